@@ -1,0 +1,74 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The two build settings. Defaults point at the local service started by `npm start`.
+const apiUrl = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8787').replace(/\/+$/, '');
+const siteUrl = (process.env.EXPO_PUBLIC_SITE_URL || 'http://localhost:8787').replace(/\/+$/, '');
+
+const config: ExpoConfig = {
+  name: 'Tarvelo',
+  slug: 'tarvelo',
+  version: '1.0.0',
+  scheme: 'tarvelo',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.tarvelo.android',
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    'expo-localization',
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#FFFAF7', dark: { backgroundColor: '#14110F' }, imageWidth: 160 },
+    ],
+    ['expo-notifications', { color: '#E8572A' }],
+    ['expo-camera', { cameraPermission: 'Tarvelo uses the camera to scan barcodes and nutrition labels.' }],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Tarvelo listens while you describe a meal.',
+        speechRecognitionPermission: 'Tarvelo turns what you say into a meal description.',
+      },
+    ],
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: 'Calories',
+            label: 'Tarvelo calories',
+            description: "Today's calories left",
+            minWidth: '180dp',
+            minHeight: '110dp',
+            targetCellWidth: 3,
+            targetCellHeight: 2,
+            resizeMode: 'horizontal|vertical',
+            updatePeriodMillis: 1800000,
+          },
+          {
+            name: 'Streak',
+            label: 'Tarvelo streak',
+            description: 'Your logging streak',
+            minWidth: '110dp',
+            minHeight: '110dp',
+            targetCellWidth: 2,
+            targetCellHeight: 2,
+            resizeMode: 'horizontal|vertical',
+            updatePeriodMillis: 1800000,
+          },
+        ],
+      },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+  extra: { apiUrl, siteUrl },
+};
+
+export default config;

@@ -1,0 +1,4 @@
+/* global jest */
+require('react-native-reanimated').setUpTests();
+// The app's HTTP module goes through an injection point; in tests it is Node's fetch.
+require('../src/services/http').setFetch(globalThis.__nodeFetch);

@@ -1,0 +1,127 @@
+/* global jest */
+// Mocks for native modules only; everything that can run in Node runs for real.
+
+// expo-linking reads the app manifest.
+jest.mock('expo-constants', () => {
+  const appConfig = require('../app.config.ts').default;
+  const constants = { expoConfig: appConfig, manifest: appConfig, executionEnvironment: 'bare', appOwnership: null };
+  return { __esModule: true, default: constants, ...constants, ExecutionEnvironment: { Bare: 'bare' } };
+});
+
+// Under jest, expo-notifications believes it runs in Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The secure store keeps text in memory; tests may inspect or damage it through __store.
+jest.mock('expo-secure-store', () => {
+  const store = new Map();
+  return {
+    __store: store,
+    AFTER_FIRST_UNLOCK: 0,
+    WHEN_UNLOCKED: 1,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key) => (store.has(key) ? store.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => {
+      if (typeof value !== 'string') throw new Error('SecureStore values must be strings');
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
+      store.delete(key);
+    }),
+  };
+});
+
+jest.mock('expo-speech-recognition', () => {
+  const listeners = new Map();
+  const ExpoSpeechRecognitionModule = {
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
+    start: jest.fn(),
+    stop: jest.fn(),
+    abort: jest.fn(),
+    isRecognitionAvailable: jest.fn(() => true),
+    addListener: jest.fn((name, fn) => {
+      listeners.set(name, fn);
+      return { remove: () => listeners.delete(name) };
+    }),
+  };
+  return {
+    __listeners: listeners,
+    ExpoSpeechRecognitionModule,
+    useSpeechRecognitionEvent: (name, fn) => {
+      listeners.set(name, fn);
+    },
+  };
+});
+
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// Native turbo modules that expo-notifications and the date picker look up at load.
+globalThis.expo = globalThis.expo || {};
+globalThis.expo.modules = globalThis.expo.modules || {};
+const asyncFn = (value) => jest.fn(async () => value);
+const notificationModules = {
+  ExpoNotificationChannelManager: {
+    getNotificationChannelsAsync: asyncFn([]),
+    getNotificationChannelAsync: asyncFn(null),
+    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
+    deleteNotificationChannelAsync: asyncFn(undefined),
+  },
+  ExpoNotificationChannelGroupManager: {
+    getNotificationChannelGroupsAsync: asyncFn([]),
+    getNotificationChannelGroupAsync: asyncFn(null),
+    setNotificationChannelGroupAsync: jest.fn(async (id, group) => ({ id, ...group })),
+    deleteNotificationChannelGroupAsync: asyncFn(undefined),
+  },
+  ExpoNotificationPermissionsModule: {
+    getPermissionsAsync: asyncFn({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+    requestPermissionsAsync: asyncFn({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+  },
+  ExpoNotificationPresenter: {
+    presentNotificationAsync: asyncFn('presented'),
+    getPresentedNotificationsAsync: asyncFn([]),
+    dismissNotificationAsync: asyncFn(undefined),
+    dismissAllNotificationsAsync: asyncFn(undefined),
+  },
+  ExpoNotificationScheduler: {
+    scheduleNotificationAsync: jest.fn(async (id) => id),
+    getAllScheduledNotificationsAsync: asyncFn([]),
+    cancelScheduledNotificationAsync: asyncFn(undefined),
+    cancelAllScheduledNotificationsAsync: asyncFn(undefined),
+    getNextTriggerDateAsync: asyncFn(null),
+  },
+  ExpoNotificationsEmitter: {
+    getLastNotificationResponseAsync: asyncFn(null),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponseAsync: asyncFn(undefined),
+    clearLastNotificationResponse: jest.fn(),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+  ExpoNotificationsHandlerModule: {
+    handleNotificationAsync: asyncFn(undefined),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+  ExpoBadgeModule: { getBadgeCountAsync: asyncFn(0), setBadgeCountAsync: asyncFn(true) },
+  ExpoPushTokenManager: {
+    getDevicePushTokenAsync: asyncFn({ type: 'android', data: 'test' }),
+    unregisterForNotificationsAsync: asyncFn(undefined),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+};
+for (const [name, mod] of Object.entries(notificationModules)) {
+  if (!globalThis.expo.modules[name]) globalThis.expo.modules[name] = mod;
+}
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const DateTimePicker = (props) => React.createElement(View, { testID: 'dateTimePicker', ...props });
+  return { __esModule: true, default: DateTimePicker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+});
+
+require('react-native-gesture-handler/jestSetup');

@@ -1,0 +1,293 @@
+// Wire records exchanged with the Tarvelo service, and the meal arithmetic every
+// total in the app (and the service) comes from. Field names are the wire names.
+
+/** Identifiers are kept exactly as the service sent them. */
+export type Id = string | number;
+
+/** A calendar day, YYYY-MM-DD. */
+export type Ymd = string;
+
+export type MealKind = 'food' | 'exercise';
+export type MealType = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+export type Gender = 'male' | 'female';
+export type Goal = 'lose' | 'maintain' | 'gain';
+export type AiMode = 'managed' | 'byok';
+
+export interface SessionUser {
+  id: Id;
+  email: string;
+}
+
+export interface Session {
+  token: string;
+  user: SessionUser;
+}
+
+export interface Profile {
+  userId: Id;
+  createdAt: string;
+  gender: Gender | null;
+  age: number | null;
+  heightCm: number | null;
+  weightKg: number | null;
+  activityFactor: number | null;
+  goal: Goal | null;
+  targetCalories?: number | null;
+  targetProtein?: number | null;
+  units: string | null;
+  timezone: string | null;
+  aiMode?: AiMode;
+}
+
+/** The fields of Profile the app may write with PUT /me. */
+export type ProfileChanges = Partial<
+  Pick<
+    Profile,
+    | 'gender'
+    | 'age'
+    | 'heightCm'
+    | 'weightKg'
+    | 'activityFactor'
+    | 'goal'
+    | 'targetCalories'
+    | 'targetProtein'
+    | 'units'
+    | 'timezone'
+    | 'aiMode'
+  >
+>;
+
+export interface MealItem {
+  name: string;
+  quantity: number;
+  unit: string;
+  /** kcal per unit for food; total burned for exercise. */
+  calories: number;
+  protein: number;
+  /** Missing means unknown, which is not 0. */
+  carbs?: number | null;
+  fat?: number | null;
+}
+
+export interface MealTotals {
+  totalCalories: number;
+  totalProtein: number;
+  totalCarbs: number | null;
+  totalFat: number | null;
+}
+
+export interface Meal {
+  id: Id;
+  kind: MealKind;
+  items: MealItem[];
+  totalCalories: number;
+  totalProtein: number | null;
+  totalCarbs: number | null;
+  totalFat: number | null;
+  mealType?: MealType;
+  loggedAt: string;
+  rawInput: string | null;
+}
+
+export interface DaySummary {
+  date: Ymd;
+  baseGoal: number;
+  foodCalories: number;
+  exerciseCalories: number;
+  activeCalories: number;
+  steps: number;
+  caloriesOut: number;
+  remaining: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+  targetProtein: number | null;
+  targetCarbs: number | null;
+  targetFat: number | null;
+  meals: Meal[];
+}
+
+export type InsightDay = DaySummary;
+
+export type Confidence = 'high' | 'medium' | 'low';
+
+export interface ParsedMeal extends MealTotals {
+  kind: MealKind;
+  items: MealItem[];
+  confidence?: Confidence;
+  [other: string]: unknown;
+}
+
+export interface ParseStep {
+  tool: string;
+  detail?: string;
+}
+
+export type StreakMark = 'logged' | 'frozen' | 'missed' | 'pending' | 'none';
+
+export interface StreakDay {
+  date: Ymd;
+  mark: StreakMark;
+}
+
+export interface Streak {
+  date: Ymd;
+  current: number;
+  best: number;
+  freezes: number;
+  loggedToday: boolean;
+  reachedMilestone: number | null;
+  nextMilestone: number | null;
+  week: StreakDay[];
+}
+
+export interface Nutrition {
+  calories: number;
+  protein: number;
+  carbs?: number | null;
+  fat?: number | null;
+}
+
+export type FoodUnit = '100g' | 'piece' | 'cup' | 'tbsp';
+
+export interface Food {
+  id: Id;
+  name: string;
+  aliases: string[];
+  category?: string | null;
+  defaultUnit: FoodUnit;
+  nutritionPer100g?: Nutrition | null;
+  nutritionPerPiece?: Nutrition | null;
+  nutritionPerCup?: Nutrition | null;
+  logCount: number;
+}
+
+/** The `updates` of PATCH /foods/{id}: snake-case keys, exactly one nutrition key. */
+export interface FoodCorrection {
+  name: string;
+  default_unit: FoodUnit;
+  category: string | null;
+  nutrition_per_piece?: Nutrition;
+  nutrition_per_cup?: Nutrition;
+  nutrition_per_100g?: Nutrition;
+}
+
+export interface Per100g {
+  calories: number;
+  protein: number;
+  carbs: number | null;
+  fat: number | null;
+}
+
+export interface BarcodeProduct {
+  name: string;
+  per100g: Per100g;
+  servingG: number | null;
+  /** "label" when read off a pack by a user; anything else means Open Food Facts. */
+  source: string;
+}
+
+export type BarcodeLookup =
+  | { status: 'found'; product: BarcodeProduct }
+  | { status: 'not_found'; name: string | null }
+  | { status: 'unavailable' };
+
+export interface LabelContribution {
+  name: string;
+  servingG: number | null;
+  per100g: Per100g;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface OnboardingInput {
+  weightKg: number;
+  heightCm: number;
+  age: number;
+  gender: Gender;
+  activityFactor: number;
+  goal: Goal;
+  weeklyRateKg: number;
+}
+
+export interface OnboardingResult {
+  targetCalories: number;
+  targetProtein: number;
+  [other: string]: unknown;
+}
+
+export interface NewMeal extends Omit<MealTotals, 'totalProtein'> {
+  kind: MealKind;
+  items: MealItem[];
+  /** Null for exercise saved from the log screen. */
+  totalProtein: number | null;
+  rawInput?: string | null;
+}
+
+export interface MealUpdate extends MealTotals {
+  items: MealItem[];
+}
+
+export interface ParseAnswer {
+  parsed: ParsedMeal;
+  [other: string]: unknown;
+}
+
+// ---- meal arithmetic ----
+
+/** Rounds to the nearest integer, halves upward. */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export function itemCalories(item: MealItem, isExercise: boolean): number {
+  return isExercise ? item.calories : item.quantity * item.calories;
+}
+
+export function itemProtein(item: MealItem, isExercise: boolean): number {
+  return isExercise ? 0 : item.quantity * item.protein;
+}
+
+export function itemMacro(item: MealItem, key: 'carbs' | 'fat'): number | null {
+  if (!(key in item)) return null;
+  return item.quantity * (item[key] ?? 0);
+}
+
+function macroTotal(items: MealItem[], key: 'carbs' | 'fat'): number | null {
+  if (!items.some((item) => key in item)) return null;
+  return roundHalfUp(items.reduce((sum, item) => sum + item.quantity * (item[key] ?? 0), 0));
+}
+
+export function mealTotals(items: MealItem[], kind: MealKind): MealTotals {
+  const isExercise = kind === 'exercise';
+  return {
+    totalCalories: roundHalfUp(items.reduce((sum, item) => sum + itemCalories(item, isExercise), 0)),
+    totalProtein: roundHalfUp(items.reduce((sum, item) => sum + itemProtein(item, isExercise), 0)),
+    totalCarbs: isExercise ? null : macroTotal(items, 'carbs'),
+    totalFat: isExercise ? null : macroTotal(items, 'fat'),
+  };
+}
+
+/** The day used where the insights answer has none. */
+export function zeroDay(date: Ymd, profile: Pick<Profile, 'targetCalories' | 'targetProtein'> | null): DaySummary {
+  return {
+    date,
+    baseGoal: profile?.targetCalories || 2000,
+    foodCalories: 0,
+    exerciseCalories: 0,
+    activeCalories: 0,
+    steps: 0,
+    caloriesOut: 0,
+    remaining: 0,
+    protein: 0,
+    carbs: 0,
+    fat: 0,
+    targetProtein: profile?.targetProtein ?? null,
+    targetCarbs: null,
+    targetFat: null,
+    meals: [],
+  };
+}
