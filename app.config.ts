@@ -11,8 +11,10 @@ const config: ExpoConfig = {
   scheme: 'tarvelo',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
   android: {
     package: 'app.tarvelo.android',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#EC5B2F' },
     permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM'],
   },
   web: {
@@ -26,9 +28,9 @@ const config: ExpoConfig = {
     'expo-localization',
     [
       'expo-splash-screen',
-      { backgroundColor: '#FFFAF7', dark: { backgroundColor: '#14110F' }, imageWidth: 160 },
+      { backgroundColor: '#F3F2EE', dark: { backgroundColor: '#0E0E0D' }, image: './assets/images/tarvelo-logo.png', imageWidth: 160 },
     ],
-    ['expo-notifications', { color: '#E8572A' }],
+    ['expo-notifications', { color: '#EC5B2F' }],
     ['expo-camera', { cameraPermission: 'Tarvelo uses the camera to scan barcodes and nutrition labels.' }],
     [
       'expo-speech-recognition',
