@@ -240,7 +240,14 @@ export interface ParseAnswer {
 
 /** Rounds to the nearest integer, halves upward. */
 function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  // Math.round rounds halves toward +Infinity without the floor(x + 0.5) error at
+  // 0.49999999999999994; adding 0 turns a -0 into 0.
+  return Math.round(value) + 0;
+}
+
+/** A macro field counts as present when it exists with a value or null; undefined never reaches the wire. */
+function hasMacro(item: MealItem, key: 'carbs' | 'fat'): boolean {
+  return key in item && item[key] !== undefined;
 }
 
 export function itemCalories(item: MealItem, isExercise: boolean): number {
@@ -252,12 +259,12 @@ export function itemProtein(item: MealItem, isExercise: boolean): number {
 }
 
 export function itemMacro(item: MealItem, key: 'carbs' | 'fat'): number | null {
-  if (!(key in item)) return null;
+  if (!hasMacro(item, key)) return null;
   return item.quantity * (item[key] ?? 0);
 }
 
 function macroTotal(items: MealItem[], key: 'carbs' | 'fat'): number | null {
-  if (!items.some((item) => key in item)) return null;
+  if (!items.some((item) => hasMacro(item, key))) return null;
   return roundHalfUp(items.reduce((sum, item) => sum + item.quantity * (item[key] ?? 0), 0));
 }
 

@@ -1,0 +1,119 @@
+// Browser tests of the web build: export it against a throw-away service, serve it,
+// and run the e2e tests (node's test runner) with chromium driven by playwright-core.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dist = path.join(root, 'dist');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${ms} ms`);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+// Static server for dist/ that falls back to index.html for deep links.
+function serveDist(port) {
+  const server = createServer(async (req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = path.normalize(path.join(dist, urlPath));
+    let target = path.join(dist, 'index.html');
+    if (file.startsWith(dist + path.sep)) {
+      try {
+        if ((await stat(file)).isFile()) target = file;
+      } catch {
+        // unknown path: the app's router handles it
+      }
+    }
+    try {
+      const body = await readFile(target);
+      res.writeHead(200, { 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(500).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+const apiPort = await freePort();
+const webPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const webUrl = `http://127.0.0.1:${webPort}`;
+
+console.log('== exporting the web build');
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_SITE_URL: apiUrl },
+});
+if (exported.status !== 0) {
+  console.error('web export failed');
+  process.exit(1);
+}
+
+console.log('== starting the service on', apiUrl);
+const service = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  detached: true,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, PORT: String(apiPort), TARVELO_DB: 'memory', CORS_ORIGINS: webUrl, LOG_LEVEL: 'warn' },
+});
+let web;
+let code = 1;
+try {
+  await waitFor(`${apiUrl}/manifest`, 60_000);
+  web = await serveDist(webPort);
+  console.log('== web build on', webUrl);
+  const tests = readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => path.join('e2e', f));
+  const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl },
+  });
+  code = run.status ?? 1;
+} finally {
+  web?.close();
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+process.exit(code);

@@ -1,0 +1,127 @@
+// Builds the Tarvelo service from its settings. Tests build it in-process with
+// testSettings(); main.ts starts it on a port.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { userForAuthorization } from './auth/sessions';
+import type { AppContext } from './context';
+import { type Db, openDb } from './db';
+import { HttpError } from './errors';
+import { authRoutes } from './routes/auth';
+import { barcodeRoutes } from './routes/barcode';
+import { dayRoutes } from './routes/day';
+import { foodRoutes } from './routes/foods';
+import { mealRoutes } from './routes/meals';
+import { parseRoutes } from './routes/parse';
+import { profileRoutes } from './routes/profile';
+import { siteRoutes } from './routes/site';
+import type { Settings } from './settings';
+import type { LoginLimiter } from './auth/loginLimiter';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-openrouter-key"]',
+  'headers.authorization',
+  'headers["x-openrouter-key"]',
+  'password',
+  'token',
+  'body.password',
+  'body.token',
+  '*.password',
+  '*.token',
+  'openRouterKey',
+  'settings.openRouterKey',
+];
+
+const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+
+/** Turns any thrown error into the {error, message} answer; input problems never become 500s. */
+function errorAnswer(error: FastifyError | HttpError | Error): { status: number; code: string; message: string } {
+  if (error instanceof HttpError) return { status: error.status, code: error.code, message: error.message };
+  const fastifyError = error as FastifyError;
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'body_too_large', message: 'That request is too large (at most 64 KB).' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'unsupported_media_type', message: 'Send the request body as JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, code: 'bad_json', message: 'The request body is not valid JSON.' };
+  }
+  if (fastifyError.validation) return { status: 400, code: 'invalid_body', message: fastifyError.message };
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, code: 'bad_request', message: 'The request could not be understood.' };
+  }
+  return { status: 500, code: 'server_error', message: SERVER_ERROR };
+}
+
+export async function buildApp(
+  settings: Settings,
+  deps: { db?: Db; loginLimiter?: LoginLimiter; logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
+  const ownsDb = !deps.db;
+  const db = deps.db ?? (await openDb(settings));
+  const ctx: AppContext = { db, settings };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+  });
+
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // Our own JSON reader: an empty body (the app sends the JSON content type on every
+  // request, DELETE included) is no body; anything unreadable is a 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'bad_json', 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(answer.status).send({ error: answer.code, message: answer.message });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: 'not_found', message: 'There is nothing at this address.' });
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-OpenRouter-Key', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(siteRoutes, { ctx });
+  await app.register(authRoutes, { ctx, limiter: deps.loginLimiter });
+
+  await app.register(async (scope) => {
+    scope.decorateRequest('user', null as never);
+    scope.addHook('onRequest', async (request) => {
+      request.user = await userForAuthorization(db, request.headers.authorization);
+    });
+    await scope.register(profileRoutes, { ctx });
+    await scope.register(dayRoutes, { ctx });
+    await scope.register(mealRoutes, { ctx });
+    await scope.register(foodRoutes, { ctx });
+    await scope.register(parseRoutes, { ctx });
+    await scope.register(barcodeRoutes, { ctx });
+  });
+
+  return app;
+}

@@ -1,0 +1,19 @@
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+}
+
+export interface AuthUser {
+  id: string;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hook on every route of the authenticated scope. */
+    user: AuthUser;
+  }
+}

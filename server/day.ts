@@ -1,0 +1,64 @@
+// A day's budget and macros from its meals. Exercise credits its calories to the
+// budget; only food entries count toward what was eaten.
+import type { DaySummary, Meal, Profile, Ymd } from '../src/services/records';
+
+export const DEFAULT_BASE_GOAL = 2000;
+/** Share of the calorie target planned as fat; carbohydrate gets the rest after protein. */
+export const FAT_ENERGY_SHARE = 0.3;
+/** Protein share used for the split when the profile has no protein goal. */
+export const FALLBACK_PROTEIN_SHARE = 0.2;
+export const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
+
+export interface MacroTargets {
+  targetProtein: number | null;
+  targetCarbs: number | null;
+  targetFat: number | null;
+}
+
+export function macroTargets(profile: Pick<Profile, 'targetCalories' | 'targetProtein'>): MacroTargets {
+  const calories = profile.targetCalories || null;
+  const protein = profile.targetProtein || null;
+  if (!calories) return { targetProtein: protein, targetCarbs: null, targetFat: null };
+  const fat = Math.round((calories * FAT_ENERGY_SHARE) / KCAL_PER_G.fat);
+  const proteinKcal = protein !== null ? protein * KCAL_PER_G.protein : calories * FALLBACK_PROTEIN_SHARE;
+  const carbs = Math.max(0, Math.round((calories - proteinKcal - fat * KCAL_PER_G.fat) / KCAL_PER_G.carbs));
+  return { targetProtein: protein, targetCarbs: carbs, targetFat: fat };
+}
+
+export function summarizeDay(
+  date: Ymd,
+  meals: Meal[],
+  profile: Pick<Profile, 'targetCalories' | 'targetProtein'>,
+): DaySummary {
+  let foodCalories = 0;
+  let exerciseCalories = 0;
+  let protein = 0;
+  let carbs = 0;
+  let fat = 0;
+  for (const meal of meals) {
+    if (meal.kind === 'exercise') {
+      exerciseCalories += meal.totalCalories;
+    } else {
+      foodCalories += meal.totalCalories;
+      protein += meal.totalProtein ?? 0;
+      carbs += meal.totalCarbs ?? 0;
+      fat += meal.totalFat ?? 0;
+    }
+  }
+  const baseGoal = profile.targetCalories || DEFAULT_BASE_GOAL;
+  return {
+    date,
+    baseGoal,
+    foodCalories,
+    exerciseCalories,
+    activeCalories: 0,
+    steps: 0,
+    caloriesOut: exerciseCalories,
+    remaining: baseGoal + exerciseCalories - foodCalories,
+    protein,
+    carbs,
+    fat,
+    ...macroTargets(profile),
+    meals,
+  };
+}

@@ -1,0 +1,140 @@
+// One database interface over the embedded PGlite and a PostgreSQL pool. Both speak
+// the same dialect; statements take $1-style parameters only.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Settings } from '../settings';
+
+export interface Db {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** What a driver must offer so migrations can run multi-statement scripts. */
+interface Driver extends Db {
+  execScript(tx: Db, sql: string): Promise<void>;
+}
+
+export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+export interface Migration {
+  version: string;
+  sql: string;
+}
+
+/** Numbered migrations (NNN_name.sql), in order of their number. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  return readdirSync(dir)
+    .filter((file) => /^\d{3}_[\w-]+\.sql$/.test(file))
+    .sort()
+    .map((file) => ({ version: file.replace(/\.sql$/, ''), sql: readFileSync(path.join(dir, file), 'utf8') }));
+}
+
+async function openPglite(settings: Settings): Promise<Driver> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  let pg;
+  if (settings.db === 'memory') {
+    pg = await PGlite.create();
+  } else {
+    const dataDir = path.resolve(settings.db);
+    mkdirSync(dataDir, { recursive: true });
+    pg = await PGlite.create(dataDir);
+  }
+  type Queryable = { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>; exec(sql: string): Promise<unknown> };
+  const wrap = (q: Queryable, inTransaction: boolean): Driver => {
+    const db: Driver = {
+      async query<T>(sql: string, params: unknown[] = []) {
+        return (await q.query<T>(sql, params)).rows;
+      },
+      transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+        if (inTransaction) return fn(db);
+        return pg.transaction((tx) => fn(wrap(tx as unknown as Queryable, true)));
+      },
+      async close() {
+        if (!inTransaction) await pg.close();
+      },
+      async execScript(tx: Db, sql: string) {
+        await ((tx as Driver & { raw?: Queryable }).raw ?? q).exec(sql);
+      },
+    };
+    (db as Driver & { raw?: Queryable }).raw = q;
+    return db;
+  };
+  return wrap(pg as unknown as Queryable, false);
+}
+
+async function openPostgres(url: string): Promise<Driver> {
+  const { Pool } = await import('pg');
+  const pool = new Pool({ connectionString: url, max: 10 });
+  type Client = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
+  const wrapClient = (client: Client): Db => {
+    const tx: Db = {
+      async query<T>(sql: string, params: unknown[] = []) {
+        return (await client.query(sql, params)).rows as T[];
+      },
+      transaction: (fn) => fn(tx),
+      async close() {},
+    };
+    (tx as Db & { raw?: Client }).raw = client;
+    return tx;
+  };
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await pool.query(sql, params)).rows as T[];
+    },
+    async transaction<T>(fn: (tx: Db) => Promise<T>) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(wrapClient(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+    async execScript(tx: Db, sql: string) {
+      // Without parameters the simple protocol runs every statement of the script.
+      await ((tx as Db & { raw?: Client }).raw ?? pool).query(sql);
+    },
+  };
+}
+
+/** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */
+export async function migrate(driver: Driver, migrations: Migration[] = readMigrations()): Promise<string[]> {
+  await driver.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+  );
+  const applied: string[] = [];
+  for (const migration of migrations) {
+    const done = await driver.transaction(async (tx) => {
+      // Two processes starting against one PostgreSQL must not both apply a step.
+      await tx.query('SELECT pg_advisory_xact_lock(727001)');
+      const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
+      if (seen.length > 0) return false;
+      await driver.execScript(tx, migration.sql);
+      await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
+      return true;
+    });
+    if (done) applied.push(migration.version);
+  }
+  return applied;
+}
+
+export async function openDb(settings: Settings): Promise<Db> {
+  const driver = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(settings);
+  try {
+    await migrate(driver);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return driver;
+}

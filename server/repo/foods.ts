@@ -1,0 +1,161 @@
+import type { Food, FoodUnit, Nutrition } from '../../src/services/records';
+import type { Db } from '../db';
+
+interface FoodRow {
+  id: number;
+  name: string;
+  aliases: string[] | null;
+  category: string | null;
+  default_unit: string;
+  nutrition_per_100g: Nutrition | null;
+  nutrition_per_piece: Nutrition | null;
+  nutrition_per_cup: Nutrition | null;
+  log_count: number;
+}
+
+const FOOD_COLUMNS = `id, name, aliases, category, default_unit, nutrition_per_100g, nutrition_per_piece,
+  nutrition_per_cup, log_count`;
+
+export type NutritionColumn = 'nutrition_per_100g' | 'nutrition_per_piece' | 'nutrition_per_cup';
+
+function toFood(row: FoodRow): Food {
+  return {
+    id: row.id,
+    name: row.name,
+    aliases: Array.isArray(row.aliases) ? row.aliases : [],
+    category: row.category,
+    defaultUnit: row.default_unit as FoodUnit,
+    nutritionPer100g: row.nutrition_per_100g,
+    nutritionPerPiece: row.nutrition_per_piece,
+    nutritionPerCup: row.nutrition_per_cup,
+    logCount: row.log_count,
+  };
+}
+
+/** Names are matched without regard to case or surrounding/duplicate spaces. */
+export function foodNameKey(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** The user's library, most logged first. */
+export async function listFoods(db: Db, userId: string): Promise<Food[]> {
+  const rows = await db.query<FoodRow>(
+    `SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 ORDER BY log_count DESC, name_key ASC, id ASC`,
+    [userId],
+  );
+  return rows.map(toFood);
+}
+
+export async function getFood(db: Db, userId: string, id: number): Promise<Food | null> {
+  const rows = await db.query<FoodRow>(`SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND id = $2`, [userId, id]);
+  return rows[0] ? toFood(rows[0]) : null;
+}
+
+export async function findFoodByName(db: Db, userId: string, name: string): Promise<Food | null> {
+  const rows = await db.query<FoodRow>(`SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND name_key = $2`, [
+    userId,
+    foodNameKey(name),
+  ]);
+  return rows[0] ? toFood(rows[0]) : null;
+}
+
+export interface NewFood {
+  name: string;
+  aliases: string[];
+  category: string | null;
+  defaultUnit: FoodUnit;
+  nutritionPer100g: Nutrition | null;
+  nutritionPerPiece: Nutrition | null;
+  nutritionPerCup: Nutrition | null;
+  logCount: number;
+}
+
+export async function insertFood(db: Db, userId: string, food: NewFood): Promise<Food> {
+  const rows = await db.query<FoodRow>(
+    `INSERT INTO foods (user_id, name, name_key, aliases, category, default_unit, nutrition_per_100g,
+       nutrition_per_piece, nutrition_per_cup, log_count)
+     VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7::jsonb, $8::jsonb, $9::jsonb, $10)
+     RETURNING ${FOOD_COLUMNS}`,
+    [
+      userId,
+      food.name.trim(),
+      foodNameKey(food.name),
+      JSON.stringify(food.aliases),
+      food.category,
+      food.defaultUnit,
+      json(food.nutritionPer100g),
+      json(food.nutritionPerPiece),
+      json(food.nutritionPerCup),
+      food.logCount,
+    ],
+  );
+  return toFood(rows[0]);
+}
+
+function json(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+export interface FoodChanges {
+  name?: string;
+  defaultUnit?: FoodUnit;
+  category?: string | null;
+  nutrition?: { column: NutritionColumn; value: Nutrition };
+}
+
+/** Changes only the fields given; a nutrition change touches its one column. */
+export async function updateFood(db: Db, userId: string, id: number, changes: FoodChanges): Promise<Food | null> {
+  const sets: string[] = [];
+  const params: unknown[] = [userId, id];
+  const add = (column: string, value: unknown, cast = '') => {
+    params.push(value);
+    sets.push(`${column} = $${params.length}${cast}`);
+  };
+  if (changes.name !== undefined) {
+    add('name', changes.name.trim());
+    add('name_key', foodNameKey(changes.name));
+  }
+  if (changes.defaultUnit !== undefined) add('default_unit', changes.defaultUnit);
+  if (changes.category !== undefined) add('category', changes.category);
+  if (changes.nutrition) add(changes.nutrition.column, JSON.stringify(changes.nutrition.value), '::jsonb');
+  sets.push('updated_at = now()');
+  const rows = await db.query<FoodRow>(
+    `UPDATE foods SET ${sets.join(', ')} WHERE user_id = $1 AND id = $2 RETURNING ${FOOD_COLUMNS}`,
+    params,
+  );
+  return rows[0] ? toFood(rows[0]) : null;
+}
+
+/** One more logging of a known food, with the nutrition seen this time for its unit. */
+export async function recordFoodLogged(
+  db: Db,
+  userId: string,
+  id: number,
+  nutrition: { column: NutritionColumn; value: Nutrition },
+): Promise<void> {
+  await db.query(
+    `UPDATE foods SET log_count = log_count + 1, ${nutrition.column} = $3::jsonb, updated_at = now()
+     WHERE user_id = $1 AND id = $2`,
+    [userId, id, JSON.stringify(nutrition.value)],
+  );
+}
+
+export async function deleteFood(db: Db, userId: string, id: number): Promise<boolean> {
+  const rows = await db.query('DELETE FROM foods WHERE user_id = $1 AND id = $2 RETURNING id', [userId, id]);
+  return rows.length > 0;
+}
+
+export async function recordCorrection(
+  db: Db,
+  userId: string,
+  foodId: number,
+  updates: unknown,
+  notes: string | null,
+): Promise<void> {
+  await db.query('INSERT INTO food_corrections (food_id, user_id, updates, notes) VALUES ($1, $2, $3::jsonb, $4)', [
+    foodId,
+    userId,
+    JSON.stringify(updates),
+    notes,
+  ]);
+}

@@ -1,0 +1,120 @@
+import type { Meal, MealItem, MealKind, MealType } from '../../src/services/records';
+import type { Db } from '../db';
+
+interface MealRow {
+  id: number;
+  kind: string;
+  items: MealItem[];
+  total_calories: number;
+  total_protein: number | null;
+  total_carbs: number | null;
+  total_fat: number | null;
+  meal_type: string | null;
+  raw_input: string | null;
+  logged_at: Date;
+}
+
+const MEAL_COLUMNS = `id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
+  raw_input, logged_at`;
+
+function toMeal(row: MealRow): Meal {
+  const meal: Meal = {
+    id: row.id,
+    kind: row.kind as MealKind,
+    items: Array.isArray(row.items) ? row.items : [],
+    totalCalories: row.total_calories,
+    totalProtein: row.total_protein,
+    totalCarbs: row.total_carbs,
+    totalFat: row.total_fat,
+    loggedAt: new Date(row.logged_at).toISOString(),
+    rawInput: row.raw_input,
+  };
+  if (row.meal_type) meal.mealType = row.meal_type as MealType;
+  return meal;
+}
+
+/** The user's meals logged in [fromIso, toIso), oldest first. */
+export async function mealsBetween(db: Db, userId: string, fromIso: string, toIso: string): Promise<Meal[]> {
+  const rows = await db.query<MealRow>(
+    `SELECT ${MEAL_COLUMNS} FROM meals
+     WHERE user_id = $1 AND logged_at >= $2::timestamptz AND logged_at < $3::timestamptz
+     ORDER BY logged_at ASC, id ASC`,
+    [userId, fromIso, toIso],
+  );
+  return rows.map(toMeal);
+}
+
+export async function getMeal(db: Db, userId: string, id: number): Promise<Meal | null> {
+  const rows = await db.query<MealRow>(`SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND id = $2`, [userId, id]);
+  return rows[0] ? toMeal(rows[0]) : null;
+}
+
+export interface MealRecord {
+  kind: MealKind;
+  items: MealItem[];
+  totalCalories: number;
+  totalProtein: number | null;
+  totalCarbs: number | null;
+  totalFat: number | null;
+  mealType: MealType | null;
+  rawInput: string | null;
+}
+
+export async function insertMeal(db: Db, userId: string, meal: MealRecord, loggedAt?: Date): Promise<Meal> {
+  const rows = await db.query<MealRow>(
+    `INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
+       raw_input, logged_at)
+     VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9, COALESCE($10::timestamptz, now()))
+     RETURNING ${MEAL_COLUMNS}`,
+    [
+      userId,
+      meal.kind,
+      JSON.stringify(meal.items),
+      meal.totalCalories,
+      meal.totalProtein,
+      meal.totalCarbs,
+      meal.totalFat,
+      meal.mealType,
+      meal.rawInput,
+      loggedAt ? loggedAt.toISOString() : null,
+    ],
+  );
+  return toMeal(rows[0]);
+}
+
+export async function updateMealRecord(
+  db: Db,
+  userId: string,
+  id: number,
+  meal: Pick<MealRecord, 'items' | 'totalCalories' | 'totalProtein' | 'totalCarbs' | 'totalFat'> & {
+    mealType?: MealType | null;
+  },
+): Promise<Meal | null> {
+  const rows = await db.query<MealRow>(
+    `UPDATE meals SET items = $3::jsonb, total_calories = $4, total_protein = $5, total_carbs = $6, total_fat = $7,
+       meal_type = CASE WHEN $8::boolean THEN $9 ELSE meal_type END
+     WHERE user_id = $1 AND id = $2
+     RETURNING ${MEAL_COLUMNS}`,
+    [
+      userId,
+      id,
+      JSON.stringify(meal.items),
+      meal.totalCalories,
+      meal.totalProtein,
+      meal.totalCarbs,
+      meal.totalFat,
+      meal.mealType !== undefined,
+      meal.mealType ?? null,
+    ],
+  );
+  return rows[0] ? toMeal(rows[0]) : null;
+}
+
+/** Deletes the meal and answers when it was logged, or null when the user has no such meal. */
+export async function deleteMealRecord(db: Db, userId: string, id: number): Promise<Date | null> {
+  const rows = await db.query<{ logged_at: Date }>(
+    'DELETE FROM meals WHERE user_id = $1 AND id = $2 RETURNING logged_at',
+    [userId, id],
+  );
+  return rows[0] ? new Date(rows[0].logged_at) : null;
+}

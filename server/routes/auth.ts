@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { LoginLimiter } from '../auth/loginLimiter';
+import { createSession } from '../auth/sessions';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { requireObject, text } from '../validate';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 256;
+export const WRONG_CREDENTIALS = 'That e-mail and password don’t match an account.';
+
+function readCredentials(body: unknown): { email: string; emailKey: string; password: string } {
+  const fields = requireObject(body);
+  const email = text(fields.email, { label: 'E-mail', min: 1, max: 254 });
+  if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'invalid_email', 'Enter a valid e-mail address.');
+  if (typeof fields.password !== 'string') throw new HttpError(400, 'invalid_password', 'Password must be text.');
+  const password = fields.password;
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(400, 'invalid_password', `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new HttpError(400, 'invalid_password', `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  }
+  return { email, emailKey: email.toLowerCase(), password };
+}
+
+function newUserId(): string {
+  return `u_${randomBytes(12).toString('base64url')}`;
+}
+
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLimiter }> = async (app, { ctx, limiter }) => {
+  const { db, settings } = ctx;
+  const failures = limiter ?? new LoginLimiter();
+
+  app.post('/auth/signup', async (request, reply) => {
+    const { email, emailKey, password } = readCredentials(request.body);
+    const { hash, salt } = await hashPassword(password);
+    const id = newUserId();
+    const created = await db.transaction(async (tx) => {
+      const rows = await tx.query<{ id: string }>(
+        `INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+        [id, email, emailKey, hash, salt],
+      );
+      if (rows.length === 0) return false;
+      await tx.query('INSERT INTO profiles (user_id) VALUES ($1)', [id]);
+      return true;
+    });
+    if (!created) throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
+    reply.code(201);
+    return createSession(db, { id, email }, settings.tokenTtlDays);
+  });
+
+  app.post('/auth/login', async (request, reply) => {
+    const { emailKey, password } = readCredentials(request.body);
+    const wait = failures.retryAfterMs(emailKey, request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, 'too_many_attempts', 'Too many failed sign-in attempts. Try again in a few minutes.');
+    }
+    const rows = await db.query<{ id: string; email: string; password_hash: string; password_salt: string }>(
+      'SELECT id, email, password_hash, password_salt FROM users WHERE email_key = $1',
+      [emailKey],
+    );
+    const user = rows[0];
+    const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash();
+    const matches = await verifyPassword(password, stored.hash, stored.salt);
+    if (!user || !matches) {
+      failures.recordFailure(emailKey, request.ip);
+      throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
+    }
+    failures.recordSuccess(emailKey);
+    return createSession(db, { id: user.id, email: user.email }, settings.tokenTtlDays);
+  });
+};

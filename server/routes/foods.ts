@@ -1,0 +1,143 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { FoodUnit, Nutrition } from '../../src/services/records';
+import type { AppContext } from '../context';
+import { badRequest, HttpError, notFound } from '../errors';
+import { findFood } from '../nutrition';
+import {
+  deleteFood,
+  type FoodChanges,
+  findFoodByName,
+  getFood,
+  insertFood,
+  listFoods,
+  type NutritionColumn,
+  recordCorrection,
+  updateFood,
+} from '../repo/foods';
+import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
+
+const FOOD_UNITS = ['100g', 'piece', 'cup', 'tbsp'] as const;
+const FOOD_NOT_FOUND = 'That food isn’t in your library any more.';
+const NAME_TAKEN = 'Another food in your library already has that name.';
+
+/** The nutrition key a correction uses for each default unit. */
+export const NUTRITION_KEY_FOR_UNIT: Record<FoodUnit, NutritionColumn> = {
+  piece: 'nutrition_per_piece',
+  cup: 'nutrition_per_cup',
+  '100g': 'nutrition_per_100g',
+  tbsp: 'nutrition_per_100g',
+};
+const NUTRITION_KEYS: NutritionColumn[] = ['nutrition_per_piece', 'nutrition_per_cup', 'nutrition_per_100g'];
+const CORRECTION_KEYS = new Set<string>(['name', 'default_unit', 'category', ...NUTRITION_KEYS]);
+
+function readNutrition(value: unknown): Nutrition {
+  const raw = requireObject(value, 'The nutrition');
+  const nutrition: Nutrition = {
+    calories: number(raw.calories, { label: 'Calories', min: 0, max: 10_000 }),
+    protein: number(raw.protein, { label: 'Protein', min: 0, max: 1_000 }),
+  };
+  for (const key of ['carbs', 'fat'] as const) {
+    if (!has(raw, key)) continue;
+    nutrition[key] = raw[key] === null ? null : number(raw[key], { label: key === 'carbs' ? 'Carbs' : 'Fat', min: 0, max: 1_000 });
+  }
+  return nutrition;
+}
+
+export function readCorrection(value: unknown): FoodChanges {
+  const updates: Body = requireObject(value, 'The updates');
+  const unknown = Object.keys(updates).filter((key) => !CORRECTION_KEYS.has(key));
+  if (unknown.length > 0) throw badRequest(`Unknown correction field “${unknown[0]}”.`);
+  const changes: FoodChanges = {};
+  if (has(updates, 'name')) changes.name = text(updates.name, { label: 'The name', min: 1, max: 100 });
+  if (has(updates, 'default_unit')) changes.defaultUnit = oneOf(updates.default_unit, FOOD_UNITS, 'The default unit');
+  if (has(updates, 'category')) changes.category = optionalText(updates.category, { label: 'The category', max: 60 }) || null;
+  const keys = NUTRITION_KEYS.filter((key) => has(updates, key));
+  if (keys.length > 1) throw badRequest('A correction may change only one nutrition record.');
+  if (keys.length === 1) {
+    const column = keys[0];
+    if (changes.defaultUnit && NUTRITION_KEY_FOR_UNIT[changes.defaultUnit] !== column) {
+      throw badRequest(`A food counted per “${changes.defaultUnit}” takes its nutrition under “${NUTRITION_KEY_FOR_UNIT[changes.defaultUnit]}”.`);
+    }
+    changes.nutrition = { column, value: readNutrition(updates[column]) };
+  }
+  if (Object.keys(changes).length === 0) throw badRequest('The correction changes nothing.');
+  return changes;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === '23505';
+}
+
+export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.get('/foods', async (request) => ({ foods: await listFoods(db, request.user.id) }));
+
+  app.post('/foods', async (request, reply) => {
+    const body = requireObject(request.body);
+    const name = text(body.name, { label: 'The food’s name', min: 1, max: 100 });
+    const entry = findFood(name);
+    if (!entry) {
+      throw notFound('food_not_found', `We couldn’t find nutrition for “${name}”. Try a more common name.`);
+    }
+    const existing = await findFoodByName(db, request.user.id, entry.name);
+    if (existing) return { food: existing };
+    const portion = (unit: string) => entry.portions.find((p) => p.unit === unit);
+    const per = (grams: number): Nutrition => {
+      const f = grams / 100;
+      const r = (v: number) => Math.round(v * f * 10) / 10;
+      return { calories: r(entry.per100g.calories), protein: r(entry.per100g.protein), carbs: r(entry.per100g.carbs), fat: r(entry.per100g.fat) };
+    };
+    const piece = portion('piece');
+    const cup = portion('cup');
+    const typed = name.trim().toLowerCase();
+    const aliases = [...entry.aliases];
+    if (typed !== entry.name.toLowerCase() && !aliases.some((a) => a.toLowerCase() === typed)) aliases.push(name.trim());
+    try {
+      const food = await insertFood(db, request.user.id, {
+        name: entry.name,
+        aliases,
+        category: entry.category || null,
+        defaultUnit: piece ? 'piece' : '100g',
+        nutritionPer100g: per(100),
+        nutritionPerPiece: piece ? per(piece.grams) : null,
+        nutritionPerCup: cup ? per(cup.grams) : null,
+        logCount: 0,
+      });
+      reply.code(201);
+      return { food };
+    } catch (error) {
+      // Two adds of one food at once: the second finds the first's row.
+      if (!isUniqueViolation(error)) throw error;
+      const food = await findFoodByName(db, request.user.id, entry.name);
+      if (!food) throw error;
+      return { food };
+    }
+  });
+
+  app.patch('/foods/:id', async (request) => {
+    const id = pathId((request.params as { id: string }).id);
+    if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
+    const body = requireObject(request.body);
+    const changes = readCorrection(body.updates);
+    const notes = optionalText(body.notes, { label: 'The notes', max: 500 });
+    const food = await db.transaction(async (tx) => {
+      if (!(await getFood(tx, request.user.id, id))) return null;
+      const updated = await updateFood(tx, request.user.id, id, changes);
+      if (updated) await recordCorrection(tx, request.user.id, id, body.updates, notes || null);
+      return updated;
+    }).catch((error: unknown) => {
+      if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
+      throw error;
+    });
+    if (!food) throw notFound('food_not_found', FOOD_NOT_FOUND);
+    return { food };
+  });
+
+  app.delete('/foods/:id', async (request) => {
+    const id = pathId((request.params as { id: string }).id);
+    if (id === null || !(await deleteFood(db, request.user.id, id))) throw notFound('food_not_found', FOOD_NOT_FOUND);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,133 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { mealTotals, type MealItem, type MealKind, type MealType } from '../../src/services/records';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { badRequest, notFound } from '../errors';
+import { libraryEntryFor } from '../library';
+import { findFoodByName, foodNameKey, insertFood, recordFoodLogged } from '../repo/foods';
+import { deleteMealRecord, getMeal, insertMeal, updateMealRecord } from '../repo/meals';
+import { invalidateStreak } from '../streak/service';
+import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
+
+export const MAX_ITEMS = 100;
+const KINDS = ['food', 'exercise'] as const;
+const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
+
+function readItem(value: unknown, index: number): MealItem {
+  const label = `Item ${index + 1}`;
+  const raw = requireObject(value, label);
+  const item: MealItem = {
+    name: text(raw.name ?? '', { label: `${label}’s name`, max: 200 }),
+    quantity: number(raw.quantity, { label: `${label}’s quantity`, min: 0, max: 100_000 }),
+    unit: text(raw.unit ?? '', { label: `${label}’s unit`, max: 60 }),
+    calories: number(raw.calories, { label: `${label}’s calories`, min: 0, max: 100_000 }),
+    protein: number(raw.protein ?? 0, { label: `${label}’s protein`, min: 0, max: 10_000 }),
+  };
+  // A present key (even null) marks the macro as known; a missing one as unknown.
+  for (const key of ['carbs', 'fat'] as const) {
+    if (!Object.prototype.hasOwnProperty.call(raw, key)) continue;
+    item[key] = raw[key] === null ? null : number(raw[key], { label: `${label}’s ${key}`, min: 0, max: 10_000 });
+  }
+  return item;
+}
+
+export function readItems(value: unknown): MealItem[] {
+  if (!Array.isArray(value)) throw badRequest('Items must be a list.');
+  if (value.length > MAX_ITEMS) throw badRequest(`An entry can hold at most ${MAX_ITEMS} items.`);
+  return value.map(readItem);
+}
+
+/** Sent totals are checked for type only: the service computes its own. */
+function checkSentTotals(body: Body): void {
+  for (const key of ['totalCalories', 'totalProtein', 'totalCarbs', 'totalFat']) {
+    const v = body[key];
+    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) {
+      throw badRequest(`${key} must be a number or null.`);
+    }
+  }
+}
+
+function readMealType(body: Body): MealType | null | undefined {
+  if (!has(body, 'mealType')) return undefined;
+  return body.mealType === null ? null : oneOf(body.mealType, MEAL_TYPES, 'Meal type');
+}
+
+/** Adds the reviewed items to the library, or counts one more logging of those already there. */
+async function learnFoods(tx: Db, userId: string, items: MealItem[]): Promise<void> {
+  const seen = new Set<string>();
+  for (const item of items) {
+    const entry = libraryEntryFor(item);
+    const key = foodNameKey(item.name);
+    if (!entry || seen.has(key) || key.length > 100) continue;
+    seen.add(key);
+    const known = await findFoodByName(tx, userId, item.name);
+    if (known) {
+      await recordFoodLogged(tx, userId, Number(known.id), { column: entry.column, value: entry.nutrition });
+    } else {
+      await insertFood(tx, userId, {
+        name: item.name.trim().replace(/\s+/g, ' '),
+        aliases: [],
+        category: null,
+        defaultUnit: entry.defaultUnit,
+        nutritionPer100g: entry.column === 'nutrition_per_100g' ? entry.nutrition : null,
+        nutritionPerPiece: entry.column === 'nutrition_per_piece' ? entry.nutrition : null,
+        nutritionPerCup: entry.column === 'nutrition_per_cup' ? entry.nutrition : null,
+        logCount: 1,
+      });
+    }
+  }
+}
+
+export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.post('/meals', async (request, reply) => {
+    const body = requireObject(request.body);
+    const kind: MealKind = oneOf(body.kind, KINDS, 'Kind');
+    const items = readItems(body.items);
+    checkSentTotals(body);
+    const rawInput = optionalText(body.rawInput, { label: 'The description', max: 4000 });
+    const mealType = readMealType(body) ?? null;
+    const totals = mealTotals(items, kind);
+    const totalProtein = kind === 'exercise' && body.totalProtein === null ? null : totals.totalProtein;
+    const meal = await db.transaction(async (tx) => {
+      const saved = await insertMeal(tx, request.user.id, { kind, items, ...totals, totalProtein, mealType, rawInput });
+      if (kind === 'food' && rawInput) await learnFoods(tx, request.user.id, items);
+      return saved;
+    });
+    reply.code(201);
+    return { meal };
+  });
+
+  app.patch('/meals/:id', async (request) => {
+    const id = pathId((request.params as { id: string }).id);
+    if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    const body = requireObject(request.body);
+    const items = readItems(body.items);
+    checkSentTotals(body);
+    const mealType = readMealType(body);
+    const existing = await getMeal(db, request.user.id, id);
+    if (!existing) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    const totals = mealTotals(items, existing.kind);
+    const keepNullProtein = existing.kind === 'exercise' && existing.totalProtein === null;
+    const meal = await updateMealRecord(db, request.user.id, id, {
+      items,
+      ...totals,
+      totalProtein: keepNullProtein ? null : totals.totalProtein,
+      mealType,
+    });
+    if (!meal) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    return { meal };
+  });
+
+  app.delete('/meals/:id', async (request) => {
+    const id = pathId((request.params as { id: string }).id);
+    if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    const loggedAt = await deleteMealRecord(db, request.user.id, id);
+    if (!loggedAt) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    await invalidateStreak(db, request.user.id, loggedAt);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export function homePage(version: string): string {
+  const v = escapeHtml(version);
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tarvelo — food and exercise journal</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #FFFAF7; color: #221a16; }
+  main { max-width: 36rem; margin: 0 auto; padding: 3rem 1.5rem; line-height: 1.55; }
+  h1 { font-size: 2.2rem; margin: 0 0 .5rem; }
+  .version { display: inline-block; padding: .2rem .6rem; border-radius: 1rem; background: #f1e4dc; font-size: .9rem; }
+  @media (prefers-color-scheme: dark) { body { background: #17120f; color: #f3ebe6; } .version { background: #2c231e; } }
+</style>
+</head>
+<body>
+<main>
+  <h1>Tarvelo</h1>
+  <p>A daily food and exercise journal against a calorie budget. Describe a meal in plain words —
+  “two eggs and toast” — and Tarvelo turns it into itemised entries with calories and protein.</p>
+  <p>Streaks with freezes and milestones, a food library that remembers your portions, weekly insights,
+  barcode lookup and home-screen widgets.</p>
+  <p><span class="version">Latest app version ${v}</span></p>
+  <p>Update the Android app from the place you installed it.</p>
+</main>
+</body>
+</html>
+`;
+}
+
+export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get('/', async (_request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return homePage(ctx.settings.siteVersion);
+  });
+
+  app.get('/manifest', async () => ({ version: ctx.settings.siteVersion }));
+};

@@ -1,0 +1,81 @@
+// Service settings, read once from the environment. Every value has a local default
+// so that `npm run service` works on a fresh clone.
+
+export interface Settings {
+  port: number;
+  /** PGlite data folder, or "memory" for a throw-away database. */
+  db: string;
+  /** PostgreSQL connection string; when set, PGlite is not used. */
+  databaseUrl: string | null;
+  corsOrigins: string[];
+  siteVersion: string;
+  tokenTtlDays: number;
+  parseQuotaPerMonth: number;
+  /** The service's own OpenRouter key (managed mode). */
+  openRouterKey: string | null;
+  openRouterBaseUrl: string;
+  openRouterModel: string;
+  openFoodFactsBaseUrl: string;
+  barcodeTimeoutMs: number;
+  logLevel: string;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006', 'http://127.0.0.1:8081'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | null {
+  const value = env[key]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    db: text(env, 'TARVELO_DB') ?? '.data/db',
+    databaseUrl: text(env, 'DATABASE_URL'),
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => trimSlash(o.trim()))
+          .filter(Boolean)
+      : DEFAULT_CORS_ORIGINS,
+    siteVersion: text(env, 'SITE_VERSION') ?? '1.0.0',
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 90, 1, 3650),
+    parseQuotaPerMonth: integer(env, 'PARSE_QUOTA_PER_MONTH', 300, 0, 1_000_000),
+    openRouterKey: text(env, 'OPENROUTER_API_KEY'),
+    openRouterBaseUrl: trimSlash(text(env, 'OPENROUTER_BASE_URL') ?? 'https://openrouter.ai/api/v1'),
+    openRouterModel: text(env, 'OPENROUTER_MODEL') ?? 'openai/gpt-4o-mini',
+    openFoodFactsBaseUrl: trimSlash(text(env, 'OPENFOODFACTS_BASE_URL') ?? 'https://world.openfoodfacts.org'),
+    barcodeTimeoutMs: integer(env, 'BARCODE_TIMEOUT_MS', 4000, 100, 60_000),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}
+
+/** Settings for tests: in-memory database, no network keys, silent logs. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({}),
+    port: 0,
+    db: 'memory',
+    databaseUrl: null,
+    siteVersion: '9.9.9-test',
+    logLevel: 'silent',
+    ...overrides,
+  };
+}

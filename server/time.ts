@@ -1,0 +1,112 @@
+// Calendar days in a user's time zone, with nothing but Intl.
+import type { Ymd } from '../src/services/records';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function isValidTimezone(timeZone: string): boolean {
+  if (!timeZone || timeZone.length > 64) return false;
+  try {
+    formatter(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(instant: number, timeZone: string): Wall {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+export function ymdOf(year: number, month: number, day: number): Ymd {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** The local calendar day of an instant. */
+export function localYmd(instant: Date | number, timeZone: string): Ymd {
+  const w = wallClock(typeof instant === 'number' ? instant : instant.getTime(), timeZone);
+  return ymdOf(w.year, w.month, w.day);
+}
+
+function parseYmd(ymd: Ymd): [number, number, number] {
+  return [Number(ymd.slice(0, 4)), Number(ymd.slice(5, 7)), Number(ymd.slice(8, 10))];
+}
+
+export function isValidYmd(value: unknown): value is Ymd {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [y, m, d] = parseYmd(value);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return y >= 1900 && y <= 2200 && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+export function addDays(ymd: Ymd, days: number): Ymd {
+  const [y, m, d] = parseYmd(ymd);
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return ymdOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+/** Whole calendar days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: Ymd, to: Ymd): number {
+  const [y1, m1, d1] = parseYmd(from);
+  const [y2, m2, d2] = parseYmd(to);
+  return Math.round((Date.UTC(y2, m2 - 1, d2) - Date.UTC(y1, m1 - 1, d1)) / 86_400_000);
+}
+
+/** The instant a local day begins (its first existing minute when DST skips midnight). */
+export function dayStart(ymd: Ymd, timeZone: string): Date {
+  const [y, m, d] = parseYmd(ymd);
+  const naive = Date.UTC(y, m - 1, d);
+  let guess = naive;
+  // Two rounds settle the offset, also across a DST change near midnight.
+  for (let i = 0; i < 3; i++) {
+    const w = wallClock(guess, timeZone);
+    const shown = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+    const next = guess - (shown - naive);
+    if (next === guess) break;
+    guess = next;
+  }
+  // Where local midnight does not exist, `guess` may land on the previous day.
+  for (let i = 0; i < 200 && localYmd(guess, timeZone) < ymd; i++) guess += 15 * 60_000;
+  return new Date(guess);
+}

@@ -1,0 +1,68 @@
+// Field checks for request bodies. Each failure is a 400 whose message names the
+// field in words the app can show as it is.
+import { badRequest } from './errors';
+
+export type Body = Record<string, unknown>;
+
+export function requireObject(value: unknown, what = 'The request'): Body {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest(`${what} must be a JSON object.`);
+  }
+  return value as Body;
+}
+
+export function has(body: Body, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(body, key) && body[key] !== undefined;
+}
+
+interface TextRule {
+  label: string;
+  min?: number;
+  max: number;
+  trim?: boolean;
+}
+
+export function text(value: unknown, rule: TextRule): string {
+  if (typeof value !== 'string') throw badRequest(`${rule.label} must be text.`);
+  const result = rule.trim === false ? value : value.trim();
+  const min = rule.min ?? 0;
+  if (result.length < min) {
+    throw badRequest(min <= 1 ? `${rule.label} can’t be empty.` : `${rule.label} must be at least ${min} characters.`);
+  }
+  if (result.length > rule.max) throw badRequest(`${rule.label} must be at most ${rule.max} characters.`);
+  return result;
+}
+
+interface NumberRule {
+  label: string;
+  min: number;
+  max: number;
+  integer?: boolean;
+}
+
+export function number(value: unknown, rule: NumberRule): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${rule.label} must be a number.`);
+  if (rule.integer && !Number.isInteger(value)) throw badRequest(`${rule.label} must be a whole number.`);
+  if (value < rule.min || value > rule.max) {
+    throw badRequest(`${rule.label} must be between ${rule.min} and ${rule.max}.`);
+  }
+  return value;
+}
+
+export function oneOf<T extends string | number>(value: unknown, allowed: readonly T[], label: string): T {
+  if (!allowed.includes(value as T)) {
+    throw badRequest(`${label} must be one of ${allowed.map((a) => JSON.stringify(a)).join(', ')}.`);
+  }
+  return value as T;
+}
+
+export function optionalText(value: unknown, rule: TextRule): string | null {
+  return value === null || value === undefined ? null : text(value, rule);
+}
+
+/** Path ids are positive integers; anything else cannot name a record. */
+export function pathId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value)) return null;
+  const id = Number(value);
+  return id <= 2_147_483_647 ? id : null;
+}

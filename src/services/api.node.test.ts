@@ -1,0 +1,612 @@
+import fc from 'fast-check';
+import type { ServerResponse } from 'node:http';
+import { startServer, sseFrame, type TestHandler, type TestServer } from '../testing/httpServer';
+import { ApiError, SseDecoder, api, config, readStream, request, setAuth, streamRequest, type SseFrame } from './api';
+import type { ParseStep } from './records';
+
+// babel-preset-expo rewrites process.env reads to this ES module, which the node project does not transform.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const originalApiUrl = config.apiUrl;
+let server: TestServer | null = null;
+
+async function serve(handler: TestHandler): Promise<TestServer> {
+  server = await startServer(handler);
+  config.apiUrl = server.url;
+  return server;
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+function sseHead(res: ServerResponse, status = 200): void {
+  res.writeHead(status, { 'Content-Type': 'text/event-stream' });
+  res.flushHeaders();
+}
+
+/** A promise with its resolver, for handshakes between the test and its server. */
+function signal<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (err) {
+    expect(err).toBeInstanceOf(ApiError);
+    return err as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+function shape(err: ApiError) {
+  return { status: err.status, code: err.code, message: err.message, name: err.name };
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  setAuth(null);
+  config.apiUrl = originalApiUrl;
+  await server?.close();
+  server = null;
+});
+
+describe('request', () => {
+  test('sends JSON with the bearer token and returns the parsed answer', async () => {
+    const s = await serve((req, res) => json(res, 201, { echoed: JSON.parse(req.bodyText) }));
+    setAuth('tok-123');
+
+    const answer = await request('/things?x=1', 'POST', { name: 'Café', n: 2 });
+
+    expect(answer).toEqual({ echoed: { name: 'Café', n: 2 } });
+    const [sent] = s.requests;
+    expect(sent).toMatchObject({ method: 'POST', path: '/things?x=1', body: { name: 'Café', n: 2 } });
+    expect(sent.headers.authorization).toBe('Bearer tok-123');
+    expect(sent.headers['content-type']).toBe('application/json');
+  });
+
+  test('sends Content-Type without a body and no Authorization without a token', async () => {
+    const s = await serve((_req, res) => json(res, 200, { ok: true }));
+
+    await request('/plain');
+
+    const [sent] = s.requests;
+    expect(sent).toMatchObject({ method: 'GET', bodyText: '' });
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBeUndefined();
+  });
+
+  test('caller headers replace the defaults whatever their letter case', async () => {
+    const s = await serve((_req, res) => json(res, 200, {}));
+    setAuth('installed');
+
+    await request('/x', 'GET', undefined, { authorization: 'Bearer other', 'content-type': 'text/plain' });
+
+    expect(s.requests[0].headers.authorization).toBe('Bearer other');
+    expect(s.requests[0].headers['content-type']).toBe('text/plain');
+  });
+
+  test.each([
+    ['an empty body', 200, ''],
+    ['an empty body on 204', 204, ''],
+    ['a body that is not JSON', 200, 'OK'],
+  ])('a 2xx answer with %s gives undefined', async (_label, status, text) => {
+    await serve((_req, res) => {
+      res.writeHead(status);
+      res.end(text);
+    });
+    await expect(request('/meals/7', 'DELETE')).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['HTML on 502', 502, '<html><body>Bad Gateway</body></html>', 'error', 'Request failed (502)'],
+    ['error and message', 409, '{"error":"taken","message":"That e-mail is taken."}', 'taken', 'That e-mail is taken.'],
+    ['empty error and message', 400, '{"error":"","message":""}', 'error', 'Request failed (400)'],
+    ['an empty body', 404, '', 'error', 'Request failed (404)'],
+    ['a JSON array', 500, '[1,2]', 'error', 'Request failed (500)'],
+    ['non-text fields', 422, '{"error":42,"message":{"a":1}}', 'error', 'Request failed (422)'],
+  ])('a non-2xx answer with %s fails with the status, code and message', async (_label, status, text, code, message) => {
+    await serve((_req, res) => {
+      res.writeHead(status);
+      res.end(text);
+    });
+    const err = await failure(request('/x'));
+    expect(shape(err)).toEqual({ status, code, message, name: 'ApiError' });
+  });
+
+  test('401 runs the callback exactly once, then fails with 401', async () => {
+    await serve((_req, res) => json(res, 401, { error: 'unauthorized', message: 'Please sign in again.' }));
+    const onUnauthorized = jest.fn();
+    setAuth('expired', onUnauthorized);
+
+    const err = await failure(request('/me'));
+
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(shape(err)).toMatchObject({ status: 401, code: 'unauthorized', message: 'Please sign in again.' });
+  });
+
+  test('a 401 callback that throws or rejects still leaves an ApiError', async () => {
+    await serve((_req, res) => json(res, 401, {}));
+    setAuth('t', () => {
+      throw new Error('sign-out broke');
+    });
+    expect(shape(await failure(request('/me')))).toMatchObject({ status: 401, code: 'error' });
+
+    const rejecting = jest.fn(() => Promise.reject(new Error('async sign-out broke')));
+    setAuth('t', rejecting);
+    expect((await failure(request('/me'))).status).toBe(401);
+    expect(rejecting).toHaveBeenCalledTimes(1);
+  });
+
+  test('other failure statuses do not run the 401 callback', async () => {
+    await serve((_req, res) => json(res, 403, {}));
+    const onUnauthorized = jest.fn();
+    setAuth('t', onUnauthorized);
+    await failure(request('/me'));
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  test('a refused connection fails as network_error with status 0', async () => {
+    const closed = await serve((_req, res) => json(res, 200, {}));
+    await closed.close();
+
+    const err = await failure(request('/today'));
+
+    expect(shape(err)).toEqual({
+      status: 0,
+      code: 'network_error',
+      message: 'Could not reach the server. Check your connection.',
+      name: 'ApiError',
+    });
+  });
+
+  test('a connection cut before the answer completes fails as network_error', async () => {
+    await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('{"half":');
+      res.destroy();
+    });
+    expect(shape(await failure(request('/today')))).toMatchObject({ status: 0, code: 'network_error' });
+  });
+
+  test('a token installed later applies to requests started after it', async () => {
+    const s = await serve((_req, res) => json(res, 200, {}));
+    setAuth('first');
+    await request('/a');
+    setAuth('second');
+    await request('/b');
+    setAuth(null);
+    await request('/c');
+    expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second', undefined]);
+  });
+});
+
+describe('streamed parse', () => {
+  const step = (detail: string): ParseStep => ({ tool: 'lookupFood', detail });
+
+  test('decodes frames and multi-byte characters split across chunks, steps before the result', async () => {
+    const stepSeen = [signal(), signal()];
+    const frameB = Buffer.from('event: step\ndata: {"tool":"lookupFood","detail":"Café au lait"}\n\n');
+    const frameC = Buffer.from(sseFrame('result', { parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } }));
+    const cutB = frameB.indexOf(Buffer.from('é')) + 1; // between the two bytes of "é"
+    const cutC = frameC.indexOf(Buffer.from('🍳')) + 2; // inside the four bytes of "🍳"
+
+    const s = await serve(async (_req, res) => {
+      sseHead(res);
+      res.write(Buffer.concat([Buffer.from(sseFrame('step', step('one'))), frameB.subarray(0, cutB)]));
+      await stepSeen[0].promise;
+      res.write(Buffer.concat([frameB.subarray(cutB), Buffer.from('data: {"plain":true}\n\n'), frameC.subarray(0, cutC)]));
+      await stepSeen[1].promise;
+      res.end(frameC.subarray(cutC));
+    });
+    setAuth('tok');
+
+    const log: unknown[] = [];
+    const answer = await api.parseMeal('two eggs', {
+      onStep: (data) => {
+        log.push(data);
+        stepSeen[log.length - 1]?.resolve();
+      },
+    });
+    log.push('resolved');
+
+    expect(answer).toEqual({ parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } });
+    expect(log).toEqual([step('one'), step('Café au lait'), 'resolved']);
+    const [sent] = s.requests;
+    expect(sent.headers.accept).toBe('text/event-stream');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBe('Bearer tok');
+  });
+
+  test.each([
+    [
+      'result then error',
+      [sseFrame('result', { parsed: {} }), sseFrame('error', { status: 429, error: 'quota', message: 'Monthly limit reached.' })],
+      { status: 429, code: 'quota', message: 'Monthly limit reached.' },
+    ],
+    [
+      'error then result',
+      [sseFrame('error', { status: 502, error: 'upstream', message: 'The AI is busy.' }), sseFrame('result', { parsed: {} })],
+      { status: 502, code: 'upstream', message: 'The AI is busy.' },
+    ],
+    [
+      'an error without fields',
+      [sseFrame('error', {})],
+      { status: 500, code: 'error', message: 'Parse failed' },
+    ],
+    [
+      'two errors, the later winning',
+      [sseFrame('error', { error: 'first' }), sseFrame('error', { error: 'second', message: '' })],
+      { status: 500, code: 'second', message: 'Parse failed' },
+    ],
+    [
+      'a last frame without its blank line',
+      [sseFrame('step', step('x')), 'event: result\ndata: {"parsed":{}}\n'],
+      { status: 0, code: 'incomplete', message: 'The parse did not finish. Try again.' },
+    ],
+    [
+      'no result at all',
+      [sseFrame('step', step('x'))],
+      { status: 0, code: 'incomplete', message: 'The parse did not finish. Try again.' },
+    ],
+  ])('a stream with %s fails as expected', async (_label, chunks, expected) => {
+    await serve((_req, res) => {
+      sseHead(res);
+      for (const chunk of chunks) res.write(chunk);
+      res.end();
+    });
+    const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
+    expect(shape(err)).toEqual({ ...expected, name: 'ApiError' });
+  });
+
+  test('reading goes on after the result: later steps arrive and a later result replaces it', async () => {
+    await serve((_req, res) => {
+      sseHead(res);
+      res.end(sseFrame('result', { n: 1 }) + sseFrame('step', step('after')) + sseFrame('result', { n: 2 }));
+    });
+    const onEvent = jest.fn();
+    await expect(streamRequest('/ai/parse', { onEvent })).resolves.toEqual({ n: 2 });
+    expect(onEvent.mock.calls).toEqual([['step', step('after')]]);
+  });
+
+  test('a result whose data is null is still a result', async () => {
+    await serve((_req, res) => {
+      sseHead(res);
+      res.end('event: result\ndata: null\n\n');
+    });
+    await expect(streamRequest('/ai/parse', { onEvent: () => undefined })).resolves.toBeNull();
+  });
+
+  test('sends "{}" when there is no body', async () => {
+    const s = await serve((_req, res) => {
+      sseHead(res);
+      res.end(sseFrame('result', {}));
+    });
+    await readStream('/ai/parse', { onEvent: () => undefined });
+    expect(s.requests[0]).toMatchObject({ method: 'POST', bodyText: '{}' });
+  });
+
+  test('a non-2xx answer fails with its status and body, running the 401 callback', async () => {
+    await serve((_req, res) => json(res, 401, { error: 'unauthorized', message: 'Signed out.' }));
+    const onUnauthorized = jest.fn();
+    setAuth('t', onUnauthorized);
+
+    const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
+
+    expect(shape(err)).toMatchObject({ status: 401, code: 'unauthorized', message: 'Signed out.' });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 2xx answer without a body stream fails as stream_unsupported', async () => {
+    await serve((_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
+    expect(shape(err)).toMatchObject({ status: 0, code: 'stream_unsupported', message: 'Could not read the response.' });
+  });
+
+  test('a refused connection fails as could-not-reach', async () => {
+    const closed = await serve((_req, res) => res.end());
+    await closed.close();
+    const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
+    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Could not reach the server. Check your connection.' });
+  });
+
+  test('a stream broken mid-way fails as lost-mid-parse', async () => {
+    const stepSeen = signal();
+    await serve(async (_req, res) => {
+      sseHead(res);
+      res.write(sseFrame('step', step('x')));
+      await stepSeen.promise;
+      res.destroy();
+    });
+    const err = await failure(api.parseMeal('toast', { onStep: () => stepSeen.resolve() }));
+    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Lost the connection mid-parse. Try again.' });
+  });
+
+  test('a failing step callback ends the call and cancels the stream', async () => {
+    const connectionClosed = signal();
+    await serve((_req, res) => {
+      res.on('close', () => connectionClosed.resolve());
+      sseHead(res);
+      res.write(sseFrame('step', step('x'))); // never ended: only the client's cancel closes it
+    });
+    const err = await failure(
+      api.parseMeal('toast', {
+        onStep: () => {
+          throw new Error('screen gone');
+        },
+      }),
+    );
+    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Lost the connection mid-parse. Try again.' });
+    await connectionClosed.promise;
+  });
+
+  describe('with a timeout', () => {
+    beforeEach(() => {
+      // Only the client's own timer is faked; Node's HTTP internals keep real time.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    test('a stream that stalls past timeoutMs fails as lost-mid-parse and closes the connection', async () => {
+      const stepSeen = signal();
+      const connectionClosed = signal();
+      await serve((_req, res) => {
+        res.on('close', () => connectionClosed.resolve());
+        sseHead(res);
+        res.write(sseFrame('step', step('x')));
+      });
+
+      const call = failure(api.parseMeal('toast', { timeoutMs: 90_000, onStep: () => stepSeen.resolve() }));
+      await stepSeen.promise;
+      jest.advanceTimersByTime(89_999);
+      expect(jest.getTimerCount()).toBe(1);
+      jest.advanceTimersByTime(1);
+
+      expect(shape(await call)).toMatchObject({
+        status: 0,
+        code: 'network_error',
+        message: 'Lost the connection mid-parse. Try again.',
+      });
+      await connectionClosed.promise;
+    });
+
+    test('no answer before the timeout fails as could-not-reach', async () => {
+      const arrived = signal();
+      await serve(() => arrived.resolve()); // never answers
+
+      const call = failure(api.parseMeal('toast', { timeoutMs: 5_000, onStep: () => undefined }));
+      await arrived.promise;
+      jest.advanceTimersByTime(5_000);
+
+      expect(shape(await call)).toMatchObject({
+        status: 0,
+        code: 'network_error',
+        message: 'Could not reach the server. Check your connection.',
+      });
+    });
+
+    test.each([
+      ['a result', (res: ServerResponse) => (sseHead(res), res.end(sseFrame('result', {})))],
+      ['an error answer', (res: ServerResponse) => json(res, 500, {})],
+      ['an incomplete stream', (res: ServerResponse) => (sseHead(res), res.end())],
+    ])('the timer is cleared after %s', async (_label, answer) => {
+      await serve((_req, res) => answer(res));
+      await api.parseMeal('toast', { timeoutMs: 90_000, onStep: () => undefined }).catch(() => undefined);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('operations', () => {
+  test.each([
+    ['message alone', {}, { message: 'toast' }],
+    ['empty options are left out', { model: '', mode: '', requestId: '' }, { message: 'toast' }],
+    ['mode and request id', { mode: 'mealprep', requestId: 'job-1' }, { message: 'toast', mode: 'mealprep', requestId: 'job-1' }],
+    ['model as well', { model: 'm1', mode: 'default' }, { message: 'toast', model: 'm1', mode: 'default' }],
+  ] as const)('parseMeal body: %s', async (_label, options, body) => {
+    const s = await serve((_req, res) => json(res, 200, { parsed: { kind: 'food', items: [] } }));
+    await api.parseMeal('toast', options as Parameters<typeof api.parseMeal>[1]);
+    expect(s.requests[0].bodyText).toBe(JSON.stringify(body));
+    expect(s.requests[0].headers['x-openrouter-key']).toBeUndefined();
+  });
+
+  test('parseMeal without onStep is a plain POST answering the whole body', async () => {
+    const s = await serve((_req, res) => json(res, 200, { parsed: { kind: 'food', items: [] }, extra: 1 }));
+    await expect(api.parseMeal('toast', { byokKey: 'sk-or-1' })).resolves.toEqual({
+      parsed: { kind: 'food', items: [] },
+      extra: 1,
+    });
+    expect(s.requests[0].headers.accept).not.toBe('text/event-stream');
+    expect(s.requests[0].headers['x-openrouter-key']).toBe('sk-or-1');
+  });
+
+  test('streamed parseMeal sends the OpenRouter key only when given', async () => {
+    const s = await serve((_req, res) => {
+      sseHead(res);
+      res.end(sseFrame('result', { parsed: {} }));
+    });
+    await api.parseMeal('toast', { byokKey: 'sk-or-2', onStep: () => undefined });
+    await api.parseMeal('toast', { onStep: () => undefined });
+    expect(s.requests.map((r) => r.headers['x-openrouter-key'])).toEqual(['sk-or-2', undefined]);
+  });
+
+  test.each([
+    ['with a key', { byokKey: 'sk-or-3' }, 'sk-or-3'],
+    ['without a key', {}, undefined],
+    ['with no options', undefined, undefined],
+  ])('addFood %s', async (_label, options, header) => {
+    const s = await serve((_req, res) => json(res, 201, { food: { id: 1 } }));
+    await api.addFood('oat milk', options);
+    expect(s.requests[0]).toMatchObject({ method: 'POST', path: '/foods', body: { name: 'oat milk' } });
+    expect(s.requests[0].headers['x-openrouter-key']).toBe(header);
+  });
+
+  const updates = { name: 'Rice', default_unit: '100g' as const, category: null, nutrition_per_100g: { calories: 130, protein: 2.7 } };
+
+  test.each([
+    ['with notes', 'edited in app', { updates, notes: 'edited in app' }],
+    ['with empty notes', '', { updates }],
+    ['without notes', undefined, { updates }],
+  ])('correctFood %s', async (_label, notes, body) => {
+    const s = await serve((_req, res) => json(res, 200, { food: { id: 'f1', name: 'Rice' } }));
+    await expect(api.correctFood('f1', updates, notes)).resolves.toEqual({ id: 'f1', name: 'Rice' });
+    expect(s.requests[0]).toMatchObject({ method: 'PATCH', path: '/foods/f1' });
+    expect(s.requests[0].bodyText).toBe(JSON.stringify(body));
+  });
+
+  type Case = [string, () => Promise<unknown>, string, string, unknown, unknown, unknown];
+  const meal = { kind: 'food', items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null, rawInput: null };
+  const label = { name: 'Bar', servingG: 40, per100g: { calories: 400, protein: 10, carbs: 50, fat: null } };
+  test.each<Case>([
+    ['signUp', () => api.signUp({ email: 'a@b.c', password: 'secret' }), 'POST', '/auth/signup', { email: 'a@b.c', password: 'secret' }, { token: 't' }, { token: 't' }],
+    ['signIn', () => api.signIn({ email: 'a@b.c', password: 'secret' }), 'POST', '/auth/login', { email: 'a@b.c', password: 'secret' }, { token: 't' }, { token: 't' }],
+    ['getProfile', () => api.getProfile(), 'GET', '/me', undefined, { profile: { userId: 1 } }, { userId: 1 }],
+    ['updateProfile', () => api.updateProfile({ aiMode: 'byok' }), 'PUT', '/me', { aiMode: 'byok' }, { profile: { aiMode: 'byok' } }, { aiMode: 'byok' }],
+    ['calculateOnboarding', () => api.calculateOnboarding({ weightKg: 70, heightCm: 170, age: 30, gender: 'male', activityFactor: 1.2, goal: 'lose', weeklyRateKg: 0.5 }), 'POST', '/onboarding/calculate', { weightKg: 70, heightCm: 170, age: 30, gender: 'male', activityFactor: 1.2, goal: 'lose', weeklyRateKg: 0.5 }, { targetCalories: 1800, targetProtein: 120 }, { targetCalories: 1800, targetProtein: 120 }],
+    ['getToday', () => api.getToday(), 'GET', '/today', undefined, { date: '2026-01-02' }, { date: '2026-01-02' }],
+    ['getToday with a date', () => api.getToday('2026-01-01'), 'GET', '/today?date=2026-01-01', undefined, { date: '2026-01-01' }, { date: '2026-01-01' }],
+    ['getInsights', () => api.getInsights({ from: '2025-12-28', to: '2026-01-03' }), 'GET', '/insights?from=2025-12-28&to=2026-01-03', undefined, { daily: [{ date: '2025-12-28' }] }, [{ date: '2025-12-28' }]],
+    ['getStreak', () => api.getStreak(), 'GET', '/today/streak', undefined, { current: 3 }, { current: 3 }],
+    ['createMeal', () => api.createMeal(meal as never), 'POST', '/meals', meal, { meal: { id: 9 } }, { id: 9 }],
+    ['updateMeal', () => api.updateMeal(9, { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null }), 'PATCH', '/meals/9', { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null }, { meal: { id: 9 } }, { id: 9 }],
+    ['deleteMeal', () => api.deleteMeal('m-1'), 'DELETE', '/meals/m-1', undefined, { ok: true }, { ok: true }],
+    ['listFoods', () => api.listFoods(), 'GET', '/foods', undefined, { foods: [{ id: 1 }] }, [{ id: 1 }]],
+    ['deleteFood', () => api.deleteFood(4), 'DELETE', '/foods/4', undefined, { ok: true }, { ok: true }],
+    ['lookupBarcode', () => api.lookupBarcode('4006381333931'), 'GET', '/foods/barcode/4006381333931', undefined, { status: 'unavailable' }, { status: 'unavailable' }],
+    ['contributeBarcode', () => api.contributeBarcode('12345678', label), 'POST', '/foods/barcode/12345678', label, { ok: true }, { ok: true }],
+  ])('%s', async (_name, call, method, path, sentBody, answer, result) => {
+    const s = await serve((_req, res) => json(res, 200, answer));
+    await expect(call()).resolves.toEqual(result);
+    expect(s.requests).toHaveLength(1);
+    expect(s.requests[0]).toMatchObject({ method, path });
+    expect(s.requests[0].body).toEqual(sentBody);
+  });
+
+  test('an empty 2xx answer where a field is expected gives undefined rather than a crash', async () => {
+    await serve((_req, res) => res.end());
+    await expect(api.getProfile()).resolves.toBeUndefined();
+  });
+
+  describe('getWidgetData', () => {
+    test('starts both requests at once with the given token', async () => {
+      const bothArrived = signal();
+      const s = await serve(async (req, res) => {
+        if (s.requests.length === 2) bothArrived.resolve();
+        await bothArrived.promise; // a one-after-the-other client would never get here for the first
+        json(res, 200, req.url === '/today' ? { date: 'day' } : { current: 2 });
+      });
+      setAuth('installed-token');
+
+      await expect(api.getWidgetData('widget-token')).resolves.toEqual([{ date: 'day' }, { current: 2 }]);
+      expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer widget-token', 'Bearer widget-token']);
+      expect(s.requests.map((r) => r.path).sort()).toEqual(['/today', '/today/streak']);
+    });
+
+    test.each([
+      ['the day', '/today', '/today/streak'],
+      ['the streak', '/today/streak', '/today'],
+    ])('fails as soon as %s fails, while the other is still unanswered', async (_label, failing) => {
+      await serve((req, res) => {
+        if (req.url === failing) json(res, 503, { error: 'down', message: 'Try later.' });
+        // the other request is left hanging
+      });
+      const err = await failure(api.getWidgetData('w'));
+      expect(shape(err)).toMatchObject({ status: 503, code: 'down', message: 'Try later.' });
+    });
+  });
+});
+
+// A direct reading of the frame rules, used as the reference for the optimised decoder.
+function referenceDecode(chunks: string[]): { frames: SseFrame[]; buffer: string } {
+  let buffer = '';
+  const frames: SseFrame[] = [];
+  for (const chunk of chunks) {
+    const pieces = (buffer + chunk).split('\n\n');
+    buffer = pieces.pop()!;
+    for (const piece of pieces) {
+      let event = 'message';
+      let data = '';
+      for (const line of piece.split('\n')) {
+        if (line.startsWith('event:')) event = line.slice(6).trim();
+        else if (line.startsWith('data:')) data += line.slice(5).trim();
+      }
+      if (!data) continue;
+      try {
+        frames.push({ event, data: JSON.parse(data) });
+      } catch {
+        // dropped
+      }
+    }
+  }
+  return { frames, buffer };
+}
+
+function decodeAll(chunks: string[]): { frames: SseFrame[]; buffer: string; perPush: SseFrame[][] } {
+  const decoder = new SseDecoder();
+  const perPush = chunks.map((chunk) => decoder.push(chunk));
+  return { frames: perPush.flat(), buffer: decoder.buffer, perPush };
+}
+
+describe('SseDecoder', () => {
+  test.each<[string, string[], SseFrame[], string]>([
+    ['one whole frame', ['event: step\ndata: {"tool":"webSearch"}\n\n'], [{ event: 'step', data: { tool: 'webSearch' } }], ''],
+    ['a frame split across pushes', ['event: st', 'ep\ndata: {"a"', ':1}\n', '\n'], [{ event: 'step', data: { a: 1 } }], ''],
+    ['two data lines holding halves of one JSON text', ['event: result\ndata: {"parsed":\ndata: {"kind":"food"}}\n\n'], [{ event: 'result', data: { parsed: { kind: 'food' } } }], ''],
+    ['an event-only frame', ['event: step\n\n'], [], ''],
+    ['data that is not JSON', ['event: step\ndata: not json\n\n'], [], ''],
+    ['a frame without an event line', ['data: [1,2]\n\n'], [{ event: 'message', data: [1, 2] }], ''],
+    ['carriage returns at line ends', ['event: step\r\ndata: {"a":1}\r\n\n'], [{ event: 'step', data: { a: 1 } }], ''],
+    ['"\\r\\n\\r\\n", which is no separator', ['event: step\r\ndata: 1\r\n\r\n'], [], 'event: step\r\ndata: 1\r\n\r\n'],
+    ['a later event line winning', ['event: a\nevent:  b \ndata: true\n\n'], [{ event: 'b', data: true }], ''],
+    ['comment, id and retry lines', [': hi\nid: 4\nretry: 10\nevent: step\ndata: 0\n\n'], [{ event: 'step', data: 0 }], ''],
+    ['leftover text kept, not delivered', ['event: result\ndata: {"a":1}\n'], [], 'event: result\ndata: {"a":1}\n'],
+    ['several frames and a partial one in one push', ['data: 1\n\ndata: 2\n\ndata: 3'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], 'data: 3'],
+    ['a separator split between pushes', ['data: 1\n', '\ndata: 2\n', '\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
+    ['three line feeds (the third starts the next frame)', ['data: 1\n\n\ndata: 2\n\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
+    ['three line feeds across pushes', ['data: 1\n', '\n', '\ndata: 2\n', '\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
+    ['runs of blank lines', ['\n\n\n\n', 'data: 5\n\n'], [{ event: 'message', data: 5 }], ''],
+    ['a "data:" line with nothing after it', ['data:\ndata: 7\n\n'], [{ event: 'message', data: 7 }], ''],
+    ['prefixes that need the colon', ['eventx: a\ndata 1\ndatum: 2\ndata:3\n\n'], [{ event: 'message', data: 3 }], ''],
+    ['empty pushes', ['', 'data: 1\n', '', '\n'], [{ event: 'message', data: 1 }], ''],
+  ])('%s', (_label, chunks, frames, buffer) => {
+    const decoded = decodeAll(chunks);
+    expect(decoded.frames).toEqual(frames);
+    expect(decoded.buffer).toBe(buffer);
+  });
+
+  test('a frame is returned by the push that completes it', () => {
+    const { perPush } = decodeAll(['data: 1\n', '\ndata: 2', '\n\ndata: 3\n\n']);
+    expect(perPush).toEqual([[], [{ event: 'message', data: 1 }], [{ event: 'message', data: 2 }, { event: 'message', data: 3 }]]);
+  });
+
+  test('agrees with the plain reading of the rules for any chunking', () => {
+    const fragment = fc.constantFrom(
+      '\n', '\n\n', '\r', ' ', 'event:', 'event: step', 'event: result', 'data:', 'data: ', '{"a":', '1}', '"é🍳"',
+      '[', ']', 'null', 'x', ': note', 'id: 1',
+    );
+    fc.assert(
+      fc.property(fc.array(fragment, { maxLength: 40 }), fc.array(fc.nat(), { maxLength: 10 }), (parts, cuts) => {
+        const text = parts.join('');
+        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+        const chunks: string[] = [];
+        let at = 0;
+        for (const p of points) {
+          chunks.push(text.slice(at, p));
+          at = p;
+        }
+        chunks.push(text.slice(at));
+        const ours = decodeAll(chunks);
+        const reference = referenceDecode(chunks);
+        expect(ours.frames).toEqual(reference.frames);
+        expect(ours.buffer).toBe(reference.buffer);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,507 @@
+import { config } from './config';
+import { httpFetch } from './http';
+import type {
+  BarcodeLookup,
+  Credentials,
+  DaySummary,
+  Food,
+  FoodCorrection,
+  Id,
+  InsightDay,
+  LabelContribution,
+  Meal,
+  MealUpdate,
+  NewMeal,
+  OnboardingInput,
+  OnboardingResult,
+  ParseAnswer,
+  ParseStep,
+  Profile,
+  ProfileChanges,
+  Session,
+  Streak,
+  Ymd,
+} from './records';
+
+export { config };
+export { itemCalories, itemProtein, itemMacro, mealTotals } from './records';
+
+// ---- errors ----
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    // Keeps instanceof working where Error subclasses are transpiled.
+    Object.setPrototypeOf(this, ApiError.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+const NO_RESPONSE = 'Could not reach the server. Check your connection.';
+const LOST_MID_PARSE = 'Lost the connection mid-parse. Try again.';
+const NO_BODY_STREAM = 'Could not read the response.';
+const UNFINISHED_PARSE = 'The parse did not finish. Try again.';
+
+const unreachable = () => new ApiError(0, 'network_error', NO_RESPONSE);
+const lostMidParse = () => new ApiError(0, 'network_error', LOST_MID_PARSE);
+
+// ---- client state ----
+
+let authToken: string | null = null;
+let onUnauthorized: (() => unknown) | null = null;
+
+/** Installs the bearer token (null removes it) and the callback a 401 answer runs. */
+export function setAuth(token: string | null | undefined, unauthorized?: (() => unknown) | null): void {
+  authToken = token ?? null;
+  onUnauthorized = unauthorized ?? null;
+}
+
+export function authHeader(): Record<string, string> {
+  return authToken ? { Authorization: `Bearer ${authToken}` } : {};
+}
+
+/** JSON text to a value; undefined for empty or unparsable text. */
+export function safeParse(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- helpers ----
+
+type Headers = Record<string, string>;
+
+/** Later sources replace earlier entries; header names compare case-insensitively. */
+function mergeHeaders(...sources: (Headers | undefined)[]): Headers {
+  const merged: Headers = {};
+  const nameOf: Record<string, string> = {};
+  for (const source of sources) {
+    if (!source) continue;
+    for (const name of Object.keys(source)) {
+      const lower = name.toLowerCase();
+      const previous = nameOf[lower];
+      if (previous !== undefined) delete merged[previous];
+      nameOf[lower] = name;
+      merged[name] = source[name];
+    }
+  }
+  return merged;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function field(body: unknown, key: string): unknown {
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function runUnauthorized(): void {
+  const callback = onUnauthorized;
+  if (!callback) return;
+  // The caller is owed an ApiError; a failing sign-out must not replace it.
+  try {
+    const outcome = callback();
+    if (outcome && typeof (outcome as Promise<unknown>).catch === 'function') {
+      (outcome as Promise<unknown>).catch(() => undefined);
+    }
+  } catch {
+    // ignored on purpose, see above
+  }
+}
+
+/** The error for a non-2xx answer, after the 401 callback when that applies. */
+function answerError(status: number, body: unknown): ApiError {
+  if (status === 401) runUnauthorized();
+  return new ApiError(
+    status,
+    nonEmptyText(field(body, 'error')) ?? 'error',
+    nonEmptyText(field(body, 'message')) ?? `Request failed (${status})`,
+  );
+}
+
+function eventError(data: unknown): ApiError {
+  const status = field(data, 'status');
+  return new ApiError(
+    typeof status === 'number' && Number.isFinite(status) ? status : 500,
+    nonEmptyText(field(data, 'error')) ?? 'error',
+    nonEmptyText(field(data, 'message')) ?? 'Parse failed',
+  );
+}
+
+// ---- one JSON request ----
+
+export async function request<T = unknown>(
+  path: string,
+  method: string = 'GET',
+  body?: unknown,
+  headers?: Headers,
+): Promise<T> {
+  const init: RequestInit = {
+    method,
+    headers: mergeHeaders({ 'Content-Type': 'application/json' }, authHeader(), headers),
+  };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  let status: number;
+  let text: string;
+  try {
+    const res = await httpFetch(config.apiUrl + path, init);
+    status = res.status;
+    text = await res.text();
+  } catch {
+    throw unreachable();
+  }
+
+  const parsed = safeParse(text);
+  if (isOk(status)) return parsed as T;
+  throw answerError(status, parsed);
+}
+
+// ---- event-stream frames ----
+
+export type SseFrame = { event: string; data: unknown };
+
+const LF = 10; // '\n'
+const D = 100; // 'd'
+const E = 101; // 'e'
+const NO_FRAMES: readonly SseFrame[] = Object.freeze([]);
+
+/** The characters String.prototype.trim removes, tested without allocating. */
+function isTrimmed(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 5760 ||
+    (code >= 8192 && code <= 8202) ||
+    code === 8232 ||
+    code === 8233 ||
+    code === 8239 ||
+    code === 8287 ||
+    code === 12288 ||
+    code === 65279
+  );
+}
+
+/**
+ * Decodes event-stream text into frames: frames end at "\n\n", lines at "\n" (a
+ * "\r" is only trimmed away). Text is read line by line as it arrives, so each push
+ * scans only its own text and a 1 MB frame in tiny chunks costs linear time; an
+ * unfinished line is kept as pieces and joined once, when its "\n" comes.
+ *
+ * Reading by lines gives the same frames as splitting the whole text at "\n\n": an
+ * empty line ends the frame only when the frame already holds a finished line (so
+ * "\n\n\n" is one separator followed by the start of the next frame).
+ */
+export class SseDecoder {
+  private event = 'message';
+  private data = '';
+  private dataParts: string[] | null = null;
+  private frameHasLine = false;
+  private lastEventName = 'message';
+  /** Pieces of the line not yet ended by "\n". */
+  private partial: string[] = [];
+  /** The pushed texts the pending frame spans, from `frameStart` in the first. */
+  private frameTexts: string[] = [];
+  private frameStart = 0;
+
+  /** The text not yet completed by a blank line (dropped if the stream ends here). */
+  get buffer(): string {
+    const texts = this.frameTexts;
+    if (texts.length === 0) return '';
+    return (texts.length === 1 ? texts[0] : texts.join('')).slice(this.frameStart);
+  }
+
+  push(text: string): readonly SseFrame[] {
+    if (text === '') return NO_FRAMES;
+    let frames: SseFrame[] | null = null;
+    let lastFrameEnd = -1;
+    let pos = 0;
+    let lf = text.indexOf('\n');
+
+    if (this.partial.length > 0) {
+      if (lf === -1) {
+        this.partial.push(text);
+        this.frameTexts.push(text);
+        return NO_FRAMES;
+      }
+      this.partial.push(text.slice(0, lf));
+      const line = this.partial.join('');
+      this.partial.length = 0;
+      this.readLine(line, 0, line.length);
+      this.frameHasLine = true;
+      pos = lf + 1;
+      lf = text.indexOf('\n', pos);
+    }
+
+    while (lf !== -1) {
+      if (lf === pos && this.frameHasLine) {
+        const frame = this.endFrame();
+        if (frame) (frames ??= []).push(frame);
+        lastFrameEnd = lf + 1;
+      } else {
+        if (lf > pos) this.readLine(text, pos, lf);
+        this.frameHasLine = true;
+      }
+      pos = lf + 1;
+      lf = text.indexOf('\n', pos);
+    }
+    if (pos < text.length) this.partial.push(pos === 0 ? text : text.slice(pos));
+
+    if (lastFrameEnd === -1) {
+      this.frameTexts.push(text);
+    } else if (lastFrameEnd === text.length) {
+      this.frameTexts.length = 0;
+      this.frameStart = 0;
+    } else {
+      this.frameTexts.length = 0;
+      this.frameTexts.push(text);
+      this.frameStart = lastFrameEnd;
+    }
+    return frames ?? NO_FRAMES;
+  }
+
+  /** One finished, non-empty line text[from, to). */
+  private readLine(text: string, from: number, to: number): void {
+    const first = text.charCodeAt(from);
+    if (first === D && to - from >= 5 && text.startsWith('data:', from)) {
+      from += 5;
+      while (from < to && isTrimmed(text.charCodeAt(from))) from++;
+      while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
+      if (from === to) return;
+      const part = text.slice(from, to);
+      if (this.data === '') this.data = part;
+      else (this.dataParts ??= [this.data]).push(part);
+    } else if (first === E && to - from >= 6 && text.startsWith('event:', from)) {
+      from += 6;
+      while (from < to && isTrimmed(text.charCodeAt(from))) from++;
+      while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
+      // Streams repeat a few names; reusing the last one seen spares a string per frame.
+      const known = this.lastEventName;
+      this.event =
+        to - from === known.length && text.startsWith(known, from) ? known : (this.lastEventName = text.slice(from, to));
+    }
+  }
+
+  private endFrame(): SseFrame | null {
+    const event = this.event;
+    const data = this.dataParts ? this.dataParts.join('') : this.data;
+    this.data = '';
+    this.dataParts = null;
+    this.frameHasLine = false;
+    this.event = 'message';
+    if (data === '') return null;
+    try {
+      return { event, data: JSON.parse(data) };
+    } catch {
+      return null;
+    }
+  }
+}
+
+// ---- the streamed request ----
+
+export type StreamOptions = {
+  body?: unknown;
+  headers?: Headers;
+  /** Aborts the request after this many milliseconds; 0 or missing means no limit. */
+  timeoutMs?: number;
+  /** Called with every event other than "result" and "error", in order. */
+  onEvent: (event: string, data: unknown) => void;
+};
+
+export async function streamRequest<T = unknown>(path: string, options: StreamOptions): Promise<T> {
+  const controller = new AbortController();
+  const timer = options.timeoutMs ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
+  try {
+    return await readStream<T>(path, options, controller.signal);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+type ByteReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+  releaseLock(): void;
+};
+
+export async function readStream<T = unknown>(path: string, options: StreamOptions, signal?: AbortSignal): Promise<T> {
+  const init: RequestInit = {
+    method: 'POST',
+    headers: mergeHeaders(
+      { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
+      authHeader(),
+      options.headers,
+    ),
+    body: options.body === undefined ? '{}' : JSON.stringify(options.body),
+    signal,
+  };
+
+  let res: Response;
+  try {
+    res = await httpFetch(config.apiUrl + path, init);
+  } catch {
+    throw unreachable();
+  }
+
+  if (!isOk(res.status)) {
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw unreachable();
+    }
+    throw answerError(res.status, safeParse(text));
+  }
+
+  const stream = res.body as { getReader?: () => ByteReader } | null;
+  if (!stream || typeof stream.getReader !== 'function') {
+    throw new ApiError(0, 'stream_unsupported', NO_BODY_STREAM);
+  }
+
+  const reader = stream.getReader();
+  const textDecoder = new TextDecoder('utf-8');
+  const frameDecoder = new SseDecoder();
+  let hasResult = false;
+  let result: unknown;
+  let prepared: ApiError | null = null;
+
+  const handle = (text: string) => {
+    for (const frame of frameDecoder.push(text)) {
+      if (frame.event === 'result') {
+        hasResult = true;
+        result = frame.data;
+      } else if (frame.event === 'error') {
+        prepared = eventError(frame.data);
+      } else {
+        options.onEvent(frame.event, frame.data);
+      }
+    }
+  };
+
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value && value.byteLength > 0) handle(textDecoder.decode(value, { stream: true }));
+    }
+    handle(textDecoder.decode());
+    finished = true;
+  } catch {
+    throw lostMidParse();
+  } finally {
+    if (!finished) reader.cancel().catch(() => undefined);
+    try {
+      reader.releaseLock();
+    } catch {
+      // already released by a failed stream
+    }
+  }
+
+  if (prepared) throw prepared;
+  if (!hasResult) throw new ApiError(0, 'incomplete', UNFINISHED_PARSE);
+  return result as T;
+}
+
+// ---- operations ----
+
+export type ParseOptions = {
+  model?: string;
+  mode?: 'default' | 'mealprep';
+  requestId?: string;
+  byokKey?: string;
+  onStep?: (step: ParseStep) => void;
+  timeoutMs?: number;
+};
+
+function openRouterHeader(byokKey: string | undefined): Headers | undefined {
+  return byokKey ? { 'X-OpenRouter-Key': byokKey } : undefined;
+}
+
+async function pick<T>(promise: Promise<unknown>, key: string): Promise<T> {
+  return field(await promise, key) as T;
+}
+
+export const api = {
+  signUp: (credentials: Credentials) => request<Session>('/auth/signup', 'POST', credentials),
+
+  signIn: (credentials: Credentials) => request<Session>('/auth/login', 'POST', credentials),
+
+  getProfile: () => pick<Profile>(request('/me'), 'profile'),
+
+  updateProfile: (changes: ProfileChanges) => pick<Profile>(request('/me', 'PUT', changes), 'profile'),
+
+  calculateOnboarding: (data: OnboardingInput) => request<OnboardingResult>('/onboarding/calculate', 'POST', data),
+
+  getToday: (date?: Ymd) => request<DaySummary>(date ? `/today?date=${date}` : '/today'),
+
+  getInsights: (range: { from: Ymd; to: Ymd }) =>
+    pick<InsightDay[]>(request(`/insights?from=${range.from}&to=${range.to}`), 'daily'),
+
+  getStreak: () => request<Streak>('/today/streak'),
+
+  /** The widget's refresh, with the stored session's token instead of the installed one. */
+  getWidgetData: (token: string): Promise<[DaySummary, Streak]> => {
+    const headers = { Authorization: `Bearer ${token}` };
+    return Promise.all([
+      request<DaySummary>('/today', 'GET', undefined, headers),
+      request<Streak>('/today/streak', 'GET', undefined, headers),
+    ]);
+  },
+
+  createMeal: (meal: NewMeal) => pick<Meal>(request('/meals', 'POST', meal), 'meal'),
+
+  updateMeal: (id: Id, changes: MealUpdate) => pick<Meal>(request(`/meals/${id}`, 'PATCH', changes), 'meal'),
+
+  deleteMeal: (id: Id) => request<unknown>(`/meals/${id}`, 'DELETE'),
+
+  listFoods: () => pick<Food[]>(request('/foods'), 'foods'),
+
+  addFood: (name: string, options: { byokKey?: string } = {}) =>
+    request<unknown>('/foods', 'POST', { name }, openRouterHeader(options.byokKey)),
+
+  correctFood: (id: Id, updates: FoodCorrection, notes?: string) =>
+    pick<Food>(request(`/foods/${id}`, 'PATCH', notes ? { updates, notes } : { updates }), 'food'),
+
+  deleteFood: (id: Id) => request<unknown>(`/foods/${id}`, 'DELETE'),
+
+  lookupBarcode: (code: string) => request<BarcodeLookup>(`/foods/barcode/${code}`),
+
+  contributeBarcode: (code: string, label: LabelContribution) =>
+    request<unknown>(`/foods/barcode/${code}`, 'POST', label),
+
+  parseMeal: (message: string, options: ParseOptions = {}): Promise<ParseAnswer> => {
+    const body: Record<string, string> = { message };
+    if (options.model) body.model = options.model;
+    if (options.mode) body.mode = options.mode;
+    if (options.requestId) body.requestId = options.requestId;
+    const headers = openRouterHeader(options.byokKey);
+    const { onStep } = options;
+    if (!onStep) return request<ParseAnswer>('/ai/parse', 'POST', body, headers);
+    return streamRequest<ParseAnswer>('/ai/parse', {
+      body,
+      headers,
+      timeoutMs: options.timeoutMs,
+      onEvent: (event, data) => {
+        if (event === 'step') onStep(data as ParseStep);
+      },
+    });
+  },
+};
+
+export type Api = typeof api;

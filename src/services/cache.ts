@@ -1,0 +1,218 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create } from 'zustand';
+import { createJSONStorage, persist } from 'zustand/middleware';
+
+import { api } from './api';
+import type { DaySummary, Food, Profile, Streak } from './records';
+
+export type CacheKey = 'profile' | 'foods' | 'today' | 'streak';
+
+/** The record each key holds. */
+export interface CacheRecords {
+  profile: Profile;
+  foods: Food[];
+  today: DaySummary;
+  streak: Streak;
+}
+
+/** `at` is the time of the last load or put in ms; 0 means never loaded or marked stale. */
+export interface CacheEntry<T> {
+  data: T | null;
+  at: number;
+}
+
+export type CacheEntries = { [K in CacheKey]: CacheEntry<CacheRecords[K]> };
+
+export interface LoadOptions {
+  /** Skips the freshness test (a load already running is still shared). */
+  force?: boolean;
+}
+
+export interface CacheState extends CacheEntries {
+  hydrated: boolean;
+  load<K extends CacheKey>(key: K, options?: LoadOptions): Promise<CacheRecords[K] | null>;
+  put<K extends CacheKey>(key: K, data: CacheRecords[K]): void;
+  /** Marks entries stale, keeping their data on screen until the next load. */
+  invalidate(...keys: (CacheKey | CacheKey[])[]): void;
+  clear(): void;
+}
+
+export const CACHE_STORAGE_KEY = 'tarvelo-cache-v1';
+
+export const CACHE_KEYS: readonly CacheKey[] = ['profile', 'foods', 'today', 'streak'];
+
+export const TTL: Readonly<Record<CacheKey, number>> = {
+  profile: 600_000,
+  foods: 300_000,
+  today: 30_000,
+  streak: 30_000,
+};
+
+const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
+  profile: () => api.getProfile(),
+  foods: () => api.listFoods(),
+  today: () => api.getToday(),
+  streak: () => api.getStreak(),
+};
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The local calendar date of `date`, as YYYY-MM-DD. */
+export function todayYmd(date: Date = new Date()): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function isFresh<K extends CacheKey>(
+  key: K,
+  entry: CacheEntry<CacheRecords[K]>,
+  now: number = Date.now(),
+  today: string = todayYmd(new Date(now)),
+): boolean {
+  if (entry.at <= 0) return false;
+  if (now - entry.at >= TTL[key]) return false;
+  // A day-bound answer from yesterday is stale however young it is.
+  if ((key === 'today' || key === 'streak') && entry.data !== null) {
+    if ((entry.data as DaySummary | Streak).date !== today) return false;
+  }
+  return true;
+}
+
+function emptyEntry<T>(): CacheEntry<T> {
+  return { data: null, at: 0 };
+}
+
+function emptyEntries(): CacheEntries {
+  return { profile: emptyEntry(), foods: emptyEntry(), today: emptyEntry(), streak: emptyEntry() };
+}
+
+// ---- what may come back from disk ----
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const dataLooksRight: { [K in CacheKey]: (data: unknown) => boolean } = {
+  profile: (data) => isRecord(data) && 'userId' in data,
+  foods: (data) => Array.isArray(data) && data.every(isRecord),
+  today: (data) => isRecord(data) && typeof data.date === 'string' && Array.isArray(data.meals),
+  streak: (data) => isRecord(data) && typeof data.date === 'string' && Array.isArray(data.week),
+};
+
+function readEntry(key: CacheKey, value: unknown): CacheEntry<unknown> | null {
+  if (!isRecord(value)) return null;
+  const { data, at } = value;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+  if (data !== null && !dataLooksRight[key](data)) return null;
+  return { data, at };
+}
+
+/** Persisted entries that pass the shape checks; anything damaged comes back empty. */
+export function readPersistedEntries(persisted: unknown): CacheEntries {
+  const entries = emptyEntries() as Record<CacheKey, CacheEntry<unknown>>;
+  if (!isRecord(persisted)) return entries as CacheEntries;
+  for (const key of CACHE_KEYS) {
+    const entry = readEntry(key, persisted[key]);
+    if (entry) entries[key] = entry;
+  }
+  return entries as CacheEntries;
+}
+
+// ---- process-wide, memory only ----
+
+let inFlight = new Map<CacheKey, Promise<unknown>>();
+
+// Changes made before the disk copy arrived must not be undone by it.
+let hydrationDone = false;
+let clearedBeforeHydration = false;
+const changedBeforeHydration = new Map<CacheKey, 'written' | 'invalidated'>();
+
+function noteChange(key: CacheKey, change: 'written' | 'invalidated'): void {
+  if (hydrationDone) return;
+  if (change === 'written' || !changedBeforeHydration.has(key)) changedBeforeHydration.set(key, change);
+}
+
+function mergeRestored(persisted: unknown, current: CacheState): CacheState {
+  if (clearedBeforeHydration) return current;
+  const restored = readPersistedEntries(persisted) as Record<CacheKey, CacheEntry<unknown>>;
+  const merged: Record<string, unknown> = { ...current };
+  for (const key of CACHE_KEYS) {
+    const change = changedBeforeHydration.get(key);
+    if (change === 'written') continue;
+    // Invalidated early: show what was on disk, but as stale.
+    merged[key] = change === 'invalidated' ? { data: restored[key].data, at: 0 } : restored[key];
+  }
+  return merged as unknown as CacheState;
+}
+
+export const useCache = create<CacheState>()(
+  persist(
+    (set, get) => ({
+      ...emptyEntries(),
+      hydrated: false,
+
+      load<K extends CacheKey>(key: K, options: LoadOptions = {}): Promise<CacheRecords[K] | null> {
+        const entry = get()[key] as CacheEntry<CacheRecords[K]>;
+        if (!options.force && isFresh(key, entry)) return Promise.resolve(entry.data);
+
+        const running = inFlight.get(key);
+        if (running) return running as Promise<CacheRecords[K]>;
+
+        const table = inFlight;
+        const promise = (loaders[key]() as Promise<CacheRecords[K]>).then((data) => {
+          noteChange(key, 'written');
+          set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
+          return data;
+        });
+        table.set(key, promise);
+        const free = () => {
+          // `clear` may have replaced the table, and a new load may own the slot.
+          if (table.get(key) === promise) table.delete(key);
+        };
+        promise.then(free, free);
+        return promise;
+      },
+
+      put(key, data) {
+        noteChange(key, 'written');
+        set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
+      },
+
+      invalidate(...keys) {
+        const changes: Partial<CacheEntries> = {};
+        const state = get();
+        for (const key of keys.flat()) {
+          noteChange(key, 'invalidated');
+          (changes as Record<CacheKey, CacheEntry<unknown>>)[key] = { data: state[key].data, at: 0 };
+        }
+        set(changes);
+      },
+
+      clear() {
+        inFlight = new Map();
+        if (!hydrationDone) clearedBeforeHydration = true;
+        set(emptyEntries());
+      },
+    }),
+    {
+      name: CACHE_STORAGE_KEY,
+      storage: createJSONStorage(() => AsyncStorage),
+      partialize: (state) => ({
+        profile: state.profile,
+        foods: state.foods,
+        today: state.today,
+        streak: state.streak,
+      }),
+      // An envelope from another version is not trusted: start empty.
+      migrate: () => emptyEntries(),
+      merge: (persisted, current) => mergeRestored(persisted, current),
+      onRehydrateStorage: () => () => {
+        // Reached after a good read and after a failed one (unreadable or not JSON).
+        hydrationDone = true;
+        changedBeforeHydration.clear();
+        useCache.setState({ hydrated: true });
+      },
+    },
+  ),
+);

@@ -1,0 +1,87 @@
+import { useCache } from './cache';
+import type { Profile, Session } from './records';
+
+// The web build is a development target: browsers have no secure store, so the
+// session lives in the tab's sessionStorage (gone when the tab closes, readable by
+// any script of this origin) and the user's OpenRouter key is kept in memory only,
+// never written to browser storage. Phone builds use credentials.ts.
+export const SESSION_KEY = 'tarvelo.session';
+export const OPENROUTER_KEY = 'tarvelo.openrouter_key';
+
+export class DamagedSessionError extends Error {
+  constructor() {
+    super('The stored session could not be read.');
+    this.name = 'DamagedSessionError';
+  }
+}
+
+type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function tabStorage(): TextStorage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    // Storage can be blocked by the browser's privacy settings.
+    return null;
+  }
+}
+
+let memorySession: string | null = null;
+let memoryKey: string | null = null;
+
+function isSession(value: unknown): value is Session {
+  if (value === null || typeof value !== 'object') return false;
+  const { token, user } = value as Record<string, unknown>;
+  if (typeof token !== 'string' || token === '') return false;
+  if (user === null || typeof user !== 'object') return false;
+  const { id } = user as Record<string, unknown>;
+  return typeof id === 'string' || typeof id === 'number';
+}
+
+export function parseStoredSession(text: string): Session {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new DamagedSessionError();
+  }
+  if (!isSession(value)) throw new DamagedSessionError();
+  return value;
+}
+
+export async function getSession(): Promise<Session | null> {
+  const storage = tabStorage();
+  const text = storage ? storage.getItem(SESSION_KEY) : memorySession;
+  if (!text) return null;
+  return parseStoredSession(text);
+}
+
+export async function setSession(session: Session): Promise<void> {
+  const text = JSON.stringify(session);
+  const storage = tabStorage();
+  if (storage) storage.setItem(SESSION_KEY, text);
+  else memorySession = text;
+}
+
+export async function clearSession(): Promise<void> {
+  tabStorage()?.removeItem(SESSION_KEY);
+  memorySession = null;
+}
+
+export async function getOpenRouterKey(): Promise<string | null> {
+  return memoryKey;
+}
+
+export async function setOpenRouterKey(key: string): Promise<void> {
+  memoryKey = key;
+}
+
+export async function clearOpenRouterKey(): Promise<void> {
+  memoryKey = null;
+}
+
+export async function resolveByokKey(profile?: Profile | null): Promise<string | null> {
+  const current = profile ?? (await useCache.getState().load('profile'));
+  if (current?.aiMode !== 'byok') return null;
+  return getOpenRouterKey();
+}

@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
+import { create } from 'zustand';
+import { createJSONStorage, persist } from 'zustand/middleware';
+
+import { api, ApiError, type ParseOptions } from './api';
+import { resolveByokKey } from './credentials';
+import { mealTotals, type MealKind, type ParsedMeal, type ParseStep } from './records';
+
+export type ParseMode = 'default' | 'mealprep';
+export type ParseJobStatus = 'parsing' | 'done' | 'error';
+
+export interface ParseJob {
+  /** Also sent as the parse's requestId, so the service can recognise a retry. */
+  id: string;
+  message: string;
+  mode: ParseMode;
+  status: ParseJobStatus;
+  /** Label of the latest step while parsing; null until the first one. */
+  progress: string | null;
+  parsed?: ParsedMeal;
+  error?: string;
+}
+
+export interface ParseJobState {
+  job: ParseJob | null;
+  start(message: string, mode: ParseMode): void;
+  setParsed(parsed: ParsedMeal): void;
+  startLocal(parsed: ParsedMeal, message: string): void;
+  clear(): void;
+}
+
+export const PARSE_JOB_STORAGE_KEY = 'parse-job';
+export const PARSE_TIMEOUT_MS = 90_000;
+export const PARSE_RETRY_LIMIT = 5;
+export const PARSE_CHANNEL_ID = 'parse';
+
+const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
+const EMPTY_ANSWER = 'The parse came back without any items. Try again.';
+const FAILED_TITLE = 'Couldn’t log that meal';
+
+// ---- process-wide, not persisted ----
+
+let runningId: string | null = null;
+let logScreenFocused = false;
+let authorised = false;
+let restored = false;
+let changedBeforeRestore = false;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function setLogScreenFocused(focused: boolean): void {
+  logScreenFocused = focused;
+}
+
+export function setParseJobsAuthed(authed: boolean): void {
+  authorised = authed;
+  if (authed) resumePendingJob();
+}
+
+// ---- step labels ----
+
+export function parseStepLabel(step: ParseStep): string | null {
+  const detail = typeof step.detail === 'string' && step.detail !== '' ? step.detail : null;
+  switch (step.tool) {
+    case 'lookupFood':
+      return detail ? `Checked your foods for ${detail}` : 'Checked your saved foods';
+    case 'lookupMeal':
+      return detail ? `Checked your recent meals for ${detail}` : 'Checked your recent meals';
+    case 'webSearch':
+      return detail ? `Searched the web for ${detail}` : 'Searched the web';
+    case 'webFetch':
+      return detail ? `Read ${detail}` : 'Read a source';
+    case 'submit':
+      return 'Adding it up';
+    default:
+      return null;
+  }
+}
+
+// ---- the parse call ----
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Parses a description with the user's own key when the profile asks for it. */
+export async function parseMeal(message: string, options: ParseOptions = {}): Promise<ParsedMeal> {
+  const byokKey = await resolveByokKey();
+  const answer: unknown = await api.parseMeal(message, { byokKey: byokKey ?? undefined, ...options });
+  const parsed = isRecord(answer) ? answer.parsed : undefined;
+  // Not an ApiError: a malformed answer is a failure that a retry would only repeat.
+  if (!isRecord(parsed) || !Array.isArray(parsed.items)) throw new Error(EMPTY_ANSWER);
+  return parsed as ParsedMeal;
+}
+
+function withTotals(parsed: ParsedMeal): ParsedMeal {
+  const kind: MealKind = parsed.kind === 'exercise' ? 'exercise' : 'food';
+  return { ...parsed, kind, ...mealTotals(parsed.items, kind) };
+}
+
+// ---- notifications ----
+
+async function postNotification(title: string, body: string): Promise<void> {
+  try {
+    if (AppState.currentState === 'active' && logScreenFocused) return;
+    const permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted) return;
+    await Notifications.setNotificationChannelAsync(PARSE_CHANNEL_ID, {
+      name: 'Meal parsing',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body, data: { url: '/log' } },
+      trigger: { channelId: PARSE_CHANNEL_ID },
+    });
+  } catch {
+    // A notification is a courtesy; the job's state is what counts.
+  }
+}
+
+async function askNotificationPermission(): Promise<void> {
+  try {
+    const permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
+  } catch {
+    // ignored: the parse does not depend on it
+  }
+}
+
+// ---- the run loop ----
+
+function currentJob(): ParseJob | null {
+  return useParseJob.getState().job;
+}
+
+function isCurrent(id: string): boolean {
+  return currentJob()?.id === id;
+}
+
+function updateJob(id: string, change: (job: ParseJob) => ParseJob): boolean {
+  const job = currentJob();
+  if (!job || job.id !== id) return false;
+  if (!restored) changedBeforeRestore = true;
+  useParseJob.setState({ job: change(job) });
+  return true;
+}
+
+async function runJob(job: ParseJob): Promise<void> {
+  if (runningId === job.id) return;
+  const { id, message, mode } = job;
+  runningId = id;
+  let attempt = 0;
+  try {
+    for (;;) {
+      try {
+        const answer = await parseMeal(message, {
+          mode,
+          requestId: id,
+          timeoutMs: PARSE_TIMEOUT_MS,
+          onStep: (step) => {
+            const label = parseStepLabel(step);
+            const now = currentJob();
+            if (now?.id === id && now.status === 'parsing') updateJob(id, (j) => ({ ...j, progress: label }));
+          },
+        });
+        const parsed = withTotals(answer);
+        if (updateJob(id, (j) => ({ ...j, status: 'done', parsed }))) {
+          const what = parsed.kind === 'exercise' ? 'workout' : 'meal';
+          await postNotification(
+            `Your ${what} is ready`,
+            `${parsed.totalCalories} kcal — tap to review and save.`,
+          );
+        }
+        return;
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.status === 0 && attempt < PARSE_RETRY_LIMIT) {
+          await sleep(2000 * 2 ** attempt);
+          if (!isCurrent(id)) return;
+          attempt += 1;
+          continue;
+        }
+        const text = failure instanceof Error && failure.message ? failure.message : FALLBACK_ERROR;
+        if (updateJob(id, (j) => ({ ...j, status: 'error', error: text }))) {
+          await postNotification(FAILED_TITLE, text);
+        }
+        return;
+      }
+    }
+  } finally {
+    if (runningId === id) runningId = null;
+  }
+}
+
+function startRun(job: ParseJob): void {
+  if (!authorised) return;
+  void runJob(job);
+}
+
+function resumePendingJob(): void {
+  const job = currentJob();
+  if (restored && job?.status === 'parsing') startRun(job);
+}
+
+// ---- the store ----
+
+function newJobId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+const MODES: readonly string[] = ['default', 'mealprep'];
+
+/** A persisted job that passes the shape checks, or null. */
+export function readPersistedJob(value: unknown): ParseJob | null {
+  if (!isRecord(value)) return null;
+  const { id, message, mode, status, progress, parsed, error } = value;
+  if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
+  if (typeof mode !== 'string' || !MODES.includes(mode)) return null;
+  const base = {
+    id,
+    message,
+    mode: mode as ParseMode,
+    progress: typeof progress === 'string' ? progress : null,
+  };
+  switch (status) {
+    case 'parsing':
+      return { ...base, status };
+    case 'done':
+      if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
+      return { ...base, status, parsed: parsed as ParsedMeal };
+    case 'error':
+      return { ...base, status, error: typeof error === 'string' && error !== '' ? error : FALLBACK_ERROR };
+    default:
+      return null;
+  }
+}
+
+export const useParseJob = create<ParseJobState>()(
+  persist(
+    (rawSet, get) => {
+      const set = (change: Partial<ParseJobState>) => {
+        if (!restored) changedBeforeRestore = true;
+        rawSet(change);
+      };
+      return {
+        job: null,
+
+        start(message, mode) {
+          const job: ParseJob = { id: newJobId(), message, mode, status: 'parsing', progress: null };
+          set({ job });
+          void askNotificationPermission();
+          startRun(job);
+        },
+
+        setParsed(parsed) {
+          const job = get().job;
+          if (job?.status !== 'done') return;
+          set({ job: { ...job, parsed } });
+        },
+
+        startLocal(parsed, message) {
+          set({ job: { id: newJobId(), message, mode: 'default', status: 'done', progress: null, parsed } });
+        },
+
+        clear() {
+          set({ job: null });
+        },
+      };
+    },
+    {
+      name: PARSE_JOB_STORAGE_KEY,
+      storage: createJSONStorage(() => AsyncStorage),
+      partialize: (state) => ({ job: state.job }),
+      migrate: () => ({ job: null }),
+      merge: (persisted, current) => {
+        // A job started or cleared before the disk copy arrived is newer than it.
+        if (changedBeforeRestore) return current;
+        return { ...current, job: readPersistedJob(isRecord(persisted) ? persisted.job : null) };
+      },
+      onRehydrateStorage: () => () => {
+        restored = true;
+        resumePendingJob();
+      },
+    },
+  ),
+);
+
+// One listener for the life of the process.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') resumePendingJob();
+});

@@ -1,0 +1,144 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { api, setAuth } from './api';
+import { useCache } from './cache';
+import { clearSession, getSession, setSession as storeSession } from './credentials';
+import { setParseJobsAuthed, useParseJob } from './parseJob';
+import type { Profile, Session } from './records';
+
+export interface AuthValue {
+  /** undefined while the stored session is being read; null when signed out. */
+  session: Session | null | undefined;
+  /** undefined while not yet known. */
+  onboarded: boolean | undefined;
+  refreshOnboarded(): Promise<void>;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  signUpWithPassword(email: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+function hasCalorieTarget(profile: Profile | null | undefined): boolean {
+  return !!profile?.targetCalories;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSessionState] = useState<Session | null | undefined>(undefined);
+  const [remembered, setRemembered] = useState<boolean | undefined>(undefined);
+  // Answers that arrive after the session changed again are compared against this.
+  const sessionRef = useRef<Session | null | undefined>(undefined);
+
+  const hydrated = useCache((s) => s.hydrated);
+  const cachedProfile = useCache((s) => s.profile.data);
+
+  const changeSession = useCallback((next: Session | null) => {
+    sessionRef.current = next;
+    setSessionState(next);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    setAuth(null);
+    try {
+      await clearSession();
+    } catch {
+      // The user still leaves; the token is dropped from memory either way.
+    }
+    changeSession(null);
+    useCache.getState().clear();
+    setParseJobsAuthed(false);
+    useParseJob.getState().clear();
+    setRemembered(undefined);
+  }, [changeSession]);
+
+  const applySession = useCallback(
+    (next: Session) => {
+      setAuth(next.token, () => {
+        void signOut();
+      });
+      changeSession(next);
+      setParseJobsAuthed(true);
+    },
+    [changeSession, signOut],
+  );
+
+  // Restore, once.
+  useEffect(() => {
+    let cancelled = false;
+    getSession().then(
+      (stored) => {
+        if (cancelled || sessionRef.current !== undefined) return;
+        if (stored) applySession(stored);
+        else changeSession(null);
+      },
+      () => {
+        if (cancelled || sessionRef.current !== undefined) return;
+        changeSession(null);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [applySession, changeSession]);
+
+  // Each new session confirms (or corrects) the onboarding answer from a fresh profile.
+  useEffect(() => {
+    if (!session) return;
+    useCache
+      .getState()
+      .load('profile', { force: true })
+      .then(
+        (profile) => {
+          if (sessionRef.current === session) setRemembered(hasCalorieTarget(profile));
+        },
+        () => {
+          if (sessionRef.current === session) setRemembered((previous) => previous ?? false);
+        },
+      );
+  }, [session]);
+
+  const establish = useCallback(
+    async (next: Session) => {
+      const cached = useCache.getState().profile.data;
+      if (!cached || cached.userId !== next.user.id) {
+        useCache.getState().clear();
+        setRemembered(undefined);
+      }
+      await storeSession(next);
+      applySession(next);
+    },
+    [applySession],
+  );
+
+  const signInWithPassword = useCallback(
+    async (email: string, password: string) => establish(await api.signIn({ email, password })),
+    [establish],
+  );
+
+  const signUpWithPassword = useCallback(
+    async (email: string, password: string) => establish(await api.signUp({ email, password })),
+    [establish],
+  );
+
+  const refreshOnboarded = useCallback(async () => {
+    const asked = sessionRef.current;
+    const profile = await useCache.getState().load('profile', { force: true });
+    useCache.getState().invalidate('today');
+    if (sessionRef.current === asked) setRemembered(hasCalorieTarget(profile));
+  }, []);
+
+  const onboarded = !hydrated ? undefined : cachedProfile ? hasCalorieTarget(cachedProfile) : remembered;
+
+  const value = useMemo<AuthValue>(
+    () => ({ session, onboarded, refreshOnboarded, signInWithPassword, signUpWithPassword, signOut }),
+    [session, onboarded, refreshOnboarded, signInWithPassword, signUpWithPassword, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

@@ -1,0 +1,77 @@
+import type { ReactElement, ReactNode } from 'react';
+import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+
+import { makeStyles } from './theme';
+import { useTabBarSpace } from './useTabBarSpace';
+
+export type ScreenProps = {
+  children?: ReactNode;
+  /** Whether the content scrolls. */
+  scroll?: boolean;
+  /** Edges whose safe-area insets become the outer view's padding. */
+  edges?: readonly Edge[];
+  /** Keep the floating tab bar's space free at the end of the content. */
+  tabs?: boolean;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Extra layout for the outer view. */
+  style?: StyleProp<ViewStyle>;
+  /** Extra layout for the content (the scroll content, or the plain inner view). */
+  contentStyle?: StyleProp<ViewStyle>;
+};
+
+const DEFAULT_EDGES: readonly Edge[] = ['top', 'bottom'];
+// Keeps the caret of a focused field this far above the keyboard.
+const CARET_CLEARANCE = 24;
+
+/** The scaffold every tab screen and the sign-in screen are drawn in. */
+export function Screen({
+  children,
+  scroll = false,
+  edges = DEFAULT_EDGES,
+  tabs = false,
+  refreshControl,
+  style,
+  contentStyle,
+}: ScreenProps) {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
+
+  const inset: ViewStyle = {
+    paddingTop: edges.includes('top') ? insets.top : 0,
+    paddingBottom: edges.includes('bottom') ? insets.bottom : 0,
+    paddingLeft: edges.includes('left') ? insets.left : 0,
+    paddingRight: edges.includes('right') ? insets.right : 0,
+  };
+
+  return (
+    <View style={[s.outer, inset, style]}>
+      {scroll ? (
+        <KeyboardAwareScrollView
+          style={s.fill}
+          contentContainerStyle={[s.scrollContent, contentStyle]}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          bottomOffset={CARET_CLEARANCE}
+          refreshControl={refreshControl}
+        >
+          {children}
+          {tabs ? <View style={{ height: tabBarSpace }} /> : null}
+        </KeyboardAwareScrollView>
+      ) : (
+        <View style={[s.fill, s.plainContent, tabs ? { paddingBottom: tabBarSpace } : null, contentStyle]}>
+          {children}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  outer: { flex: 1, backgroundColor: p.canvas },
+  fill: { flex: 1 },
+  scrollContent: { paddingHorizontal: 20, paddingBottom: 32 },
+  plainContent: { paddingHorizontal: 20 },
+}));

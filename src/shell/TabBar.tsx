@@ -1,0 +1,155 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { ChartNoAxesColumn, House, Plus, Soup, User, type LucideIcon } from 'lucide-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PressableScale } from '@/ui/PressableScale';
+import { Text } from '@/ui/Text';
+
+import { FACE } from './fonts';
+import { EASE } from './motion';
+import {
+  HIGHLIGHT_SLIDE_MS,
+  TAB_BAR_HEIGHT,
+  TAB_BAR_PADDING,
+  highlightGeometry,
+  tabBarBottomSpacing,
+  tabBarFadeHeight,
+} from './tabBarMetrics';
+import { depth, fade, makeStyles, useTheme } from './theme';
+
+export { TAB_BAR_GAP, TAB_BAR_HEIGHT } from './tabBarMetrics';
+
+const TABS: Record<string, { label: string; icon: LucideIcon }> = {
+  today: { label: 'Today', icon: House },
+  insights: { label: 'Insights', icon: ChartNoAxesColumn },
+  foods: { label: 'Foods', icon: Soup },
+  you: { label: 'You', icon: User },
+};
+
+const ON_EMBER = '#FFFAF7';
+const LOG_PRESS_SCALE = 0.92;
+
+type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'>;
+
+/** The floating bar: a pill of tabs with a sliding highlight, and the log button beside it. */
+export function TabBar({ state, navigation }: TabBarProps) {
+  const s = useStyles();
+  const { p, scheme } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+
+  const [pillWidth, setPillWidth] = useState(0);
+  const offset = useSharedValue(0);
+  const placed = useRef(false);
+  const { slot, offset: target } = highlightGeometry(pillWidth, state.routes.length, state.index);
+
+  useEffect(() => {
+    if (!placed.current) return;
+    offset.value = reducedMotion ? target : withTiming(target, { duration: HIGHLIGHT_SLIDE_MS, easing: EASE.drawer });
+  }, [target, reducedMotion, offset]);
+
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
+  const onPillLayout = (e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (!placed.current) {
+      // Placed before it is first drawn, so it never slides in from the left edge.
+      offset.value = highlightGeometry(measured, state.routes.length, state.index).offset;
+      placed.current = true;
+    }
+    setPillWidth(measured);
+  };
+  const bottom = tabBarBottomSpacing(insets.bottom);
+  const glow = `0px 12px 28px -8px ${fade(p.ember, 0.6)}, inset 0px 1px 0px rgba(255,255,255,0.22)`;
+
+  return (
+    <View pointerEvents="box-none" style={s.layer}>
+      <LinearGradient
+        pointerEvents="none"
+        colors={[fade(p.canvas, 0), fade(p.canvas, 0.92), p.canvas]}
+        locations={[0, 0.55, 1]}
+        style={[s.fade, { height: tabBarFadeHeight(insets.bottom) }]}
+      />
+      <View pointerEvents="box-none" style={[s.row, { paddingBottom: bottom }]}>
+        <View onLayout={onPillLayout} style={[s.pill, depth(scheme, 2)]}>
+          {pillWidth > 0 ? (
+            <Animated.View pointerEvents="none" style={[s.highlight, { width: slot }, slide]} />
+          ) : null}
+          {state.routes.map((route, index) => {
+            const focused = index === state.index;
+            const tab = TABS[route.name] ?? { label: route.name, icon: House };
+            const Icon = tab.icon;
+            const onPress = () => {
+              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+            };
+            return (
+              <Pressable
+                key={route.key}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: focused }}
+                onPress={onPress}
+                style={s.tab}
+              >
+                <Icon size={21} color={focused ? p.ink : p.inkMute} strokeWidth={focused ? 2 : 1.7} />
+                <Text style={[s.label, focused ? s.labelOn : s.labelOff]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Log a meal"
+          scaleTo={LOG_PRESS_SCALE}
+          onPress={() => router.push('/log')}
+          style={[s.log, { boxShadow: glow }]}
+        >
+          <Plus size={26} strokeWidth={2.2} color={ON_EMBER} />
+        </PressableScale>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
+  pill: {
+    flex: 1,
+    height: TAB_BAR_HEIGHT,
+    borderRadius: TAB_BAR_HEIGHT / 2,
+    backgroundColor: p.surface,
+    padding: TAB_BAR_PADDING,
+    flexDirection: 'row',
+  },
+  highlight: {
+    position: 'absolute',
+    top: TAB_BAR_PADDING,
+    bottom: TAB_BAR_PADDING,
+    left: TAB_BAR_PADDING,
+    borderRadius: 999,
+    backgroundColor: p.inset,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontFamily: FACE.medium, fontSize: 10.5 },
+  labelOn: { color: p.ink },
+  labelOff: { color: p.inkMute },
+  log: {
+    width: TAB_BAR_HEIGHT,
+    height: TAB_BAR_HEIGHT,
+    borderRadius: TAB_BAR_HEIGHT / 2,
+    backgroundColor: p.ember,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

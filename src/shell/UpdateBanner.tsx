@@ -1,0 +1,71 @@
+import * as Linking from 'expo-linking';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, useColorScheme } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '@/services/config';
+import { Text } from '@/ui/Text';
+
+import { appVersion } from './appVersion';
+import { getPalette } from './theme';
+import { fetchUpdateAvailable } from './updateCheck';
+
+const ON_EMBER = '#FFFAF7';
+
+// One check per process: later mounts reuse the first answer, and a failed check is not retried.
+let check: Promise<boolean> | null = null;
+let answer = false;
+
+function checkOnce(): Promise<boolean> {
+  check ??= fetchUpdateAvailable(appVersion(), config.siteUrl).then((available) => {
+    answer = available;
+    return available;
+  });
+  return check;
+}
+
+/** A strip above every screen while the product site publishes a version other than this one. */
+export function UpdateBanner() {
+  const p = getPalette(useColorScheme());
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState(answer);
+
+  useEffect(() => {
+    let mounted = true;
+    checkOnce().then((available) => {
+      if (mounted && available) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (!shown) return null;
+
+  const openSite = () => {
+    Linking.openURL(config.siteUrl).catch(() => undefined);
+  };
+
+  return (
+    <View style={[styles.strip, { paddingTop: insets.top + 8, backgroundColor: p.surface }]}>
+      <Text style={[styles.message, { color: p.ink }]}>A new version of Tarvelo is ready.</Text>
+      <Pressable accessibilityRole="button" onPress={openSite} style={[styles.button, { backgroundColor: p.ember }]}>
+        <Text style={styles.buttonLabel}>Update</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// The banner picks its colours from the scheme directly, so only the layout is static.
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingBottom: 10,
+    paddingHorizontal: 20,
+  },
+  message: { flex: 1, fontSize: 14, fontFamily: 'Geist-Medium' },
+  button: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  buttonLabel: { color: ON_EMBER, fontSize: 13, fontFamily: 'Geist-SemiBold' },
+});

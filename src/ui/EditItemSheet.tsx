@@ -1,0 +1,337 @@
+import { Trash2 } from 'lucide-react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Alert, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import type { Food, MealItem } from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { Button } from './Button';
+import { Input } from './Input';
+import {
+  canSaveItemForm,
+  defaultItemEditTitle,
+  deleteQuestion,
+  FOOD_UNIT_CHOICES,
+  foodEditFromTexts,
+  initialItemFormTexts,
+  itemDeleteWord,
+  itemEditVariant,
+  itemUnitChoices,
+  mealItemFromTexts,
+  numericText,
+  readUnit,
+  type FoodEdit,
+  type ItemFormTexts,
+} from './itemEditForm';
+import { PressableScale } from './PressableScale';
+import { Sheet, SheetHeader } from './Sheet';
+import { Text } from './Text';
+
+export { foodEditToUpdates, type FoodEdit } from './itemEditForm';
+
+/** What the sheet hands to `onSave`: a food's correction, or an edited meal item. */
+export type ItemEdit = FoodEdit | MealItem;
+
+interface CommonProps {
+  visible: boolean;
+  /** Cancel and every dismissal of the sheet. */
+  onClose: () => void;
+  saving?: boolean;
+  title?: string;
+  note?: string;
+  /** When given, the header offers deletion (after a confirmation). */
+  onDelete?: () => unknown;
+}
+
+interface FoodProps extends CommonProps {
+  type: 'food';
+  food: Food;
+  item?: undefined;
+  kind?: undefined;
+  onSave: (edit: FoodEdit) => unknown;
+}
+
+interface MealItemProps extends CommonProps {
+  type: 'mealItem' | 'parsedItem';
+  item: MealItem;
+  food?: undefined;
+  /** "exercise" edits the item as an activity. */
+  kind?: string;
+  onSave: (item: MealItem) => unknown;
+}
+
+export type EditItemSheetProps = FoodProps | MealItemProps;
+
+/** The one form for correcting a library food or a single meal item by hand. */
+export function EditItemSheet(props: EditItemSheetProps) {
+  const { visible, onClose, saving = false, title, note, onDelete } = props;
+  const s = useStyles();
+  const variant = itemEditVariant(props.type, props.kind);
+  // Filled once: callers create the sheet anew each time it opens.
+  const [texts, setTexts] = useState<ItemFormTexts>(() => initialItemFormTexts(variant, props.food, props.item));
+  const saveInFlight = useRef(false);
+
+  const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
+  const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
+
+  const canSave = canSaveItemForm(texts);
+  const deleteWord = itemDeleteWord(variant);
+
+  const save = async () => {
+    // One save at a time: a second tap before the caller shows its spinner must not save twice.
+    if (!canSaveItemForm(texts) || saveInFlight.current) return;
+    saveInFlight.current = true;
+    try {
+      if (props.type === 'food') await props.onSave(foodEditFromTexts(texts));
+      else await props.onSave(mealItemFromTexts(texts, variant === 'activity' ? 'activity' : 'item'));
+    } finally {
+      saveInFlight.current = false;
+    }
+  };
+
+  const confirmDelete = () => {
+    if (!onDelete) return;
+    Alert.alert(deleteQuestion(variant, texts.name), undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: deleteWord, style: 'destructive', onPress: () => void onDelete() },
+    ]);
+  };
+
+  const caloriesLabel =
+    variant === 'activity'
+      ? 'Calories burned'
+      : `Calories per ${variant === 'food' ? texts.defaultUnit : readUnit(texts.unit)}`;
+
+  return (
+    <Sheet visible={visible} onClose={onClose}>
+      <SheetHeader
+        title={title ?? defaultItemEditTitle(variant)}
+        action={onDelete ? <DeleteButton label={deleteWord} onPress={confirmDelete} /> : undefined}
+      />
+      {note ? <Text style={s.note}>{note}</Text> : null}
+      <KeyboardAwareScrollView
+        style={s.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        bottomOffset={24}
+      >
+        <Input
+          label="Name"
+          value={texts.name}
+          onChangeText={setText('name')}
+          placeholder={variant === 'activity' ? 'Activity name' : 'Food name'}
+          autoCapitalize="words"
+          containerStyle={s.block}
+        />
+
+        {variant === 'food' ? (
+          <Field label="Default unit">
+            <Chips
+              label="Default unit"
+              choices={FOOD_UNIT_CHOICES}
+              value={texts.defaultUnit}
+              onChange={(unit) => setTexts((t) => ({ ...t, defaultUnit: unit }))}
+            />
+          </Field>
+        ) : null}
+
+        {variant === 'activity' ? (
+          <View style={[s.row, s.block]}>
+            <Input
+              label="Quantity"
+              value={texts.quantity}
+              onChangeText={setNumber('quantity')}
+              keyboardType="decimal-pad"
+              placeholder="1"
+              containerStyle={s.cell}
+            />
+            <Input
+              label="Unit"
+              value={texts.unit}
+              onChangeText={setText('unit')}
+              placeholder="min"
+              autoCapitalize="none"
+              containerStyle={s.cell}
+            />
+          </View>
+        ) : null}
+
+        {variant === 'item' ? (
+          <View style={s.block}>
+            <Input
+              label="Quantity"
+              value={texts.quantity}
+              onChangeText={setNumber('quantity')}
+              keyboardType="decimal-pad"
+              placeholder="1"
+              suffix={texts.unit || undefined}
+              containerStyle={s.chipsGap}
+            />
+            <Chips label="Unit" choices={itemUnitChoices(texts.unit)} value={texts.unit} onChange={setText('unit')} />
+          </View>
+        ) : null}
+
+        <View style={[s.row, s.block]}>
+          <Input
+            label={caloriesLabel}
+            value={texts.calories}
+            onChangeText={setNumber('calories')}
+            keyboardType="decimal-pad"
+            placeholder="0"
+            suffix="kcal"
+            tone="ink"
+            containerStyle={s.cell}
+          />
+          {variant !== 'activity' ? (
+            <Input
+              label="Protein"
+              value={texts.protein}
+              onChangeText={setNumber('protein')}
+              keyboardType="decimal-pad"
+              placeholder="0"
+              suffix="g"
+              tone="jade"
+              containerStyle={s.cell}
+            />
+          ) : null}
+        </View>
+
+        {variant !== 'activity' ? (
+          <View style={[s.row, s.block]}>
+            <Input
+              label="Carbs est."
+              value={texts.carbs}
+              onChangeText={setNumber('carbs')}
+              keyboardType="decimal-pad"
+              placeholder="—"
+              suffix="g"
+              tone="amber"
+              containerStyle={s.cell}
+            />
+            <Input
+              label="Fat"
+              value={texts.fat}
+              onChangeText={setNumber('fat')}
+              keyboardType="decimal-pad"
+              placeholder="—"
+              suffix="g"
+              tone="iris"
+              containerStyle={s.cell}
+            />
+          </View>
+        ) : null}
+
+        {variant === 'food' ? (
+          <Input
+            label="Category · optional"
+            value={texts.category}
+            onChangeText={setText('category')}
+            placeholder="e.g. protein, grains"
+            autoCapitalize="none"
+            containerStyle={s.block}
+          />
+        ) : null}
+
+        <View style={[s.row, s.actions]}>
+          <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
+          <Button label="Save" loading={saving} disabled={!canSave} onPress={save} style={s.save} />
+        </View>
+      </KeyboardAwareScrollView>
+    </Sheet>
+  );
+}
+
+function DeleteButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const s = useStyles();
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      scaleTo={0.92}
+      onPress={onPress}
+      style={s.deleteButton}
+    >
+      <Trash2 size={18} strokeWidth={1.8} color={s.deleteIcon.color} />
+    </PressableScale>
+  );
+}
+
+export interface FieldProps {
+  label: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A small muted label over any content, for fields that are not text boxes. */
+export function Field({ label, children, style }: FieldProps) {
+  const s = useStyles();
+  return (
+    <View style={[s.block, style]}>
+      <Text style={s.fieldLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+export interface ChipsProps<T extends string> {
+  choices: readonly T[];
+  /** The selected choice; a value matching none selects nothing. */
+  value: string;
+  onChange: (choice: T) => void;
+  /** What a screen reader calls the group. */
+  label?: string;
+}
+
+/** A wrapping row of pills of which exactly the one equal to `value` is selected. */
+export function Chips<T extends string>({ choices, value, onChange, label }: ChipsProps<T>) {
+  const s = useStyles();
+  return (
+    <View style={s.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      {choices.map((choice) => {
+        const selected = choice === value;
+        return (
+          <PressableScale
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityLabel={choice}
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => onChange(choice)}
+            style={[s.chip, selected && s.chipSelected]}
+          >
+            <Text style={[s.chipText, selected && s.chipTextSelected]}>{choice}</Text>
+          </PressableScale>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  note: { marginTop: -12, marginBottom: 16, fontSize: 13.5, lineHeight: 19, color: p.inkMute },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  block: { marginBottom: 14 },
+  row: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+  chipsGap: { marginBottom: 10 },
+  actions: { marginTop: 6 },
+  cancel: { flex: 1 },
+  save: { flex: 1.6 },
+  deleteButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: p.emberSoft,
+  },
+  deleteIcon: { color: p.emberInk },
+  fieldLabel: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 8, paddingHorizontal: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { height: 36, paddingHorizontal: 14, borderRadius: 999, justifyContent: 'center', backgroundColor: p.inset },
+  chipSelected: { backgroundColor: p.ink },
+  chipText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.inkSoft },
+  chipTextSelected: { color: p.canvas },
+}));

@@ -1,0 +1,40 @@
+import { Text as Span, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { MACRO, MACROS, type MacroKey } from './macros';
+import { Text } from './Text';
+
+export type MacroLineProps = {
+  protein?: number | null;
+  carbs?: number | null;
+  fat?: number | null;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One compact line of grams, such as "P 32  C 40  F 12"; unknown macros are left out. */
+export function MacroLine({ style, ...grams }: MacroLineProps) {
+  const s = useStyles();
+  const present = MACROS.filter((m) => typeof grams[m.key as MacroKey] === 'number');
+  return (
+    <View style={[s.row, style]}>
+      {present.map((m) => (
+        <Text key={m.key} style={s.entry}>
+          {/* Plain spans, so they inherit the mono face instead of resetting to sans. */}
+          <Span style={s.letter}>{m.letter}</Span>{' '}
+          <Span style={s[m.key]}>{Math.round(grams[m.key] as number) || 0}</Span>
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  row: { flexDirection: 'row', gap: 8 },
+  entry: { fontFamily: FACE.mono, fontSize: 11.5, fontVariant: ['tabular-nums'] },
+  letter: { color: p.inkFaint },
+  protein: { color: p[MACRO.protein.text] },
+  carbs: { color: p[MACRO.carbs.text] },
+  fat: { color: p[MACRO.fat.text] },
+}));

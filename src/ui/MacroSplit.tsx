@@ -1,0 +1,62 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { MACRO, macroSplit } from './macros';
+import { Text } from './Text';
+
+export type MacroSplitProps = {
+  protein: number;
+  carbs?: number | null;
+  fat?: number | null;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Each macro's share of the energy, as a segmented bar with a legend. Nothing when a macro is unknown. */
+export function MacroSplit({ protein, carbs, fat, style }: MacroSplitProps) {
+  const s = useStyles();
+  const parts = macroSplit(protein, carbs, fat);
+  if (!parts) return null;
+  return (
+    <View style={style}>
+      <View style={s.bar}>
+        {parts
+          .filter((part) => part.energy > 0)
+          .map((part) => (
+            <View key={part.macro.key} style={[s.segment, s[`${part.macro.key}Fill`], { flex: part.energy }]} />
+          ))}
+      </View>
+      <View style={s.legend}>
+        {parts.map(({ macro, grams, percent }) => (
+          <View
+            key={macro.key}
+            accessible
+            accessibilityLabel={`${macro.name}: ${grams} grams, ${percent} percent`}
+            style={s.entry}
+          >
+            <Text style={s.name}>{macro.name}</Text>
+            <Text style={[s.grams, s[`${macro.key}Text`]]}>{grams}</Text>
+            <Text style={s.share}>{`g · ${percent}%`}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  bar: { flexDirection: 'row', height: 6, gap: 3 },
+  segment: { height: '100%', borderRadius: 999 },
+  legend: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
+  entry: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { fontSize: 12, color: p.inkMute, marginRight: 4 },
+  grams: { fontFamily: FACE.semibold, fontSize: 13, fontVariant: ['tabular-nums'] },
+  share: { fontFamily: FACE.mono, fontSize: 10.5, fontVariant: ['tabular-nums'], color: p.inkMute },
+  proteinText: { color: p[MACRO.protein.text] },
+  carbsText: { color: p[MACRO.carbs.text] },
+  fatText: { color: p[MACRO.fat.text] },
+  proteinFill: { backgroundColor: p[MACRO.protein.fill] },
+  carbsFill: { backgroundColor: p[MACRO.carbs.fill] },
+  fatFill: { backgroundColor: p[MACRO.fat.fill] },
+}));

@@ -1,0 +1,79 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { DaySummary } from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { Card } from './Card';
+import { MACRO, macroRow, type MacroKey } from './macros';
+import { Text } from './Text';
+
+export type MacroTileProps = {
+  day: Pick<DaySummary, 'protein' | 'carbs' | 'fat' | 'targetProtein' | 'targetCarbs' | 'targetFat'>;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ROWS: readonly { key: MacroKey; label: string; target: 'targetProtein' | 'targetCarbs' | 'targetFat' }[] = [
+  { key: 'protein', label: 'Protein', target: 'targetProtein' },
+  { key: 'carbs', label: 'Carbs est.', target: 'targetCarbs' },
+  { key: 'fat', label: 'Fat', target: 'targetFat' },
+];
+
+/** The day's macros against their targets. */
+export function MacroTile({ day, style }: MacroTileProps) {
+  const s = useStyles();
+  return (
+    <Card style={[s.card, style]}>
+      <View>
+        <Text style={s.heading}>Macros</Text>
+        <View style={s.rows}>
+          {ROWS.map((row) => (
+            <MacroRow key={row.key} macro={row.key} label={row.label} eaten={day[row.key]} target={day[row.target]} />
+          ))}
+        </View>
+      </View>
+      {!day.targetProtein ? <Text style={s.hint}>Set goals in You</Text> : null}
+    </Card>
+  );
+}
+
+function MacroRow({ macro, label, eaten, target }: { macro: MacroKey; label: string; eaten: number; target: number | null }) {
+  const s = useStyles();
+  const { figure, fraction, unit, accessibilityLabel } = macroRow(label, eaten, target);
+  return (
+    <View accessible accessibilityLabel={accessibilityLabel}>
+      <View style={s.top}>
+        <Text style={s.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <View style={s.figures}>
+          <Text style={[s.figure, s[`${macro}Text`]]}>{figure}</Text>
+          <Text style={s.unit}>{unit}</Text>
+        </View>
+      </View>
+      <View style={s.track}>
+        <View style={[s.fill, s[`${macro}Fill`], { width: `${fraction * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  card: { padding: 16, justifyContent: 'space-between' },
+  heading: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
+  rows: { marginTop: 12, gap: 12 },
+  hint: { marginTop: 10, fontSize: 12, lineHeight: 16, color: p.inkMute },
+  top: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
+  label: { flexShrink: 1, fontSize: 12.5, color: p.inkSoft },
+  figures: { flexDirection: 'row', alignItems: 'baseline', gap: 2 },
+  figure: { fontFamily: FACE.semibold, fontSize: 15, letterSpacing: -0.3, fontVariant: ['tabular-nums'] },
+  unit: { fontFamily: FACE.mono, fontSize: 10.5, fontVariant: ['tabular-nums'], color: p.inkMute },
+  track: { marginTop: 6, height: 5, borderRadius: 999, backgroundColor: p.inset, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 999 },
+  proteinText: { color: p[MACRO.protein.text] },
+  carbsText: { color: p[MACRO.carbs.text] },
+  fatText: { color: p[MACRO.fat.text] },
+  proteinFill: { backgroundColor: p[MACRO.protein.fill] },
+  carbsFill: { backgroundColor: p[MACRO.carbs.fill] },
+  fatFill: { backgroundColor: p[MACRO.fat.fill] },
+}));

@@ -1,0 +1,43 @@
+import { Pressable, View, type ViewProps } from 'react-native';
+
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { Text } from './Text';
+
+export type NoticeProps = ViewProps & {
+  message: string;
+  /** When given, a "Retry" action appears at the right. */
+  onRetry?: () => void;
+};
+
+const RETRY_SLOP = 8;
+
+/** Inline error message, announced as an alert. */
+export function Notice({ message, onRetry, style, ...rest }: NoticeProps) {
+  const s = useStyles();
+  return (
+    <View accessibilityRole="alert" {...rest} style={[s.row, style]}>
+      <Text style={s.message}>{message}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={onRetry}>
+          <Text style={s.retry}>Retry</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 18,
+    backgroundColor: p.emberSoft,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  message: { flex: 1, fontSize: 13.5, lineHeight: 19, color: p.emberInk },
+  retry: { fontFamily: FACE.semibold, fontSize: 13.5, color: p.emberInk },
+}));

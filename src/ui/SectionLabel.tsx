@@ -1,0 +1,14 @@
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+
+import { Text, type TextProps } from './Text';
+
+/** Small heading above a group of rows. */
+export function SectionLabel({ style, ...rest }: TextProps) {
+  const s = useStyles();
+  return <Text {...rest} style={[s.label, style]} />;
+}
+
+const useStyles = makeStyles((p) => ({
+  label: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 10, paddingHorizontal: 4 },
+}));

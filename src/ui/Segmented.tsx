@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { FACE } from '@/shell/fonts';
+import { EASE } from '@/shell/motion';
+import { depth, fade, makeStyles, useTheme } from '@/shell/theme';
+
+import { Text } from './Text';
+
+export interface SegmentedOption {
+  value: string;
+  label: string;
+}
+
+export type SegmentedProps = Omit<ViewProps, 'children'> & {
+  options: readonly SegmentedOption[];
+  value: string;
+  onChange: (value: string) => void;
+};
+
+const TRACK_PAD = 4;
+const SLIDE_MS = 260;
+
+/** Where the indicator sits: an unknown value falls back to the first option. */
+export function indicatorGeometry(trackWidth: number, count: number, selectedIndex: number) {
+  const width = count > 0 ? Math.max(0, (trackWidth - TRACK_PAD * 2) / count) : 0;
+  return { width, offset: Math.max(0, selectedIndex) * width };
+}
+
+/** A pill-shaped choice among a few options; the caller owns `value`. */
+export function Segmented({ options, value, onChange, style, onLayout, ...rest }: SegmentedProps) {
+  const s = useStyles();
+  const { scheme, dark } = useTheme();
+  const reducedMotion = useReducedMotion();
+  const [trackWidth, setTrackWidth] = useState(0);
+  const offset = useSharedValue(0);
+  const placed = useRef(false);
+
+  const selectedIndex = options.findIndex((o) => o.value === value);
+  const { width, offset: target } = indicatorGeometry(trackWidth, options.length, selectedIndex);
+
+  const handleLayout = (e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (!placed.current) {
+      // First placement is immediate, before the indicator is ever drawn.
+      offset.value = indicatorGeometry(measured, options.length, selectedIndex).offset;
+      placed.current = true;
+    }
+    setTrackWidth(measured);
+    onLayout?.(e);
+  };
+
+  useEffect(() => {
+    if (!placed.current || trackWidth === 0) return;
+    offset.value = reducedMotion ? target : withTiming(target, { duration: SLIDE_MS, easing: EASE.drawer });
+  }, [target, trackWidth, reducedMotion, offset]);
+
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
+  return (
+    <View accessibilityRole="tablist" {...rest} onLayout={handleLayout} style={[s.track, style]}>
+      {trackWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[s.indicator, dark ? s.indicatorDark : [s.indicatorLight, depth(scheme, 1)], { width }, slide]}
+        />
+      ) : null}
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.value)}
+            style={s.option}
+          >
+            <Text style={[s.label, selected ? s.labelOn : s.labelOff]} numberOfLines={1}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  track: {
+    height: 44,
+    borderRadius: 999,
+    backgroundColor: p.inset,
+    padding: TRACK_PAD,
+    flexDirection: 'row',
+  },
+  indicator: { position: 'absolute', top: TRACK_PAD, bottom: TRACK_PAD, left: TRACK_PAD, borderRadius: 999 },
+  indicatorLight: { backgroundColor: p.surface },
+  indicatorDark: { backgroundColor: fade(p.ink, 0.13) },
+  option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: FACE.medium, fontSize: 13.5 },
+  labelOn: { color: p.ink },
+  labelOff: { color: p.inkMute },
+}));

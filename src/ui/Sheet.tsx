@@ -1,0 +1,225 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import Animated, {
+  ReduceMotion,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+  type WithTimingConfig,
+} from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
+
+import { FACE } from '@/shell/fonts';
+import { DURATION, EASE } from '@/shell/motion';
+import { makeStyles, useTheme } from '@/shell/theme';
+
+import { sheetDragPosition, sheetRelease, sheetScrimLevel } from './sheetGesture';
+import { Text } from './Text';
+
+export { DISMISS_FRACTION, FLICK_VELOCITY, OVERDRAG } from './sheetGesture';
+
+/** Where a sheet waits before its first layout: well below any screen. */
+const HIDDEN = 2000;
+
+// The sheet handles reduced motion itself (fade instead of slide); Reanimated's own
+// system check would otherwise skip the fades as well.
+const timing = (duration: number, easing: WithTimingConfig['easing']): WithTimingConfig => ({
+  duration,
+  easing,
+  reduceMotion: ReduceMotion.Never,
+});
+
+export interface SheetProps {
+  visible: boolean;
+  /** Called once, after the closing motion has ended; the caller then removes the sheet. */
+  onClose: () => void;
+  children?: ReactNode;
+  /** Drawn above the panel inside the same modal layer (a sheet stacked on this one). */
+  overlay?: ReactNode;
+}
+
+/** The app's modal surface: a panel over a dimmed screen, dismissed by scrim, back or drag. */
+export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
+  const { dark } = useTheme();
+  const s = useStyles();
+  const reducedMotion = useReducedMotion();
+  const insets = useContext(SafeAreaInsetsContext);
+
+  const position = useSharedValue(HIDDEN);
+  const scrim = useSharedValue(0);
+  const height = useSharedValue(0);
+  const closing = useSharedValue(false);
+
+  // onClose may change identity between renders; the animation thread holds a stable
+  // function that calls whichever is current, and at most once per sheet.
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+  const closedRef = useRef(false);
+  const notifyClosed = useCallback(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    onCloseRef.current();
+  }, []);
+
+  const worklets = useMemo(() => {
+    const startClose = () => {
+      'worklet';
+      if (closing.value) return;
+      closing.value = true;
+      // Reanimated finishes an animation to the value a property already has at once, so
+      // the close is reported at the end of whichever motion actually plays: the slide, or
+      // with reduced motion the fade.
+      const closed = () => {
+        'worklet';
+        scheduleOnRN(notifyClosed);
+      };
+      scrim.value = withTiming(0, timing(DURATION.sheetOut, EASE.out), reducedMotion ? closed : undefined);
+      // Not yet measured: stay hidden rather than slide to 0 and flash into view.
+      const target = reducedMotion ? 0 : height.value > 0 ? height.value : HIDDEN;
+      position.value = withTiming(target, timing(DURATION.sheetOut, EASE.out), reducedMotion ? undefined : closed);
+    };
+
+    const open = (measured: number) => {
+      'worklet';
+      const previous = height.value;
+      height.value = measured;
+      // Only the first layout opens; later ones (growing content, the keyboard) just resize.
+      if (previous !== 0 || closing.value) return;
+      scrim.value = withTiming(1, timing(DURATION.enter, EASE.out));
+      if (reducedMotion) {
+        position.value = 0;
+      } else {
+        position.value = measured;
+        position.value = withTiming(0, timing(DURATION.sheetIn, EASE.drawer));
+      }
+    };
+
+    // A drag that starts once the sheet is closing is ignored, so the close always finishes.
+    const drag = Gesture.Pan()
+      .withTestId('sheet-drag-handle')
+      .onUpdate((e) => {
+        if (closing.value) return;
+        position.value = sheetDragPosition(e.translationY);
+        scrim.value = sheetScrimLevel(position.value, height.value);
+      })
+      .onEnd((e) => {
+        if (closing.value) return;
+        if (sheetRelease(e.translationY, e.velocityY, height.value) === 'dismiss') {
+          startClose();
+        } else {
+          position.value = withTiming(0, timing(DURATION.sheetIn, EASE.drawer));
+          scrim.value = withTiming(1, timing(DURATION.sheetIn, EASE.out));
+        }
+      });
+
+    return { startClose, open, drag };
+  }, [closing, height, notifyClosed, position, reducedMotion, scrim]);
+
+  const requestClose = useCallback(() => scheduleOnUI(worklets.startClose), [worklets]);
+
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: scrim.value }));
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: position.value }],
+    opacity: reducedMotion ? scrim.value : 1,
+  }));
+
+  const bottomSpace = Math.max(insets?.bottom ?? 0, 16) + 12;
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={requestClose}
+    >
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <GestureHandlerRootView style={[s.root, { paddingTop: insets?.top ?? 0 }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, s.scrim, scrimStyle]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={requestClose}
+          />
+        </Animated.View>
+        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none" style={s.avoider}>
+          <Animated.View
+            testID="sheet-panel"
+            style={[s.panel, { paddingBottom: bottomSpace }, panelStyle]}
+            onLayout={(e) => scheduleOnUI(worklets.open, e.nativeEvent.layout.height)}
+          >
+            <GestureDetector gesture={worklets.drag}>
+              <View
+                style={s.handleArea}
+                accessible
+                accessibilityLabel="Drag down to close"
+                accessibilityActions={[{ name: 'activate', label: 'Close' }]}
+                onAccessibilityAction={requestClose}
+              >
+                <View style={s.handleBar} />
+              </View>
+            </GestureDetector>
+            {children}
+          </Animated.View>
+        </KeyboardAvoidingView>
+        {overlay ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {overlay}
+          </View>
+        ) : null}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+export interface SheetHeaderProps {
+  title: string;
+  subtitle?: string;
+  /** Placed at the right, such as a delete button. */
+  action?: ReactNode;
+}
+
+/** The title row every sheet starts with. */
+export function SheetHeader({ title, subtitle, action }: SheetHeaderProps) {
+  const s = useStyles();
+  return (
+    <View style={s.header}>
+      <View style={s.headerText}>
+        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={s.title}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={s.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {action ?? null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: p.scrim },
+  // A panel taller than the room left (small screen, keyboard up) shrinks and its content scrolls.
+  avoider: { maxHeight: '100%' },
+  panel: {
+    flexShrink: 1,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    backgroundColor: p.surface,
+    paddingHorizontal: 24,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  handleBar: { width: 40, height: 5, borderRadius: 2.5, backgroundColor: p.inkFaint, opacity: 0.6 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 20 },
+  headerText: { flex: 1 },
+  title: { fontFamily: FACE.semibold, fontSize: 22, letterSpacing: -0.5 },
+  subtitle: { marginTop: 4, fontSize: 14, color: p.inkMute },
+}));

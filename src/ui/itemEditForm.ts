@@ -1,0 +1,209 @@
+// The item edit form without its views: which variant a record opens as, the texts it
+// starts with, how typed texts are read back into numbers, and the records it hands out.
+import type { Food, FoodCorrection, FoodUnit, MealItem, Nutrition } from '@/services/records';
+
+export type ItemEditVariant = 'food' | 'activity' | 'item';
+
+/** All the form holds: nine texts, filled once when the sheet is created. */
+export interface ItemFormTexts {
+  name: string;
+  quantity: string;
+  unit: string;
+  calories: string;
+  protein: string;
+  carbs: string;
+  fat: string;
+  category: string;
+  defaultUnit: FoodUnit;
+}
+
+/** The corrected values of a library food, as the form hands them to its caller. */
+export interface FoodEdit {
+  name: string;
+  defaultUnit: FoodUnit;
+  calories: number;
+  protein: number;
+  carbs?: number;
+  fat?: number;
+  category?: string;
+}
+
+export const FOOD_UNIT_CHOICES: readonly FoodUnit[] = ['100g', 'piece', 'cup', 'tbsp'];
+export const ITEM_UNIT_CHOICES: readonly string[] = ['piece', 'g', 'cup', 'serving'];
+
+const VARIANT_WORDS: Record<ItemEditVariant, { title: string; deleteWord: string }> = {
+  food: { title: 'Edit food', deleteWord: 'Delete' },
+  activity: { title: 'Edit activity', deleteWord: 'Remove' },
+  item: { title: 'Edit item', deleteWord: 'Remove' },
+};
+
+export function itemEditVariant(type: string, kind?: string): ItemEditVariant {
+  if (type === 'food') return 'food';
+  return kind === 'exercise' ? 'activity' : 'item';
+}
+
+export function defaultItemEditTitle(variant: ItemEditVariant): string {
+  return VARIANT_WORDS[variant].title;
+}
+
+export function itemDeleteWord(variant: ItemEditVariant): string {
+  return VARIANT_WORDS[variant].deleteWord;
+}
+
+/** "Remove eggs?" — the question asked before deleting. */
+export function deleteQuestion(variant: ItemEditVariant, name: string): string {
+  return `${itemDeleteWord(variant)} ${name.trim() || 'this item'}?`;
+}
+
+/** The nutrition record a food's figures are edited against: the one of its default unit. */
+export function foodBasis(food: Pick<Food, 'defaultUnit' | 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'>) {
+  if (food.defaultUnit === 'piece') return food.nutritionPerPiece ?? null;
+  if (food.defaultUnit === 'cup') return food.nutritionPerCup ?? null;
+  return food.nutritionPer100g ?? null;
+}
+
+/** A number as a person would type it: never an exponent, never "NaN". */
+export function plainDecimal(value: number | null | undefined): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export function initialItemFormTexts(variant: ItemEditVariant, food?: Food, item?: MealItem): ItemFormTexts {
+  if (variant === 'food') {
+    const basis = food ? foodBasis(food) : null;
+    return {
+      name: food?.name ?? '',
+      quantity: '1',
+      unit: 'serving',
+      calories: basis ? plainDecimal(basis.calories) || '0' : '0',
+      protein: basis ? plainDecimal(basis.protein) || '0' : '0',
+      carbs: plainDecimal(basis?.carbs),
+      fat: plainDecimal(basis?.fat),
+      category: food?.category ?? '',
+      defaultUnit: food?.defaultUnit ?? '100g',
+    };
+  }
+  return {
+    name: item?.name ?? '',
+    quantity: plainDecimal(item?.quantity),
+    unit: item?.unit ?? '',
+    calories: plainDecimal(item?.calories),
+    protein: plainDecimal(item?.protein),
+    carbs: plainDecimal(item?.carbs),
+    fat: plainDecimal(item?.fat),
+    category: '',
+    defaultUnit: 'piece',
+  };
+}
+
+/** What a numeric field keeps of a change: digits and points only. */
+export function numericText(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A text read as a decimal number: null when empty, NaN when it is not a number. */
+function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+export function readCalories(text: string): number {
+  const n = readDecimal(text);
+  return n === null || Number.isNaN(n) ? 0 : n;
+}
+
+export function readProtein(text: string): number {
+  const n = readDecimal(text);
+  return n === null || Number.isNaN(n) ? 0 : n;
+}
+
+/** A quantity of nothing makes no entry, so empty, unreadable and 0 all mean one. */
+export function readQuantity(text: string): number {
+  const n = readDecimal(text);
+  return n === null || Number.isNaN(n) || n === 0 ? 1 : n;
+}
+
+/** Carbs and fat: a blank field means unknown, which is not 0. */
+export function readOptionalAmount(text: string): number | undefined {
+  const n = readDecimal(text);
+  return n === null || Number.isNaN(n) ? undefined : n;
+}
+
+export function readUnit(text: string): string {
+  return text.trim() || 'serving';
+}
+
+export function readCategory(text: string): string | undefined {
+  return text.trim() || undefined;
+}
+
+/** Save needs a name and a calories figure of at least 0 (blank counts as 0). */
+export function canSaveItemForm(texts: Pick<ItemFormTexts, 'name' | 'calories'>): boolean {
+  if (texts.name.trim() === '') return false;
+  const calories = readDecimal(texts.calories);
+  return calories === null || (!Number.isNaN(calories) && calories >= 0);
+}
+
+/** Unit pills of a food item: an unusual current unit stays pickable until another is chosen. */
+export function itemUnitChoices(unit: string): readonly string[] {
+  if (unit.trim() === '' || ITEM_UNIT_CHOICES.includes(unit)) return ITEM_UNIT_CHOICES;
+  return [unit, ...ITEM_UNIT_CHOICES];
+}
+
+function withMacros<T extends object>(record: T, carbs: number | undefined, fat: number | undefined) {
+  // Absent keys, not undefined ones: the meal arithmetic treats a present key as known.
+  const out: T & { carbs?: number; fat?: number } = { ...record };
+  if (carbs !== undefined) out.carbs = carbs;
+  if (fat !== undefined) out.fat = fat;
+  return out;
+}
+
+export function foodEditFromTexts(texts: ItemFormTexts): FoodEdit {
+  const edit: FoodEdit = withMacros(
+    {
+      name: texts.name.trim(),
+      defaultUnit: texts.defaultUnit,
+      calories: readCalories(texts.calories),
+      protein: readProtein(texts.protein),
+    },
+    readOptionalAmount(texts.carbs),
+    readOptionalAmount(texts.fat),
+  );
+  const category = readCategory(texts.category);
+  if (category !== undefined) edit.category = category;
+  return edit;
+}
+
+export function mealItemFromTexts(texts: ItemFormTexts, variant: 'item' | 'activity'): MealItem {
+  const base: MealItem = {
+    name: texts.name.trim(),
+    quantity: readQuantity(texts.quantity),
+    unit: readUnit(texts.unit),
+    calories: readCalories(texts.calories),
+    protein: variant === 'activity' ? 0 : readProtein(texts.protein),
+  };
+  if (variant === 'activity') return base;
+  return withMacros(base, readOptionalAmount(texts.carbs), readOptionalAmount(texts.fat));
+}
+
+function nutritionKey(defaultUnit: string): 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_100g' {
+  if (defaultUnit === 'piece') return 'nutrition_per_piece';
+  if (defaultUnit === 'cup') return 'nutrition_per_cup';
+  return 'nutrition_per_100g';
+}
+
+/** The correction request's `updates`: one nutrition record, under the default unit's key. */
+export function foodEditToUpdates(edit: FoodEdit): FoodCorrection {
+  const nutrition: Nutrition = withMacros({ calories: edit.calories, protein: edit.protein }, edit.carbs, edit.fat);
+  return {
+    name: edit.name,
+    default_unit: edit.defaultUnit,
+    category: edit.category ? edit.category : null,
+    [nutritionKey(edit.defaultUnit)]: nutrition,
+  };
+}

@@ -1,0 +1,80 @@
+import type { Palette } from '@/shell/theme';
+
+export type MacroKey = 'protein' | 'carbs' | 'fat';
+
+export interface Macro {
+  key: MacroKey;
+  letter: string;
+  name: string;
+  kcalPerGram: number;
+  fill: keyof Palette;
+  text: keyof Palette;
+}
+
+/** The three macros, always shown in this order. */
+export const MACROS: readonly Macro[] = [
+  { key: 'protein', letter: 'P', name: 'Protein', kcalPerGram: 4, fill: 'jade', text: 'jade' },
+  { key: 'carbs', letter: 'C', name: 'Carbs', kcalPerGram: 4, fill: 'amber', text: 'amberInk' },
+  { key: 'fat', letter: 'F', name: 'Fat', kcalPerGram: 9, fill: 'iris', text: 'iris' },
+];
+
+export const MACRO = Object.fromEntries(MACROS.map((m) => [m.key, m])) as Record<MacroKey, Macro>;
+
+export interface MacroColors {
+  fill: string;
+  text: string;
+}
+
+/** A macro's fill and text colour in palette `p`; nothing for an unknown key. */
+export function macroColors(key: string, p: Palette): MacroColors | undefined {
+  const macro = Object.hasOwn(MACRO, key) ? MACRO[key as MacroKey] : undefined;
+  return macro ? { fill: p[macro.fill], text: p[macro.text] } : undefined;
+}
+
+export interface MacroRowFigures {
+  figure: number;
+  /** Share of the track to fill, 0..1. */
+  fraction: number;
+  unit: string;
+  accessibilityLabel: string;
+}
+
+/** What one progress row of the macros card shows for `eaten` grams against `target`. */
+export function macroRow(label: string, eaten: number, target: number | null | undefined): MacroRowFigures {
+  const figure = Math.round(eaten) || 0; // keeps -0 and NaN from reaching the screen
+  const hasTarget = typeof target === 'number' && target !== 0 && Number.isFinite(target);
+  const fraction = hasTarget ? Math.max(0, Math.min(1, figure / target)) : 0;
+  const spokenTarget = typeof target === 'number' ? String(target) : 'no';
+  return {
+    figure,
+    fraction,
+    unit: hasTarget ? `/${target}g` : 'g',
+    accessibilityLabel: `${label}: ${figure} of ${spokenTarget} grams`,
+  };
+}
+
+export interface SplitPart {
+  macro: Macro;
+  grams: number;
+  energy: number;
+  percent: number;
+}
+
+/** Each macro's share of the energy, or null when it can't be told (an unknown macro, or no energy). */
+export function macroSplit(
+  protein: number,
+  carbs: number | null | undefined,
+  fat: number | null | undefined,
+): SplitPart[] | null {
+  if (carbs == null || fat == null) return null;
+  const grams: Record<MacroKey, number> = { protein, carbs, fat };
+  const energies = MACROS.map((m) => grams[m.key] * m.kcalPerGram);
+  const total = energies.reduce((a, b) => a + b, 0);
+  if (!(total > 0)) return null;
+  return MACROS.map((macro, i) => ({
+    macro,
+    grams: Math.round(grams[macro.key]) || 0,
+    energy: energies[i],
+    percent: Math.round((energies[i] / total) * 100),
+  }));
+}
