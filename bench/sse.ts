@@ -8,20 +8,31 @@
 //   (a) 20,000 small "step" frames, fed in 1 KB chunks
 //   (b) one 1 MB "result" frame, fed in 16-byte chunks
 //
-// Each case is warmed up, then run several times per decoder (alternating), and the
-// median time is reported. The last line is the summary: ours/theirs per case.
+// Each case is warmed up, then run several times per decoder (alternating, with a full
+// garbage collection before every timed run so neither pays for the other's garbage),
+// and the median time is reported. The last line is the summary: ours/theirs per case.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createParser } from 'eventsource-parser';
 import { SseDecoder } from '../src/services/api';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 type Decoded = { event: string; data: unknown };
 type Decode = (chunks: string[]) => Decoded[];
 
 const WARM_UPS = 5;
-const RUNS = 11;
+const RUNS = 21;
 
+/** The text as the client sees it: byte chunks of `size` through a streaming UTF-8 decoder. */
 function chunk(text: string, size: number): string[] {
+  const bytes = Buffer.from(text, 'utf8');
+  const decoder = new TextDecoder('utf-8');
   const chunks: string[] = [];
-  for (let at = 0; at < text.length; at += size) chunks.push(text.slice(at, at + size));
+  for (let at = 0; at < bytes.length; at += size) {
+    chunks.push(decoder.decode(bytes.subarray(at, at + size), { stream: true }));
+  }
   return chunks;
 }
 
@@ -49,8 +60,9 @@ function largeResultStream(): string {
 const ours: Decode = (chunks) => {
   const decoder = new SseDecoder();
   const out: Decoded[] = [];
-  for (const piece of chunks) {
-    for (const frame of decoder.push(piece)) out.push(frame);
+  for (let i = 0; i < chunks.length; i++) {
+    const frames = decoder.push(chunks[i]);
+    for (let j = 0; j < frames.length; j++) out.push(frames[j]);
   }
   return out;
 };
@@ -72,6 +84,7 @@ function median(values: number[]): number {
 }
 
 function time(decode: Decode, chunks: string[]): number {
+  collectGarbage();
   const start = process.hrtime.bigint();
   const frames = decode(chunks);
   const elapsed = Number(process.hrtime.bigint() - start) / 1e6;

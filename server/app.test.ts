@@ -4,7 +4,7 @@ import { mealTotals, type DaySummary, type Meal, type Profile, type Streak } fro
 import { buildApp } from './app';
 import { openDb } from './db';
 import { testSettings } from './settings';
-import { call, signUp, startTestService, type TestService } from './testSupport';
+import { call, signUp, startTestService, type TestService, send, listen } from './testSupport';
 
 let service: TestService;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ afterAll(() => service.close());
 
 describe('the first day of a new user', () => {
   test('sign-up, onboarding, a meal, the day, the streak and the week', async () => {
-    const { app } = service;
+    const app = service;
     const user = await signUp(app);
 
     const me = await call(app, user, 'GET', '/me');
@@ -58,7 +58,7 @@ describe('the first day of a new user', () => {
     expect(today).toMatchObject({
       date: ymd, baseGoal: 2006, foodCalories: 236, caloriesOut: 300, exerciseCalories: 300,
       remaining: 2006 + 300 - 236, protein: 16, carbs: 1, fat: 11,
-      targetProtein: 126, targetFat: 67, targetCarbs: 100 * 0 + Math.round((2006 - 126 * 4 - 67 * 9) / 4),
+      targetProtein: 126, targetFat: 67, targetCarbs: 225,
     });
     expect(today.meals.map((m) => m.id)).toEqual([meal.id, run.json().meal.id]);
 
@@ -76,8 +76,8 @@ describe('the first day of a new user', () => {
   });
 
   test('the day before onboarding uses a 2000 kcal budget and no macro targets', async () => {
-    const user = await signUp(service.app);
-    const today = (await call(service.app, user, 'GET', '/today')).json() as DaySummary;
+    const user = await signUp(service);
+    const today = (await call(service, user, 'GET', '/today')).json() as DaySummary;
     expect(today).toMatchObject({ baseGoal: 2000, remaining: 2000, targetProtein: null, targetCarbs: null, targetFat: null, meals: [] });
   });
 });
@@ -89,21 +89,21 @@ describe('answers that are not 2xx', () => {
     ['a body that is not JSON', { 'content-type': 'text/plain' }, 'hello', 415, 'unsupported_media_type'],
     ['a JSON list instead of an object', { 'content-type': 'application/json' }, '[]', 400, 'invalid_body'],
   ])('%s', async (_name, headers, payload, status, code) => {
-    const res = await service.app.inject({ method: 'POST', url: '/auth/signup', headers, payload });
+    const res = await send(service, { method: 'POST', url: '/auth/signup', headers, payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: code, message: expect.stringMatching(/\w/) });
   });
 
   test('an unknown route is 404 with a message', async () => {
-    const res = await service.app.inject({ method: 'GET', url: '/nowhere' });
+    const res = await send(service, { method: 'GET', url: '/nowhere' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'not_found', message: 'There is nothing at this address.' });
   });
 
   test('a DELETE with the JSON content type and no body is accepted', async () => {
-    const user = await signUp(service.app);
-    const created = await call(service.app, user, 'POST', '/meals', { kind: 'food', items: [] });
-    const res = await service.app.inject({
+    const user = await signUp(service);
+    const created = await call(service, user, 'POST', '/meals', { kind: 'food', items: [] });
+    const res = await send(service, {
       method: 'DELETE',
       url: `/meals/${created.json().meal.id}`,
       headers: { ...user.headers, 'content-type': 'application/json' },
@@ -114,8 +114,8 @@ describe('answers that are not 2xx', () => {
 
 describe('the product site', () => {
   test('manifest and home page need no sign-in', async () => {
-    expect((await service.app.inject({ url: '/manifest' })).json()).toEqual({ version: '9.9.9-test' });
-    const home = await service.app.inject({ url: '/' });
+    expect((await send(service, { url: '/manifest' })).json()).toEqual({ version: '9.9.9-test' });
+    const home = await send(service, { url: '/' });
     expect(home.statusCode).toBe(200);
     expect(home.headers['content-type']).toMatch(/text\/html/);
     expect(home.body).toContain('Tarvelo');
@@ -126,7 +126,7 @@ describe('the product site', () => {
     ['http://localhost:8081', 'http://localhost:8081'],
     ['http://evil.example', undefined],
   ])('CORS for %s', async (origin, allowed) => {
-    const res = await service.app.inject({
+    const res = await send(service, {
       method: 'OPTIONS',
       url: '/today',
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-openrouter-key' },
@@ -148,9 +148,10 @@ test('logs carry neither passwords nor tokens', async () => {
   const db = await openDb(settings);
   const app = await buildApp(settings, { db, logStream: stream });
   try {
-    const signup = await app.inject({ method: 'POST', url: '/auth/signup', payload: { email: 'log@example.com', password: 'hunter2-secret' } });
+    const target = { port: await listen(app) };
+    const signup = await send(target, { method: 'POST', url: '/auth/signup', payload: { email: 'log@example.com', password: 'hunter2-secret' } });
     const token = signup.json().token as string;
-    await app.inject({ url: '/me', headers: { authorization: `Bearer ${token}`, 'x-openrouter-key': 'sk-or-very-secret' } });
+    await send(target, { url: '/me', headers: { authorization: `Bearer ${token}`, 'x-openrouter-key': 'sk-or-very-secret' } });
     app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { password: 'hunter2-secret' } }, 'probe');
     const all = lines.join('');
     expect(all).toContain('probe');

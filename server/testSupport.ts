@@ -1,6 +1,8 @@
-// Shared helpers of the service's tests: one in-memory database per test file, and
-// fresh users to keep tests apart.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+// Shared helpers of the service's tests: one in-memory database per test file, the
+// service on a real loopback port, and fresh users to keep tests apart.
+import http from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
 
 import type { Session } from '../src/services/records';
 import { buildApp } from './app';
@@ -12,7 +14,13 @@ export interface TestService {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  port: number;
   close(): Promise<void>;
+}
+
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
 }
 
 export async function startTestService(
@@ -22,16 +30,63 @@ export async function startTestService(
   const settings = testSettings(overrides);
   const db = await openDb(settings);
   const app = await buildApp(settings, { db, ...deps });
-  await app.ready();
+  const port = await listen(app);
   return {
     app,
     db,
     settings,
+    port,
     async close() {
       await app.close();
       await db.close();
     },
   };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
+
+export interface SendOptions {
+  method?: Method;
+  url: string;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a string as it is. */
+  payload?: unknown;
+}
+
+export interface Answer {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** One request over loopback. */
+export function send(target: { port: number }, options: SendOptions): Promise<Answer> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  let body: string | undefined;
+  if (typeof options.payload === 'string') {
+    body = options.payload;
+  } else if (options.payload !== undefined) {
+    body = JSON.stringify(options.payload);
+    headers['content-type'] ??= 'application/json';
+  }
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: target.port, method: options.method ?? 'GET', path: options.url, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: text, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 let counter = 0;
@@ -47,26 +102,15 @@ export interface TestUser {
   headers: { authorization: string };
 }
 
-export async function signUp(app: FastifyInstance, email = uniqueEmail(), password = 'secret123'): Promise<TestUser> {
-  const res = await app.inject({ method: 'POST', url: '/auth/signup', payload: { email, password } });
+export async function signUp(service: TestService, email = uniqueEmail(), password = 'secret123'): Promise<TestUser> {
+  const res = await send(service, { method: 'POST', url: '/auth/signup', payload: { email, password } });
   if (res.statusCode !== 201) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
   const session = res.json() as Session;
   return { token: session.token, id: String(session.user.id), email, headers: { authorization: `Bearer ${session.token}` } };
 }
 
-export function call(
-  app: FastifyInstance,
-  user: TestUser | null,
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
-  url: string,
-  payload?: unknown,
-): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method,
-    url,
-    headers: user ? user.headers : {},
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+export function call(service: TestService, user: TestUser | null, method: Method, url: string, payload?: unknown): Promise<Answer> {
+  return send(service, { method, url, headers: user ? user.headers : {}, payload });
 }
 
 /** Inserts a meal straight into the database, logged at a chosen instant. */

@@ -1,7 +1,11 @@
 // One database interface over the embedded PGlite and a PostgreSQL pool. Both speak
 // the same dialect; statements take $1-style parameters only.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import type { PGlite as PGliteClass } from '@electric-sql/pglite';
+import { Pool } from 'pg';
 
 import type { Settings } from '../settings';
 
@@ -31,8 +35,19 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .map((file) => ({ version: file.replace(/\.sql$/, ''), sql: readFileSync(path.join(dir, file), 'utf8') }));
 }
 
+/**
+ * PGlite loads its WebAssembly with dynamic imports, which a sandboxed module loader
+ * (Jest's) cannot run; Node's own require loads it the same way everywhere.
+ */
+function loadPglite(): typeof PGliteClass {
+  const builtin = (process as { getBuiltinModule?: (id: string) => unknown }).getBuiltinModule;
+  const nodeModule = (builtin ? builtin('node:module') : { createRequire }) as { createRequire: typeof createRequire };
+  const nodeRequire = nodeModule.createRequire(__filename);
+  return (nodeRequire('@electric-sql/pglite') as { PGlite: typeof PGliteClass }).PGlite;
+}
+
 async function openPglite(settings: Settings): Promise<Driver> {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const PGlite = loadPglite();
   let pg;
   if (settings.db === 'memory') {
     pg = await PGlite.create();
@@ -65,7 +80,6 @@ async function openPglite(settings: Settings): Promise<Driver> {
 }
 
 async function openPostgres(url: string): Promise<Driver> {
-  const { Pool } = await import('pg');
   const pool = new Pool({ connectionString: url, max: 10 });
   type Client = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
   const wrapClient = (client: Client): Db => {

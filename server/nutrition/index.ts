@@ -58,7 +58,7 @@ export function singularWord(word: string): string {
   if (word.endsWith('ies')) return word.slice(0, -3) + 'y';
   if (/(ches|shes|sses|xes|zes)$/.test(word)) return word.slice(0, -2);
   if (word.endsWith('oes')) return word.slice(0, -2);
-  if (word.endsWith('s') && !/(ss|us|is)$/.test(word)) return word.slice(0, -1);
+  if (word.endsWith('s') && !/(ss|us)$/.test(word)) return word.slice(0, -1);
   return word;
 }
 

@@ -175,9 +175,8 @@ export async function request<T = unknown>(
 export type SseFrame = { event: string; data: unknown };
 
 const LF = 10; // '\n'
-const D = 100; // 'd'
-const E = 101; // 'e'
-const NO_FRAMES: readonly SseFrame[] = Object.freeze([]);
+const NO_FRAMES: readonly SseFrame[] = [];
+const LOOSE_PIECES = 64;
 
 /** The characters String.prototype.trim removes, tested without allocating. */
 function isTrimmed(code: number): boolean {
@@ -196,6 +195,27 @@ function isTrimmed(code: number): boolean {
   );
 }
 
+function isDataLine(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 && // d
+    text.charCodeAt(at + 1) === 97 && // a
+    text.charCodeAt(at + 2) === 116 && // t
+    text.charCodeAt(at + 3) === 97 && // a
+    text.charCodeAt(at + 4) === 58 // :
+  );
+}
+
+function isEventLine(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 101 && // e
+    text.charCodeAt(at + 1) === 118 && // v
+    text.charCodeAt(at + 2) === 101 && // e
+    text.charCodeAt(at + 3) === 110 && // n
+    text.charCodeAt(at + 4) === 116 && // t
+    text.charCodeAt(at + 5) === 58 // :
+  );
+}
+
 /**
  * Decodes event-stream text into frames: frames end at "\n\n", lines at "\n" (a
  * "\r" is only trimmed away). Text is read line by line as it arrives, so each push
@@ -211,104 +231,131 @@ export class SseDecoder {
   private data = '';
   private dataParts: string[] | null = null;
   private frameHasLine = false;
-  private lastEventName = 'message';
-  /** Pieces of the line not yet ended by "\n". */
+  /** Pieces of the line not yet ended by "\n": a tail of the last of `frameTexts`, then whole texts. */
   private partial: string[] = [];
-  /** The pushed texts the pending frame spans, from `frameStart` in the first. */
+  /** Where the pieces not yet joined into a larger one begin (piece 0 is always kept apart). */
+  private looseFrom = 1;
+  /** The pushed texts the pending frame spans up to its unfinished line, from `frameStart` in the first. */
   private frameTexts: string[] = [];
   private frameStart = 0;
 
   /** The text not yet completed by a blank line (dropped if the stream ends here). */
   get buffer(): string {
-    const texts = this.frameTexts;
+    const texts = this.partial.length > 1 ? this.frameTexts.concat(this.partial.slice(1)) : this.frameTexts;
     if (texts.length === 0) return '';
     return (texts.length === 1 ? texts[0] : texts.join('')).slice(this.frameStart);
   }
 
   push(text: string): readonly SseFrame[] {
     if (text === '') return NO_FRAMES;
+    let partial = this.partial;
+    let lf = text.indexOf('\n');
+    if (lf === -1 && partial.length > 0) {
+      // The long-line path: nothing to do until its "\n" but keep the text. Runs of
+      // small pieces are joined as they come, so few small strings outlive a collection.
+      partial.push(text);
+      if (partial.length - this.looseFrom >= LOOSE_PIECES) {
+        const joined = partial.slice(this.looseFrom).join('');
+        partial.length = this.looseFrom;
+        partial.push(joined);
+        this.looseFrom = partial.length;
+      }
+      return NO_FRAMES;
+    }
+
     let frames: SseFrame[] | null = null;
     let lastFrameEnd = -1;
     let pos = 0;
-    let lf = text.indexOf('\n');
+    let finished: string[] | null = null;
 
-    if (this.partial.length > 0) {
-      if (lf === -1) {
-        this.partial.push(text);
-        this.frameTexts.push(text);
-        return NO_FRAMES;
-      }
-      this.partial.push(text.slice(0, lf));
-      const line = this.partial.join('');
-      this.partial.length = 0;
-      this.readLine(line, 0, line.length);
-      this.frameHasLine = true;
-      pos = lf + 1;
-      lf = text.indexOf('\n', pos);
-    }
-
-    while (lf !== -1) {
-      if (lf === pos && this.frameHasLine) {
-        const frame = this.endFrame();
-        if (frame) (frames ??= []).push(frame);
-        lastFrameEnd = lf + 1;
-      } else {
-        if (lf > pos) this.readLine(text, pos, lf);
-        this.frameHasLine = true;
+    if (lf !== -1) {
+      // The frame state lives in locals while this text is read.
+      let event = this.event;
+      let data = this.data;
+      let dataParts = this.dataParts;
+      let frameHasLine = this.frameHasLine;
+      // The first line may begin in earlier texts: then it is read from the joined pieces.
+      let line = text;
+      let from = 0;
+      let to = lf;
+      if (partial.length > 0) {
+        finished = partial;
+        partial = this.partial = [];
+        this.looseFrom = 1;
+        finished.push(text.slice(0, lf));
+        line = finished.join('');
+        to = line.length;
       }
       pos = lf + 1;
-      lf = text.indexOf('\n', pos);
-    }
-    if (pos < text.length) this.partial.push(pos === 0 ? text : text.slice(pos));
 
+      for (;;) {
+        if (to > from) {
+          if (to - from >= 5 && isDataLine(line, from)) {
+            from += 5;
+            while (from < to && isTrimmed(line.charCodeAt(from))) from++;
+            while (to > from && isTrimmed(line.charCodeAt(to - 1))) to--;
+            if (from < to) {
+              const part = line.slice(from, to);
+              if (data === '') data = part;
+              else (dataParts ??= [data]).push(part);
+            }
+          } else if (to - from >= 6 && isEventLine(line, from)) {
+            from += 6;
+            while (from < to && isTrimmed(line.charCodeAt(from))) from++;
+            while (to > from && isTrimmed(line.charCodeAt(to - 1))) to--;
+            event = line.slice(from, to);
+          }
+          frameHasLine = true;
+        } else if (frameHasLine) {
+          // An empty line after at least one line of the frame ends it.
+          const body = dataParts ? dataParts.join('') : data;
+          if (body !== '') {
+            const frame = decodeFrame(event, body);
+            if (frame !== null) (frames ??= []).push(frame);
+          }
+          event = 'message';
+          data = '';
+          dataParts = null;
+          frameHasLine = false;
+          lastFrameEnd = pos;
+        } else {
+          frameHasLine = true;
+        }
+        // Most frames end right after their data line; that "\n" needs no search.
+        lf = text.charCodeAt(pos) === LF ? pos : text.indexOf('\n', pos);
+        if (lf === -1) break;
+        line = text;
+        from = pos;
+        to = lf;
+        pos = lf + 1;
+      }
+      this.event = event;
+      this.data = data;
+      this.dataParts = dataParts;
+      this.frameHasLine = frameHasLine;
+    }
+    if (pos < text.length) partial.push(pos === 0 ? text : text.slice(pos));
+
+    const frameTexts = this.frameTexts;
     if (lastFrameEnd === -1) {
-      this.frameTexts.push(text);
-    } else if (lastFrameEnd === text.length) {
-      this.frameTexts.length = 0;
-      this.frameStart = 0;
+      // The finished line's middle pieces are whole texts the frame spans; its first
+      // piece is already there and its last is part of this text.
+      if (finished !== null) for (let i = 1; i < finished.length - 1; i++) frameTexts.push(finished[i]);
+      frameTexts.push(text);
     } else {
-      this.frameTexts.length = 0;
-      this.frameTexts.push(text);
-      this.frameStart = lastFrameEnd;
+      frameTexts.length = 0;
+      if (lastFrameEnd < text.length) frameTexts.push(text);
+      this.frameStart = lastFrameEnd < text.length ? lastFrameEnd : 0;
     }
     return frames ?? NO_FRAMES;
   }
+}
 
-  /** One finished, non-empty line text[from, to). */
-  private readLine(text: string, from: number, to: number): void {
-    const first = text.charCodeAt(from);
-    if (first === D && to - from >= 5 && text.startsWith('data:', from)) {
-      from += 5;
-      while (from < to && isTrimmed(text.charCodeAt(from))) from++;
-      while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
-      if (from === to) return;
-      const part = text.slice(from, to);
-      if (this.data === '') this.data = part;
-      else (this.dataParts ??= [this.data]).push(part);
-    } else if (first === E && to - from >= 6 && text.startsWith('event:', from)) {
-      from += 6;
-      while (from < to && isTrimmed(text.charCodeAt(from))) from++;
-      while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
-      // Streams repeat a few names; reusing the last one seen spares a string per frame.
-      const known = this.lastEventName;
-      this.event =
-        to - from === known.length && text.startsWith(known, from) ? known : (this.lastEventName = text.slice(from, to));
-    }
-  }
-
-  private endFrame(): SseFrame | null {
-    const event = this.event;
-    const data = this.dataParts ? this.dataParts.join('') : this.data;
-    this.data = '';
-    this.dataParts = null;
-    this.frameHasLine = false;
-    this.event = 'message';
-    if (data === '') return null;
-    try {
-      return { event, data: JSON.parse(data) };
-    } catch {
-      return null;
-    }
+function decodeFrame(event: string, data: string): SseFrame | null {
+  try {
+    return { event, data: JSON.parse(data) };
+  } catch {
+    return null;
   }
 }
 

@@ -1,3 +1,5 @@
+// Fresh module registries (a restarted app) are loaded with require.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { ServerResponse } from 'node:http';
 
 import { startServer, type TestRequest, type TestServer } from '@/testing/httpServer';

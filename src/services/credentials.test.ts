@@ -176,7 +176,7 @@ describe('web build', () => {
       this.items.delete(key);
     }
   }
-  const g = globalThis as { sessionStorage?: MemoryStorage };
+  const g = globalThis as unknown as { sessionStorage?: MemoryStorage };
   let tab: MemoryStorage;
 
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   itemToLabel,
@@ -24,10 +24,16 @@ function column(texts: string[], left = 24, firstTop = 40): RecognizedLine[] {
 
 /** A name at the left and its value boxes further right on the same visual row (slightly skewed, as photos are). */
 function tableRow(top: number, name: string, ...values: [string, number][]): RecognizedLine[] {
-  return [box(name, 24, top, 180), ...values.map(([text, left], index) => box(text, left, top + 2 + index, 90))];
+  return [
+    box(name, 24, top, 180),
+    ...values.map(([text, left], index) => box(text, left, top + 2 + index, 90)),
+  ];
 }
 
-const nothing: LabelReading = { per100g: { calories: null, protein: null, carbs: null, fat: null }, servingG: null };
+const nothing: LabelReading = {
+  per100g: { calories: null, protein: null, carbs: null, fat: null },
+  servingG: null,
+};
 
 function reading(per100g: Partial<LabelReading['per100g']>, servingG: number | null = null): LabelReading {
   return { per100g: { ...nothing.per100g, ...per100g }, servingG };
@@ -88,10 +94,22 @@ describe('readNutritionLabel on packs', () => {
   const oversizedServing = column(['Serving size 2000 g', 'Serve size 250 g', 'Energy 52 kcal']);
 
   test.each<[string, RecognizedLine[], LabelReading]>([
-    ['a single-column EU label', euSingleColumn, reading({ calories: 250, protein: 12.5, carbs: 30.5, fat: 9.2 }, 30)],
-    ['a two-column table by the 100 g header', twoColumn, reading({ calories: 250, protein: 12.5, carbs: 30.5, fat: 9.2 })],
+    [
+      'a single-column EU label',
+      euSingleColumn,
+      reading({ calories: 250, protein: 12.5, carbs: 30.5, fat: 9.2 }, 30),
+    ],
+    [
+      'a two-column table by the 100 g header',
+      twoColumn,
+      reading({ calories: 250, protein: 12.5, carbs: 30.5, fat: 9.2 }),
+    ],
     ['a US label with odd row order', usStyle, reading({ calories: 230, protein: 3, carbs: 37, fat: 8 }, 55)],
-    ['energy only in kJ in a box beside its name', kjOnlyInNeighbour, reading({ calories: 250, protein: 12.5 })],
+    [
+      'energy only in kJ in a box beside its name',
+      kjOnlyInNeighbour,
+      reading({ calories: 250, protein: 12.5 }),
+    ],
     ['a serving size too large to be one', oversizedServing, reading({ calories: 52 }, 250)],
     ['no lines at all', [], nothing],
   ])('%s', (_label, lines, expected) => {
@@ -114,11 +132,22 @@ describe('readNutritionLabel rules', () => {
     ['values are rounded to one decimal', ['Protein 12.36 g', 'Fat 1.15g'], { protein: 12.4, fat: 1.2 }],
     ['mg only gives no macro', ['Protein 300 mg'], {}],
     ['a number glued to its name and unit is read', ['PROTEIN12G'], { protein: 12 }],
-    ['carbohydrate with sugars or fibre is passed over', ['Carbohydrate of which sugars 5 g', 'Carbs fibre 3 g', 'Carbohydrates 40 g'], { carbs: 40 }],
+    [
+      'carbohydrate with sugars or fibre is passed over',
+      ['Carbohydrate of which sugars 5 g', 'Carbs fibre 3 g', 'Carbohydrates 40 g'],
+      { carbs: 40 },
+    ],
     ['short "carbs" counts', ['Net carbs 12 g'], { carbs: 12 }],
     [
       'every kind of fat but the total is passed over',
-      ['Saturated fat 5 g', 'Trans fat 0 g', 'Monounsaturated fat 2 g', 'Polyunsaturated fat 1 g', 'Fat (SFA) 4 g', 'Total fat 9 g'],
+      [
+        'Saturated fat 5 g',
+        'Trans fat 0 g',
+        'Monounsaturated fat 2 g',
+        'Polyunsaturated fat 1 g',
+        'Fat (SFA) 4 g',
+        'Total fat 9 g',
+      ],
       { fat: 9 },
     ],
     ['"fats" counts as fat', ['Fats: 3,5 g'], { fat: 3.5 }],
@@ -131,12 +160,32 @@ describe('readNutritionLabel rules', () => {
     ['the nearest box to the right', tableRow(100, 'Protein', ['8 g', 300], ['9 g', 420]), 8],
     ['a box starting with a stray point', tableRow(100, 'Protein', ['. 7 g', 300]), 7],
     ['not a box that starts with a word', tableRow(100, 'Protein', ['approx 8 g', 300], ['9 g', 420]), 9],
-    ['not a box to the left', [box('12 g', 0, 100, 20), box('Protein', 200, 100, 100), box('7 g', 320, 100, 40)], 7],
+    [
+      'not a box to the left',
+      [box('12 g', 0, 100, 20), box('Protein', 200, 100, 100), box('7 g', 320, 100, 40)],
+      7,
+    ],
     // The line's right edge less one line height still counts as "to the right".
-    ['a box starting just inside the name', [box('Protein', 24, 100, 100), box('6 g', 124 - ROW_HEIGHT, 100, 40)], 6],
-    ['not a box on the next row', [box('Protein', 24, 100, 100), box('6 g', 300, 100 + ROW_HEIGHT * 0.61, 40)], null],
-    ['a box at the edge of the tolerance', [box('Protein', 24, 100, 100), box('6 g', 300, 100 + ROW_HEIGHT * 0.6, 40)], 6],
-    ['the earlier of two boxes at the same place', [box('Protein', 24, 100, 100), box('4 g', 300, 100, 40), box('5 g', 300, 104, 40)], 4],
+    [
+      'a box starting just inside the name',
+      [box('Protein', 24, 100, 100), box('6 g', 124 - ROW_HEIGHT, 100, 40)],
+      6,
+    ],
+    [
+      'not a box on the next row',
+      [box('Protein', 24, 100, 100), box('6 g', 300, 100 + ROW_HEIGHT * 0.61, 40)],
+      null,
+    ],
+    [
+      'a box at the edge of the tolerance',
+      [box('Protein', 24, 100, 100), box('6 g', 300, 100 + ROW_HEIGHT * 0.6, 40)],
+      6,
+    ],
+    [
+      'the earlier of two boxes at the same place',
+      [box('Protein', 24, 100, 100), box('4 g', 300, 100, 40), box('5 g', 300, 104, 40)],
+      4,
+    ],
   ])('without a header, the value box is %s', (_label, lines, protein) => {
     expect(readNutritionLabel(lines).per100g.protein).toBe(protein);
   });
@@ -187,18 +236,55 @@ describe('readNutritionLabel rules', () => {
 
   test('never throws, and every value is within its cap and rounded to 0.1', () => {
     const words = fc.constantFrom(
-      'energy', 'calories', 'kj', 'kcal', 'protein', 'carbohydrate', 'carbs', 'sugars', 'fat', 'saturated',
-      'fats', 'mg', 'g', 'gm', 'ml', '100g', 'per 100 g', 'serving size', 'serve size', ',', '.', ' ', '(', ')', '/',
+      'energy',
+      'calories',
+      'kj',
+      'kcal',
+      'protein',
+      'carbohydrate',
+      'carbs',
+      'sugars',
+      'fat',
+      'saturated',
+      'fats',
+      'mg',
+      'g',
+      'gm',
+      'ml',
+      '100g',
+      'per 100 g',
+      'serving size',
+      'serve size',
+      ',',
+      '.',
+      ' ',
+      '(',
+      ')',
+      '/',
     );
-    const number = fc.oneof(fc.nat({ max: 3000 }).map(String), fc.double({ min: 0, max: 5000, noNaN: true }).map((n) => n.toFixed(3)));
+    const number = fc.oneof(
+      fc.nat({ max: 3000 }).map(String),
+      fc.double({ min: 0, max: 5000, noNaN: true }).map((n) => n.toFixed(3)),
+    );
     const text = fc.oneof(
       fc.string(),
-      fc.array(fc.oneof(words, number, fc.string({ maxLength: 3 })), { maxLength: 8 }).map((parts) => parts.join(' ')),
+      fc
+        .array(fc.oneof(words, number, fc.string({ maxLength: 3 })), { maxLength: 8 })
+        .map((parts) => parts.join(' ')),
       fc.array(fc.oneof(words, number), { maxLength: 6 }).map((parts) => parts.join('')),
     );
     const coordinate = fc.oneof(fc.integer({ min: -50, max: 1000 }), fc.double(), fc.constant(NaN));
     const line = fc.oneof(
-      { weight: 8, arbitrary: fc.record({ text, left: coordinate, right: coordinate, top: coordinate, bottom: coordinate }) },
+      {
+        weight: 8,
+        arbitrary: fc.record({
+          text,
+          left: coordinate,
+          right: coordinate,
+          top: coordinate,
+          bottom: coordinate,
+        }),
+      },
       { weight: 1, arbitrary: fc.anything() },
     );
     const caps = { calories: 900, protein: 100, carbs: 100, fat: 100 };
@@ -237,12 +323,27 @@ describe('packaged food as a meal item', () => {
     [
       'per serving when the pack gives one',
       granola,
-      { name: 'Crunchy granola', quantity: 1, unit: 'serving (30 g)', calories: 75, protein: 3.8, carbs: 9.2 },
+      {
+        name: 'Crunchy granola',
+        quantity: 1,
+        unit: 'serving (30 g)',
+        calories: 75,
+        protein: 3.8,
+        carbs: 9.2,
+      },
     ],
     [
       'per 100 g when the serving is 0',
       { ...granola, servingG: 0, per100g: { ...granola.per100g, fat: 9.24 } },
-      { name: 'Crunchy granola', quantity: 1, unit: '100g', calories: 250, protein: 12.5, carbs: 30.5, fat: 9.2 },
+      {
+        name: 'Crunchy granola',
+        quantity: 1,
+        unit: '100g',
+        calories: 250,
+        protein: 12.5,
+        carbs: 30.5,
+        fat: 9.2,
+      },
     ],
     [
       'per 100 g without a serving',
@@ -252,7 +353,15 @@ describe('packaged food as a meal item', () => {
     [
       'a serving size shown to one decimal',
       { ...granola, servingG: 27.55, per100g: { calories: 400, protein: 10, carbs: 0, fat: 0 } },
-      { name: 'Crunchy granola', quantity: 1, unit: 'serving (27.6 g)', calories: 110, protein: 2.8, carbs: 0, fat: 0 },
+      {
+        name: 'Crunchy granola',
+        quantity: 1,
+        unit: 'serving (27.6 g)',
+        calories: 110,
+        protein: 2.8,
+        carbs: 0,
+        fat: 0,
+      },
     ],
   ])('productToItem: %s', (_label, product, item) => {
     expect(productToItem(product)).toEqual(item);
@@ -298,7 +407,15 @@ describe('itemToLabel', () => {
     ],
     [
       'a decimal serving',
-      { name: 'Bar', quantity: 1, unit: 'serving (27.5 g)', calories: 110, protein: 2.75, carbs: 15, fat: null },
+      {
+        name: 'Bar',
+        quantity: 1,
+        unit: 'serving (27.5 g)',
+        calories: 110,
+        protein: 2.75,
+        carbs: 15,
+        fat: null,
+      },
       { name: 'Bar', servingG: 27.5, per100g: { calories: 400, protein: 10, carbs: 54.5, fat: null } },
     ],
   ])('%s', (_label, item, label) => {
@@ -329,7 +446,11 @@ describe('itemToLabel', () => {
       servingG: 50,
       source: 'label',
     };
-    expect(itemToLabel(productToItem(product))).toEqual({ name: product.name, servingG: 50, per100g: product.per100g });
+    expect(itemToLabel(productToItem(product))).toEqual({
+      name: product.name,
+      servingG: 50,
+      per100g: product.per100g,
+    });
   });
 });
 
@@ -352,7 +473,9 @@ describe('the text recognizer', () => {
   test('without the native module, reading a label fails with a message for the user', async () => {
     const label = loadLabel();
     expect(label.labelOcrAvailable).toBe(false);
-    await expect(label.recognizeLines('file:///photo.jpg')).rejects.toThrow('Label reading is not available on this device.');
+    await expect(label.recognizeLines('file:///photo.jpg')).rejects.toThrow(
+      'Label reading is not available on this device.',
+    );
   });
 
   test('with the native module, its lines come back for the photo given', async () => {
@@ -369,6 +492,8 @@ describe('the text recognizer', () => {
     const downloading = Object.assign(new Error('model downloading'), { code: 'ERR_MODEL_DOWNLOADING' });
     modules.LabelOcr = { recognize: jest.fn(async () => Promise.reject(downloading)) };
     const label = loadLabel();
-    await expect(label.recognizeLines('file:///photo.jpg')).rejects.toMatchObject({ code: 'ERR_MODEL_DOWNLOADING' });
+    await expect(label.recognizeLines('file:///photo.jpg')).rejects.toMatchObject({
+      code: 'ERR_MODEL_DOWNLOADING',
+    });
   });
 });

@@ -188,7 +188,9 @@ function servingSize(lines: Line[]): number | null {
 /** The per-100 g values and serving size found in recognised lines; what is not found is null. */
 export function readNutritionLabel(recognized: readonly RecognizedLine[]): LabelReading {
   const lines = Array.isArray(recognized) ? recognized.map(normalizeLine) : [];
-  const header = lines.find((line) => HEADER_100G.test(line.text) && Array.from(line.text).length <= HEADER_MAX_CHARS);
+  const header = lines.find(
+    (line) => HEADER_100G.test(line.text) && Array.from(line.text).length <= HEADER_MAX_CHARS,
+  );
   const per100g: LabelReading['per100g'] = { calories: null, protein: null, carbs: null, fat: null };
   for (const row of NUTRIENT_ROWS) per100g[row.key] = readRow(lines, row, header);
   return { per100g, servingG: servingSize(lines) };
@@ -225,7 +227,11 @@ export function productToItem(product: BarcodeProduct): MealItem {
 
 export function readingToItem(reading: LabelReading, name?: string | null): MealItem {
   const { calories, protein, carbs, fat } = reading.per100g;
-  return packagedItem(name ?? '', { calories: calories ?? 0, protein: protein ?? 0, carbs, fat }, reading.servingG);
+  return packagedItem(
+    name ?? '',
+    { calories: calories ?? 0, protein: protein ?? 0, carbs, fat },
+    reading.servingG,
+  );
 }
 
 function isShareable(value: number | null, cap: number): boolean {

@@ -20,12 +20,22 @@ jest.mock('expo-notifications', () => {
     SchedulableTriggerInputTypes: actual.SchedulableTriggerInputTypes,
     getPermissionsAsync: jest.fn(async () => {
       await tick();
-      return { granted: service.granted, status: service.granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
+      return {
+        granted: service.granted,
+        status: service.granted ? 'granted' : 'denied',
+        canAskAgain: true,
+        expires: 'never',
+      };
     }),
     requestPermissionsAsync: jest.fn(async () => {
       await tick();
       service.granted = service.grantsWhenAsked;
-      return { granted: service.granted, status: service.granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
+      return {
+        granted: service.granted,
+        status: service.granted ? 'granted' : 'denied',
+        canAskAgain: true,
+        expires: 'never',
+      };
     }),
     cancelAllScheduledNotificationsAsync: jest.fn(async () => {
       await tick();
@@ -45,7 +55,12 @@ jest.mock('expo-notifications', () => {
 });
 
 type FakeNotifications = typeof import('expo-notifications') & {
-  __service: { granted: boolean; grantsWhenAsked: boolean; scheduled: NotificationRequestInput[]; channels: Map<string, unknown> };
+  __service: {
+    granted: boolean;
+    grantsWhenAsked: boolean;
+    scheduled: NotificationRequestInput[];
+    channels: Map<string, unknown>;
+  };
 };
 type ReminderModule = typeof import('./reminder');
 
@@ -60,9 +75,13 @@ interface StartOptions {
 async function start({ stored, granted = true, grantsWhenAsked = true }: StartOptions = {}) {
   jest.resetModules();
   const storageModule = require('@react-native-async-storage/async-storage');
-  const AsyncStorage: typeof import('@react-native-async-storage/async-storage').default = storageModule.default ?? storageModule;
+  const AsyncStorage: typeof import('@react-native-async-storage/async-storage').default =
+    storageModule.default ?? storageModule;
   if (stored !== undefined) {
-    await AsyncStorage.setItem('reminder', typeof stored === 'string' ? stored : JSON.stringify({ state: stored, version: 0 }));
+    await AsyncStorage.setItem(
+      'reminder',
+      typeof stored === 'string' ? stored : JSON.stringify({ state: stored, version: 0 }),
+    );
   }
   const notifications = require('expo-notifications') as FakeNotifications;
   Object.assign(notifications.__service, { granted, grantsWhenAsked });
@@ -132,7 +151,10 @@ describe('restoring the reminder at start', () => {
     expect(notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     expect(service.scheduled).toEqual([dailyAt(7, 30)]);
-    expect(service.channels.get('reminder')).toEqual({ name: 'Daily reminder', importance: notifications.AndroidImportance.DEFAULT });
+    expect(service.channels.get('reminder')).toEqual({
+      name: 'Daily reminder',
+      importance: notifications.AndroidImportance.DEFAULT,
+    });
   });
 
   test('a withdrawn permission is asked for again; refused, nothing is scheduled and the setting stays', async () => {
@@ -147,7 +169,11 @@ describe('restoring the reminder at start', () => {
   });
 
   test('a withdrawn permission granted again brings the reminder back', async () => {
-    const { service } = await start({ stored: { enabled: true, time: '21:15' }, granted: false, grantsWhenAsked: true });
+    const { service } = await start({
+      stored: { enabled: true, time: '21:15' },
+      granted: false,
+      grantsWhenAsked: true,
+    });
     expect(service.scheduled).toEqual([dailyAt(21, 15)]);
   });
 
@@ -163,7 +189,11 @@ describe('restoring the reminder at start', () => {
     ['text that is not JSON', 'not json {', { enabled: false, time: '20:00' }],
     ['fields of the wrong type', { enabled: 'yes', time: 730 }, { enabled: false, time: '20:00' }],
     ['one good field', { enabled: true, time: null }, { enabled: true, time: '20:00' }],
-    ['a state that is not a record', JSON.stringify({ state: 'on', version: 0 }), { enabled: false, time: '20:00' }],
+    [
+      'a state that is not a record',
+      JSON.stringify({ state: 'on', version: 0 }),
+      { enabled: false, time: '20:00' },
+    ],
   ])('damaged storage (%s) means defaults field by field', async (_label, stored, expected) => {
     const { useReminder, service } = await start({ stored });
     expect(useReminder.getState()).toMatchObject(expected);
@@ -173,7 +203,10 @@ describe('restoring the reminder at start', () => {
 
 describe('changing the reminder', () => {
   test('switching on with a refused permission stays off and stores nothing new', async () => {
-    const { useReminder, service, notifications, AsyncStorage } = await start({ granted: false, grantsWhenAsked: false });
+    const { useReminder, service, notifications, AsyncStorage } = await start({
+      granted: false,
+      grantsWhenAsked: false,
+    });
     await useReminder.getState().setEnabled(true);
     expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(useReminder.getState().enabled).toBe(false);
@@ -230,7 +263,9 @@ describe('changing the reminder', () => {
 
   test('a failing notification service keeps the setting and does not reject', async () => {
     const { useReminder, notifications } = await start();
-    jest.mocked(notifications.scheduleNotificationAsync).mockRejectedValueOnce(new Error('no alarms allowed'));
+    jest
+      .mocked(notifications.scheduleNotificationAsync)
+      .mockRejectedValueOnce(new Error('no alarms allowed'));
     await expect(useReminder.getState().setEnabled(true)).resolves.toBeUndefined();
     expect(useReminder.getState().enabled).toBe(true);
     // The next change tries again.

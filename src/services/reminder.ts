@@ -51,7 +51,12 @@ async function recreateSchedule({ enabled, time }: ReminderSettings): Promise<vo
   const [hour, minute] = parsed;
   await Notifications.scheduleNotificationAsync({
     content: { title: 'Keep your streak going', body: "Log today's meals before midnight." },
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour, minute, channelId: REMINDER_CHANNEL },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DAILY,
+      hour,
+      minute,
+      channelId: REMINDER_CHANNEL,
+    },
   });
 }
 
@@ -89,7 +94,9 @@ const reminderStorage: PersistStorage<ReminderSettings> = {
 };
 
 function restoredSettings(persisted: unknown, current: ReminderState): ReminderState {
-  const stored = (persisted && typeof persisted === 'object' ? persisted : {}) as Partial<Record<keyof ReminderSettings, unknown>>;
+  const stored = (persisted && typeof persisted === 'object' ? persisted : {}) as Partial<
+    Record<keyof ReminderSettings, unknown>
+  >;
   return {
     ...current,
     enabled: typeof stored.enabled === 'boolean' ? stored.enabled : current.enabled,

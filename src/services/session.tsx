@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { api, setAuth } from './api';
 import { useCache } from './cache';
@@ -21,6 +30,11 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 function hasCalorieTarget(profile: Profile | null | undefined): boolean {
   return !!profile?.targetCalories;
+}
+
+// Ids are compared as text: the service may send a number in one record and text in another.
+function belongsTo(profile: Profile, session: Session): boolean {
+  return String(profile.userId) === String(session.user.id);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -100,7 +114,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const establish = useCallback(
     async (next: Session) => {
       const cached = useCache.getState().profile.data;
-      if (!cached || cached.userId !== next.user.id) {
+      if (!cached || !belongsTo(cached, next)) {
         useCache.getState().clear();
         setRemembered(undefined);
       }
@@ -127,7 +141,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (sessionRef.current === asked) setRemembered(hasCalorieTarget(profile));
   }, []);
 
-  const onboarded = !hydrated ? undefined : cachedProfile ? hasCalorieTarget(cachedProfile) : remembered;
+  // A load started before a sign-out may still land afterwards: another user's profile is
+  // never shown or trusted, and is dropped from the cache.
+  const foreignProfile = !!session && !!cachedProfile && !belongsTo(cachedProfile, session);
+  useEffect(() => {
+    if (foreignProfile) useCache.getState().clear();
+  }, [foreignProfile]);
+
+  const ownProfile = foreignProfile ? null : cachedProfile;
+  const onboarded = !hydrated ? undefined : ownProfile ? hasCalorieTarget(ownProfile) : remembered;
 
   const value = useMemo<AuthValue>(
     () => ({ session, onboarded, refreshOnboarded, signInWithPassword, signUpWithPassword, signOut }),

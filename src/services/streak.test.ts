@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import ts from 'typescript';
+
 import type { Streak, StreakDay, StreakMark } from './records';
 import { projectStreak, streakStatus, streakStatusShort, streakTone } from './streak';
 
@@ -57,7 +59,10 @@ describe('projectStreak', () => {
   });
 
   test('an unlogged stored day is settled first, so the only freeze covers it', () => {
-    const result = projectStreak(streak({ loggedToday: false, week: withMark(STORED_WEEK, D, 'pending') }), '2026-03-30');
+    const result = projectStreak(
+      streak({ loggedToday: false, week: withMark(STORED_WEEK, D, 'pending') }),
+      '2026-03-30',
+    );
     expect(result.current).toBe(0);
     expect(result.freezes).toBe(0);
     expect(marksOf(result.week)).toMatchObject({
@@ -96,7 +101,15 @@ describe('projectStreak', () => {
   test('days of the new week that the stored week lacks and nothing settled show none', () => {
     const shortWeek = STORED_WEEK.slice(-2);
     const result = projectStreak(streak({ week: shortWeek, freezes: 3 }), '2026-03-30');
-    expect(result.week.map((day) => day.mark)).toEqual(['none', 'none', 'none', 'logged', 'logged', 'frozen', 'pending']);
+    expect(result.week.map((day) => day.mark)).toEqual([
+      'none',
+      'none',
+      'none',
+      'logged',
+      'logged',
+      'frozen',
+      'pending',
+    ]);
   });
 
   test('freezes run out over a long gap; the length never grows and the rest are missed', () => {
@@ -112,14 +125,30 @@ describe('projectStreak', () => {
       '2026-05-06',
       '2026-05-07',
     ]);
-    expect(result.week.map((day) => day.mark)).toEqual(['missed', 'missed', 'missed', 'missed', 'missed', 'missed', 'pending']);
+    expect(result.week.map((day) => day.mark)).toEqual([
+      'missed',
+      'missed',
+      'missed',
+      'missed',
+      'missed',
+      'missed',
+      'pending',
+    ]);
   });
 
   test('freezes enough for every day keep the streak at its length', () => {
     const result = projectStreak(streak({ current: 9, freezes: 10 }), '2026-04-02');
     expect(result.current).toBe(9);
     expect(result.freezes).toBe(6);
-    expect(result.week.map((day) => day.mark)).toEqual(['logged', 'logged', 'frozen', 'frozen', 'frozen', 'frozen', 'pending']);
+    expect(result.week.map((day) => day.mark)).toEqual([
+      'logged',
+      'logged',
+      'frozen',
+      'frozen',
+      'frozen',
+      'frozen',
+      'pending',
+    ]);
   });
 
   test('best and the next milestone are kept, a reached milestone is dropped', () => {
@@ -147,7 +176,6 @@ describe('projectStreak', () => {
   describe('whatever the phone’s time zone', () => {
     let modulePath: string;
     beforeAll(() => {
-      const ts = require('typescript') as typeof import('typescript');
       const source = fs.readFileSync(path.join(__dirname, 'streak.ts'), 'utf8');
       const { outputText } = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
@@ -155,6 +183,9 @@ describe('projectStreak', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'streak-zone-'));
       modulePath = path.join(dir, 'streak.js');
       fs.writeFileSync(modulePath, outputText);
+    });
+    afterAll(() => {
+      fs.rmSync(path.dirname(modulePath), { recursive: true, force: true });
     });
 
     function projectIn(zone: string, stored: Streak, target: string): Streak {
@@ -180,30 +211,33 @@ describe('projectStreak', () => {
     };
 
     // 2026-03-29 is the European change to summer time, 03-08 the American one, 04-05 New Zealand's end of it.
-    test.each(Object.keys(ZONE_OFFSET_JANUARY))('whole days are counted across a daylight-saving change in %s', (zone) => {
-      const cases: [Streak, string][] = [
-        [streak({ freezes: 2 }), '2026-03-30'],
-        [streak({ date: '2026-03-07', week: [], freezes: 5 }), '2026-03-10'],
-        [streak({ date: '2026-04-04', week: [], freezes: 1, loggedToday: false }), '2026-04-07'],
-      ];
-      for (const [stored, target] of cases) {
-        expect(projectIn(zone, stored, target)).toEqual(projectStreak(stored, target));
-      }
-      expect(projectIn(zone, cases[0][0], cases[0][1]).week.map((day) => day.date)).toEqual([
-        '2026-03-24',
-        '2026-03-25',
-        '2026-03-26',
-        '2026-03-27',
-        '2026-03-28',
-        '2026-03-29',
-        '2026-03-30',
-      ]);
-      expect(marksOf(projectIn(zone, cases[1][0], cases[1][1]).week)).toMatchObject({
-        '2026-03-08': 'frozen',
-        '2026-03-09': 'frozen',
-        '2026-03-10': 'pending',
-      });
-    });
+    test.each(Object.keys(ZONE_OFFSET_JANUARY))(
+      'whole days are counted across a daylight-saving change in %s',
+      (zone) => {
+        const cases: [Streak, string][] = [
+          [streak({ freezes: 2 }), '2026-03-30'],
+          [streak({ date: '2026-03-07', week: [], freezes: 5 }), '2026-03-10'],
+          [streak({ date: '2026-04-04', week: [], freezes: 1, loggedToday: false }), '2026-04-07'],
+        ];
+        for (const [stored, target] of cases) {
+          expect(projectIn(zone, stored, target)).toEqual(projectStreak(stored, target));
+        }
+        expect(projectIn(zone, cases[0][0], cases[0][1]).week.map((day) => day.date)).toEqual([
+          '2026-03-24',
+          '2026-03-25',
+          '2026-03-26',
+          '2026-03-27',
+          '2026-03-28',
+          '2026-03-29',
+          '2026-03-30',
+        ]);
+        expect(marksOf(projectIn(zone, cases[1][0], cases[1][1]).week)).toMatchObject({
+          '2026-03-08': 'frozen',
+          '2026-03-09': 'frozen',
+          '2026-03-10': 'pending',
+        });
+      },
+    );
   });
 });
 
@@ -213,14 +247,62 @@ function withMark(week: StreakDay[], date: string, mark: StreakMark): StreakDay[
 
 describe('streak wording', () => {
   test.each<[string, Partial<Streak>, string, string, string]>([
-    ['a milestone reached today', { reachedMilestone: 7, loggedToday: true, current: 7 }, 'done', '7-day badge earned', '7 days ✓'],
-    ['a milestone whatever the rest', { reachedMilestone: 30, loggedToday: false, current: 0, freezes: 0 }, 'none', '30-day badge earned', '30 days ✓'],
-    ['logged with a milestone ahead', { loggedToday: true, current: 4, nextMilestone: 7 }, 'done', 'Logged today · 3 to 7 days', 'Logged today'],
-    ['logged with no milestone ahead', { loggedToday: true, current: 400, nextMilestone: null }, 'done', 'Logged today', 'Logged today'],
-    ['a zero milestone counts as none', { loggedToday: true, reachedMilestone: 0, nextMilestone: 0 }, 'done', 'Logged today', 'Logged today'],
-    ['at risk with a freeze banked', { loggedToday: false, current: 3, freezes: 1 }, 'atRisk', 'Log today — or a freeze covers it', 'Log today'],
-    ['at risk without freezes', { loggedToday: false, current: 3, freezes: 0 }, 'atRisk', 'Log a meal today to keep it', 'Log today'],
-    ['no streak, even with freezes', { loggedToday: false, current: 0, freezes: 2 }, 'none', 'Log a meal to start a streak', 'Start today'],
+    [
+      'a milestone reached today',
+      { reachedMilestone: 7, loggedToday: true, current: 7 },
+      'done',
+      '7-day badge earned',
+      '7 days ✓',
+    ],
+    [
+      'a milestone whatever the rest',
+      { reachedMilestone: 30, loggedToday: false, current: 0, freezes: 0 },
+      'none',
+      '30-day badge earned',
+      '30 days ✓',
+    ],
+    [
+      'logged with a milestone ahead',
+      { loggedToday: true, current: 4, nextMilestone: 7 },
+      'done',
+      'Logged today · 3 to 7 days',
+      'Logged today',
+    ],
+    [
+      'logged with no milestone ahead',
+      { loggedToday: true, current: 400, nextMilestone: null },
+      'done',
+      'Logged today',
+      'Logged today',
+    ],
+    [
+      'a zero milestone counts as none',
+      { loggedToday: true, reachedMilestone: 0, nextMilestone: 0 },
+      'done',
+      'Logged today',
+      'Logged today',
+    ],
+    [
+      'at risk with a freeze banked',
+      { loggedToday: false, current: 3, freezes: 1 },
+      'atRisk',
+      'Log today — or a freeze covers it',
+      'Log today',
+    ],
+    [
+      'at risk without freezes',
+      { loggedToday: false, current: 3, freezes: 0 },
+      'atRisk',
+      'Log a meal today to keep it',
+      'Log today',
+    ],
+    [
+      'no streak, even with freezes',
+      { loggedToday: false, current: 0, freezes: 2 },
+      'none',
+      'Log a meal to start a streak',
+      'Start today',
+    ],
   ])('%s', (_label, overrides, tone, status, short) => {
     const value = streak(overrides);
     expect(streakTone(value)).toBe(tone);

@@ -1,3 +1,5 @@
+import { FACE, fontMap } from './fonts';
+
 // Font files resolve to opaque asset ids under jest; naming them lets the test tell faces apart.
 jest.mock('@expo-google-fonts/geist/300Light', () => ({ Geist_300Light: 'Geist 300' }));
 jest.mock('@expo-google-fonts/geist/400Regular', () => ({ Geist_400Regular: 'Geist 400' }));
@@ -5,8 +7,6 @@ jest.mock('@expo-google-fonts/geist/500Medium', () => ({ Geist_500Medium: 'Geist
 jest.mock('@expo-google-fonts/geist/600SemiBold', () => ({ Geist_600SemiBold: 'Geist 600' }));
 jest.mock('@expo-google-fonts/geist-mono/400Regular', () => ({ GeistMono_400Regular: 'Geist Mono 400' }));
 jest.mock('@expo-google-fonts/geist-mono/500Medium', () => ({ GeistMono_500Medium: 'Geist Mono 500' }));
-
-import { FACE, fontMap } from './fonts';
 
 test('registers exactly the six families, each with its own face', () => {
   expect(fontMap).toEqual({

@@ -1,7 +1,7 @@
 import { DURATION, EASE, enterUp, popIn, swapIn } from './motion';
 
 type Built = { initialValues: Record<string, unknown> };
-const initialOf = (builder: { build: () => () => Built }) => builder.build()().initialValues;
+const initialOf = (builder: { build: () => unknown }) => (builder.build() as () => Built)().initialValues;
 
 describe('easing curves', () => {
   // Sample points worked out separately with a bisection solver of the cubic-bezier curve.

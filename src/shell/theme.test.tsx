@@ -3,7 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { cn, depth, fade, getPalette, makeStyles, palette, useTheme, type Palette } from './theme';
 
-const useColorScheme = jest.requireMock<{ default: jest.Mock }>('react-native/Libraries/Utilities/useColorScheme').default;
+const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
 
 afterEach(() => useColorScheme.mockReturnValue('light'));
 
@@ -20,13 +22,21 @@ describe('palette', () => {
   });
 
   // The home-screen widgets only take six-digit hex.
-  test.each(['surface', 'inset', 'ink', 'inkSoft', 'inkMute', 'inkFaint', 'ember', 'jade', 'amber', 'amberSoft'] as const)(
-    '%s stays six-digit hex in both schemes',
-    (token) => {
-      expect(palette.light[token]).toMatch(HEX6);
-      expect(palette.dark[token]).toMatch(HEX6);
-    },
-  );
+  test.each([
+    'surface',
+    'inset',
+    'ink',
+    'inkSoft',
+    'inkMute',
+    'inkFaint',
+    'ember',
+    'jade',
+    'amber',
+    'amberSoft',
+  ] as const)('%s stays six-digit hex in both schemes', (token) => {
+    expect(palette.light[token]).toMatch(HEX6);
+    expect(palette.dark[token]).toMatch(HEX6);
+  });
 
   test.each(['light', 'dark'] as const)('line is ink at 7 %% in %s', (name) => {
     expect(palette[name].line).toBe(fade(palette[name].ink, 0.07));
@@ -106,7 +116,7 @@ describe('cn', () => {
     ['nested lists', [[{ margin: 1 }, [false, { padding: 4 }]], { padding: 5 }], { margin: 1, padding: 5 }],
     ['nothing', [], {}],
   ])('%s', (_, input, expected) => {
-    expect(cn(...input)).toEqual(expected);
+    expect(cn(...(input as Parameters<typeof cn>))).toEqual(expected);
   });
 
   test('flattens StyleSheet entries', () => {

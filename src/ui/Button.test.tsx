@@ -1,18 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ArrowRight, Plus } from 'lucide-react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { palette } from '@/shell/theme';
+
+import { Button } from './Button';
+
 // The icon set's React Native entry is an ES module jest doesn't transform; load its
 // CommonJS build instead (the same icons, not a stand-in).
 jest.mock('lucide-react-native', () =>
   jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
 );
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ArrowRight, Plus } from 'lucide-react-native';
-import { ActivityIndicator } from 'react-native';
-
-import { palette } from '@/shell/theme';
-
-import { Button } from './Button';
-
 const p = palette.light;
+
+/** The nearest drawn view above `node` whose own style satisfies `test`. */
+function hostAncestor(node: ReactTestInstance, test: (style: Record<string, unknown>) => boolean) {
+  for (let at = node.parent; at; at = at.parent) {
+    if (typeof at.type === 'string' && test(StyleSheet.flatten(at.props.style) ?? {})) return at;
+  }
+  throw new Error('no such ancestor');
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -24,7 +33,7 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toHaveTextContent('Save');
     expect(button).toBeEnabled();
-    expect(button).toHaveAccessibilityState({ disabled: false, busy: false });
+    expect(button).not.toBeBusy();
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -36,8 +45,15 @@ describe('Button', () => {
     ['danger', p.emberSoft, p.emberInk],
   ] as const)('%s variant: %s background, %s label', (variant, background, colour) => {
     render(<Button label="Go" variant={variant} />);
-    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ backgroundColor: background, height: 54 });
-    expect(screen.getByText('Go')).toHaveStyle({ color: colour, fontFamily: 'Geist-SemiBold', fontSize: 15.5 });
+    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({
+      backgroundColor: background,
+      height: 54,
+    });
+    expect(screen.getByText('Go')).toHaveStyle({
+      color: colour,
+      fontFamily: 'Geist-SemiBold',
+      fontSize: 15.5,
+    });
   });
 
   test('disabled: dimmed, reports disabled but not busy, ignores presses', () => {
@@ -45,7 +61,7 @@ describe('Button', () => {
     render(<Button label="Save" disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeDisabled();
-    expect(button).toHaveAccessibilityState({ disabled: true, busy: false });
+    expect(button).not.toBeBusy();
     expect(button).toHaveStyle({ opacity: 0.4 });
     expect(screen.getByText('Save')).toBeOnTheScreen();
     fireEvent.press(button);
@@ -56,7 +72,8 @@ describe('Button', () => {
     const onPress = jest.fn();
     render(<Button label="Save" loading arrow={arrow} icon={Plus} variant="danger" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Save' });
-    expect(button).toHaveAccessibilityState({ disabled: true, busy: true });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
     expect(button).toHaveStyle({ opacity: 0.4 });
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.UNSAFE_queryByType(Plus)).toBeNull();
@@ -68,7 +85,9 @@ describe('Button', () => {
 
   test('an icon sits before the label at 17 pt in the content colour', () => {
     render(<Button label="Add" icon={Plus} variant="secondary" />);
-    expect(screen.UNSAFE_getByType(Plus).props).toEqual(expect.objectContaining({ size: 17, strokeWidth: 1.8, color: p.ink }));
+    expect(screen.UNSAFE_getByType(Plus).props).toEqual(
+      expect.objectContaining({ size: 17, strokeWidth: 1.8, color: p.ink }),
+    );
   });
 
   test.each([
@@ -83,7 +102,10 @@ describe('Button', () => {
     });
     const arrow = screen.UNSAFE_getByType(ArrowRight);
     expect(arrow.props).toEqual(expect.objectContaining({ size: 18, strokeWidth: 2, color: colour }));
-    expect(arrow.parent?.parent).toHaveStyle({ width: 40, height: 40, backgroundColor: circle });
+    expect(hostAncestor(arrow, (style) => style.width === 40)).toHaveStyle({
+      height: 40,
+      backgroundColor: circle,
+    });
   });
 
   test("the caller's style wins over the button's own", () => {

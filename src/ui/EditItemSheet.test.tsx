@@ -1,17 +1,32 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { Food, MealItem } from '@/services/records';
+
+import {
+  Chips,
+  EditItemSheet,
+  Field,
+  foodEditToUpdates,
+  type EditItemSheetProps,
+  type FoodEdit,
+} from './EditItemSheet';
+
 // The icon set's React Native entry is an ES module jest does not transform; its
 // CommonJS build holds the same icons.
 jest.mock('lucide-react-native', () =>
   jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
 );
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
-
-import type { Food, MealItem } from '@/services/records';
-
-import { EditItemSheet, foodEditToUpdates, type EditItemSheetProps, type FoodEdit } from './EditItemSheet';
-
-const eggs: MealItem = { name: 'Eggs', quantity: 2, unit: 'piece', calories: 78, protein: 6.3, carbs: 0.6, fat: 5.3 };
+const eggs: MealItem = {
+  name: 'Eggs',
+  quantity: 2,
+  unit: 'piece',
+  calories: 78,
+  protein: 6.3,
+  carbs: 0.6,
+  fat: 5.3,
+};
 const run: MealItem = { name: 'Run', quantity: 30, unit: 'min', calories: 250, protein: 4, carbs: 1, fat: 2 };
 const oats: Food = {
   id: 'f1',
@@ -30,7 +45,9 @@ type FoodOverrides = Partial<Omit<Extract<EditItemSheetProps, { type: 'food' }>,
 function renderItem(over: ItemOverrides = {}) {
   const onSave = jest.fn<unknown, [MealItem]>();
   const onClose = jest.fn();
-  const utils = render(<EditItemSheet visible type="mealItem" item={eggs} onSave={onSave} onClose={onClose} {...over} />);
+  const utils = render(
+    <EditItemSheet visible type="mealItem" item={eggs} onSave={onSave} onClose={onClose} {...over} />,
+  );
   return { onSave, onClose, ...utils };
 }
 
@@ -44,7 +61,10 @@ function renderFood(over: FoodOverrides = {}) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
-const pressSave = () => act(async () => fireEvent.press(saveButton()));
+const pressSave = () =>
+  act(async () => {
+    fireEvent.press(saveButton());
+  });
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -72,7 +92,14 @@ describe('item variant', () => {
     await pressSave();
     expect(onSave).toHaveBeenCalledTimes(1);
     const saved = onSave.mock.calls[0][0];
-    expect(saved).toEqual({ name: 'Boiled eggs', quantity: 3, unit: 'g', calories: 1.55, protein: 0.13, fat: 5.3 });
+    expect(saved).toEqual({
+      name: 'Boiled eggs',
+      quantity: 3,
+      unit: 'g',
+      calories: 1.55,
+      protein: 0.13,
+      fat: 5.3,
+    });
     expect(saved).not.toHaveProperty('carbs');
   });
 
@@ -107,7 +134,13 @@ describe('item variant', () => {
     const { rerender, onSave, onClose } = renderItem();
     type('Name', 'Scrambled eggs');
     rerender(
-      <EditItemSheet visible type="mealItem" item={{ ...eggs, name: 'Toast' }} onSave={onSave} onClose={onClose} />,
+      <EditItemSheet
+        visible
+        type="mealItem"
+        item={{ ...eggs, name: 'Toast' }}
+        onSave={onSave}
+        onClose={onClose}
+      />,
     );
     expect(field('Name')).toHaveDisplayValue('Scrambled eggs');
   });
@@ -165,7 +198,13 @@ describe('food variant', () => {
     type('Category · optional', ' grains ');
     await pressSave();
     const edit = onSave.mock.calls[0][0];
-    expect(edit).toEqual({ name: 'Oats', defaultUnit: '100g', calories: 150, protein: 5, category: 'grains' });
+    expect(edit).toEqual({
+      name: 'Oats',
+      defaultUnit: '100g',
+      calories: 150,
+      protein: 5,
+      category: 'grains',
+    });
     expect(foodEditToUpdates(edit)).toEqual({
       name: 'Oats',
       default_unit: '100g',
@@ -189,11 +228,14 @@ describe('food variant', () => {
 });
 
 describe('numeric fields', () => {
-  test.each(['Quantity', 'Calories per piece', 'Protein', 'Carbs est.', 'Fat'])('%s keeps only digits and points', (label) => {
-    renderItem();
-    type(label, '-1 2a.5');
-    expect(field(label)).toHaveDisplayValue('12.5');
-  });
+  test.each(['Quantity', 'Calories per piece', 'Protein', 'Carbs est.', 'Fat'])(
+    '%s keeps only digits and points',
+    (label) => {
+      renderItem();
+      type(label, '-1 2a.5');
+      expect(field(label)).toHaveDisplayValue('12.5');
+    },
+  );
 
   test('the name keeps what was typed', () => {
     renderItem();
@@ -300,4 +342,26 @@ test('a given title and note replace the defaults', () => {
   renderItem({ title: 'Add by hand', note: 'Values per piece' });
   expect(screen.getByRole('header', { name: 'Add by hand' })).toBeOnTheScreen();
   expect(screen.getByText('Values per piece')).toBeOnTheScreen();
+});
+
+describe('Chips', () => {
+  test('reports every press, also on the selected pill, and selects only the bound value', () => {
+    const onChange = jest.fn();
+    render(
+      <Field label="Default unit">
+        <Chips label="Default unit" choices={['100g', 'piece']} value="piece" onChange={onChange} />
+      </Field>,
+    );
+    expect(screen.getByText('Default unit')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'piece' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '100g' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'piece' }));
+    fireEvent.press(screen.getByRole('radio', { name: '100g' }));
+    expect(onChange.mock.calls).toEqual([['piece'], ['100g']]);
+  });
+
+  test('a value matching no choice selects nothing', () => {
+    render(<Chips choices={['100g', 'piece']} value="g" onChange={jest.fn()} />);
+    expect(screen.queryByRole('radio', { selected: true })).toBeNull();
+  });
 });

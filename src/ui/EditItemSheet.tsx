@@ -70,7 +70,9 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const s = useStyles();
   const variant = itemEditVariant(props.type, props.kind);
   // Filled once: callers create the sheet anew each time it opens.
-  const [texts, setTexts] = useState<ItemFormTexts>(() => initialItemFormTexts(variant, props.food, props.item));
+  const [texts, setTexts] = useState<ItemFormTexts>(() =>
+    initialItemFormTexts(variant, props.food, props.item),
+  );
   const saveInFlight = useRef(false);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
@@ -169,7 +171,12 @@ export function EditItemSheet(props: EditItemSheetProps) {
               suffix={texts.unit || undefined}
               containerStyle={s.chipsGap}
             />
-            <Chips label="Unit" choices={itemUnitChoices(texts.unit)} value={texts.unit} onChange={setText('unit')} />
+            <Chips
+              label="Unit"
+              choices={itemUnitChoices(texts.unit)}
+              value={texts.unit}
+              onChange={setText('unit')}
+            />
           </View>
         ) : null}
 
@@ -328,9 +335,21 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.emberSoft,
   },
   deleteIcon: { color: p.emberInk },
-  fieldLabel: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 8, paddingHorizontal: 4 },
+  fieldLabel: {
+    fontFamily: FACE.medium,
+    fontSize: 13,
+    color: p.inkMute,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { height: 36, paddingHorizontal: 14, borderRadius: 999, justifyContent: 'center', backgroundColor: p.inset },
+  chip: {
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    justifyContent: 'center',
+    backgroundColor: p.inset,
+  },
   chipSelected: { backgroundColor: p.ink },
   chipText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.inkSoft },
   chipTextSelected: { color: p.canvas },

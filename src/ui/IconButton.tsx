@@ -17,7 +17,14 @@ const PRESSED_SCALE = 0.92;
 const HIT_SLOP = 6;
 
 /** A circular button holding one icon. */
-export function IconButton({ icon: Icon, label, size = 40, tone = 'inset', style, ...rest }: IconButtonProps) {
+export function IconButton({
+  icon: Icon,
+  label,
+  size = 40,
+  tone = 'inset',
+  style,
+  ...rest
+}: IconButtonProps) {
   const s = useStyles();
   const isInk = tone === 'ink';
   return (
@@ -27,9 +34,18 @@ export function IconButton({ icon: Icon, label, size = 40, tone = 'inset', style
       hitSlop={HIT_SLOP}
       scaleTo={PRESSED_SCALE}
       {...rest}
-      style={[s.circle, { width: size, height: size, borderRadius: size / 2 }, isInk ? s.inkBg : s.insetBg, style]}
+      style={[
+        s.circle,
+        { width: size, height: size, borderRadius: size / 2 },
+        isInk ? s.inkBg : s.insetBg,
+        style,
+      ]}
     >
-      <Icon size={Math.round(size * ICON_SHARE)} strokeWidth={1.8} color={(isInk ? s.inkFg : s.insetFg).color} />
+      <Icon
+        size={Math.round(size * ICON_SHARE)}
+        strokeWidth={1.8}
+        color={(isInk ? s.inkFg : s.insetFg).color}
+      />
     </PressableScale>
   );
 }

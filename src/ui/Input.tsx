@@ -18,13 +18,28 @@ export type InputProps = TextInputProps & {
   ref?: React.Ref<TextInput>;
 };
 
-const TONE_TOKEN: Record<InputTone, keyof Palette> = { ink: 'ink', jade: 'jade', amber: 'amberInk', iris: 'iris' };
+const TONE_TOKEN: Record<InputTone, keyof Palette> = {
+  ink: 'ink',
+  jade: 'jade',
+  amber: 'amberInk',
+  iris: 'iris',
+};
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 /** A labelled text field; the ref reaches the TextInput so callers can focus it. */
-export function Input({ label, suffix, tone = 'ink', containerStyle, style, onFocus, onBlur, ref, ...rest }: InputProps) {
+export function Input({
+  label,
+  suffix,
+  tone = 'ink',
+  containerStyle,
+  style,
+  onFocus,
+  onBlur,
+  ref,
+  ...rest
+}: InputProps) {
   const s = useStyles();
   const [focused, setFocused] = useState(false);
 

@@ -24,7 +24,10 @@ export function MacroSplit({ protein, carbs, fat, style }: MacroSplitProps) {
         {parts
           .filter((part) => part.energy > 0)
           .map((part) => (
-            <View key={part.macro.key} style={[s.segment, s[`${part.macro.key}Fill`], { flex: part.energy }]} />
+            <View
+              key={part.macro.key}
+              style={[s.segment, s[`${part.macro.key}Fill`], { flex: part.energy }]}
+            />
           ))}
       </View>
       <View style={s.legend}>

@@ -13,7 +13,11 @@ export type MacroTileProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const ROWS: readonly { key: MacroKey; label: string; target: 'targetProtein' | 'targetCarbs' | 'targetFat' }[] = [
+const ROWS: readonly {
+  key: MacroKey;
+  label: string;
+  target: 'targetProtein' | 'targetCarbs' | 'targetFat';
+}[] = [
   { key: 'protein', label: 'Protein', target: 'targetProtein' },
   { key: 'carbs', label: 'Carbs est.', target: 'targetCarbs' },
   { key: 'fat', label: 'Fat', target: 'targetFat' },
@@ -28,7 +32,13 @@ export function MacroTile({ day, style }: MacroTileProps) {
         <Text style={s.heading}>Macros</Text>
         <View style={s.rows}>
           {ROWS.map((row) => (
-            <MacroRow key={row.key} macro={row.key} label={row.label} eaten={day[row.key]} target={day[row.target]} />
+            <MacroRow
+              key={row.key}
+              macro={row.key}
+              label={row.label}
+              eaten={day[row.key]}
+              target={day[row.target]}
+            />
           ))}
         </View>
       </View>
@@ -37,7 +47,17 @@ export function MacroTile({ day, style }: MacroTileProps) {
   );
 }
 
-function MacroRow({ macro, label, eaten, target }: { macro: MacroKey; label: string; eaten: number; target: number | null }) {
+function MacroRow({
+  macro,
+  label,
+  eaten,
+  target,
+}: {
+  macro: MacroKey;
+  label: string;
+  eaten: number;
+  target: number | null;
+}) {
   const s = useStyles();
   const { figure, fraction, unit, accessibilityLabel } = macroRow(label, eaten, target);
   return (

@@ -17,7 +17,15 @@ const RETRY_SLOP = 8;
 export function Notice({ message, onRetry, style, ...rest }: NoticeProps) {
   const s = useStyles();
   return (
-    <View accessibilityRole="alert" {...rest} style={[s.row, style]}>
+    // One focusable alert that reads the message; TalkBack still focuses Retry on its own.
+    // The live region makes the message heard when it appears.
+    <View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      {...rest}
+      style={[s.row, style]}
+    >
       <Text style={s.message}>{message}</Text>
       {onRetry ? (
         <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={onRetry}>

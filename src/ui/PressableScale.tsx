@@ -1,6 +1,11 @@
 import type { GestureResponderEvent, PressableProps, StyleProp, View, ViewStyle } from 'react-native';
-import { Pressable } from 'react-native';
-import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Pressable, StyleSheet } from 'react-native';
+import Animated, {
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { DURATION, EASE, PRESS_SCALE } from '@/shell/motion';
 
@@ -14,20 +19,34 @@ export type PressableScaleProps = Omit<PressableProps, 'style'> & {
 };
 
 /** A pressable area that shrinks under the finger, animated on the UI thread. */
-export function PressableScale({ scaleTo = PRESS_SCALE, onPressIn, onPressOut, style, ...rest }: PressableScaleProps) {
+export function PressableScale({
+  scaleTo = PRESS_SCALE,
+  onPressIn,
+  onPressOut,
+  style,
+  ...rest
+}: PressableScaleProps) {
   const reducedMotion = useReducedMotion();
   const scale = useSharedValue(1);
-  const scaled = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scaled = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
   // withTiming starts from the current value, so a new press takes over a running one.
   const handlePressIn = (e: GestureResponderEvent) => {
-    if (!reducedMotion) scale.value = withTiming(scaleTo, { duration: DURATION.press, easing: EASE.out });
+    if (!reducedMotion) scale.set(withTiming(scaleTo, { duration: DURATION.press, easing: EASE.out }));
     onPressIn?.(e);
   };
   const handlePressOut = (e: GestureResponderEvent) => {
-    if (!reducedMotion) scale.value = withTiming(1, { duration: DURATION.release, easing: EASE.out });
+    if (!reducedMotion) scale.set(withTiming(1, { duration: DURATION.release, easing: EASE.out }));
     onPressOut?.(e);
   };
 
-  return <AnimatedPressable {...rest} onPressIn={handlePressIn} onPressOut={handlePressOut} style={[style, scaled]} />;
+  // One flat style object ahead of the animated one keeps Reanimated's style merge simple.
+  return (
+    <AnimatedPressable
+      {...rest}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      style={[StyleSheet.flatten(style), scaled]}
+    />
+  );
 }

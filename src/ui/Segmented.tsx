@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
-import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { FACE } from '@/shell/fonts';
 import { EASE } from '@/shell/motion';
@@ -42,9 +47,9 @@ export function Segmented({ options, value, onChange, style, onLayout, ...rest }
 
   const handleLayout = (e: LayoutChangeEvent) => {
     const measured = e.nativeEvent.layout.width;
-    if (!placed.current) {
+    if (!placed.current && measured > 0) {
       // First placement is immediate, before the indicator is ever drawn.
-      offset.value = indicatorGeometry(measured, options.length, selectedIndex).offset;
+      offset.set(indicatorGeometry(measured, options.length, selectedIndex).offset);
       placed.current = true;
     }
     setTrackWidth(measured);
@@ -53,17 +58,22 @@ export function Segmented({ options, value, onChange, style, onLayout, ...rest }
 
   useEffect(() => {
     if (!placed.current || trackWidth === 0) return;
-    offset.value = reducedMotion ? target : withTiming(target, { duration: SLIDE_MS, easing: EASE.drawer });
+    offset.set(reducedMotion ? target : withTiming(target, { duration: SLIDE_MS, easing: EASE.drawer }));
   }, [target, trackWidth, reducedMotion, offset]);
 
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 
   return (
-    <View accessibilityRole="tablist" {...rest} onLayout={handleLayout} style={[s.track, style]}>
+    <View accessible accessibilityRole="tablist" {...rest} onLayout={handleLayout} style={[s.track, style]}>
       {trackWidth > 0 ? (
         <Animated.View
           pointerEvents="none"
-          style={[s.indicator, dark ? s.indicatorDark : [s.indicatorLight, depth(scheme, 1)], { width }, slide]}
+          style={[
+            s.indicator,
+            dark ? s.indicatorDark : [s.indicatorLight, depth(scheme, 1)],
+            { width },
+            slide,
+          ]}
         />
       ) : null}
       {options.map((option) => {

@@ -19,7 +19,9 @@ function renderSheet(props: Partial<React.ComponentProps<typeof Sheet>> = {}) {
 }
 
 function layOut(height = PANEL_HEIGHT) {
-  fireEvent(screen.getByTestId('sheet-panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+  fireEvent(screen.getByTestId('sheet-panel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+  });
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -77,7 +79,7 @@ describe('Sheet', () => {
     advance(400);
     fireEvent(screen.getByText('Body'), 'requestClose');
     advance(400);
-    expect(panel()).toHaveAnimatedStyle({ transform: [{ translateY: PANEL_HEIGHT } ] });
+    expect(panel()).toHaveAnimatedStyle({ transform: [{ translateY: PANEL_HEIGHT }] });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -55,49 +55,38 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
   const height = useSharedValue(0);
   const closing = useSharedValue(false);
 
-  // onClose may change identity between renders; the animation thread holds a stable
-  // function that calls whichever is current, and at most once per sheet.
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-  const closedRef = useRef(false);
-  const notifyClosed = useCallback(() => {
-    if (closedRef.current) return;
-    closedRef.current = true;
-    onCloseRef.current();
-  }, []);
-
   const worklets = useMemo(() => {
     const startClose = () => {
       'worklet';
-      if (closing.value) return;
-      closing.value = true;
+      if (closing.get()) return;
+      closing.set(true);
       // Reanimated finishes an animation to the value a property already has at once, so
       // the close is reported at the end of whichever motion actually plays: the slide, or
       // with reduced motion the fade.
       const closed = () => {
         'worklet';
-        scheduleOnRN(notifyClosed);
+        scheduleOnRN(onClose);
       };
-      scrim.value = withTiming(0, timing(DURATION.sheetOut, EASE.out), reducedMotion ? closed : undefined);
+      scrim.set(withTiming(0, timing(DURATION.sheetOut, EASE.out), reducedMotion ? closed : undefined));
       // Not yet measured: stay hidden rather than slide to 0 and flash into view.
-      const target = reducedMotion ? 0 : height.value > 0 ? height.value : HIDDEN;
-      position.value = withTiming(target, timing(DURATION.sheetOut, EASE.out), reducedMotion ? undefined : closed);
+      const target = reducedMotion ? 0 : height.get() > 0 ? height.get() : HIDDEN;
+      position.set(
+        withTiming(target, timing(DURATION.sheetOut, EASE.out), reducedMotion ? undefined : closed),
+      );
     };
 
     const open = (measured: number) => {
       'worklet';
-      const previous = height.value;
-      height.value = measured;
+      const previous = height.get();
+      height.set(measured);
       // Only the first layout opens; later ones (growing content, the keyboard) just resize.
-      if (previous !== 0 || closing.value) return;
-      scrim.value = withTiming(1, timing(DURATION.enter, EASE.out));
+      if (previous !== 0 || closing.get()) return;
+      scrim.set(withTiming(1, timing(DURATION.enter, EASE.out)));
       if (reducedMotion) {
-        position.value = 0;
+        position.set(0);
       } else {
-        position.value = measured;
-        position.value = withTiming(0, timing(DURATION.sheetIn, EASE.drawer));
+        position.set(measured);
+        position.set(withTiming(0, timing(DURATION.sheetIn, EASE.drawer)));
       }
     };
 
@@ -105,29 +94,29 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
     const drag = Gesture.Pan()
       .withTestId('sheet-drag-handle')
       .onUpdate((e) => {
-        if (closing.value) return;
-        position.value = sheetDragPosition(e.translationY);
-        scrim.value = sheetScrimLevel(position.value, height.value);
+        if (closing.get()) return;
+        position.set(sheetDragPosition(e.translationY));
+        scrim.set(sheetScrimLevel(position.get(), height.get()));
       })
       .onEnd((e) => {
-        if (closing.value) return;
-        if (sheetRelease(e.translationY, e.velocityY, height.value) === 'dismiss') {
+        if (closing.get()) return;
+        if (sheetRelease(e.translationY, e.velocityY, height.get()) === 'dismiss') {
           startClose();
         } else {
-          position.value = withTiming(0, timing(DURATION.sheetIn, EASE.drawer));
-          scrim.value = withTiming(1, timing(DURATION.sheetIn, EASE.out));
+          position.set(withTiming(0, timing(DURATION.sheetIn, EASE.drawer)));
+          scrim.set(withTiming(1, timing(DURATION.sheetIn, EASE.out)));
         }
       });
 
     return { startClose, open, drag };
-  }, [closing, height, notifyClosed, position, reducedMotion, scrim]);
+  }, [closing, height, onClose, position, reducedMotion, scrim]);
 
   const requestClose = useCallback(() => scheduleOnUI(worklets.startClose), [worklets]);
 
-  const scrimStyle = useAnimatedStyle(() => ({ opacity: scrim.value }));
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: scrim.get() }));
   const panelStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: position.value }],
-    opacity: reducedMotion ? scrim.value : 1,
+    transform: [{ translateY: position.get() }],
+    opacity: reducedMotion ? scrim.get() : 1,
   }));
 
   const bottomSpace = Math.max(insets?.bottom ?? 0, 16) + 12;

@@ -30,17 +30,19 @@ export function Skeleton({ w = '100%', h, r = 8, style, ...rest }: SkeletonProps
   const opacity = useSharedValue(PULSE_LOW);
 
   useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(
-        withTiming(1, { duration: PULSE_HALF_MS, easing: pulseEase }),
-        withTiming(PULSE_LOW, { duration: PULSE_HALF_MS, easing: pulseEase }),
+    opacity.set(
+      withRepeat(
+        withSequence(
+          withTiming(1, { duration: PULSE_HALF_MS, easing: pulseEase }),
+          withTiming(PULSE_LOW, { duration: PULSE_HALF_MS, easing: pulseEase }),
+        ),
+        -1,
       ),
-      -1,
     );
     return () => cancelAnimation(opacity);
   }, [opacity]);
 
-  const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const pulse = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   return (
     <Animated.View

@@ -75,12 +75,15 @@ describe('number reading', () => {
     ['.5', 0.5, 0.5, 0.5, 0.5],
     ['3.', 3, 3, 3, 3],
     [' 40 ', 40, 40, 40, 40],
-  ])('%p reads as calories %p, protein %p, quantity %p, optional %p', (text, calories, protein, quantity, optional) => {
-    expect(readCalories(text)).toBe(calories);
-    expect(readProtein(text)).toBe(protein);
-    expect(readQuantity(text)).toBe(quantity);
-    expect(readOptionalAmount(text)).toBe(optional);
-  });
+  ])(
+    '%p reads as calories %p, protein %p, quantity %p, optional %p',
+    (text, calories, protein, quantity, optional) => {
+      expect(readCalories(text)).toBe(calories);
+      expect(readProtein(text)).toBe(protein);
+      expect(readQuantity(text)).toBe(quantity);
+      expect(readOptionalAmount(text)).toBe(optional);
+    },
+  );
 
   test.each([
     ['', 'serving'],
@@ -186,12 +189,22 @@ describe('initialItemFormTexts', () => {
   });
 
   test('a food without the record of its unit starts at 0 with unknown macros', () => {
-    const t = initialItemFormTexts('food', food({ defaultUnit: 'piece', nutritionPerPiece: null, category: null }));
+    const t = initialItemFormTexts(
+      'food',
+      food({ defaultUnit: 'piece', nutritionPerPiece: null, category: null }),
+    );
     expect(t).toMatchObject({ calories: '0', protein: '0', carbs: '', fat: '', category: '' });
   });
 
   test('a meal item starts from its own figures', () => {
-    const item: MealItem = { name: 'Rice', quantity: 1.5, unit: 'cup', calories: 206, protein: 4.3, carbs: 45 };
+    const item: MealItem = {
+      name: 'Rice',
+      quantity: 1.5,
+      unit: 'cup',
+      calories: 206,
+      protein: 4.3,
+      carbs: 45,
+    };
     expect(initialItemFormTexts('item', undefined, item)).toEqual({
       name: 'Rice',
       quantity: '1.5',
@@ -227,7 +240,10 @@ describe('mealItemFromTexts', () => {
   });
 
   test('an activity has no protein, carbs or fat whatever was typed', () => {
-    const item = mealItemFromTexts(texts({ name: 'Run', quantity: '30', unit: 'min', calories: '250' }), 'activity');
+    const item = mealItemFromTexts(
+      texts({ name: 'Run', quantity: '30', unit: 'min', calories: '250' }),
+      'activity',
+    );
     expect(item).toEqual({ name: 'Run', quantity: 30, unit: 'min', calories: 250, protein: 0 });
   });
 

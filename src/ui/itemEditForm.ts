@@ -56,7 +56,9 @@ export function deleteQuestion(variant: ItemEditVariant, name: string): string {
 }
 
 /** The nutrition record a food's figures are edited against: the one of its default unit. */
-export function foodBasis(food: Pick<Food, 'defaultUnit' | 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'>) {
+export function foodBasis(
+  food: Pick<Food, 'defaultUnit' | 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'>,
+) {
   if (food.defaultUnit === 'piece') return food.nutritionPerPiece ?? null;
   if (food.defaultUnit === 'cup') return food.nutritionPerCup ?? null;
   return food.nutritionPer100g ?? null;
@@ -191,7 +193,9 @@ export function mealItemFromTexts(texts: ItemFormTexts, variant: 'item' | 'activ
   return withMacros(base, readOptionalAmount(texts.carbs), readOptionalAmount(texts.fat));
 }
 
-function nutritionKey(defaultUnit: string): 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_100g' {
+function nutritionKey(
+  defaultUnit: string,
+): 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_100g' {
   if (defaultUnit === 'piece') return 'nutrition_per_piece';
   if (defaultUnit === 'cup') return 'nutrition_per_cup';
   return 'nutrition_per_100g';
@@ -199,7 +203,11 @@ function nutritionKey(defaultUnit: string): 'nutrition_per_piece' | 'nutrition_p
 
 /** The correction request's `updates`: one nutrition record, under the default unit's key. */
 export function foodEditToUpdates(edit: FoodEdit): FoodCorrection {
-  const nutrition: Nutrition = withMacros({ calories: edit.calories, protein: edit.protein }, edit.carbs, edit.fat);
+  const nutrition: Nutrition = withMacros(
+    { calories: edit.calories, protein: edit.protein },
+    edit.carbs,
+    edit.fat,
+  );
   return {
     name: edit.name,
     default_unit: edit.defaultUnit,

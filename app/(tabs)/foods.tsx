@@ -1,0 +1,1 @@
+export { Foods as default } from '@/screens/Foods';

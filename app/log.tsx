@@ -1,0 +1,1 @@
+export { LogMeal as default } from '@/screens/LogMeal';

@@ -1,0 +1,159 @@
+// Barcode answers: a label a user contributed wins; otherwise Open Food Facts, whose
+// answers (found or not found) are cached for a week. A failed lookup is never cached.
+import type { BarcodeLookup, BarcodeProduct, LabelContribution, Per100g } from '../../src/services/records';
+import type { Db } from '../db';
+import { badRequest } from '../errors';
+import type { Settings } from '../settings';
+import { has, requireObject, text } from '../validate';
+
+export const BARCODE_PATTERN = /^\d{8,14}$/;
+export const CACHE_DAYS = 7;
+const KJ_PER_KCAL = 4.184;
+const MAX_SERVING_G = 1500;
+
+// The bounds a label reading keeps (per 100 g).
+export const LABEL_CAPS = { calories: 900, protein: 100, carbs: 100, fat: 100 } as const;
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+function num(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+function withinCap(value: number | null, cap: number): number | null {
+  return value !== null && value >= 0 && value <= cap ? round1(value) : null;
+}
+
+interface OffProduct {
+  product_name?: unknown;
+  product_name_en?: unknown;
+  generic_name?: unknown;
+  brands?: unknown;
+  serving_quantity?: unknown;
+  nutriments?: Record<string, unknown>;
+}
+
+function productName(product: OffProduct): string | null {
+  for (const value of [product.product_name, product.product_name_en, product.generic_name, product.brands]) {
+    if (typeof value === 'string' && value.trim()) return value.trim().slice(0, 200);
+  }
+  return null;
+}
+
+/** An Open Food Facts product as the app's answer. */
+export function answerFromProduct(code: string, product: OffProduct): BarcodeLookup {
+  const name = productName(product);
+  const n = product.nutriments ?? {};
+  const kcal = num(n['energy-kcal_100g']);
+  const kj = num(n['energy_100g']);
+  const calories = withinCap(kcal ?? (kj !== null ? kj / KJ_PER_KCAL : null), LABEL_CAPS.calories);
+  const protein = withinCap(num(n['proteins_100g']), LABEL_CAPS.protein);
+  if (calories === null || protein === null) return { status: 'not_found', name };
+  const serving = num(product.serving_quantity);
+  return {
+    status: 'found',
+    product: {
+      name: name ?? `Product ${code}`,
+      per100g: {
+        calories,
+        protein,
+        carbs: withinCap(num(n['carbohydrates_100g']), LABEL_CAPS.carbs),
+        fat: withinCap(num(n['fat_100g']), LABEL_CAPS.fat),
+      },
+      servingG: serving !== null && serving > 0 && serving <= MAX_SERVING_G ? round1(serving) : null,
+      source: 'openfoodfacts',
+    },
+  };
+}
+
+async function fetchOpenFoodFacts(settings: Settings, code: string): Promise<BarcodeLookup> {
+  const url = `${settings.openFoodFactsBaseUrl}/api/v2/product/${code}.json?fields=product_name,product_name_en,generic_name,brands,serving_quantity,nutriments`;
+  try {
+    const res = await fetch(url, {
+      headers: { accept: 'application/json', 'user-agent': 'Tarvelo/1.0 (food journal service)' },
+      signal: AbortSignal.timeout(settings.barcodeTimeoutMs),
+    });
+    const body = (await res.json().catch(() => null)) as { status?: unknown; product?: OffProduct } | null;
+    if (res.status === 404 || (res.ok && body && (body.status === 0 || body.status === '0'))) return { status: 'not_found', name: null };
+    if (!res.ok || !body || !body.product || typeof body.product !== 'object') return { status: 'unavailable' };
+    return answerFromProduct(code, body.product);
+  } catch {
+    return { status: 'unavailable' };
+  }
+}
+
+async function contributedLabel(db: Db, code: string): Promise<BarcodeProduct | null> {
+  const rows = await db.query<{ name: string; per_100g: Per100g; serving_g: number | null }>(
+    'SELECT name, per_100g, serving_g FROM barcode_labels WHERE code = $1',
+    [code],
+  );
+  const row = rows[0];
+  return row ? { name: row.name, per100g: row.per_100g, servingG: row.serving_g, source: 'label' } : null;
+}
+
+export async function lookupBarcode(db: Db, settings: Settings, code: string): Promise<BarcodeLookup> {
+  const label = await contributedLabel(db, code);
+  if (label) return { status: 'found', product: label };
+  const cached = await db.query<{ answer: BarcodeLookup }>(
+    `SELECT answer FROM barcode_cache WHERE code = $1 AND fetched_at > now() - make_interval(days => $2)`,
+    [code, CACHE_DAYS],
+  );
+  if (cached[0]) return cached[0].answer;
+  const answer = await fetchOpenFoodFacts(settings, code);
+  if (answer.status !== 'unavailable') {
+    await db.query(
+      `INSERT INTO barcode_cache (code, answer, fetched_at) VALUES ($1, $2::jsonb, now())
+       ON CONFLICT (code) DO UPDATE SET answer = EXCLUDED.answer, fetched_at = now()`,
+      [code, JSON.stringify(answer)],
+    );
+  }
+  return answer;
+}
+
+function capped(value: unknown, label: string, cap: number, nullable: boolean): number | null {
+  if (value === null && nullable) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${label} must be a number${nullable ? ' or null' : ''}.`);
+  if (value < 0 || value > cap) throw badRequest(`${label} must be between 0 and ${cap} per 100 g.`);
+  return round1(value);
+}
+
+/** Checks a label contribution; each failure is a 400 with a message for the user. */
+export function readLabel(body: unknown): LabelContribution {
+  const raw = requireObject(body);
+  const name = text(raw.name, { label: 'The product name', min: 1, max: 200 });
+  const per = requireObject(raw.per100g, 'The nutrition per 100 g');
+  const per100g: Per100g = {
+    calories: capped(per.calories, 'Calories', LABEL_CAPS.calories, false) as number,
+    protein: capped(per.protein, 'Protein', LABEL_CAPS.protein, false) as number,
+    carbs: has(per, 'carbs') ? capped(per.carbs, 'Carbs', LABEL_CAPS.carbs, true) : null,
+    fat: has(per, 'fat') ? capped(per.fat, 'Fat', LABEL_CAPS.fat, true) : null,
+  };
+  let servingG: number | null = null;
+  if (raw.servingG !== undefined && raw.servingG !== null) {
+    if (typeof raw.servingG !== 'number' || !Number.isFinite(raw.servingG) || raw.servingG <= 0 || raw.servingG > MAX_SERVING_G) {
+      throw badRequest(`The serving size must be more than 0 and at most ${MAX_SERVING_G} g.`);
+    }
+    servingG = round1(raw.servingG);
+  }
+  return { name, servingG, per100g };
+}
+
+export async function saveLabel(db: Db, code: string, label: LabelContribution, userId: string): Promise<BarcodeProduct> {
+  await db.query(
+    `INSERT INTO barcode_labels (code, name, per_100g, serving_g, contributed_by, updated_at)
+     VALUES ($1, $2, $3::jsonb, $4, $5, now())
+     ON CONFLICT (code) DO UPDATE SET name = EXCLUDED.name, per_100g = EXCLUDED.per_100g,
+       serving_g = EXCLUDED.serving_g, contributed_by = EXCLUDED.contributed_by, updated_at = now()`,
+    [code, label.name, JSON.stringify(label.per100g), label.servingG, userId],
+  );
+  return { ...label, source: 'label' };
+}
+
+export function readBarcode(value: unknown): string {
+  if (typeof value !== 'string' || !BARCODE_PATTERN.test(value)) {
+    throw badRequest('A barcode has 8 to 14 digits.', 'invalid_barcode');
+  }
+  return value;
+}

@@ -1,0 +1,144 @@
+import type { Food } from '../src/services/records';
+import { findFood } from './nutrition';
+import { call, signUp, startTestService, type TestService, type TestUser } from './testSupport';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const per = (value: number, grams: number) => Math.round(value * grams) / 100;
+
+async function add(user: TestUser, name: string): Promise<Food> {
+  const res = await call(service, user, 'POST', '/foods', { name });
+  expect(res.statusCode).toBeLessThan(300);
+  return res.json().food;
+}
+
+describe('adding foods by name', () => {
+  test('a food with a piece portion is counted per piece, scaled from its 100 g values', async () => {
+    const user = await signUp(service);
+    const catalog = findFood('roti')!;
+    const piece = catalog.portions.find((p) => p.unit === 'piece')!;
+    const food = await add(user, 'chapati');
+    expect(food).toMatchObject({
+      name: catalog.name,
+      category: catalog.category,
+      defaultUnit: 'piece',
+      logCount: 0,
+      nutritionPer100g: catalog.per100g,
+      nutritionPerPiece: {
+        calories: per(catalog.per100g.calories, piece.grams),
+        protein: per(catalog.per100g.protein, piece.grams),
+        carbs: per(catalog.per100g.carbs, piece.grams),
+        fat: per(catalog.per100g.fat, piece.grams),
+      },
+    });
+    expect(food.aliases).toEqual(expect.arrayContaining(catalog.aliases));
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([food]);
+  });
+
+  test('a food without a piece portion is counted per 100 g and gets a cup value when it has one', async () => {
+    const user = await signUp(service);
+    const catalog = findFood('oats')!;
+    const cup = catalog.portions.find((p) => p.unit === 'cup');
+    expect(catalog.portions.some((p) => p.unit === 'piece')).toBe(false);
+    const food = await add(user, 'oats');
+    expect(food.defaultUnit).toBe('100g');
+    expect(food.nutritionPerPiece).toBeNull();
+    expect(food.nutritionPerCup?.calories).toBe(cup ? per(catalog.per100g.calories, cup.grams) : undefined);
+  });
+
+  test('adding the same food twice keeps one entry', async () => {
+    const user = await signUp(service);
+    const first = await add(user, 'banana');
+    const second = await add(user, 'Bananas');
+    expect(second.id).toBe(first.id);
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toHaveLength(1);
+  });
+
+  test.each([
+    [{ name: 'zzqx flibbertigibbet' }, 404, 'food_not_found'],
+    [{ name: '   ' }, 400, 'invalid_body'],
+    [{ name: 42 }, 400, 'invalid_body'],
+    [{ name: 'x'.repeat(101) }, 400, 'invalid_body'],
+    [{}, 400, 'invalid_body'],
+  ])('%j → %s', async (body, status, code) => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'POST', '/foods', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: code, message: expect.stringMatching(/\w/) });
+  });
+
+  test('the unknown-food message names the food', async () => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'POST', '/foods', { name: 'zzqx flibbertigibbet' });
+    expect(res.json().message).toBe('We couldn’t find nutrition for “zzqx flibbertigibbet”. Try a more common name.');
+  });
+});
+
+describe('correcting and deleting foods', () => {
+  test('a correction changes only the nutrition key it names', async () => {
+    const user = await signUp(service);
+    const food = await add(user, 'banana');
+    const res = await call(service, user, 'PATCH', `/foods/${food.id}`, {
+      updates: { name: 'Banana (small)', default_unit: 'piece', category: 'fruit', nutrition_per_piece: { calories: 90, protein: 1 } },
+      notes: 'edited in app',
+    });
+    expect(res.statusCode).toBe(200);
+    const fixed = res.json().food as Food;
+    expect(fixed).toMatchObject({ id: food.id, name: 'Banana (small)', category: 'fruit', defaultUnit: 'piece', nutritionPerPiece: { calories: 90, protein: 1 } });
+    expect(fixed.nutritionPerPiece).not.toHaveProperty('carbs');
+    expect(fixed.nutritionPer100g).toEqual(food.nutritionPer100g);
+    expect(fixed.nutritionPerCup).toEqual(food.nutritionPerCup);
+    const notes = await service.db.query<{ notes: string }>('SELECT notes FROM food_corrections WHERE food_id = $1', [food.id]);
+    expect(notes).toEqual([{ notes: 'edited in app' }]);
+  });
+
+  test('tbsp foods take their nutrition under the 100 g key', async () => {
+    const user = await signUp(service);
+    const food = await add(user, 'banana');
+    const res = await call(service, user, 'PATCH', `/foods/${food.id}`, {
+      updates: { name: 'Banana', default_unit: 'tbsp', category: null, nutrition_per_100g: { calories: 100, protein: 1, carbs: 23, fat: 0.3 } },
+    });
+    expect(res.json().food).toMatchObject({ defaultUnit: 'tbsp', category: null, nutritionPer100g: { calories: 100, carbs: 23 } });
+  });
+
+  test.each([
+    ['updates missing', {}],
+    ['an unknown unit', { updates: { default_unit: 'bowl' } }],
+    ['two nutrition keys', { updates: { nutrition_per_piece: { calories: 1, protein: 1 }, nutrition_per_cup: { calories: 1, protein: 1 } } }],
+    ['a key that does not fit the unit', { updates: { default_unit: 'cup', nutrition_per_piece: { calories: 1, protein: 1 } } }],
+    ['calories as text', { updates: { nutrition_per_piece: { calories: 'lots', protein: 1 } } }],
+    ['no protein', { updates: { nutrition_per_piece: { calories: 5 } } }],
+    ['an empty name', { updates: { name: ' ' } }],
+    ['an unknown field', { updates: { log_count: 99 } }],
+    ['nothing to change', { updates: {} }],
+    ['notes not text', { updates: { name: 'x' }, notes: 5 }],
+  ])('%s is 400', async (_name, body) => {
+    const user = await signUp(service);
+    const food = await add(user, 'banana');
+    const res = await call(service, user, 'PATCH', `/foods/${food.id}`, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/\w/);
+  });
+
+  test('renaming onto another food’s name is 409', async () => {
+    const user = await signUp(service);
+    await add(user, 'banana');
+    const oats = await add(user, 'oats');
+    const res = await call(service, user, 'PATCH', `/foods/${oats.id}`, { updates: { name: 'BANANA' } });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe('food_name_taken');
+  });
+
+  test('a deleted food is gone; deleting again is 404', async () => {
+    const user = await signUp(service);
+    const food = await add(user, 'banana');
+    expect((await call(service, user, 'DELETE', `/foods/${food.id}`)).json()).toEqual({ ok: true });
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([]);
+    expect((await call(service, user, 'DELETE', `/foods/${food.id}`)).statusCode).toBe(404);
+    expect((await call(service, user, 'PATCH', `/foods/${food.id}`, { updates: { name: 'x' } })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,95 @@
+import { allFoods, editDistance, findFood, matchFood, singularWord } from './index';
+
+describe('the built-in nutrition table', () => {
+  const foods = allFoods();
+
+  test('holds at least 300 foods, each with a source, a category and a default portion it knows', () => {
+    expect(foods.length).toBeGreaterThanOrEqual(300);
+    for (const food of foods) {
+      expect(food.source).toMatch(/\S/);
+      expect(food.category).toMatch(/\S/);
+      expect(food.portions.map((p) => p.unit)).toContain(food.defaultPortion);
+      for (const portion of food.portions) expect(portion.grams).toBeGreaterThan(0);
+    }
+  });
+
+  test('raw Indian ingredients cite their IFCT 2017 food code', () => {
+    const ifct = foods.filter((f) => f.source.startsWith('IFCT 2017'));
+    expect(ifct.length).toBeGreaterThan(100);
+    for (const food of ifct) expect(food.source).toMatch(/^IFCT 2017 \([A-T]\d{3}\)/);
+    // IFCT gives energy in kJ; a kcal figure left in kJ would be four times too big.
+    expect(findFood('banana')?.per100g.calories).toBeCloseTo(105.2, 0);
+  });
+
+  // Alcohol carries energy the three macros do not explain.
+  const ALCOHOLIC = new Set(['Beer', 'Wine', 'Spirits']);
+
+  test('every entry agrees with its own macros (Atwater 4/4/9, within 20 % or 30 kcal)', () => {
+    const off = foods
+      .filter((f) => !ALCOHOLIC.has(f.name))
+      .filter((f) => {
+        const { calories, protein, carbs, fat } = f.per100g;
+        const atwater = 4 * protein + 4 * carbs + 9 * fat;
+        return Math.abs(atwater - calories) > Math.max(0.2 * calories, 30) || protein + carbs + fat > 101 || calories > 900;
+      })
+      .map((f) => f.name);
+    expect(off).toEqual([]);
+  });
+
+  test('no name or alias belongs to two foods', () => {
+    const owners = new Map<string, string>();
+    for (const food of foods) {
+      for (const key of [food.name, ...food.aliases].map((n) => n.toLowerCase())) {
+        expect([undefined, food.name]).toContain(owners.get(key));
+        owners.set(key, food.name);
+      }
+    }
+  });
+});
+
+describe('findFood', () => {
+  test.each([
+    ['roti', 'Roti', true],
+    ['Chapati', 'Roti', true],
+    ['ROTIS', 'Roti', true],
+    ['chapatis', 'Roti', true],
+    ['dahi', 'Curd', true],
+    ['eggs', 'Egg', true],
+    ['tomatoes', 'Tomato', true],
+    ['strawberries', 'Strawberry', true],
+    ['sandwiches', 'Veg sandwich', true],
+    ['Café latte', 'Latte', true],
+    ['paneer', 'Paneer', true],
+    ['chicken breast', 'Chicken breast', true],
+    ['bananna', 'Banana', false],
+    ['panner butter masala', 'Paneer butter masala', false],
+    ['homemade dal', 'Dal', false],
+    ['mysore masala dosa', 'Masala dosa', false],
+  ])('%s → %s', (query, name, exact) => {
+    const match = matchFood(query);
+    expect(match?.food.name).toBe(name);
+    expect(match?.exact).toBe(exact);
+  });
+
+  test.each(['', '   ', 'xyzzy', 'quantum flux', 'abc'])('%j is unknown', (query) => {
+    expect(findFood(query)).toBeNull();
+  });
+
+  test.each([
+    ['berries', 'berry'],
+    ['sandwiches', 'sandwich'],
+    ['potatoes', 'potato'],
+    ['leaves', 'leaf'],
+    ['hummus', 'hummus'],
+    ['glass', 'glass'],
+    ['dal', 'dal'],
+  ])('singular of %s is %s', (word, singular) => {
+    expect(singularWord(word)).toBe(singular);
+  });
+
+  test('edit distance counts a swap as one and stops past the limit', () => {
+    expect(editDistance('banana', 'banaan', 2)).toBe(1);
+    expect(editDistance('kitten', 'sitting', 3)).toBe(3);
+    expect(editDistance('short', 'a much longer text', 2)).toBe(3);
+  });
+});

@@ -1,0 +1,421 @@
+// The built-in parser: plain words to meal items with no network. Each item is looked
+// up in the user's own foods first, then in the built-in table.
+import { mealTotals, type Confidence, type Food, type MealItem, type MealKind, type ParsedMeal } from '../../src/services/records';
+import { type CatalogFood, matchFood, NameIndex, normalizeName, portionGrams } from '../nutrition';
+import { looksLikeExercise, readExercise } from './exercise';
+import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
+import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, type StepSink } from './types';
+
+const WORD_NUMBERS: Record<string, number> = {
+  a: 1, an: 1, one: 1, single: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
+  eleven: 11, twelve: 12, fifteen: 15, twenty: 20, half: 0.5, quarter: 0.25, couple: 2, few: 3, several: 3, dozen: 12,
+  both: 2, pair: 2,
+};
+
+type UnitKind = 'mass' | 'volume' | 'portion';
+
+interface UnitWord {
+  unit: string;
+  kind: UnitKind;
+  /** grams (mass) or millilitres (volume) per one of this word */
+  factor: number;
+}
+
+const UNIT_WORDS: Record<string, UnitWord> = {};
+function unitWords(words: string, unit: string, kind: UnitKind, factor = 1): void {
+  for (const word of words.split(' ')) UNIT_WORDS[word] = { unit, kind, factor };
+}
+unitWords('g gm gms gr gram grams gramme grammes grm', 'g', 'mass');
+unitWords('kg kgs kilo kilos kilogram kilograms', 'g', 'mass', 1000);
+unitWords('oz ounce ounces', 'g', 'mass', 28.35);
+unitWords('lb lbs pound pounds', 'g', 'mass', 453.6);
+unitWords('ml mls millilitre millilitres milliliter milliliters', 'ml', 'volume');
+unitWords('l ltr ltrs litre litres liter liters', 'ml', 'volume', 1000);
+unitWords('cup cups mug mugs', 'cup', 'portion');
+unitWords('bowl bowls katori katoris', 'bowl', 'portion');
+unitWords('plate plates plateful', 'plate', 'portion');
+unitWords('slice slices', 'slice', 'portion');
+unitWords('piece pieces pc pcs nos no', 'piece', 'portion');
+unitWords('tbsp tbsps tbs tablespoon tablespoons', 'tbsp', 'portion');
+unitWords('tsp tsps teaspoon teaspoons', 'tsp', 'portion');
+unitWords('serving servings portion portions helping helpings', 'serving', 'portion');
+unitWords('glass glasses', 'glass', 'portion');
+unitWords('scoop scoops', 'scoop', 'portion');
+unitWords('can cans tin tins', 'can', 'portion');
+unitWords('bottle bottles', 'bottle', 'portion');
+unitWords('packet packets pack packs sachet sachets', 'packet', 'portion');
+unitWords('handful handfuls', 'handful', 'portion');
+unitWords('bar bars', 'bar', 'portion');
+unitWords('peg pegs', 'peg', 'portion');
+unitWords('shot shots', 'shot', 'portion');
+unitWords('pint pints', 'pint', 'portion');
+
+// Grams of one portion when a food has no portion of that name.
+const GENERIC_PORTION_GRAMS: Record<string, number> = {
+  cup: 240, bowl: 150, plate: 250, slice: 30, tbsp: 15, tsp: 5, serving: 150, glass: 250, scoop: 30,
+  can: 330, bottle: 500, packet: 30, handful: 30, bar: 40, peg: 30, shot: 30, pint: 473,
+};
+
+const SIZE_WORDS: Record<string, number> = { small: 0.75, little: 0.75, medium: 1, regular: 1, large: 1.35, big: 1.35, huge: 1.6, full: 1 };
+
+const LEADING_FILLER = /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+)?(?:had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the)\b\s*/;
+const TRAILING_FILLER = /\s*\b(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?\s*$/;
+
+const round = (value: number, places: number) => {
+  const f = 10 ** places;
+  return Math.round(value * f) / f;
+};
+
+/** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
+export function prepareText(message: string): string {
+  return message
+    .toLowerCase()
+    .replace(/[’‘`]/g, "'")
+    .replace(/½/g, ' 1/2')
+    .replace(/¼/g, ' 1/4')
+    .replace(/¾/g, ' 3/4')
+    .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) => String((WORD_NUMBERS[n] ?? Number(n)) + 0.5))
+    .replace(/\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g, (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`)
+    .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) => String((Number(a) + Number(b)) / 2))
+    .replace(/(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g, '$1 $2')
+    .replace(/\bx\s*(\d)/g, 'x $1')
+    .replace(/[!?()[\]"]/g, ' ')
+    .replace(/\.(?!\d)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const CONNECTORS = /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\+|&)\s*/;
+
+interface Quantity {
+  amount: number | null;
+  unit: UnitWord | null;
+  size: number;
+  rest: string;
+}
+
+function numberToken(token: string): number | null {
+  if (/^\d+(\.\d+)?$/.test(token)) return Number(token);
+  if (/^\d+\/\d+$/.test(token)) {
+    const [a, b] = token.split('/').map(Number);
+    return b ? a / b : null;
+  }
+  return null;
+}
+
+/** Reads "1 1/2 cups of", "a large bowl of", "half a", "200 g" from the front of a phrase. */
+export function readQuantity(phrase: string): Quantity {
+  const tokens = phrase.split(' ').filter(Boolean);
+  let i = 0;
+  let amount: number | null = null;
+  const first = tokens[0] !== undefined ? numberToken(tokens[0]) : null;
+  if (first !== null) {
+    amount = first;
+    i = 1;
+    const fraction = tokens[1] !== undefined && /^\d+\/\d+$/.test(tokens[1]) ? numberToken(tokens[1]) : null;
+    if (fraction !== null) {
+      amount += fraction;
+      i = 2;
+    }
+  } else if (tokens[0] !== undefined && tokens[0] in WORD_NUMBERS) {
+    const word = tokens[0];
+    // "a" or "an" right before a food name only means one of it.
+    amount = WORD_NUMBERS[word];
+    i = 1;
+    if ((word === 'a' || word === 'an') && (tokens[1] === 'half' || tokens[1] === 'quarter' || tokens[1] === 'couple' || tokens[1] === 'few' || tokens[1] === 'dozen' || tokens[1] === 'pair')) {
+      amount = WORD_NUMBERS[tokens[1]];
+      i = 2;
+    }
+    if (word === 'half' && (tokens[i] === 'a' || tokens[i] === 'an')) i += 1;
+    if (tokens[i] === 'of' && (word === 'couple' || word === 'few' || tokens[i - 1] === 'couple' || tokens[i - 1] === 'few' || tokens[i - 1] === 'pair' || tokens[i - 1] === 'dozen')) i += 1;
+  }
+  if (tokens[i] === 'x') i += 1;
+  let size = 1;
+  if (tokens[i] in SIZE_WORDS && i + 1 < tokens.length) {
+    size = SIZE_WORDS[tokens[i]];
+    i += 1;
+  }
+  let unit: UnitWord | null = null;
+  if (tokens[i] !== undefined && UNIT_WORDS[tokens[i]] && i + 1 <= tokens.length) {
+    // A lone "no" or "l" is a unit only right after a number.
+    const word = tokens[i];
+    if (!((word === 'no' || word === 'l' || word === 'can') && amount === null)) {
+      unit = UNIT_WORDS[word];
+      i += 1;
+      if (tokens[i] === 'of') i += 1;
+      // "a cup (250 ml) of milk": the unit's weight may follow in words.
+    }
+  }
+  if (unit === null && tokens[i] === 'of' && amount !== null) i += 1;
+  let rest = tokens.slice(i).join(' ');
+  // Quantities written after the name: "rice 200 g", "eggs x 2", "roti 2".
+  if (amount === null) {
+    const after = rest.match(/^(.*?)\s+(?:x\s+)?(\d+(?:\.\d+)?)(?:\s+([a-z]+))?$/);
+    if (after && after[1] && (!after[3] || UNIT_WORDS[after[3]])) {
+      amount = Number(after[2]);
+      unit = after[3] ? UNIT_WORDS[after[3]] : null;
+      rest = after[1];
+    }
+  }
+  return { amount, unit, size, rest: rest.trim() };
+}
+
+interface ItemReading {
+  item: MealItem;
+  fromLibrary: boolean;
+  exactName: boolean;
+  explicitAmount: boolean;
+  genericPortion: boolean;
+}
+
+function per100(value: number | null | undefined, grams: number, places: number): number {
+  return round(((value ?? 0) * grams) / 100, places);
+}
+
+function itemFromCatalog(food: CatalogFood, q: Quantity, mode: ParseMode): { item: MealItem; genericPortion: boolean } {
+  const n = food.per100g;
+  const amount = (q.amount ?? 1) * q.size;
+  const gramsPerMl = food.density ?? 1;
+  const perGram = (grams: number) => ({
+    calories: per100(n.calories, grams, 4),
+    protein: per100(n.protein, grams, 4),
+    carbs: per100(n.carbs, grams, 4),
+    fat: per100(n.fat, grams, 4),
+  });
+  if (q.unit?.kind === 'mass') {
+    return { item: { name: food.name, quantity: round((q.amount ?? 1) * q.unit.factor, 2), unit: 'g', ...perGram(1) }, genericPortion: false };
+  }
+  if (q.unit?.kind === 'volume') {
+    return { item: { name: food.name, quantity: round((q.amount ?? 1) * q.unit.factor, 2), unit: 'ml', ...perGram(gramsPerMl) }, genericPortion: false };
+  }
+  const unit = q.unit?.unit ?? food.defaultPortion;
+  let grams = portionGrams(food, unit);
+  let genericPortion = false;
+  if (grams === null) {
+    genericPortion = true;
+    grams = unit === 'piece' ? (portionGrams(food, food.defaultPortion) ?? 100) : (GENERIC_PORTION_GRAMS[unit] ?? 100);
+    if (food.density && (unit === 'cup' || unit === 'glass' || unit === 'bottle' || unit === 'can' || unit === 'pint')) grams *= food.density;
+  }
+  if (mode === 'mealprep') {
+    // A dish is weighed as a whole, so every ingredient is kept in grams.
+    return { item: { name: food.name, quantity: round(amount * grams, 1), unit: 'g', ...perGram(1) }, genericPortion };
+  }
+  const scaled = grams * q.size;
+  return {
+    item: {
+      name: food.name,
+      quantity: round(q.amount ?? 1, 3),
+      unit,
+      calories: per100(n.calories, scaled, 1),
+      protein: per100(n.protein, scaled, 1),
+      carbs: per100(n.carbs, scaled, 1),
+      fat: per100(n.fat, scaled, 1),
+    },
+    genericPortion,
+  };
+}
+
+function nutritionFields(n: { calories: number; protein: number; carbs?: number | null; fat?: number | null }, factor: number, places: number) {
+  const out: Pick<MealItem, 'calories' | 'protein' | 'carbs' | 'fat'> = {
+    calories: round(n.calories * factor, places),
+    protein: round(n.protein * factor, places),
+  };
+  if (n.carbs !== undefined && n.carbs !== null) out.carbs = round(n.carbs * factor, places);
+  if (n.fat !== undefined && n.fat !== null) out.fat = round(n.fat * factor, places);
+  return out;
+}
+
+function itemFromLibrary(food: Food, q: Quantity, mode: ParseMode): { item: MealItem; genericPortion: boolean } | null {
+  const per100g = food.nutritionPer100g ?? null;
+  const amount = q.amount ?? 1;
+  if (q.unit?.kind === 'mass' || q.unit?.kind === 'volume' || mode === 'mealprep') {
+    let grams: number | null = q.unit && q.unit.kind !== 'portion' ? amount * q.unit.factor : null;
+    if (grams === null && per100g) {
+      const unit = q.unit?.unit ?? food.defaultUnit;
+      grams = unit === '100g' ? amount * 100 : amount * (GENERIC_PORTION_GRAMS[unit] ?? 100) * q.size;
+    }
+    if (grams !== null && per100g) {
+      const unit = q.unit?.kind === 'volume' ? 'ml' : 'g';
+      return { item: { name: food.name, quantity: round(grams, 2), unit, ...nutritionFields(per100g, 1 / 100, 4) }, genericPortion: false };
+    }
+  }
+  const wanted = q.unit?.unit ?? food.defaultUnit;
+  const byUnit: Record<string, typeof per100g | undefined> = {
+    piece: food.nutritionPerPiece,
+    cup: food.nutritionPerCup,
+    '100g': food.nutritionPer100g,
+  };
+  const exact = byUnit[wanted];
+  if (exact) return { item: { name: food.name, quantity: round(amount, 3), unit: wanted, ...nutritionFields(exact, q.size, 1) }, genericPortion: false };
+  if (per100g && q.unit && GENERIC_PORTION_GRAMS[q.unit.unit]) {
+    const grams = GENERIC_PORTION_GRAMS[q.unit.unit] * q.size;
+    return { item: { name: food.name, quantity: round(amount, 3), unit: q.unit.unit, ...nutritionFields(per100g, grams / 100, 1) }, genericPortion: true };
+  }
+  const fallback = byUnit[food.defaultUnit] ?? food.nutritionPerPiece ?? food.nutritionPerCup ?? per100g;
+  if (!fallback) return null;
+  const unit = byUnit[food.defaultUnit] ? food.defaultUnit : food.nutritionPerPiece ? 'piece' : food.nutritionPerCup ? 'cup' : '100g';
+  return { item: { name: food.name, quantity: round(amount, 3), unit, ...nutritionFields(fallback, q.size, 1) }, genericPortion: true };
+}
+
+function cleanName(rest: string): string {
+  let name = rest.trim();
+  for (let pass = 0; pass < 3; pass++) {
+    const before = name;
+    name = name.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').trim();
+    if (name === before) break;
+  }
+  return name;
+}
+
+class Session {
+  readonly items: MealItem[] = [];
+  readonly exercise: MealItem[] = [];
+  readonly unmatched: string[] = [];
+  missedMeal: string | null = null;
+  uncertain = false;
+  private readonly library: NameIndex<Food>;
+
+  constructor(
+    private readonly ctx: ParseContext,
+    private readonly mode: ParseMode,
+    private readonly onStep: StepSink,
+  ) {
+    this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
+  }
+
+  /** One comma-separated chunk: kept whole when it names a food, else split at "and", "with", "+". */
+  chunk(text: string): void {
+    if (this.reference(text)) return;
+    const phrase = cleanName(text);
+    if (!phrase) return;
+    const parts = phrase.split(CONNECTORS).map((p) => p.trim()).filter(Boolean);
+    if (parts.length > 1) {
+      const whole = readQuantity(phrase);
+      const name = cleanName(whole.rest);
+      if (name && this.isExactName(name)) {
+        this.food(whole, name);
+        return;
+      }
+      // "yoga with friends for an hour" is one workout; "a banana and a 5 km run" is two things.
+      const namesFood = parts.some((part) => !looksLikeExercise(part) && this.namesFood(part));
+      if (looksLikeExercise(phrase) && !namesFood && this.tryExercise(phrase)) return;
+      for (const part of parts) this.chunk(part);
+      return;
+    }
+    if (looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
+    const q = readQuantity(phrase);
+    const name = cleanName(q.rest);
+    if (!name) {
+      if (phrase) this.unmatched.push(phrase);
+      return;
+    }
+    this.food(q, name);
+  }
+
+  private namesFood(part: string): boolean {
+    const name = cleanName(readQuantity(cleanName(part)).rest);
+    return name !== '' && (this.library.find(name) !== null || matchFood(name) !== null);
+  }
+
+  private isExactName(name: string): boolean {
+    return this.library.find(name)?.exact === true || matchFood(name)?.exact === true;
+  }
+
+  private reference(phrase: string): boolean {
+    const ref = readMealReference(phrase, this.ctx.now, this.ctx.timezone);
+    if (!ref) return false;
+    this.onStep({ tool: 'lookupMeal', detail: ref.label });
+    const meal = resolveMealReference(ref, this.ctx.recentMeals, this.ctx.now, this.ctx.timezone);
+    if (!meal) {
+      this.missedMeal = ref.label;
+      this.unmatched.push(phrase);
+      return true;
+    }
+    const target = meal.kind === 'exercise' ? this.exercise : this.items;
+    target.push(...copyItems(meal.items));
+    return true;
+  }
+
+  private tryExercise(phrase: string): boolean {
+    const reading = readExercise(phrase, this.ctx.weightKg && this.ctx.weightKg > 0 ? this.ctx.weightKg : DEFAULT_WEIGHT_KG);
+    if (!reading) return false;
+    this.exercise.push(reading.item);
+    if (!reading.explicit) this.uncertain = true;
+    return true;
+  }
+
+  private food(q: Quantity, name: string): void {
+    this.onStep({ tool: 'lookupFood', detail: name });
+    const reading = this.lookup(q, name);
+    if (!reading) {
+      this.unmatched.push(name);
+      return;
+    }
+    this.items.push(reading.item);
+    if (!reading.exactName || !reading.explicitAmount || reading.genericPortion) this.uncertain = true;
+  }
+
+  private lookup(q: Quantity, name: string): ItemReading | null {
+    const explicitAmount = q.amount !== null || q.unit !== null;
+    const mine = this.library.find(name);
+    const table = mine?.exact ? null : matchFood(name);
+    // The user's own food wins unless it was only a loose match and the table knows the name exactly.
+    if (mine && (mine.exact || !table?.exact)) {
+      const built = itemFromLibrary(mine.food, q, this.mode);
+      if (built) return { ...built, fromLibrary: true, exactName: mine.exact, explicitAmount };
+    }
+    const found = table ?? matchFood(name);
+    if (!found) return null;
+    const built = itemFromCatalog(found.food, q, this.mode);
+    return { ...built, fromLibrary: false, exactName: found.exact, explicitAmount };
+  }
+}
+
+export interface BuiltinInput {
+  message: string;
+  mode: ParseMode;
+}
+
+/** Splits a message into chunks at commas, semicolons and line breaks; a leading "Dish:" is a title. */
+export function splitChunks(text: string): { title: string | null; chunks: string[] } {
+  let body = text;
+  let title: string | null = null;
+  const titled = body.match(/^([^,:;\n]{1,60}):\s*(.+)$/s);
+  if (titled) {
+    title = titled[1].trim();
+    body = titled[2];
+  }
+  return { title, chunks: body.split(/\s*(?:,|;|\n)\s*/).filter(Boolean) };
+}
+
+/** Parses one description into a meal, reporting each lookup as a step. Throws ParseError. */
+export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: StepSink): ParsedMeal {
+  const { title, chunks } = splitChunks(prepareText(input.message));
+  const session = new Session(ctx, input.mode, onStep);
+  for (const chunk of chunks) session.chunk(chunk);
+
+  let kind: MealKind = 'food';
+  let items = session.items;
+  let dropped = session.unmatched.length > 0;
+  if (items.length === 0 && session.exercise.length > 0) {
+    kind = 'exercise';
+    items = session.exercise;
+  } else if (session.exercise.length > 0) {
+    // One entry is one kind; the food is kept and the workout left for its own entry.
+    dropped = true;
+  }
+  if (items.length === 0) {
+    if (session.missedMeal) {
+      throw nothingFound(`Couldn’t find ${session.missedMeal} in your recent meals. Describe what you had instead.`);
+    }
+    throw nothingFound();
+  }
+  const confidence: Confidence = dropped ? 'low' : session.uncertain ? 'medium' : 'high';
+  onStep({ tool: 'submit' });
+  const parsed: ParsedMeal = { kind, items, confidence, ...mealTotals(items, kind) };
+  if (title && input.mode === 'mealprep') parsed.dish = title.replace(/^\w/, (c) => c.toUpperCase());
+  if (session.unmatched.length > 0) parsed.unmatched = session.unmatched;
+  return parsed;
+}
+
+export { normalizeName };

@@ -1,0 +1,288 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Food, ParseStep } from '../../src/services/records';
+import { parseWithOpenRouter } from './openRouter';
+import { repairMeal } from './repairMeal';
+import { type ParseContext, ParseError } from './types';
+
+type Script = (res: http.ServerResponse, body: ChatBody) => void | Promise<void>;
+
+interface ChatBody {
+  model: string;
+  stream: boolean;
+  messages: { role: string; content: string | null; tool_call_id?: string; tool_calls?: unknown[] }[];
+  tools: { function: { name: string } }[];
+}
+
+/** A local stand-in for OpenRouter that plays one script per completion request. */
+class FakeOpenRouter {
+  readonly requests: { headers: http.IncomingHttpHeaders; body: ChatBody }[] = [];
+  scripts: Script[] = [];
+  private server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      const body = JSON.parse(raw) as ChatBody;
+      this.requests.push({ headers: req.headers, body });
+      const script = this.scripts.shift();
+      if (!script) {
+        res.writeHead(500).end();
+        return;
+      }
+      void script(res, body);
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+const sse = (payload: unknown) => `data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`;
+
+function toolCallChunks(index: number, name: string, args: unknown): string[] {
+  const text = JSON.stringify(args);
+  const half = Math.floor(text.length / 2);
+  return [
+    sse({ choices: [{ delta: { tool_calls: [{ index, id: `call_${index}_${name}`, type: 'function', function: { name, arguments: '' } }] } }] }),
+    sse({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: text.slice(0, half) } }] } }] }),
+    sse({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: text.slice(half) } }] } }] }),
+  ];
+}
+
+function streamed(...frames: string[][]): Script {
+  return (res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.write(': OPENROUTER PROCESSING\n\n');
+    for (const frame of frames.flat()) res.write(frame);
+    res.write(sse({ choices: [{ delta: {}, finish_reason: 'tool_calls' }] }));
+    res.end(sse('[DONE]'));
+  };
+}
+
+const GOOD_MEAL = {
+  kind: 'food',
+  items: [
+    { name: 'Roti', quantity: 2, unit: 'piece', calories: 112, protein: 3.8, carbs: 19.2, fat: 2.6 },
+    { name: 'Dal', quantity: 1, unit: 'bowl', calories: 158, protein: 8.3 },
+  ],
+  confidence: 'high',
+};
+
+const LIBRARY: Food[] = [
+  { id: 1, name: 'Granola', aliases: [], defaultUnit: '100g', nutritionPer100g: { calories: 450, protein: 10 }, logCount: 2 },
+];
+
+const CTX: ParseContext = { library: LIBRARY, recentMeals: [], weightKg: 80, timezone: 'UTC', now: new Date('2026-03-10T12:00:00Z') };
+
+let fake: FakeOpenRouter;
+let baseUrl: string;
+
+beforeEach(async () => {
+  fake = new FakeOpenRouter();
+  baseUrl = await fake.start();
+});
+
+afterEach(async () => {
+  await fake.stop();
+});
+
+function run(onStep: (step: ParseStep) => void = () => undefined, overrides: { maxRounds?: number; userKey?: boolean } = {}) {
+  return parseWithOpenRouter({ message: '2 rotis and dal', mode: 'default' }, CTX, onStep, {
+    apiKey: 'sk-or-test-key',
+    baseUrl,
+    model: 'test/model',
+    userKey: overrides.userKey ?? true,
+    maxRounds: overrides.maxRounds,
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<ParseError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ParseError);
+    return error as ParseError;
+  }
+  throw new Error('expected the parse to fail');
+}
+
+describe('the OpenRouter engine', () => {
+  test('runs the lookups the model asks for, reports each as a step, and returns the submitted meal', async () => {
+    fake.scripts = [
+      streamed(toolCallChunks(0, 'lookupFood', { name: 'roti' }), toolCallChunks(1, 'lookupFood', { name: 'granola' })),
+      streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
+    ];
+    const steps: ParseStep[] = [];
+    const parsed = await run((s) => steps.push(s));
+
+    expect(steps).toEqual([
+      { tool: 'lookupFood', detail: 'roti' },
+      { tool: 'lookupFood', detail: 'granola' },
+      { tool: 'submit' },
+    ]);
+    expect(parsed).toMatchObject({ kind: 'food', confidence: 'high', totalCalories: 382, totalProtein: 16, totalCarbs: 38, totalFat: 5 });
+    expect(parsed.items).toEqual(GOOD_MEAL.items);
+
+    const [first, second] = fake.requests;
+    expect(first.headers.authorization).toBe('Bearer sk-or-test-key');
+    expect(first.body).toMatchObject({ model: 'test/model', stream: true });
+    expect(first.body.tools.map((t) => t.function.name)).toEqual(['lookupFood', 'lookupMeal', 'submit']);
+    // The second round carries the lookups' answers: the table for roti, the user's library for granola.
+    const toolAnswers = second.body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content ?? ''));
+    expect(toolAnswers[0]).toMatchObject({ found: true, source: 'nutrition table', name: 'Roti' });
+    expect(toolAnswers[1]).toMatchObject({ found: true, source: 'your foods', name: 'Granola', per100g: { calories: 450 } });
+    expect(second.body.messages.filter((m) => m.role === 'tool').map((m) => m.tool_call_id)).toEqual(['call_0_lookupFood', 'call_1_lookupFood']);
+  });
+
+  test('a step reaches the caller while the model is still streaming', async () => {
+    let reported!: () => void;
+    const stepSeen = new Promise<void>((resolve) => (reported = resolve));
+    fake.scripts = [
+      async (res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        for (const frame of toolCallChunks(0, 'lookupFood', { name: 'dal' })) res.write(frame);
+        // The start of a second call completes the first one.
+        res.write(toolCallChunks(1, 'lookupFood', { name: 'rice' })[0]);
+        await stepSeen;
+        for (const frame of toolCallChunks(1, 'lookupFood', { name: 'rice' }).slice(1)) res.write(frame);
+        res.end(sse({ choices: [{ delta: {}, finish_reason: 'tool_calls' }] }));
+      },
+      streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
+    ];
+    const steps: ParseStep[] = [];
+    await run((step) => {
+      steps.push(step);
+      reported();
+    });
+    expect(steps.map((s) => s.detail ?? s.tool)).toEqual(['dal', 'rice', 'submit']);
+  });
+
+  test('a malformed submit is sent back as a tool error and the corrected one is taken', async () => {
+    fake.scripts = [
+      streamed(toolCallChunks(0, 'submit', { kind: 'food', items: [{ name: '', calories: 'lots' }, { quantity: 2 }] })),
+      streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
+    ];
+    const parsed = await run();
+    expect(parsed.items).toHaveLength(2);
+    const retry = fake.requests[1].body.messages.at(-1);
+    expect(retry?.role).toBe('tool');
+    expect(JSON.parse(retry?.content ?? '').error).toMatch(/Not accepted/);
+  });
+
+  test('a submit that only ever comes back malformed ends in an error, not in bad items', async () => {
+    fake.scripts = [
+      streamed(toolCallChunks(0, 'submit', { kind: 'food', items: 'two rotis' })),
+      streamed(toolCallChunks(0, 'submit', '{not json')),
+    ];
+    const error = await failure(run(undefined, { maxRounds: 2 }));
+    expect([error.status, error.code]).toEqual([502, 'ai_incomplete']);
+  });
+
+  test('a submit with no items means nothing was recognised', async () => {
+    fake.scripts = [streamed(toolCallChunks(0, 'submit', { kind: 'food', items: [] }))];
+    const error = await failure(run());
+    expect([error.status, error.code]).toEqual([422, 'nothing_found']);
+  });
+
+  test('a reply without tool calls is nudged to submit', async () => {
+    fake.scripts = [
+      (res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write(sse({ choices: [{ delta: { content: 'Two rotis are about 240 kcal.' } }] }));
+        res.end(sse({ choices: [{ delta: {}, finish_reason: 'stop' }] }));
+      },
+      streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
+    ];
+    await run();
+    expect(fake.requests[1].body.messages.at(-1)).toMatchObject({ role: 'user' });
+  });
+
+  test('a dropped connection is an error, after the steps already seen', async () => {
+    fake.scripts = [
+      (res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        for (const frame of toolCallChunks(0, 'lookupFood', { name: 'roti' })) res.write(frame);
+        res.write(toolCallChunks(1, 'submit', GOOD_MEAL)[0]);
+        setImmediate(() => res.socket?.destroy());
+      },
+    ];
+    const steps: ParseStep[] = [];
+    const error = await failure(run((s) => steps.push(s)));
+    expect([error.status, error.code, error.message]).toEqual([502, 'ai_connection_lost', 'Lost the connection to the AI service. Try again.']);
+    expect(steps).toEqual([{ tool: 'lookupFood', detail: 'roti' }]);
+  });
+
+  test('a stream that ends without finishing is a dropped connection too', async () => {
+    fake.scripts = [
+      (res) => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.end(toolCallChunks(0, 'lookupFood', { name: 'roti' }).join(''));
+      },
+    ];
+    expect((await failure(run())).code).toBe('ai_connection_lost');
+  });
+
+  test.each<[number, boolean, number, string]>([
+    [401, true, 400, 'openrouter_key_rejected'],
+    [401, false, 502, 'ai_unavailable'],
+    [402, true, 402, 'openrouter_no_credit'],
+    [429, true, 503, 'ai_busy'],
+    [500, true, 502, 'ai_unavailable'],
+  ])('an upstream %i (own key: %s) becomes %i %s', async (status, userKey, expected, code) => {
+    fake.scripts = [(res) => void res.writeHead(status, { 'content-type': 'application/json' }).end('{"error":{"message":"no"}}')];
+    const error = await failure(run(undefined, { userKey }));
+    expect([error.status, error.code]).toEqual([expected, code]);
+    expect(error.message).not.toContain('sk-or-test-key');
+  });
+
+  test('an unreachable service is reported as such', async () => {
+    await fake.stop();
+    const error = await failure(run());
+    expect(error.code).toBe('ai_unreachable');
+    fake = new FakeOpenRouter();
+    await fake.start();
+  });
+});
+
+describe('repairMeal', () => {
+  test('repairs what it can and marks the meal less certain', () => {
+    const result = repairMeal({
+      kind: 'food',
+      confidence: 'high',
+      items: [
+        { name: ' Roti ', quantity: '2', unit: '', calories: '120', protein: -1, carbs: 20, fat: 'x' },
+        { name: 'No calories' },
+        'not an item',
+      ],
+    });
+    expect(result).toEqual({
+      repaired: true,
+      parsed: {
+        kind: 'food',
+        confidence: 'medium',
+        items: [{ name: 'Roti', quantity: 2, unit: 'serving', calories: 120, protein: 0, carbs: 20 }],
+        totalCalories: 240,
+        totalProtein: 0,
+        totalCarbs: 40,
+        totalFat: null,
+      },
+    });
+  });
+
+  test('exercise items keep their total and carry no macros', () => {
+    const result = repairMeal({ kind: 'exercise', items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 5, carbs: 1 }] });
+    expect(result).toMatchObject({ repaired: false, parsed: { items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 0 }], totalCalories: 300 } });
+  });
+
+  test.each([null, 'meal', [], { kind: 'food' }, { kind: 'food', items: [{ name: 'x', calories: -5 }] }])('%j cannot be a meal', (raw) => {
+    expect(repairMeal(raw)).toHaveProperty('problem');
+  });
+});

@@ -1,0 +1,314 @@
+// The AI engine: OpenRouter's chat completions, streamed, with our own lookups as tools.
+// Each tool call becomes a step as soon as its arguments are complete; lookups are run
+// here and their answers sent back until the model submits a meal (or the rounds run out).
+import type { Food, MealItem } from '../../src/services/records';
+import { matchFood, NameIndex } from '../nutrition';
+import type { BuiltinInput } from './builtin';
+import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
+import { repairMeal } from './repairMeal';
+import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, ParseError, type ParsedMeal, type StepSink } from './types';
+
+export interface OpenRouterOptions {
+  apiKey: string;
+  baseUrl: string;
+  model: string;
+  /** True when the key is the user's own: its failures are worded for them. */
+  userKey: boolean;
+  signal?: AbortSignal;
+  maxRounds?: number;
+  roundTimeoutMs?: number;
+}
+
+export const MAX_ROUNDS = 6;
+
+interface ToolCall {
+  id: string;
+  name: string;
+  arguments: string;
+}
+
+interface ChatMessage {
+  role: 'system' | 'user' | 'assistant' | 'tool';
+  content: string | null;
+  tool_calls?: { id: string; type: 'function'; function: { name: string; arguments: string } }[];
+  tool_call_id?: string;
+}
+
+const ITEM_SCHEMA = {
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    quantity: { type: 'number' },
+    unit: { type: 'string', description: 'e.g. piece, g, ml, cup, bowl, slice, tbsp, serving, min, km' },
+    calories: { type: 'number', description: 'food: kcal per ONE unit; exercise: total kcal burned' },
+    protein: { type: 'number', description: 'food: g per one unit; exercise: 0' },
+    carbs: { type: 'number', description: 'g per one unit; leave out when unknown' },
+    fat: { type: 'number', description: 'g per one unit; leave out when unknown' },
+  },
+  required: ['name', 'quantity', 'unit', 'calories', 'protein'],
+};
+
+export const TOOLS = [
+  {
+    type: 'function',
+    function: {
+      name: 'lookupFood',
+      description: "Looks a food up in the user's own food library, then in a nutrition table. Returns nutrition per 100 g and typical portions.",
+      parameters: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
+    },
+  },
+  {
+    type: 'function',
+    function: {
+      name: 'lookupMeal',
+      description: 'Finds a meal the user logged recently, e.g. "yesterday lunch", "breakfast", "last night dinner". Returns its items.',
+      parameters: { type: 'object', properties: { query: { type: 'string' } }, required: ['query'] },
+    },
+  },
+  {
+    type: 'function',
+    function: {
+      name: 'submit',
+      description: 'Submits the final itemised entry. Call exactly once, last. Use an empty items list when the text names no food or exercise.',
+      parameters: {
+        type: 'object',
+        properties: {
+          kind: { type: 'string', enum: ['food', 'exercise'] },
+          items: { type: 'array', items: ITEM_SCHEMA },
+          confidence: { type: 'string', enum: ['high', 'medium', 'low'] },
+        },
+        required: ['kind', 'items'],
+      },
+    },
+  },
+];
+
+function systemPrompt(ctx: ParseContext, mode: string): string {
+  const weight = ctx.weightKg && ctx.weightKg > 0 ? ctx.weightKg : DEFAULT_WEIGHT_KG;
+  return [
+    'You turn a short description of a meal or a workout into itemised journal entries.',
+    'Look every food up with lookupFood before you estimate it; use lookupMeal when the user refers to an earlier meal.',
+    'For food items, calories, protein, carbs and fat are per ONE unit of quantity (e.g. per piece, per g).',
+    `For exercise, kind is "exercise", quantity/unit describe it (e.g. 30 min) and calories is the total burned for a ${weight} kg person.`,
+    mode === 'mealprep'
+      ? 'This is a recipe being prepared: keep every typed gram amount exactly, as quantity in unit "g" with values per gram.'
+      : 'Use the portions the user names; otherwise a typical portion.',
+    'Finish by calling submit once. Set confidence high, medium or low by how sure you are.',
+  ].join(' ');
+}
+
+function upstreamError(status: number, userKey: boolean): ParseError {
+  if (status === 401 || status === 403) {
+    return userKey
+      ? new ParseError(400, 'openrouter_key_rejected', 'OpenRouter didn’t accept your key. Check it on the You screen.')
+      : new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
+  }
+  if (status === 402) {
+    return userKey
+      ? new ParseError(402, 'openrouter_no_credit', 'Your OpenRouter account is out of credit. Top it up or remove your key on the You screen.')
+      : new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
+  }
+  if (status === 429) return new ParseError(503, 'ai_busy', 'The AI service is busy. Try again in a minute.');
+  if (status === 400 || status === 404) return new ParseError(502, 'ai_rejected', 'The AI service refused the request. Check the model setting or try again.');
+  return new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
+}
+
+const LOST = () => new ParseError(502, 'ai_connection_lost', 'Lost the connection to the AI service. Try again.');
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function stepDetail(call: ToolCall): string | undefined {
+  const args = safeJson(call.arguments) as Record<string, unknown> | undefined;
+  const value = call.name === 'lookupFood' ? args?.name : call.name === 'lookupMeal' ? args?.query : undefined;
+  return typeof value === 'string' && value.trim() ? value.trim().slice(0, 200) : undefined;
+}
+
+interface RoundResult {
+  content: string;
+  calls: ToolCall[];
+}
+
+/** One streamed completion; tool calls are reported through onCall as each completes. */
+async function streamRound(
+  opts: OpenRouterOptions,
+  messages: ChatMessage[],
+  onCall: (call: ToolCall) => void,
+): Promise<RoundResult> {
+  const signals = [AbortSignal.timeout(opts.roundTimeoutMs ?? 60_000)];
+  if (opts.signal) signals.push(opts.signal);
+  let response: Response;
+  try {
+    response = await fetch(`${opts.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${opts.apiKey}`,
+        'content-type': 'application/json',
+        accept: 'text/event-stream',
+        'x-title': 'Tarvelo',
+      },
+      body: JSON.stringify({ model: opts.model, messages, tools: TOOLS, tool_choice: 'auto', stream: true, temperature: 0.2 }),
+      signal: AbortSignal.any(signals),
+    });
+  } catch {
+    throw new ParseError(502, 'ai_unreachable', 'Couldn’t reach the AI service. Try again.');
+  }
+  if (!response.ok || !response.body) {
+    await response.body?.cancel().catch(() => undefined);
+    throw upstreamError(response.status, opts.userKey);
+  }
+
+  const calls: ToolCall[] = [];
+  let content = '';
+  let finished = false;
+  let reported = 0;
+  const reportUpTo = (count: number) => {
+    while (reported < count) onCall(calls[reported++]);
+  };
+
+  const handle = (payload: string) => {
+    if (payload === '[DONE]') {
+      finished = true;
+      return;
+    }
+    const chunk = safeJson(payload) as
+      | { error?: unknown; choices?: { delta?: { content?: string | null; tool_calls?: { index?: number; id?: string; function?: { name?: string; arguments?: string } }[] }; finish_reason?: string | null }[] }
+      | undefined;
+    if (!chunk) return;
+    if (chunk.error) throw new ParseError(502, 'ai_failed', 'The AI service failed while parsing. Try again.');
+    const choice = chunk.choices?.[0];
+    if (!choice) return;
+    if (typeof choice.delta?.content === 'string') content += choice.delta.content;
+    for (const delta of choice.delta?.tool_calls ?? []) {
+      const index = typeof delta.index === 'number' ? delta.index : calls.length - 1;
+      if (index < 0 || index > 20) continue;
+      // A new index means every earlier call is complete.
+      reportUpTo(Math.min(index, calls.length));
+      while (calls.length <= index) calls.push({ id: '', name: '', arguments: '' });
+      const call = calls[index];
+      if (delta.id) call.id = delta.id;
+      if (delta.function?.name) call.name += delta.function.name;
+      if (delta.function?.arguments) call.arguments += delta.function.arguments;
+    }
+    if (choice.finish_reason) finished = true;
+  };
+
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let newline: number;
+      while ((newline = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, newline).replace(/\r$/, '');
+        buffer = buffer.slice(newline + 1);
+        if (line.startsWith('data:')) handle(line.slice(5).trim());
+      }
+    }
+    if (buffer.startsWith('data:')) handle(buffer.slice(5).trim());
+  } catch (error) {
+    if (error instanceof ParseError) throw error;
+    throw LOST();
+  } finally {
+    reader.releaseLock();
+  }
+  if (!finished) throw LOST();
+  reportUpTo(calls.length);
+  return { content, calls };
+}
+
+interface Lookups {
+  lookupFood(name: string): unknown;
+  lookupMeal(query: string): unknown;
+}
+
+function lookups(ctx: ParseContext): Lookups {
+  const library = new NameIndex<Food>(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
+  return {
+    lookupFood(name: string) {
+      const mine = library.find(name);
+      if (mine) {
+        const f = mine.food;
+        return {
+          found: true,
+          source: 'your foods',
+          name: f.name,
+          defaultUnit: f.defaultUnit,
+          per100g: f.nutritionPer100g ?? null,
+          perPiece: f.nutritionPerPiece ?? null,
+          perCup: f.nutritionPerCup ?? null,
+        };
+      }
+      const table = matchFood(name);
+      if (!table) return { found: false };
+      const f = table.food;
+      return { found: true, source: 'nutrition table', name: f.name, per100g: f.per100g, portions: f.portions, defaultPortion: f.defaultPortion };
+    },
+    lookupMeal(query: string) {
+      const ref = readMealReference(query, ctx.now, ctx.timezone) ?? readMealReference(`same as ${query}`, ctx.now, ctx.timezone);
+      if (!ref) return { found: false };
+      const meal = resolveMealReference(ref, ctx.recentMeals, ctx.now, ctx.timezone);
+      if (!meal) return { found: false };
+      const items: MealItem[] = copyItems(meal.items);
+      return { found: true, kind: meal.kind, mealType: mealTypeOf(meal, ctx.timezone), loggedAt: meal.loggedAt, items };
+    },
+  };
+}
+
+export async function parseWithOpenRouter(input: BuiltinInput, ctx: ParseContext, onStep: StepSink, opts: OpenRouterOptions): Promise<ParsedMeal> {
+  const tools = lookups(ctx);
+  const messages: ChatMessage[] = [
+    { role: 'system', content: systemPrompt(ctx, input.mode) },
+    { role: 'user', content: input.message },
+  ];
+  const rounds = opts.maxRounds ?? MAX_ROUNDS;
+  for (let round = 0; round < rounds; round++) {
+    const result = await streamRound(opts, messages, (call) => {
+      if (call.name) onStep({ tool: call.name, ...(stepDetail(call) ? { detail: stepDetail(call) } : {}) });
+    });
+    const calls = result.calls.filter((call) => call.name);
+    if (calls.length === 0) {
+      messages.push({ role: 'assistant', content: result.content || '' });
+      messages.push({ role: 'user', content: 'Please call submit with the items now.' });
+      continue;
+    }
+    calls.forEach((call, i) => {
+      if (!call.id) call.id = `call_${round}_${i}`;
+    });
+    messages.push({
+      role: 'assistant',
+      content: result.content || null,
+      tool_calls: calls.map((call) => ({ id: call.id, type: 'function', function: { name: call.name, arguments: call.arguments } })),
+    });
+    for (const call of calls) {
+      const args = safeJson(call.arguments || '{}');
+      let answer: unknown;
+      if (call.name === 'submit') {
+        const repaired = repairMeal(args);
+        if ('parsed' in repaired) {
+          if (repaired.parsed.items.length === 0) throw nothingFound();
+          return repaired.parsed;
+        }
+        answer = { error: `Not accepted: ${repaired.problem}. Call submit again with a valid meal.` };
+      } else if (call.name === 'lookupFood') {
+        const name = (args as { name?: unknown } | undefined)?.name;
+        answer = typeof name === 'string' ? tools.lookupFood(name) : { error: 'name must be text' };
+      } else if (call.name === 'lookupMeal') {
+        const query = (args as { query?: unknown } | undefined)?.query;
+        answer = typeof query === 'string' ? tools.lookupMeal(query) : { error: 'query must be text' };
+      } else {
+        answer = { error: `There is no tool named ${call.name}.` };
+      }
+      messages.push({ role: 'tool', tool_call_id: call.id, content: JSON.stringify(answer) });
+    }
+  }
+  throw new ParseError(502, 'ai_incomplete', 'The AI model didn’t finish the parse. Try again.');
+}

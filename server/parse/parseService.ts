@@ -1,0 +1,164 @@
+// One parse request from start to answer: replay of a finished request id, the monthly
+// quota, the user's records for the engines, and the choice of engine.
+import type { ParseAnswer, ParseStep } from '../../src/services/records';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { listFoods } from '../repo/foods';
+import { mealsBetween } from '../repo/meals';
+import { getProfile, profileTimezone } from '../repo/profile';
+import { parseBuiltin } from './builtin';
+import { parseWithOpenRouter } from './openRouter';
+import { mentionsRecentMeal } from './recentMeals';
+import { type ParseContext, ParseError, type ParseMode, type StepSink } from './types';
+
+export interface ParseRequest {
+  userId: string;
+  message: string;
+  mode: ParseMode;
+  model: string | null;
+  requestId: string | null;
+  /** The user's own OpenRouter key; used for this request only. */
+  byokKey: string | null;
+}
+
+export interface ParseOutcome {
+  steps: ParseStep[];
+  answer: ParseAnswer;
+}
+
+const REPLAY_HOURS = 24;
+const RECENT_DAYS = 8;
+const DAY_MS = 86_400_000;
+
+export function quotaMessage(quota: number): string {
+  return `You’ve used this month’s ${quota} meal parses. Add your own OpenRouter key on the You screen to keep parsing.`;
+}
+
+function monthOf(now: Date): string {
+  return now.toISOString().slice(0, 7);
+}
+
+/** Takes one parse from this month's quota; false when none is left. */
+export async function reserveQuota(db: Db, userId: string, quota: number, now: Date): Promise<boolean> {
+  if (quota <= 0) return false;
+  const rows = await db.query(
+    `INSERT INTO parse_usage (user_id, month, count) VALUES ($1, $2, 1)
+     ON CONFLICT (user_id, month) DO UPDATE SET count = parse_usage.count + 1 WHERE parse_usage.count < $3
+     RETURNING count`,
+    [userId, monthOf(now), quota],
+  );
+  return rows.length > 0;
+}
+
+export async function releaseQuota(db: Db, userId: string, now: Date): Promise<void> {
+  await db.query('UPDATE parse_usage SET count = GREATEST(count - 1, 0) WHERE user_id = $1 AND month = $2', [userId, monthOf(now)]);
+}
+
+export async function usedThisMonth(db: Db, userId: string, now: Date): Promise<number> {
+  const rows = await db.query<{ count: number }>('SELECT count FROM parse_usage WHERE user_id = $1 AND month = $2', [userId, monthOf(now)]);
+  return rows[0]?.count ?? 0;
+}
+
+async function storedOutcome(db: Db, userId: string, requestId: string): Promise<ParseOutcome | null> {
+  const rows = await db.query<{ steps: ParseStep[]; answer: ParseAnswer }>(
+    `SELECT steps, answer FROM parse_replays
+     WHERE user_id = $1 AND request_id = $2 AND created_at > now() - make_interval(hours => $3)`,
+    [userId, requestId, REPLAY_HOURS],
+  );
+  return rows[0] ? { steps: rows[0].steps, answer: rows[0].answer } : null;
+}
+
+async function storeOutcome(db: Db, userId: string, requestId: string, outcome: ParseOutcome): Promise<void> {
+  await db.query(`DELETE FROM parse_replays WHERE created_at < now() - make_interval(hours => $1)`, [REPLAY_HOURS]);
+  await db.query(
+    `INSERT INTO parse_replays (user_id, request_id, steps, answer) VALUES ($1, $2, $3::jsonb, $4::jsonb)
+     ON CONFLICT (user_id, request_id) DO UPDATE SET steps = EXCLUDED.steps, answer = EXCLUDED.answer, created_at = now()`,
+    [userId, requestId, JSON.stringify(outcome.steps), JSON.stringify(outcome.answer)],
+  );
+}
+
+// Parses still running, by user and request id: a retry that arrives meanwhile waits for the first.
+const inFlight = new Map<string, Promise<ParseOutcome>>();
+
+export type PreparedParse =
+  | { kind: 'replay'; outcome: ParseOutcome }
+  | { kind: 'join'; pending: Promise<ParseOutcome> }
+  | { kind: 'run'; metered: boolean; now: Date };
+
+/** Everything that can refuse a parse before any work is done (and before a stream starts). */
+export async function prepareParse(ctx: AppContext, req: ParseRequest, now = new Date()): Promise<PreparedParse> {
+  if (req.requestId) {
+    const stored = await storedOutcome(ctx.db, req.userId, req.requestId);
+    if (stored) return { kind: 'replay', outcome: stored };
+    const pending = inFlight.get(`${req.userId}\n${req.requestId}`);
+    if (pending) return { kind: 'join', pending };
+  }
+  const metered = !req.byokKey;
+  if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
+    throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth));
+  }
+  return { kind: 'run', metered, now };
+}
+
+async function loadContext(ctx: AppContext, req: ParseRequest, now: Date, withMeals: boolean): Promise<ParseContext> {
+  const [profile, library] = await Promise.all([getProfile(ctx.db, req.userId), listFoods(ctx.db, req.userId)]);
+  const timezone = profileTimezone(profile);
+  const recentMeals = withMeals
+    ? await mealsBetween(ctx.db, req.userId, new Date(now.getTime() - RECENT_DAYS * DAY_MS).toISOString(), new Date(now.getTime() + 60_000).toISOString())
+    : [];
+  return { library, recentMeals, weightKg: profile.weightKg, timezone, now };
+}
+
+async function runEngine(ctx: AppContext, req: ParseRequest, now: Date, onStep: StepSink, signal?: AbortSignal): Promise<ParseAnswer> {
+  const key = req.byokKey ?? ctx.settings.openRouterKey;
+  const input = { message: req.message, mode: req.mode };
+  if (!key) {
+    const parseCtx = await loadContext(ctx, req, now, mentionsRecentMeal(req.message));
+    return { parsed: parseBuiltin(input, parseCtx, onStep) };
+  }
+  const parseCtx = await loadContext(ctx, req, now, true);
+  const parsed = await parseWithOpenRouter(input, parseCtx, onStep, {
+    apiKey: key,
+    baseUrl: ctx.settings.openRouterBaseUrl,
+    model: req.model ?? ctx.settings.openRouterModel,
+    userKey: Boolean(req.byokKey),
+    signal,
+  });
+  return { parsed };
+}
+
+/** Runs a prepared parse, handing each step to onStep as it happens. Throws ParseError. */
+export async function executeParse(
+  ctx: AppContext,
+  req: ParseRequest,
+  prepared: PreparedParse,
+  onStep: StepSink,
+  signal?: AbortSignal,
+): Promise<ParseOutcome> {
+  if (prepared.kind !== 'run') {
+    const outcome = prepared.kind === 'replay' ? prepared.outcome : await prepared.pending;
+    for (const step of outcome.steps) onStep(step);
+    return outcome;
+  }
+  const steps: ParseStep[] = [];
+  const work = (async () => {
+    const answer = await runEngine(ctx, req, prepared.now, (step) => {
+      steps.push(step);
+      onStep(step);
+    }, signal);
+    const outcome = { steps, answer };
+    if (req.requestId) await storeOutcome(ctx.db, req.userId, req.requestId, outcome);
+    return outcome;
+  })();
+  const flightKey = req.requestId ? `${req.userId}\n${req.requestId}` : null;
+  if (flightKey) inFlight.set(flightKey, work);
+  try {
+    return await work;
+  } catch (error) {
+    // A parse that gave no meal does not use up the quota.
+    if (prepared.metered) await releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
+    throw error;
+  } finally {
+    if (flightKey && inFlight.get(flightKey) === work) inFlight.delete(flightKey);
+  }
+}

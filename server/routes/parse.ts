@@ -1,0 +1,112 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ParseStep } from '../../src/services/records';
+import type { AppContext } from '../context';
+import { badRequest, HttpError } from '../errors';
+import { executeParse, type ParseRequest, prepareParse } from '../parse/parseService';
+import { ParseError, type ParseMode } from '../parse/types';
+import { oneOf, requireObject, text } from '../validate';
+
+const MODES = ['default', 'mealprep'] as const;
+const MAX_MESSAGE = 2000;
+const TOKEN_TEXT = /^[A-Za-z0-9._:\-/@]+$/;
+
+function optionalToken(value: unknown, label: string, max: number): string | null {
+  if (value === undefined || value === null) return null;
+  const token = text(value, { label, max });
+  if (token === '') return null;
+  if (!TOKEN_TEXT.test(token)) throw badRequest(`${label} may hold only letters, digits and . _ : - / @.`);
+  return token;
+}
+
+function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> {
+  const raw = requireObject(body);
+  const message = text(raw.message, { label: 'The description', min: 1, max: MAX_MESSAGE });
+  const mode: ParseMode = raw.mode === undefined || raw.mode === null || raw.mode === '' ? 'default' : oneOf(raw.mode, MODES, 'The mode');
+  return {
+    message,
+    mode,
+    model: optionalToken(raw.model, 'The model', 200),
+    requestId: optionalToken(raw.requestId, 'The request id', 100),
+  };
+}
+
+function readKey(request: FastifyRequest): string | null {
+  const header = request.headers['x-openrouter-key'];
+  const value = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (!value) return null;
+  if (value.length > 500 || /\s/.test(value)) throw badRequest('That OpenRouter key doesn’t look right. Check it on the You screen.', 'invalid_key');
+  return value;
+}
+
+function wantsStream(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.toLowerCase().includes('text/event-stream');
+}
+
+function asHttpError(error: unknown): HttpError | null {
+  if (error instanceof ParseError) return new HttpError(error.status, error.code, error.message);
+  if (error instanceof HttpError) return error;
+  return null;
+}
+
+function frame(event: string, data: unknown): string {
+  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** Writes the parse as an event stream, one frame as each step happens. */
+async function stream(request: FastifyRequest, reply: FastifyReply, run: (onStep: (step: ParseStep) => void, signal: AbortSignal) => Promise<unknown>) {
+  // Headers set so far (CORS among them) must survive taking over the response.
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    ...headers,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+  });
+  res.flushHeaders();
+  const aborter = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborter.abort();
+  });
+  const write = (event: string, data: unknown) => {
+    if (!res.writableEnded && !res.destroyed) res.write(frame(event, data));
+  };
+  try {
+    const answer = await run((step) => write('step', step), aborter.signal);
+    write('result', answer);
+  } catch (error) {
+    const known = asHttpError(error);
+    if (!known) request.log.error({ err: error }, 'parse failed');
+    write('error', known
+      ? { status: known.status, error: known.code, message: known.message }
+      : { status: 500, error: 'server_error', message: 'Something went wrong on our side. Please try again.' });
+  } finally {
+    if (!res.writableEnded) res.end();
+  }
+}
+
+export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post('/ai/parse', async (request, reply) => {
+    const req: ParseRequest = { ...readParseBody(request.body), userId: request.user.id, byokKey: readKey(request) };
+    let prepared;
+    try {
+      prepared = await prepareParse(ctx, req);
+    } catch (error) {
+      throw asHttpError(error) ?? error;
+    }
+    if (wantsStream(request)) {
+      await stream(request, reply, async (onStep, signal) => (await executeParse(ctx, req, prepared, onStep, signal)).answer);
+      return reply;
+    }
+    try {
+      return (await executeParse(ctx, req, prepared, () => undefined)).answer;
+    } catch (error) {
+      throw asHttpError(error) ?? error;
+    }
+  });
+};

@@ -1,0 +1,57 @@
+import { DEFAULT_CORS_ORIGINS, settingsFromEnv, testSettings } from './settings';
+
+describe('settings', () => {
+  test('defaults for a fresh clone', () => {
+    expect(settingsFromEnv({})).toEqual({
+      port: 8787,
+      db: '.data/db',
+      databaseUrl: null,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      siteVersion: '1.0.0',
+      tokenTtlDays: 90,
+      parseQuotaPerMonth: 300,
+      openRouterKey: null,
+      openRouterBaseUrl: 'https://openrouter.ai/api/v1',
+      openRouterModel: 'openai/gpt-4o-mini',
+      openFoodFactsBaseUrl: 'https://world.openfoodfacts.org',
+      barcodeTimeoutMs: 4000,
+      logLevel: 'info',
+    });
+  });
+
+  test('values from the environment', () => {
+    const s = settingsFromEnv({
+      PORT: '9911',
+      TARVELO_DB: 'memory',
+      DATABASE_URL: 'postgres://localhost/tarvelo',
+      CORS_ORIGINS: 'http://a.test/, http://b.test',
+      SITE_VERSION: '2.1.0',
+      TOKEN_TTL_DAYS: '7',
+      OPENROUTER_API_KEY: ' sk-or-x ',
+      OPENROUTER_BASE_URL: 'http://127.0.0.1:9/api/',
+    });
+    expect(s).toMatchObject({
+      port: 9911,
+      db: 'memory',
+      databaseUrl: 'postgres://localhost/tarvelo',
+      corsOrigins: ['http://a.test', 'http://b.test'],
+      siteVersion: '2.1.0',
+      tokenTtlDays: 7,
+      openRouterKey: 'sk-or-x',
+      openRouterBaseUrl: 'http://127.0.0.1:9/api',
+    });
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['BARCODE_TIMEOUT_MS', '1.5'],
+  ])('%s=%s is refused at start', (key, value) => {
+    expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
+  });
+
+  test('test settings use a throw-away database and no keys', () => {
+    expect(testSettings({ tokenTtlDays: 1 })).toMatchObject({ db: 'memory', databaseUrl: null, openRouterKey: null, logLevel: 'silent', tokenTtlDays: 1 });
+  });
+});

@@ -1,0 +1,186 @@
+import {
+  calculationRequest,
+  chainLines,
+  filterAge,
+  filterDecimal,
+  isComplete,
+  isStepValid,
+  maintenanceFormula,
+  previewTargets,
+  profileUpdate,
+  rateLabel,
+  rateQuestion,
+  readNumber,
+  START_ANSWERS,
+  type OnboardingAnswers,
+} from './onboardingRules';
+
+const filled: OnboardingAnswers = {
+  ...START_ANSWERS,
+  gender: 'male',
+  ageText: '30',
+  heightText: '175',
+  weightText: '70',
+};
+
+describe('input filters', () => {
+  test.each([
+    ['29', '29'],
+    ['2a9', '29'],
+    ['1234', '123'],
+    ['-4', '4'],
+    ['3.5', '35'],
+    ['', ''],
+  ])('age %p → %p', (typed, kept) => expect(filterAge(typed)).toBe(kept));
+
+  test.each([
+    ['178', '178'],
+    ['178.5', '178.5'],
+    ['1,78', '178'],
+    ['74 kg', '74'],
+    ['178.55', '178.5'],
+    ['1.2.3', '1.2.3'],
+  ])('height/weight %p → %p', (typed, kept) => expect(filterDecimal(typed)).toBe(kept));
+});
+
+test.each([
+  ['', 0],
+  ['42', 42],
+  ['79.9', 79.9],
+  ['.5', 0.5],
+  ['80.', 80],
+  ['1.2.3', Number.NaN],
+  ['.', Number.NaN],
+])('readNumber(%p) = %p', (text, value) => expect(readNumber(text)).toBe(value));
+
+describe('step validity', () => {
+  test.each([
+    [0, { ageText: '12' }, false],
+    [0, { ageText: '13' }, true],
+    [0, { ageText: '100' }, true],
+    [0, { ageText: '101' }, false],
+    [0, { ageText: '' }, false],
+    [0, { ageText: '30', gender: null }, false],
+    [0, { ageText: '30', gender: 'female' }, true],
+    [1, { heightText: '79.9' }, false],
+    [1, { heightText: '80' }, true],
+    [1, { heightText: '250' }, true],
+    [1, { heightText: '250.1' }, false],
+    [1, { weightText: '24' }, false],
+    [1, { weightText: '25' }, true],
+    [1, { weightText: '400' }, true],
+    [1, { weightText: '401' }, false],
+    [1, { heightText: '1.7.5' }, false],
+    [1, { heightText: '17.5.' }, false],
+    [1, { weightText: '7.0.' }, false],
+    [1, { heightText: '' }, false],
+    [2, { ageText: '', heightText: '', weightText: '', gender: null }, true],
+    [3, { ageText: '', heightText: '', weightText: '', gender: null }, true],
+  ] as [number, Partial<OnboardingAnswers>, boolean][])('step %i with %j → %p', (step, change, valid) => {
+    expect(isStepValid(step, { ...filled, ...change })).toBe(valid);
+  });
+});
+
+describe('the live preview', () => {
+  test.each([
+    [{ gender: null }],
+    [{ ageText: '' }],
+    [{ heightText: '' }],
+    [{ weightText: '' }],
+    [{ weightText: '7.0.' }],
+  ] as [Partial<OnboardingAnswers>][])('none while incomplete: %j', (change) => {
+    expect(isComplete({ ...filled, ...change })).toBe(false);
+    expect(previewTargets({ ...filled, ...change })).toBeNull();
+  });
+
+  test('computed from the answers as typed', () => {
+    expect(previewTargets(filled)).toEqual({
+      bmr: 1649,
+      activityFactor: 1.55,
+      maintenance: 2556,
+      goal: 'lose',
+      adjustment: -550,
+      targetCalories: 2006,
+      targetProtein: 126,
+    });
+  });
+
+  test('chain for losing: BMR, activity, and the adjustment with a true minus sign', () => {
+    const t = previewTargets(filled)!;
+    expect(chainLines(t, 'lose', 0.5)).toEqual([
+      { label: 'BMR', value: '1,649 kcal' },
+      { label: '× 1.55 activity', value: '2,556 kcal' },
+      { label: 'Lose 0.5 kg / week', value: '\u2212550 kcal', emphasised: true },
+    ]);
+    expect(maintenanceFormula(t)).toBe('BMR 1,649 × 1.55');
+  });
+
+  test('chain for gaining shows a plus', () => {
+    const a: OnboardingAnswers = { ...filled, goal: 'gain', weeklyRateKg: 1, activityFactor: 1.375 };
+    const lines = chainLines(previewTargets(a)!, 'gain', 1);
+    expect(lines[1].label).toBe('× 1.375 activity');
+    expect(lines[2]).toEqual({ label: 'Gain 1 kg / week', value: '+1,100 kcal', emphasised: true });
+  });
+
+  test('maintaining has no adjustment line', () => {
+    const a: OnboardingAnswers = { ...filled, goal: 'maintain' };
+    expect(chainLines(previewTargets(a)!, 'maintain', 0.5)).toHaveLength(2);
+  });
+
+  test('a budget lifted to the resting energy keeps the unclamped adjustment', () => {
+    const a: OnboardingAnswers = {
+      ...START_ANSWERS,
+      gender: 'female',
+      ageText: '60',
+      heightText: '150',
+      weightText: '45',
+      activityFactor: 1.2,
+      weeklyRateKg: 1,
+    };
+    const t = previewTargets(a)!;
+    expect(t.targetCalories).toBe(927);
+    expect(chainLines(t, 'lose', 1).map((l) => l.value)).toEqual(['927 kcal', '1,112 kcal', '\u22121,100 kcal']);
+  });
+
+  test.each([
+    ['lose', 'How fast to lose?'],
+    ['gain', 'How fast to gain?'],
+  ] as const)('rate question for %s', (goal, question) => expect(rateQuestion(goal)).toBe(question));
+
+  test.each([
+    [0.25, '0.25 kg'],
+    [0.5, '0.5 kg'],
+    [1, '1 kg'],
+  ])('rate label %p', (kg, label) => expect(rateLabel(kg)).toBe(label));
+});
+
+describe('what is sent', () => {
+  const answers = { ...filled, heightText: '175.5', goal: 'maintain' as const, gender: 'male' as const };
+
+  test('the calculation carries numbers and the rate even when maintaining', () => {
+    expect(calculationRequest(answers)).toEqual({
+      weightKg: 70,
+      heightCm: 175.5,
+      age: 30,
+      gender: 'male',
+      activityFactor: 1.55,
+      goal: 'maintain',
+      weeklyRateKg: 0.5,
+    });
+  });
+
+  test('the profile takes the service’s targets, kg and the time zone', () => {
+    expect(profileUpdate(answers, { targetCalories: 2222, targetProtein: 111 }, 'Europe/Warsaw')).toEqual({
+      gender: 'male',
+      age: 30,
+      heightCm: 175.5,
+      weightKg: 70,
+      activityFactor: 1.55,
+      goal: 'maintain',
+      targetCalories: 2222,
+      targetProtein: 111,
+      units: 'kg',
+      timezone: 'Europe/Warsaw',
+    });
+  });
+});

@@ -1,0 +1,52 @@
+export type SignInMode = 'sign-in' | 'sign-up';
+
+export interface SignInForm {
+  email: string;
+  password: string;
+  loading: boolean;
+}
+
+export const MIN_EMAIL_LENGTH = 4;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const SIGN_IN_FALLBACK_ERROR = 'Something went wrong. Try again.';
+
+/**
+ * The form's only check: the service judges the address itself, so "a@b" style typos are
+ * caught there with a message of its own. Spaces in a password are deliberate and count.
+ */
+export function canSubmit({ email, password, loading }: SignInForm): boolean {
+  return email.trim().length >= MIN_EMAIL_LENGTH && password.length >= MIN_PASSWORD_LENGTH && !loading;
+}
+
+export interface ModeTexts {
+  title: string;
+  subtitle: string;
+  submit: string;
+  switchLead: string;
+  switchAction: string;
+  passwordAutofill: 'current-password' | 'new-password';
+}
+
+export const MODE_TEXTS: Record<SignInMode, ModeTexts> = {
+  'sign-in': {
+    title: 'Welcome back.',
+    subtitle: 'Pick up your food journal where you left off.',
+    submit: 'Sign in',
+    switchLead: 'New here?',
+    switchAction: 'Create an account',
+    passwordAutofill: 'current-password',
+  },
+  'sign-up': {
+    title: 'Eat. Say it.\nDone.',
+    subtitle: 'Describe what you eat in plain words — Tarvelo keeps the numbers.',
+    submit: 'Create account',
+    switchLead: 'Already have an account?',
+    switchAction: 'Sign in',
+    passwordAutofill: 'new-password',
+  },
+};
+
+export function otherMode(mode: SignInMode): SignInMode {
+  return mode === 'sign-in' ? 'sign-up' : 'sign-in';
+}

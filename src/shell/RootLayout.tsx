@@ -1,0 +1,67 @@
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, ThemeProvider, type Theme as NavigationTheme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/services/session';
+
+import { fontMap } from './fonts';
+import { installForegroundNotificationRule } from './foregroundNotificationRule';
+import { RootNavigator } from './RootNavigator';
+import { getPalette } from './theme';
+import { UpdateBanner } from './UpdateBanner';
+
+// Once, when the router first loads this module: keep the system splash up until the fonts settle.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// The home-screen widgets' sync with the cache (`startWidgetSync`) starts here, before anything
+// else reads the cache; the widget event handler is registered at the app's entry.
+installForegroundNotificationRule();
+
+/** The root of the interface: providers, the status bar, the update strip and the guarded stack. */
+export function RootLayout() {
+  const scheme = useColorScheme();
+  const dark = scheme === 'dark';
+  const p = getPalette(scheme);
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, background: p.canvas, card: p.surface } };
+  }, [dark, p]);
+
+  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const fontsSettled = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    // A failed load still starts the app, on the system's fonts.
+    if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);
+  }, [fontsSettled]);
+
+  // Drawing nothing keeps the system splash in front until then.
+  if (!fontsSettled) return null;
+
+  return (
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: p.canvas }]}>
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+        <SafeAreaProvider>
+          <AuthProvider>
+            <ThemeProvider value={navigationTheme}>
+              <View style={styles.fill}>
+                <StatusBar style={dark ? 'light' : 'dark'} />
+                <UpdateBanner />
+                <RootNavigator />
+              </View>
+            </ThemeProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,40 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { palette } from '@/shell/theme';
+
+import { MacroLine } from './MacroLine';
+
+const p = palette.light;
+
+describe('MacroLine', () => {
+  test.each([
+    [{ protein: 12.4, carbs: null, fat: 0 }, ['P 12', 'F 0'], ['C']],
+    [{ protein: 32, carbs: 40, fat: 12 }, ['P 32', 'C 40', 'F 12'], []],
+    [{ protein: 31.5, carbs: 0.4, fat: 7.49 }, ['P 32', 'C 0', 'F 7'], []],
+    [{ carbs: 5 }, ['C 5'], ['P', 'F']],
+  ])('%p shows %p', (grams, shown, absent) => {
+    render(<MacroLine {...grams} />);
+    for (const entry of shown) expect(screen.getByText(entry)).toBeOnTheScreen();
+    for (const letter of absent) expect(screen.queryByText(letter, { exact: false })).toBeNull();
+  });
+
+  test('with all three absent the row is empty', () => {
+    render(<MacroLine protein={null} />);
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  test('letters faint, figures in each macro’s text colour, mono with tabular digits', () => {
+    render(<MacroLine protein={1} carbs={2} fat={3} />);
+    expect(screen.getByText('P 1')).toHaveStyle({
+      fontFamily: 'GeistMono',
+      fontSize: 11.5,
+      fontVariant: ['tabular-nums'],
+    });
+    expect(screen.getByText('P')).toHaveStyle({ color: p.inkFaint });
+    expect(screen.getByText('1')).toHaveStyle({ color: p.jade });
+    expect(screen.getByText('2')).toHaveStyle({ color: p.amberInk });
+    expect(screen.getByText('3')).toHaveStyle({ color: p.iris });
+    // The spans inherit the mono face rather than resetting it.
+    expect(screen.getByText('2').props.style).not.toHaveProperty('fontFamily');
+  });
+});
