@@ -77,9 +77,9 @@ export async function buildApp(
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  // Our own JSON reader: an empty body (the app sends the JSON content type on every
+  // JSON is the only body we read. An empty body (the app sends the JSON content type on every
   // request, DELETE included) is no body; anything unreadable is a 400.
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);

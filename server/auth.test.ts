@@ -101,22 +101,22 @@ describe('LoginLimiter', () => {
   });
 });
 
-const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown?][] = [
-  ['profile', 'GET', '/me'],
+const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown][] = [
+  ['profile', 'GET', '/me', undefined],
   ['profile change', 'PUT', '/me', { aiMode: 'byok' }],
   ['calculator', 'POST', '/onboarding/calculate', { weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55, goal: 'lose' }],
-  ['today', 'GET', '/today'],
-  ['a past day', 'GET', '/today?date=2026-01-01'],
-  ['streak', 'GET', '/today/streak'],
-  ['insights', 'GET', '/insights?from=2026-01-04&to=2026-01-10'],
+  ['today', 'GET', '/today', undefined],
+  ['a past day', 'GET', '/today?date=2026-01-01', undefined],
+  ['streak', 'GET', '/today/streak', undefined],
+  ['insights', 'GET', '/insights?from=2026-01-04&to=2026-01-10', undefined],
   ['new meal', 'POST', '/meals', { kind: 'food', items: [] }],
   ['meal change', 'PATCH', '/meals/1', { items: [] }],
-  ['meal delete', 'DELETE', '/meals/1'],
-  ['foods', 'GET', '/foods'],
+  ['meal delete', 'DELETE', '/meals/1', undefined],
+  ['foods', 'GET', '/foods', undefined],
   ['add food', 'POST', '/foods', { name: 'banana' }],
   ['food correction', 'PATCH', '/foods/1', { updates: { name: 'x' } }],
-  ['food delete', 'DELETE', '/foods/1'],
-  ['barcode lookup', 'GET', '/foods/barcode/4006381333931'],
+  ['food delete', 'DELETE', '/foods/1', undefined],
+  ['barcode lookup', 'GET', '/foods/barcode/4006381333931', undefined],
   ['barcode label', 'POST', '/foods/barcode/4006381333931', { name: 'x', servingG: null, per100g: { calories: 1, protein: 1, carbs: null, fat: null } }],
   ['parse', 'POST', '/ai/parse', { message: 'two eggs' }],
 ];
@@ -130,7 +130,7 @@ describe('every route but sign-in needs a valid token', () => {
   });
 
   test.each(ROUTES)('%s', async (_name, method, url, payload) => {
-    const headerSets = [{}, { authorization: 'Bearer not-a-real-token-at-all-000000' }, { authorization: `Bearer ${expired}` }, { authorization: expired }];
+    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-real-token-at-all-000000' }, { authorization: `Bearer ${expired}` }, { authorization: expired }];
     for (const headers of headerSets) {
       const res = await send(service, { method, url, headers, ...(payload ? { payload: payload as object } : {}) });
       expect(res.statusCode).toBe(401);

@@ -350,6 +350,24 @@ describe('sign-in and sign-up', () => {
     expect(seen).not.toContain('session:bob@example.com onboarded:true');
   });
 
+  test('signing in with records but no profile cached clears them too', async () => {
+    useCache.getState().put('today', dayOf(777));
+    useCache.getState().put('streak', {
+      date: todayYmd(),
+      current: 9,
+      best: 9,
+      freezes: 0,
+      loggedToday: true,
+      reachedMilestone: null,
+      nextMilestone: 10,
+      week: [],
+    });
+    renderProvider();
+    await expectShown('session:none onboarded:undefined');
+    await act(() => auth.signInWithPassword('bob@example.com', 'correct horse'));
+    expect([useCache.getState().today.data, useCache.getState().streak.data]).toEqual([null, null]);
+  });
+
   test('signing in as the owner of the cached profile keeps the cache', async () => {
     useCache.getState().put('profile', profileOf(ANN, 2100));
     useCache.getState().put('today', dayOf(400));

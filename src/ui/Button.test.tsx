@@ -7,12 +7,6 @@ import { palette } from '@/shell/theme';
 
 import { Button } from './Button';
 
-// The icon set's React Native entry is an ES module jest doesn't transform; load its
-// CommonJS build instead (the same icons, not a stand-in).
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 const p = palette.light;
 
 /** The nearest drawn view above `node` whose own style satisfies `test`. */

@@ -12,12 +12,6 @@ import {
   type FoodEdit,
 } from './EditItemSheet';
 
-// The icon set's React Native entry is an ES module jest does not transform; its
-// CommonJS build holds the same icons.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 const eggs: MealItem = {
   name: 'Eggs',
   quantity: 2,

@@ -5,12 +5,6 @@ import { palette } from '@/shell/theme';
 
 import { IconButton } from './IconButton';
 
-// The icon set's React Native entry is an ES module jest doesn't transform; load its
-// CommonJS build instead (the same icons, not a stand-in).
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 const p = palette.light;
 
 beforeEach(() => jest.useFakeTimers());

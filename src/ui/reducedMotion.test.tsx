@@ -1,10 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules must load after the flag is raised */
 // Reanimated reads the system's reduced-motion flag once, at load, from the global its native
 // side sets; so the modules under test are loaded afresh with the flag raised.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 jest.resetModules();
 (globalThis as { _REANIMATED_IS_REDUCED_MOTION?: boolean })._REANIMATED_IS_REDUCED_MOTION = true;
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
