@@ -8,22 +8,17 @@
 //   (a) 20,000 small "step" frames, fed in 1 KB chunks
 //   (b) one 1 MB "result" frame, fed in 16-byte chunks
 //
-// Each case is warmed up, then run several times per decoder (alternating, with a full
-// garbage collection before every timed run so neither pays for the other's garbage),
+// Each case is warmed up, then run many times per decoder, alternating so that both see
+// the same machine and heap conditions (garbage collection included, as in the app),
 // and the median time is reported. The last line is the summary: ours/theirs per case.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { createParser } from 'eventsource-parser';
 import { SseDecoder } from '../src/services/api';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 type Decoded = { event: string; data: unknown };
 type Decode = (chunks: string[]) => Decoded[];
 
-const WARM_UPS = 5;
-const RUNS = 21;
+const WARM_UPS = 10;
+const RUNS = 41;
 
 /** The text as the client sees it: byte chunks of `size` through a streaming UTF-8 decoder. */
 function chunk(text: string, size: number): string[] {
@@ -84,7 +79,6 @@ function median(values: number[]): number {
 }
 
 function time(decode: Decode, chunks: string[]): number {
-  collectGarbage();
   const start = process.hrtime.bigint();
   const frames = decode(chunks);
   const elapsed = Number(process.hrtime.bigint() - start) / 1e6;

@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { AuthCache } from './auth/authCache';
 import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
 import { type Db, openDb } from './db';
@@ -60,11 +61,12 @@ function errorAnswer(error: FastifyError | HttpError | Error): { status: number;
 
 export async function buildApp(
   settings: Settings,
-  deps: { db?: Db; loginLimiter?: LoginLimiter; logStream?: NodeJS.WritableStream } = {},
+  deps: { db?: Db; loginLimiter?: LoginLimiter; authCache?: AuthCache; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const ownsDb = !deps.db;
   const db = deps.db ?? (await openDb(settings));
   const ctx: AppContext = { db, settings };
+  const authCache = deps.authCache ?? new AuthCache();
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -112,10 +114,13 @@ export async function buildApp(
 
   await app.register(async (scope) => {
     scope.decorateRequest('user', null as never);
+    scope.decorateRequest('profile', null as never);
     scope.addHook('onRequest', async (request) => {
-      request.user = await userForAuthorization(db, request.headers.authorization);
+      const { user, profile } = await userForAuthorization(db, request.headers.authorization, authCache);
+      request.user = user;
+      request.profile = profile;
     });
-    await scope.register(profileRoutes, { ctx });
+    await scope.register(profileRoutes, { ctx, authCache });
     await scope.register(dayRoutes, { ctx });
     await scope.register(mealRoutes, { ctx });
     await scope.register(foodRoutes, { ctx });

@@ -1,3 +1,4 @@
+import type { Profile } from '../src/services/records';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -15,5 +16,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the auth hook on every route of the authenticated scope. */
     user: AuthUser;
+    /** The user's profile as read with the token, at the start of the request. */
+    profile: Profile;
   }
 }

@@ -1,7 +1,9 @@
-import type { Session } from '../../src/services/records';
+import type { Profile, Session } from '../../src/services/records';
 import type { AuthUser } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { getProfile, PROFILE_COLUMNS, type ProfileRow, toProfile } from '../repo/profile';
+import type { AuthCache } from './authCache';
 import { newToken, tokenDigest } from './passwords';
 
 export async function createSession(db: Db, user: AuthUser, ttlDays: number): Promise<Session> {
@@ -15,15 +17,41 @@ export async function createSession(db: Db, user: AuthUser, ttlDays: number): Pr
 
 export const UNAUTHORIZED_MESSAGE = 'Your session has ended. Please sign in again.';
 
-/** The user a bearer header belongs to; 401 when it is missing, unknown or expired. */
-export async function userForAuthorization(db: Db, header: string | undefined): Promise<AuthUser> {
+/**
+ * The user a bearer header belongs to, with their profile as it is now (read in the
+ * same query: most routes need it). 401 when the token is missing, unknown or expired.
+ */
+export async function userForAuthorization(
+  db: Db,
+  header: string | undefined,
+  cache?: AuthCache,
+): Promise<{ user: AuthUser; profile: Profile }> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header?.trim() ?? '');
   if (!match) throw new HttpError(401, 'unauthorized', UNAUTHORIZED_MESSAGE);
-  const rows = await db.query<{ id: string; email: string }>(
-    `SELECT u.id, u.email FROM sessions s JOIN users u ON u.id = s.user_id
+  const digest = tokenDigest(match[1]);
+
+  const known = cache?.session(digest);
+  if (known && cache) {
+    let profile = cache.profile(known.user.id);
+    if (!profile) {
+      profile = await getProfile(db, known.user.id);
+      cache.rememberProfile(profile);
+    }
+    return { user: known.user, profile };
+  }
+
+  const rows = await db.query<ProfileRow & { auth_email: string; expires_at: Date }>(
+    `SELECT u.email AS auth_email, s.expires_at, ${PROFILE_COLUMNS}
+     FROM sessions s JOIN users u ON u.id = s.user_id JOIN profiles p ON p.user_id = u.id
      WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [tokenDigest(match[1])],
+    [digest],
   );
   if (rows.length === 0) throw new HttpError(401, 'unauthorized', UNAUTHORIZED_MESSAGE);
-  return rows[0];
+  const user = { id: rows[0].user_id, email: rows[0].auth_email };
+  const profile = toProfile(rows[0]);
+  if (cache) {
+    cache.rememberSession(digest, { user, expiresAt: new Date(rows[0].expires_at).getTime() });
+    cache.rememberProfile(profile);
+  }
+  return { user, profile };
 }

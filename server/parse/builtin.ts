@@ -92,6 +92,8 @@ interface Quantity {
   unit: UnitWord | null;
   size: number;
   rest: string;
+  /** The phrase before a trailing amount was taken off it ("chicken 65"). */
+  withTrailing?: string;
 }
 
 function numberToken(token: string): number | null {
@@ -152,9 +154,10 @@ export function readQuantity(phrase: string): Quantity {
   if (amount === null) {
     const after = rest.match(/^(.*?)\s+(?:x\s+)?(\d+(?:\.\d+)?)(?:\s+([a-z]+))?$/);
     if (after && after[1] && (!after[3] || UNIT_WORDS[after[3]])) {
+      const withTrailing = rest;
       amount = Number(after[2]);
       unit = after[3] ? UNIT_WORDS[after[3]] : null;
-      rest = after[1];
+      return { amount, unit, size, rest: after[1].trim(), withTrailing };
     }
   }
   return { amount, unit, size, rest: rest.trim() };
@@ -267,6 +270,40 @@ function cleanName(rest: string): string {
   return name;
 }
 
+// Words after a number that describe a workout rather than start a food.
+const ACTIVITY_UNITS = new Set(['km', 'kms', 'k', 'mile', 'miles', 'mi', 'min', 'mins', 'minute', 'minutes', 'hour', 'hours', 'hr', 'hrs', 'h', 'steps', 'laps', 'rounds', 'reps', 'sets']);
+const JOINING_WORDS = new Set(['and', 'with', 'plus', 'then', 'also', 'or', 'in', 'for', 'about', 'around']);
+
+/** "2 idli 1 vada" is two items: a new count after a food's name starts the next item. */
+export function splitAtCounts(phrase: string): string[] {
+  const tokens = phrase.split(' ');
+  const parts: string[][] = [[]];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    const current = parts[parts.length - 1];
+    const previous = current[current.length - 1];
+    if (
+      numberToken(token) !== null &&
+      previous !== undefined &&
+      numberToken(previous) === null &&
+      !UNIT_WORDS[previous] &&
+      !JOINING_WORDS.has(previous) &&
+      previous !== 'x'
+    ) {
+      let j = i + 1;
+      if (tokens[j] !== undefined && UNIT_WORDS[tokens[j]]) j += 1;
+      if (tokens[j] === 'of') j += 1;
+      const next = tokens[j];
+      if (next !== undefined && numberToken(next) === null && !UNIT_WORDS[next] && !ACTIVITY_UNITS.has(tokens[i + 1])) {
+        parts.push([token]);
+        continue;
+      }
+    }
+    current.push(token);
+  }
+  return parts.map((p) => p.join(' ')).filter(Boolean);
+}
+
 class Session {
   readonly items: MealItem[] = [];
   readonly exercise: MealItem[] = [];
@@ -288,6 +325,11 @@ class Session {
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;
+    const counted = splitAtCounts(phrase);
+    if (counted.length > 1) {
+      for (const part of counted) this.chunk(part);
+      return;
+    }
     const parts = phrase.split(CONNECTORS).map((p) => p.trim()).filter(Boolean);
     if (parts.length > 1) {
       const whole = readQuantity(phrase);
@@ -303,7 +345,8 @@ class Session {
       return;
     }
     if (looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
-    const q = readQuantity(phrase);
+    let q = readQuantity(phrase);
+    if (q.withTrailing && this.isExactName(cleanName(q.withTrailing))) q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
     const name = cleanName(q.rest);
     if (!name) {
       if (phrase) this.unmatched.push(phrase);

@@ -80,24 +80,63 @@ async function storeOutcome(db: Db, userId: string, requestId: string, outcome: 
 // Parses still running, by user and request id: a retry that arrives meanwhile waits for the first.
 const inFlight = new Map<string, Promise<ParseOutcome>>();
 
+interface Deferred {
+  promise: Promise<ParseOutcome>;
+  resolve(outcome: ParseOutcome): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (outcome: ParseOutcome) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<ParseOutcome>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Nobody may be waiting; a failure is still reported to the request that made it.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
 export type PreparedParse =
   | { kind: 'replay'; outcome: ParseOutcome }
   | { kind: 'join'; pending: Promise<ParseOutcome> }
-  | { kind: 'run'; metered: boolean; now: Date };
+  | { kind: 'run'; metered: boolean; now: Date; flight: { key: string; deferred: Deferred } | null };
 
 /** Everything that can refuse a parse before any work is done (and before a stream starts). */
 export async function prepareParse(ctx: AppContext, req: ParseRequest, now = new Date()): Promise<PreparedParse> {
+  let flight: { key: string; deferred: Deferred } | null = null;
   if (req.requestId) {
-    const stored = await storedOutcome(ctx.db, req.userId, req.requestId);
-    if (stored) return { kind: 'replay', outcome: stored };
-    const pending = inFlight.get(`${req.userId}\n${req.requestId}`);
+    const key = `${req.userId}\n${req.requestId}`;
+    const pending = inFlight.get(key);
     if (pending) return { kind: 'join', pending };
+    // Claimed before the first await, so a retry arriving meanwhile joins this parse.
+    flight = { key, deferred: deferred() };
+    inFlight.set(key, flight.deferred.promise);
   }
-  const metered = !req.byokKey;
-  if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
-    throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth));
+  const settle = (outcome: ParseOutcome | null, error?: unknown) => {
+    if (!flight) return;
+    if (outcome) flight.deferred.resolve(outcome);
+    else flight.deferred.reject(error);
+    if (inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
+  };
+  try {
+    if (req.requestId) {
+      const stored = await storedOutcome(ctx.db, req.userId, req.requestId);
+      if (stored) {
+        settle(stored);
+        return { kind: 'replay', outcome: stored };
+      }
+    }
+    const metered = !req.byokKey;
+    if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
+      throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth));
+    }
+    return { kind: 'run', metered, now, flight };
+  } catch (error) {
+    settle(null, error);
+    throw error;
   }
-  return { kind: 'run', metered, now };
 }
 
 async function loadContext(ctx: AppContext, req: ParseRequest, now: Date, withMeals: boolean): Promise<ParseContext> {
@@ -141,24 +180,22 @@ export async function executeParse(
     return outcome;
   }
   const steps: ParseStep[] = [];
-  const work = (async () => {
+  const { flight } = prepared;
+  try {
     const answer = await runEngine(ctx, req, prepared.now, (step) => {
       steps.push(step);
       onStep(step);
     }, signal);
     const outcome = { steps, answer };
     if (req.requestId) await storeOutcome(ctx.db, req.userId, req.requestId, outcome);
+    flight?.deferred.resolve(outcome);
     return outcome;
-  })();
-  const flightKey = req.requestId ? `${req.userId}\n${req.requestId}` : null;
-  if (flightKey) inFlight.set(flightKey, work);
-  try {
-    return await work;
   } catch (error) {
     // A parse that gave no meal does not use up the quota.
     if (prepared.metered) await releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
+    flight?.deferred.reject(error);
     throw error;
   } finally {
-    if (flightKey && inFlight.get(flightKey) === work) inFlight.delete(flightKey);
+    if (flight && inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
   }
 }

@@ -2,7 +2,7 @@ import type { AiMode, Gender, Goal, Profile, ProfileChanges } from '../../src/se
 import type { Db } from '../db';
 import { notFound } from '../errors';
 
-interface ProfileRow {
+export interface ProfileRow {
   user_id: string;
   created_at: Date;
   gender: string | null;
@@ -18,13 +18,13 @@ interface ProfileRow {
   ai_mode: string;
 }
 
-const SELECT_PROFILE = `
-  SELECT p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor, p.goal,
-         p.target_calories, p.target_protein, p.units, p.timezone, p.ai_mode
-  FROM profiles p JOIN users u ON u.id = p.user_id
-  WHERE p.user_id = $1`;
+/** Profile columns for a query that joins `profiles p` and `users u`. */
+export const PROFILE_COLUMNS = `p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor,
+  p.goal, p.target_calories, p.target_protein, p.units, p.timezone, p.ai_mode`;
 
-function toProfile(row: ProfileRow): Profile {
+const SELECT_PROFILE = `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`;
+
+export function toProfile(row: ProfileRow): Profile {
   return {
     userId: row.user_id,
     createdAt: new Date(row.created_at).toISOString(),

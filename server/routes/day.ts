@@ -4,7 +4,7 @@ import type { InsightDay, Meal, Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { summarizeDay } from '../day';
 import { badRequest } from '../errors';
-import { getProfile, profileTimezone } from '../repo/profile';
+import { profileTimezone } from '../repo/profile';
 import { mealsBetween } from '../repo/meals';
 import { userStreak } from '../streak/service';
 import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
@@ -21,7 +21,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
 
   app.get('/today', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const profile = await getProfile(db, request.user.id);
+    const profile = request.profile;
     const tz = profileTimezone(profile);
     const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
     const meals = await mealsBetween(
@@ -34,7 +34,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
   });
 
   app.get('/today/streak', async (request) => {
-    const profile = await getProfile(db, request.user.id);
+    const profile = request.profile;
     return userStreak(db, request.user.id, profileTimezone(profile));
   });
 
@@ -45,7 +45,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     const span = daysBetween(from, to) + 1;
     if (span < 1) throw badRequest('“from” must not be after “to”.', 'invalid_query');
     if (span > MAX_INSIGHT_DAYS) throw badRequest(`Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`, 'invalid_query');
-    const profile = await getProfile(db, request.user.id);
+    const profile = request.profile;
     const tz = profileTimezone(profile);
     const meals = await mealsBetween(
       db,

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { Writable } from 'node:stream';
 
 import type { ParsedMeal, ParseStep } from '../../src/services/records';
@@ -106,7 +107,7 @@ describe('POST /ai/parse', () => {
 
   test('a message of 2,000 characters is accepted', async () => {
     const user = await signUp(service);
-    const res = await call(service, user, 'POST', '/ai/parse', { message: `rice ${' '.repeat(1990)}dal` });
+    const res = await call(service, user, 'POST', '/ai/parse', { message: `rice${' '.repeat(1993)}dal` });
     expect(res.statusCode).toBe(200);
   });
 
@@ -165,6 +166,60 @@ describe('POST /ai/parse', () => {
     expect(await usedThisMonth(service.db, user.id, new Date())).toBe(3);
     const stored = await service.db.query(`SELECT 1 FROM parse_replays WHERE steps::text LIKE '%secret%' OR answer::text LIKE '%secret%'`);
     expect(stored).toEqual([]);
+  });
+});
+
+describe('a retry while the first request still runs', () => {
+  function openStream(user: TestUser, payload: unknown, key: string) {
+    const body = JSON.stringify(payload);
+    let headersArrived!: () => void;
+    const started = new Promise<void>((resolve) => (headersArrived = resolve));
+    const done = new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          method: 'POST',
+          path: '/ai/parse',
+          headers: { ...user.headers, accept: 'text/event-stream', 'content-type': 'application/json', 'x-openrouter-key': key },
+        },
+        (res) => {
+          headersArrived();
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    return { started, done };
+  }
+
+  test('waits for it and gets the same answer, without a second parse', async () => {
+    const user = await signUp(service);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let upstreamStarted!: () => void;
+    const upstream = new Promise<void>((resolve) => (upstreamStarted = resolve));
+    fake.scripts = [
+      async (res) => {
+        upstreamStarted();
+        await released;
+        streamed(toolCallChunks(0, 'lookupFood', { name: 'dal' }))(res, undefined as never);
+      },
+      streamed(toolCallChunks(0, 'submit', { kind: 'food', items: [{ name: 'Dal', quantity: 1, unit: 'bowl', calories: 160, protein: 8 }] })),
+    ];
+    const before = fake.requests.length;
+    const first = openStream(user, { message: 'dal', requestId: 'same-1' }, 'sk-or-a');
+    await upstream;
+    const second = openStream(user, { message: 'dal', requestId: 'same-1' }, 'sk-or-a');
+    await second.started;
+    release();
+    const [a, b] = await Promise.all([first.done, second.done]);
+    expect(frames(b)).toEqual(frames(a));
+    expect(frames(a).map((f) => f.event)).toEqual(['step', 'step', 'result']);
+    expect(fake.requests.length - before).toBe(2);
   });
 });
 

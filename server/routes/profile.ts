@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ACTIVITY_OPTIONS, computeTargets, GOAL_OPTIONS } from '../../src/services/energy';
 import type { ProfileChanges } from '../../src/services/records';
+import type { AuthCache } from '../auth/authCache';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
-import { getProfile, updateProfile } from '../repo/profile';
+import { updateProfile } from '../repo/profile';
 import { isValidTimezone } from '../time';
 import { type Body, has, number, oneOf, requireObject } from '../validate';
 
@@ -75,14 +76,19 @@ export function readProfileChanges(body: Body): ProfileChanges {
   return changes as ProfileChanges;
 }
 
-export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext; authCache?: AuthCache }> = async (
+  app,
+  { ctx, authCache },
+) => {
   const { db } = ctx;
 
-  app.get('/me', async (request) => ({ profile: await getProfile(db, request.user.id) }));
+  app.get('/me', async (request) => ({ profile: request.profile }));
 
   app.put('/me', async (request) => {
     const changes = readProfileChanges(requireObject(request.body));
-    return { profile: await updateProfile(db, request.user.id, changes) };
+    const profile = await updateProfile(db, request.user.id, changes);
+    authCache?.rememberProfile(profile);
+    return { profile };
   });
 
   app.post('/onboarding/calculate', async (request) => {

@@ -5,29 +5,36 @@ import type { Db } from '../db';
 import { addDays, dayStart, localYmd } from '../time';
 import { computeStreak, isCheckpointUsable, type StreakCheckpoint } from './engine';
 
-interface CheckpointRow {
+interface StreakRow {
   created_at: Date;
   streak_epoch: number;
   through_date: string | null;
   current_days: number | null;
   best_days: number | null;
   freezes: number | null;
+  /** Epoch milliseconds of the meals after the checkpoint (all of them without one), oldest first. */
+  logged: number[] | null;
 }
 
 /** A checkpoint never reaches past six days ago, so changes to younger meals leave it valid. */
 const CHECKPOINT_SAFE_AGE_MS = 5 * 86_400_000;
 
 export async function userStreak(db: Db, userId: string, timeZone: string, now = new Date()): Promise<Streak> {
-  const rows = await db.query<CheckpointRow>(
-    `SELECT u.created_at, u.streak_epoch, c.through_date, c.current_days, c.best_days, c.freezes
+  const today = localYmd(now, timeZone);
+  const end = dayStart(addDays(today, 1), timeZone).toISOString();
+  // One query: the checkpoint (valid only for this epoch and zone) and the meals after it.
+  const rows = await db.query<StreakRow>(
+    `SELECT u.created_at, u.streak_epoch, c.through_date, c.current_days, c.best_days, c.freezes,
+       ARRAY(SELECT (extract(epoch FROM m.logged_at) * 1000)::float8 FROM meals m
+         WHERE m.user_id = u.id AND m.logged_at >= COALESCE(c.covers_until, '-infinity'::timestamptz)
+           AND m.logged_at < $3::timestamptz ORDER BY m.logged_at) AS logged
      FROM users u
      LEFT JOIN streak_checkpoints c ON c.user_id = u.id AND c.epoch = u.streak_epoch AND c.timezone = $2
      WHERE u.id = $1`,
-    [userId, timeZone],
+    [userId, timeZone, end],
   );
   const row = rows[0];
   if (!row) throw new Error('streak of an unknown user');
-  const today = localYmd(now, timeZone);
   const stored: StreakCheckpoint | null =
     row.through_date !== null
       ? {
@@ -36,27 +43,26 @@ export async function userStreak(db: Db, userId: string, timeZone: string, now =
         }
       : null;
 
-  let from: Ymd;
+  let logged = row.logged ?? [];
+  let checkpoint: StreakCheckpoint | null = stored;
   let firstDay: Ymd | null = null;
-  const checkpoint = isCheckpointUsable(stored, today) ? stored : null;
-  if (checkpoint) {
-    from = addDays(checkpoint.through, 1);
-  } else {
-    const first = await db.query<{ first: Date | null }>('SELECT min(logged_at) AS first FROM meals WHERE user_id = $1', [
-      userId,
-    ]);
-    const joined = localYmd(new Date(row.created_at), timeZone);
-    const firstLog = first[0]?.first ? localYmd(new Date(first[0].first), timeZone) : null;
-    firstDay = firstLog && firstLog < joined ? firstLog : joined;
-    from = firstDay;
+  if (stored && !isCheckpointUsable(stored, today)) {
+    // A checkpoint inside the shown week (a clock set back): settle the whole history.
+    checkpoint = null;
+    const all = await db.query<{ at: number }>(
+      `SELECT (extract(epoch FROM logged_at) * 1000)::float8 AS at FROM meals
+       WHERE user_id = $1 AND logged_at < $2::timestamptz ORDER BY logged_at`,
+      [userId, end],
+    );
+    logged = all.map((r) => r.at);
   }
-
-  const logged = await db.query<{ logged_at: Date }>(
-    'SELECT logged_at FROM meals WHERE user_id = $1 AND logged_at >= $2::timestamptz AND logged_at < $3::timestamptz',
-    [userId, dayStart(from, timeZone).toISOString(), dayStart(addDays(today, 1), timeZone).toISOString()],
-  );
+  if (!checkpoint) {
+    const joined = localYmd(new Date(row.created_at), timeZone);
+    const firstLog = logged.length > 0 ? localYmd(Number(logged[0]), timeZone) : null;
+    firstDay = firstLog && firstLog < joined ? firstLog : joined;
+  }
   const loggedDays = new Set<Ymd>();
-  for (const r of logged) loggedDays.add(localYmd(new Date(r.logged_at), timeZone));
+  for (const ms of logged) loggedDays.add(localYmd(Number(ms), timeZone));
 
   const result = computeStreak({ today, firstDay, loggedDays, checkpoint });
   const next = result.checkpoint;
@@ -84,7 +90,7 @@ export async function userStreak(db: Db, userId: string, timeZone: string, now =
   return result.streak;
 }
 
-/** Call after a meal logged at `loggedAt` was removed or moved: stored checkpoints may count it. */
+/** Call after a meal logged at `loggedAt` was removed: stored checkpoints may count it. */
 export async function invalidateStreak(db: Db, userId: string, loggedAt: Date, now = new Date()): Promise<void> {
   if (now.getTime() - loggedAt.getTime() < CHECKPOINT_SAFE_AGE_MS) return;
   await db.query('UPDATE users SET streak_epoch = streak_epoch + 1 WHERE id = $1', [userId]);

@@ -178,6 +178,27 @@ const LF = 10; // '\n'
 const NO_FRAMES: readonly SseFrame[] = [];
 const LOOSE_PIECES = 64;
 
+/** Index of the first character of text[from, to) that trim would keep, or `to`. */
+function skipSpaceForward(text: string, from: number, to: number): number {
+  while (from < to) {
+    const code = text.charCodeAt(from);
+    // Printable ASCII first: the usual case needs one comparison pair.
+    if ((code > 32 && code < 127) || !isTrimmed(code)) return from;
+    from++;
+  }
+  return from;
+}
+
+/** One past the last character of text[from, to) that trim would keep, or `from`. */
+function skipSpaceBack(text: string, from: number, to: number): number {
+  while (to > from) {
+    const code = text.charCodeAt(to - 1);
+    if ((code > 32 && code < 127) || !isTrimmed(code)) return to;
+    to--;
+  }
+  return to;
+}
+
 /** The characters String.prototype.trim removes, tested without allocating. */
 function isTrimmed(code: number): boolean {
   if (code === 32 || (code >= 9 && code <= 13)) return true;
@@ -231,6 +252,7 @@ export class SseDecoder {
   private data = '';
   private dataParts: string[] | null = null;
   private frameHasLine = false;
+  private lastEventName = 'message';
   /** Pieces of the line not yet ended by "\n": a tail of the last of `frameTexts`, then whole texts. */
   private partial: string[] = [];
   /** Where the pieces not yet joined into a larger one begin (piece 0 is always kept apart). */
@@ -292,18 +314,38 @@ export class SseDecoder {
         if (to > from) {
           if (to - from >= 5 && isDataLine(line, from)) {
             from += 5;
-            while (from < to && isTrimmed(line.charCodeAt(from))) from++;
-            while (to > from && isTrimmed(line.charCodeAt(to - 1))) to--;
+            from = skipSpaceForward(line, from, to);
+            to = skipSpaceBack(line, from, to);
             if (from < to) {
               const part = line.slice(from, to);
+              if (data === '' && text.charCodeAt(pos) === LF) {
+                // The usual frame: one data line, then the empty line. Decode it at once.
+                const frame = decodeFrame(event, part);
+                if (frame !== null) (frames ??= []).push(frame);
+                event = 'message';
+                frameHasLine = false;
+                lastFrameEnd = ++pos;
+                lf = text.indexOf('\n', pos);
+                if (lf === -1) break;
+                line = text;
+                from = pos;
+                to = lf;
+                pos = lf + 1;
+                continue;
+              }
               if (data === '') data = part;
               else (dataParts ??= [data]).push(part);
             }
           } else if (to - from >= 6 && isEventLine(line, from)) {
             from += 6;
-            while (from < to && isTrimmed(line.charCodeAt(from))) from++;
-            while (to > from && isTrimmed(line.charCodeAt(to - 1))) to--;
-            event = line.slice(from, to);
+            from = skipSpaceForward(line, from, to);
+            to = skipSpaceBack(line, from, to);
+            // Streams repeat a few names: keep the last one rather than a new string per frame.
+            const known = this.lastEventName;
+            event =
+              to - from === known.length && line.startsWith(known, from)
+                ? known
+                : (this.lastEventName = line.slice(from, to));
           }
           frameHasLine = true;
         } else if (frameHasLine) {

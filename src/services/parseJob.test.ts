@@ -123,6 +123,10 @@ async function settle(rounds = 200) {
 
 const job = () => useParseJob.getState().job;
 
+const storedJobText = () =>
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__[PARSE_JOB_STORAGE_KEY];
+
 beforeAll(async () => {
   server = await startServer(async (req, res) => {
     if (req.url === '/me') return meAnswer(req, res);
@@ -240,7 +244,7 @@ describe('a parse that succeeds', () => {
   test.each([
     ['food', 'Your meal is ready', `${EGGS_TOTALS.totalCalories} kcal — tap to review and save.`],
     ['exercise', 'Your workout is ready', '250 kcal — tap to review and save.'],
-  ])('a %s result in the background posts “%s”', async (kind, title, body) => {
+  ])('a finished %s parse in the background posts “%s”', async (kind, title, body) => {
     const items =
       kind === 'food' ? EGGS : [{ name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 }];
     script = [stream(result({ kind, items }))];
@@ -638,15 +642,8 @@ describe('parseMeal', () => {
 describe('persistence', () => {
   test('only the job is stored under "parse-job"', async () => {
     useParseJob.getState().startLocal({ kind: 'food', items: EGGS, ...EGGS_TOTALS }, 'eggs');
-    await until(() =>
-      (
-        AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }
-      ).__INTERNAL_MOCK_STORAGE__[PARSE_JOB_STORAGE_KEY]?.includes('"done"'),
-    );
-    const stored = JSON.parse(
-      (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
-        .__INTERNAL_MOCK_STORAGE__[PARSE_JOB_STORAGE_KEY],
-    );
+    await until(() => storedJobText()?.includes('"done"'));
+    const stored = JSON.parse(storedJobText());
     expect(Object.keys(stored.state)).toEqual(['job']);
     expect(stored.state.job).toEqual(job());
   });
@@ -716,8 +713,7 @@ describe('persistence', () => {
     useParseJob.getState().start('pho with extra beef', 'default');
     const killed = job()!;
     await until(() => parseRequests().length === 1);
-    const disk = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
-      .__INTERNAL_MOCK_STORAGE__[PARSE_JOB_STORAGE_KEY];
+    const disk = storedJobText();
     expect(JSON.parse(disk).state.job).toMatchObject({ id: killed.id, status: 'parsing' });
 
     const next = boot(disk);

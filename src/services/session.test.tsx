@@ -28,6 +28,7 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
+const setAuthReal = setAuth;
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 
@@ -459,6 +460,39 @@ describe('sign-out', () => {
     todayAnswer = (_req, res) => json(res, 200, dayOf(0));
     await api.getToday().catch(() => undefined);
     expect(requestsTo('/today').pop()!.headers.authorization).toBeUndefined();
+  });
+
+  test('the 401 reaction of a previous session does not sign out the next one', async () => {
+    // The client hands each request the callback installed when it started.
+    const installed: (() => unknown)[] = [];
+    const spy = jest.spyOn(apiModule, 'setAuth');
+    spy.mockImplementation((token, callback) => {
+      if (callback) installed.push(callback);
+      setAuthReal(token, callback);
+    });
+    try {
+      renderProvider();
+      await expectShown('session:none onboarded:undefined');
+      await act(() => auth.signInWithPassword('ann@example.com', 'correct horse'));
+      const annsCallback = installed[installed.length - 1];
+      await act(() => auth.signOut());
+      await act(() => auth.signInWithPassword('bob@example.com', 'correct horse'));
+      await expectShown('session:bob@example.com onboarded:false');
+
+      await act(async () => {
+        annsCallback();
+      });
+      expect(screen.getByText('session:bob@example.com onboarded:false')).toBeTruthy();
+      expect(JSON.parse(secure.get('tarvelo.session')!)).toEqual(BOB);
+
+      // Bob's own callback still signs him out.
+      await act(async () => {
+        installed[installed.length - 1]();
+      });
+      await expectShown('session:none onboarded:undefined');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('during a parse: the job is removed, not resumed, and its late answer is dropped', async () => {

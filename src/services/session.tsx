@@ -68,7 +68,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const applySession = useCallback(
     (next: Session) => {
       setAuth(next.token, () => {
-        void signOut();
+        // A 401 for a request of an earlier session must not sign out this one.
+        if (sessionRef.current === next) void signOut();
       });
       changeSession(next);
       setParseJobsAuthed(true);

@@ -17,6 +17,10 @@ import type { Profile, Session } from '@/services/records';
 import { useAuth } from '@/services/session';
 import { startServer, type TestServer } from '@/testing/httpServer';
 
+// The router's testing library swaps in Reanimated's bare mock, which lacks the reduced-motion
+// hook the controls use; the real library (set up for tests) serves instead.
+jest.dontMock('react-native-reanimated');
+
 const APP_DIR = path.resolve(__dirname, '../../app');
 const USER: Session = { token: 'token-1', user: { id: 'user-1', email: 'ada@example.com' } };
 
@@ -125,13 +129,13 @@ describe('the first screen for each session state', () => {
   });
 
   test.each([
-    { target: 2000, pathname: '/today', shows: 'Today' },
-    { target: null, pathname: '/onboarding', shows: 'Finish onboarding probe' },
-    { target: 0, pathname: '/onboarding', shows: 'Finish onboarding probe' },
-  ])('a stored session with target $target opens $pathname', async ({ target, pathname, shows }) => {
+    { target: 2000, pathname: '/today', shows: { role: 'header', name: 'Today' } },
+    { target: null, pathname: '/onboarding', shows: { role: 'button', name: 'Finish onboarding probe' } },
+    { target: 0, pathname: '/onboarding', shows: { role: 'button', name: 'Finish onboarding probe' } },
+  ] as const)('a stored session with target $target opens $pathname', async ({ target, pathname, shows }) => {
     await signedInAtStart(target);
     renderApp();
-    expect(await screen.findByText(shows)).toBeOnTheScreen();
+    expect(await screen.findByRole(shows.role, { name: shows.name })).toBeOnTheScreen();
     expect(screen).toHavePathname(pathname);
   });
 
@@ -151,10 +155,10 @@ describe('the first screen for each session state', () => {
       renderApp();
       await waitFor(() => expect(held.length).toBe(1));
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-      expect(screen.queryByText('Today')).toBeNull();
+      expect(screen.queryByRole('header', { name: 'Today' })).toBeNull();
 
       await act(async () => held[0]());
-      expect(await screen.findByText('Today')).toBeOnTheScreen();
+      expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
       expect(screen).toHavePathname('/today');
     } finally {
       config.apiUrl = server.url;
@@ -167,13 +171,13 @@ describe('the first screen for each session state', () => {
     expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
     act(() => router.push('/log'));
     expect(screen).toHavePathname('/sign-in');
-    expect(screen.queryByText('Log a meal')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Log a meal' })).toBeNull();
   });
 
   test('before onboarding, the tabs and the log screen cannot be reached', async () => {
     await signedInAtStart(null);
     renderApp();
-    expect(await screen.findByText('Finish onboarding probe')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Finish onboarding probe' })).toBeOnTheScreen();
     act(() => router.push('/log'));
     act(() => router.push('/insights'));
     expect(screen).toHavePathname('/onboarding');
@@ -182,9 +186,9 @@ describe('the first screen for each session state', () => {
   test('once onboarded, onboarding stays reachable for recalculating the budget', async () => {
     await signedInAtStart(2000);
     renderApp();
-    expect(await screen.findByText('Today')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
     act(() => router.push('/onboarding'));
-    expect(await screen.findByText('Finish onboarding probe')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Finish onboarding probe' })).toBeOnTheScreen();
     expect(screen).toHavePathname('/onboarding');
   });
 });
@@ -201,7 +205,7 @@ describe('state changes move the user without any screen navigating', () => {
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in probe' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Finish onboarding probe' }));
-    expect(await screen.findByText('Today')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
     expect(screen).toHavePathname('/today');
   });
 
@@ -238,15 +242,15 @@ describe('the tarvelo://log link', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in probe' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Finish onboarding probe' }));
-    expect(await screen.findByText('Today')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
     expect(screen).toHavePathname('/today');
-    expect(screen.queryByText('Log a meal')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Log a meal' })).toBeNull();
   });
 
   test('when ready it opens the log screen', async () => {
     await signedInAtStart(2000);
     renderApp({ initialUrl: '/log' });
-    expect(await screen.findByText('Log a meal')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Log a meal' })).toBeOnTheScreen();
     expect(screen).toHavePathname('/log');
   });
 });

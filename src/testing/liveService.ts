@@ -27,6 +27,34 @@ export interface LiveService {
   close(): Promise<void>;
 }
 
+// node:http rather than fetch: under the app's jest environment the global fetch never answers,
+// and the service's own inject() pulls in ESM that environment cannot load.
+function sendJson(
+  base: string,
+  method: string,
+  path: string,
+  payload?: object,
+  token?: string,
+): Promise<{ status: number; body: any }> {
+  const text = payload === undefined ? undefined : JSON.stringify(payload);
+  const headers: Record<string, string> = {};
+  if (text !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(base + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, body: body ? JSON.parse(body) : undefined });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 function pathOf(url: string): string {
   return url.split('?')[0];
 }
@@ -65,14 +93,11 @@ export async function startLiveService(): Promise<LiveService> {
     sent: (method, path) => proxy.requests.filter((r) => r.method === method && pathOf(r.path) === path),
     failNext: (rule) => failures.push(rule),
     async createUser(email, password) {
-      const res = await app.inject({ method: 'POST', url: '/auth/signup', payload: { email, password } });
-      if (res.statusCode !== 201) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
-      return res.json() as Session;
+      const res = await sendJson(serviceUrl, 'POST', '/auth/signup', { email, password });
+      if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body as Session;
     },
-    async call(session, method, url, payload) {
-      const res = await app.inject({ method, url, payload, headers: { authorization: `Bearer ${session.token}` } });
-      return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-    },
+    call: (session, method, url, payload) => sendJson(serviceUrl, method, url, payload, session.token),
     reset() {
       proxy.requests.length = 0;
       failures.length = 0;

@@ -1,0 +1,169 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api, setAuth } from '@/services/api';
+import { useCache } from '@/services/cache';
+import { clearSession, getSession, setSession as storeSession } from '@/services/credentials';
+import { setParseJobsAuthed, useParseJob } from '@/services/parseJob';
+import type { Profile, Session } from '@/services/records';
+
+export interface AuthValue {
+  /** undefined while the stored session is being read; null when signed out. */
+  session: Session | null | undefined;
+  /** undefined while not yet known. */
+  onboarded: boolean | undefined;
+  refreshOnboarded(): Promise<void>;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  signUpWithPassword(email: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+function hasCalorieTarget(profile: Profile | null | undefined): boolean {
+  return !!profile?.targetCalories;
+}
+
+// Ids are compared as text: the service may send a number in one record and text in another.
+function belongsTo(profile: Profile, session: Session): boolean {
+  return String(profile.userId) === String(session.user.id);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSessionState] = useState<Session | null | undefined>(undefined);
+  const [remembered, setRemembered] = useState<boolean | undefined>(undefined);
+  // Answers that arrive after the session changed again are compared against this.
+  const sessionRef = useRef<Session | null | undefined>(undefined);
+
+  const hydrated = useCache((s) => s.hydrated);
+  const cachedProfile = useCache((s) => s.profile.data);
+
+  const changeSession = useCallback((next: Session | null) => {
+    sessionRef.current = next;
+    setSessionState(next);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    setAuth(null);
+    try {
+      await clearSession();
+    } catch {
+      // The user still leaves; the token is dropped from memory either way.
+    }
+    changeSession(null);
+    useCache.getState().clear();
+    setParseJobsAuthed(false);
+    useParseJob.getState().clear();
+    setRemembered(undefined);
+  }, [changeSession]);
+
+  const applySession = useCallback(
+    (next: Session) => {
+      setAuth(next.token, () => {
+        // A 401 for a request of an earlier session must not sign out this one.
+        if (sessionRef.current === next) void signOut();
+      });
+      changeSession(next);
+      setParseJobsAuthed(true);
+    },
+    [changeSession, signOut],
+  );
+
+  // Restore, once.
+  useEffect(() => {
+    let cancelled = false;
+    getSession().then(
+      (stored) => {
+        console.log('RESTORE', cancelled, sessionRef.current);
+        if (cancelled || sessionRef.current !== undefined) return;
+        if (stored) applySession(stored);
+        else changeSession(null);
+      },
+      () => {
+        if (cancelled || sessionRef.current !== undefined) return;
+        changeSession(null);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [applySession, changeSession]);
+
+  // Each new session confirms (or corrects) the onboarding answer from a fresh profile.
+  useEffect(() => {
+    if (!session) return;
+    useCache
+      .getState()
+      .load('profile', { force: true })
+      .then(
+        (profile) => {
+          if (sessionRef.current === session) setRemembered(hasCalorieTarget(profile));
+        },
+        () => {
+          if (sessionRef.current === session) setRemembered((previous) => previous ?? false);
+        },
+      );
+  }, [session]);
+
+  const establish = useCallback(
+    async (next: Session) => {
+      const cached = useCache.getState().profile.data;
+      if (!cached || !belongsTo(cached, next)) {
+        useCache.getState().clear();
+        setRemembered(undefined);
+      }
+      await storeSession(next);
+      applySession(next);
+    },
+    [applySession],
+  );
+
+  const signInWithPassword = useCallback(
+    async (email: string, password: string) => establish(await api.signIn({ email, password })),
+    [establish],
+  );
+
+  const signUpWithPassword = useCallback(
+    async (email: string, password: string) => establish(await api.signUp({ email, password })),
+    [establish],
+  );
+
+  const refreshOnboarded = useCallback(async () => {
+    const asked = sessionRef.current;
+    const profile = await useCache.getState().load('profile', { force: true });
+    useCache.getState().invalidate('today');
+    if (sessionRef.current === asked) setRemembered(hasCalorieTarget(profile));
+  }, []);
+
+  // A load started before a sign-out may still land afterwards: another user's profile is
+  // never shown or trusted, and is dropped from the cache.
+  const foreignProfile = !!session && !!cachedProfile && !belongsTo(cachedProfile, session);
+  useEffect(() => {
+    if (foreignProfile) useCache.getState().clear();
+  }, [foreignProfile]);
+
+  const ownProfile = foreignProfile ? null : cachedProfile;
+  console.log('RENDER', session === undefined ? 'undef' : !!session, remembered, hydrated);
+  const onboarded = !hydrated ? undefined : ownProfile ? hasCalorieTarget(ownProfile) : remembered;
+
+  const value = useMemo<AuthValue>(
+    () => ({ session, onboarded, refreshOnboarded, signInWithPassword, signUpWithPassword, signOut }),
+    [session, onboarded, refreshOnboarded, signInWithPassword, signUpWithPassword, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
