@@ -28,6 +28,8 @@ module.exports = {
     },
     {
       displayName: 'node',
+      // The embedded database takes a few seconds to start when every suite starts one at once.
+      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: nodeTests,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

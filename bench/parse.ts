@@ -23,7 +23,13 @@ const library: Food[] = Array.from({ length: 40 }, (_, i) => ({
   logCount: i,
 }));
 
-const ctx: ParseContext = { library, recentMeals: [], weightKg: 70, timezone: 'Asia/Kolkata', now: new Date() };
+const ctx: ParseContext = {
+  library,
+  recentMeals: [],
+  weightKg: 70,
+  timezone: 'Asia/Kolkata',
+  now: new Date(),
+};
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

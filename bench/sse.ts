@@ -1,9 +1,10 @@
 // Event-stream decoding throughput: our SseDecoder against eventsource-parser.
 //
 // What is measured: pure text decoding, from chunks of already-decoded text to
-// (event name, parsed JSON) pairs. Both sides get the same chunks and both do the
-// JSON.parse of each frame's data, so the work compared is the same; network and
-// UTF-8 byte decoding are left out (they would be identical for both).
+// (event name, parsed JSON) pairs. Both sides get the same chunks and both parse each
+// frame's data as JSON, dropping frames whose data does not parse, so the work compared
+// is the same; network and UTF-8 byte decoding are left out (identical for both). The
+// chunks are made once, up front, by a streaming TextDecoder, as the client makes them.
 //
 //   (a) 20,000 small "step" frames, fed in 1 KB chunks
 //   (b) one 1 MB "result" frame, fed in 16-byte chunks
@@ -45,7 +46,15 @@ function largeResultStream(): string {
   const items = [];
   let json = '';
   for (let i = 0; json.length < 1_000_000; i++) {
-    items.push({ name: `grilled chicken breast ${i}`, quantity: 1.5, unit: 'serving', calories: 165, protein: 31, carbs: 0, fat: 3.6 });
+    items.push({
+      name: `grilled chicken breast ${i}`,
+      quantity: 1.5,
+      unit: 'serving',
+      calories: 165,
+      protein: 31,
+      carbs: 0,
+      fat: 3.6,
+    });
     if (i % 500 === 0) json = JSON.stringify({ parsed: { kind: 'food', items } });
   }
   json = JSON.stringify({ parsed: { kind: 'food', items } });
@@ -66,7 +75,12 @@ const theirs: Decode = (chunks) => {
   const out: Decoded[] = [];
   const parser = createParser({
     onEvent(message) {
-      out.push({ event: message.event ?? 'message', data: JSON.parse(message.data) });
+      // A frame whose data is not JSON is dropped, as SseDecoder drops it.
+      try {
+        out.push({ event: message.event ?? 'message', data: JSON.parse(message.data) });
+      } catch {
+        // dropped
+      }
     },
   });
   for (const piece of chunks) parser.feed(piece);

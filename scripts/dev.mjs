@@ -68,6 +68,8 @@ start('service', '36', 'npx', ['tsx', 'server/main.ts'], {
   TARVELO_DB: process.env.TARVELO_DB || '.data/db',
 });
 start('web', '35', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
+  // Expo would otherwise rewrite the committed tsconfig.json on every start.
+  EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
   EXPO_PUBLIC_API_URL: apiUrl,
   EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL || apiUrl,
 });

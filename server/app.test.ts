@@ -20,45 +20,104 @@ describe('the first day of a new user', () => {
     const me = await call(app, user, 'GET', '/me');
     expect(me.statusCode).toBe(200);
     const before = me.json().profile as Profile;
-    expect(before).toMatchObject({ userId: user.id, targetCalories: null, weightKg: null, timezone: null, aiMode: 'managed' });
+    expect(before).toMatchObject({
+      userId: user.id,
+      targetCalories: null,
+      weightKg: null,
+      timezone: null,
+      aiMode: 'managed',
+    });
     expect(Date.parse(before.createdAt)).not.toBeNaN();
 
     const calc = await call(app, user, 'POST', '/onboarding/calculate', {
-      weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55, goal: 'lose', weeklyRateKg: 0.5,
+      weightKg: 70,
+      heightCm: 175,
+      age: 30,
+      gender: 'male',
+      activityFactor: 1.55,
+      goal: 'lose',
+      weeklyRateKg: 0.5,
     });
     expect(calc.statusCode).toBe(200);
-    expect(calc.json()).toMatchObject({ targetCalories: 2006, targetProtein: 126, bmr: 1649, maintenance: 2556 });
+    expect(calc.json()).toMatchObject({
+      targetCalories: 2006,
+      targetProtein: 126,
+      bmr: 1649,
+      maintenance: 2556,
+    });
 
     const put = await call(app, user, 'PUT', '/me', {
-      gender: 'male', age: 30, heightCm: 175, weightKg: 70, activityFactor: 1.55, goal: 'lose',
-      targetCalories: 2006, targetProtein: 126, units: 'kg', timezone: 'UTC',
+      gender: 'male',
+      age: 30,
+      heightCm: 175,
+      weightKg: 70,
+      activityFactor: 1.55,
+      goal: 'lose',
+      targetCalories: 2006,
+      targetProtein: 126,
+      units: 'kg',
+      timezone: 'UTC',
     });
     expect(put.statusCode).toBe(200);
-    expect(put.json().profile).toMatchObject({ targetCalories: 2006, targetProtein: 126, timezone: 'UTC', weightKg: 70 });
+    expect(put.json().profile).toMatchObject({
+      targetCalories: 2006,
+      targetProtein: 126,
+      timezone: 'UTC',
+      weightKg: 70,
+    });
 
     const items = [
       { name: 'egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3, carbs: 0.6, fat: 5.3 },
       { name: 'toast', quantity: 1, unit: 'slice', calories: 80.4, protein: 3 },
     ];
     const created = await call(app, user, 'POST', '/meals', {
-      kind: 'food', items, ...mealTotals(items, 'food'), rawInput: 'two eggs and toast',
+      kind: 'food',
+      items,
+      ...mealTotals(items, 'food'),
+      rawInput: 'two eggs and toast',
     });
     expect(created.statusCode).toBe(201);
     const meal = created.json().meal as Meal;
-    expect(meal).toMatchObject({ kind: 'food', totalCalories: 236, totalProtein: 16, totalCarbs: 1, totalFat: 11, rawInput: 'two eggs and toast' });
+    expect(meal).toMatchObject({
+      kind: 'food',
+      totalCalories: 236,
+      totalProtein: 16,
+      totalCarbs: 1,
+      totalFat: 11,
+      rawInput: 'two eggs and toast',
+    });
 
     const run = await call(app, user, 'POST', '/meals', {
-      kind: 'exercise', items: [{ name: 'run', quantity: 30, unit: 'min', calories: 300, protein: 0 }],
-      totalCalories: 300, totalProtein: null, totalCarbs: null, totalFat: null, rawInput: 'ran 30 minutes',
+      kind: 'exercise',
+      items: [{ name: 'run', quantity: 30, unit: 'min', calories: 300, protein: 0 }],
+      totalCalories: 300,
+      totalProtein: null,
+      totalCarbs: null,
+      totalFat: null,
+      rawInput: 'ran 30 minutes',
     });
-    expect(run.json().meal).toMatchObject({ totalCalories: 300, totalProtein: null, totalCarbs: null, totalFat: null });
+    expect(run.json().meal).toMatchObject({
+      totalCalories: 300,
+      totalProtein: null,
+      totalCarbs: null,
+      totalFat: null,
+    });
 
     const today = (await call(app, user, 'GET', '/today')).json() as DaySummary;
     const ymd = new Date().toISOString().slice(0, 10);
     expect(today).toMatchObject({
-      date: ymd, baseGoal: 2006, foodCalories: 236, caloriesOut: 300, exerciseCalories: 300,
-      remaining: 2006 + 300 - 236, protein: 16, carbs: 1, fat: 11,
-      targetProtein: 126, targetFat: 67, targetCarbs: 225,
+      date: ymd,
+      baseGoal: 2006,
+      foodCalories: 236,
+      caloriesOut: 300,
+      exerciseCalories: 300,
+      remaining: 2006 + 300 - 236,
+      protein: 16,
+      carbs: 1,
+      fat: 11,
+      targetProtein: 126,
+      targetFat: 67,
+      targetCarbs: 225,
     });
     expect(today.meals.map((m) => m.id)).toEqual([meal.id, run.json().meal.id]);
 
@@ -78,14 +137,27 @@ describe('the first day of a new user', () => {
   test('the day before onboarding uses a 2000 kcal budget and no macro targets', async () => {
     const user = await signUp(service);
     const today = (await call(service, user, 'GET', '/today')).json() as DaySummary;
-    expect(today).toMatchObject({ baseGoal: 2000, remaining: 2000, targetProtein: null, targetCarbs: null, targetFat: null, meals: [] });
+    expect(today).toMatchObject({
+      baseGoal: 2000,
+      remaining: 2000,
+      targetProtein: null,
+      targetCarbs: null,
+      targetFat: null,
+      meals: [],
+    });
   });
 });
 
 describe('answers that are not 2xx', () => {
   test.each([
     ['bad JSON', { 'content-type': 'application/json' }, '{"email": ', 400, 'bad_json'],
-    ['a body over 64 KB', { 'content-type': 'application/json' }, JSON.stringify({ email: 'x'.repeat(70_000), password: 'p' }), 413, 'body_too_large'],
+    [
+      'a body over 64 KB',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ email: 'x'.repeat(70_000), password: 'p' }),
+      413,
+      'body_too_large',
+    ],
     ['a body that is not JSON', { 'content-type': 'text/plain' }, 'hello', 415, 'unsupported_media_type'],
     ['a JSON list instead of an object', { 'content-type': 'application/json' }, '[]', 400, 'invalid_body'],
   ])('%s', async (_name, headers, payload, status, code) => {
@@ -129,10 +201,15 @@ describe('the product site', () => {
     const res = await send(service, {
       method: 'OPTIONS',
       url: '/today',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-openrouter-key' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-openrouter-key',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
-    if (allowed) expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-openrouter-key');
+    if (allowed)
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-openrouter-key');
   });
 });
 
@@ -149,10 +226,20 @@ test('logs carry neither passwords nor tokens', async () => {
   const app = await buildApp(settings, { db, logStream: stream });
   try {
     const target = { port: await listen(app) };
-    const signup = await send(target, { method: 'POST', url: '/auth/signup', payload: { email: 'log@example.com', password: 'hunter2-secret' } });
+    const signup = await send(target, {
+      method: 'POST',
+      url: '/auth/signup',
+      payload: { email: 'log@example.com', password: 'hunter2-secret' },
+    });
     const token = signup.json().token as string;
-    await send(target, { url: '/me', headers: { authorization: `Bearer ${token}`, 'x-openrouter-key': 'sk-or-very-secret' } });
-    app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { password: 'hunter2-secret' } }, 'probe');
+    await send(target, {
+      url: '/me',
+      headers: { authorization: `Bearer ${token}`, 'x-openrouter-key': 'sk-or-very-secret' },
+    });
+    app.log.info(
+      { req: { headers: { authorization: `Bearer ${token}` } }, body: { password: 'hunter2-secret' } },
+      'probe',
+    );
     const all = lines.join('');
     expect(all).toContain('probe');
     expect(all).not.toContain('hunter2-secret');

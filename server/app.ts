@@ -3,11 +3,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { AuthCache } from './auth/authCache';
 import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
 import { type Db, openDb } from './db';
 import { HttpError } from './errors';
+import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
 import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
 import { dayRoutes } from './routes/day';
@@ -39,7 +39,11 @@ export const REDACTED_PATHS = [
 const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
 /** Turns any thrown error into the {error, message} answer; input problems never become 500s. */
-function errorAnswer(error: FastifyError | HttpError | Error): { status: number; code: string; message: string } {
+function errorAnswer(error: FastifyError | HttpError | Error): {
+  status: number;
+  code: string;
+  message: string;
+} {
   if (error instanceof HttpError) return { status: error.status, code: error.code, message: error.message };
   const fastifyError = error as FastifyError;
   switch (fastifyError.code) {
@@ -61,12 +65,12 @@ function errorAnswer(error: FastifyError | HttpError | Error): { status: number;
 
 export async function buildApp(
   settings: Settings,
-  deps: { db?: Db; loginLimiter?: LoginLimiter; authCache?: AuthCache; logStream?: NodeJS.WritableStream } = {},
+  deps: { db?: Db; loginLimiter?: LoginLimiter; cache?: ReadCache; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const ownsDb = !deps.db;
   const db = deps.db ?? (await openDb(settings));
-  const ctx: AppContext = { db, settings };
-  const authCache = deps.authCache ?? new AuthCache();
+  const cache = deps.cache ?? new ReadCache({ ...DEFAULT_READ_CACHE, enabled: !settings.databaseUrl });
+  const ctx: AppContext = { db, settings, cache };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -116,11 +120,11 @@ export async function buildApp(
     scope.decorateRequest('user', null as never);
     scope.decorateRequest('profile', null as never);
     scope.addHook('onRequest', async (request) => {
-      const { user, profile } = await userForAuthorization(db, request.headers.authorization, authCache);
+      const { user, profile } = await userForAuthorization(db, request.headers.authorization, cache);
       request.user = user;
       request.profile = profile;
     });
-    await scope.register(profileRoutes, { ctx, authCache });
+    await scope.register(profileRoutes, { ctx });
     await scope.register(dayRoutes, { ctx });
     await scope.register(mealRoutes, { ctx });
     await scope.register(foodRoutes, { ctx });

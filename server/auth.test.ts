@@ -4,11 +4,15 @@ import { call, signUp, startTestService, type TestService, uniqueEmail, send } f
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService({}, { loginLimiter: new LoginLimiter({ maxPerEmail: 3, maxPerAddress: 1000, windowMs: 60_000 }) });
+  service = await startTestService(
+    {},
+    { loginLimiter: new LoginLimiter({ maxPerEmail: 3, maxPerAddress: 1000, windowMs: 60_000 }) },
+  );
 });
 afterAll(() => service.close());
 
-const post = (url: string, payload: unknown) => send(service, { method: 'POST', url, payload: payload as object });
+const post = (url: string, payload: unknown) =>
+  send(service, { method: 'POST', url, payload: payload as object });
 
 describe('sign-up and sign-in', () => {
   test('sign-up answers a session that works at once; sign-in with other case and spaces too', async () => {
@@ -18,7 +22,9 @@ describe('sign-up and sign-in', () => {
     const session = res.json();
     expect(session).toEqual({ token: expect.any(String), user: { id: expect.any(String), email } });
     expect(Buffer.from(session.token, 'base64url')).toHaveLength(32);
-    expect((await send(service, { url: '/me', headers: { authorization: `Bearer ${session.token}` } })).statusCode).toBe(200);
+    expect(
+      (await send(service, { url: '/me', headers: { authorization: `Bearer ${session.token}` } })).statusCode,
+    ).toBe(200);
 
     const login = await post('/auth/login', { email: email.toUpperCase(), password: 'secret123' });
     expect(login.statusCode).toBe(200);
@@ -63,14 +69,20 @@ describe('sign-up and sign-in', () => {
     [{ password: 'secret123' }, 'invalid_body'],
     ['just text', 'invalid_body'],
   ])('sign-up refuses %j', async (payload, code) => {
-    const res = await send(service, { method: 'POST', url: '/auth/signup', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+    const res = await send(service, {
+      method: 'POST',
+      url: '/auth/signup',
+      payload: JSON.stringify(payload),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: code, message: expect.stringMatching(/\w/) });
   });
 
   test('repeated failures are refused with 429, even with the right password', async () => {
     const user = await signUp(service);
-    for (let i = 0; i < 3; i++) expect((await post('/auth/login', { email: user.email, password: 'wrong-pass' })).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await post('/auth/login', { email: user.email, password: 'wrong-pass' })).statusCode).toBe(401);
     const blocked = await post('/auth/login', { email: user.email, password: 'secret123' });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().error).toBe('too_many_attempts');
@@ -104,7 +116,12 @@ describe('LoginLimiter', () => {
 const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown][] = [
   ['profile', 'GET', '/me', undefined],
   ['profile change', 'PUT', '/me', { aiMode: 'byok' }],
-  ['calculator', 'POST', '/onboarding/calculate', { weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55, goal: 'lose' }],
+  [
+    'calculator',
+    'POST',
+    '/onboarding/calculate',
+    { weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55, goal: 'lose' },
+  ],
   ['today', 'GET', '/today', undefined],
   ['a past day', 'GET', '/today?date=2026-01-01', undefined],
   ['streak', 'GET', '/today/streak', undefined],
@@ -117,7 +134,12 @@ const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unkn
   ['food correction', 'PATCH', '/foods/1', { updates: { name: 'x' } }],
   ['food delete', 'DELETE', '/foods/1', undefined],
   ['barcode lookup', 'GET', '/foods/barcode/4006381333931', undefined],
-  ['barcode label', 'POST', '/foods/barcode/4006381333931', { name: 'x', servingG: null, per100g: { calories: 1, protein: 1, carbs: null, fat: null } }],
+  [
+    'barcode label',
+    'POST',
+    '/foods/barcode/4006381333931',
+    { name: 'x', servingG: null, per100g: { calories: 1, protein: 1, carbs: null, fat: null } },
+  ],
   ['parse', 'POST', '/ai/parse', { message: 'two eggs' }],
 ];
 
@@ -125,14 +147,27 @@ describe('every route but sign-in needs a valid token', () => {
   let expired: string;
   beforeAll(async () => {
     const user = await signUp(service);
-    await service.db.query("UPDATE sessions SET expires_at = now() - interval '1 minute' WHERE user_id = $1", [user.id]);
+    await service.db.query(
+      "UPDATE sessions SET expires_at = now() - interval '1 minute' WHERE user_id = $1",
+      [user.id],
+    );
     expired = user.token;
   });
 
   test.each(ROUTES)('%s', async (_name, method, url, payload) => {
-    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-real-token-at-all-000000' }, { authorization: `Bearer ${expired}` }, { authorization: expired }];
+    const headerSets: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer not-a-real-token-at-all-000000' },
+      { authorization: `Bearer ${expired}` },
+      { authorization: expired },
+    ];
     for (const headers of headerSets) {
-      const res = await send(service, { method, url, headers, ...(payload ? { payload: payload as object } : {}) });
+      const res = await send(service, {
+        method,
+        url,
+        headers,
+        ...(payload ? { payload: payload as object } : {}),
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: 'unauthorized', message: expect.stringMatching(/sign in/i) });
     }

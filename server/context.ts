@@ -1,10 +1,13 @@
 import type { Profile } from '../src/services/records';
 import type { Db } from './db';
+import type { ReadCache } from './readCache';
 import type { Settings } from './settings';
 
 export interface AppContext {
   db: Db;
   settings: Settings;
+  /** Recent reads of the core routes; optional so that other plugins can build a context of their own. */
+  cache?: ReadCache;
 }
 
 export interface AuthUser {

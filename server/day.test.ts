@@ -30,8 +30,17 @@ describe('days follow the profile’s time zone', () => {
       expect(day.date).toBe(date);
       expect(day.meals.map((m) => m.loggedAt)).toEqual(instants.map((d) => d.toISOString()));
     }
-    const week = (await call(service, user, 'GET', '/insights?from=2026-03-08&to=2026-03-14')).json().daily as DaySummary[];
-    expect(week.map((d) => d.date)).toEqual(['2026-03-08', '2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14']);
+    const week = (await call(service, user, 'GET', '/insights?from=2026-03-08&to=2026-03-14')).json()
+      .daily as DaySummary[];
+    expect(week.map((d) => d.date)).toEqual([
+      '2026-03-08',
+      '2026-03-09',
+      '2026-03-10',
+      '2026-03-11',
+      '2026-03-12',
+      '2026-03-13',
+      '2026-03-14',
+    ]);
     expect(week[2].meals).toHaveLength(expected['2026-03-10'].length);
     expect(week[3].meals).toHaveLength(expected['2026-03-11'].length);
   });
@@ -101,13 +110,28 @@ describe('profile changes', () => {
 
   test('one field at a time; others stay; read-only fields are ignored', async () => {
     await call(service, user, 'PUT', '/me', { targetCalories: 1800, targetProtein: 100 });
-    const res = await call(service, user, 'PUT', '/me', { aiMode: 'byok', userId: 'someone-else', createdAt: '2000-01-01' });
-    expect(res.json().profile).toMatchObject({ userId: user.id, aiMode: 'byok', targetCalories: 1800, targetProtein: 100 });
+    const res = await call(service, user, 'PUT', '/me', {
+      aiMode: 'byok',
+      userId: 'someone-else',
+      createdAt: '2000-01-01',
+    });
+    expect(res.json().profile).toMatchObject({
+      userId: user.id,
+      aiMode: 'byok',
+      targetCalories: 1800,
+      targetProtein: 100,
+    });
     expect(res.json().profile.createdAt).not.toBe('2000-01-01');
   });
 
   test('the calculator checks its inputs', async () => {
-    const res = await call(service, user, 'POST', '/onboarding/calculate', { weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55 });
+    const res = await call(service, user, 'POST', '/onboarding/calculate', {
+      weightKg: 70,
+      heightCm: 175,
+      age: 30,
+      gender: 'male',
+      activityFactor: 1.55,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/Goal/);
   });
@@ -123,14 +147,18 @@ describe('the streak over a long history', () => {
     return { user, ids };
   }
 
-  const streakOf = async (user: TestUser) => (await call(service, user, 'GET', '/today/streak')).json() as Streak;
+  const streakOf = async (user: TestUser) =>
+    (await call(service, user, 'GET', '/today/streak')).json() as Streak;
   const days = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   test('deleting old meals is reflected although a checkpoint was stored', async () => {
     const { user, ids } = await userWithDays(days(-30, -1));
     const first = await streakOf(user);
     expect(first).toMatchObject({ current: 30, best: 30, freezes: 2, loggedToday: false });
-    const stored = await service.db.query<{ through_date: string }>('SELECT through_date FROM streak_checkpoints WHERE user_id = $1', [user.id]);
+    const stored = await service.db.query<{ through_date: string }>(
+      'SELECT through_date FROM streak_checkpoints WHERE user_id = $1',
+      [user.id],
+    );
     expect(stored).toEqual([{ through_date: addDays(utcToday(), -7) }]);
 
     await call(service, user, 'DELETE', `/meals/${ids.get(-15)}`);
@@ -139,13 +167,22 @@ describe('the streak over a long history', () => {
     for (const offset of [-10, -9, -8]) await call(service, user, 'DELETE', `/meals/${ids.get(offset)}`);
     const after = await streakOf(user);
     expect(after).toMatchObject({ current: 7, freezes: 1 });
-    expect(after.week.map((d) => d.mark)).toEqual(['logged', 'logged', 'logged', 'logged', 'logged', 'logged', 'pending']);
+    expect(after.week.map((d) => d.mark)).toEqual([
+      'logged',
+      'logged',
+      'logged',
+      'logged',
+      'logged',
+      'logged',
+      'pending',
+    ]);
   });
 
   test('a change of time zone recomputes the days', async () => {
     // 20:00Z on each of the last ten days is the next local day in Kolkata.
     const user = await signUp(service);
-    for (const offset of days(-10, -1)) await seedMeal(service.db, user.id, new Date(`${addDays(utcToday(), offset)}T20:00:00Z`));
+    for (const offset of days(-10, -1))
+      await seedMeal(service.db, user.id, new Date(`${addDays(utcToday(), offset)}T20:00:00Z`));
     const utc = await streakOf(user);
     expect(utc).toMatchObject({ current: 10, loggedToday: false });
     await setZone(user, 'Asia/Kolkata');
@@ -160,6 +197,11 @@ describe('the streak over a long history', () => {
     const { user } = await userWithDays(days(-2, -1));
     expect((await streakOf(user)).loggedToday).toBe(false);
     await call(service, user, 'POST', '/meals', { kind: 'food', items: [] });
-    expect(await streakOf(user)).toMatchObject({ loggedToday: true, current: 3, reachedMilestone: 3, nextMilestone: 7 });
+    expect(await streakOf(user)).toMatchObject({
+      loggedToday: true,
+      current: 3,
+      reachedMilestone: 3,
+      nextMilestone: 7,
+    });
   });
 });

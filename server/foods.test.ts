@@ -74,7 +74,9 @@ describe('adding foods by name', () => {
   test('the unknown-food message names the food', async () => {
     const user = await signUp(service);
     const res = await call(service, user, 'POST', '/foods', { name: 'zzqx flibbertigibbet' });
-    expect(res.json().message).toBe('We couldn’t find nutrition for “zzqx flibbertigibbet”. Try a more common name.');
+    expect(res.json().message).toBe(
+      'We couldn’t find nutrition for “zzqx flibbertigibbet”. Try a more common name.',
+    );
   });
 });
 
@@ -83,16 +85,30 @@ describe('correcting and deleting foods', () => {
     const user = await signUp(service);
     const food = await add(user, 'banana');
     const res = await call(service, user, 'PATCH', `/foods/${food.id}`, {
-      updates: { name: 'Banana (small)', default_unit: 'piece', category: 'fruit', nutrition_per_piece: { calories: 90, protein: 1 } },
+      updates: {
+        name: 'Banana (small)',
+        default_unit: 'piece',
+        category: 'fruit',
+        nutrition_per_piece: { calories: 90, protein: 1 },
+      },
       notes: 'edited in app',
     });
     expect(res.statusCode).toBe(200);
     const fixed = res.json().food as Food;
-    expect(fixed).toMatchObject({ id: food.id, name: 'Banana (small)', category: 'fruit', defaultUnit: 'piece', nutritionPerPiece: { calories: 90, protein: 1 } });
+    expect(fixed).toMatchObject({
+      id: food.id,
+      name: 'Banana (small)',
+      category: 'fruit',
+      defaultUnit: 'piece',
+      nutritionPerPiece: { calories: 90, protein: 1 },
+    });
     expect(fixed.nutritionPerPiece).not.toHaveProperty('carbs');
     expect(fixed.nutritionPer100g).toEqual(food.nutritionPer100g);
     expect(fixed.nutritionPerCup).toEqual(food.nutritionPerCup);
-    const notes = await service.db.query<{ notes: string }>('SELECT notes FROM food_corrections WHERE food_id = $1', [food.id]);
+    const notes = await service.db.query<{ notes: string }>(
+      'SELECT notes FROM food_corrections WHERE food_id = $1',
+      [food.id],
+    );
     expect(notes).toEqual([{ notes: 'edited in app' }]);
   });
 
@@ -100,16 +116,36 @@ describe('correcting and deleting foods', () => {
     const user = await signUp(service);
     const food = await add(user, 'banana');
     const res = await call(service, user, 'PATCH', `/foods/${food.id}`, {
-      updates: { name: 'Banana', default_unit: 'tbsp', category: null, nutrition_per_100g: { calories: 100, protein: 1, carbs: 23, fat: 0.3 } },
+      updates: {
+        name: 'Banana',
+        default_unit: 'tbsp',
+        category: null,
+        nutrition_per_100g: { calories: 100, protein: 1, carbs: 23, fat: 0.3 },
+      },
     });
-    expect(res.json().food).toMatchObject({ defaultUnit: 'tbsp', category: null, nutritionPer100g: { calories: 100, carbs: 23 } });
+    expect(res.json().food).toMatchObject({
+      defaultUnit: 'tbsp',
+      category: null,
+      nutritionPer100g: { calories: 100, carbs: 23 },
+    });
   });
 
   test.each([
     ['updates missing', {}],
     ['an unknown unit', { updates: { default_unit: 'bowl' } }],
-    ['two nutrition keys', { updates: { nutrition_per_piece: { calories: 1, protein: 1 }, nutrition_per_cup: { calories: 1, protein: 1 } } }],
-    ['a key that does not fit the unit', { updates: { default_unit: 'cup', nutrition_per_piece: { calories: 1, protein: 1 } } }],
+    [
+      'two nutrition keys',
+      {
+        updates: {
+          nutrition_per_piece: { calories: 1, protein: 1 },
+          nutrition_per_cup: { calories: 1, protein: 1 },
+        },
+      },
+    ],
+    [
+      'a key that does not fit the unit',
+      { updates: { default_unit: 'cup', nutrition_per_piece: { calories: 1, protein: 1 } } },
+    ],
     ['calories as text', { updates: { nutrition_per_piece: { calories: 'lots', protein: 1 } } }],
     ['no protein', { updates: { nutrition_per_piece: { calories: 5 } } }],
     ['an empty name', { updates: { name: ' ' } }],
@@ -139,6 +175,8 @@ describe('correcting and deleting foods', () => {
     expect((await call(service, user, 'DELETE', `/foods/${food.id}`)).json()).toEqual({ ok: true });
     expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([]);
     expect((await call(service, user, 'DELETE', `/foods/${food.id}`)).statusCode).toBe(404);
-    expect((await call(service, user, 'PATCH', `/foods/${food.id}`, { updates: { name: 'x' } })).statusCode).toBe(404);
+    expect(
+      (await call(service, user, 'PATCH', `/foods/${food.id}`, { updates: { name: 'x' } })).statusCode,
+    ).toBe(404);
   });
 });

@@ -13,7 +13,9 @@ beforeAll(async () => {
   owner = await signUp(service);
   intruder = await signUp(service);
   const item = { name: 'Paneer tikka', quantity: 1, unit: 'serving', calories: 300, protein: 18 };
-  meal = (await call(service, owner, 'POST', '/meals', { kind: 'food', items: [item], rawInput: 'paneer tikka' })).json().meal;
+  meal = (
+    await call(service, owner, 'POST', '/meals', { kind: 'food', items: [item], rawInput: 'paneer tikka' })
+  ).json().meal;
   food = (await call(service, owner, 'GET', '/foods')).json().foods[0];
 });
 afterAll(() => service.close());
@@ -33,7 +35,11 @@ describe('a second user cannot reach the first user’s data', () => {
   type Check = [string, () => string, (body: Record<string, unknown>) => boolean];
   const emptyReads: Check[] = [
     ['today', () => '/today', (b) => (b.meals as Meal[]).length === 0 && b.foodCalories === 0],
-    ['insights', () => `/insights?from=${today()}&to=${today()}`, (b) => (b.daily as { meals: Meal[] }[]).every((d) => d.meals.length === 0)],
+    [
+      'insights',
+      () => `/insights?from=${today()}&to=${today()}`,
+      (b) => (b.daily as { meals: Meal[] }[]).every((d) => d.meals.length === 0),
+    ],
     ['foods', () => '/foods', (b) => (b.foods as Food[]).length === 0],
     ['streak', () => '/today/streak', (b) => b.loggedToday === false && b.current === 0],
   ];
@@ -45,7 +51,11 @@ describe('a second user cannot reach the first user’s data', () => {
 
   test('logging the same food name touches only one’s own library', async () => {
     const item = { name: 'paneer TIKKA', quantity: 1, unit: 'serving', calories: 999, protein: 1 };
-    await call(service, intruder, 'POST', '/meals', { kind: 'food', items: [item], rawInput: 'paneer tikka' });
+    await call(service, intruder, 'POST', '/meals', {
+      kind: 'food',
+      items: [item],
+      rawInput: 'paneer tikka',
+    });
     const mine = (await call(service, intruder, 'GET', '/foods')).json().foods;
     expect(mine).toHaveLength(1);
     expect(mine[0].id).not.toBe(food.id);

@@ -1,6 +1,13 @@
 import { gramsPerUnit, libraryEntryFor } from './library';
 
-const item = (unit: string, quantity = 1) => ({ name: 'thing', quantity, unit, calories: 50, protein: 2, carbs: 5 });
+const item = (unit: string, quantity = 1) => ({
+  name: 'thing',
+  quantity,
+  unit,
+  calories: 50,
+  protein: 2,
+  carbs: 5,
+});
 
 describe('what a logged item teaches the library', () => {
   test.each([

@@ -20,7 +20,10 @@ function round1(value: number): number {
 }
 
 function scaled(item: MealItem, factor: number): Nutrition {
-  const nutrition: Nutrition = { calories: round1(item.calories * factor), protein: round1(item.protein * factor) };
+  const nutrition: Nutrition = {
+    calories: round1(item.calories * factor),
+    protein: round1(item.protein * factor),
+  };
   if (typeof item.carbs === 'number') nutrition.carbs = round1(item.carbs * factor);
   if (typeof item.fat === 'number') nutrition.fat = round1(item.fat * factor);
   return nutrition;
@@ -40,9 +43,12 @@ export function gramsPerUnit(unit: string): number | null {
 export function libraryEntryFor(item: MealItem): LibraryEntry | null {
   if (!item.name.trim()) return null;
   const unit = item.unit.trim().toLowerCase();
-  if (PIECE_UNITS.has(unit)) return { column: 'nutrition_per_piece', defaultUnit: 'piece', nutrition: scaled(item, 1) };
-  if (CUP_UNITS.has(unit)) return { column: 'nutrition_per_cup', defaultUnit: 'cup', nutrition: scaled(item, 1) };
+  if (PIECE_UNITS.has(unit))
+    return { column: 'nutrition_per_piece', defaultUnit: 'piece', nutrition: scaled(item, 1) };
+  if (CUP_UNITS.has(unit))
+    return { column: 'nutrition_per_cup', defaultUnit: 'cup', nutrition: scaled(item, 1) };
   const grams = gramsPerUnit(unit);
-  if (grams !== null) return { column: 'nutrition_per_100g', defaultUnit: '100g', nutrition: scaled(item, 100 / grams) };
+  if (grams !== null)
+    return { column: 'nutrition_per_100g', defaultUnit: '100g', nutrition: scaled(item, 100 / grams) };
   return { column: 'nutrition_per_piece', defaultUnit: 'piece', nutrition: scaled(item, 1) };
 }

@@ -7,7 +7,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const food = (over: Record<string, unknown> = {}) => ({ name: 'rice', quantity: 1, unit: 'cup', calories: 200, protein: 4, ...over });
+const food = (over: Record<string, unknown> = {}) => ({
+  name: 'rice',
+  quantity: 1,
+  unit: 'cup',
+  calories: 200,
+  protein: 4,
+  ...over,
+});
 
 async function save(user: TestUser, body: Record<string, unknown>): Promise<Meal> {
   const res = await call(service, user, 'POST', '/meals', body);
@@ -20,11 +27,24 @@ describe('saving meals', () => {
     const user = await signUp(service);
     const meal = await save(user, {
       kind: 'food',
-      items: [food({ quantity: 2, calories: 120.4, carbs: 10 }), food({ name: 'ghee', quantity: 1, calories: 0.3, protein: 0 })],
-      totalCalories: 9999, totalProtein: 9999, totalCarbs: 1, totalFat: 1,
+      items: [
+        food({ quantity: 2, calories: 120.4, carbs: 10 }),
+        food({ name: 'ghee', quantity: 1, calories: 0.3, protein: 0 }),
+      ],
+      totalCalories: 9999,
+      totalProtein: 9999,
+      totalCarbs: 1,
+      totalFat: 1,
       mealType: 'lunch',
     });
-    expect(meal).toMatchObject({ totalCalories: 241, totalProtein: 8, totalCarbs: 20, totalFat: null, mealType: 'lunch', rawInput: null });
+    expect(meal).toMatchObject({
+      totalCalories: 241,
+      totalProtein: 8,
+      totalCarbs: 20,
+      totalFat: null,
+      mealType: 'lunch',
+      rawInput: null,
+    });
     expect(Date.parse(meal.loggedAt)).toBeGreaterThan(Date.now() - 60_000);
   });
 
@@ -41,20 +61,44 @@ describe('saving meals', () => {
     const run = { name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 };
     const nullOne = await save(user, { kind: 'exercise', items: [run], totalProtein: null });
     const zeroOne = await save(user, { kind: 'exercise', items: [run], totalProtein: 0 });
-    expect(nullOne).toMatchObject({ totalCalories: 250, totalProtein: null, totalCarbs: null, totalFat: null });
+    expect(nullOne).toMatchObject({
+      totalCalories: 250,
+      totalProtein: null,
+      totalCarbs: null,
+      totalFat: null,
+    });
     expect(zeroOne.totalProtein).toBe(0);
     const changed = await call(service, user, 'PATCH', `/meals/${nullOne.id}`, {
-      items: [{ ...run, calories: 400 }], totalCalories: 400, totalProtein: 0, totalCarbs: null, totalFat: null,
+      items: [{ ...run, calories: 400 }],
+      totalCalories: 400,
+      totalProtein: 0,
+      totalCarbs: null,
+      totalFat: null,
     });
     expect(changed.statusCode).toBe(200);
-    expect(changed.json().meal).toMatchObject({ id: nullOne.id, kind: 'exercise', totalCalories: 400, totalProtein: null });
+    expect(changed.json().meal).toMatchObject({
+      id: nullOne.id,
+      kind: 'exercise',
+      totalCalories: 400,
+      totalProtein: null,
+    });
   });
 
   test('a change recomputes totals and keeps the time it was logged', async () => {
     const user = await signUp(service);
     const meal = await save(user, { kind: 'food', items: [food()] });
-    const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, { items: [food({ quantity: 3, fat: 1 })], totalCalories: 1 });
-    expect(res.json().meal).toMatchObject({ totalCalories: 600, totalProtein: 12, totalFat: 3, totalCarbs: null, loggedAt: meal.loggedAt });
+    expect((await call(service, user, 'GET', '/today')).json().foodCalories).toBe(200);
+    const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, {
+      items: [food({ quantity: 3, fat: 1 })],
+      totalCalories: 1,
+    });
+    expect(res.json().meal).toMatchObject({
+      totalCalories: 600,
+      totalProtein: 12,
+      totalFat: 3,
+      totalCarbs: null,
+      loggedAt: meal.loggedAt,
+    });
     const day = (await call(service, user, 'GET', '/today')).json();
     expect(day.foodCalories).toBe(600);
   });
@@ -62,8 +106,11 @@ describe('saving meals', () => {
   test('a deleted meal leaves the day, and deleting again is 404', async () => {
     const user = await signUp(service);
     const meal = await save(user, { kind: 'food', items: [food()] });
+    expect((await call(service, user, 'GET', '/today')).json().meals).toHaveLength(1);
+    expect((await call(service, user, 'GET', '/today/streak')).json().loggedToday).toBe(true);
     expect((await call(service, user, 'DELETE', `/meals/${meal.id}`)).json()).toEqual({ ok: true });
     expect((await call(service, user, 'GET', '/today')).json().meals).toEqual([]);
+    expect((await call(service, user, 'GET', '/today/streak')).json().loggedToday).toBe(false);
     expect((await call(service, user, 'DELETE', `/meals/${meal.id}`)).statusCode).toBe(404);
   });
 
@@ -125,21 +172,54 @@ describe('the food library learns from reviewed meals', () => {
         { name: '', quantity: 1, unit: 'piece', calories: 10, protein: 0 },
       ],
     });
-    await save(user, { kind: 'food', items: [{ name: 'Manual only', quantity: 1, unit: 'serving', calories: 10, protein: 1 }] });
-    await save(user, { kind: 'exercise', rawInput: 'walk', items: [{ name: 'walk', quantity: 20, unit: 'min', calories: 80, protein: 0 }] });
+    await save(user, {
+      kind: 'food',
+      items: [{ name: 'Manual only', quantity: 1, unit: 'serving', calories: 10, protein: 1 }],
+    });
+    await save(user, {
+      kind: 'exercise',
+      rawInput: 'walk',
+      items: [{ name: 'walk', quantity: 20, unit: 'min', calories: 80, protein: 0 }],
+    });
 
     let foods = (await call(service, user, 'GET', '/foods')).json().foods as Food[];
     expect(foods.map((f) => f.name).sort()).toEqual(['Dal', 'Granola', 'Pickle', 'Rice', 'Roti']);
-    expect(byName(foods, 'Roti')).toMatchObject({ defaultUnit: 'piece', logCount: 1, nutritionPerPiece: { calories: 120, protein: 3, carbs: 18, fat: 3.7 }, nutritionPer100g: null });
-    expect(byName(foods, 'Dal')).toMatchObject({ defaultUnit: 'cup', nutritionPerCup: { calories: 230, protein: 12 } });
-    expect(byName(foods, 'Rice')).toMatchObject({ defaultUnit: '100g', nutritionPer100g: { calories: 130, protein: 2.7, carbs: 28 } });
-    expect(byName(foods, 'Granola')).toMatchObject({ defaultUnit: '100g', nutritionPer100g: { calories: 450, protein: 10 } });
-    expect(byName(foods, 'Pickle')).toMatchObject({ defaultUnit: 'piece', nutritionPerPiece: { calories: 30, protein: 0 } });
+    expect(byName(foods, 'Roti')).toMatchObject({
+      defaultUnit: 'piece',
+      logCount: 1,
+      nutritionPerPiece: { calories: 120, protein: 3, carbs: 18, fat: 3.7 },
+      nutritionPer100g: null,
+    });
+    expect(byName(foods, 'Dal')).toMatchObject({
+      defaultUnit: 'cup',
+      nutritionPerCup: { calories: 230, protein: 12 },
+    });
+    expect(byName(foods, 'Rice')).toMatchObject({
+      defaultUnit: '100g',
+      nutritionPer100g: { calories: 130, protein: 2.7, carbs: 28 },
+    });
+    expect(byName(foods, 'Granola')).toMatchObject({
+      defaultUnit: '100g',
+      nutritionPer100g: { calories: 450, protein: 10 },
+    });
+    expect(byName(foods, 'Pickle')).toMatchObject({
+      defaultUnit: 'piece',
+      nutritionPerPiece: { calories: 30, protein: 0 },
+    });
 
-    await save(user, { kind: 'food', rawInput: 'snack', items: [{ name: ' roti ', quantity: 1, unit: 'cup', calories: 300, protein: 9 }] });
+    await save(user, {
+      kind: 'food',
+      rawInput: 'snack',
+      items: [{ name: ' roti ', quantity: 1, unit: 'cup', calories: 300, protein: 9 }],
+    });
     foods = (await call(service, user, 'GET', '/foods')).json().foods;
     const roti = byName(foods, 'Roti');
-    expect(roti).toMatchObject({ logCount: 2, defaultUnit: 'piece', nutritionPerPiece: { calories: 120 }, nutritionPerCup: { calories: 300, protein: 9 } });
+    expect(roti).toMatchObject({
+      logCount: 2,
+      defaultUnit: 'piece',
+      nutritionPerPiece: { calories: 120 },
+      nutritionPerCup: { calories: 300, protein: 9 },
+    });
     expect(foods[0].id).toBe(roti.id);
   });
 });

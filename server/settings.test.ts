@@ -52,6 +52,12 @@ describe('settings', () => {
   });
 
   test('test settings use a throw-away database and no keys', () => {
-    expect(testSettings({ tokenTtlDays: 1 })).toMatchObject({ db: 'memory', databaseUrl: null, openRouterKey: null, logLevel: 'silent', tokenTtlDays: 1 });
+    expect(testSettings({ tokenTtlDays: 1 })).toMatchObject({
+      db: 'memory',
+      databaseUrl: null,
+      openRouterKey: null,
+      logLevel: 'silent',
+      tokenTtlDays: 1,
+    });
   });
 });

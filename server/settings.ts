@@ -20,7 +20,11 @@ export interface Settings {
   logLevel: string;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006', 'http://127.0.0.1:8081'];
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:8081',
+];
 
 type Env = Record<string, string | undefined>;
 

@@ -27,7 +27,9 @@ export async function startTestService(
   overrides: Partial<Settings> = {},
   deps: { loginLimiter?: LoginLimiter } = {},
 ): Promise<TestService> {
-  const settings = testSettings(overrides);
+  // TARVELO_TEST_DATABASE_URL runs the same tests against a PostgreSQL (read cache off).
+  const databaseUrl = process.env.TARVELO_TEST_DATABASE_URL || null;
+  const settings = testSettings({ databaseUrl, ...overrides });
   const db = await openDb(settings);
   const app = await buildApp(settings, { db, ...deps });
   const port = await listen(app);
@@ -57,7 +59,7 @@ export interface Answer {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
-  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json(): any;
 }
 
 /** One request over loopback. */
@@ -80,7 +82,12 @@ export function send(target: { port: number }, options: SendOptions): Promise<An
         res.on('error', reject);
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: text, json: () => JSON.parse(text) });
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: res.headers,
+            body: text,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );
@@ -102,23 +109,50 @@ export interface TestUser {
   headers: { authorization: string };
 }
 
-export async function signUp(service: TestService, email = uniqueEmail(), password = 'secret123'): Promise<TestUser> {
+export async function signUp(
+  service: TestService,
+  email = uniqueEmail(),
+  password = 'secret123',
+): Promise<TestUser> {
   const res = await send(service, { method: 'POST', url: '/auth/signup', payload: { email, password } });
   if (res.statusCode !== 201) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
   const session = res.json() as Session;
-  return { token: session.token, id: String(session.user.id), email, headers: { authorization: `Bearer ${session.token}` } };
+  return {
+    token: session.token,
+    id: String(session.user.id),
+    email,
+    headers: { authorization: `Bearer ${session.token}` },
+  };
 }
 
-export function call(service: TestService, user: TestUser | null, method: Method, url: string, payload?: unknown): Promise<Answer> {
+export function call(
+  service: TestService,
+  user: TestUser | null,
+  method: Method,
+  url: string,
+  payload?: unknown,
+): Promise<Answer> {
   return send(service, { method, url, headers: user ? user.headers : {}, payload });
 }
 
 /** Inserts a meal straight into the database, logged at a chosen instant. */
-export async function seedMeal(db: Db, userId: string, loggedAt: Date, calories = 500, kind = 'food'): Promise<number> {
+export async function seedMeal(
+  db: Db,
+  userId: string,
+  loggedAt: Date,
+  calories = 500,
+  kind = 'food',
+): Promise<number> {
   const rows = await db.query<{ id: number }>(
     `INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, logged_at)
      VALUES ($1, $2, $3::jsonb, $4, 20, NULL, NULL, $5::timestamptz) RETURNING id`,
-    [userId, kind, JSON.stringify([{ name: 'seeded', quantity: 1, unit: 'serving', calories, protein: 20 }]), calories, loggedAt.toISOString()],
+    [
+      userId,
+      kind,
+      JSON.stringify([{ name: 'seeded', quantity: 1, unit: 'serving', calories, protein: 20 }]),
+      calories,
+      loggedAt.toISOString(),
+    ],
   );
   return rows[0].id;
 }

@@ -27,7 +27,9 @@ export function text(value: unknown, rule: TextRule): string {
   const result = rule.trim === false ? value : value.trim();
   const min = rule.min ?? 0;
   if (result.length < min) {
-    throw badRequest(min <= 1 ? `${rule.label} can’t be empty.` : `${rule.label} must be at least ${min} characters.`);
+    throw badRequest(
+      min <= 1 ? `${rule.label} can’t be empty.` : `${rule.label} must be at least ${min} characters.`,
+    );
   }
   if (result.length > rule.max) throw badRequest(`${rule.label} must be at most ${rule.max} characters.`);
   return result;
@@ -41,7 +43,8 @@ interface NumberRule {
 }
 
 export function number(value: unknown, rule: NumberRule): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${rule.label} must be a number.`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(`${rule.label} must be a number.`);
   if (rule.integer && !Number.isInteger(value)) throw badRequest(`${rule.label} must be a whole number.`);
   if (value < rule.min || value > rule.max) {
     throw badRequest(`${rule.label} must be between ${rule.min} and ${rule.max}.`);

@@ -3,7 +3,7 @@ import type { AuthUser } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { getProfile, PROFILE_COLUMNS, type ProfileRow, toProfile } from '../repo/profile';
-import type { AuthCache } from './authCache';
+import type { ReadCache } from '../readCache';
 import { newToken, tokenDigest } from './passwords';
 
 export async function createSession(db: Db, user: AuthUser, ttlDays: number): Promise<Session> {
@@ -24,7 +24,7 @@ export const UNAUTHORIZED_MESSAGE = 'Your session has ended. Please sign in agai
 export async function userForAuthorization(
   db: Db,
   header: string | undefined,
-  cache?: AuthCache,
+  cache?: ReadCache,
 ): Promise<{ user: AuthUser; profile: Profile }> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header?.trim() ?? '');
   if (!match) throw new HttpError(401, 'unauthorized', UNAUTHORIZED_MESSAGE);

@@ -18,7 +18,8 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 
 function num(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return null;
 }
 
@@ -76,8 +77,10 @@ async function fetchOpenFoodFacts(settings: Settings, code: string): Promise<Bar
       signal: AbortSignal.timeout(settings.barcodeTimeoutMs),
     });
     const body = (await res.json().catch(() => null)) as { status?: unknown; product?: OffProduct } | null;
-    if (res.status === 404 || (res.ok && body && (body.status === 0 || body.status === '0'))) return { status: 'not_found', name: null };
-    if (!res.ok || !body || !body.product || typeof body.product !== 'object') return { status: 'unavailable' };
+    if (res.status === 404 || (res.ok && body && (body.status === 0 || body.status === '0')))
+      return { status: 'not_found', name: null };
+    if (!res.ok || !body || !body.product || typeof body.product !== 'object')
+      return { status: 'unavailable' };
     return answerFromProduct(code, body.product);
   } catch {
     return { status: 'unavailable' };
@@ -114,7 +117,8 @@ export async function lookupBarcode(db: Db, settings: Settings, code: string): P
 
 function capped(value: unknown, label: string, cap: number, nullable: boolean): number | null {
   if (value === null && nullable) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${label} must be a number${nullable ? ' or null' : ''}.`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(`${label} must be a number${nullable ? ' or null' : ''}.`);
   if (value < 0 || value > cap) throw badRequest(`${label} must be between 0 and ${cap} per 100 g.`);
   return round1(value);
 }
@@ -132,7 +136,12 @@ export function readLabel(body: unknown): LabelContribution {
   };
   let servingG: number | null = null;
   if (raw.servingG !== undefined && raw.servingG !== null) {
-    if (typeof raw.servingG !== 'number' || !Number.isFinite(raw.servingG) || raw.servingG <= 0 || raw.servingG > MAX_SERVING_G) {
+    if (
+      typeof raw.servingG !== 'number' ||
+      !Number.isFinite(raw.servingG) ||
+      raw.servingG <= 0 ||
+      raw.servingG > MAX_SERVING_G
+    ) {
       throw badRequest(`The serving size must be more than 0 and at most ${MAX_SERVING_G} g.`);
     }
     servingG = round1(raw.servingG);
@@ -140,7 +149,12 @@ export function readLabel(body: unknown): LabelContribution {
   return { name, servingG, per100g };
 }
 
-export async function saveLabel(db: Db, code: string, label: LabelContribution, userId: string): Promise<BarcodeProduct> {
+export async function saveLabel(
+  db: Db,
+  code: string,
+  label: LabelContribution,
+  userId: string,
+): Promise<BarcodeProduct> {
   await db.query(
     `INSERT INTO barcode_labels (code, name, per_100g, serving_g, contributed_by, updated_at)
      VALUES ($1, $2, $3::jsonb, $4, $5, now())

@@ -15,15 +15,21 @@ describe('the database', () => {
   test('migrations are applied once, data survives a restart of a folder database', async () => {
     const settings = testSettings({ db: path.join(dir, 'data') });
     const first = await openDb(settings);
-    const versions = (await first.query<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version);
+    const versions = (
+      await first.query<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')
+    ).map((r) => r.version);
     expect(versions).toEqual(readMigrations().map((m) => m.version));
     expect(versions[0]).toBe('001_core');
-    await first.query("INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ('u_1', 'a@b.co', 'a@b.co', 'h', 's')");
+    await first.query(
+      "INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ('u_1', 'a@b.co', 'a@b.co', 'h', 's')",
+    );
     await first.close();
 
     const second = await openDb(settings);
     expect(await second.query('SELECT id FROM users')).toEqual([{ id: 'u_1' }]);
-    expect(await second.query<{ n: number }>('SELECT count(*)::int AS n FROM schema_migrations')).toEqual([{ n: versions.length }]);
+    expect(await second.query<{ n: number }>('SELECT count(*)::int AS n FROM schema_migrations')).toEqual([
+      { n: versions.length },
+    ]);
     await second.close();
   }, 30_000);
 
@@ -31,7 +37,9 @@ describe('the database', () => {
     const db = await openDb(testSettings());
     await expect(
       db.transaction(async (tx) => {
-        await tx.query("INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ('u_2', 'x', 'x', 'h', 's')");
+        await tx.query(
+          "INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ('u_2', 'x', 'x', 'h', 's')",
+        );
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
@@ -44,7 +52,8 @@ describe('the database', () => {
 
   test('only numbered .sql files count as migrations, in order', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tarvelo-mig-'));
-    for (const name of ['051_b.sql', '002_a.sql', 'notes.md', '3_bad.sql']) writeFileSync(path.join(folder, name), 'SELECT 1;');
+    for (const name of ['051_b.sql', '002_a.sql', 'notes.md', '3_bad.sql'])
+      writeFileSync(path.join(folder, name), 'SELECT 1;');
     expect(readMigrations(folder).map((m) => m.version)).toEqual(['002_a', '051_b']);
     rmSync(folder, { recursive: true, force: true });
   });

@@ -32,7 +32,10 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return readdirSync(dir)
     .filter((file) => /^\d{3}_[\w-]+\.sql$/.test(file))
     .sort()
-    .map((file) => ({ version: file.replace(/\.sql$/, ''), sql: readFileSync(path.join(dir, file), 'utf8') }));
+    .map((file) => ({
+      version: file.replace(/\.sql$/, ''),
+      sql: readFileSync(path.join(dir, file), 'utf8'),
+    }));
 }
 
 /**
@@ -41,7 +44,9 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
  */
 function loadPglite(): typeof PGliteClass {
   const builtin = (process as { getBuiltinModule?: (id: string) => unknown }).getBuiltinModule;
-  const nodeModule = (builtin ? builtin('node:module') : { createRequire }) as { createRequire: typeof createRequire };
+  const nodeModule = (builtin ? builtin('node:module') : { createRequire }) as {
+    createRequire: typeof createRequire;
+  };
   const nodeRequire = nodeModule.createRequire(__filename);
   return (nodeRequire('@electric-sql/pglite') as { PGlite: typeof PGliteClass }).PGlite;
 }
@@ -56,7 +61,10 @@ async function openPglite(settings: Settings): Promise<Driver> {
     mkdirSync(dataDir, { recursive: true });
     pg = await PGlite.create(dataDir);
   }
-  type Queryable = { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>; exec(sql: string): Promise<unknown> };
+  type Queryable = {
+    query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+    exec(sql: string): Promise<unknown>;
+  };
   const wrap = (q: Queryable, inTransaction: boolean): Driver => {
     const db: Driver = {
       async query<T>(sql: string, params: unknown[] = []) {

@@ -1,3 +1,4 @@
+import { buildCatalog } from './buildCatalog';
 import { allFoods, editDistance, findFood, matchFood, singularWord } from './index';
 
 describe('the built-in nutrition table', () => {
@@ -30,10 +31,18 @@ describe('the built-in nutrition table', () => {
       .filter((f) => {
         const { calories, protein, carbs, fat } = f.per100g;
         const atwater = 4 * protein + 4 * carbs + 9 * fat;
-        return Math.abs(atwater - calories) > Math.max(0.2 * calories, 30) || protein + carbs + fat > 101 || calories > 900;
+        return (
+          Math.abs(atwater - calories) > Math.max(0.2 * calories, 30) ||
+          protein + carbs + fat > 101 ||
+          calories > 900
+        );
       })
       .map((f) => f.name);
     expect(off).toEqual([]);
+  });
+
+  test('the generated table is up to date with its sources', () => {
+    expect(buildCatalog()).toEqual(foods);
   });
 
   test('no name or alias belongs to two foods', () => {

@@ -1,4 +1,4 @@
-import { CATALOG } from './catalog';
+import { CATALOG } from './data/catalog';
 
 export interface CatalogFood {
   name: string;
@@ -93,9 +93,42 @@ export function editDistance(a: string, b: string, max: number): number {
 
 // Words that describe a food without naming it; dropped when the full phrase is unknown.
 const DESCRIPTIVE = new Set([
-  'homemade', 'home', 'made', 'fresh', 'plain', 'simple', 'small', 'medium', 'large', 'big', 'hot', 'cold',
-  'warm', 'my', 'some', 'the', 'a', 'an', 'of', 'little', 'bit', 'nice', 'tasty', 'healthy', 'regular',
-  'normal', 'usual', 'indian', 'style', 'desi', 'extra', 'full', 'mini', 'quick', 'leftover', 'organic',
+  'homemade',
+  'home',
+  'made',
+  'fresh',
+  'plain',
+  'simple',
+  'small',
+  'medium',
+  'large',
+  'big',
+  'hot',
+  'cold',
+  'warm',
+  'my',
+  'some',
+  'the',
+  'a',
+  'an',
+  'of',
+  'little',
+  'bit',
+  'nice',
+  'tasty',
+  'healthy',
+  'regular',
+  'normal',
+  'usual',
+  'indian',
+  'style',
+  'desi',
+  'extra',
+  'full',
+  'mini',
+  'quick',
+  'leftover',
+  'organic',
 ]);
 
 /** A name index over any records with a name and aliases. */

@@ -1,4 +1,4 @@
-// The curated nutrition table, the input of buildCatalog.ts.
+// The curated nutrition table, the input of buildCatalog.ts (which writes data/catalog.ts).
 // Raw Indian ingredients take their per-100 g figures straight from IFCT 2017 (by food code);
 // cooked dishes and international foods carry rounded typical values from the tables named
 // in SOURCES. Portions are "unit:grams" pairs; the first one is what a bare mention means.
@@ -9,7 +9,18 @@ export type Portions = string;
 export type IfctPick = [string, string, string, string, Portions, number?];
 
 /** [name, aliases, category, kcal, protein, carbs, fat (per 100 g), portions, source key, density?] */
-export type CuratedFood = [string, string, string, number, number, number, number, Portions, keyof typeof SOURCES, number?];
+export type CuratedFood = [
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  Portions,
+  keyof typeof SOURCES,
+  number?,
+];
 
 export const SOURCES = {
   U: 'USDA FoodData Central (SR Legacy)',
@@ -18,6 +29,7 @@ export const SOURCES = {
   L: 'Typical pack label',
 } as const;
 
+// prettier-ignore
 export const IFCT_PICKS: IfctPick[] = [
   // grains and flours (raw)
   ['A015', 'White rice, raw', 'raw rice|uncooked rice|rice raw|uncooked white rice', 'grains', 'cup:185 tbsp:12'],
@@ -175,6 +187,7 @@ export const IFCT_PICKS: IfctPick[] = [
   ['I001', 'Jaggery', 'gur|gud|vellam|bella|jaggery powder', 'sweets', 'tbsp:15 piece:10'],
 ];
 
+// prettier-ignore
 export const CURATED: CuratedFood[] = [
   // cooked grains and rice dishes
   ['Rice', 'cooked rice|white rice|steamed rice|chawal|plain rice|boiled rice|bhaat|annam|sadam|basmati rice', 'grains', 130, 2.7, 28.2, 0.3, 'bowl:150 cup:158 plate:250 serving:150 tbsp:15', 'U'],

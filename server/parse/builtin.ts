@@ -1,15 +1,44 @@
 // The built-in parser: plain words to meal items with no network. Each item is looked
 // up in the user's own foods first, then in the built-in table.
-import { mealTotals, type Confidence, type Food, type MealItem, type MealKind, type ParsedMeal } from '../../src/services/records';
+import {
+  mealTotals,
+  type Confidence,
+  type Food,
+  type MealItem,
+  type MealKind,
+  type ParsedMeal,
+} from '../../src/services/records';
 import { type CatalogFood, matchFood, NameIndex, normalizeName, portionGrams } from '../nutrition';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
 import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, type StepSink } from './types';
 
 const WORD_NUMBERS: Record<string, number> = {
-  a: 1, an: 1, one: 1, single: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
-  eleven: 11, twelve: 12, fifteen: 15, twenty: 20, half: 0.5, quarter: 0.25, couple: 2, few: 3, several: 3, dozen: 12,
-  both: 2, pair: 2,
+  a: 1,
+  an: 1,
+  one: 1,
+  single: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  fifteen: 15,
+  twenty: 20,
+  half: 0.5,
+  quarter: 0.25,
+  couple: 2,
+  few: 3,
+  several: 3,
+  dozen: 12,
+  both: 2,
+  pair: 2,
 };
 
 type UnitKind = 'mass' | 'volume' | 'portion';
@@ -52,14 +81,43 @@ unitWords('pint pints', 'pint', 'portion');
 
 // Grams of one portion when a food has no portion of that name.
 const GENERIC_PORTION_GRAMS: Record<string, number> = {
-  cup: 240, bowl: 150, plate: 250, slice: 30, tbsp: 15, tsp: 5, serving: 150, glass: 250, scoop: 30,
-  can: 330, bottle: 500, packet: 30, handful: 30, bar: 40, peg: 30, shot: 30, pint: 473,
+  cup: 240,
+  bowl: 150,
+  plate: 250,
+  slice: 30,
+  tbsp: 15,
+  tsp: 5,
+  serving: 150,
+  glass: 250,
+  scoop: 30,
+  can: 330,
+  bottle: 500,
+  packet: 30,
+  handful: 30,
+  bar: 40,
+  peg: 30,
+  shot: 30,
+  pint: 473,
 };
 
-const SIZE_WORDS: Record<string, number> = { small: 0.75, little: 0.75, medium: 1, regular: 1, large: 1.35, big: 1.35, huge: 1.6, full: 1 };
+const SIZE_WORDS: Record<string, number> = {
+  small: 0.75,
+  little: 0.75,
+  medium: 1,
+  regular: 1,
+  large: 1.35,
+  big: 1.35,
+  huge: 1.6,
+  full: 1,
+};
 
-const LEADING_FILLER = /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+)?(?:had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the)\b\s*/;
-const TRAILING_FILLER = /\s*\b(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?\s*$/;
+const LEADING_FILLER =
+  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+)?(?:had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the)\b\s*/;
+const TRAILING_FILLER =
+  /\s*\b(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?\s*$/;
+
+// "coffee without sugar", "tea no sugar": what was left out is not an item.
+const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
 
 const round = (value: number, places: number) => {
   const f = 10 ** places;
@@ -74,10 +132,20 @@ export function prepareText(message: string): string {
     .replace(/½/g, ' 1/2')
     .replace(/¼/g, ' 1/4')
     .replace(/¾/g, ' 3/4')
-    .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) => String((WORD_NUMBERS[n] ?? Number(n)) + 0.5))
-    .replace(/\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g, (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`)
-    .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) => String((Number(a) + Number(b)) / 2))
-    .replace(/(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g, '$1 $2')
+    .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
+      String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
+    )
+    .replace(
+      /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
+      (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
+    )
+    .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
+      String((Number(a) + Number(b)) / 2),
+    )
+    .replace(
+      /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
+      '$1 $2',
+    )
     .replace(/\bx\s*(\d)/g, 'x $1')
     .replace(/[!?()[\]"]/g, ' ')
     .replace(/\.(?!\d)/g, ' ')
@@ -85,7 +153,8 @@ export function prepareText(message: string): string {
     .trim();
 }
 
-const CONNECTORS = /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\+|&)\s*/;
+const CONNECTORS =
+  /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\+|&)\s*/;
 
 interface Quantity {
   amount: number | null;
@@ -124,12 +193,29 @@ export function readQuantity(phrase: string): Quantity {
     // "a" or "an" right before a food name only means one of it.
     amount = WORD_NUMBERS[word];
     i = 1;
-    if ((word === 'a' || word === 'an') && (tokens[1] === 'half' || tokens[1] === 'quarter' || tokens[1] === 'couple' || tokens[1] === 'few' || tokens[1] === 'dozen' || tokens[1] === 'pair')) {
+    if (
+      (word === 'a' || word === 'an') &&
+      (tokens[1] === 'half' ||
+        tokens[1] === 'quarter' ||
+        tokens[1] === 'couple' ||
+        tokens[1] === 'few' ||
+        tokens[1] === 'dozen' ||
+        tokens[1] === 'pair')
+    ) {
       amount = WORD_NUMBERS[tokens[1]];
       i = 2;
     }
     if (word === 'half' && (tokens[i] === 'a' || tokens[i] === 'an')) i += 1;
-    if (tokens[i] === 'of' && (word === 'couple' || word === 'few' || tokens[i - 1] === 'couple' || tokens[i - 1] === 'few' || tokens[i - 1] === 'pair' || tokens[i - 1] === 'dozen')) i += 1;
+    if (
+      tokens[i] === 'of' &&
+      (word === 'couple' ||
+        word === 'few' ||
+        tokens[i - 1] === 'couple' ||
+        tokens[i - 1] === 'few' ||
+        tokens[i - 1] === 'pair' ||
+        tokens[i - 1] === 'dozen')
+    )
+      i += 1;
   }
   if (tokens[i] === 'x') i += 1;
   let size = 1;
@@ -175,7 +261,11 @@ function per100(value: number | null | undefined, grams: number, places: number)
   return round(((value ?? 0) * grams) / 100, places);
 }
 
-function itemFromCatalog(food: CatalogFood, q: Quantity, mode: ParseMode): { item: MealItem; genericPortion: boolean } {
+function itemFromCatalog(
+  food: CatalogFood,
+  q: Quantity,
+  mode: ParseMode,
+): { item: MealItem; genericPortion: boolean } {
   const n = food.per100g;
   const amount = (q.amount ?? 1) * q.size;
   const gramsPerMl = food.density ?? 1;
@@ -186,22 +276,48 @@ function itemFromCatalog(food: CatalogFood, q: Quantity, mode: ParseMode): { ite
     fat: per100(n.fat, grams, 4),
   });
   if (q.unit?.kind === 'mass') {
-    return { item: { name: food.name, quantity: round((q.amount ?? 1) * q.unit.factor, 2), unit: 'g', ...perGram(1) }, genericPortion: false };
+    return {
+      item: {
+        name: food.name,
+        quantity: round((q.amount ?? 1) * q.unit.factor, 2),
+        unit: 'g',
+        ...perGram(1),
+      },
+      genericPortion: false,
+    };
   }
   if (q.unit?.kind === 'volume') {
-    return { item: { name: food.name, quantity: round((q.amount ?? 1) * q.unit.factor, 2), unit: 'ml', ...perGram(gramsPerMl) }, genericPortion: false };
+    return {
+      item: {
+        name: food.name,
+        quantity: round((q.amount ?? 1) * q.unit.factor, 2),
+        unit: 'ml',
+        ...perGram(gramsPerMl),
+      },
+      genericPortion: false,
+    };
   }
   const unit = q.unit?.unit ?? food.defaultPortion;
   let grams = portionGrams(food, unit);
   let genericPortion = false;
   if (grams === null) {
     genericPortion = true;
-    grams = unit === 'piece' ? (portionGrams(food, food.defaultPortion) ?? 100) : (GENERIC_PORTION_GRAMS[unit] ?? 100);
-    if (food.density && (unit === 'cup' || unit === 'glass' || unit === 'bottle' || unit === 'can' || unit === 'pint')) grams *= food.density;
+    grams =
+      unit === 'piece'
+        ? (portionGrams(food, food.defaultPortion) ?? 100)
+        : (GENERIC_PORTION_GRAMS[unit] ?? 100);
+    if (
+      food.density &&
+      (unit === 'cup' || unit === 'glass' || unit === 'bottle' || unit === 'can' || unit === 'pint')
+    )
+      grams *= food.density;
   }
   if (mode === 'mealprep') {
     // A dish is weighed as a whole, so every ingredient is kept in grams.
-    return { item: { name: food.name, quantity: round(amount * grams, 1), unit: 'g', ...perGram(1) }, genericPortion };
+    return {
+      item: { name: food.name, quantity: round(amount * grams, 1), unit: 'g', ...perGram(1) },
+      genericPortion,
+    };
   }
   const scaled = grams * q.size;
   return {
@@ -218,7 +334,11 @@ function itemFromCatalog(food: CatalogFood, q: Quantity, mode: ParseMode): { ite
   };
 }
 
-function nutritionFields(n: { calories: number; protein: number; carbs?: number | null; fat?: number | null }, factor: number, places: number) {
+function nutritionFields(
+  n: { calories: number; protein: number; carbs?: number | null; fat?: number | null },
+  factor: number,
+  places: number,
+) {
   const out: Pick<MealItem, 'calories' | 'protein' | 'carbs' | 'fat'> = {
     calories: round(n.calories * factor, places),
     protein: round(n.protein * factor, places),
@@ -228,7 +348,11 @@ function nutritionFields(n: { calories: number; protein: number; carbs?: number 
   return out;
 }
 
-function itemFromLibrary(food: Food, q: Quantity, mode: ParseMode): { item: MealItem; genericPortion: boolean } | null {
+function itemFromLibrary(
+  food: Food,
+  q: Quantity,
+  mode: ParseMode,
+): { item: MealItem; genericPortion: boolean } | null {
   const per100g = food.nutritionPer100g ?? null;
   const amount = q.amount ?? 1;
   if (q.unit?.kind === 'mass' || q.unit?.kind === 'volume' || mode === 'mealprep') {
@@ -239,7 +363,10 @@ function itemFromLibrary(food: Food, q: Quantity, mode: ParseMode): { item: Meal
     }
     if (grams !== null && per100g) {
       const unit = q.unit?.kind === 'volume' ? 'ml' : 'g';
-      return { item: { name: food.name, quantity: round(grams, 2), unit, ...nutritionFields(per100g, 1 / 100, 4) }, genericPortion: false };
+      return {
+        item: { name: food.name, quantity: round(grams, 2), unit, ...nutritionFields(per100g, 1 / 100, 4) },
+        genericPortion: false,
+      };
     }
   }
   const wanted = q.unit?.unit ?? food.defaultUnit;
@@ -249,29 +376,76 @@ function itemFromLibrary(food: Food, q: Quantity, mode: ParseMode): { item: Meal
     '100g': food.nutritionPer100g,
   };
   const exact = byUnit[wanted];
-  if (exact) return { item: { name: food.name, quantity: round(amount, 3), unit: wanted, ...nutritionFields(exact, q.size, 1) }, genericPortion: false };
+  if (exact)
+    return {
+      item: {
+        name: food.name,
+        quantity: round(amount, 3),
+        unit: wanted,
+        ...nutritionFields(exact, q.size, 1),
+      },
+      genericPortion: false,
+    };
   if (per100g && q.unit && GENERIC_PORTION_GRAMS[q.unit.unit]) {
     const grams = GENERIC_PORTION_GRAMS[q.unit.unit] * q.size;
-    return { item: { name: food.name, quantity: round(amount, 3), unit: q.unit.unit, ...nutritionFields(per100g, grams / 100, 1) }, genericPortion: true };
+    return {
+      item: {
+        name: food.name,
+        quantity: round(amount, 3),
+        unit: q.unit.unit,
+        ...nutritionFields(per100g, grams / 100, 1),
+      },
+      genericPortion: true,
+    };
   }
   const fallback = byUnit[food.defaultUnit] ?? food.nutritionPerPiece ?? food.nutritionPerCup ?? per100g;
   if (!fallback) return null;
-  const unit = byUnit[food.defaultUnit] ? food.defaultUnit : food.nutritionPerPiece ? 'piece' : food.nutritionPerCup ? 'cup' : '100g';
-  return { item: { name: food.name, quantity: round(amount, 3), unit, ...nutritionFields(fallback, q.size, 1) }, genericPortion: true };
+  const unit = byUnit[food.defaultUnit]
+    ? food.defaultUnit
+    : food.nutritionPerPiece
+      ? 'piece'
+      : food.nutritionPerCup
+        ? 'cup'
+        : '100g';
+  return {
+    item: { name: food.name, quantity: round(amount, 3), unit, ...nutritionFields(fallback, q.size, 1) },
+    genericPortion: true,
+  };
 }
 
 function cleanName(rest: string): string {
   let name = rest.trim();
   for (let pass = 0; pass < 3; pass++) {
     const before = name;
-    name = name.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').trim();
+    name = name.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').replace(LEFT_OUT, '').trim();
     if (name === before) break;
   }
   return name;
 }
 
 // Words after a number that describe a workout rather than start a food.
-const ACTIVITY_UNITS = new Set(['km', 'kms', 'k', 'mile', 'miles', 'mi', 'min', 'mins', 'minute', 'minutes', 'hour', 'hours', 'hr', 'hrs', 'h', 'steps', 'laps', 'rounds', 'reps', 'sets']);
+const ACTIVITY_UNITS = new Set([
+  'km',
+  'kms',
+  'k',
+  'mile',
+  'miles',
+  'mi',
+  'min',
+  'mins',
+  'minute',
+  'minutes',
+  'hour',
+  'hours',
+  'hr',
+  'hrs',
+  'h',
+  'steps',
+  'laps',
+  'rounds',
+  'reps',
+  'sets',
+]);
 const JOINING_WORDS = new Set(['and', 'with', 'plus', 'then', 'also', 'or', 'in', 'for', 'about', 'around']);
 
 /** "2 idli 1 vada" is two items: a new count after a food's name starts the next item. */
@@ -294,7 +468,12 @@ export function splitAtCounts(phrase: string): string[] {
       if (tokens[j] !== undefined && UNIT_WORDS[tokens[j]]) j += 1;
       if (tokens[j] === 'of') j += 1;
       const next = tokens[j];
-      if (next !== undefined && numberToken(next) === null && !UNIT_WORDS[next] && !ACTIVITY_UNITS.has(tokens[i + 1])) {
+      if (
+        next !== undefined &&
+        numberToken(next) === null &&
+        !UNIT_WORDS[next] &&
+        !ACTIVITY_UNITS.has(tokens[i + 1])
+      ) {
         parts.push([token]);
         continue;
       }
@@ -330,7 +509,10 @@ class Session {
       for (const part of counted) this.chunk(part);
       return;
     }
-    const parts = phrase.split(CONNECTORS).map((p) => p.trim()).filter(Boolean);
+    const parts = phrase
+      .split(CONNECTORS)
+      .map((p) => p.trim())
+      .filter(Boolean);
     if (parts.length > 1) {
       const whole = readQuantity(phrase);
       const name = cleanName(whole.rest);
@@ -346,7 +528,8 @@ class Session {
     }
     if (looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
     let q = readQuantity(phrase);
-    if (q.withTrailing && this.isExactName(cleanName(q.withTrailing))) q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
+    if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
+      q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
     const name = cleanName(q.rest);
     if (!name) {
       if (phrase) this.unmatched.push(phrase);
@@ -380,7 +563,10 @@ class Session {
   }
 
   private tryExercise(phrase: string): boolean {
-    const reading = readExercise(phrase, this.ctx.weightKg && this.ctx.weightKg > 0 ? this.ctx.weightKg : DEFAULT_WEIGHT_KG);
+    const reading = readExercise(
+      phrase,
+      this.ctx.weightKg && this.ctx.weightKg > 0 ? this.ctx.weightKg : DEFAULT_WEIGHT_KG,
+    );
     if (!reading) return false;
     this.exercise.push(reading.item);
     if (!reading.explicit) this.uncertain = true;
@@ -449,7 +635,9 @@ export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: Ste
   }
   if (items.length === 0) {
     if (session.missedMeal) {
-      throw nothingFound(`Couldn’t find ${session.missedMeal} in your recent meals. Describe what you had instead.`);
+      throw nothingFound(
+        `Couldn’t find ${session.missedMeal} in your recent meals. Describe what you had instead.`,
+      );
     }
     throw nothingFound();
   }

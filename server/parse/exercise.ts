@@ -19,13 +19,28 @@ const ACTIVITIES: Activity[] = [
   { name: 'Hiking', pattern: /\bhik(e|ed|es|ing)\b|\btrek(s|ked|king)?\b/, met: 6.0, kmh: 4 },
   { name: 'Jogging', pattern: /\bjog(s|ged|ging)?\b/, met: 7.0, kmh: 8 },
   { name: 'Treadmill', pattern: /\btreadmill\b/, met: 6.0, kmh: 7 },
-  { name: 'Running', pattern: /\b(ran|run|runs|running|sprint\w*)\b|\b\d+(\.\d+)?\s*k run\b/, met: 9.8, kmh: 9.7 },
+  {
+    name: 'Running',
+    pattern: /\b(ran|run|runs|running|sprint\w*)\b|\b\d+(\.\d+)?\s*k run\b/,
+    met: 9.8,
+    kmh: 9.7,
+  },
   { name: 'Walking', pattern: /\b(walk|walks|walked|walking|stroll\w*)\b|\bsteps\b/, met: 3.5, kmh: 5 },
-  { name: 'Stationary cycling', pattern: /\b(spin class|spinning|stationary bike|exercise bike)\b/, met: 7.0, kmh: 20 },
+  {
+    name: 'Stationary cycling',
+    pattern: /\b(spin class|spinning|stationary bike|exercise bike)\b/,
+    met: 7.0,
+    kmh: 20,
+  },
   { name: 'Cycling', pattern: /\b(cycl\w*|bike|biked|biking|bicycl\w*|rode)\b/, met: 7.5, kmh: 18 },
   { name: 'Swimming', pattern: /\b(swim|swims|swam|swimming)\b|\blaps\b/, met: 6.0, kmh: 2 },
   { name: 'HIIT', pattern: /\b(hiit|crossfit|circuit training|circuits?|tabata|burpees)\b/, met: 8.0 },
-  { name: 'Weight training', pattern: /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym)\b/, met: 5.0 },
+  {
+    name: 'Weight training',
+    pattern:
+      /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym)\b/,
+    met: 5.0,
+  },
   { name: 'Skipping', pattern: /\b(skipping|jump rope|jumping rope|skipped rope)\b/, met: 11.8 },
   { name: 'Zumba', pattern: /\b(zumba|aerobics)\b/, met: 6.5 },
   { name: 'Dancing', pattern: /\b(danc\w*|bhangra|garba)\b/, met: 5.0 },
@@ -45,12 +60,33 @@ const ACTIVITIES: Activity[] = [
   { name: 'Pilates', pattern: /\bpilates\b/, met: 3.0 },
   { name: 'Stretching', pattern: /\bstretch(ing|es|ed)?\b/, met: 2.3 },
   { name: 'Housework', pattern: /\b(housework|cleaning|gardening|mopping)\b/, met: 3.3 },
-  { name: 'Workout', pattern: /\b(workout|worked out|work out|exercise|exercised|training|cardio)\b/, met: 5.0 },
+  {
+    name: 'Workout',
+    pattern: /\b(workout|worked out|work out|exercise|exercised|training|cardio)\b/,
+    met: 5.0,
+  },
 ];
 
-const WORD_NUMBERS: Record<string, number> = { a: 1, an: 1, one: 1, two: 2, three: 3, four: 4, five: 5, ten: 10, fifteen: 15, twenty: 20, thirty: 30, forty: 40, 'forty five': 45, sixty: 60, ninety: 90 };
+const WORD_NUMBERS: Record<string, number> = {
+  a: 1,
+  an: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  ten: 10,
+  fifteen: 15,
+  twenty: 20,
+  thirty: 30,
+  forty: 40,
+  'forty five': 45,
+  sixty: 60,
+  ninety: 90,
+};
 
-const NUM = '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety)';
+const NUM =
+  '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety)';
 const HOURS = new RegExp(`(?:\\b${NUM}|(half an?|half))\\s*(?:hours?|hrs?|h)\\b`);
 const MINUTES = new RegExp(`\\b${NUM}\\s*(?:minutes?|mins?|m)\\b`);
 const DISTANCE = /\b(\d+(?:\.\d+)?)\s*(km|kms|kilomet(?:er|re)s?|k|miles?|mi)\b/;
@@ -108,7 +144,8 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     unit = 'min';
     explicit = false;
   }
-  const name = minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${round1(km)} km)` : activity.name;
+  const name =
+    minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${round1(km)} km)` : activity.name;
   const calories = Math.round(activity.met * weightKg * (minutes / 60));
   return { item: { name, quantity, unit, calories, protein: 0 }, explicit };
 }

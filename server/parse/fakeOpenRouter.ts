@@ -41,13 +41,24 @@ export class FakeOpenRouter {
   }
 }
 
-export const sse = (payload: unknown) => `data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`;
+export const sse = (payload: unknown) =>
+  `data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`;
 
 export function toolCallChunks(index: number, name: string, args: unknown): string[] {
   const text = JSON.stringify(args);
   const half = Math.floor(text.length / 2);
   return [
-    sse({ choices: [{ delta: { tool_calls: [{ index, id: `call_${index}_${name}`, type: 'function', function: { name, arguments: '' } }] } }] }),
+    sse({
+      choices: [
+        {
+          delta: {
+            tool_calls: [
+              { index, id: `call_${index}_${name}`, type: 'function', function: { name, arguments: '' } },
+            ],
+          },
+        },
+      ],
+    }),
     sse({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: text.slice(0, half) } }] } }] }),
     sse({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: text.slice(half) } }] } }] }),
   ];
@@ -62,4 +73,3 @@ export function streamed(...frames: string[][]): Script {
     res.end(sse('[DONE]'));
   };
 }
-

@@ -14,10 +14,23 @@ const GOOD_MEAL = {
 };
 
 const LIBRARY: Food[] = [
-  { id: 1, name: 'Granola', aliases: [], defaultUnit: '100g', nutritionPer100g: { calories: 450, protein: 10 }, logCount: 2 },
+  {
+    id: 1,
+    name: 'Granola',
+    aliases: [],
+    defaultUnit: '100g',
+    nutritionPer100g: { calories: 450, protein: 10 },
+    logCount: 2,
+  },
 ];
 
-const CTX: ParseContext = { library: LIBRARY, recentMeals: [], weightKg: 80, timezone: 'UTC', now: new Date('2026-03-10T12:00:00Z') };
+const CTX: ParseContext = {
+  library: LIBRARY,
+  recentMeals: [],
+  weightKg: 80,
+  timezone: 'UTC',
+  now: new Date('2026-03-10T12:00:00Z'),
+};
 
 let fake: FakeOpenRouter;
 let baseUrl: string;
@@ -31,7 +44,10 @@ afterEach(async () => {
   await fake.stop();
 });
 
-function run(onStep: (step: ParseStep) => void = () => undefined, overrides: { maxRounds?: number; userKey?: boolean } = {}) {
+function run(
+  onStep: (step: ParseStep) => void = () => undefined,
+  overrides: { maxRounds?: number; userKey?: boolean } = {},
+) {
   return parseWithOpenRouter({ message: '2 rotis and dal', mode: 'default' }, CTX, onStep, {
     apiKey: 'sk-or-test-key',
     baseUrl,
@@ -54,7 +70,10 @@ async function failure(promise: Promise<unknown>): Promise<ParseError> {
 describe('the OpenRouter engine', () => {
   test('runs the lookups the model asks for, reports each as a step, and returns the submitted meal', async () => {
     fake.scripts = [
-      streamed(toolCallChunks(0, 'lookupFood', { name: 'roti' }), toolCallChunks(1, 'lookupFood', { name: 'granola' })),
+      streamed(
+        toolCallChunks(0, 'lookupFood', { name: 'roti' }),
+        toolCallChunks(1, 'lookupFood', { name: 'granola' }),
+      ),
       streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
     ];
     const steps: ParseStep[] = [];
@@ -65,7 +84,14 @@ describe('the OpenRouter engine', () => {
       { tool: 'lookupFood', detail: 'granola' },
       { tool: 'submit' },
     ]);
-    expect(parsed).toMatchObject({ kind: 'food', confidence: 'high', totalCalories: 382, totalProtein: 16, totalCarbs: 38, totalFat: 5 });
+    expect(parsed).toMatchObject({
+      kind: 'food',
+      confidence: 'high',
+      totalCalories: 382,
+      totalProtein: 16,
+      totalCarbs: 38,
+      totalFat: 5,
+    });
     expect(parsed.items).toEqual(GOOD_MEAL.items);
 
     const [first, second] = fake.requests;
@@ -73,10 +99,20 @@ describe('the OpenRouter engine', () => {
     expect(first.body).toMatchObject({ model: 'test/model', stream: true });
     expect(first.body.tools.map((t) => t.function.name)).toEqual(['lookupFood', 'lookupMeal', 'submit']);
     // The second round carries the lookups' answers: the table for roti, the user's library for granola.
-    const toolAnswers = second.body.messages.filter((m) => m.role === 'tool').map((m) => JSON.parse(m.content ?? ''));
+    const toolAnswers = second.body.messages
+      .filter((m) => m.role === 'tool')
+      .map((m) => JSON.parse(m.content ?? ''));
     expect(toolAnswers[0]).toMatchObject({ found: true, source: 'nutrition table', name: 'Roti' });
-    expect(toolAnswers[1]).toMatchObject({ found: true, source: 'your foods', name: 'Granola', per100g: { calories: 450 } });
-    expect(second.body.messages.filter((m) => m.role === 'tool').map((m) => m.tool_call_id)).toEqual(['call_0_lookupFood', 'call_1_lookupFood']);
+    expect(toolAnswers[1]).toMatchObject({
+      found: true,
+      source: 'your foods',
+      name: 'Granola',
+      per100g: { calories: 450 },
+    });
+    expect(second.body.messages.filter((m) => m.role === 'tool').map((m) => m.tool_call_id)).toEqual([
+      'call_0_lookupFood',
+      'call_1_lookupFood',
+    ]);
   });
 
   test('a step reaches the caller while the model is still streaming', async () => {
@@ -104,7 +140,12 @@ describe('the OpenRouter engine', () => {
 
   test('a malformed submit is sent back as a tool error and the corrected one is taken', async () => {
     fake.scripts = [
-      streamed(toolCallChunks(0, 'submit', { kind: 'food', items: [{ name: '', calories: 'lots' }, { quantity: 2 }] })),
+      streamed(
+        toolCallChunks(0, 'submit', {
+          kind: 'food',
+          items: [{ name: '', calories: 'lots' }, { quantity: 2 }],
+        }),
+      ),
       streamed(toolCallChunks(0, 'submit', GOOD_MEAL)),
     ];
     const parsed = await run();
@@ -153,7 +194,11 @@ describe('the OpenRouter engine', () => {
     ];
     const steps: ParseStep[] = [];
     const error = await failure(run((s) => steps.push(s)));
-    expect([error.status, error.code, error.message]).toEqual([502, 'ai_connection_lost', 'Lost the connection to the AI service. Try again.']);
+    expect([error.status, error.code, error.message]).toEqual([
+      502,
+      'ai_connection_lost',
+      'Lost the connection to the AI service. Try again.',
+    ]);
     expect(steps).toEqual([{ tool: 'lookupFood', detail: 'roti' }]);
   });
 
@@ -174,10 +219,27 @@ describe('the OpenRouter engine', () => {
     [429, true, 503, 'ai_busy'],
     [500, true, 502, 'ai_unavailable'],
   ])('an upstream %i (own key: %s) becomes %i %s', async (status, userKey, expected, code) => {
-    fake.scripts = [(res) => void res.writeHead(status, { 'content-type': 'application/json' }).end('{"error":{"message":"no"}}')];
+    fake.scripts = [
+      (res) =>
+        void res.writeHead(status, { 'content-type': 'application/json' }).end('{"error":{"message":"no"}}'),
+    ];
     const error = await failure(run(undefined, { userKey }));
     expect([error.status, error.code]).toEqual([expected, code]);
     expect(error.message).not.toContain('sk-or-test-key');
+  });
+
+  test('a model that never answers is cut off within the parse’s own limit', async () => {
+    fake.scripts = [() => undefined];
+    const error = await failure(
+      parseWithOpenRouter({ message: 'dal', mode: 'default' }, CTX, () => undefined, {
+        apiKey: 'k',
+        baseUrl,
+        model: 'm',
+        userKey: true,
+        totalTimeoutMs: 200,
+      }),
+    );
+    expect([error.status, error.code]).toEqual([504, 'ai_timeout']);
   });
 
   test('an unreachable service is reported as such', async () => {
@@ -215,11 +277,23 @@ describe('repairMeal', () => {
   });
 
   test('exercise items keep their total and carry no macros', () => {
-    const result = repairMeal({ kind: 'exercise', items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 5, carbs: 1 }] });
-    expect(result).toMatchObject({ repaired: false, parsed: { items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 0 }], totalCalories: 300 } });
+    const result = repairMeal({
+      kind: 'exercise',
+      items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 5, carbs: 1 }],
+    });
+    expect(result).toMatchObject({
+      repaired: false,
+      parsed: {
+        items: [{ name: 'Running', quantity: 30, unit: 'min', calories: 300, protein: 0 }],
+        totalCalories: 300,
+      },
+    });
   });
 
-  test.each([null, 'meal', [], { kind: 'food' }, { kind: 'food', items: [{ name: 'x', calories: -5 }] }])('%j cannot be a meal', (raw) => {
-    expect(repairMeal(raw)).toHaveProperty('problem');
-  });
+  test.each([null, 'meal', [], { kind: 'food' }, { kind: 'food', items: [{ name: 'x', calories: -5 }] }])(
+    '%j cannot be a meal',
+    (raw) => {
+      expect(repairMeal(raw)).toHaveProperty('problem');
+    },
+  );
 });

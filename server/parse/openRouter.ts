@@ -6,7 +6,14 @@ import { matchFood, NameIndex } from '../nutrition';
 import type { BuiltinInput } from './builtin';
 import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
 import { repairMeal } from './repairMeal';
-import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, ParseError, type ParsedMeal, type StepSink } from './types';
+import {
+  DEFAULT_WEIGHT_KG,
+  nothingFound,
+  type ParseContext,
+  ParseError,
+  type ParsedMeal,
+  type StepSink,
+} from './types';
 
 export interface OpenRouterOptions {
   apiKey: string;
@@ -16,7 +23,8 @@ export interface OpenRouterOptions {
   userKey: boolean;
   signal?: AbortSignal;
   maxRounds?: number;
-  roundTimeoutMs?: number;
+  /** Limit of the whole parse, kept under the app's own 90-second limit. */
+  totalTimeoutMs?: number;
 }
 
 export const MAX_ROUNDS = 6;
@@ -53,7 +61,8 @@ export const TOOLS = [
     type: 'function',
     function: {
       name: 'lookupFood',
-      description: "Looks a food up in the user's own food library, then in a nutrition table. Returns nutrition per 100 g and typical portions.",
+      description:
+        "Looks a food up in the user's own food library, then in a nutrition table. Returns nutrition per 100 g and typical portions.",
       parameters: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
     },
   },
@@ -61,7 +70,8 @@ export const TOOLS = [
     type: 'function',
     function: {
       name: 'lookupMeal',
-      description: 'Finds a meal the user logged recently, e.g. "yesterday lunch", "breakfast", "last night dinner". Returns its items.',
+      description:
+        'Finds a meal the user logged recently, e.g. "yesterday lunch", "breakfast", "last night dinner". Returns its items.',
       parameters: { type: 'object', properties: { query: { type: 'string' } }, required: ['query'] },
     },
   },
@@ -69,7 +79,8 @@ export const TOOLS = [
     type: 'function',
     function: {
       name: 'submit',
-      description: 'Submits the final itemised entry. Call exactly once, last. Use an empty items list when the text names no food or exercise.',
+      description:
+        'Submits the final itemised entry. Call exactly once, last. Use an empty items list when the text names no food or exercise.',
       parameters: {
         type: 'object',
         properties: {
@@ -100,20 +111,35 @@ function systemPrompt(ctx: ParseContext, mode: string): string {
 function upstreamError(status: number, userKey: boolean): ParseError {
   if (status === 401 || status === 403) {
     return userKey
-      ? new ParseError(400, 'openrouter_key_rejected', 'OpenRouter didn’t accept your key. Check it on the You screen.')
+      ? new ParseError(
+          400,
+          'openrouter_key_rejected',
+          'OpenRouter didn’t accept your key. Check it on the You screen.',
+        )
       : new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
   }
   if (status === 402) {
     return userKey
-      ? new ParseError(402, 'openrouter_no_credit', 'Your OpenRouter account is out of credit. Top it up or remove your key on the You screen.')
+      ? new ParseError(
+          402,
+          'openrouter_no_credit',
+          'Your OpenRouter account is out of credit. Top it up or remove your key on the You screen.',
+        )
       : new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
   }
   if (status === 429) return new ParseError(503, 'ai_busy', 'The AI service is busy. Try again in a minute.');
-  if (status === 400 || status === 404) return new ParseError(502, 'ai_rejected', 'The AI service refused the request. Check the model setting or try again.');
+  if (status === 400 || status === 404)
+    return new ParseError(
+      502,
+      'ai_rejected',
+      'The AI service refused the request. Check the model setting or try again.',
+    );
   return new ParseError(502, 'ai_unavailable', 'The AI service is unavailable right now. Try again later.');
 }
 
-const LOST = () => new ParseError(502, 'ai_connection_lost', 'Lost the connection to the AI service. Try again.');
+const SLOW = () => new ParseError(504, 'ai_timeout', 'The AI service took too long. Try again.');
+const LOST = () =>
+  new ParseError(502, 'ai_connection_lost', 'Lost the connection to the AI service. Try again.');
 
 function safeJson(text: string): unknown {
   try {
@@ -125,7 +151,8 @@ function safeJson(text: string): unknown {
 
 function stepDetail(call: ToolCall): string | undefined {
   const args = safeJson(call.arguments) as Record<string, unknown> | undefined;
-  const value = call.name === 'lookupFood' ? args?.name : call.name === 'lookupMeal' ? args?.query : undefined;
+  const value =
+    call.name === 'lookupFood' ? args?.name : call.name === 'lookupMeal' ? args?.query : undefined;
   return typeof value === 'string' && value.trim() ? value.trim().slice(0, 200) : undefined;
 }
 
@@ -140,8 +167,8 @@ async function streamRound(
   messages: ChatMessage[],
   onCall: (call: ToolCall) => void,
 ): Promise<RoundResult> {
-  const signals = [AbortSignal.timeout(opts.roundTimeoutMs ?? 60_000)];
-  if (opts.signal) signals.push(opts.signal);
+  const signal = opts.signal;
+  const tooSlow = () => signal?.aborted && (signal.reason as Error | undefined)?.name === 'TimeoutError';
   let response: Response;
   try {
     response = await fetch(`${opts.baseUrl}/chat/completions`, {
@@ -152,10 +179,18 @@ async function streamRound(
         accept: 'text/event-stream',
         'x-title': 'Tarvelo',
       },
-      body: JSON.stringify({ model: opts.model, messages, tools: TOOLS, tool_choice: 'auto', stream: true, temperature: 0.2 }),
-      signal: AbortSignal.any(signals),
+      body: JSON.stringify({
+        model: opts.model,
+        messages,
+        tools: TOOLS,
+        tool_choice: 'auto',
+        stream: true,
+        temperature: 0.2,
+      }),
+      signal,
     });
   } catch {
+    if (tooSlow()) throw SLOW();
     throw new ParseError(502, 'ai_unreachable', 'Couldn’t reach the AI service. Try again.');
   }
   if (!response.ok || !response.body) {
@@ -177,10 +212,24 @@ async function streamRound(
       return;
     }
     const chunk = safeJson(payload) as
-      | { error?: unknown; choices?: { delta?: { content?: string | null; tool_calls?: { index?: number; id?: string; function?: { name?: string; arguments?: string } }[] }; finish_reason?: string | null }[] }
+      | {
+          error?: unknown;
+          choices?: {
+            delta?: {
+              content?: string | null;
+              tool_calls?: {
+                index?: number;
+                id?: string;
+                function?: { name?: string; arguments?: string };
+              }[];
+            };
+            finish_reason?: string | null;
+          }[];
+        }
       | undefined;
     if (!chunk) return;
-    if (chunk.error) throw new ParseError(502, 'ai_failed', 'The AI service failed while parsing. Try again.');
+    if (chunk.error)
+      throw new ParseError(502, 'ai_failed', 'The AI service failed while parsing. Try again.');
     const choice = chunk.choices?.[0];
     if (!choice) return;
     if (typeof choice.delta?.content === 'string') content += choice.delta.content;
@@ -216,7 +265,7 @@ async function streamRound(
     if (buffer.startsWith('data:')) handle(buffer.slice(5).trim());
   } catch (error) {
     if (error instanceof ParseError) throw error;
-    throw LOST();
+    throw tooSlow() ? SLOW() : LOST();
   } finally {
     reader.releaseLock();
   }
@@ -250,26 +299,48 @@ function lookups(ctx: ParseContext): Lookups {
       const table = matchFood(name);
       if (!table) return { found: false };
       const f = table.food;
-      return { found: true, source: 'nutrition table', name: f.name, per100g: f.per100g, portions: f.portions, defaultPortion: f.defaultPortion };
+      return {
+        found: true,
+        source: 'nutrition table',
+        name: f.name,
+        per100g: f.per100g,
+        portions: f.portions,
+        defaultPortion: f.defaultPortion,
+      };
     },
     lookupMeal(query: string) {
-      const ref = readMealReference(query, ctx.now, ctx.timezone) ?? readMealReference(`same as ${query}`, ctx.now, ctx.timezone);
+      const ref =
+        readMealReference(query, ctx.now, ctx.timezone) ??
+        readMealReference(`same as ${query}`, ctx.now, ctx.timezone);
       if (!ref) return { found: false };
       const meal = resolveMealReference(ref, ctx.recentMeals, ctx.now, ctx.timezone);
       if (!meal) return { found: false };
       const items: MealItem[] = copyItems(meal.items);
-      return { found: true, kind: meal.kind, mealType: mealTypeOf(meal, ctx.timezone), loggedAt: meal.loggedAt, items };
+      return {
+        found: true,
+        kind: meal.kind,
+        mealType: mealTypeOf(meal, ctx.timezone),
+        loggedAt: meal.loggedAt,
+        items,
+      };
     },
   };
 }
 
-export async function parseWithOpenRouter(input: BuiltinInput, ctx: ParseContext, onStep: StepSink, opts: OpenRouterOptions): Promise<ParsedMeal> {
+export async function parseWithOpenRouter(
+  input: BuiltinInput,
+  ctx: ParseContext,
+  onStep: StepSink,
+  opts: OpenRouterOptions,
+): Promise<ParsedMeal> {
   const tools = lookups(ctx);
   const messages: ChatMessage[] = [
     { role: 'system', content: systemPrompt(ctx, input.mode) },
     { role: 'user', content: input.message },
   ];
   const rounds = opts.maxRounds ?? MAX_ROUNDS;
+  const deadline = AbortSignal.timeout(opts.totalTimeoutMs ?? 80_000);
+  opts = { ...opts, signal: opts.signal ? AbortSignal.any([opts.signal, deadline]) : deadline };
   for (let round = 0; round < rounds; round++) {
     const result = await streamRound(opts, messages, (call) => {
       if (call.name) onStep({ tool: call.name, ...(stepDetail(call) ? { detail: stepDetail(call) } : {}) });
@@ -286,7 +357,11 @@ export async function parseWithOpenRouter(input: BuiltinInput, ctx: ParseContext
     messages.push({
       role: 'assistant',
       content: result.content || null,
-      tool_calls: calls.map((call) => ({ id: call.id, type: 'function', function: { name: call.name, arguments: call.arguments } })),
+      tool_calls: calls.map((call) => ({
+        id: call.id,
+        type: 'function',
+        function: { name: call.name, arguments: call.arguments },
+      })),
     });
     for (const call of calls) {
       const args = safeJson(call.arguments || '{}');

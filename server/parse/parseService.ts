@@ -51,11 +51,17 @@ export async function reserveQuota(db: Db, userId: string, quota: number, now: D
 }
 
 export async function releaseQuota(db: Db, userId: string, now: Date): Promise<void> {
-  await db.query('UPDATE parse_usage SET count = GREATEST(count - 1, 0) WHERE user_id = $1 AND month = $2', [userId, monthOf(now)]);
+  await db.query('UPDATE parse_usage SET count = GREATEST(count - 1, 0) WHERE user_id = $1 AND month = $2', [
+    userId,
+    monthOf(now),
+  ]);
 }
 
 export async function usedThisMonth(db: Db, userId: string, now: Date): Promise<number> {
-  const rows = await db.query<{ count: number }>('SELECT count FROM parse_usage WHERE user_id = $1 AND month = $2', [userId, monthOf(now)]);
+  const rows = await db.query<{ count: number }>(
+    'SELECT count FROM parse_usage WHERE user_id = $1 AND month = $2',
+    [userId, monthOf(now)],
+  );
   return rows[0]?.count ?? 0;
 }
 
@@ -69,7 +75,9 @@ async function storedOutcome(db: Db, userId: string, requestId: string): Promise
 }
 
 async function storeOutcome(db: Db, userId: string, requestId: string, outcome: ParseOutcome): Promise<void> {
-  await db.query(`DELETE FROM parse_replays WHERE created_at < now() - make_interval(hours => $1)`, [REPLAY_HOURS]);
+  await db.query(`DELETE FROM parse_replays WHERE created_at < now() - make_interval(hours => $1)`, [
+    REPLAY_HOURS,
+  ]);
   await db.query(
     `INSERT INTO parse_replays (user_id, request_id, steps, answer) VALUES ($1, $2, $3::jsonb, $4::jsonb)
      ON CONFLICT (user_id, request_id) DO UPDATE SET steps = EXCLUDED.steps, answer = EXCLUDED.answer, created_at = now()`,
@@ -104,7 +112,11 @@ export type PreparedParse =
   | { kind: 'run'; metered: boolean; now: Date; flight: { key: string; deferred: Deferred } | null };
 
 /** Everything that can refuse a parse before any work is done (and before a stream starts). */
-export async function prepareParse(ctx: AppContext, req: ParseRequest, now = new Date()): Promise<PreparedParse> {
+export async function prepareParse(
+  ctx: AppContext,
+  req: ParseRequest,
+  now = new Date(),
+): Promise<PreparedParse> {
   let flight: { key: string; deferred: Deferred } | null = null;
   if (req.requestId) {
     const key = `${req.userId}\n${req.requestId}`;
@@ -139,16 +151,35 @@ export async function prepareParse(ctx: AppContext, req: ParseRequest, now = new
   }
 }
 
-async function loadContext(ctx: AppContext, req: ParseRequest, now: Date, withMeals: boolean): Promise<ParseContext> {
-  const [profile, library] = await Promise.all([getProfile(ctx.db, req.userId), listFoods(ctx.db, req.userId)]);
+async function loadContext(
+  ctx: AppContext,
+  req: ParseRequest,
+  now: Date,
+  withMeals: boolean,
+): Promise<ParseContext> {
+  const [profile, library] = await Promise.all([
+    getProfile(ctx.db, req.userId),
+    listFoods(ctx.db, req.userId),
+  ]);
   const timezone = profileTimezone(profile);
   const recentMeals = withMeals
-    ? await mealsBetween(ctx.db, req.userId, new Date(now.getTime() - RECENT_DAYS * DAY_MS).toISOString(), new Date(now.getTime() + 60_000).toISOString())
+    ? await mealsBetween(
+        ctx.db,
+        req.userId,
+        new Date(now.getTime() - RECENT_DAYS * DAY_MS).toISOString(),
+        new Date(now.getTime() + 60_000).toISOString(),
+      )
     : [];
   return { library, recentMeals, weightKg: profile.weightKg, timezone, now };
 }
 
-async function runEngine(ctx: AppContext, req: ParseRequest, now: Date, onStep: StepSink, signal?: AbortSignal): Promise<ParseAnswer> {
+async function runEngine(
+  ctx: AppContext,
+  req: ParseRequest,
+  now: Date,
+  onStep: StepSink,
+  signal?: AbortSignal,
+): Promise<ParseAnswer> {
   const key = req.byokKey ?? ctx.settings.openRouterKey;
   const input = { message: req.message, mode: req.mode };
   if (!key) {
@@ -182,10 +213,16 @@ export async function executeParse(
   const steps: ParseStep[] = [];
   const { flight } = prepared;
   try {
-    const answer = await runEngine(ctx, req, prepared.now, (step) => {
-      steps.push(step);
-      onStep(step);
-    }, signal);
+    const answer = await runEngine(
+      ctx,
+      req,
+      prepared.now,
+      (step) => {
+        steps.push(step);
+        onStep(step);
+      },
+      signal,
+    );
     const outcome = { steps, answer };
     if (req.requestId) await storeOutcome(ctx.db, req.userId, req.requestId, outcome);
     flight?.deferred.resolve(outcome);

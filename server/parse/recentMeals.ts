@@ -17,9 +17,11 @@ const MEAL_WORDS: Record<string, MealType | 'any' | 'workout'> = {
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
 const STRONG_REFERENCE = /\b(same|what i (had|ate|did)|repeat|repeated|usual|previous)\b/;
-const DAY_WORD = /\b(yesterday|last night|today|this morning|this afternoon|sunday|monday|tuesday|wednesday|thursday|friday|saturday)\b/;
+const DAY_WORD =
+  /\b(yesterday|last night|today|this morning|this afternoon|sunday|monday|tuesday|wednesday|thursday|friday|saturday)\b/;
 // What may stand around a meal word when the phrase only names a meal ("yesterday's lunch again").
-const NAMING_ONLY = /\b(yesterday|last|night|today|this|morning|afternoon|sunday|monday|tuesday|wednesday|thursday|friday|saturday|breakfast|brunch|lunch|dinner|supper|snacks?|meal|workout|the|my|a|for|had|ate|i|as|like|s|again|from|also|log|same|one|did|what)\b/g;
+const NAMING_ONLY =
+  /\b(yesterday|last|night|today|this|morning|afternoon|sunday|monday|tuesday|wednesday|thursday|friday|saturday|breakfast|brunch|lunch|dinner|supper|snacks?|meal|workout|the|my|a|for|had|ate|i|as|like|s|again|from|also|log|same|one|did|what)\b/g;
 
 function isReference(lower: string): boolean {
   if (STRONG_REFERENCE.test(lower)) return true;
@@ -87,7 +89,11 @@ function localParts(at: Date, timezone: string): LocalParts {
     formatters.set(timezone, format);
   }
   const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
-  return { ymd: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) % 24, weekday: parts.weekday.toLowerCase() };
+  return {
+    ymd: `${parts.year}-${parts.month}-${parts.day}`,
+    hour: Number(parts.hour) % 24,
+    weekday: parts.weekday.toLowerCase(),
+  };
 }
 
 /** The meal's type as logged, or as its local time suggests. */
@@ -109,7 +115,12 @@ function ymdDaysAgo(now: Date, days: number, timezone: string): string {
 }
 
 /** The newest meal that matches the reference, or null. Meals come oldest first. */
-export function resolveMealReference(ref: MealReference, meals: readonly Meal[], now: Date, timezone: string): Meal | null {
+export function resolveMealReference(
+  ref: MealReference,
+  meals: readonly Meal[],
+  now: Date,
+  timezone: string,
+): Meal | null {
   const wantedDay = ref.daysAgo === null ? null : ymdDaysAgo(now, ref.daysAgo, timezone);
   for (let i = meals.length - 1; i >= 0; i--) {
     const meal = meals[i];
@@ -142,5 +153,8 @@ export function copyItems(items: readonly MealItem[]): MealItem[] {
 /** Cheap check before loading meals from the database. */
 export function mentionsRecentMeal(message: string): boolean {
   const lower = message.toLowerCase();
-  return (MEAL_WORD.test(lower) || /\blast night\b/.test(lower)) && (STRONG_REFERENCE.test(lower) || DAY_WORD.test(lower));
+  return (
+    (MEAL_WORD.test(lower) || /\blast night\b/.test(lower)) &&
+    (STRONG_REFERENCE.test(lower) || DAY_WORD.test(lower))
+  );
 }

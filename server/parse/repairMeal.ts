@@ -1,6 +1,12 @@
 // A meal proposed by an AI model is checked field by field against the wire records:
 // what can be repaired is, what cannot is dropped, and nothing malformed reaches the app.
-import { mealTotals, type Confidence, type MealItem, type MealKind, type ParsedMeal } from '../../src/services/records';
+import {
+  mealTotals,
+  type Confidence,
+  type MealItem,
+  type MealKind,
+  type ParsedMeal,
+} from '../../src/services/records';
 
 export type Repair = { parsed: ParsedMeal; repaired: boolean } | { problem: string };
 
@@ -8,7 +14,8 @@ const MAX_ITEMS = 50;
 
 function finite(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return null;
 }
 
@@ -31,7 +38,13 @@ function readItem(raw: unknown, kind: MealKind): { item: MealItem; repaired: boo
     unit = kind === 'exercise' ? 'min' : 'serving';
     repaired = true;
   }
-  const item: MealItem = { name, quantity: round(quantity, 3), unit, calories: round(calories, 2), protein: 0 };
+  const item: MealItem = {
+    name,
+    quantity: round(quantity, 3),
+    unit,
+    calories: round(calories, 2),
+    protein: 0,
+  };
   if (kind === 'food') {
     const protein = finite(r.protein);
     if (protein === null || protein < 0 || protein > 2_000) repaired = true;
@@ -48,7 +61,8 @@ function readItem(raw: unknown, kind: MealKind): { item: MealItem; repaired: boo
 
 /** The submitted meal as a ParsedMeal, or the reason it cannot be one. */
 export function repairMeal(raw: unknown): Repair {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { problem: 'submit needs an object with kind and items' };
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    return { problem: 'submit needs an object with kind and items' };
   const r = raw as Record<string, unknown>;
   const kind: MealKind = r.kind === 'exercise' ? 'exercise' : 'food';
   let repaired = r.kind !== 'food' && r.kind !== 'exercise';
@@ -65,9 +79,16 @@ export function repairMeal(raw: unknown): Repair {
   }
   if (r.items.length > MAX_ITEMS) repaired = true;
   if (items.length === 0 && r.items.length > 0) {
-    return { problem: 'no item had a name and a number of calories; each item needs name, quantity, unit, calories and protein' };
+    return {
+      problem:
+        'no item had a name and a number of calories; each item needs name, quantity, unit, calories and protein',
+    };
   }
-  let confidence: Confidence | undefined = r.confidence === 'high' || r.confidence === 'medium' || r.confidence === 'low' ? r.confidence : undefined;
+  let confidence: Confidence | undefined =
+    r.confidence === 'high' || r.confidence === 'medium' || r.confidence === 'low' ? r.confidence : undefined;
   if (repaired) confidence = confidence === 'low' ? 'low' : 'medium';
-  return { parsed: { kind, items, ...(confidence ? { confidence } : {}), ...mealTotals(items, kind) }, repaired };
+  return {
+    parsed: { kind, items, ...(confidence ? { confidence } : {}), ...mealTotals(items, kind) },
+    repaired,
+  };
 }

@@ -47,15 +47,18 @@ export async function listFoods(db: Db, userId: string): Promise<Food[]> {
 }
 
 export async function getFood(db: Db, userId: string, id: number): Promise<Food | null> {
-  const rows = await db.query<FoodRow>(`SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND id = $2`, [userId, id]);
+  const rows = await db.query<FoodRow>(`SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND id = $2`, [
+    userId,
+    id,
+  ]);
   return rows[0] ? toFood(rows[0]) : null;
 }
 
 export async function findFoodByName(db: Db, userId: string, name: string): Promise<Food | null> {
-  const rows = await db.query<FoodRow>(`SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND name_key = $2`, [
-    userId,
-    foodNameKey(name),
-  ]);
+  const rows = await db.query<FoodRow>(
+    `SELECT ${FOOD_COLUMNS} FROM foods WHERE user_id = $1 AND name_key = $2`,
+    [userId, foodNameKey(name)],
+  );
   return rows[0] ? toFood(rows[0]) : null;
 }
 
@@ -104,7 +107,12 @@ export interface FoodChanges {
 }
 
 /** Changes only the fields given; a nutrition change touches its one column. */
-export async function updateFood(db: Db, userId: string, id: number, changes: FoodChanges): Promise<Food | null> {
+export async function updateFood(
+  db: Db,
+  userId: string,
+  id: number,
+  changes: FoodChanges,
+): Promise<Food | null> {
   const sets: string[] = [];
   const params: unknown[] = [userId, id];
   const add = (column: string, value: unknown, cast = '') => {
@@ -126,17 +134,29 @@ export async function updateFood(db: Db, userId: string, id: number, changes: Fo
   return rows[0] ? toFood(rows[0]) : null;
 }
 
-/** One more logging of a known food, with the nutrition seen this time for its unit. */
+/**
+ * One logging of a food under its name: a new library entry, or one more count of the
+ * known one with the nutrition seen this time for its unit. One statement, so that two
+ * saves at once cannot both create it.
+ */
 export async function recordFoodLogged(
   db: Db,
   userId: string,
-  id: number,
-  nutrition: { column: NutritionColumn; value: Nutrition },
+  name: string,
+  logged: { column: NutritionColumn; defaultUnit: FoodUnit; value: Nutrition },
 ): Promise<void> {
   await db.query(
-    `UPDATE foods SET log_count = log_count + 1, ${nutrition.column} = $3::jsonb, updated_at = now()
-     WHERE user_id = $1 AND id = $2`,
-    [userId, id, JSON.stringify(nutrition.value)],
+    `INSERT INTO foods (user_id, name, name_key, default_unit, ${logged.column}, log_count)
+     VALUES ($1, $2, $3, $4, $5::jsonb, 1)
+     ON CONFLICT (user_id, name_key) DO UPDATE SET log_count = foods.log_count + 1,
+       ${logged.column} = EXCLUDED.${logged.column}, updated_at = now()`,
+    [
+      userId,
+      name.trim().replace(/\s+/g, ' '),
+      foodNameKey(name),
+      logged.defaultUnit,
+      JSON.stringify(logged.value),
+    ],
   );
 }
 
@@ -152,10 +172,8 @@ export async function recordCorrection(
   updates: unknown,
   notes: string | null,
 ): Promise<void> {
-  await db.query('INSERT INTO food_corrections (food_id, user_id, updates, notes) VALUES ($1, $2, $3::jsonb, $4)', [
-    foodId,
-    userId,
-    JSON.stringify(updates),
-    notes,
-  ]);
+  await db.query(
+    'INSERT INTO food_corrections (food_id, user_id, updates, notes) VALUES ($1, $2, $3::jsonb, $4)',
+    [foodId, userId, JSON.stringify(updates), notes],
+  );
 }

@@ -45,7 +45,10 @@ export async function mealsBetween(db: Db, userId: string, fromIso: string, toIs
 }
 
 export async function getMeal(db: Db, userId: string, id: number): Promise<Meal | null> {
-  const rows = await db.query<MealRow>(`SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND id = $2`, [userId, id]);
+  const rows = await db.query<MealRow>(`SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND id = $2`, [
+    userId,
+    id,
+  ]);
   return rows[0] ? toMeal(rows[0]) : null;
 }
 

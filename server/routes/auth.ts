@@ -18,13 +18,22 @@ function readCredentials(body: unknown): { email: string; emailKey: string; pass
   const fields = requireObject(body);
   const email = text(fields.email, { label: 'E-mail', min: 1, max: 254 });
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'invalid_email', 'Enter a valid e-mail address.');
-  if (typeof fields.password !== 'string') throw new HttpError(400, 'invalid_password', 'Password must be text.');
+  if (typeof fields.password !== 'string')
+    throw new HttpError(400, 'invalid_password', 'Password must be text.');
   const password = fields.password;
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(400, 'invalid_password', `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    throw new HttpError(
+      400,
+      'invalid_password',
+      `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new HttpError(400, 'invalid_password', `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+    throw new HttpError(
+      400,
+      'invalid_password',
+      `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+    );
   }
   return { email, emailKey: email.toLowerCase(), password };
 }
@@ -33,7 +42,10 @@ function newUserId(): string {
   return `u_${randomBytes(12).toString('base64url')}`;
 }
 
-export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLimiter }> = async (app, { ctx, limiter }) => {
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLimiter }> = async (
+  app,
+  { ctx, limiter },
+) => {
   const { db, settings } = ctx;
   const failures = limiter ?? new LoginLimiter();
 
@@ -51,7 +63,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
       await tx.query('INSERT INTO profiles (user_id) VALUES ($1)', [id]);
       return true;
     });
-    if (!created) throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
+    if (!created)
+      throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
     reply.code(201);
     return createSession(db, { id, email }, settings.tokenTtlDays);
   });
@@ -61,7 +74,11 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const wait = failures.retryAfterMs(emailKey, request.ip);
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, 'too_many_attempts', 'Too many failed sign-in attempts. Try again in a few minutes.');
+      throw new HttpError(
+        429,
+        'too_many_attempts',
+        'Too many failed sign-in attempts. Try again in a few minutes.',
+      );
     }
     const rows = await db.query<{ id: string; email: string; password_hash: string; password_salt: string }>(
       'SELECT id, email, password_hash, password_salt FROM users WHERE email_key = $1',

@@ -11,6 +11,17 @@ import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
 
 export const MAX_INSIGHT_DAYS = 62;
 
+/** The user's meals in [from, to), from the read cache when it has them. */
+async function recentMeals(ctx: AppContext, userId: string, from: Date, to: Date): Promise<Meal[]> {
+  const range = `${from.toISOString()}|${to.toISOString()}`;
+  const cached = ctx.cache?.meals(userId, range);
+  if (cached) return cached;
+  const generation = ctx.cache?.generation(userId) ?? 0;
+  const meals = await mealsBetween(ctx.db, userId, from.toISOString(), to.toISOString());
+  ctx.cache?.rememberMeals(userId, range, meals, generation);
+  return meals;
+}
+
 function queryDate(value: unknown, label: string): Ymd {
   if (!isValidYmd(value)) throw badRequest(`${label} must be a date written YYYY-MM-DD.`, 'invalid_query');
   return value;
@@ -24,18 +35,20 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     const profile = request.profile;
     const tz = profileTimezone(profile);
     const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
-    const meals = await mealsBetween(
-      db,
-      request.user.id,
-      dayStart(date, tz).toISOString(),
-      dayStart(addDays(date, 1), tz).toISOString(),
-    );
+    const meals = await recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz));
     return summarizeDay(date, meals, profile);
   });
 
   app.get('/today/streak', async (request) => {
-    const profile = request.profile;
-    return userStreak(db, request.user.id, profileTimezone(profile));
+    const tz = profileTimezone(request.profile);
+    const now = new Date();
+    const key = `${tz}|${localYmd(now, tz)}`;
+    const cached = ctx.cache?.streak(request.user.id, key);
+    if (cached) return cached;
+    const generation = ctx.cache?.generation(request.user.id) ?? 0;
+    const streak = await userStreak(db, request.user.id, tz, now);
+    ctx.cache?.rememberStreak(request.user.id, key, streak, generation);
+    return streak;
   });
 
   app.get('/insights', async (request) => {
@@ -44,15 +57,11 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     const to = queryDate(query.to, '“to”');
     const span = daysBetween(from, to) + 1;
     if (span < 1) throw badRequest('“from” must not be after “to”.', 'invalid_query');
-    if (span > MAX_INSIGHT_DAYS) throw badRequest(`Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`, 'invalid_query');
+    if (span > MAX_INSIGHT_DAYS)
+      throw badRequest(`Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`, 'invalid_query');
     const profile = request.profile;
     const tz = profileTimezone(profile);
-    const meals = await mealsBetween(
-      db,
-      request.user.id,
-      dayStart(from, tz).toISOString(),
-      dayStart(addDays(to, 1), tz).toISOString(),
-    );
+    const meals = await recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz));
     const byDay = new Map<Ymd, Meal[]>();
     for (const meal of meals) {
       const day = localYmd(new Date(meal.loggedAt), tz);

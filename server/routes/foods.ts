@@ -39,7 +39,10 @@ function readNutrition(value: unknown): Nutrition {
   };
   for (const key of ['carbs', 'fat'] as const) {
     if (!has(raw, key)) continue;
-    nutrition[key] = raw[key] === null ? null : number(raw[key], { label: key === 'carbs' ? 'Carbs' : 'Fat', min: 0, max: 1_000 });
+    nutrition[key] =
+      raw[key] === null
+        ? null
+        : number(raw[key], { label: key === 'carbs' ? 'Carbs' : 'Fat', min: 0, max: 1_000 });
   }
   return nutrition;
 }
@@ -50,14 +53,18 @@ export function readCorrection(value: unknown): FoodChanges {
   if (unknown.length > 0) throw badRequest(`Unknown correction field “${unknown[0]}”.`);
   const changes: FoodChanges = {};
   if (has(updates, 'name')) changes.name = text(updates.name, { label: 'The name', min: 1, max: 100 });
-  if (has(updates, 'default_unit')) changes.defaultUnit = oneOf(updates.default_unit, FOOD_UNITS, 'The default unit');
-  if (has(updates, 'category')) changes.category = optionalText(updates.category, { label: 'The category', max: 60 }) || null;
+  if (has(updates, 'default_unit'))
+    changes.defaultUnit = oneOf(updates.default_unit, FOOD_UNITS, 'The default unit');
+  if (has(updates, 'category'))
+    changes.category = optionalText(updates.category, { label: 'The category', max: 60 }) || null;
   const keys = NUTRITION_KEYS.filter((key) => has(updates, key));
   if (keys.length > 1) throw badRequest('A correction may change only one nutrition record.');
   if (keys.length === 1) {
     const column = keys[0];
     if (changes.defaultUnit && NUTRITION_KEY_FOR_UNIT[changes.defaultUnit] !== column) {
-      throw badRequest(`A food counted per “${changes.defaultUnit}” takes its nutrition under “${NUTRITION_KEY_FOR_UNIT[changes.defaultUnit]}”.`);
+      throw badRequest(
+        `A food counted per “${changes.defaultUnit}” takes its nutrition under “${NUTRITION_KEY_FOR_UNIT[changes.defaultUnit]}”.`,
+      );
     }
     changes.nutrition = { column, value: readNutrition(updates[column]) };
   }
@@ -87,13 +94,19 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const per = (grams: number): Nutrition => {
       const f = grams / 100;
       const r = (v: number) => Math.round(v * f * 10) / 10;
-      return { calories: r(entry.per100g.calories), protein: r(entry.per100g.protein), carbs: r(entry.per100g.carbs), fat: r(entry.per100g.fat) };
+      return {
+        calories: r(entry.per100g.calories),
+        protein: r(entry.per100g.protein),
+        carbs: r(entry.per100g.carbs),
+        fat: r(entry.per100g.fat),
+      };
     };
     const piece = portion('piece');
     const cup = portion('cup');
     const typed = name.trim().toLowerCase();
     const aliases = [...entry.aliases];
-    if (typed !== entry.name.toLowerCase() && !aliases.some((a) => a.toLowerCase() === typed)) aliases.push(name.trim());
+    if (typed !== entry.name.toLowerCase() && !aliases.some((a) => a.toLowerCase() === typed))
+      aliases.push(name.trim());
     try {
       const food = await insertFood(db, request.user.id, {
         name: entry.name,
@@ -122,22 +135,25 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const body = requireObject(request.body);
     const changes = readCorrection(body.updates);
     const notes = optionalText(body.notes, { label: 'The notes', max: 500 });
-    const food = await db.transaction(async (tx) => {
-      if (!(await getFood(tx, request.user.id, id))) return null;
-      const updated = await updateFood(tx, request.user.id, id, changes);
-      if (updated) await recordCorrection(tx, request.user.id, id, body.updates, notes || null);
-      return updated;
-    }).catch((error: unknown) => {
-      if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
-      throw error;
-    });
+    const food = await db
+      .transaction(async (tx) => {
+        if (!(await getFood(tx, request.user.id, id))) return null;
+        const updated = await updateFood(tx, request.user.id, id, changes);
+        if (updated) await recordCorrection(tx, request.user.id, id, body.updates, notes || null);
+        return updated;
+      })
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
+        throw error;
+      });
     if (!food) throw notFound('food_not_found', FOOD_NOT_FOUND);
     return { food };
   });
 
   app.delete('/foods/:id', async (request) => {
     const id = pathId((request.params as { id: string }).id);
-    if (id === null || !(await deleteFood(db, request.user.id, id))) throw notFound('food_not_found', FOOD_NOT_FOUND);
+    if (id === null || !(await deleteFood(db, request.user.id, id)))
+      throw notFound('food_not_found', FOOD_NOT_FOUND);
     return { ok: true };
   });
 };

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../errors';
 import { libraryEntryFor } from '../library';
-import { findFoodByName, foodNameKey, insertFood, recordFoodLogged } from '../repo/foods';
+import { foodNameKey, recordFoodLogged } from '../repo/foods';
 import { deleteMealRecord, getMeal, insertMeal, updateMealRecord } from '../repo/meals';
 import { invalidateStreak } from '../streak/service';
 import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
@@ -28,7 +28,8 @@ function readItem(value: unknown, index: number): MealItem {
   // A present key (even null) marks the macro as known; a missing one as unknown.
   for (const key of ['carbs', 'fat'] as const) {
     if (!Object.prototype.hasOwnProperty.call(raw, key)) continue;
-    item[key] = raw[key] === null ? null : number(raw[key], { label: `${label}’s ${key}`, min: 0, max: 10_000 });
+    item[key] =
+      raw[key] === null ? null : number(raw[key], { label: `${label}’s ${key}`, min: 0, max: 10_000 });
   }
   return item;
 }
@@ -62,21 +63,11 @@ async function learnFoods(tx: Db, userId: string, items: MealItem[]): Promise<vo
     const key = foodNameKey(item.name);
     if (!entry || seen.has(key) || key.length > 100) continue;
     seen.add(key);
-    const known = await findFoodByName(tx, userId, item.name);
-    if (known) {
-      await recordFoodLogged(tx, userId, Number(known.id), { column: entry.column, value: entry.nutrition });
-    } else {
-      await insertFood(tx, userId, {
-        name: item.name.trim().replace(/\s+/g, ' '),
-        aliases: [],
-        category: null,
-        defaultUnit: entry.defaultUnit,
-        nutritionPer100g: entry.column === 'nutrition_per_100g' ? entry.nutrition : null,
-        nutritionPerPiece: entry.column === 'nutrition_per_piece' ? entry.nutrition : null,
-        nutritionPerCup: entry.column === 'nutrition_per_cup' ? entry.nutrition : null,
-        logCount: 1,
-      });
-    }
+    await recordFoodLogged(tx, userId, item.name, {
+      column: entry.column,
+      defaultUnit: entry.defaultUnit,
+      value: entry.nutrition,
+    });
   }
 }
 
@@ -93,10 +84,18 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const totals = mealTotals(items, kind);
     const totalProtein = kind === 'exercise' && body.totalProtein === null ? null : totals.totalProtein;
     const meal = await db.transaction(async (tx) => {
-      const saved = await insertMeal(tx, request.user.id, { kind, items, ...totals, totalProtein, mealType, rawInput });
+      const saved = await insertMeal(tx, request.user.id, {
+        kind,
+        items,
+        ...totals,
+        totalProtein,
+        mealType,
+        rawInput,
+      });
       if (kind === 'food' && rawInput) await learnFoods(tx, request.user.id, items);
       return saved;
     });
+    ctx.cache?.mealsChanged(request.user.id);
     reply.code(201);
     return { meal };
   });
@@ -118,6 +117,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       totalProtein: keepNullProtein ? null : totals.totalProtein,
       mealType,
     });
+    ctx.cache?.mealsChanged(request.user.id);
     if (!meal) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     return { meal };
   });
@@ -128,6 +128,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const loggedAt = await deleteMealRecord(db, request.user.id, id);
     if (!loggedAt) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     await invalidateStreak(db, request.user.id, loggedAt);
+    ctx.cache?.mealsChanged(request.user.id);
     return { ok: true };
   });
 };

@@ -17,7 +17,7 @@ beforeAll(async () => {
   const fakeUrl = await fake.start();
   service = await startTestService({ parseQuotaPerMonth: 2, openRouterBaseUrl: fakeUrl });
   config.apiUrl = `http://127.0.0.1:${service.port}`;
-});
+}, 30_000);
 
 beforeEach(async () => {
   user = await signUp(service);
@@ -57,8 +57,14 @@ describe('api.parseMeal against the service', () => {
 
   test('a retry with the same request id is answered again without counting twice', async () => {
     const steps: ParseStep[][] = [[], []];
-    const first = await api.parseMeal('two eggs and toast', { requestId: 'retry-1', onStep: (s) => steps[0].push(s) });
-    const second = await api.parseMeal('two eggs and toast', { requestId: 'retry-1', onStep: (s) => steps[1].push(s) });
+    const first = await api.parseMeal('two eggs and toast', {
+      requestId: 'retry-1',
+      onStep: (s) => steps[0].push(s),
+    });
+    const second = await api.parseMeal('two eggs and toast', {
+      requestId: 'retry-1',
+      onStep: (s) => steps[1].push(s),
+    });
     expect(second).toEqual(first);
     expect(steps[1]).toEqual(steps[0]);
     expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
@@ -74,7 +80,11 @@ describe('api.parseMeal against the service', () => {
       error = e;
     }
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status: 429, code: 'quota_exceeded', message: expect.stringContaining('You screen') });
+    expect(error).toMatchObject({
+      status: 429,
+      code: 'quota_exceeded',
+      message: expect.stringContaining('You screen'),
+    });
   });
 
   test('nonsense arrives as ApiError 422 from the stream’s error event', async () => {
@@ -116,7 +126,11 @@ describe('api.parseMeal against the service', () => {
         firstStepSeen();
       },
     });
-    expect(steps).toEqual([{ tool: 'lookupFood', detail: 'dal' }, { tool: 'lookupFood', detail: 'rice' }, { tool: 'submit' }]);
+    expect(steps).toEqual([
+      { tool: 'lookupFood', detail: 'dal' },
+      { tool: 'lookupFood', detail: 'rice' },
+      { tool: 'submit' },
+    ]);
     expect(answer.parsed.items.map((i) => i.name)).toEqual(['Dal', 'Rice']);
     expect(await usedThisMonth(service.db, user.id, new Date())).toBe(0);
   });

@@ -22,7 +22,10 @@ function optionalToken(value: unknown, label: string, max: number): string | nul
 function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> {
   const raw = requireObject(body);
   const message = text(raw.message, { label: 'The description', min: 1, max: MAX_MESSAGE });
-  const mode: ParseMode = raw.mode === undefined || raw.mode === null || raw.mode === '' ? 'default' : oneOf(raw.mode, MODES, 'The mode');
+  const mode: ParseMode =
+    raw.mode === undefined || raw.mode === null || raw.mode === ''
+      ? 'default'
+      : oneOf(raw.mode, MODES, 'The mode');
   return {
     message,
     mode,
@@ -35,7 +38,8 @@ function readKey(request: FastifyRequest): string | null {
   const header = request.headers['x-openrouter-key'];
   const value = (Array.isArray(header) ? header[0] : header)?.trim();
   if (!value) return null;
-  if (value.length > 500 || /\s/.test(value)) throw badRequest('That OpenRouter key doesn’t look right. Check it on the You screen.', 'invalid_key');
+  if (value.length > 500 || /\s/.test(value))
+    throw badRequest('That OpenRouter key doesn’t look right. Check it on the You screen.', 'invalid_key');
   return value;
 }
 
@@ -55,10 +59,15 @@ function frame(event: string, data: unknown): string {
 }
 
 /** Writes the parse as an event stream, one frame as each step happens. */
-async function stream(request: FastifyRequest, reply: FastifyReply, run: (onStep: (step: ParseStep) => void, signal: AbortSignal) => Promise<unknown>) {
+async function stream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  run: (onStep: (step: ParseStep) => void, signal: AbortSignal) => Promise<unknown>,
+) {
   // Headers set so far (CORS among them) must survive taking over the response.
   const headers: Record<string, string | number | string[]> = {};
-  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+  for (const [name, value] of Object.entries(reply.getHeaders()))
+    if (value !== undefined) headers[name] = value;
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, {
@@ -82,9 +91,16 @@ async function stream(request: FastifyRequest, reply: FastifyReply, run: (onStep
   } catch (error) {
     const known = asHttpError(error);
     if (!known) request.log.error({ err: error }, 'parse failed');
-    write('error', known
-      ? { status: known.status, error: known.code, message: known.message }
-      : { status: 500, error: 'server_error', message: 'Something went wrong on our side. Please try again.' });
+    write(
+      'error',
+      known
+        ? { status: known.status, error: known.code, message: known.message }
+        : {
+            status: 500,
+            error: 'server_error',
+            message: 'Something went wrong on our side. Please try again.',
+          },
+    );
   } finally {
     if (!res.writableEnded) res.end();
   }
@@ -92,7 +108,11 @@ async function stream(request: FastifyRequest, reply: FastifyReply, run: (onStep
 
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post('/ai/parse', async (request, reply) => {
-    const req: ParseRequest = { ...readParseBody(request.body), userId: request.user.id, byokKey: readKey(request) };
+    const req: ParseRequest = {
+      ...readParseBody(request.body),
+      userId: request.user.id,
+      byokKey: readKey(request),
+    };
     let prepared;
     try {
       prepared = await prepareParse(ctx, req);
@@ -100,7 +120,11 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       throw asHttpError(error) ?? error;
     }
     if (wantsStream(request)) {
-      await stream(request, reply, async (onStep, signal) => (await executeParse(ctx, req, prepared, onStep, signal)).answer);
+      await stream(
+        request,
+        reply,
+        async (onStep, signal) => (await executeParse(ctx, req, prepared, onStep, signal)).answer,
+      );
       return reply;
     }
     try {

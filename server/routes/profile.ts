@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ACTIVITY_OPTIONS, computeTargets, GOAL_OPTIONS } from '../../src/services/energy';
 import type { ProfileChanges } from '../../src/services/records';
-import type { AuthCache } from '../auth/authCache';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { updateProfile } from '../repo/profile';
@@ -76,10 +75,7 @@ export function readProfileChanges(body: Body): ProfileChanges {
   return changes as ProfileChanges;
 }
 
-export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext; authCache?: AuthCache }> = async (
-  app,
-  { ctx, authCache },
-) => {
+export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.get('/me', async (request) => ({ profile: request.profile }));
@@ -87,7 +83,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext; authCache?: Au
   app.put('/me', async (request) => {
     const changes = readProfileChanges(requireObject(request.body));
     const profile = await updateProfile(db, request.user.id, changes);
-    authCache?.rememberProfile(profile);
+    ctx.cache?.rememberProfile(profile);
     return { profile };
   });
 
@@ -101,7 +97,10 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext; authCache?: Au
       gender: oneOf(body.gender, GENDERS, 'Gender'),
       activityFactor: oneOf(body.activityFactor, FACTORS, 'Activity factor'),
       goal: oneOf(body.goal, GOALS, 'Goal'),
-      weeklyRateKg: weeklyRate === undefined || weeklyRate === null ? undefined : number(weeklyRate, BODY_RULES.weeklyRateKg),
+      weeklyRateKg:
+        weeklyRate === undefined || weeklyRate === null
+          ? undefined
+          : number(weeklyRate, BODY_RULES.weeklyRateKg),
     });
   });
 };

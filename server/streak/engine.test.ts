@@ -20,12 +20,48 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 
 describe('settleDay', () => {
   test.each([
-    ['a logged day grows the streak', { current: 2, best: 2, freezes: 0 }, true, { current: 3, best: 3, freezes: 0 }, 'logged'],
-    ['the seventh day earns a freeze', { current: 6, best: 6, freezes: 0 }, true, { current: 7, best: 7, freezes: 1 }, 'logged'],
-    ['freezes are capped', { current: 13, best: 20, freezes: 2 }, true, { current: 14, best: 20, freezes: 2 }, 'logged'],
-    ['a missed day uses a freeze', { current: 5, best: 5, freezes: 1 }, false, { current: 5, best: 5, freezes: 0 }, 'frozen'],
-    ['a missed day without freezes resets', { current: 5, best: 9, freezes: 0 }, false, { current: 0, best: 9, freezes: 0 }, 'missed'],
-    ['no streak keeps its freezes', { current: 0, best: 9, freezes: 2 }, false, { current: 0, best: 9, freezes: 2 }, 'missed'],
+    [
+      'a logged day grows the streak',
+      { current: 2, best: 2, freezes: 0 },
+      true,
+      { current: 3, best: 3, freezes: 0 },
+      'logged',
+    ],
+    [
+      'the seventh day earns a freeze',
+      { current: 6, best: 6, freezes: 0 },
+      true,
+      { current: 7, best: 7, freezes: 1 },
+      'logged',
+    ],
+    [
+      'freezes are capped',
+      { current: 13, best: 20, freezes: 2 },
+      true,
+      { current: 14, best: 20, freezes: 2 },
+      'logged',
+    ],
+    [
+      'a missed day uses a freeze',
+      { current: 5, best: 5, freezes: 1 },
+      false,
+      { current: 5, best: 5, freezes: 0 },
+      'frozen',
+    ],
+    [
+      'a missed day without freezes resets',
+      { current: 5, best: 9, freezes: 0 },
+      false,
+      { current: 0, best: 9, freezes: 0 },
+      'missed',
+    ],
+    [
+      'no streak keeps its freezes',
+      { current: 0, best: 9, freezes: 2 },
+      false,
+      { current: 0, best: 9, freezes: 2 },
+      'missed',
+    ],
   ])('%s', (_name, state, logged, next, mark) => {
     expect(settleDay(state, logged)).toEqual({ state: next, mark });
   });
@@ -34,19 +70,38 @@ describe('settleDay', () => {
 describe('computeStreak', () => {
   test('a new user who has logged nothing', () => {
     const { streak } = run([], 0);
-    expect(streak).toMatchObject({ date: TODAY, current: 0, best: 0, freezes: 0, loggedToday: false, reachedMilestone: null, nextMilestone: 3 });
+    expect(streak).toMatchObject({
+      date: TODAY,
+      current: 0,
+      best: 0,
+      freezes: 0,
+      loggedToday: false,
+      reachedMilestone: null,
+      nextMilestone: 3,
+    });
     expect(marks(streak.week)).toEqual(['none', 'none', 'none', 'none', 'none', 'none', 'pending']);
   });
 
   test('reaching a milestone today', () => {
     const { streak } = run([-2, -1, 0], -2);
-    expect(streak).toMatchObject({ current: 3, best: 3, loggedToday: true, reachedMilestone: 3, nextMilestone: 7 });
+    expect(streak).toMatchObject({
+      current: 3,
+      best: 3,
+      loggedToday: true,
+      reachedMilestone: 3,
+      nextMilestone: 7,
+    });
     expect(marks(streak.week)).toEqual(['none', 'none', 'none', 'none', 'logged', 'logged', 'logged']);
   });
 
   test('not yet logged today keeps yesterday’s streak, pending', () => {
     const { streak } = run([-3, -2, -1], -3);
-    expect(streak).toMatchObject({ current: 3, loggedToday: false, reachedMilestone: null, nextMilestone: 7 });
+    expect(streak).toMatchObject({
+      current: 3,
+      loggedToday: false,
+      reachedMilestone: null,
+      nextMilestone: 7,
+    });
     expect(streak.week[6]).toEqual({ date: TODAY, mark: 'pending' });
   });
 
@@ -54,7 +109,15 @@ describe('computeStreak', () => {
     // seven days earn a freeze, then one day missed, then two more logged
     const { streak } = run([...range(-10, -4), -2, -1], -10);
     expect(streak).toMatchObject({ current: 9, best: 9, freezes: 0, loggedToday: false });
-    expect(marks(streak.week)).toEqual(['logged', 'logged', 'logged', 'frozen', 'logged', 'logged', 'pending']);
+    expect(marks(streak.week)).toEqual([
+      'logged',
+      'logged',
+      'logged',
+      'frozen',
+      'logged',
+      'logged',
+      'pending',
+    ]);
   });
 
   test('a missed day without a freeze resets the streak', () => {
@@ -106,11 +169,21 @@ describe('computeStreak', () => {
   ])('a day the phone settles later gets the mark the service gives it (%#)', (logged, first) => {
     // The stored streak of yesterday, rolled one day on without a log, must match
     // what the service answers today for yesterday.
-    const yesterday = computeStreak({ today: day(-1), firstDay: day(first), loggedDays: new Set(logged.map(day)) });
+    const yesterday = computeStreak({
+      today: day(-1),
+      firstDay: day(first),
+      loggedDays: new Set(logged.map(day)),
+    });
     const today = run(logged, first).streak;
     const s = yesterday.streak;
-    const phone = s.current > 0 && s.freezes > 0 ? { mark: 'frozen', current: s.current, freezes: s.freezes - 1 } : { mark: 'missed', current: 0, freezes: s.freezes };
+    const phone =
+      s.current > 0 && s.freezes > 0
+        ? { mark: 'frozen', current: s.current, freezes: s.freezes - 1 }
+        : { mark: 'missed', current: 0, freezes: s.freezes };
     expect(today.week[5].mark).toBe(phone.mark);
-    expect({ current: today.current, freezes: today.freezes }).toEqual({ current: phone.current, freezes: phone.freezes });
+    expect({ current: today.current, freezes: today.freezes }).toEqual({
+      current: phone.current,
+      freezes: phone.freezes,
+    });
   });
 });

@@ -31,7 +31,11 @@ export function settleDay(state: StreakState, logged: boolean): { state: StreakS
     const current = state.current + 1;
     const earned = current % FREEZE_EVERY_DAYS === 0 ? 1 : 0;
     return {
-      state: { current, best: Math.max(state.best, current), freezes: Math.min(MAX_FREEZES, state.freezes + earned) },
+      state: {
+        current,
+        best: Math.max(state.best, current),
+        freezes: Math.min(MAX_FREEZES, state.freezes + earned),
+      },
       mark: 'logged',
     };
   }

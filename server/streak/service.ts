@@ -19,7 +19,12 @@ interface StreakRow {
 /** A checkpoint never reaches past six days ago, so changes to younger meals leave it valid. */
 const CHECKPOINT_SAFE_AGE_MS = 5 * 86_400_000;
 
-export async function userStreak(db: Db, userId: string, timeZone: string, now = new Date()): Promise<Streak> {
+export async function userStreak(
+  db: Db,
+  userId: string,
+  timeZone: string,
+  now = new Date(),
+): Promise<Streak> {
   const today = localYmd(now, timeZone);
   const end = dayStart(addDays(today, 1), timeZone).toISOString();
   // One query: the checkpoint (valid only for this epoch and zone) and the meals after it.
@@ -91,7 +96,12 @@ export async function userStreak(db: Db, userId: string, timeZone: string, now =
 }
 
 /** Call after a meal logged at `loggedAt` was removed: stored checkpoints may count it. */
-export async function invalidateStreak(db: Db, userId: string, loggedAt: Date, now = new Date()): Promise<void> {
+export async function invalidateStreak(
+  db: Db,
+  userId: string,
+  loggedAt: Date,
+  now = new Date(),
+): Promise<void> {
   if (now.getTime() - loggedAt.getTime() < CHECKPOINT_SAFE_AGE_MS) return;
   await db.query('UPDATE users SET streak_epoch = streak_epoch + 1 WHERE id = $1', [userId]);
 }

@@ -22,7 +22,7 @@ beforeAll(async () => {
   service = await startLiveService();
 }, 60_000);
 
-afterAll(() => service.close());
+afterAll(() => service.close(), 20_000);
 
 beforeEach(() => {
   service.reset();
@@ -37,7 +37,7 @@ beforeEach(() => {
 async function openAsNewcomer(): Promise<Session> {
   const session = await service.createUser(freshEmail(), 'secret12');
   await setSession(session);
-  renderRouter({ appDir: APP_DIR });
+  renderRouter({ appDir: APP_DIR, overrides: {} });
   await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
   expect(screen).toHavePathname('/onboarding');
   return session;
@@ -74,7 +74,7 @@ function reachGoal() {
 
 describe('a newcomer', () => {
   test('sign-up, the four steps, and the Today tab', async () => {
-    renderRouter({ appDir: APP_DIR });
+    renderRouter({ appDir: APP_DIR, overrides: {} });
     fireEvent.press(await screen.findByRole('button', { name: 'New here? Create an account' }));
     type('Email', freshEmail());
     type('Password', 'secret12');
@@ -320,7 +320,7 @@ test('an onboarded user can close the calculator and nothing is saved', async ()
   const session = await service.createUser(freshEmail(), 'secret12');
   await service.call(session, 'PUT', '/me', { targetCalories: 2100, targetProtein: 120 });
   await setSession(session);
-  renderRouter({ appDir: APP_DIR });
+  renderRouter({ appDir: APP_DIR, overrides: {} });
   await waitFor(() => expect(screen).toHavePathname('/today'));
 
   act(() => router.push('/onboarding'));

@@ -18,7 +18,7 @@ beforeAll(async () => {
   service = await startLiveService();
 }, 60_000);
 
-afterAll(() => service.close());
+afterAll(() => service.close(), 20_000);
 
 beforeEach(() => {
   service.reset();
@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 async function openSignIn() {
-  renderRouter({ appDir: APP_DIR });
+  renderRouter({ appDir: APP_DIR, overrides: {} });
   await screen.findByRole('header', { name: 'Welcome back.' });
 }
 

@@ -1,7 +1,17 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ServerResponse } from 'node:http';
 import { startServer, sseFrame, type TestHandler, type TestServer } from '../testing/httpServer';
-import { ApiError, SseDecoder, api, config, readStream, request, setAuth, streamRequest, type SseFrame } from './api';
+import {
+  ApiError,
+  SseDecoder,
+  api,
+  config,
+  readStream,
+  request,
+  setAuth,
+  streamRequest,
+  type SseFrame,
+} from './api';
 import type { ParseStep } from './records';
 
 // babel-preset-expo rewrites process.env reads to this ES module, which the node project does not transform.
@@ -104,19 +114,28 @@ describe('request', () => {
 
   test.each([
     ['HTML on 502', 502, '<html><body>Bad Gateway</body></html>', 'error', 'Request failed (502)'],
-    ['error and message', 409, '{"error":"taken","message":"That e-mail is taken."}', 'taken', 'That e-mail is taken.'],
+    [
+      'error and message',
+      409,
+      '{"error":"taken","message":"That e-mail is taken."}',
+      'taken',
+      'That e-mail is taken.',
+    ],
     ['empty error and message', 400, '{"error":"","message":""}', 'error', 'Request failed (400)'],
     ['an empty body', 404, '', 'error', 'Request failed (404)'],
     ['a JSON array', 500, '[1,2]', 'error', 'Request failed (500)'],
     ['non-text fields', 422, '{"error":42,"message":{"a":1}}', 'error', 'Request failed (422)'],
-  ])('a non-2xx answer with %s fails with the status, code and message', async (_label, status, text, code, message) => {
-    await serve((_req, res) => {
-      res.writeHead(status);
-      res.end(text);
-    });
-    const err = await failure(request('/x'));
-    expect(shape(err)).toEqual({ status, code, message, name: 'ApiError' });
-  });
+  ])(
+    'a non-2xx answer with %s fails with the status, code and message',
+    async (_label, status, text, code, message) => {
+      await serve((_req, res) => {
+        res.writeHead(status);
+        res.end(text);
+      });
+      const err = await failure(request('/x'));
+      expect(shape(err)).toEqual({ status, code, message, name: 'ApiError' });
+    },
+  );
 
   test('401 runs the callback exactly once, then fails with 401', async () => {
     await serve((_req, res) => json(res, 401, { error: 'unauthorized', message: 'Please sign in again.' }));
@@ -181,7 +200,11 @@ describe('request', () => {
     await request('/b');
     setAuth(null);
     await request('/c');
-    expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second', undefined]);
+    expect(s.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+      undefined,
+    ]);
   });
 });
 
@@ -191,7 +214,9 @@ describe('streamed parse', () => {
   test('decodes frames and multi-byte characters split across chunks, steps before the result', async () => {
     const stepSeen = [signal(), signal()];
     const frameB = Buffer.from('event: step\ndata: {"tool":"lookupFood","detail":"Café au lait"}\n\n');
-    const frameC = Buffer.from(sseFrame('result', { parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } }));
+    const frameC = Buffer.from(
+      sseFrame('result', { parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } }),
+    );
     const cutB = frameB.indexOf(Buffer.from('é')) + 1; // between the two bytes of "é"
     const cutC = frameC.indexOf(Buffer.from('🍳')) + 2; // inside the four bytes of "🍳"
 
@@ -199,7 +224,13 @@ describe('streamed parse', () => {
       sseHead(res);
       res.write(Buffer.concat([Buffer.from(sseFrame('step', step('one'))), frameB.subarray(0, cutB)]));
       await stepSeen[0].promise;
-      res.write(Buffer.concat([frameB.subarray(cutB), Buffer.from('data: {"plain":true}\n\n'), frameC.subarray(0, cutC)]));
+      res.write(
+        Buffer.concat([
+          frameB.subarray(cutB),
+          Buffer.from('data: {"plain":true}\n\n'),
+          frameC.subarray(0, cutC),
+        ]),
+      );
       await stepSeen[1].promise;
       res.end(frameC.subarray(cutC));
     });
@@ -225,12 +256,18 @@ describe('streamed parse', () => {
   test.each([
     [
       'result then error',
-      [sseFrame('result', { parsed: {} }), sseFrame('error', { status: 429, error: 'quota', message: 'Monthly limit reached.' })],
+      [
+        sseFrame('result', { parsed: {} }),
+        sseFrame('error', { status: 429, error: 'quota', message: 'Monthly limit reached.' }),
+      ],
       { status: 429, code: 'quota', message: 'Monthly limit reached.' },
     ],
     [
       'error then result',
-      [sseFrame('error', { status: 502, error: 'upstream', message: 'The AI is busy.' }), sseFrame('result', { parsed: {} })],
+      [
+        sseFrame('error', { status: 502, error: 'upstream', message: 'The AI is busy.' }),
+        sseFrame('result', { parsed: {} }),
+      ],
       { status: 502, code: 'upstream', message: 'The AI is busy.' },
     ],
     [
@@ -307,14 +344,22 @@ describe('streamed parse', () => {
       res.end();
     });
     const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
-    expect(shape(err)).toMatchObject({ status: 0, code: 'stream_unsupported', message: 'Could not read the response.' });
+    expect(shape(err)).toMatchObject({
+      status: 0,
+      code: 'stream_unsupported',
+      message: 'Could not read the response.',
+    });
   });
 
   test('a refused connection fails as could-not-reach', async () => {
-    const closed = await serve((_req, res) => res.end());
+    const closed = await serve((_req, res) => void res.end());
     await closed.close();
     const err = await failure(api.parseMeal('toast', { onStep: () => undefined }));
-    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Could not reach the server. Check your connection.' });
+    expect(shape(err)).toMatchObject({
+      status: 0,
+      code: 'network_error',
+      message: 'Could not reach the server. Check your connection.',
+    });
   });
 
   test('a stream broken mid-way fails as lost-mid-parse', async () => {
@@ -326,7 +371,11 @@ describe('streamed parse', () => {
       res.destroy();
     });
     const err = await failure(api.parseMeal('toast', { onStep: () => stepSeen.resolve() }));
-    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Lost the connection mid-parse. Try again.' });
+    expect(shape(err)).toMatchObject({
+      status: 0,
+      code: 'network_error',
+      message: 'Lost the connection mid-parse. Try again.',
+    });
   });
 
   test('a failing step callback ends the call and cancels the stream', async () => {
@@ -343,7 +392,11 @@ describe('streamed parse', () => {
         },
       }),
     );
-    expect(shape(err)).toMatchObject({ status: 0, code: 'network_error', message: 'Lost the connection mid-parse. Try again.' });
+    expect(shape(err)).toMatchObject({
+      status: 0,
+      code: 'network_error',
+      message: 'Lost the connection mid-parse. Try again.',
+    });
     await connectionClosed.promise;
   });
 
@@ -391,10 +444,27 @@ describe('streamed parse', () => {
       });
     });
 
+    test('a 401 runs the callback as soon as it arrives, before its body is read', async () => {
+      await serve((_req, res) => {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.write('{"error":'); // the rest never comes
+      });
+      const called = signal();
+      const onUnauthorized = jest.fn(() => called.resolve());
+      setAuth('t', onUnauthorized);
+
+      const call = failure(api.parseMeal('toast', { timeoutMs: 90_000, onStep: () => undefined }));
+      await called.promise;
+      jest.advanceTimersByTime(90_000);
+
+      expect(shape(await call)).toMatchObject({ status: 0, code: 'network_error' });
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    });
+
     test.each([
-      ['a result', (res: ServerResponse) => (sseHead(res), res.end(sseFrame('result', {})))],
+      ['a result', (res: ServerResponse) => void (sseHead(res), res.end(sseFrame('result', {})))],
       ['an error answer', (res: ServerResponse) => json(res, 500, {})],
-      ['an incomplete stream', (res: ServerResponse) => (sseHead(res), res.end())],
+      ['an incomplete stream', (res: ServerResponse) => void (sseHead(res), res.end())],
     ])('the timer is cleared after %s', async (_label, answer) => {
       await serve((_req, res) => answer(res));
       await api.parseMeal('toast', { timeoutMs: 90_000, onStep: () => undefined }).catch(() => undefined);
@@ -407,7 +477,11 @@ describe('operations', () => {
   test.each([
     ['message alone', {}, { message: 'toast' }],
     ['empty options are left out', { model: '', mode: '', requestId: '' }, { message: 'toast' }],
-    ['mode and request id', { mode: 'mealprep', requestId: 'job-1' }, { message: 'toast', mode: 'mealprep', requestId: 'job-1' }],
+    [
+      'mode and request id',
+      { mode: 'mealprep', requestId: 'job-1' },
+      { message: 'toast', mode: 'mealprep', requestId: 'job-1' },
+    ],
     ['model as well', { model: 'm1', mode: 'default' }, { message: 'toast', model: 'm1', mode: 'default' }],
   ] as const)('parseMeal body: %s', async (_label, options, body) => {
     const s = await serve((_req, res) => json(res, 200, { parsed: { kind: 'food', items: [] } }));
@@ -447,7 +521,12 @@ describe('operations', () => {
     expect(s.requests[0].headers['x-openrouter-key']).toBe(header);
   });
 
-  const updates = { name: 'Rice', default_unit: '100g' as const, category: null, nutrition_per_100g: { calories: 130, protein: 2.7 } };
+  const updates = {
+    name: 'Rice',
+    default_unit: '100g' as const,
+    category: null,
+    nutrition_per_100g: { calories: 130, protein: 2.7 },
+  };
 
   test.each([
     ['with notes', 'edited in app', { updates, notes: 'edited in app' }],
@@ -461,25 +540,155 @@ describe('operations', () => {
   });
 
   type Case = [string, () => Promise<unknown>, string, string, unknown, unknown, unknown];
-  const meal = { kind: 'food', items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null, rawInput: null };
+  const meal = {
+    kind: 'food',
+    items: [],
+    totalCalories: 0,
+    totalProtein: 0,
+    totalCarbs: null,
+    totalFat: null,
+    rawInput: null,
+  };
   const label = { name: 'Bar', servingG: 40, per100g: { calories: 400, protein: 10, carbs: 50, fat: null } };
   test.each<Case>([
-    ['signUp', () => api.signUp({ email: 'a@b.c', password: 'secret' }), 'POST', '/auth/signup', { email: 'a@b.c', password: 'secret' }, { token: 't' }, { token: 't' }],
-    ['signIn', () => api.signIn({ email: 'a@b.c', password: 'secret' }), 'POST', '/auth/login', { email: 'a@b.c', password: 'secret' }, { token: 't' }, { token: 't' }],
-    ['getProfile', () => api.getProfile(), 'GET', '/me', undefined, { profile: { userId: 1 } }, { userId: 1 }],
-    ['updateProfile', () => api.updateProfile({ aiMode: 'byok' }), 'PUT', '/me', { aiMode: 'byok' }, { profile: { aiMode: 'byok' } }, { aiMode: 'byok' }],
-    ['calculateOnboarding', () => api.calculateOnboarding({ weightKg: 70, heightCm: 170, age: 30, gender: 'male', activityFactor: 1.2, goal: 'lose', weeklyRateKg: 0.5 }), 'POST', '/onboarding/calculate', { weightKg: 70, heightCm: 170, age: 30, gender: 'male', activityFactor: 1.2, goal: 'lose', weeklyRateKg: 0.5 }, { targetCalories: 1800, targetProtein: 120 }, { targetCalories: 1800, targetProtein: 120 }],
-    ['getToday', () => api.getToday(), 'GET', '/today', undefined, { date: '2026-01-02' }, { date: '2026-01-02' }],
-    ['getToday with a date', () => api.getToday('2026-01-01'), 'GET', '/today?date=2026-01-01', undefined, { date: '2026-01-01' }, { date: '2026-01-01' }],
-    ['getInsights', () => api.getInsights({ from: '2025-12-28', to: '2026-01-03' }), 'GET', '/insights?from=2025-12-28&to=2026-01-03', undefined, { daily: [{ date: '2025-12-28' }] }, [{ date: '2025-12-28' }]],
+    [
+      'signUp',
+      () => api.signUp({ email: 'a@b.c', password: 'secret' }),
+      'POST',
+      '/auth/signup',
+      { email: 'a@b.c', password: 'secret' },
+      { token: 't' },
+      { token: 't' },
+    ],
+    [
+      'signIn',
+      () => api.signIn({ email: 'a@b.c', password: 'secret' }),
+      'POST',
+      '/auth/login',
+      { email: 'a@b.c', password: 'secret' },
+      { token: 't' },
+      { token: 't' },
+    ],
+    [
+      'getProfile',
+      () => api.getProfile(),
+      'GET',
+      '/me',
+      undefined,
+      { profile: { userId: 1 } },
+      { userId: 1 },
+    ],
+    [
+      'updateProfile',
+      () => api.updateProfile({ aiMode: 'byok' }),
+      'PUT',
+      '/me',
+      { aiMode: 'byok' },
+      { profile: { aiMode: 'byok' } },
+      { aiMode: 'byok' },
+    ],
+    [
+      'calculateOnboarding',
+      () =>
+        api.calculateOnboarding({
+          weightKg: 70,
+          heightCm: 170,
+          age: 30,
+          gender: 'male',
+          activityFactor: 1.2,
+          goal: 'lose',
+          weeklyRateKg: 0.5,
+        }),
+      'POST',
+      '/onboarding/calculate',
+      {
+        weightKg: 70,
+        heightCm: 170,
+        age: 30,
+        gender: 'male',
+        activityFactor: 1.2,
+        goal: 'lose',
+        weeklyRateKg: 0.5,
+      },
+      { targetCalories: 1800, targetProtein: 120 },
+      { targetCalories: 1800, targetProtein: 120 },
+    ],
+    [
+      'getToday',
+      () => api.getToday(),
+      'GET',
+      '/today',
+      undefined,
+      { date: '2026-01-02' },
+      { date: '2026-01-02' },
+    ],
+    [
+      'getToday with a date',
+      () => api.getToday('2026-01-01'),
+      'GET',
+      '/today?date=2026-01-01',
+      undefined,
+      { date: '2026-01-01' },
+      { date: '2026-01-01' },
+    ],
+    [
+      'getInsights',
+      () => api.getInsights({ from: '2025-12-28', to: '2026-01-03' }),
+      'GET',
+      '/insights?from=2025-12-28&to=2026-01-03',
+      undefined,
+      { daily: [{ date: '2025-12-28' }] },
+      [{ date: '2025-12-28' }],
+    ],
     ['getStreak', () => api.getStreak(), 'GET', '/today/streak', undefined, { current: 3 }, { current: 3 }],
-    ['createMeal', () => api.createMeal(meal as never), 'POST', '/meals', meal, { meal: { id: 9 } }, { id: 9 }],
-    ['updateMeal', () => api.updateMeal(9, { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null }), 'PATCH', '/meals/9', { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null }, { meal: { id: 9 } }, { id: 9 }],
-    ['deleteMeal', () => api.deleteMeal('m-1'), 'DELETE', '/meals/m-1', undefined, { ok: true }, { ok: true }],
+    [
+      'createMeal',
+      () => api.createMeal(meal as never),
+      'POST',
+      '/meals',
+      meal,
+      { meal: { id: 9 } },
+      { id: 9 },
+    ],
+    [
+      'updateMeal',
+      () =>
+        api.updateMeal(9, { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null }),
+      'PATCH',
+      '/meals/9',
+      { items: [], totalCalories: 0, totalProtein: 0, totalCarbs: null, totalFat: null },
+      { meal: { id: 9 } },
+      { id: 9 },
+    ],
+    [
+      'deleteMeal',
+      () => api.deleteMeal('m-1'),
+      'DELETE',
+      '/meals/m-1',
+      undefined,
+      { ok: true },
+      { ok: true },
+    ],
     ['listFoods', () => api.listFoods(), 'GET', '/foods', undefined, { foods: [{ id: 1 }] }, [{ id: 1 }]],
     ['deleteFood', () => api.deleteFood(4), 'DELETE', '/foods/4', undefined, { ok: true }, { ok: true }],
-    ['lookupBarcode', () => api.lookupBarcode('4006381333931'), 'GET', '/foods/barcode/4006381333931', undefined, { status: 'unavailable' }, { status: 'unavailable' }],
-    ['contributeBarcode', () => api.contributeBarcode('12345678', label), 'POST', '/foods/barcode/12345678', label, { ok: true }, { ok: true }],
+    [
+      'lookupBarcode',
+      () => api.lookupBarcode('4006381333931'),
+      'GET',
+      '/foods/barcode/4006381333931',
+      undefined,
+      { status: 'unavailable' },
+      { status: 'unavailable' },
+    ],
+    [
+      'contributeBarcode',
+      () => api.contributeBarcode('12345678', label),
+      'POST',
+      '/foods/barcode/12345678',
+      label,
+      { ok: true },
+      { ok: true },
+    ],
   ])('%s', async (_name, call, method, path, sentBody, answer, result) => {
     const s = await serve((_req, res) => json(res, 200, answer));
     await expect(call()).resolves.toEqual(result);
@@ -489,7 +698,7 @@ describe('operations', () => {
   });
 
   test('an empty 2xx answer where a field is expected gives undefined rather than a crash', async () => {
-    await serve((_req, res) => res.end());
+    await serve((_req, res) => void res.end());
     await expect(api.getProfile()).resolves.toBeUndefined();
   });
 
@@ -504,7 +713,10 @@ describe('operations', () => {
       setAuth('installed-token');
 
       await expect(api.getWidgetData('widget-token')).resolves.toEqual([{ date: 'day' }, { current: 2 }]);
-      expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer widget-token', 'Bearer widget-token']);
+      expect(s.requests.map((r) => r.headers.authorization)).toEqual([
+        'Bearer widget-token',
+        'Bearer widget-token',
+      ]);
       expect(s.requests.map((r) => r.path).sort()).toEqual(['/today', '/today/streak']);
     });
 
@@ -547,7 +759,11 @@ function referenceDecode(chunks: string[]): { frames: SseFrame[]; buffer: string
   return { frames, buffer };
 }
 
-function decodeAll(chunks: string[]): { frames: SseFrame[]; buffer: string; perPush: SseFrame[][] } {
+function decodeAll(chunks: string[]): {
+  frames: SseFrame[];
+  buffer: string;
+  perPush: (readonly SseFrame[])[];
+} {
   const decoder = new SseDecoder();
   const perPush = chunks.map((chunk) => decoder.push(chunk));
   return { frames: perPush.flat(), buffer: decoder.buffer, perPush };
@@ -555,24 +771,101 @@ function decodeAll(chunks: string[]): { frames: SseFrame[]; buffer: string; perP
 
 describe('SseDecoder', () => {
   test.each<[string, string[], SseFrame[], string]>([
-    ['one whole frame', ['event: step\ndata: {"tool":"webSearch"}\n\n'], [{ event: 'step', data: { tool: 'webSearch' } }], ''],
-    ['a frame split across pushes', ['event: st', 'ep\ndata: {"a"', ':1}\n', '\n'], [{ event: 'step', data: { a: 1 } }], ''],
-    ['two data lines holding halves of one JSON text', ['event: result\ndata: {"parsed":\ndata: {"kind":"food"}}\n\n'], [{ event: 'result', data: { parsed: { kind: 'food' } } }], ''],
+    [
+      'one whole frame',
+      ['event: step\ndata: {"tool":"webSearch"}\n\n'],
+      [{ event: 'step', data: { tool: 'webSearch' } }],
+      '',
+    ],
+    [
+      'a frame split across pushes',
+      ['event: st', 'ep\ndata: {"a"', ':1}\n', '\n'],
+      [{ event: 'step', data: { a: 1 } }],
+      '',
+    ],
+    [
+      'two data lines holding halves of one JSON text',
+      ['event: result\ndata: {"parsed":\ndata: {"kind":"food"}}\n\n'],
+      [{ event: 'result', data: { parsed: { kind: 'food' } } }],
+      '',
+    ],
     ['an event-only frame', ['event: step\n\n'], [], ''],
     ['data that is not JSON', ['event: step\ndata: not json\n\n'], [], ''],
     ['a frame without an event line', ['data: [1,2]\n\n'], [{ event: 'message', data: [1, 2] }], ''],
-    ['carriage returns at line ends', ['event: step\r\ndata: {"a":1}\r\n\n'], [{ event: 'step', data: { a: 1 } }], ''],
-    ['"\\r\\n\\r\\n", which is no separator', ['event: step\r\ndata: 1\r\n\r\n'], [], 'event: step\r\ndata: 1\r\n\r\n'],
-    ['a later event line winning', ['event: a\nevent:  b \ndata: true\n\n'], [{ event: 'b', data: true }], ''],
-    ['comment, id and retry lines', [': hi\nid: 4\nretry: 10\nevent: step\ndata: 0\n\n'], [{ event: 'step', data: 0 }], ''],
-    ['leftover text kept, not delivered', ['event: result\ndata: {"a":1}\n'], [], 'event: result\ndata: {"a":1}\n'],
-    ['several frames and a partial one in one push', ['data: 1\n\ndata: 2\n\ndata: 3'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], 'data: 3'],
-    ['a separator split between pushes', ['data: 1\n', '\ndata: 2\n', '\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
-    ['three line feeds (the third starts the next frame)', ['data: 1\n\n\ndata: 2\n\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
-    ['three line feeds across pushes', ['data: 1\n', '\n', '\ndata: 2\n', '\n'], [{ event: 'message', data: 1 }, { event: 'message', data: 2 }], ''],
+    [
+      'carriage returns at line ends',
+      ['event: step\r\ndata: {"a":1}\r\n\n'],
+      [{ event: 'step', data: { a: 1 } }],
+      '',
+    ],
+    [
+      '"\\r\\n\\r\\n", which is no separator',
+      ['event: step\r\ndata: 1\r\n\r\n'],
+      [],
+      'event: step\r\ndata: 1\r\n\r\n',
+    ],
+    [
+      'a later event line winning',
+      ['event: a\nevent:  b \ndata: true\n\n'],
+      [{ event: 'b', data: true }],
+      '',
+    ],
+    [
+      'comment, id and retry lines',
+      [': hi\nid: 4\nretry: 10\nevent: step\ndata: 0\n\n'],
+      [{ event: 'step', data: 0 }],
+      '',
+    ],
+    [
+      'leftover text kept, not delivered',
+      ['event: result\ndata: {"a":1}\n'],
+      [],
+      'event: result\ndata: {"a":1}\n',
+    ],
+    [
+      'several frames and a partial one in one push',
+      ['data: 1\n\ndata: 2\n\ndata: 3'],
+      [
+        { event: 'message', data: 1 },
+        { event: 'message', data: 2 },
+      ],
+      'data: 3',
+    ],
+    [
+      'a separator split between pushes',
+      ['data: 1\n', '\ndata: 2\n', '\n'],
+      [
+        { event: 'message', data: 1 },
+        { event: 'message', data: 2 },
+      ],
+      '',
+    ],
+    [
+      'three line feeds (the third starts the next frame)',
+      ['data: 1\n\n\ndata: 2\n\n'],
+      [
+        { event: 'message', data: 1 },
+        { event: 'message', data: 2 },
+      ],
+      '',
+    ],
+    [
+      'three line feeds across pushes',
+      ['data: 1\n', '\n', '\ndata: 2\n', '\n'],
+      [
+        { event: 'message', data: 1 },
+        { event: 'message', data: 2 },
+      ],
+      '',
+    ],
     ['runs of blank lines', ['\n\n\n\n', 'data: 5\n\n'], [{ event: 'message', data: 5 }], ''],
     ['a "data:" line with nothing after it', ['data:\ndata: 7\n\n'], [{ event: 'message', data: 7 }], ''],
-    ['prefixes that need the colon', ['eventx: a\ndata 1\ndatum: 2\ndata:3\n\n'], [{ event: 'message', data: 3 }], ''],
+    [
+      'prefixes that need the colon',
+      ['eventx: a\ndata 1\ndatum: 2\ndata:3\n\n'],
+      [{ event: 'message', data: 3 }],
+      '',
+    ],
     ['empty pushes', ['', 'data: 1\n', '', '\n'], [{ event: 'message', data: 1 }], ''],
   ])('%s', (_label, chunks, frames, buffer) => {
     const decoded = decodeAll(chunks);
@@ -582,31 +875,104 @@ describe('SseDecoder', () => {
 
   test('a frame is returned by the push that completes it', () => {
     const { perPush } = decodeAll(['data: 1\n', '\ndata: 2', '\n\ndata: 3\n\n']);
-    expect(perPush).toEqual([[], [{ event: 'message', data: 1 }], [{ event: 'message', data: 2 }, { event: 'message', data: 3 }]]);
+    expect(perPush).toEqual([
+      [],
+      [{ event: 'message', data: 1 }],
+      [
+        { event: 'message', data: 2 },
+        { event: 'message', data: 3 },
+      ],
+    ]);
+  });
+
+  test('a long line in many tiny pushes is decoded once, with the buffer kept whole', () => {
+    const value = { parsed: { items: Array.from({ length: 300 }, (_, i) => ({ name: `item ${i} é🍳` })) } };
+    const text = `: warm-up\nevent: result\ndata: ${JSON.stringify(value)}\n\ndata: 1`;
+    const decoder = new SseDecoder();
+    const frames: SseFrame[] = [];
+    let fed = '';
+    for (let at = 0; at < text.length; at += 3) {
+      const piece = text.slice(at, at + 3);
+      fed += piece;
+      frames.push(...decoder.push(piece));
+      const separator = fed.lastIndexOf('\n\n');
+      expect(decoder.buffer).toBe(separator === -1 ? fed : fed.slice(separator + 2));
+    }
+    expect(frames).toEqual([{ event: 'result', data: value }]);
+    expect(decoder.buffer).toBe('data: 1');
   });
 
   test('agrees with the plain reading of the rules for any chunking', () => {
     const fragment = fc.constantFrom(
-      '\n', '\n\n', '\r', ' ', 'event:', 'event: step', 'event: result', 'data:', 'data: ', '{"a":', '1}', '"é🍳"',
-      '[', ']', 'null', 'x', ': note', 'id: 1',
+      '\n',
+      '\n\n',
+      '\r',
+      ' ',
+      'event:',
+      'event: step',
+      'event: result',
+      'data:',
+      'data: ',
+      '{"a":',
+      '1}',
+      '"é🍳"',
+      '[',
+      ']',
+      'null',
+      'x',
+      ': note',
+      'id: 1',
     );
     fc.assert(
-      fc.property(fc.array(fragment, { maxLength: 40 }), fc.array(fc.nat(), { maxLength: 10 }), (parts, cuts) => {
-        const text = parts.join('');
-        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
-        const chunks: string[] = [];
-        let at = 0;
-        for (const p of points) {
-          chunks.push(text.slice(at, p));
-          at = p;
-        }
-        chunks.push(text.slice(at));
-        const ours = decodeAll(chunks);
-        const reference = referenceDecode(chunks);
-        expect(ours.frames).toEqual(reference.frames);
-        expect(ours.buffer).toBe(reference.buffer);
-      }),
+      fc.property(
+        fc.array(fragment, { maxLength: 40 }),
+        fc.array(fc.nat(), { maxLength: 10 }),
+        (parts, cuts) => {
+          const text = parts.join('');
+          const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+          const chunks: string[] = [];
+          let at = 0;
+          for (const p of points) {
+            chunks.push(text.slice(at, p));
+            at = p;
+          }
+          chunks.push(text.slice(at));
+          const ours = decodeAll(chunks);
+          const reference = referenceDecode(chunks);
+          expect(ours.frames).toEqual(reference.frames);
+          expect(ours.buffer).toBe(reference.buffer);
+        },
+      ),
       { numRuns: 500 },
+    );
+  });
+
+  test('agrees with the plain reading push by push when fed a few characters at a time', () => {
+    const fragment = fc.constantFrom(
+      '\n',
+      '\n\n',
+      'event: step',
+      'data: ',
+      '"abcdefghij"',
+      '[1,',
+      '2]',
+      ' \r',
+      'x',
+    );
+    fc.assert(
+      fc.property(fc.array(fragment, { maxLength: 120 }), fc.integer({ min: 1, max: 4 }), (parts, size) => {
+        const text = parts.join('');
+        const decoder = new SseDecoder();
+        const pushed: string[] = [];
+        for (let at = 0; at < text.length; at += size) {
+          pushed.push(text.slice(at, at + size));
+          const before = referenceDecode(pushed.slice(0, -1)).frames.length;
+          const reference = referenceDecode(pushed);
+          expect(decoder.push(pushed[pushed.length - 1])).toEqual(reference.frames.slice(before));
+          expect(decoder.buffer).toBe(reference.buffer);
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 });

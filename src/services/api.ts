@@ -122,9 +122,8 @@ function runUnauthorized(): void {
   }
 }
 
-/** The error for a non-2xx answer, after the 401 callback when that applies. */
+/** The error for a non-2xx answer (the caller has run the 401 callback already). */
 function answerError(status: number, body: unknown): ApiError {
-  if (status === 401) runUnauthorized();
   return new ApiError(
     status,
     nonEmptyText(field(body, 'error')) ?? 'error',
@@ -167,6 +166,7 @@ export async function request<T = unknown>(
 
   const parsed = safeParse(text);
   if (isOk(status)) return parsed as T;
+  if (status === 401) runUnauthorized();
   throw answerError(status, parsed);
 }
 
@@ -428,7 +428,11 @@ type ByteReader = {
   releaseLock(): void;
 };
 
-export async function readStream<T = unknown>(path: string, options: StreamOptions, signal?: AbortSignal): Promise<T> {
+export async function readStream<T = unknown>(
+  path: string,
+  options: StreamOptions,
+  signal?: AbortSignal,
+): Promise<T> {
   const init: RequestInit = {
     method: 'POST',
     headers: mergeHeaders(
@@ -448,6 +452,7 @@ export async function readStream<T = unknown>(path: string, options: StreamOptio
   }
 
   if (!isOk(res.status)) {
+    if (res.status === 401) runUnauthorized();
     let text: string;
     try {
       text = await res.text();
@@ -494,11 +499,12 @@ export async function readStream<T = unknown>(path: string, options: StreamOptio
   } catch {
     throw lostMidParse();
   } finally {
-    if (!finished) reader.cancel().catch(() => undefined);
+    // Cancel on failure so the connection closes; neither step may mask the error above.
     try {
+      if (!finished) reader.cancel().catch(() => undefined);
       reader.releaseLock();
     } catch {
-      // already released by a failed stream
+      // an errored stream may refuse either
     }
   }
 
@@ -535,7 +541,8 @@ export const api = {
 
   updateProfile: (changes: ProfileChanges) => pick<Profile>(request('/me', 'PUT', changes), 'profile'),
 
-  calculateOnboarding: (data: OnboardingInput) => request<OnboardingResult>('/onboarding/calculate', 'POST', data),
+  calculateOnboarding: (data: OnboardingInput) =>
+    request<OnboardingResult>('/onboarding/calculate', 'POST', data),
 
   getToday: (date?: Ymd) => request<DaySummary>(date ? `/today?date=${date}` : '/today'),
 

@@ -13,7 +13,15 @@ import {
 describe('computeTargets', () => {
   test('a 70 kg man losing half a kilo a week', () => {
     expect(
-      computeTargets({ weightKg: 70, heightCm: 175, age: 30, gender: 'male', activityFactor: 1.55, goal: 'lose', weeklyRateKg: 0.5 }),
+      computeTargets({
+        weightKg: 70,
+        heightCm: 175,
+        age: 30,
+        gender: 'male',
+        activityFactor: 1.55,
+        goal: 'lose',
+        weeklyRateKg: 0.5,
+      }),
     ).toEqual({
       bmr: 1649,
       activityFactor: 1.55,
@@ -26,18 +34,47 @@ describe('computeTargets', () => {
   });
 
   test('the target never goes below the resting energy', () => {
-    const t = computeTargets({ weightKg: 45, heightCm: 150, age: 60, gender: 'female', activityFactor: 1.2, goal: 'lose', weeklyRateKg: 1 });
-    expect(t).toMatchObject({ bmr: 927, maintenance: 1112, adjustment: -1100, targetCalories: 927, targetProtein: 81 });
+    const t = computeTargets({
+      weightKg: 45,
+      heightCm: 150,
+      age: 60,
+      gender: 'female',
+      activityFactor: 1.2,
+      goal: 'lose',
+      weeklyRateKg: 1,
+    });
+    expect(t).toMatchObject({
+      bmr: 927,
+      maintenance: 1112,
+      adjustment: -1100,
+      targetCalories: 927,
+      targetProtein: 81,
+    });
   });
 
   test('a missing weekly rate means half a kilo', () => {
-    const base = { weightKg: 80, heightCm: 180, age: 40, gender: 'male', activityFactor: 1.375, goal: 'gain' } as const;
+    const base = {
+      weightKg: 80,
+      heightCm: 180,
+      age: 40,
+      gender: 'male',
+      activityFactor: 1.375,
+      goal: 'gain',
+    } as const;
     expect(computeTargets(base)).toEqual(computeTargets({ ...base, weeklyRateKg: DEFAULT_WEEKLY_RATE_KG }));
     expect(computeTargets(base).adjustment).toBe(550);
   });
 
   test('maintain ignores the rate', () => {
-    const t = computeTargets({ weightKg: 60, heightCm: 165, age: 25, gender: 'female', activityFactor: 1.725, goal: 'maintain', weeklyRateKg: 1 });
+    const t = computeTargets({
+      weightKg: 60,
+      heightCm: 165,
+      age: 25,
+      gender: 'female',
+      activityFactor: 1.725,
+      goal: 'maintain',
+      weeklyRateKg: 1,
+    });
     expect(t.adjustment).toBe(0);
     expect(t.targetCalories).toBe(t.maintenance);
   });

@@ -71,7 +71,12 @@ function roundHalfUp(value: number): number {
 }
 
 /** Mifflin–St Jeor resting energy in kcal, unrounded. */
-export function calculateBMR(weightKg: number, heightCm: number, age: number, gender: Gender | string): number {
+export function calculateBMR(
+  weightKg: number,
+  heightCm: number,
+  age: number,
+  gender: Gender | string,
+): number {
   return 10 * weightKg + 6.25 * heightCm - 5 * age + (gender === 'male' ? 5 : -161);
 }
 

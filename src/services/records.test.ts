@@ -1,12 +1,34 @@
-import { itemCalories, itemMacro, itemProtein, mealTotals, zeroDay, type MealItem, type MealKind, type MealTotals } from './records';
+import {
+  itemCalories,
+  itemMacro,
+  itemProtein,
+  mealTotals,
+  zeroDay,
+  type MealItem,
+  type MealKind,
+  type MealTotals,
+} from './records';
 
-const item = (fields: Partial<MealItem>): MealItem => ({ name: 'x', quantity: 1, unit: 'serving', calories: 0, protein: 0, ...fields });
+const item = (fields: Partial<MealItem>): MealItem => ({
+  name: 'x',
+  quantity: 1,
+  unit: 'serving',
+  calories: 0,
+  protein: 0,
+  ...fields,
+});
 
 describe('item arithmetic', () => {
   test.each<[string, MealItem, boolean, number, number]>([
     ['food is per unit of quantity', item({ quantity: 2, calories: 120.4, protein: 6.5 }), false, 240.8, 13],
     ['a fractional quantity', item({ quantity: 0.5, calories: 90, protein: 3 }), false, 45, 1.5],
-    ['exercise calories are the total burned', item({ quantity: 30, unit: 'min', calories: 250, protein: 4 }), true, 250, 0],
+    [
+      'exercise calories are the total burned',
+      item({ quantity: 30, unit: 'min', calories: 250, protein: 4 }),
+      true,
+      250,
+      0,
+    ],
     ['zero quantity', item({ quantity: 0, calories: 300, protein: 10 }), false, 0, 0],
   ])('%s', (_label, it, isExercise, calories, protein) => {
     expect(itemCalories(it, isExercise)).toBeCloseTo(calories, 10);

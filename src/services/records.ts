@@ -279,7 +279,10 @@ export function mealTotals(items: MealItem[], kind: MealKind): MealTotals {
 }
 
 /** The day used where the insights answer has none. */
-export function zeroDay(date: Ymd, profile: Pick<Profile, 'targetCalories' | 'targetProtein'> | null): DaySummary {
+export function zeroDay(
+  date: Ymd,
+  profile: Pick<Profile, 'targetCalories' | 'targetProtein'> | null,
+): DaySummary {
   return {
     date,
     baseGoal: profile?.targetCalories || 2000,

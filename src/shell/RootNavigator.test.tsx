@@ -6,9 +6,9 @@ jest.mock('lucide-react-native', () =>
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useCache } from '@/services/cache';
 import { config } from '@/services/config';
@@ -16,6 +16,7 @@ import { setSession } from '@/services/credentials';
 import type { Profile, Session } from '@/services/records';
 import { useAuth } from '@/services/session';
 import { startServer, type TestServer } from '@/testing/httpServer';
+import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 
 // The router's testing library swaps in Reanimated's bare mock, which lacks the reduced-motion
 // hook the controls use; the real library (set up for tests) serves instead.
@@ -88,9 +89,11 @@ function OnboardingProbe() {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => {
+      onPress={async () => {
         targetCalories = 2100;
-        void refreshOnboarded();
+        await refreshOnboarded();
+        // As the real screen does once the new target is known.
+        router.replace('/(tabs)/today');
       }}
     >
       <Text>Finish onboarding probe</Text>
@@ -100,12 +103,8 @@ function OnboardingProbe() {
 
 const routes = { appDir: APP_DIR, overrides: { 'sign-in': SignInProbe, onboarding: OnboardingProbe } };
 
-// renderRouter installs fake timers, under which answers from the local server would never
-// arrive; the app runs on real ones here.
 function renderApp(options?: Parameters<typeof renderRouter>[1]) {
-  const result = renderRouter(routes, options);
-  jest.useRealTimers();
-  return result;
+  return renderRouter(routes, options);
 }
 
 async function signedInAtStart(target: number | null) {
@@ -120,11 +119,11 @@ describe('the first screen for each session state', () => {
     secure.getItemAsync.mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
 
     renderApp();
-    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(await waitUntil(() => screen.getByLabelText('Loading'))).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign in probe' })).toBeNull();
 
     await act(async () => finishRead(null));
-    expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Sign in probe')).toBeOnTheScreen();
     expect(screen).toHavePathname('/sign-in');
   });
 
@@ -135,7 +134,7 @@ describe('the first screen for each session state', () => {
   ] as const)('a stored session with target $target opens $pathname', async ({ target, pathname, shows }) => {
     await signedInAtStart(target);
     renderApp();
-    expect(await screen.findByRole(shows.role, { name: shows.name })).toBeOnTheScreen();
+    expect(await findRole(shows.role, shows.name)).toBeOnTheScreen();
     expect(screen).toHavePathname(pathname);
   });
 
@@ -153,12 +152,12 @@ describe('the first screen for each session state', () => {
     config.apiUrl = slow.url;
     try {
       renderApp();
-      await waitFor(() => expect(held.length).toBe(1));
+      await waitUntil(() => expect(held.length).toBe(1));
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
       expect(screen.queryByRole('header', { name: 'Today' })).toBeNull();
 
       await act(async () => held[0]());
-      expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
+      expect(await findRole('header', 'Today')).toBeOnTheScreen();
       expect(screen).toHavePathname('/today');
     } finally {
       config.apiUrl = server.url;
@@ -168,7 +167,7 @@ describe('the first screen for each session state', () => {
 
   test('signed out, the tabs and the log screen cannot be reached', async () => {
     renderApp({ initialUrl: '/today' });
-    expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Sign in probe')).toBeOnTheScreen();
     act(() => router.push('/log'));
     expect(screen).toHavePathname('/sign-in');
     expect(screen.queryByRole('header', { name: 'Log a meal' })).toBeNull();
@@ -177,7 +176,7 @@ describe('the first screen for each session state', () => {
   test('before onboarding, the tabs and the log screen cannot be reached', async () => {
     await signedInAtStart(null);
     renderApp();
-    expect(await screen.findByRole('button', { name: 'Finish onboarding probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Finish onboarding probe')).toBeOnTheScreen();
     act(() => router.push('/log'));
     act(() => router.push('/insights'));
     expect(screen).toHavePathname('/onboarding');
@@ -186,9 +185,9 @@ describe('the first screen for each session state', () => {
   test('once onboarded, onboarding stays reachable for recalculating the budget', async () => {
     await signedInAtStart(2000);
     renderApp();
-    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
     act(() => router.push('/onboarding'));
-    expect(await screen.findByRole('button', { name: 'Finish onboarding probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Finish onboarding probe')).toBeOnTheScreen();
     expect(screen).toHavePathname('/onboarding');
   });
 });
@@ -203,22 +202,22 @@ async function fetchFrom(base: string, pathname: string, authorization?: string)
 describe('state changes move the user without any screen navigating', () => {
   test('signing in and finishing onboarding lead to the Today tab', async () => {
     renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign in probe' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Finish onboarding probe' }));
-    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
+    fireEvent.press(await findRole('button', 'Sign in probe'));
+    fireEvent.press(await findRole('button', 'Finish onboarding probe'));
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
     expect(screen).toHavePathname('/today');
   });
 
   test('signing out from the You tab drops the tabs and the log screen and shows sign-in', async () => {
     await signedInAtStart(2000);
     renderApp();
-    fireEvent.press(await screen.findByRole('tab', { name: 'You' }));
+    fireEvent.press(await findRole('tab', 'You'));
     act(() => router.push('/log'));
     act(() => router.back());
     expect(screen).toHavePathname('/you');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Sign in probe')).toBeOnTheScreen();
     expect(screen).toHavePathname('/sign-in');
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByRole('tab')).toBeNull();
@@ -229,7 +228,7 @@ describe('state changes move the user without any screen navigating', () => {
   test('a refused token signs out and shows sign-in', async () => {
     await setSession({ ...USER, token: 'revoked' });
     renderApp();
-    expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Sign in probe')).toBeOnTheScreen();
     expect(screen).toHavePathname('/sign-in');
   });
 });
@@ -237,12 +236,12 @@ describe('state changes move the user without any screen navigating', () => {
 describe('the tarvelo://log link', () => {
   test('while signed out it shows sign-in, and is not replayed after sign-in and onboarding', async () => {
     renderApp({ initialUrl: '/log' });
-    expect(await screen.findByRole('button', { name: 'Sign in probe' })).toBeOnTheScreen();
+    expect(await findRole('button', 'Sign in probe')).toBeOnTheScreen();
     expect(screen).toHavePathname('/sign-in');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in probe' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Finish onboarding probe' }));
-    expect(await screen.findByRole('header', { name: 'Today' })).toBeOnTheScreen();
+    fireEvent.press(await findRole('button', 'Finish onboarding probe'));
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
     expect(screen).toHavePathname('/today');
     expect(screen.queryByRole('header', { name: 'Log a meal' })).toBeNull();
   });
@@ -250,7 +249,109 @@ describe('the tarvelo://log link', () => {
   test('when ready it opens the log screen', async () => {
     await signedInAtStart(2000);
     renderApp({ initialUrl: '/log' });
-    expect(await screen.findByRole('header', { name: 'Log a meal' })).toBeOnTheScreen();
+    expect(await findRole('header', 'Log a meal')).toBeOnTheScreen();
     expect(screen).toHavePathname('/log');
+  });
+});
+
+describe('a tapped meal notification', () => {
+  // The notification service's native side, faked with the memory it has on a phone: the last
+  // tapped notification survives until cleared, also across starts of the app.
+  type NativeResponse = {
+    actionIdentifier: string;
+    notification: { date: number; request: { identifier: string; content: Record<string, unknown>; trigger: null } };
+  };
+  // The binding expo-notifications holds to its native emitter module.
+  const emitterModule = () =>
+    jest.requireActual('expo-notifications/build/NotificationsEmitterModule').default as {
+      getLastNotificationResponse: jest.Mock;
+      clearLastNotificationResponse: jest.Mock;
+    };
+  let lastTapped: NativeResponse | null = null;
+
+  function tapped(identifier: string, data?: Record<string, unknown>): NativeResponse {
+    const content: Record<string, unknown> = { title: 'Your meal is ready', body: 'Two eggs and toast' };
+    if (data) content.dataString = JSON.stringify(data);
+    return {
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: { date: Date.now(), request: { identifier, content, trigger: null } },
+    };
+  }
+
+  function tapWhileRunning(response: NativeResponse) {
+    lastTapped = response;
+    act(() => DeviceEventEmitter.emit('onDidReceiveNotificationResponse', response));
+  }
+
+  beforeEach(() => {
+    lastTapped = null;
+    emitterModule().getLastNotificationResponse.mockClear().mockImplementation(() => lastTapped);
+    emitterModule().clearLastNotificationResponse.mockClear().mockImplementation(() => {
+      lastTapped = null;
+    });
+  });
+
+  test('tapped while the app was closed, it opens the log screen over Today once the session is known', async () => {
+    await signedInAtStart(2000);
+    lastTapped = tapped('parse-1', { url: '/log' });
+    renderApp();
+    expect(await findRole('header', 'Log a meal')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/log');
+
+    act(() => router.back());
+    expect(screen).toHavePathname('/today');
+    await settle(10);
+    expect(screen).toHavePathname('/today');
+    expect(lastTapped).toBeNull();
+  });
+
+  test('tapped while signed out, it waits for sign-in and onboarding, then opens the log screen once', async () => {
+    lastTapped = tapped('parse-2', { url: '/log' });
+    renderApp();
+    fireEvent.press(await findRole('button', 'Sign in probe'));
+    fireEvent.press(await findRole('button', 'Finish onboarding probe'));
+    expect(await findRole('header', 'Log a meal')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/log');
+
+    act(() => router.back());
+    await settle(10);
+    expect(screen).toHavePathname('/today');
+    expect(emitterModule().clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+  });
+
+  test('coming back to the app later does not open it again', async () => {
+    await signedInAtStart(2000);
+    lastTapped = tapped('parse-3', { url: '/log' });
+    const first = renderApp();
+    expect(await findRole('header', 'Log a meal')).toBeOnTheScreen();
+    first.unmount();
+
+    renderApp();
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
+    await settle(10);
+    expect(screen).toHavePathname('/today');
+  });
+
+  test('a tap while the app is open and ready opens the log screen', async () => {
+    await signedInAtStart(2000);
+    renderApp();
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
+    tapWhileRunning(tapped('parse-4', { url: '/log' }));
+    expect(await findRole('header', 'Log a meal')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/log');
+  });
+
+  test.each([
+    { case: 'without data', data: undefined },
+    { case: 'with another url', data: { url: '/insights' } },
+    { case: 'with a url that is not text', data: { url: 7 } },
+  ])('a notification $case only opens the app', async ({ data }) => {
+    await signedInAtStart(2000);
+    lastTapped = tapped('reminder-1', data);
+    renderApp();
+    expect(await findRole('header', 'Today')).toBeOnTheScreen();
+    await settle(10);
+    expect(screen).toHavePathname('/today');
+    expect(emitterModule().clearLastNotificationResponse).not.toHaveBeenCalled();
   });
 });

@@ -19,7 +19,6 @@ export function RootNavigator() {
 
   return (
     <>
-      <NotificationTapRouter ready={ready} />
       <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         <Stack.Protected guard={!signedIn}>
           <Stack.Screen name="sign-in" />
@@ -33,6 +32,8 @@ export function RootNavigator() {
           <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
         </Stack.Protected>
       </Stack>
+      {/* After the stack, so that the stack is mounted before a pending tap navigates. */}
+      <NotificationTapRouter ready={ready} />
     </>
   );
 }

@@ -77,9 +77,9 @@ export function TabBar({ state, navigation }: TabBarProps) {
         style={[s.fade, { height: tabBarFadeHeight(insets.bottom) }]}
       />
       <View pointerEvents="box-none" style={[s.row, { paddingBottom: bottom }]}>
-        <View onLayout={onPillLayout} style={[s.pill, depth(scheme, 2)]}>
+        <View accessibilityRole="tablist" testID="tab-pill" onLayout={onPillLayout} style={[s.pill, depth(scheme, 2)]}>
           {pillWidth > 0 ? (
-            <Animated.View pointerEvents="none" style={[s.highlight, { width: slot }, slide]} />
+            <Animated.View testID="tab-highlight" pointerEvents="none" style={[s.highlight, { width: slot }, slide]} />
           ) : null}
           {state.routes.map((route, index) => {
             const focused = index === state.index;

@@ -58,5 +58,7 @@ describe('startServer', () => {
 });
 
 test('sseFrame writes one event and its JSON data, ended by a blank line', () => {
-  expect(sseFrame('result', { parsed: { kind: 'food' } })).toBe('event: result\ndata: {"parsed":{"kind":"food"}}\n\n');
+  expect(sseFrame('result', { parsed: { kind: 'food' } })).toBe(
+    'event: result\ndata: {"parsed":{"kind":"food"}}\n\n',
+  );
 });

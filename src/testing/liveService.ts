@@ -41,7 +41,7 @@ function sendJson(
   if (text !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
-    const req = httpRequest(base + path, { method, headers }, (res) => {
+    const req = httpRequest(base + path, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -76,7 +76,7 @@ export async function startLiveService(): Promise<LiveService> {
           resolve();
           return;
         }
-        const upstream = httpRequest(serviceUrl + (req.url ?? '/'), { method, headers: req.headers }, (answer) => {
+        const upstream = httpRequest(serviceUrl + (req.url ?? '/'), { method, headers: req.headers, agent: false }, (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
           answer.on('end', resolve);

@@ -1,0 +1,133 @@
+// A short memory of what the service has just read for a user: verified tokens, the
+// profile, meal lists and the streak. Writes through this process drop what they
+// change, and every entry ages out after `ttlMs` as well. It is only switched on
+// for the embedded database, which one process owns: with a shared PostgreSQL other
+// processes write too, and each request reads the database.
+import type { Meal, Profile, Streak } from '../src/services/records';
+import type { AuthUser } from './context';
+
+export interface ReadCacheOptions {
+  enabled: boolean;
+  ttlMs: number;
+  maxUsers: number;
+  now?: () => number;
+}
+
+export const DEFAULT_READ_CACHE: Omit<ReadCacheOptions, 'enabled'> = { ttlMs: 10_000, maxUsers: 5_000 };
+const MAX_RANGES_PER_USER = 16;
+
+interface Stamped<T> {
+  value: T;
+  at: number;
+}
+
+interface UserEntry {
+  /** Raised by every change of the user's meals; a read started before it is not kept. */
+  generation: number;
+  profile?: Stamped<Profile>;
+  meals: Map<string, Stamped<Meal[]>>;
+  streak?: Stamped<{ key: string; streak: Streak }>;
+}
+
+export interface CachedSession {
+  user: AuthUser;
+  expiresAt: number;
+}
+
+export class ReadCache {
+  private readonly sessions = new Map<string, Stamped<CachedSession>>();
+  private readonly users = new Map<string, UserEntry>();
+  readonly now: () => number;
+
+  constructor(private readonly options: ReadCacheOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  get enabled(): boolean {
+    return this.options.enabled;
+  }
+
+  private fresh<T>(entry: Stamped<T> | undefined): T | undefined {
+    return entry && this.now() - entry.at < this.options.ttlMs ? entry.value : undefined;
+  }
+
+  private user(userId: string): UserEntry {
+    let entry = this.users.get(userId);
+    if (entry) {
+      // Most recently used users stay at the end; the first ones are dropped when full.
+      this.users.delete(userId);
+    } else {
+      entry = { generation: 0, meals: new Map() };
+      if (this.users.size >= this.options.maxUsers)
+        this.users.delete(this.users.keys().next().value as string);
+    }
+    this.users.set(userId, entry);
+    return entry;
+  }
+
+  session(digest: string): CachedSession | undefined {
+    if (!this.enabled) return undefined;
+    const session = this.fresh(this.sessions.get(digest));
+    if (!session || session.expiresAt <= this.now()) {
+      this.sessions.delete(digest);
+      return undefined;
+    }
+    return session;
+  }
+
+  rememberSession(digest: string, session: CachedSession): void {
+    if (!this.enabled) return;
+    if (this.sessions.size >= this.options.maxUsers * 4)
+      this.sessions.delete(this.sessions.keys().next().value as string);
+    this.sessions.set(digest, { value: session, at: this.now() });
+  }
+
+  profile(userId: string): Profile | undefined {
+    return this.enabled ? this.fresh(this.users.get(userId)?.profile) : undefined;
+  }
+
+  rememberProfile(profile: Profile): void {
+    if (!this.enabled) return;
+    // Day and streak entries are keyed by instants and by zone, so they stay valid.
+    this.user(String(profile.userId)).profile = { value: profile, at: this.now() };
+  }
+
+  /** The user's change counter, read before a database read whose result may be kept. */
+  generation(userId: string): number {
+    return this.users.get(userId)?.generation ?? 0;
+  }
+
+  meals(userId: string, range: string): Meal[] | undefined {
+    return this.enabled ? this.fresh(this.users.get(userId)?.meals.get(range)) : undefined;
+  }
+
+  rememberMeals(userId: string, range: string, meals: Meal[], generation: number): void {
+    if (!this.enabled) return;
+    const entry = this.user(userId);
+    if (entry.generation !== generation) return;
+    if (entry.meals.size >= MAX_RANGES_PER_USER)
+      entry.meals.delete(entry.meals.keys().next().value as string);
+    entry.meals.set(range, { value: meals, at: this.now() });
+  }
+
+  streak(userId: string, key: string): Streak | undefined {
+    if (!this.enabled) return undefined;
+    const cached = this.fresh(this.users.get(userId)?.streak);
+    return cached && cached.key === key ? cached.streak : undefined;
+  }
+
+  rememberStreak(userId: string, key: string, streak: Streak, generation: number): void {
+    if (!this.enabled) return;
+    const entry = this.user(userId);
+    if (entry.generation === generation) entry.streak = { value: { key, streak }, at: this.now() };
+  }
+
+  /** Call after any change to the user's meals. */
+  mealsChanged(userId: string): void {
+    if (!this.enabled) return;
+    const entry = this.user(userId);
+    entry.generation += 1;
+    entry.meals.clear();
+    entry.streak = undefined;
+  }
+}

@@ -1,0 +1,37 @@
+import { act, screen } from 'expo-router/testing-library';
+
+// expo-router's renderRouter runs the app on fake timers, under which answers from a local HTTP
+// server never arrive. These helpers drive both clocks: fake time for the router and real turns
+// of the event loop (captured before any fake timers are installed) for the network.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets real I/O and fake timers run for a moment, flushing React's work. */
+export async function settle(rounds = 1): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 5));
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+/** Repeats `check` until it passes, or throws its last failure after about `rounds` polls. */
+export async function waitUntil<T>(check: () => T, rounds = 200): Promise<T> {
+  let failure: unknown;
+  for (let i = 0; i < rounds; i++) {
+    try {
+      return check();
+    } catch (error) {
+      failure = error;
+    }
+    await settle();
+  }
+  throw failure;
+}
+
+type Role = Parameters<typeof screen.getByRole>[0];
+
+/** Waits until an element with this role and accessible name is on screen. */
+export function findRole(role: Role, name: string) {
+  return waitUntil(() => screen.getByRole(role, { name }));
+}
