@@ -32,7 +32,10 @@ module.exports = {
       testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: nodeTests,
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^expo/virtual/env$': '<rootDir>/jest/virtual-env.js',
+      },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/'],
     },

@@ -5,9 +5,6 @@ import { FakeOpenRouter, sse, streamed, toolCallChunks } from '../parse/fakeOpen
 import { usedThisMonth } from '../parse/parseService';
 import { signUp, startTestService, type TestService, type TestUser } from '../testSupport';
 
-// Expo's Babel preset reads build settings through this module, which Node cannot load as is.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let service: TestService;
 let fake: FakeOpenRouter;
 let user: TestUser;

@@ -14,9 +14,6 @@ import {
 } from './api';
 import type { ParseStep } from './records';
 
-// babel-preset-expo rewrites process.env reads to this ES module, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const originalApiUrl = config.apiUrl;
 let server: TestServer | null = null;
 
@@ -159,6 +156,24 @@ describe('request', () => {
     setAuth('t', rejecting);
     expect((await failure(request('/me'))).status).toBe(401);
     expect(rejecting).toHaveBeenCalledTimes(1);
+  });
+
+  test('a late 401 runs the callback installed when its request started', async () => {
+    const answer = signal();
+    await serve(async (_req, res) => {
+      await answer.promise;
+      json(res, 401, {});
+    });
+    const firstSession = jest.fn();
+    const nextSession = jest.fn();
+    setAuth('old', firstSession);
+    const pending = failure(request('/me'));
+    setAuth('new', nextSession);
+    answer.resolve();
+
+    expect((await pending).status).toBe(401);
+    expect(firstSession).toHaveBeenCalledTimes(1);
+    expect(nextSession).not.toHaveBeenCalled();
   });
 
   test('other failure statuses do not run the 401 callback', async () => {

@@ -108,8 +108,9 @@ function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function runUnauthorized(): void {
-  const callback = onUnauthorized;
+// The callback is the one installed when the request started, so a late 401 from an
+// earlier session cannot sign out whoever is signed in now.
+function runUnauthorized(callback: (() => unknown) | null): void {
   if (!callback) return;
   // The caller is owed an ApiError; a failing sign-out must not replace it.
   try {
@@ -148,6 +149,7 @@ export async function request<T = unknown>(
   body?: unknown,
   headers?: Headers,
 ): Promise<T> {
+  const unauthorized = onUnauthorized;
   const init: RequestInit = {
     method,
     headers: mergeHeaders({ 'Content-Type': 'application/json' }, authHeader(), headers),
@@ -166,7 +168,7 @@ export async function request<T = unknown>(
 
   const parsed = safeParse(text);
   if (isOk(status)) return parsed as T;
-  if (status === 401) runUnauthorized();
+  if (status === 401) runUnauthorized(unauthorized);
   throw answerError(status, parsed);
 }
 
@@ -433,6 +435,7 @@ export async function readStream<T = unknown>(
   options: StreamOptions,
   signal?: AbortSignal,
 ): Promise<T> {
+  const unauthorized = onUnauthorized;
   const init: RequestInit = {
     method: 'POST',
     headers: mergeHeaders(
@@ -452,7 +455,7 @@ export async function readStream<T = unknown>(
   }
 
   if (!isOk(res.status)) {
-    if (res.status === 401) runUnauthorized();
+    if (res.status === 401) runUnauthorized(unauthorized);
     let text: string;
     try {
       text = await res.text();

@@ -1,0 +1,119 @@
+// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
+import path from 'node:path';
+
+import { useTheme as useNavigationTheme } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Appearance, DeviceEventEmitter, StatusBar, Text } from 'react-native';
+
+import { config } from '@/services/config';
+import { startServer, type TestServer } from '@/testing/httpServer';
+import { findRole, settle } from '@/testing/waitUntil';
+
+import { palette } from './theme';
+
+jest.dontMock('react-native-reanimated');
+
+// Native sides faked here: the splash screen (jest-expo ships none) and the font loader, whose
+// loads each test settles itself.
+const splash = { preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn(), setOptions: jest.fn() };
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoSplashScreen = splash;
+const fontLoader = jest.requireActual('../../node_modules/expo-font/build/ExpoFontLoader.js').default as {
+  loadAsync: jest.Mock;
+};
+const notificationHandler = jest.requireActual('expo-notifications/build/NotificationsHandlerModule').default as {
+  handleNotificationAsync: jest.Mock;
+};
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+
+// Stands in for sign-in and shows the navigation colours the screens are drawn on.
+function SignedOutProbe() {
+  const { colors, dark } = useNavigationTheme();
+  return (
+    <Text accessibilityRole="header">{`sign-in ${dark ? 'dark' : 'light'} ${colors.background} ${colors.card}`}</Text>
+  );
+}
+
+const routes = { appDir: APP_DIR, overrides: { 'sign-in': SignedOutProbe } };
+
+let site: TestServer;
+beforeAll(async () => {
+  // Site and service are both out of reach for these tests' purposes: every request fails fast.
+  site = await startServer(() => undefined);
+  await site.close();
+  config.apiUrl = site.url;
+  config.siteUrl = site.url;
+});
+
+let finishFonts: (failure?: Error) => void = () => undefined;
+beforeEach(() => {
+  splash.hide.mockClear();
+  fontLoader.loadAsync.mockReset().mockImplementation(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const previous = finishFonts;
+        finishFonts = (failure) => {
+          previous(failure);
+          if (failure) reject(failure);
+          else resolve();
+        };
+      }),
+  );
+  finishFonts = () => undefined;
+});
+
+test('holds the splash screen from the moment the layout module loads', () => {
+  renderRouter(routes);
+  expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  { outcome: 'loaded', failure: undefined },
+  { outcome: 'failed', failure: new Error('font file missing') },
+])('draws nothing until the fonts have $outcome, then hides the splash and starts', async ({ failure }) => {
+  renderRouter(routes);
+  await settle(3);
+  expect(screen.toJSON()).toBeNull();
+  expect(splash.hide).not.toHaveBeenCalled();
+
+  await act(async () => finishFonts(failure));
+  expect(await findRole('header', `sign-in light ${palette.light.canvas} ${palette.light.surface}`)).toBeOnTheScreen();
+  expect(splash.hide).toHaveBeenCalled();
+});
+
+test('in the dark scheme the status bar has light icons and the navigation is drawn in the dark palette', async () => {
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  try {
+    renderRouter(routes);
+    await act(async () => finishFonts());
+    expect(await findRole('header', `sign-in dark ${palette.dark.canvas} ${palette.dark.surface}`)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  } finally {
+    jest.mocked(Appearance.getColorScheme).mockRestore();
+  }
+});
+
+test('in the light scheme the status bar has dark icons', async () => {
+  renderRouter(routes);
+  await act(async () => finishFonts());
+  await findRole('header', `sign-in light ${palette.light.canvas} ${palette.light.surface}`);
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+});
+
+test('a notification arriving in front shows as a quiet banner and stays in the list', async () => {
+  renderRouter(routes);
+  notificationHandler.handleNotificationAsync.mockClear();
+  const notification = { date: 0, request: { identifier: 'n-1', content: { title: 'Meal ready' }, trigger: null } };
+  act(() => DeviceEventEmitter.emit('onHandleNotification', { id: 'n-1', notification }));
+  await settle(3);
+  expect(notificationHandler.handleNotificationAsync).toHaveBeenCalledWith('n-1', {
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  });
+});
