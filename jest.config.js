@@ -28,8 +28,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      // The embedded database takes a few seconds to start when every suite starts one at once.
-      testTimeout: 30000,
+      setupFilesAfterEnv: [path.join(__dirname, 'jest/node-setup.js')],
       testEnvironment: 'node',
       testMatch: nodeTests,
       moduleNameMapper: {

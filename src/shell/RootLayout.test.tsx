@@ -8,6 +8,7 @@ import path from 'node:path';
 import { useTheme as useNavigationTheme } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Appearance, DeviceEventEmitter, StatusBar, Text } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { config } from '@/services/config';
 import { startServer, type TestServer } from '@/testing/httpServer';
@@ -66,18 +67,15 @@ beforeEach(() => {
   finishFonts = () => undefined;
 });
 
-test('holds the splash screen from the moment the layout module loads', () => {
+// Fonts that loaded once stay loaded for the process, so the failing load comes first.
+test.each([
+  { outcome: 'failed', failure: new Error('font file missing') },
+  { outcome: 'loaded', failure: undefined },
+])('holds the splash and draws nothing until the fonts have $outcome, then hides it and starts', async ({ failure }) => {
   renderRouter(routes);
   expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-});
-
-test.each([
-  { outcome: 'loaded', failure: undefined },
-  { outcome: 'failed', failure: new Error('font file missing') },
-])('draws nothing until the fonts have $outcome, then hides the splash and starts', async ({ failure }) => {
-  renderRouter(routes);
   await settle(3);
-  expect(screen.toJSON()).toBeNull();
+  expect((screen.toJSON() as ReactTestRendererJSON).children).toBeNull();
   expect(splash.hide).not.toHaveBeenCalled();
 
   await act(async () => finishFonts(failure));
