@@ -9,10 +9,6 @@ import { setSession } from '@/services/credentials';
 import type { Session } from '@/services/records';
 import { startLiveService, type LiveService } from '@/testing/liveService';
 
-// expo-router's testing library swaps Reanimated for its thin mock, which lacks hooks the
-// controls use; keep the real library (its own test mode is set up for every app test).
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
-
 const APP_DIR = path.resolve(__dirname, '../../app');
 // What the phone's locale module reports under test.
 const DEVICE_ZONE = 'America/New_York';
@@ -23,6 +19,9 @@ let counter = 0;
 const freshEmail = () => `onboard${++counter}.${process.pid}@example.com`;
 
 beforeAll(async () => {
+  // expo-router's testing library swaps Reanimated for a thin mock that lacks hooks the controls
+  // use; the real library runs here (its test mode is set up for every app test).
+  jest.unmock('react-native-reanimated');
   service = await startLiveService();
 }, 60_000);
 

@@ -7,10 +7,6 @@ import { config } from '@/services/config';
 import { startServer } from '@/testing/httpServer';
 import { startLiveService, type LiveService } from '@/testing/liveService';
 
-// expo-router's testing library swaps Reanimated for its thin mock, which lacks hooks the
-// controls use; keep the real library (its own test mode is set up for every app test).
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
-
 const APP_DIR = path.resolve(__dirname, '../../app');
 const WRONG_PASSWORD = 'That e-mail and password don’t match an account.';
 
@@ -19,6 +15,9 @@ let counter = 0;
 const freshEmail = () => `signin${++counter}.${process.pid}@example.com`;
 
 beforeAll(async () => {
+  // expo-router's testing library swaps Reanimated for a thin mock that lacks hooks the controls
+  // use; the real library runs here (its test mode is set up for every app test).
+  jest.unmock('react-native-reanimated');
   service = await startLiveService();
 }, 60_000);
 

@@ -5,15 +5,9 @@ import type { Profile, Session } from './records';
 // session lives in the tab's sessionStorage (gone when the tab closes, readable by
 // any script of this origin) and the user's OpenRouter key is kept in memory only,
 // never written to browser storage. Phone builds use credentials.ts.
-export const SESSION_KEY = 'tarvelo.session';
-export const OPENROUTER_KEY = 'tarvelo.openrouter_key';
+import { SESSION_KEY, parseStoredSession } from './storedSession';
 
-export class DamagedSessionError extends Error {
-  constructor() {
-    super('The stored session could not be read.');
-    this.name = 'DamagedSessionError';
-  }
-}
+export { DamagedSessionError, OPENROUTER_KEY, SESSION_KEY, parseStoredSession } from './storedSession';
 
 type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -28,26 +22,6 @@ function tabStorage(): TextStorage | null {
 
 let memorySession: string | null = null;
 let memoryKey: string | null = null;
-
-function isSession(value: unknown): value is Session {
-  if (value === null || typeof value !== 'object') return false;
-  const { token, user } = value as Record<string, unknown>;
-  if (typeof token !== 'string' || token === '') return false;
-  if (user === null || typeof user !== 'object') return false;
-  const { id } = user as Record<string, unknown>;
-  return typeof id === 'string' || typeof id === 'number';
-}
-
-export function parseStoredSession(text: string): Session {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new DamagedSessionError();
-  }
-  if (!isSession(value)) throw new DamagedSessionError();
-  return value;
-}
 
 export async function getSession(): Promise<Session | null> {
   const storage = tabStorage();

@@ -1,13 +1,8 @@
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 import path from 'node:path';
 
 import { useTheme as useNavigationTheme } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Appearance, DeviceEventEmitter, StatusBar, Text } from 'react-native';
+import { DeviceEventEmitter, StatusBar, Text } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { config } from '@/services/config';
@@ -16,16 +11,23 @@ import { findRole, settle } from '@/testing/waitUntil';
 
 import { palette } from './theme';
 
+// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
 jest.dontMock('react-native-reanimated');
 
 // Native sides faked here: the splash screen (jest-expo ships none) and the font loader, whose
 // loads each test settles itself.
 const splash = { preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn(), setOptions: jest.fn() };
-(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoSplashScreen = splash;
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoSplashScreen =
+  splash;
 const fontLoader = jest.requireActual('../../node_modules/expo-font/build/ExpoFontLoader.js').default as {
   loadAsync: jest.Mock;
 };
-const notificationHandler = jest.requireActual('expo-notifications/build/NotificationsHandlerModule').default as {
+const notificationHandler = jest.requireActual('expo-notifications/build/NotificationsHandlerModule')
+  .default as {
   handleNotificationAsync: jest.Mock;
 };
 
@@ -35,7 +37,7 @@ const APP_DIR = path.resolve(__dirname, '../../app');
 function SignedOutProbe() {
   const { colors, dark } = useNavigationTheme();
   return (
-    <Text accessibilityRole="header">{`sign-in ${dark ? 'dark' : 'light'} ${colors.background} ${colors.card}`}</Text>
+    <Text accessibilityRole="header">{`sign-in ${dark ? 'dark' : 'light'} ${String(colors.background)} ${String(colors.card)}`}</Text>
   );
 }
 
@@ -71,41 +73,51 @@ beforeEach(() => {
 test.each([
   { outcome: 'failed', failure: new Error('font file missing') },
   { outcome: 'loaded', failure: undefined },
-])('holds the splash and draws nothing until the fonts have $outcome, then hides it and starts', async ({ failure }) => {
-  renderRouter(routes);
-  expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-  await settle(3);
-  expect((screen.toJSON() as ReactTestRendererJSON).children).toBeNull();
-  expect(splash.hide).not.toHaveBeenCalled();
-
-  await act(async () => finishFonts(failure));
-  expect(await findRole('header', `sign-in light ${palette.light.canvas} ${palette.light.surface}`)).toBeOnTheScreen();
-  expect(splash.hide).toHaveBeenCalled();
-});
-
-test('in the dark scheme the status bar has light icons and the navigation is drawn in the dark palette', async () => {
-  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-  try {
+])(
+  'holds the splash and draws nothing until the fonts have $outcome, then hides it and starts',
+  async ({ failure }) => {
     renderRouter(routes);
-    await act(async () => finishFonts());
-    expect(await findRole('header', `sign-in dark ${palette.dark.canvas} ${palette.dark.surface}`)).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
-  } finally {
-    jest.mocked(Appearance.getColorScheme).mockRestore();
-  }
-});
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    await settle(3);
+    expect((screen.toJSON() as ReactTestRendererJSON).children).toBeNull();
+    expect(splash.hide).not.toHaveBeenCalled();
 
-test('in the light scheme the status bar has dark icons', async () => {
-  renderRouter(routes);
-  await act(async () => finishFonts());
-  await findRole('header', `sign-in light ${palette.light.canvas} ${palette.light.surface}`);
-  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
-});
+    await act(async () => finishFonts(failure));
+    expect(
+      await findRole('header', `sign-in light ${palette.light.canvas} ${palette.light.surface}`),
+    ).toBeOnTheScreen();
+    expect(splash.hide).toHaveBeenCalled();
+  },
+);
+
+// React Native's jest preset stands in for the system scheme with a mocked hook.
+const systemScheme = jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default as jest.Mock;
+
+test.each([
+  { scheme: 'light', barStyle: 'dark-content', p: palette.light },
+  { scheme: 'dark', barStyle: 'light-content', p: palette.dark },
+])(
+  'in the $scheme scheme: status bar $barStyle, navigation on canvas and surface',
+  async ({ scheme, barStyle, p }) => {
+    systemScheme.mockReturnValue(scheme);
+    try {
+      renderRouter(routes);
+      await act(async () => finishFonts());
+      expect(await findRole('header', `sign-in ${scheme} ${p.canvas} ${p.surface}`)).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+    } finally {
+      systemScheme.mockReturnValue('light');
+    }
+  },
+);
 
 test('a notification arriving in front shows as a quiet banner and stays in the list', async () => {
   renderRouter(routes);
   notificationHandler.handleNotificationAsync.mockClear();
-  const notification = { date: 0, request: { identifier: 'n-1', content: { title: 'Meal ready' }, trigger: null } };
+  const notification = {
+    date: 0,
+    request: { identifier: 'n-1', content: { title: 'Meal ready' }, trigger: null },
+  };
   act(() => DeviceEventEmitter.emit('onHandleNotification', { id: 'n-1', notification }));
   await settle(3);
   expect(notificationHandler.handleNotificationAsync).toHaveBeenCalledWith('n-1', {

@@ -1,8 +1,3 @@
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
@@ -17,6 +12,11 @@ import type { Profile, Session } from '@/services/records';
 import { useAuth } from '@/services/session';
 import { startServer, type TestServer } from '@/testing/httpServer';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
+
+// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
 
 // The router's testing library swaps in Reanimated's bare mock, which lacks the reduced-motion
 // hook the controls use; the real library (set up for tests) serves instead.
@@ -54,7 +54,8 @@ beforeAll(async () => {
   server = await startServer((req, res) => {
     if (req.method === 'POST' && req.url === '/auth/login') return json(res, 200, USER);
     if (req.url === '/me') {
-      if (req.headers.authorization !== `Bearer ${USER.token}`) return json(res, 401, { error: 'unauthorized' });
+      if (req.headers.authorization !== `Bearer ${USER.token}`)
+        return json(res, 401, { error: 'unauthorized' });
       return json(res, 200, { profile: profile() });
     }
     res.writeHead(404);
@@ -140,7 +141,7 @@ describe('the first screen for each session state', () => {
 
   test('a signed-in user waits on the splash until the profile says whether onboarding is done', async () => {
     await signedInAtStart(2000);
-    const held: Array<() => void> = [];
+    const held: (() => void)[] = [];
     const original = server;
     // Hold /me until the test lets it answer.
     const slow = await startServer(async (req, res) => {
@@ -259,7 +260,10 @@ describe('a tapped meal notification', () => {
   // tapped notification survives until cleared, also across starts of the app.
   type NativeResponse = {
     actionIdentifier: string;
-    notification: { date: number; request: { identifier: string; content: Record<string, unknown>; trigger: null } };
+    notification: {
+      date: number;
+      request: { identifier: string; content: Record<string, unknown>; trigger: null };
+    };
   };
   // The binding expo-notifications holds to its native emitter module.
   const emitterModule = () =>
@@ -285,10 +289,14 @@ describe('a tapped meal notification', () => {
 
   beforeEach(() => {
     lastTapped = null;
-    emitterModule().getLastNotificationResponse.mockClear().mockImplementation(() => lastTapped);
-    emitterModule().clearLastNotificationResponse.mockClear().mockImplementation(() => {
-      lastTapped = null;
-    });
+    emitterModule()
+      .getLastNotificationResponse.mockClear()
+      .mockImplementation(() => lastTapped);
+    emitterModule()
+      .clearLastNotificationResponse.mockClear()
+      .mockImplementation(() => {
+        lastTapped = null;
+      });
   });
 
   test('tapped while the app was closed, it opens the log screen over Today once the session is known', async () => {

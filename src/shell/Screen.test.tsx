@@ -7,7 +7,10 @@ import { Screen } from './Screen';
 import { useTabBarSpace } from './useTabBarSpace';
 
 function withInsets(bottom: number, top = 47) {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, right: 0, bottom, left: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top, right: 0, bottom, left: 0 },
+  };
   return function Insets({ children }: { children: ReactNode }) {
     return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
   };

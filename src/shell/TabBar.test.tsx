@@ -1,18 +1,20 @@
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
 // The router's testing library swaps in Reanimated's bare mock; the real one (set up for tests)
 // is needed to follow the highlight, so the bar is loaded only after undoing that.
 jest.dontMock('react-native-reanimated');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { TabBar } = require('./TabBar') as typeof import('./TabBar');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { TabLayout } = require('./TabLayout') as typeof import('./TabLayout');
 
 const mounts: Record<string, number> = {};
@@ -42,12 +44,17 @@ beforeEach(() => {
 });
 
 function layOutPill(width: number) {
-  fireEvent(screen.getByTestId('tab-pill'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } } });
+  fireEvent(screen.getByTestId('tab-pill'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } },
+  });
 }
 
 describe('tabs', () => {
   test('the four tabs in order, Today first and selected', () => {
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens }, { initialUrl: '/today' });
+    renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens },
+      { initialUrl: '/today' },
+    );
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Today',
       'Insights',
@@ -60,7 +67,10 @@ describe('tabs', () => {
   });
 
   test('pressing another tab opens it and selects it', () => {
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens }, { initialUrl: '/today' });
+    renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens },
+      { initialUrl: '/today' },
+    );
     fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
     expect(screen).toHavePathname('/insights');
     expect(screen.getByRole('header', { name: 'insights screen' })).toBeOnTheScreen();
@@ -78,13 +88,16 @@ describe('tabs', () => {
         </Tabs>
       );
     }
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': ListeningTabs, ...tabScreens }, { initialUrl: '/today' });
-    const before = screen.getRouterState();
+    const app = renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': ListeningTabs, ...tabScreens },
+      { initialUrl: '/today' },
+    );
+    const before = app.getRouterState();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
 
     expect(pressed).toHaveBeenCalledTimes(1);
-    expect(screen.getRouterState()).toEqual(before);
+    expect(app.getRouterState()).toEqual(before);
     expect(screen).toHavePathname('/today');
     expect(mounts.today).toBe(1);
   });
@@ -98,7 +111,10 @@ describe('tabs', () => {
         </Tabs>
       );
     }
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': CancellingTabs, ...tabScreens }, { initialUrl: '/today' });
+    renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': CancellingTabs, ...tabScreens },
+      { initialUrl: '/today' },
+    );
     fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
     expect(screen).toHavePathname('/today');
     expect(screen.getByRole('tab', { name: 'Today', selected: true })).toBeOnTheScreen();
@@ -114,7 +130,12 @@ describe('tabs', () => {
       );
     }
     renderRouter(
-      { _layout: RootStack, '(tabs)/_layout': ExtraTabs, '(tabs)/today': tabScreen('today'), '(tabs)/extra': tabScreen('extra') },
+      {
+        _layout: RootStack,
+        '(tabs)/_layout': ExtraTabs,
+        '(tabs)/today': tabScreen('today'),
+        '(tabs)/extra': tabScreen('extra'),
+      },
       { initialUrl: '/today' },
     );
     expect(screen.getByRole('tab', { name: 'extra' })).toBeOnTheScreen();
@@ -126,14 +147,17 @@ test('"Log a meal" pushes the log screen above the tabs', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
   expect(screen).toHavePathname('/log');
   expect(screen.getByRole('header', { name: 'log screen' })).toBeOnTheScreen();
-  act(() => require('expo-router').router.back());
+  act(() => router.back());
   expect(screen).toHavePathname('/you');
 });
 
 describe('the highlight', () => {
   // Pill 292 wide: (292 - 12) / 4 = 70 per slot.
   test('is not drawn before the pill is measured, then stands under the focused tab at once', () => {
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens }, { initialUrl: '/foods' });
+    renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens },
+      { initialUrl: '/foods' },
+    );
     expect(screen.queryByTestId('tab-highlight')).toBeNull();
     layOutPill(292);
     // One frame: a slide from the left edge would still be near 0 here.
@@ -144,7 +168,10 @@ describe('the highlight', () => {
   });
 
   test('slides to a newly focused tab over 280 ms', () => {
-    renderRouter({ _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens }, { initialUrl: '/today' });
+    renderRouter(
+      { _layout: RootStack, '(tabs)/_layout': TabLayout, ...tabScreens },
+      { initialUrl: '/today' },
+    );
     layOutPill(292);
     const highlight = () => screen.getByTestId('tab-highlight');
     expect(highlight()).toHaveAnimatedStyle({ transform: [{ translateX: 0 }] });

@@ -4,7 +4,12 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { ChartNoAxesColumn, House, Plus, Soup, User, type LucideIcon } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '@/ui/PressableScale';
@@ -51,16 +56,18 @@ export function TabBar({ state, navigation }: TabBarProps) {
 
   useEffect(() => {
     if (!placed.current) return;
-    offset.value = reducedMotion ? target : withTiming(target, { duration: HIGHLIGHT_SLIDE_MS, easing: EASE.drawer });
+    offset.set(
+      reducedMotion ? target : withTiming(target, { duration: HIGHLIGHT_SLIDE_MS, easing: EASE.drawer }),
+    );
   }, [target, reducedMotion, offset]);
 
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 
   const onPillLayout = (e: LayoutChangeEvent) => {
     const measured = e.nativeEvent.layout.width;
     if (!placed.current) {
       // Placed before it is first drawn, so it never slides in from the left edge.
-      offset.value = highlightGeometry(measured, state.routes.length, state.index).offset;
+      offset.set(highlightGeometry(measured, state.routes.length, state.index).offset);
       placed.current = true;
     }
     setPillWidth(measured);
@@ -77,9 +84,18 @@ export function TabBar({ state, navigation }: TabBarProps) {
         style={[s.fade, { height: tabBarFadeHeight(insets.bottom) }]}
       />
       <View pointerEvents="box-none" style={[s.row, { paddingBottom: bottom }]}>
-        <View accessibilityRole="tablist" testID="tab-pill" onLayout={onPillLayout} style={[s.pill, depth(scheme, 2)]}>
+        <View
+          accessibilityRole="tablist"
+          testID="tab-pill"
+          onLayout={onPillLayout}
+          style={[s.pill, depth(scheme, 2)]}
+        >
           {pillWidth > 0 ? (
-            <Animated.View testID="tab-highlight" pointerEvents="none" style={[s.highlight, { width: slot }, slide]} />
+            <Animated.View
+              testID="tab-highlight"
+              pointerEvents="none"
+              style={[s.highlight, { width: slot }, slide]}
+            />
           ) : null}
           {state.routes.map((route, index) => {
             const focused = index === state.index;

@@ -49,7 +49,11 @@ export function UpdateBanner() {
   return (
     <View style={[styles.strip, { paddingTop: insets.top + 8, backgroundColor: p.surface }]}>
       <Text style={[styles.message, { color: p.ink }]}>A new version of Tarvelo is ready.</Text>
-      <Pressable accessibilityRole="button" onPress={openSite} style={[styles.button, { backgroundColor: p.ember }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={openSite}
+        style={[styles.button, { backgroundColor: p.ember }]}
+      >
         <Text style={styles.buttonLabel}>Update</Text>
       </Pressable>
     </View>

@@ -16,11 +16,14 @@ test.each([
   { inset: 0, bottom: 12, space: 104, fade: 112 },
   { inset: 8, bottom: 12, space: 104, fade: 112 },
   { inset: 34, bottom: 34, space: 126, fade: 134 },
-])('bottom inset $inset: bar $bottom above the edge, $space kept free, fade $fade high', ({ inset, bottom, space, fade }) => {
-  expect(tabBarBottomSpacing(inset)).toBe(bottom);
-  expect(tabBarSpace(inset)).toBe(space);
-  expect(tabBarFadeHeight(inset)).toBe(fade);
-});
+])(
+  'bottom inset $inset: bar $bottom above the edge, $space kept free, fade $fade high',
+  ({ inset, bottom, space, fade }) => {
+    expect(tabBarBottomSpacing(inset)).toBe(bottom);
+    expect(tabBarSpace(inset)).toBe(space);
+    expect(tabBarFadeHeight(inset)).toBe(fade);
+  },
+);
 
 test.each([
   { width: 292, count: 4, index: 0, slot: 70, offset: 0 },
@@ -28,6 +31,9 @@ test.each([
   { width: 412, count: 4, index: 3, slot: 100, offset: 300 },
   { width: 0, count: 4, index: 2, slot: 0, offset: 0 },
   { width: 292, count: 0, index: 0, slot: 0, offset: 0 },
-])('pill $width wide, tab $index of $count: slot $slot at $offset', ({ width, count, index, slot, offset }) => {
-  expect(highlightGeometry(width, count, index)).toEqual({ slot, offset });
-});
+])(
+  'pill $width wide, tab $index of $count: slot $slot at $offset',
+  ({ width, count, index, slot, offset }) => {
+    expect(highlightGeometry(width, count, index)).toEqual({ slot, offset });
+  },
+);

@@ -26,10 +26,34 @@ describe('fetchUpdateAvailable against the site', () => {
     { case: 'no version field', installed: '1.2.0', status: 200, body: { name: 'Tarvelo' }, shown: false },
     { case: 'empty version', installed: '1.2.0', status: 200, body: { version: '' }, shown: false },
     { case: 'version not text', installed: '1.2.0', status: 200, body: { version: 13 }, shown: false },
-    { case: 'build records no version', installed: null, status: 200, body: { version: '1.3.0' }, shown: false },
-    { case: 'build records an empty version', installed: '', status: 200, body: { version: '1.3.0' }, shown: false },
-    { case: 'error status with a JSON version', installed: '1.2.0', status: 503, body: { version: '1.3.0' }, shown: true },
-    { case: 'texts compared whole, not as numbers', installed: '1.2', status: 200, body: { version: '1.2.0' }, shown: true },
+    {
+      case: 'build records no version',
+      installed: null,
+      status: 200,
+      body: { version: '1.3.0' },
+      shown: false,
+    },
+    {
+      case: 'build records an empty version',
+      installed: '',
+      status: 200,
+      body: { version: '1.3.0' },
+      shown: false,
+    },
+    {
+      case: 'error status with a JSON version',
+      installed: '1.2.0',
+      status: 503,
+      body: { version: '1.3.0' },
+      shown: true,
+    },
+    {
+      case: 'texts compared whole, not as numbers',
+      installed: '1.2',
+      status: 200,
+      body: { version: '1.2.0' },
+      shown: true,
+    },
   ])('$case → shown $shown', async ({ installed, status, body, shown }) => {
     answer = { status, body: JSON.stringify(body) };
     await expect(fetchUpdateAvailable(installed, server.url)).resolves.toBe(shown);

@@ -13,7 +13,10 @@ export function isUpdateAvailable(installed: unknown, published: unknown): boole
  * Asks the product site which version is published. Never throws: whatever goes wrong on the
  * way (no connection, a body that isn't JSON) simply means no update is offered.
  */
-export async function fetchUpdateAvailable(installed: string | null | undefined, siteUrl: string): Promise<boolean> {
+export async function fetchUpdateAvailable(
+  installed: string | null | undefined,
+  siteUrl: string,
+): Promise<boolean> {
   if (!nonEmptyText(installed)) return false;
   try {
     // The status is not consulted: an error page that still names a version is believed.
