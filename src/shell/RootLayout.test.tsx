@@ -11,11 +11,6 @@ import { findRole, settle } from '@/testing/waitUntil';
 
 import { palette } from './theme';
 
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 jest.dontMock('react-native-reanimated');
 
 // Native sides faked here: the splash screen (jest-expo ships none) and the font loader, whose

@@ -18,8 +18,10 @@ import { UpdateBanner } from './UpdateBanner';
 
 // Once, when the router first loads this module: keep the system splash up until the fonts settle.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The home-screen widgets' sync with the cache (`startWidgetSync`) starts here, before anything
-// else reads the cache; the widget event handler is registered at the app's entry.
+// Home-screen widgets: `startWidgetSync()` goes here, between the splash hold and the notification
+// rule, so the widgets follow the cache from the first write. Their event handler
+// (`registerWidgetTaskHandler(widgetTaskHandler)`) is registered at the app's entry, right after
+// handing over to expo-router's entry.
 installForegroundNotificationRule();
 
 /** The root of the interface: providers, the status bar, the update strip and the guarded stack. */

@@ -13,11 +13,6 @@ import { useAuth } from '@/services/session';
 import { startServer, type TestServer } from '@/testing/httpServer';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 // The router's testing library swaps in Reanimated's bare mock, which lacks the reduced-motion
 // hook the controls use; the real library (set up for tests) serves instead.
 jest.dontMock('react-native-reanimated');

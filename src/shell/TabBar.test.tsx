@@ -4,11 +4,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-// The icon set ships ES modules only under its main entry; tests load its CommonJS build.
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 // The router's testing library swaps in Reanimated's bare mock; the real one (set up for tests)
 // is needed to follow the highlight, so the bar is loaded only after undoing that.
 jest.dontMock('react-native-reanimated');

@@ -1,0 +1,20 @@
+import path from 'node:path';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { config } from '@/services/config';
+import { httpFetch } from '@/services/http';
+import { startLiveService, type LiveService } from '@/testing/liveService';
+let service: LiveService;
+beforeAll(async () => { jest.unmock('react-native-reanimated'); service = await startLiveService(); }, 60000);
+afterAll(() => service.close(), 20000);
+test('probe', async () => {
+  config.apiUrl = service.url; config.siteUrl = service.url;
+  renderRouter({ appDir: path.resolve(__dirname, '../../app'), overrides: {} });
+  await screen.findByRole('header', { name: 'Welcome back.' });
+  fireEvent.changeText(screen.getByLabelText('Email'), 'nobody@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await new Promise((r) => setTimeout(r, 2000));
+  console.log(service.requests.map((r) => r.method + ' ' + r.path));
+  const t = await httpFetch(service.url + '/manifest').then((r) => r.status, (e) => String(e));
+  console.log('direct', t);
+}, 30000);
