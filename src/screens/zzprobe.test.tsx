@@ -13,7 +13,9 @@ test('probe', async () => {
   fireEvent.changeText(screen.getByLabelText('Email'), 'nobody@example.com');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  await new Promise((r) => setTimeout(r, 2000));
+  const t0 = Date.now();
+  await screen.findByRole('alert', {}, { timeout: 10000 });
+  console.log('took', Date.now() - t0);
   console.log(service.requests.map((r) => r.method + ' ' + r.path));
   const t = await httpFetch(service.url + '/manifest').then((r) => r.status, (e) => String(e));
   console.log('direct', t);
