@@ -1,13 +1,18 @@
 import path from 'node:path';
 
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
 import type { Session } from '@/services/records';
+import { findRole, waitUntil } from '@/testing/waitUntil';
 import { startLiveService, type LiveService } from '@/testing/liveService';
+
+// The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
+// use; the real library (set up for tests) serves instead.
+jest.dontMock('react-native-reanimated');
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 // What the phone's locale module reports under test.
@@ -19,9 +24,6 @@ let counter = 0;
 const freshEmail = () => `onboard${++counter}.${process.pid}@example.com`;
 
 beforeAll(async () => {
-  // expo-router's testing library swaps Reanimated for a thin mock that lacks hooks the controls
-  // use; the real library runs here (its test mode is set up for every app test).
-  jest.unmock('react-native-reanimated');
   service = await startLiveService();
 }, 60_000);
 
@@ -41,7 +43,7 @@ async function openAsNewcomer(): Promise<Session> {
   const session = await service.createUser(freshEmail(), 'secret12');
   await setSession(session);
   renderRouter({ appDir: APP_DIR, overrides: {} });
-  await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
+  await findRole('progressbar', 'Step 1 of 4');
   expect(screen).toHavePathname('/onboarding');
   return session;
 }
@@ -78,19 +80,19 @@ function reachGoal() {
 describe('a newcomer', () => {
   test('sign-up, the four steps, and the Today tab', async () => {
     renderRouter({ appDir: APP_DIR, overrides: {} });
-    fireEvent.press(await screen.findByRole('button', { name: 'New here? Create an account' }));
+    fireEvent.press(await findRole('button', 'New here? Create an account'));
     type('Email', freshEmail());
     type('Password', 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
 
-    await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
+    await findRole('progressbar', 'Step 1 of 4');
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     reachGoal();
     fireEvent.press(screen.getByRole('radio', { name: 'Gain weight' }));
     fireEvent.press(screen.getByRole('tab', { name: '0.25 kg' }));
     fireEvent.press(startButton());
 
-    await waitFor(() => expect(screen).toHavePathname('/today'));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
     expect(screen.getByRole('tab', { name: 'Today' })).toBeOnTheScreen();
 
     const [calculate] = service.sent('POST', '/onboarding/calculate');
@@ -124,7 +126,7 @@ describe('a newcomer', () => {
     const session = await openAsNewcomer();
     reachGoal();
     fireEvent.press(startButton());
-    await waitFor(() => expect(screen).toHavePathname('/today'));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
     const { body } = await service.call(session, 'GET', '/me');
     expect(body.profile).toMatchObject({ targetCalories: 2006, targetProtein: 126, goal: 'lose', timezone: DEVICE_ZONE });
   });
@@ -267,7 +269,7 @@ describe('the live preview', () => {
     expect(screen.getByText('2,556')).toBeOnTheScreen();
 
     fireEvent.press(startButton());
-    await waitFor(() => expect(screen).toHavePathname('/today'));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
     expect(service.sent('POST', '/onboarding/calculate')[0].body).toMatchObject({ goal: 'maintain', weeklyRateKg: 0.75 });
   });
 });
@@ -280,7 +282,7 @@ describe('failures', () => {
     service.failNext({ method: 'PUT', path: '/me', status: 503, body: { error: 'unavailable', message: 'Saving is paused for a moment.' } });
     fireEvent.press(startButton());
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Saving is paused for a moment.');
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent('Saving is paused for a moment.');
     expect(screen).toHavePathname('/onboarding');
     expect(screen.getByRole('radio', { name: 'Gain weight', checked: true })).toBeOnTheScreen();
     expect(startButton()).toBeEnabled();
@@ -288,7 +290,7 @@ describe('failures', () => {
     expect(service.sent('PUT', '/me')).toHaveLength(1);
 
     fireEvent.press(startButton());
-    await waitFor(() => expect(screen).toHavePathname('/today'));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
     expect(service.sent('POST', '/onboarding/calculate')).toHaveLength(2);
     expect(service.sent('PUT', '/me')).toHaveLength(2);
     expect(service.sent('PUT', '/me')[1].body).toMatchObject({ goal: 'gain', targetCalories: 3106 });
@@ -299,7 +301,7 @@ describe('failures', () => {
     reachGoal();
     service.failNext({ method: 'POST', path: '/onboarding/calculate', status: 500, body: {} });
     fireEvent.press(startButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Request failed (500)');
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent('Request failed (500)');
     expect(service.sent('PUT', '/me')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -314,7 +316,7 @@ describe('failures', () => {
       fireEvent.press(startButton());
     });
     expect(startButton()).toBeDisabled();
-    await waitFor(() => expect(screen).toHavePathname('/today'));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
     expect(service.sent('POST', '/onboarding/calculate')).toHaveLength(1);
   });
 });
@@ -324,14 +326,14 @@ test('an onboarded user can close the calculator and nothing is saved', async ()
   await service.call(session, 'PUT', '/me', { targetCalories: 2100, targetProtein: 120 });
   await setSession(session);
   renderRouter({ appDir: APP_DIR, overrides: {} });
-  await waitFor(() => expect(screen).toHavePathname('/today'));
+  await waitUntil(() => expect(screen).toHavePathname('/today'));
 
   act(() => router.push('/onboarding'));
-  await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
+  await findRole('progressbar', 'Step 1 of 4');
   answerAboutYou('Male', '44');
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
-  await waitFor(() => expect(screen).toHavePathname('/today'));
+  await waitUntil(() => expect(screen).toHavePathname('/today'));
   expect(service.sent('PUT', '/me')).toHaveLength(0);
   expect((await service.call(session, 'GET', '/me')).body.profile).toMatchObject({ targetCalories: 2100, age: null });
 });

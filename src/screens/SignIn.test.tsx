@@ -1,11 +1,16 @@
 import path from 'node:path';
 
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { startServer } from '@/testing/httpServer';
+import { findRole, waitUntil } from '@/testing/waitUntil';
 import { startLiveService, type LiveService } from '@/testing/liveService';
+
+// The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
+// use; the real library (set up for tests) serves instead.
+jest.dontMock('react-native-reanimated');
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 const WRONG_PASSWORD = 'That e-mail and password don’t match an account.';
@@ -15,9 +20,6 @@ let counter = 0;
 const freshEmail = () => `signin${++counter}.${process.pid}@example.com`;
 
 beforeAll(async () => {
-  // expo-router's testing library swaps Reanimated for a thin mock that lacks hooks the controls
-  // use; the real library runs here (its test mode is set up for every app test).
-  jest.unmock('react-native-reanimated');
   service = await startLiveService();
 }, 60_000);
 
@@ -34,7 +36,7 @@ beforeEach(() => {
 
 async function openSignIn() {
   renderRouter({ appDir: APP_DIR, overrides: {} });
-  await screen.findByRole('header', { name: 'Welcome back.' });
+  await findRole('header', 'Welcome back.');
 }
 
 const emailField = () => screen.getByLabelText('Email');
@@ -67,7 +69,7 @@ test('a wrong password shows the service’s message and keeps the form', async 
   fill(email, 'wrong-password');
   fireEvent.press(submitButton());
 
-  expect(await screen.findByRole('alert')).toHaveTextContent(WRONG_PASSWORD);
+  expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(WRONG_PASSWORD);
   expect(emailField()).toHaveDisplayValue(email);
   expect(passwordField()).toHaveDisplayValue('wrong-password');
   expect(screen.getByRole('header', { name: 'Welcome back.' })).toBeOnTheScreen();
@@ -81,14 +83,14 @@ test('an unreachable server shows the connection message', async () => {
   config.apiUrl = gone.url;
   fill('ada@example.com', 'secret');
   fireEvent.press(submitButton());
-  expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Check your connection.');
+  expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent('Could not reach the server. Check your connection.');
 });
 
 test('switching mode changes every text at once, clears the message and keeps the fields', async () => {
   await openSignIn();
   fill('nobody@example.com', 'secret1');
   fireEvent.press(submitButton());
-  await screen.findByRole('alert');
+  await waitUntil(() => screen.getByRole('alert'));
   expect(passwordField()).toHaveProp('autoComplete', 'current-password');
 
   fireEvent.press(screen.getByRole('button', { name: 'New here? Create an account' }));
@@ -113,7 +115,7 @@ test('sign-up sends the trimmed e-mail and the password as typed, then the guard
   fill(`  ${email} `, '      ');
   fireEvent.press(submitButton('Create account'));
 
-  expect(await screen.findByRole('progressbar', { name: 'Step 1 of 4' })).toBeOnTheScreen();
+  expect(await findRole('progressbar', 'Step 1 of 4')).toBeOnTheScreen();
   expect(screen).toHavePathname('/onboarding');
   expect(service.sent('POST', '/auth/signup').map((r) => r.body)).toEqual([{ email, password: '      ' }]);
 });
@@ -131,7 +133,7 @@ test('one press sends one request; the return key does nothing while it is in fl
   expect(submitButton()).toBeDisabled();
   expect(submitButton()).toHaveAccessibilityState({ busy: true });
 
-  await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
+  await findRole('progressbar', 'Step 1 of 4');
   expect(service.sent('POST', '/auth/login')).toHaveLength(1);
 });
 
@@ -145,7 +147,7 @@ test('the password field’s return key submits under the same rule', async () =
   expect(service.sent('POST', '/auth/login')).toHaveLength(0);
 
   fireEvent(passwordField(), 'submitEditing');
-  await screen.findByRole('progressbar', { name: 'Step 1 of 4' });
+  await findRole('progressbar', 'Step 1 of 4');
   expect(service.sent('POST', '/auth/login')).toHaveLength(1);
 });
 
@@ -157,6 +159,6 @@ test('a returning user with a budget goes straight to the tabs', async () => {
   fill(email, 'secret12');
   fireEvent.press(submitButton());
 
-  await waitFor(() => expect(screen).toHavePathname('/today'));
+  await waitUntil(() => expect(screen).toHavePathname('/today'));
   expect(screen.getByRole('tab', { name: 'Today' })).toBeOnTheScreen();
 });
