@@ -93,27 +93,42 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, PORT: String(apiPort), TARVELO_DB: 'memory', CORS_ORIGINS: webUrl, LOG_LEVEL: 'warn' },
 });
+function stopService() {
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+// The service leads its own process group; take it down however this script ends.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopService();
+    process.exit(1);
+  });
+}
 let web;
 let code = 1;
 try {
   await waitFor(`${apiUrl}/manifest`, 60_000);
   web = await serveDist(webPort);
   console.log('== web build on', webUrl);
-  const tests = readdirSync(path.join(root, 'e2e'))
-    .filter((f) => f.endsWith('.test.mjs'))
-    .map((f) => path.join('e2e', f));
-  const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+  // `npm run test:e2e -- e2e/some.test.mjs` runs only the named files.
+  const named = process.argv.slice(2);
+  const tests = named.length
+    ? named
+    : readdirSync(path.join(root, 'e2e'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .map((f) => path.join('e2e', f));
+  // Asynchronous: the static server lives in this process and must keep answering.
+  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=240000', ...tests], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl },
   });
-  code = run.status ?? 1;
+  code = await new Promise((resolve) => run.on('exit', (status) => resolve(status ?? 1)));
 } finally {
   web?.close();
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  stopService();
 }
 process.exit(code);
