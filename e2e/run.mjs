@@ -76,11 +76,16 @@ const apiUrl = `http://127.0.0.1:${apiPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
 console.log('== exporting the web build');
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_SITE_URL: apiUrl },
-});
+// --clear: Metro's cache would otherwise keep the service address of an earlier export.
+const exported = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_SITE_URL: apiUrl },
+  },
+);
 if (exported.status !== 0) {
   console.error('web export failed');
   process.exit(1);
@@ -91,7 +96,13 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   detached: true,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(apiPort), TARVELO_DB: 'memory', CORS_ORIGINS: webUrl, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    TARVELO_DB: 'memory',
+    CORS_ORIGINS: webUrl,
+    LOG_LEVEL: 'warn',
+  },
 });
 function stopService() {
   try {

@@ -14,6 +14,9 @@ import { startLiveService, type LiveService } from '@/testing/liveService';
 // use; the real library (set up for tests) serves instead.
 jest.dontMock('react-native-reanimated');
 
+// The first render loads every route module, which takes a while on a cold cache.
+jest.setTimeout(30_000);
+
 const APP_DIR = path.resolve(__dirname, '../../app');
 // What the phone's locale module reports under test.
 const DEVICE_ZONE = 'America/New_York';
@@ -27,7 +30,11 @@ beforeAll(async () => {
   service = await startLiveService();
 }, 60_000);
 
-afterAll(() => service.close(), 20_000);
+afterAll(async () => {
+  // The router's render leaves fake timers on; closing the servers needs the real ones.
+  jest.useRealTimers();
+  await service.close();
+}, 20_000);
 
 beforeEach(() => {
   service.reset();

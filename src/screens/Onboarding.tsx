@@ -24,6 +24,7 @@ import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
+import { noFocusOutline } from './noFocusOutline';
 import {
   AGE_MAX_LENGTH,
   BODY_MAX_LENGTH,
@@ -120,6 +121,7 @@ export function Onboarding() {
               disabled={!canClose}
               // A newcomer cannot leave: the button keeps its place but is gone for eyes and screen readers.
               style={!canClose && s.hidden}
+              aria-hidden={!canClose}
               accessibilityElementsHidden={!canClose}
               importantForAccessibility={canClose ? 'auto' : 'no-hide-descendants'}
             />
@@ -213,6 +215,7 @@ function AboutYou({ answers, answer }: StepProps) {
         placeholder="29"
         keyboardType="number-pad"
         maxLength={AGE_MAX_LENGTH}
+        style={noFocusOutline}
         suffix="years"
         value={answers.ageText}
         onChangeText={(t) => answer('ageText', filterAge(t))}
@@ -230,6 +233,7 @@ function Body({ answers, answer }: StepProps) {
         placeholder="178"
         keyboardType="decimal-pad"
         maxLength={BODY_MAX_LENGTH}
+        style={noFocusOutline}
         suffix="cm"
         value={answers.heightText}
         onChangeText={(t) => answer('heightText', filterDecimal(t))}
@@ -239,6 +243,7 @@ function Body({ answers, answer }: StepProps) {
         placeholder="74"
         keyboardType="decimal-pad"
         maxLength={BODY_MAX_LENGTH}
+        style={noFocusOutline}
         suffix="kg"
         value={answers.weightText}
         onChangeText={(t) => answer('weightText', filterDecimal(t))}

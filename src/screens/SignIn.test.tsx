@@ -12,6 +12,9 @@ import { startLiveService, type LiveService } from '@/testing/liveService';
 // use; the real library (set up for tests) serves instead.
 jest.dontMock('react-native-reanimated');
 
+// The first render loads every route module, which takes a while on a cold cache.
+jest.setTimeout(30_000);
+
 const APP_DIR = path.resolve(__dirname, '../../app');
 const WRONG_PASSWORD = 'That e-mail and password don’t match an account.';
 
@@ -23,7 +26,11 @@ beforeAll(async () => {
   service = await startLiveService();
 }, 60_000);
 
-afterAll(() => service.close(), 20_000);
+afterAll(async () => {
+  // The router's render leaves fake timers on; closing the servers needs the real ones.
+  jest.useRealTimers();
+  await service.close();
+}, 20_000);
 
 beforeEach(() => {
   service.reset();
@@ -131,7 +138,7 @@ test('one press sends one request; the return key does nothing while it is in fl
     fireEvent(passwordField(), 'submitEditing');
   });
   expect(submitButton()).toBeDisabled();
-  expect(submitButton()).toHaveAccessibilityState({ busy: true });
+  expect(submitButton()).toBeBusy();
 
   await findRole('progressbar', 'Step 1 of 4');
   expect(service.sent('POST', '/auth/login')).toHaveLength(1);
@@ -159,6 +166,6 @@ test('a returning user with a budget goes straight to the tabs', async () => {
   fill(email, 'secret12');
   fireEvent.press(submitButton());
 
-  await waitUntil(() => expect(screen).toHavePathname('/today'));
-  expect(screen.getByRole('tab', { name: 'Today' })).toBeOnTheScreen();
+  expect(await findRole('tab', 'Today')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/today');
 });

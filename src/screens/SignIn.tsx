@@ -13,6 +13,7 @@ import { Reveal } from '@/ui/Reveal';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
+import { noFocusOutline } from './noFocusOutline';
 import { canSubmit, MODE_TEXTS, otherMode, SIGN_IN_FALLBACK_ERROR, type SignInMode } from './signInRules';
 
 const LOGO = require('../../assets/images/tarvelo-logo.png');
@@ -72,6 +73,7 @@ export function SignIn() {
           <Input
             label="Email"
             placeholder="you@example.com"
+            style={noFocusOutline}
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
@@ -89,6 +91,7 @@ export function SignIn() {
             ref={passwordField}
             label="Password"
             placeholder="At least 6 characters"
+            style={noFocusOutline}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
