@@ -28,7 +28,12 @@ const config: ExpoConfig = {
     'expo-localization',
     [
       'expo-splash-screen',
-      { backgroundColor: '#F3F2EE', dark: { backgroundColor: '#0E0E0D' }, image: './assets/images/tarvelo-logo.png', imageWidth: 160 },
+      {
+        backgroundColor: '#F3F2EE',
+        dark: { backgroundColor: '#0E0E0D' },
+        image: './assets/images/tarvelo-logo.png',
+        imageWidth: 160,
+      },
     ],
     ['expo-notifications', { color: '#EC5B2F' }],
     ['expo-camera', { cameraPermission: 'Tarvelo uses the camera to scan barcodes and nutrition labels.' }],

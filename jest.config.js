@@ -1,8 +1,13 @@
+/* global __dirname */
 // Two projects: app code under jest-expo (Android preset), and plain Node for the
 // service and the pure service modules that talk to real HTTP servers.
 const path = require('node:path');
 
-const nodeTests = ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/services/**/*.node.test.ts', '<rootDir>/bench/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/src/services/**/*.node.test.ts',
+  '<rootDir>/bench/**/*.test.ts',
+];
 
 module.exports = {
   projects: [

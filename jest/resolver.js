@@ -6,7 +6,8 @@ const NATIVE_EXT = /^\.(native|android|ios)\./;
 
 module.exports = (request, options) => {
   const intoWorklets =
-    request.includes('react-native-worklets') || options.basedir.includes(`${'node_modules'}/react-native-worklets`);
+    request.includes('react-native-worklets') ||
+    options.basedir.includes(`${'node_modules'}/react-native-worklets`);
   if (!intoWorklets) return rnResolver(request, options);
   const extensions = (options.extensions || []).filter((ext) => !NATIVE_EXT.test(ext));
   return rnResolver(request, { ...options, extensions });

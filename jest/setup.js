@@ -4,12 +4,20 @@
 // expo-linking reads the app manifest.
 jest.mock('expo-constants', () => {
   const appConfig = require('../app.config.ts').default;
-  const constants = { expoConfig: appConfig, manifest: appConfig, executionEnvironment: 'bare', appOwnership: null };
+  const constants = {
+    expoConfig: appConfig,
+    manifest: appConfig,
+    executionEnvironment: 'bare',
+    appOwnership: null,
+  };
   return { __esModule: true, default: constants, ...constants, ExecutionEnvironment: { Bare: 'bare' } };
 });
 
 // Under jest, expo-notifications believes it runs in Expo Go.
-jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -78,7 +86,12 @@ const notificationModules = {
   },
   ExpoNotificationPermissionsModule: {
     getPermissionsAsync: asyncFn({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
-    requestPermissionsAsync: asyncFn({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+    requestPermissionsAsync: asyncFn({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    }),
   },
   ExpoNotificationPresenter: {
     presentNotificationAsync: asyncFn('presented'),
@@ -121,7 +134,11 @@ jest.mock('@react-native-community/datetimepicker', () => {
   const React = require('react');
   const { View } = require('react-native');
   const DateTimePicker = (props) => React.createElement(View, { testID: 'dateTimePicker', ...props });
-  return { __esModule: true, default: DateTimePicker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+  return {
+    __esModule: true,
+    default: DateTimePicker,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
 });
 
 require('react-native-gesture-handler/jestSetup');

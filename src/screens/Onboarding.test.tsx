@@ -135,7 +135,12 @@ describe('a newcomer', () => {
     fireEvent.press(startButton());
     await waitUntil(() => expect(screen).toHavePathname('/today'));
     const { body } = await service.call(session, 'GET', '/me');
-    expect(body.profile).toMatchObject({ targetCalories: 2006, targetProtein: 126, goal: 'lose', timezone: DEVICE_ZONE });
+    expect(body.profile).toMatchObject({
+      targetCalories: 2006,
+      targetProtein: 126,
+      goal: 'lose',
+      timezone: DEVICE_ZONE,
+    });
   });
 
   test('there is no way out on the first step, and Back keeps every answer', async () => {
@@ -277,7 +282,10 @@ describe('the live preview', () => {
 
     fireEvent.press(startButton());
     await waitUntil(() => expect(screen).toHavePathname('/today'));
-    expect(service.sent('POST', '/onboarding/calculate')[0].body).toMatchObject({ goal: 'maintain', weeklyRateKg: 0.75 });
+    expect(service.sent('POST', '/onboarding/calculate')[0].body).toMatchObject({
+      goal: 'maintain',
+      weeklyRateKg: 0.75,
+    });
   });
 });
 
@@ -286,10 +294,17 @@ describe('failures', () => {
     await openAsNewcomer();
     reachGoal();
     fireEvent.press(screen.getByRole('radio', { name: 'Gain weight' }));
-    service.failNext({ method: 'PUT', path: '/me', status: 503, body: { error: 'unavailable', message: 'Saving is paused for a moment.' } });
+    service.failNext({
+      method: 'PUT',
+      path: '/me',
+      status: 503,
+      body: { error: 'unavailable', message: 'Saving is paused for a moment.' },
+    });
     fireEvent.press(startButton());
 
-    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent('Saving is paused for a moment.');
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+      'Saving is paused for a moment.',
+    );
     expect(screen).toHavePathname('/onboarding');
     expect(screen.getByRole('radio', { name: 'Gain weight', checked: true })).toBeOnTheScreen();
     expect(startButton()).toBeEnabled();
@@ -342,5 +357,8 @@ test('an onboarded user can close the calculator and nothing is saved', async ()
 
   await waitUntil(() => expect(screen).toHavePathname('/today'));
   expect(service.sent('PUT', '/me')).toHaveLength(0);
-  expect((await service.call(session, 'GET', '/me')).body.profile).toMatchObject({ targetCalories: 2100, age: null });
+  expect((await service.call(session, 'GET', '/me')).body.profile).toMatchObject({
+    targetCalories: 2100,
+    age: null,
+  });
 });

@@ -53,7 +53,10 @@ const GENDERS: { value: Gender; label: string }[] = [
   { value: 'female', label: 'Female' },
 ];
 
-const RATE_OPTIONS = WEEKLY_RATE_OPTIONS.map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek) }));
+const RATE_OPTIONS = WEEKLY_RATE_OPTIONS.map((o) => ({
+  value: String(o.kgPerWeek),
+  label: rateLabel(o.kgPerWeek),
+}));
 
 function deviceTimeZone(): string {
   return getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -189,7 +192,10 @@ function AboutYou({ answers, answer }: StepProps) {
   const s = useStyles();
   return (
     <>
-      <StepHeading title="Let’s start with the basics." subtitle="These size your daily budget with the Mifflin-St Jeor equation." />
+      <StepHeading
+        title="Let’s start with the basics."
+        subtitle="These size your daily budget with the Mifflin-St Jeor equation."
+      />
       <View>
         <Text style={s.smallLabel}>Sex</Text>
         {answers.gender === null ? (
@@ -207,7 +213,11 @@ function AboutYou({ answers, answer }: StepProps) {
             ))}
           </View>
         ) : (
-          <Segmented options={GENDERS} value={answers.gender} onChange={(v) => answer('gender', v as Gender)} />
+          <Segmented
+            options={GENDERS}
+            value={answers.gender}
+            onChange={(v) => answer('gender', v as Gender)}
+          />
         )}
       </View>
       <Input
@@ -321,7 +331,13 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
           </View>
           <View style={s.chain}>
             {chainLines(targets, answers.goal, answers.weeklyRateKg).map((line, i) => (
-              <ChainRow key={line.label} label={line.label} value={line.value} emphasised={line.emphasised} first={i === 0} />
+              <ChainRow
+                key={line.label}
+                label={line.label}
+                value={line.value}
+                emphasised={line.emphasised}
+                first={i === 0}
+              />
             ))}
           </View>
           <View style={s.protein}>
@@ -366,7 +382,9 @@ function Choice({ name, hint, trailing, selected, onPress }: ChoiceProps) {
       onPress={onPress}
       style={[s.choice, depth(scheme, 1), selected ? s.choiceOn : s.choiceOff]}
     >
-      <View style={[s.dotRing, selected ? s.dotRingOn : s.dotRingOff]}>{selected ? <View style={s.dot} /> : null}</View>
+      <View style={[s.dotRing, selected ? s.dotRingOn : s.dotRingOff]}>
+        {selected ? <View style={s.dot} /> : null}
+      </View>
       <View style={s.choiceText}>
         <Text style={s.choiceName}>{name}</Text>
         <Text style={s.choiceHint}>{hint}</Text>
@@ -376,7 +394,17 @@ function Choice({ name, hint, trailing, selected, onPress }: ChoiceProps) {
   );
 }
 
-function ChainRow({ label, value, emphasised, first }: { label: string; value: string; emphasised?: boolean; first: boolean }) {
+function ChainRow({
+  label,
+  value,
+  emphasised,
+  first,
+}: {
+  label: string;
+  value: string;
+  emphasised?: boolean;
+  first: boolean;
+}) {
   const s = useStyles();
   return (
     <View style={cn(s.chainRow, !first && cn.hairlineTop, !first && s.chainRule)}>
@@ -390,7 +418,14 @@ const useStyles = makeStyles((p) => ({
   page: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 12,
+  },
   progress: { flex: 1, flexDirection: 'row', gap: 6 },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   segmentOn: { backgroundColor: p.ink },
@@ -404,10 +439,23 @@ const useStyles = makeStyles((p) => ({
   heading: { gap: 10, marginBottom: 6 },
   title: { fontFamily: FACE.semibold, fontSize: 30, lineHeight: 35, letterSpacing: -0.8, color: p.ink },
   subtitle: { fontSize: 15.5, lineHeight: 22, color: p.inkMute },
-  smallLabel: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 8, paddingHorizontal: 4 },
+  smallLabel: {
+    fontFamily: FACE.medium,
+    fontSize: 13,
+    color: p.inkMute,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
 
   pills: { flexDirection: 'row', gap: 10 },
-  pill: { flex: 1, height: 48, borderRadius: 999, backgroundColor: p.inset, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    flex: 1,
+    height: 48,
+    borderRadius: 999,
+    backgroundColor: p.inset,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillText: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
 
   choices: { gap: 10 },
@@ -423,7 +471,14 @@ const useStyles = makeStyles((p) => ({
   },
   choiceOn: { borderColor: p.ink },
   choiceOff: { borderColor: 'transparent' },
-  dotRing: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dotRing: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dotRingOn: { borderColor: p.ink },
   dotRingOff: { borderColor: p.inkFaint },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: p.ink },
@@ -453,15 +508,34 @@ const useStyles = makeStyles((p) => ({
 
   budget: { padding: 20, gap: 4 },
   budgetLabel: { fontFamily: FACE.medium, fontSize: 14, color: p.inkMute },
-  budgetFigure: { fontFamily: FACE.display, fontSize: 56, lineHeight: 62, letterSpacing: -1.5, color: p.ink, fontVariant: ['tabular-nums'] },
+  budgetFigure: {
+    fontFamily: FACE.display,
+    fontSize: 56,
+    lineHeight: 62,
+    letterSpacing: -1.5,
+    color: p.ink,
+    fontVariant: ['tabular-nums'],
+  },
   chain: { marginTop: 12, borderRadius: 16, backgroundColor: p.inset, paddingHorizontal: 14 },
-  chainRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingVertical: 11 },
+  chainRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 11,
+  },
   chainRule: { borderColor: p.line },
   chainLabel: { fontSize: 13.5, color: p.inkSoft, flexShrink: 1 },
   chainLabelStrong: { fontFamily: FACE.medium, color: p.ink },
   chainValue: { fontFamily: FACE.mono, fontSize: 13, color: p.inkSoft },
   chainValueStrong: { color: p.ember },
-  protein: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginTop: 16 },
+  protein: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
   proteinLabel: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
   proteinHint: { fontSize: 12.5, color: p.inkMute },
   proteinFigure: { fontFamily: FACE.display, fontSize: 28, color: p.jade, fontVariant: ['tabular-nums'] },

@@ -90,7 +90,9 @@ test('an unreachable server shows the connection message', async () => {
   config.apiUrl = gone.url;
   fill('ada@example.com', 'secret');
   fireEvent.press(submitButton());
-  expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent('Could not reach the server. Check your connection.');
+  expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+    'Could not reach the server. Check your connection.',
+  );
 });
 
 test('switching mode changes every text at once, clears the message and keeps the fields', async () => {
@@ -103,7 +105,9 @@ test('switching mode changes every text at once, clears the message and keeps th
   fireEvent.press(screen.getByRole('button', { name: 'New here? Create an account' }));
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.getByRole('header', { name: 'Eat. Say it.\nDone.' })).toBeOnTheScreen();
-  expect(screen.getByText('Describe what you eat in plain words — Tarvelo keeps the numbers.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Describe what you eat in plain words — Tarvelo keeps the numbers.'),
+  ).toBeOnTheScreen();
   expect(submitButton('Create account')).toBeEnabled();
   expect(passwordField()).toHaveProp('autoComplete', 'new-password');
   expect(emailField()).toHaveDisplayValue('nobody@example.com');

@@ -139,7 +139,11 @@ describe('the live preview', () => {
     };
     const t = previewTargets(a)!;
     expect(t.targetCalories).toBe(927);
-    expect(chainLines(t, 'lose', 1).map((l) => l.value)).toEqual(['927 kcal', '1,112 kcal', '\u22121,100 kcal']);
+    expect(chainLines(t, 'lose', 1).map((l) => l.value)).toEqual([
+      '927 kcal',
+      '1,112 kcal',
+      '\u22121,100 kcal',
+    ]);
   });
 
   test.each([

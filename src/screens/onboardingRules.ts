@@ -1,4 +1,10 @@
-import { computeTargets, DEFAULT_ACTIVITY_FACTOR, DEFAULT_WEEKLY_RATE_KG, formatNum, type Targets } from '@/services/energy';
+import {
+  computeTargets,
+  DEFAULT_ACTIVITY_FACTOR,
+  DEFAULT_WEEKLY_RATE_KG,
+  formatNum,
+  type Targets,
+} from '@/services/energy';
 import type { Gender, Goal, OnboardingInput, OnboardingResult, ProfileChanges } from '@/services/records';
 
 export const STEP_COUNT = 4;
@@ -60,7 +66,11 @@ export interface BodyFigures {
 }
 
 export function bodyFigures(a: OnboardingAnswers): BodyFigures {
-  return { age: readNumber(a.ageText), heightCm: readNumber(a.heightText), weightKg: readNumber(a.weightText) };
+  return {
+    age: readNumber(a.ageText),
+    heightCm: readNumber(a.heightText),
+    weightKg: readNumber(a.weightText),
+  };
 }
 
 /** Enough to work out a budget (not necessarily a plausible one). */
@@ -69,7 +79,8 @@ export function isComplete(a: OnboardingAnswers): a is OnboardingAnswers & { gen
   return age > 0 && heightCm > 0 && weightKg > 0 && a.gender !== null;
 }
 
-const within = (value: number, range: { min: number; max: number }) => value >= range.min && value <= range.max;
+const within = (value: number, range: { min: number; max: number }) =>
+  value >= range.min && value <= range.max;
 
 export function isStepValid(step: number, a: OnboardingAnswers): boolean {
   const { age, heightCm, weightKg } = bodyFigures(a);
@@ -86,7 +97,13 @@ export function isStepValid(step: number, a: OnboardingAnswers): boolean {
 /** The live preview; none until every figure and the sex are in. */
 export function previewTargets(a: OnboardingAnswers): Targets | null {
   if (!isComplete(a)) return null;
-  return computeTargets({ ...bodyFigures(a), gender: a.gender, activityFactor: a.activityFactor, goal: a.goal, weeklyRateKg: a.weeklyRateKg });
+  return computeTargets({
+    ...bodyFigures(a),
+    gender: a.gender,
+    activityFactor: a.activityFactor,
+    goal: a.goal,
+    weeklyRateKg: a.weeklyRateKg,
+  });
 }
 
 /** What the service calculates from; the rate goes along even for "maintain". */

@@ -21,7 +21,12 @@ export interface LiveService {
   /** Creates an account directly at the service. */
   createUser(email: string, password: string): Promise<Session>;
   /** One request straight to the service (not recorded), as the given user. */
-  call(session: Session, method: 'GET' | 'PUT' | 'POST', url: string, payload?: object): Promise<{ status: number; body: any }>;
+  call(
+    session: Session,
+    method: 'GET' | 'PUT' | 'POST',
+    url: string,
+    payload?: object,
+  ): Promise<{ status: number; body: any }>;
   /** Forgets recorded requests and pending failures. */
   reset(): void;
   close(): Promise<void>;
@@ -76,12 +81,16 @@ export async function startLiveService(): Promise<LiveService> {
           resolve();
           return;
         }
-        const upstream = httpRequest(serviceUrl + (req.url ?? '/'), { method, headers: req.headers, agent: false }, (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          answer.on('end', resolve);
-          answer.on('error', reject);
-        });
+        const upstream = httpRequest(
+          serviceUrl + (req.url ?? '/'),
+          { method, headers: req.headers, agent: false },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+            answer.on('end', resolve);
+            answer.on('error', reject);
+          },
+        );
         upstream.on('error', reject);
         upstream.end(req.bodyText);
       }),
