@@ -24,7 +24,6 @@ import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
-import { noFocusOutline } from './noFocusOutline';
 import {
   AGE_MAX_LENGTH,
   BODY_MAX_LENGTH,
@@ -225,7 +224,6 @@ function AboutYou({ answers, answer }: StepProps) {
         placeholder="29"
         keyboardType="number-pad"
         maxLength={AGE_MAX_LENGTH}
-        style={noFocusOutline}
         suffix="years"
         value={answers.ageText}
         onChangeText={(t) => answer('ageText', filterAge(t))}
@@ -243,7 +241,6 @@ function Body({ answers, answer }: StepProps) {
         placeholder="178"
         keyboardType="decimal-pad"
         maxLength={BODY_MAX_LENGTH}
-        style={noFocusOutline}
         suffix="cm"
         value={answers.heightText}
         onChangeText={(t) => answer('heightText', filterDecimal(t))}
@@ -253,7 +250,6 @@ function Body({ answers, answer }: StepProps) {
         placeholder="74"
         keyboardType="decimal-pad"
         maxLength={BODY_MAX_LENGTH}
-        style={noFocusOutline}
         suffix="kg"
         value={answers.weightText}
         onChangeText={(t) => answer('weightText', filterDecimal(t))}

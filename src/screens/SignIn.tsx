@@ -13,7 +13,6 @@ import { Reveal } from '@/ui/Reveal';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
-import { noFocusOutline } from './noFocusOutline';
 import { canSubmit, MODE_TEXTS, otherMode, SIGN_IN_FALLBACK_ERROR, type SignInMode } from './signInRules';
 
 const LOGO = require('../../assets/images/tarvelo-logo.png');
@@ -73,7 +72,6 @@ export function SignIn() {
           <Input
             label="Email"
             placeholder="you@example.com"
-            style={noFocusOutline}
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
@@ -91,7 +89,6 @@ export function SignIn() {
             ref={passwordField}
             label="Password"
             placeholder="At least 6 characters"
-            style={noFocusOutline}
             value={password}
             onChangeText={setPassword}
             secureTextEntry

@@ -5,6 +5,7 @@ import { FACE } from '@/shell/fonts';
 import { makeStyles, type Palette } from '@/shell/theme';
 
 import { Text } from './Text';
+import { noFocusOutline } from './noFocusOutline';
 
 export type InputTone = 'ink' | 'jade' | 'amber' | 'iris';
 
@@ -65,7 +66,7 @@ export function Input({
           ref={ref}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[s.field, s[tone], style]}
+          style={[s.field, noFocusOutline, s[tone], style]}
         />
         {suffix ? <Text style={s.suffix}>{suffix}</Text> : null}
       </View>
