@@ -3,12 +3,10 @@ import path from 'node:path';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { useCache } from '@/services/cache';
-import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
 import type { Session } from '@/services/records';
 import { findRole, waitUntil } from '@/testing/waitUntil';
-import { startLiveService, type LiveService } from '@/testing/liveService';
+import { liveServiceForTests } from '@/testing/liveService';
 
 // The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
 // use; the real library (set up for tests) serves instead.
@@ -22,28 +20,9 @@ const APP_DIR = path.resolve(__dirname, '../../app');
 const DEVICE_ZONE = 'America/New_York';
 const MINUS = '\u2212';
 
-let service: LiveService;
+const service = liveServiceForTests();
 let counter = 0;
 const freshEmail = () => `onboard${++counter}.${process.pid}@example.com`;
-
-beforeAll(async () => {
-  service = await startLiveService();
-}, 60_000);
-
-afterAll(async () => {
-  // The router's render leaves fake timers on; closing the servers needs the real ones.
-  jest.useRealTimers();
-  await service.close();
-}, 20_000);
-
-beforeEach(() => {
-  service.reset();
-  config.apiUrl = service.url;
-  config.siteUrl = service.url;
-  const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
-  secure.__store.clear();
-  useCache.getState().clear();
-});
 
 /** A signed-in newcomer: the guards open onboarding by themselves. */
 async function openAsNewcomer(): Promise<Session> {

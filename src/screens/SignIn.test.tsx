@@ -2,11 +2,10 @@ import path from 'node:path';
 
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { startServer } from '@/testing/httpServer';
 import { findRole, waitUntil } from '@/testing/waitUntil';
-import { startLiveService, type LiveService } from '@/testing/liveService';
+import { liveServiceForTests } from '@/testing/liveService';
 
 // The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
 // use; the real library (set up for tests) serves instead.
@@ -18,28 +17,9 @@ jest.setTimeout(30_000);
 const APP_DIR = path.resolve(__dirname, '../../app');
 const WRONG_PASSWORD = 'That e-mail and password don’t match an account.';
 
-let service: LiveService;
+const service = liveServiceForTests();
 let counter = 0;
 const freshEmail = () => `signin${++counter}.${process.pid}@example.com`;
-
-beforeAll(async () => {
-  service = await startLiveService();
-}, 60_000);
-
-afterAll(async () => {
-  // The router's render leaves fake timers on; closing the servers needs the real ones.
-  jest.useRealTimers();
-  await service.close();
-}, 20_000);
-
-beforeEach(() => {
-  service.reset();
-  config.apiUrl = service.url;
-  config.siteUrl = service.url;
-  const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
-  secure.__store.clear();
-  useCache.getState().clear();
-});
 
 async function openSignIn() {
   renderRouter({ appDir: APP_DIR, overrides: {} });

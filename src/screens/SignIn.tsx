@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, View, type TextInput } from 'react-native';
+import { Image, Pressable, type TextInput } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { useAuth } from '@/services/session';

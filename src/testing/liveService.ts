@@ -2,6 +2,8 @@ import { request as httpRequest } from 'node:http';
 
 import { buildApp } from '../../server/app';
 import { testSettings } from '../../server/settings';
+import { useCache } from '../services/cache';
+import { config } from '../services/config';
 import type { Session } from '../services/records';
 import { startServer, type RecordedRequest } from './httpServer';
 
@@ -116,4 +118,40 @@ export async function startLiveService(): Promise<LiveService> {
       await app.close();
     },
   };
+}
+
+/**
+ * The live service for one test file: started before its tests, closed after them, and before
+ * each test reset, signed out of, and put behind `config.apiUrl`. The returned value forwards to
+ * the running instance.
+ */
+export function liveServiceForTests(): LiveService {
+  let current: LiveService | null = null;
+  beforeAll(async () => {
+    current = await startLiveService();
+  }, 60_000);
+  afterAll(async () => {
+    // The router's render leaves fake timers on; closing the servers needs the real ones.
+    jest.useRealTimers();
+    await current?.close();
+  }, 20_000);
+  beforeEach(() => {
+    const service = running();
+    service.reset();
+    config.apiUrl = service.url;
+    config.siteUrl = service.url;
+    (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+    useCache.getState().clear();
+  });
+  function running(): LiveService {
+    if (!current) throw new Error('The live service is not running: use it inside tests.');
+    return current;
+  }
+  return new Proxy({} as LiveService, {
+    get(_target, key) {
+      const service = running();
+      const value = service[key as keyof LiveService];
+      return typeof value === 'function' ? value.bind(service) : value;
+    },
+  });
 }
