@@ -7,28 +7,12 @@ import { startServer, type TestRequest, type TestServer } from '@/testing/httpSe
 import { ApiError } from './api';
 import { CACHE_STORAGE_KEY, isFresh, todayYmd, TTL, useCache, type CacheEntry, type CacheKey } from './cache';
 import { config } from './config';
-import type { DaySummary, Profile, Streak } from './records';
+import { zeroDay, type DaySummary, type Profile, type Streak } from './records';
 
 const TODAY = todayYmd();
 
 function day(date: string, foodCalories = 0): DaySummary {
-  return {
-    date,
-    baseGoal: 2000,
-    foodCalories,
-    exerciseCalories: 0,
-    activeCalories: 0,
-    steps: 0,
-    caloriesOut: 0,
-    remaining: 2000 - foodCalories,
-    protein: 0,
-    carbs: 0,
-    fat: 0,
-    targetProtein: null,
-    targetCarbs: null,
-    targetFat: null,
-    meals: [],
-  };
+  return { ...zeroDay(date, null), foodCalories, remaining: 2000 - foodCalories };
 }
 
 function streak(date: string): Streak {

@@ -17,7 +17,7 @@ import { config } from './config';
 import { setOpenRouterKey } from './credentials';
 import * as parseJobModule from './parseJob';
 import { PARSE_JOB_STORAGE_KEY, setParseJobsAuthed, useParseJob, type ParseJob } from './parseJob';
-import type { DaySummary, Profile, Session } from './records';
+import { zeroDay, type DaySummary, type Profile, type Session } from './records';
 import { AuthProvider, useAuth, type AuthValue } from './session';
 
 jest.mock('expo-notifications', () => ({
@@ -56,23 +56,7 @@ function profileOf(session: Session, targetCalories: number | null): Profile {
 }
 
 function dayOf(foodCalories: number): DaySummary {
-  return {
-    date: todayYmd(),
-    baseGoal: 2000,
-    foodCalories,
-    exerciseCalories: 0,
-    activeCalories: 0,
-    steps: 0,
-    caloriesOut: 0,
-    remaining: 2000 - foodCalories,
-    protein: 0,
-    carbs: 0,
-    fat: 0,
-    targetProtein: null,
-    targetCarbs: null,
-    targetFat: null,
-    meals: [],
-  };
+  return { ...zeroDay(todayYmd(), null), foodCalories, remaining: 2000 - foodCalories };
 }
 
 type Handler = (req: TestRequest, res: ServerResponse) => void | Promise<void>;
