@@ -52,16 +52,8 @@ export async function getMeal(db: Db, userId: string, id: number): Promise<Meal 
   return rows[0] ? toMeal(rows[0]) : null;
 }
 
-export interface MealRecord {
-  kind: MealKind;
-  items: MealItem[];
-  totalCalories: number;
-  totalProtein: number | null;
-  totalCarbs: number | null;
-  totalFat: number | null;
-  mealType: MealType | null;
-  rawInput: string | null;
-}
+/** A meal as stored: the wire record without what the database issues, its type explicit or null. */
+export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType'> & { mealType: MealType | null };
 
 export async function insertMeal(db: Db, userId: string, meal: MealRecord, loggedAt?: Date): Promise<Meal> {
   const rows = await db.query<MealRow>(

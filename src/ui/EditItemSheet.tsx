@@ -77,6 +77,12 @@ export function EditItemSheet(props: EditItemSheetProps) {
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
   const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
+  // Every figure field: its text, filtered to a number on each change, with the decimal pad.
+  const numberField = (key: keyof ItemFormTexts) => ({
+    value: texts[key],
+    onChangeText: setNumber(key),
+    keyboardType: 'decimal-pad' as const,
+  });
 
   const canSave = canSaveItemForm(texts);
   const deleteWord = itemDeleteWord(variant);
@@ -141,14 +147,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
 
         {variant === 'activity' ? (
           <View style={[s.row, s.block]}>
-            <Input
-              label="Quantity"
-              value={texts.quantity}
-              onChangeText={setNumber('quantity')}
-              keyboardType="decimal-pad"
-              placeholder="1"
-              containerStyle={s.cell}
-            />
+            <Input label="Quantity" {...numberField('quantity')} placeholder="1" containerStyle={s.cell} />
             <Input
               label="Unit"
               value={texts.unit}
@@ -164,9 +163,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           <View style={s.block}>
             <Input
               label="Quantity"
-              value={texts.quantity}
-              onChangeText={setNumber('quantity')}
-              keyboardType="decimal-pad"
+              {...numberField('quantity')}
               placeholder="1"
               suffix={texts.unit || undefined}
               containerStyle={s.chipsGap}
@@ -183,9 +180,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
         <View style={[s.row, s.block]}>
           <Input
             label={caloriesLabel}
-            value={texts.calories}
-            onChangeText={setNumber('calories')}
-            keyboardType="decimal-pad"
+            {...numberField('calories')}
             placeholder="0"
             suffix="kcal"
             tone="ink"
@@ -194,9 +189,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           {variant !== 'activity' ? (
             <Input
               label="Protein"
-              value={texts.protein}
-              onChangeText={setNumber('protein')}
-              keyboardType="decimal-pad"
+              {...numberField('protein')}
               placeholder="0"
               suffix="g"
               tone="jade"
@@ -209,9 +202,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           <View style={[s.row, s.block]}>
             <Input
               label="Carbs est."
-              value={texts.carbs}
-              onChangeText={setNumber('carbs')}
-              keyboardType="decimal-pad"
+              {...numberField('carbs')}
               placeholder="—"
               suffix="g"
               tone="amber"
@@ -219,9 +210,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
             />
             <Input
               label="Fat"
-              value={texts.fat}
-              onChangeText={setNumber('fat')}
-              keyboardType="decimal-pad"
+              {...numberField('fat')}
               placeholder="—"
               suffix="g"
               tone="iris"
