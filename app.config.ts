@@ -26,6 +26,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     'expo-localization',
+    'expo-sharing',
     [
       'expo-splash-screen',
       {

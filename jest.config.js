@@ -24,6 +24,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
         // The package's react-native entry is untransformed ES modules; its CommonJS build has the same icons.
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|lucide-react-native|zustand|react-native-android-widget|react-native-keyboard-controller|standard-navigation))',

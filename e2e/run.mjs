@@ -5,10 +5,15 @@ import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { readFile, stat } from 'node:fs/promises';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const dist = path.join(root, 'dist');
+// Each run builds into its own folders with its own Metro cache: the service address is baked into
+// the bundle, and a shared cache would hand one run's address to another run beside it.
+const work = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
+const dist = path.join(work, 'dist');
+const metroCache = path.join(work, 'metro-cache');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -76,18 +81,20 @@ const apiUrl = `http://127.0.0.1:${apiPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
 console.log('== exporting the web build');
-// --clear: Metro's cache would otherwise keep the service address of an earlier export.
-const exported = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_SITE_URL: apiUrl },
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_SITE_URL: apiUrl,
+    METRO_CACHE_DIR: metroCache,
   },
-);
+});
 if (exported.status !== 0) {
   console.error('web export failed');
+  rmSync(work, { recursive: true, force: true });
   process.exit(1);
 }
 
@@ -141,5 +148,6 @@ try {
 } finally {
   web?.close();
   stopService();
+  rmSync(work, { recursive: true, force: true });
 }
 process.exit(code);

@@ -1,7 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { ChartNoAxesColumn, House, Plus, Soup, User, type LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import ChartNoAxesColumn from 'lucide-react-native/icons/chart-no-axes-column';
+import House from 'lucide-react-native/icons/house';
+import Plus from 'lucide-react-native/icons/plus';
+import Soup from 'lucide-react-native/icons/soup';
+import User from 'lucide-react-native/icons/user';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {

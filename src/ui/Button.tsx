@@ -1,4 +1,5 @@
-import { ArrowRight, type LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import { ActivityIndicator, View } from 'react-native';
 
 import { FACE } from '@/shell/fonts';

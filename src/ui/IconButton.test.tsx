@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 
 import { palette } from '@/shell/theme';
 

@@ -14,7 +14,7 @@ const screen = new Proxy({} as typeof rntl.screen, {
 const { Button } = require('./Button') as typeof import('./Button');
 const { IconButton } = require('./IconButton') as typeof import('./IconButton');
 const { Segmented } = require('./Segmented') as typeof import('./Segmented');
-const { X } = require('lucide-react-native') as typeof import('lucide-react-native');
+const X = (require('lucide-react-native/icons/x') as typeof import('lucide-react-native/icons/x')).default;
 const { StyleSheet } = require('react-native') as typeof import('react-native');
 
 afterAll(() => {
