@@ -229,8 +229,9 @@ test('logs carry neither passwords nor tokens', async () => {
     const signup = await send(target, {
       method: 'POST',
       url: '/auth/signup',
-      payload: { email: 'log@example.com', password: 'hunter2-secret' },
+      payload: { email: `log-${Date.now()}-${process.pid}@example.com`, password: 'hunter2-secret' },
     });
+    expect(signup.statusCode).toBe(201);
     const token = signup.json().token as string;
     await send(target, {
       url: '/me',

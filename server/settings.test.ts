@@ -51,10 +51,10 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
 
-  test('test settings use a throw-away database and no keys', () => {
+  test('test settings use a throw-away database (or the test PostgreSQL) and no keys', () => {
     expect(testSettings({ tokenTtlDays: 1 })).toMatchObject({
       db: 'memory',
-      databaseUrl: null,
+      databaseUrl: process.env.TARVELO_TEST_DATABASE_URL || null,
       openRouterKey: null,
       logLevel: 'silent',
       tokenTtlDays: 1,

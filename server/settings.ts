@@ -71,13 +71,16 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests: in-memory database, no network keys, silent logs. */
+/**
+ * Settings for tests: in-memory database, no network keys, silent logs.
+ * TARVELO_TEST_DATABASE_URL runs the same tests against a PostgreSQL instead.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...settingsFromEnv({}),
     port: 0,
     db: 'memory',
-    databaseUrl: null,
+    databaseUrl: process.env.TARVELO_TEST_DATABASE_URL || null,
     siteVersion: '9.9.9-test',
     logLevel: 'silent',
     ...overrides,

@@ -27,9 +27,7 @@ export async function startTestService(
   overrides: Partial<Settings> = {},
   deps: { loginLimiter?: LoginLimiter } = {},
 ): Promise<TestService> {
-  // TARVELO_TEST_DATABASE_URL runs the same tests against a PostgreSQL (read cache off).
-  const databaseUrl = process.env.TARVELO_TEST_DATABASE_URL || null;
-  const settings = testSettings({ databaseUrl, ...overrides });
+  const settings = testSettings(overrides);
   const db = await openDb(settings);
   const app = await buildApp(settings, { db, ...deps });
   const port = await listen(app);

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { Pool } from 'pg';
+
 import { testSettings } from '../settings';
 import { openDb, readMigrations } from '.';
 
@@ -13,7 +15,7 @@ describe('the database', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test('migrations are applied once, data survives a restart of a folder database', async () => {
-    const settings = testSettings({ db: path.join(dir, 'data') });
+    const settings = testSettings({ db: path.join(dir, 'data'), databaseUrl: null });
     const first = await openDb(settings);
     const versions = (
       await first.query<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')
@@ -35,20 +37,54 @@ describe('the database', () => {
 
   test('a transaction that fails leaves nothing behind; parameters are never SQL', async () => {
     const db = await openDb(testSettings());
+    const id = `u_tx_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+    const usersNamed = () => db.query('SELECT id FROM users WHERE id = $1', [id]);
     await expect(
       db.transaction(async (tx) => {
         await tx.query(
-          "INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ('u_2', 'x', 'x', 'h', 's')",
+          "INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ($1, $1, $1, 'h', 's')",
+          [id],
         );
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
-    expect(await db.query('SELECT id FROM users')).toEqual([]);
+    expect(await usersNamed()).toEqual([]);
+    const tables = async () => (await db.query('SELECT count(*)::int AS n FROM users'))[0];
+    const before = await tables();
     const hostile = "x'); DROP TABLE users; --";
     expect(await db.query<{ v: string }>('SELECT $1::text AS v', [hostile])).toEqual([{ v: hostile }]);
-    expect(await db.query('SELECT id FROM users')).toEqual([]);
+    expect(await tables()).toEqual(before);
     await db.close();
   }, 30_000);
+
+  const postgresUrl = process.env.TARVELO_TEST_DATABASE_URL;
+  (postgresUrl ? test : test.skip)(
+    'instances starting together on an empty PostgreSQL migrate it once',
+    async () => {
+      const admin = new Pool({ connectionString: postgresUrl, max: 1 });
+      const name = `tarvelo_mig_${process.pid}_${Date.now()}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      const url = new URL(postgresUrl!);
+      url.pathname = `/${name}`;
+      try {
+        const opened = await Promise.allSettled(
+          Array.from({ length: 6 }, () => openDb(testSettings({ databaseUrl: url.toString() }))),
+        );
+        const dbs = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+        const failures = opened.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
+        const counted = dbs.length
+          ? await dbs[0].query<{ n: number }>('SELECT count(*)::int AS n FROM schema_migrations')
+          : [];
+        await Promise.all(dbs.map((db) => db.close()));
+        expect(failures).toEqual([]);
+        expect(counted).toEqual([{ n: readMigrations().length }]);
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      }
+    },
+    60_000,
+  );
 
   test('only numbered .sql files count as migrations, in order', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tarvelo-mig-'));

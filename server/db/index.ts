@@ -89,6 +89,9 @@ async function openPglite(settings: Settings): Promise<Driver> {
 
 async function openPostgres(url: string): Promise<Driver> {
   const pool = new Pool({ connectionString: url, max: 10 });
+  // An idle connection that the server drops (restart, failover) must not take the process down;
+  // the pool replaces it and the next query reports the failure.
+  pool.on('error', () => undefined);
   type Client = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
   const wrapClient = (client: Client): Db => {
     const tx: Db = {
@@ -129,16 +132,23 @@ async function openPostgres(url: string): Promise<Driver> {
   };
 }
 
+const MIGRATION_LOCK = 727001;
+
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */
 export async function migrate(driver: Driver, migrations: Migration[] = readMigrations()): Promise<string[]> {
-  await driver.query(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
-  );
+  // The lock comes first: two processes creating the table at once on an empty PostgreSQL
+  // collide in its catalogue (duplicate pg_type row) even with IF NOT EXISTS.
+  await driver.transaction(async (tx) => {
+    await tx.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    await tx.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+  });
   const applied: string[] = [];
   for (const migration of migrations) {
     const done = await driver.transaction(async (tx) => {
       // Two processes starting against one PostgreSQL must not both apply a step.
-      await tx.query('SELECT pg_advisory_xact_lock(727001)');
+      await tx.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
       if (seen.length > 0) return false;
       await driver.execScript(tx, migration.sql);
