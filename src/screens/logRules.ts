@@ -1,0 +1,267 @@
+// The log screen and the barcode scanner without their views: copy tables, what the screen
+// shows for a job, the review's edits, the dictation messages and the scanner's decisions.
+import type { LabelReading } from '@/services/label';
+import { productToItem, readingToItem } from '@/services/label';
+import type { ParseJob, ParseMode } from '@/services/parseJob';
+import {
+  mealTotals,
+  type BarcodeLookup,
+  type Confidence,
+  type MealItem,
+  type NewMeal,
+  type ParsedMeal,
+} from '@/services/records';
+
+// ---- copy ----
+
+export interface ModeCopy {
+  segment: string;
+  title: string;
+  hint: string;
+  examples: readonly string[];
+  placeholder: string;
+}
+
+export const MODE_COPY: Record<ParseMode, ModeCopy> = {
+  default: {
+    segment: 'Describe',
+    title: 'What did you eat?',
+    hint: 'Say it the way you’d tell a friend. Tarvelo works out whether it’s food or a workout, and estimates the portions.',
+    examples: ['2 rotis, a bowl of dal and salad', 'Same as yesterday’s lunch', 'Ran 5 km and 30 min of weights'],
+    placeholder: 'Describe a meal or workout…',
+  },
+  mealprep: {
+    segment: 'Meal prep',
+    title: 'What did you cook?',
+    hint: 'You weighed it — give the dish and each ingredient’s amount. Your grams are used exactly; only the calorie density is looked up.',
+    examples: [
+      'Chicken rice bowl: 150g chicken breast, 250g cooked rice',
+      'Overnight oats: 60g oats, 200ml milk, 1 banana',
+    ],
+    placeholder: 'Dish: 300g rice, 4 boiled eggs',
+  },
+};
+
+export const MODES: readonly ParseMode[] = ['default', 'mealprep'];
+
+export type ScanSource = 'openfoodfacts' | 'saved-label' | 'label' | 'typed';
+
+export const SOURCE_NOTES: Record<ScanSource, string> = {
+  openfoodfacts: 'From Open Food Facts. Check it against the pack.',
+  'saved-label': 'Read off this pack by a Tarvelo user. Check it against the pack.',
+  label: 'Read from your photo. Check every number against the pack.',
+  typed: 'Enter the numbers from the pack’s nutrition table, per 100 g.',
+};
+
+export const BLANK_MANUAL_ITEM: Readonly<MealItem> = {
+  name: '',
+  quantity: 1,
+  unit: 'serving',
+  calories: 0,
+  protein: 0,
+  carbs: 0,
+  fat: 0,
+};
+
+export const PROGRESS_FALLBACK = 'Reading your entry';
+export const SAVE_FALLBACK_ERROR = 'Could not save the meal.';
+export const MANUAL_SAVE_TITLE = 'Could not save';
+export const MANUAL_SAVE_FALLBACK = 'Try again.';
+export const CONTRIBUTION_WARNING = 'Barcode label save failed';
+
+/** An example as its chip shows it. */
+export function quoted(text: string): string {
+  return `“${text}”`;
+}
+
+// ---- what the screen shows ----
+
+export interface LogView {
+  /** The job's message, shown as the request bubble; null without a job. */
+  requestText: string | null;
+  parsing: boolean;
+  /** The items under review: only when the job is done. */
+  review: ParsedMeal | null;
+  /** The progress line while parsing. */
+  progress: string | null;
+  /** The screen's own message, else the job's error. */
+  message: string | null;
+  workout: boolean;
+}
+
+export function logView(job: ParseJob | null, screenMessage: string | null): LogView {
+  const parsing = job?.status === 'parsing';
+  const review = job?.status === 'done' && job.parsed ? job.parsed : null;
+  return {
+    requestText: job ? job.message : null,
+    parsing,
+    review,
+    progress: parsing ? (job.progress ?? PROGRESS_FALLBACK) : null,
+    message: screenMessage ?? (job?.status === 'error' ? (job.error ?? null) : null),
+    workout: review?.kind === 'exercise',
+  };
+}
+
+export function canSend(input: string, parsing: boolean): boolean {
+  return input.trim() !== '' && !parsing;
+}
+
+// ---- the review's rows ----
+
+/** Each word with its first letter in upper case; the rest is kept as typed. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** An integer unchanged, anything else with one decimal. */
+export function formatQuantity(quantity: number): string {
+  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(1);
+}
+
+export function confidenceLabel(level: Confidence | string): string {
+  return capitalizeWords(`${level} confidence`);
+}
+
+function withItems(review: ParsedMeal, items: MealItem[]): ParsedMeal {
+  return { ...review, items, ...mealTotals(items, review.kind) };
+}
+
+export function replaceItem(review: ParsedMeal, index: number, item: MealItem): ParsedMeal {
+  return withItems(
+    review,
+    review.items.map((old, i) => (i === index ? item : old)),
+  );
+}
+
+/** The review without that item, or null when nothing would remain. */
+export function removeItem(review: ParsedMeal, index: number): ParsedMeal | null {
+  const items = review.items.filter((_item, i) => i !== index);
+  return items.length > 0 ? withItems(review, items) : null;
+}
+
+export function appendItem(review: ParsedMeal, item: MealItem): ParsedMeal {
+  return withItems(review, [...review.items, item]);
+}
+
+/** A review of one packaged food, for a scan made without a food review on screen. */
+export function scannedReview(item: MealItem): ParsedMeal {
+  return { kind: 'food', items: [item], ...mealTotals([item], 'food') };
+}
+
+export function scannedMessage(item: MealItem): string {
+  return `Scanned ${item.name}`;
+}
+
+/** The new-meal body of a reviewed entry; a workout carries no protein total. */
+export function reviewToNewMeal(review: ParsedMeal, rawInput: string | null): NewMeal {
+  const totals = mealTotals(review.items, review.kind);
+  return {
+    kind: review.kind,
+    items: review.items,
+    ...totals,
+    totalProtein: review.kind === 'exercise' ? null : totals.totalProtein,
+    rawInput,
+  };
+}
+
+export function manualToNewMeal(item: MealItem): NewMeal {
+  return { kind: 'food', items: [item], ...mealTotals([item], 'food') };
+}
+
+// ---- dictation ----
+
+export const DICTATION_LANGUAGE = 'en-IN';
+export const MIC_OFF_MESSAGE = 'Microphone access is off. Enable it for Tarvelo in Settings.';
+const SILENT_ERRORS = new Set(['no-speech', 'speech-timeout', 'aborted']);
+
+/** What the screen says for a recognizer error code; null for the ones that only mean silence. */
+export function dictationErrorMessage(code: string): string | null {
+  if (SILENT_ERRORS.has(code)) return null;
+  if (code === 'not-allowed') return MIC_OFF_MESSAGE;
+  if (code === 'network') return 'Speech recognition needs a connection. Type it instead.';
+  return 'Voice input is unavailable on this device. Type it instead.';
+}
+
+// ---- the scanner ----
+
+export const SCAN_BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
+const BARCODE = /^\d{8,14}$/;
+
+export interface ScannedResult {
+  barcode: string;
+  item: MealItem;
+  source: ScanSource;
+}
+
+export type LabelWhy = 'missing' | 'unavailable';
+
+export type ScannerState =
+  | { step: 'scan' }
+  | { step: 'lookup'; barcode: string }
+  | { step: 'label' | 'reading'; barcode: string; name: string | null; why: LabelWhy };
+
+/** The code to look up, or null when the scanned data is not 8 to 14 digits. */
+export function acceptBarcode(data: unknown): string | null {
+  if (typeof data !== 'string') return null;
+  const code = data.trim();
+  return BARCODE.test(code) ? code : null;
+}
+
+export type LookupOutcome =
+  | { kind: 'result'; result: ScannedResult }
+  | { kind: 'label'; state: Extract<ScannerState, { step: 'label' }> };
+
+/** The lookup answer as the scanner acts on it; `answer` undefined stands for a failed request. */
+export function lookupOutcome(barcode: string, answer: BarcodeLookup | undefined): LookupOutcome {
+  if (answer?.status === 'found' && answer.product) {
+    const source: ScanSource = answer.product.source === 'label' ? 'saved-label' : 'openfoodfacts';
+    return { kind: 'result', result: { barcode, item: productToItem(answer.product), source } };
+  }
+  if (answer?.status === 'not_found') {
+    const name = typeof answer.name === 'string' && answer.name !== '' ? answer.name : null;
+    return { kind: 'label', state: { step: 'label', barcode, name, why: 'missing' } };
+  }
+  return { kind: 'label', state: { step: 'label', barcode, name: null, why: 'unavailable' } };
+}
+
+export function labelTitle(name: string | null): string {
+  return name ?? 'Not in the database yet';
+}
+
+export function labelInstruction(why: LabelWhy, name: string | null, readerAvailable: boolean): string {
+  const first =
+    why === 'unavailable'
+      ? 'Couldn’t look it up right now. '
+      : name
+        ? 'Found it, but without nutrition info. '
+        : '';
+  const rest = readerAvailable
+    ? 'Photograph the nutrition table on the pack and we’ll read it.'
+    : 'Type the numbers from the nutrition table on the pack.';
+  return first + rest;
+}
+
+export const NO_TABLE_MESSAGE = 'Couldn’t find the nutrition table. Fill the frame with it, flat and well lit.';
+
+/** The message for a photo that could not be taken or read. */
+export function labelFailureMessage(error: unknown): string {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === 'ERR_MODEL_DOWNLOADING'
+    ? 'The label reader is still downloading (first use only). Try again in a minute.'
+    : 'Couldn’t read that photo. Try again, or type the numbers in.';
+}
+
+/** A usable reading becomes a result; one with neither energy nor protein does not. */
+export function readingResult(barcode: string, name: string | null, reading: LabelReading): ScannedResult | null {
+  if (reading.per100g.calories === null && reading.per100g.protein === null) return null;
+  return { barcode, item: readingToItem(reading, name), source: 'label' };
+}
+
+const EMPTY_READING: LabelReading = {
+  per100g: { calories: null, protein: null, carbs: null, fat: null },
+  servingG: null,
+};
+
+export function typedResult(barcode: string, name: string | null): ScannedResult {
+  return { barcode, item: readingToItem(EMPTY_READING, name), source: 'typed' };
+}
