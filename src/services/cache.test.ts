@@ -271,27 +271,74 @@ describe('put, invalidate and clear', () => {
     expect(state.hydrated).toBe(hydrated);
   });
 
-  test('clear forgets a running load, which still writes its entry when it lands', async () => {
+  // After A signs out and B signs in, A's answers still on the way must not reach B.
+  test.each<[string, () => void, { data: Profile | null } | null]>([
+    ['clear', () => useCache.getState().clear(), null],
+    ['invalidate', () => useCache.getState().invalidate('profile'), null],
+    ['put', () => useCache.getState().put('profile', profile('put')), { data: profile('put') }],
+  ])(
+    'a load started before %s neither writes its entry nor is joined by later loads',
+    async (_name, change, kept) => {
+      const hold = gate();
+      let answers = 0;
+      routes['GET /me'] = async (_req, res) => {
+        answers += 1;
+        const mine = answers;
+        if (mine === 1) await hold.opened;
+        json(res, 200, { profile: profile(mine === 1 ? 'late' : 'second') });
+      };
+      const late = useCache.getState().load('profile');
+      await until(() => countOf('/me') === 1);
+
+      change();
+      const afterChange = useCache.getState().profile;
+      // Not shared with the superseded load: a request of its own.
+      const next = useCache.getState().load('profile', { force: true });
+      await until(() => countOf('/me') === 2);
+      expect(await next).toEqual(profile('second'));
+
+      hold.open();
+      // The caller that asked still gets its answer; the store does not take it.
+      expect(await late).toEqual(profile('late'));
+      expect(useCache.getState().profile.data).toEqual(profile('second'));
+      if (kept) expect(afterChange.data).toEqual(kept.data);
+      else expect(afterChange.data).toBeNull();
+    },
+  );
+
+  test('a change of another key does not stop a running load from writing', async () => {
     const hold = gate();
-    let answers = 0;
-    routes['GET /me'] = async (_req, res) => {
-      answers += 1;
-      const mine = answers;
-      if (mine === 1) await hold.opened;
-      json(res, 200, { profile: profile(mine === 1 ? 'late' : 'second') });
+    routes['GET /foods'] = async (_req, res) => {
+      await hold.opened;
+      json(res, 200, { foods: [] });
     };
-    const late = useCache.getState().load('profile');
-    await until(() => countOf('/me') === 1);
-
-    useCache.getState().clear();
-    // Not shared with the forgotten load: a request of its own.
-    expect(await useCache.getState().load('profile', { force: true })).toEqual(profile('second'));
-    expect(countOf('/me')).toBe(2);
-
+    const foods = useCache.getState().load('foods');
+    await until(() => countOf('/foods') === 1);
+    useCache.getState().invalidate('today');
+    useCache.getState().put('streak', streak(TODAY));
     hold.open();
-    await late;
-    expect(useCache.getState().profile.data).toEqual(profile('late'));
+    await foods;
+    expect(useCache.getState().foods.data).toEqual([]);
+    expect(useCache.getState().foods.at).toBeGreaterThan(0);
   });
+
+  test.each([
+    ['an HTML page', 'text/html', '<html>Sign in to the Wi-Fi</html>'],
+    ['an empty body', 'application/json', ''],
+  ])(
+    'a 2xx answer without the record (%s) is stored as no data, and the next load does not crash',
+    async (_name, type, body) => {
+      routes['GET /today'] = (_req, res) => {
+        res.statusCode = 200;
+        res.setHeader('Content-Type', type);
+        res.end(body);
+      };
+      await expect(useCache.getState().load('today')).resolves.toBeNull();
+      expect(useCache.getState().today.data).toBeNull();
+      expect(() => useCache.getState().load('today')).not.toThrow();
+      await expect(useCache.getState().load('today')).resolves.toBeNull();
+    },
+  );
 });
 
 describe('persistence', () => {

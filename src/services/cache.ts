@@ -123,6 +123,15 @@ export function readPersistedEntries(persisted: unknown): CacheEntries {
 
 let inFlight = new Map<CacheKey, Promise<unknown>>();
 
+// Bumped by every clear, put and invalidate of a key: a load that started under an older
+// generation must not write its answer (it may belong to a user who has signed out since).
+const generation: Record<CacheKey, number> = { profile: 0, foods: 0, today: 0, streak: 0 };
+
+function supersede(key: CacheKey): void {
+  generation[key] += 1;
+  inFlight.delete(key);
+}
+
 // Changes made before the disk copy arrived must not be undone by it.
 let hydrationDone = false;
 let clearedBeforeHydration = false;
@@ -160,7 +169,11 @@ export const useCache = create<CacheState>()(
         if (running) return running as Promise<CacheRecords[K]>;
 
         const table = inFlight;
-        const promise = (loaders[key]() as Promise<CacheRecords[K]>).then((data) => {
+        const startedIn = generation[key];
+        const promise = (loaders[key]() as Promise<CacheRecords[K] | undefined>).then((answer) => {
+          // A 2xx answer without the record (an HTML page, an empty body) holds none.
+          const data = answer ?? null;
+          if (generation[key] !== startedIn) return data;
           noteChange(key, 'written');
           set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
           return data;
@@ -175,6 +188,7 @@ export const useCache = create<CacheState>()(
       },
 
       put(key, data) {
+        supersede(key);
         noteChange(key, 'written');
         set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
       },
@@ -183,6 +197,7 @@ export const useCache = create<CacheState>()(
         const changes: Partial<CacheEntries> = {};
         const state = get();
         for (const key of keys.flat()) {
+          supersede(key);
           noteChange(key, 'invalidated');
           (changes as Record<CacheKey, CacheEntry<unknown>>)[key] = { data: state[key].data, at: 0 };
         }
@@ -190,6 +205,7 @@ export const useCache = create<CacheState>()(
       },
 
       clear() {
+        for (const key of CACHE_KEYS) supersede(key);
         inFlight = new Map();
         if (!hydrationDone) clearedBeforeHydration = true;
         set(emptyEntries());

@@ -236,6 +236,45 @@ describe('restore at start', () => {
     expect(seen).toContain('session:ann@example.com onboarded:undefined');
   });
 
+  const profileLess: [string, Handler][] = [
+    [
+      'a captive portal’s HTML page',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Accept the terms to use the Wi-Fi</body></html>');
+      },
+    ],
+    ['an empty body', (_req, res) => void res.end()],
+    ['JSON without a profile', (_req, res) => json(res, 200, { ok: true })],
+  ];
+
+  test.each(profileLess)(
+    'a 2xx answer without a profile (%s) leaves an onboarded returning user onboarded',
+    async (_name, me) => {
+      secure.set('tarvelo.session', JSON.stringify(ANN));
+      useCache.getState().put('profile', profileOf(ANN, 2100));
+      meOverride.set(ANN.token, me);
+      renderProvider();
+      await expectShown('session:ann@example.com onboarded:true');
+      await waitFor(() => expect(requestsTo('/me')).toHaveLength(1));
+      await waitFor(() => expect(useCache.getState().profile.data).toBeNull());
+      expect(screen.getByText('session:ann@example.com onboarded:true')).toBeTruthy();
+      expect(seen.filter((text) => text.startsWith('session:ann'))).toEqual(
+        expect.not.arrayContaining(['session:ann@example.com onboarded:false']),
+      );
+    },
+  );
+
+  test.each(profileLess)(
+    'without a cached profile, a 2xx answer without a profile (%s) counts as a failed load',
+    async (_name, me) => {
+      secure.set('tarvelo.session', JSON.stringify(ANN));
+      meOverride.set(ANN.token, me);
+      renderProvider();
+      await expectShown('session:ann@example.com onboarded:false');
+    },
+  );
+
   test('onboarded stays unknown until the cache has been restored', async () => {
     useCache.setState({ hydrated: false });
     useCache.getState().put('profile', profileOf(ANN, 2100));
@@ -517,9 +556,11 @@ describe('sign-out', () => {
   test('an onboarding answer that arrives after the session changed is ignored', async () => {
     // Ann's profile answer is held back until Bob has signed in.
     const hold = gate();
+    const answered = gate();
     meOverride.set(ANN.token, async (_req, res) => {
       await hold.opened;
       json(res, 200, { profile: profileOf(ANN, null) });
+      answered.open();
     });
     targets.set(BOB.token, 1800);
     secure.set('tarvelo.session', JSON.stringify(ANN));
@@ -535,9 +576,11 @@ describe('sign-out', () => {
     });
     try {
       hold.open();
-      // The late answer lands in the cache (loads are not cancelled) but is never taken as Bob's.
-      await waitFor(() => expect(annLanded).toBe(true));
-      await waitFor(() => expect(useCache.getState().profile.data).toBeNull());
+      // The late answer still reaches the client (loads are not cancelled) but never the cache.
+      await answered.opened;
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 2));
+      expect(annLanded).toBe(false);
+      expect(String(useCache.getState().profile.data?.userId)).toBe(String(BOB.user.id));
     } finally {
       off();
     }
@@ -573,6 +616,23 @@ describe('refreshOnboarded', () => {
       failure = await auth.refreshOnboarded().catch((e) => e);
     });
     expect(failure).toMatchObject({ status: 503, message: 'Try again soon.' });
+    expect(screen.getByText('session:ann@example.com onboarded:true')).toBeTruthy();
+  });
+  test('an answer without a profile fails the call and keeps the answer', async () => {
+    renderProvider();
+    await expectShown('session:none onboarded:undefined');
+    await act(() => auth.signInWithPassword('ann@example.com', 'correct horse'));
+    await expectShown('session:ann@example.com onboarded:true');
+    meOverride.set(ANN.token, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>Sign in to the hotel Wi-Fi</html>');
+    });
+    let failure: unknown;
+    await act(async () => {
+      failure = await auth.refreshOnboarded().catch((e) => e);
+    });
+    expect(failure).toBeInstanceOf(apiModule.ApiError);
+    expect(failure).toMatchObject({ message: 'Could not read your profile. Try again.' });
     expect(screen.getByText('session:ann@example.com onboarded:true')).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, setAuth } from './api';
+import { ApiError, api, setAuth } from './api';
 import { useCache } from './cache';
 import { clearSession, getSession, setSession as storeSession } from './credentials';
 import { setParseJobsAuthed, useParseJob } from './parseJob';
@@ -31,6 +31,14 @@ const AuthContext = createContext<AuthValue | null>(null);
 function hasCalorieTarget(profile: Profile | null | undefined): boolean {
   return !!profile?.targetCalories;
 }
+
+// A 2xx answer without a profile (a captive portal's page, an empty body) is no answer about
+// onboarding: reading it as "no target" would send an onboarded user back to onboarding.
+function isProfile(value: unknown): value is Profile {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const NO_PROFILE = 'Could not read your profile. Try again.';
 
 // Ids are compared as text: the service may send a number in one record and text in another.
 function belongsTo(profile: Profile, session: Session): boolean {
@@ -99,17 +107,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Each new session confirms (or corrects) the onboarding answer from a fresh profile.
   useEffect(() => {
     if (!session) return;
+    // The user's own cached profile is the answer so far: a load that fails, or that overwrites
+    // the cached profile with none, keeps it.
+    const cached = useCache.getState().profile.data;
+    if (isProfile(cached) && belongsTo(cached, session)) {
+      setRemembered((previous) => previous ?? hasCalorieTarget(cached));
+    }
+    const failed = () => {
+      if (sessionRef.current === session) setRemembered((previous) => previous ?? false);
+    };
     useCache
       .getState()
       .load('profile', { force: true })
-      .then(
-        (profile) => {
-          if (sessionRef.current === session) setRemembered(hasCalorieTarget(profile));
-        },
-        () => {
-          if (sessionRef.current === session) setRemembered((previous) => previous ?? false);
-        },
-      );
+      .then((profile) => {
+        if (!isProfile(profile)) return failed();
+        if (sessionRef.current === session) setRemembered(hasCalorieTarget(profile));
+      }, failed);
   }, [session]);
 
   const establish = useCallback(
@@ -139,6 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const asked = sessionRef.current;
     const profile = await useCache.getState().load('profile', { force: true });
     useCache.getState().invalidate('today');
+    if (!isProfile(profile)) throw new ApiError(0, 'no_profile', NO_PROFILE);
     if (sessionRef.current === asked) setRemembered(hasCalorieTarget(profile));
   }, []);
 
