@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { Food, MealItem } from '@/services/records';
+import type { Food, FoodUnit, MealItem } from '@/services/records';
 
 import {
   Chips,
@@ -207,9 +207,25 @@ describe('food variant', () => {
     });
   });
 
+  // The calories field names the unit its figure is stored per, which is 100 g for a tbsp food.
+  test.each<[FoodUnit, string, string]>([
+    ['piece', 'Calories per piece', 'nutrition_per_piece'],
+    ['cup', 'Calories per cup', 'nutrition_per_cup'],
+    ['100g', 'Calories per 100g', 'nutrition_per_100g'],
+    ['tbsp', 'Calories per 100g', 'nutrition_per_100g'],
+  ])('default unit %s: the field reads "%s" and saves under %s', async (unit, label, key) => {
+    const { onSave } = renderFood({ food: { ...oats, defaultUnit: 'piece' } });
+    fireEvent.press(screen.getByRole('radio', { name: unit }));
+    type(label, '120');
+    await pressSave();
+    const updates = foodEditToUpdates(onSave.mock.calls[0][0]) as unknown as Record<string, unknown>;
+    expect(updates[key]).toEqual({ calories: 120, protein: 5 });
+    expect(screen.queryByLabelText('Calories per tbsp')).toBeNull();
+  });
+
   test('a tbsp food edits its per-100 g figures and saves them there, without a category', async () => {
     const { onSave } = renderFood({ food: { ...oats, defaultUnit: 'tbsp' } });
-    expect(field('Calories per tbsp')).toHaveDisplayValue('389');
+    expect(field('Calories per 100g')).toHaveDisplayValue('389');
     await pressSave();
     const updates = foodEditToUpdates(onSave.mock.calls[0][0]);
     expect(updates).toEqual({

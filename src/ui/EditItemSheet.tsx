@@ -14,6 +14,7 @@ import {
   defaultItemEditTitle,
   deleteQuestion,
   FOOD_UNIT_CHOICES,
+  foodBasisUnit,
   foodEditFromTexts,
   initialItemFormTexts,
   itemDeleteWord,
@@ -110,7 +111,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const caloriesLabel =
     variant === 'activity'
       ? 'Calories burned'
-      : `Calories per ${variant === 'food' ? texts.defaultUnit : readUnit(texts.unit)}`;
+      : `Calories per ${variant === 'food' ? foodBasisUnit(texts.defaultUnit) : readUnit(texts.unit)}`;
 
   return (
     <Sheet visible={visible} onClose={onClose}>

@@ -64,6 +64,12 @@ export function foodBasis(
   return food.nutritionPer100g ?? null;
 }
 
+/** The unit a food's figures are stored per: every unit without a record of its own uses 100 g. */
+export function foodBasisUnit(defaultUnit: FoodUnit | string): 'piece' | 'cup' | '100g' {
+  if (defaultUnit === 'piece' || defaultUnit === 'cup') return defaultUnit;
+  return '100g';
+}
+
 /** A number as a person would type it: never an exponent, never "NaN". */
 export function plainDecimal(value: number | null | undefined): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
