@@ -1,19 +1,15 @@
 // A newcomer's first run in the web build: create an account, answer the four onboarding steps,
 // land on the tabs. Once per colour scheme, with a screenshot of every screen on the way.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { artifacts, launch } from './browser.mjs';
-
-const webUrl = process.env.E2E_WEB_URL;
-const apiUrl = process.env.E2E_API_URL;
-const LONG = 30_000;
+import { launch } from './browser.mjs';
+import { LONG, SCHEMES, assertEnv, freshEmail, openPage, webUrl } from './helpers.mjs';
 
 let browser;
 
 before(async () => {
-  assert.ok(webUrl && apiUrl, 'E2E_WEB_URL and E2E_API_URL are not set: run this through `npm run test:e2e`');
+  assertEnv();
   browser = await launch();
 });
 
@@ -21,28 +17,11 @@ after(async () => {
   await browser?.close();
 });
 
-function freshEmail(scheme) {
-  return `first-run-${scheme}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-}
-
-for (const scheme of ['light', 'dark']) {
+for (const scheme of SCHEMES) {
   test(`a newcomer's first run, ${scheme} scheme`, { timeout: 120_000 }, async () => {
-    const context = await browser.newContext({
-      colorScheme: scheme,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const shot = (name) => page.screenshot({ path: path.join(artifacts, `first-run-${scheme}-${name}.png`) });
-    const button = (name) => page.getByRole('button', { name, exact: true });
-    // Entrances take a quarter second; the screenshot should show the settled screen.
-    const settle = () => page.waitForTimeout(400);
+    const { page, shot, button, settle, run } = await openPage(browser, scheme, 'first-run');
 
-    try {
+    await run(async () => {
       await page.goto(webUrl);
       await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
       await settle();
@@ -50,7 +29,7 @@ for (const scheme of ['light', 'dark']) {
 
       await button('New here? Create an account').click();
       await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor();
-      await page.getByLabel('Email', { exact: true }).fill(freshEmail(scheme));
+      await page.getByLabel('Email', { exact: true }).fill(freshEmail(`first-run-${scheme}`));
       await page.getByLabel('Password', { exact: true }).fill('first-run-secret');
       await settle();
       await shot('2-sign-up');
@@ -99,13 +78,6 @@ for (const scheme of ['light', 'dark']) {
       assert.match(new URL(page.url()).pathname, /\/today$/);
       await settle();
       await shot('7-today');
-
-      assert.deepEqual(errors, [], 'the page raised no errors');
-    } catch (error) {
-      await shot('failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 }

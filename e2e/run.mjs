@@ -1,12 +1,11 @@
 // Browser tests of the web build: export it against a throw-away service, serve it,
 // and run the e2e tests (node's test runner) with chromium driven by playwright-core.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
-import { readFile, stat } from 'node:fs/promises';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
+
+import { freePort, serveDir, waitFor } from './serve.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // Each run builds into its own folders with its own Metro cache: the service address is baked into
@@ -14,66 +13,6 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
 const dist = path.join(work, 'dist');
 const metroCache = path.join(work, 'metro-cache');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${ms} ms`);
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
-
-// Static server for dist/ that falls back to index.html for deep links.
-function serveDist(port) {
-  const server = createServer(async (req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const file = path.normalize(path.join(dist, urlPath));
-    let target = path.join(dist, 'index.html');
-    if (file.startsWith(dist + path.sep)) {
-      try {
-        if ((await stat(file)).isFile()) target = file;
-      } catch {
-        // unknown path: the app's router handles it
-      }
-    }
-    try {
-      const body = await readFile(target);
-      res.writeHead(200, { 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 const apiPort = await freePort();
 const webPort = await freePort();
@@ -129,7 +68,7 @@ let web;
 let code = 1;
 try {
   await waitFor(`${apiUrl}/manifest`, 60_000);
-  web = await serveDist(webPort);
+  web = await serveDir(dist, webPort);
   console.log('== web build on', webUrl);
   // `npm run test:e2e -- e2e/some.test.mjs` runs only the named files.
   const named = process.argv.slice(2);
