@@ -1,0 +1,34 @@
+// The meal edit sheet's working-copy rules and wording.
+import type { MealItem } from '@/services/records';
+
+/** A fresh empty item; each use gets its own copy. */
+export function blankItem(): MealItem {
+  return { name: '', quantity: 1, unit: 'serving', calories: 0, protein: 0, carbs: 0, fat: 0 };
+}
+
+/** The entry's items, or one blank item when it has none. */
+export function initialItems(items: readonly MealItem[] | null | undefined): MealItem[] {
+  return items && items.length > 0 ? [...items] : [blankItem()];
+}
+
+export function canSaveItems(items: readonly MealItem[]): boolean {
+  return items.length > 0 && items.every((item) => (item.name ?? '').trim() !== '');
+}
+
+/** "3 items · tap one to adjust". */
+export function itemCountLine(count: number): string {
+  return `${count} item${count === 1 ? '' : 's'} · tap one to adjust`;
+}
+
+/** A whole number as it is, any other with one decimal (halves upward). */
+export function quantityText(quantity: number): string {
+  if (Number.isInteger(quantity)) return String(quantity);
+  return (Math.round(quantity * 10) / 10).toFixed(1);
+}
+
+/** Each word's first letter upper case; "Untitled item" for a blank name. */
+export function itemDisplayName(name: string): string {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return 'Untitled item';
+  return trimmed.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
