@@ -1,5 +1,7 @@
-import { buildCatalog } from './buildCatalog';
-import { allFoods, editDistance, findFood, matchFood, singularWord } from './index';
+import { readFileSync } from 'node:fs';
+import { buildCatalog, catalogJson } from './buildCatalog';
+import { readCatalog } from './catalogFile';
+import { allFoods, CATALOG_PATH, editDistance, findFood, matchFood, singularWord } from './index';
 
 describe('the built-in nutrition table', () => {
   const foods = allFoods();
@@ -41,8 +43,8 @@ describe('the built-in nutrition table', () => {
     expect(off).toEqual([]);
   });
 
-  test('the generated table is up to date with its sources', () => {
-    expect(buildCatalog()).toEqual(foods);
+  test('the generated file is up to date with its sources', () => {
+    expect(readFileSync(CATALOG_PATH, 'utf8')).toBe(catalogJson(buildCatalog()));
   });
 
   test('no name or alias belongs to two foods', () => {
@@ -53,6 +55,38 @@ describe('the built-in nutrition table', () => {
         owners.set(key, food.name);
       }
     }
+  });
+});
+
+describe('reading the catalog file', () => {
+  const good = {
+    name: 'Roti',
+    aliases: ['chapati'],
+    category: 'breads',
+    per100g: { calories: 264, protein: 8, carbs: 46, fat: 6 },
+    portions: [{ unit: 'piece', grams: 40 }],
+    defaultPortion: 'piece',
+    source: 'INDB',
+  };
+
+  test('a well-formed entry, with or without a density, is read as it is', () => {
+    expect(readCatalog([good, { ...good, name: 'Milk', density: 1.03 }])).toHaveLength(2);
+  });
+
+  test.each([
+    ['not a list', { foods: [] }, /not a list/],
+    ['an entry that is text', ['roti'], /entry 0 is not an object/],
+    ['a blank name', [{ ...good, name: ' ' }], /entry 0 has no name/],
+    ['a missing source', [good, { ...good, source: undefined }], /entry 1 \(Roti\) has no source/],
+    ['calories as text', [{ ...good, per100g: { ...good.per100g, calories: '264' } }], /per100g\.calories/],
+    ['negative fat', [{ ...good, per100g: { ...good.per100g, fat: -1 } }], /per100g\.fat/],
+    ['no portions', [{ ...good, portions: [] }], /no portions/],
+    ['a zero-gram portion', [{ ...good, portions: [{ unit: 'piece', grams: 0 }] }], /portion without/],
+    ['an unknown default portion', [{ ...good, defaultPortion: 'cup' }], /default portion/],
+    ['an alias that is a number', [{ ...good, aliases: [4] }], /aliases/],
+    ['a zero density', [{ ...good, density: 0 }], /density/],
+  ])('%s is refused, naming the entry and the field', (_case, data, message) => {
+    expect(() => readCatalog(data)).toThrow(message);
   });
 });
 

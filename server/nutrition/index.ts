@@ -1,18 +1,13 @@
-import { CATALOG } from './data/catalog';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { readCatalog, type CatalogFood } from './catalogFile';
 
-export interface CatalogFood {
-  name: string;
-  aliases: string[];
-  category: string;
-  per100g: { calories: number; protein: number; carbs: number; fat: number };
-  /** Typical portions, e.g. piece 40, cup 240, bowl 150, tbsp 15, serving 200, slice 30. */
-  portions: { unit: string; grams: number }[];
-  /** The unit a bare mention means, e.g. "piece" for roti. */
-  defaultPortion: string;
-  /** g per ml, for drinks where it matters. */
-  density?: number;
-  source: string;
-}
+export type { CatalogFood } from './catalogFile';
+
+/** Written by buildCatalog.ts; read and checked once, when this module loads. */
+export const CATALOG_PATH = path.join(__dirname, 'data', 'catalog.json');
+
+const CATALOG: readonly CatalogFood[] = readCatalog(JSON.parse(readFileSync(CATALOG_PATH, 'utf8')));
 
 export interface FoodMatch<T> {
   food: T;

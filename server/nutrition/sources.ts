@@ -1,4 +1,4 @@
-// The curated nutrition table, the input of buildCatalog.ts (which writes data/catalog.ts).
+// The curated nutrition table, the input of buildCatalog.ts (which writes data/catalog.json).
 // Raw Indian ingredients take their per-100 g figures straight from IFCT 2017 (by food code);
 // cooked dishes and international foods carry rounded typical values from the tables named
 // in SOURCES. Portions are "unit:grams" pairs; the first one is what a bare mention means.
