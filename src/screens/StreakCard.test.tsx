@@ -136,7 +136,9 @@ describe('motion', () => {
   test('the first showing plays no entrance at all', () => {
     render(<StreakCard streak={streak({ freezes: 1 })} />);
     const card = screen.getByTestId('streak-card');
-    const animatedViews = card.findAll((node) => node.props.entering !== undefined && node.props.entering !== null);
+    const animatedViews = card.findAll(
+      (node) => node.props.entering !== undefined && node.props.entering !== null,
+    );
     expect(animatedViews).toEqual([]);
   });
 

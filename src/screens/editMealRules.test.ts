@@ -1,11 +1,26 @@
-import { blankItem, canSaveItems, initialItems, itemCountLine, itemDisplayName, quantityText } from './editMealRules';
+import {
+  blankItem,
+  canSaveItems,
+  initialItems,
+  itemCountLine,
+  itemDisplayName,
+  quantityText,
+} from './editMealRules';
 
 const named = (name: string) => ({ ...blankItem(), name });
 
 test('each blank item is a fresh copy', () => {
   const a = blankItem();
   a.name = 'changed';
-  expect(blankItem()).toEqual({ name: '', quantity: 1, unit: 'serving', calories: 0, protein: 0, carbs: 0, fat: 0 });
+  expect(blankItem()).toEqual({
+    name: '',
+    quantity: 1,
+    unit: 'serving',
+    calories: 0,
+    protein: 0,
+    carbs: 0,
+    fat: 0,
+  });
 });
 
 test('an entry without items starts with one blank item; otherwise a copy of its items', () => {

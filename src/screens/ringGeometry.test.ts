@@ -1,4 +1,13 @@
-import { ARC, ARC_PATH, BOX_HEIGHT, dashOffset, fillFraction, knobPoint, point, ringLabel } from './ringGeometry';
+import {
+  ARC,
+  ARC_PATH,
+  BOX_HEIGHT,
+  dashOffset,
+  fillFraction,
+  knobPoint,
+  point,
+  ringLabel,
+} from './ringGeometry';
 
 test('the arc: 270° of a radius-106 circle, open at the bottom', () => {
   expect(ARC).toBeCloseTo(499.51, 2);

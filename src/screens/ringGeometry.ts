@@ -45,7 +45,11 @@ export function knobPoint(t: number): { x: number; y: number } {
   return point(START_DEG + SWEEP_DEG * t);
 }
 
-export function ringLabel(remaining: number): { caption: string; figure: string; accessibilityLabel: string } {
+export function ringLabel(remaining: number): {
+  caption: string;
+  figure: string;
+  accessibilityLabel: string;
+} {
   const over = remaining < 0;
   // Round first, then drop the sign: −150.4 reads 150.
   const figure = formatNum(Math.abs(Math.round(remaining)));

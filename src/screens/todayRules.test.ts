@@ -1,6 +1,14 @@
 import type { Meal } from '@/services/records';
 
-import { countLine, entrySubtitle, entryTitle, greeting, headerDate, mealTypeOf, shortTime } from './todayRules';
+import {
+  countLine,
+  entrySubtitle,
+  entryTitle,
+  greeting,
+  headerDate,
+  mealTypeOf,
+  shortTime,
+} from './todayRules';
 
 /** A time stamp at this local wall-clock time. */
 const localStamp = (hour: number, minute = 0) => new Date(2025, 0, 6, hour, minute).toISOString();
@@ -91,8 +99,16 @@ describe('entry row text', () => {
   const item = (name: string) => ({ name, quantity: 1, unit: 'serving', calories: 1, protein: 0 });
 
   test.each([
-    ['names joined, first letter upper case', meal({ items: [item('eggs'), item(''), item('toast')] }), 'Eggs, toast'],
-    ['blank names fall back to the description', meal({ items: [item(''), item('  ')], rawInput: 'two eggs' }), 'two eggs'],
+    [
+      'names joined, first letter upper case',
+      meal({ items: [item('eggs'), item(''), item('toast')] }),
+      'Eggs, toast',
+    ],
+    [
+      'blank names fall back to the description',
+      meal({ items: [item(''), item('  ')], rawInput: 'two eggs' }),
+      'two eggs',
+    ],
     ['no names and no description: Meal', meal({ items: [item('')] }), 'Meal'],
     ['an empty description counts as none', meal({ rawInput: '' }), 'Meal'],
     ['a workout without names: Exercise', meal({ kind: 'exercise', items: [item('')] }), 'Exercise'],

@@ -1,0 +1,274 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Plus from 'lucide-react-native/icons/plus';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { formatNum } from '@/services/energy';
+import {
+  itemCalories,
+  itemMacro,
+  itemProtein,
+  mealTotals,
+  type Meal,
+  type MealItem,
+} from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { cn, makeStyles, useTheme } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { EditItemSheet } from '@/ui/EditItemSheet';
+import { MacroLine } from '@/ui/MacroLine';
+import { MacroSplit } from '@/ui/MacroSplit';
+import { PressableScale } from '@/ui/PressableScale';
+import { Sheet, SheetHeader } from '@/ui/Sheet';
+import { Text } from '@/ui/Text';
+
+import { confirmDestructive } from './confirmDestructive';
+import {
+  blankItem,
+  canSaveItems,
+  initialItems,
+  itemCountLine,
+  itemDisplayName,
+  quantityText,
+} from './editMealRules';
+
+export type EditMealSheetProps = {
+  visible: boolean;
+  meal: Pick<Meal, 'kind' | 'items'>;
+  saving?: boolean;
+  onClose: () => void;
+  onSave: (items: MealItem[]) => unknown;
+  /** Without it the sheet offers no deletion. */
+  onDelete?: () => unknown;
+};
+
+type Editing = number | 'new' | null;
+
+/** A saved entry corrected item by item; the caller saves or deletes it and then closes the sheet. */
+export function EditMealSheet({
+  visible,
+  meal,
+  saving = false,
+  onClose,
+  onSave,
+  onDelete,
+}: EditMealSheetProps) {
+  const s = useStyles();
+  const { p } = useTheme();
+  // The working copy lives as long as the sheet: every opening starts from the entry.
+  const [items, setItems] = useState<MealItem[]>(() => initialItems(meal.items));
+  const [editing, setEditing] = useState<Editing>(null);
+  // Created with the item sheet, so that "Add item" always starts from a fresh blank.
+  const [newItem, setNewItem] = useState<MealItem>(blankItem);
+
+  const workout = meal.kind === 'exercise';
+  const totals = mealTotals(items, meal.kind);
+  const canSave = canSaveItems(items);
+
+  const startAdding = () => {
+    setNewItem(blankItem());
+    setEditing('new');
+  };
+
+  const saveItem = (item: MealItem) => {
+    const at = editing;
+    setItems((list) => (at === 'new' ? [...list, item] : list.map((old, i) => (i === at ? item : old))));
+    setEditing(null);
+  };
+
+  const removeItem = () => {
+    const at = editing;
+    if (typeof at === 'number') setItems((list) => list.filter((_, i) => i !== at));
+    setEditing(null);
+  };
+
+  const confirmDelete = () => {
+    if (!onDelete) return;
+    confirmDestructive(
+      workout ? 'Delete workout?' : 'Delete meal?',
+      'This removes it from today for good.',
+      'Delete',
+      () => void onDelete(),
+    );
+  };
+
+  const overlay =
+    editing === null ? null : (
+      <EditItemSheet
+        key={editing}
+        type="mealItem"
+        kind={meal.kind}
+        visible
+        item={editing === 'new' ? newItem : items[editing]}
+        onClose={() => setEditing(null)}
+        onSave={saveItem}
+        onDelete={editing === 'new' ? undefined : removeItem}
+      />
+    );
+
+  return (
+    <Sheet visible={visible} onClose={onClose} overlay={overlay}>
+      <SheetHeader
+        title={workout ? 'Edit workout' : 'Edit meal'}
+        subtitle={itemCountLine(items.length)}
+        action={
+          onDelete ? (
+            <PressableScale
+              accessibilityRole="button"
+              accessibilityLabel={workout ? 'Delete workout' : 'Delete meal'}
+              hitSlop={6}
+              scaleTo={0.92}
+              onPress={confirmDelete}
+              style={s.deleteButton}
+            >
+              <Trash2 size={18} strokeWidth={1.8} color={p.emberInk} />
+            </PressableScale>
+          ) : undefined
+        }
+      />
+
+      <ScrollView style={s.list} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        {items.map((item, index) => (
+          <ItemRow
+            key={index}
+            item={item}
+            workout={workout}
+            first={index === 0}
+            onPress={() => setEditing(index)}
+          />
+        ))}
+      </ScrollView>
+
+      <PressableScale accessibilityRole="button" scaleTo={0.98} onPress={startAdding} style={s.addStrip}>
+        <Plus size={16} strokeWidth={2} color={p.inkSoft} />
+        <Text style={s.addText}>Add item</Text>
+      </PressableScale>
+
+      <View style={s.totalsRow}>
+        <Text style={s.totalsLabel}>{workout ? 'Workout total' : 'Meal total'}</Text>
+        <View style={s.totalFigures}>
+          <Text style={s.totalFigure}>
+            {workout ? '+' : ''}
+            {formatNum(totals.totalCalories)}
+          </Text>
+          <Text style={s.totalUnit}>{workout ? 'kcal burned' : 'kcal'}</Text>
+        </View>
+      </View>
+
+      {workout ? null : (
+        <MacroSplit
+          protein={totals.totalProtein}
+          carbs={totals.totalCarbs}
+          fat={totals.totalFat}
+          style={s.split}
+        />
+      )}
+
+      <View style={s.actions}>
+        <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
+        <Button
+          label={workout ? 'Save workout' : 'Save meal'}
+          loading={saving}
+          disabled={!canSave || saving}
+          onPress={() => void onSave(items)}
+          style={s.save}
+        />
+      </View>
+    </Sheet>
+  );
+}
+
+function ItemRow({
+  item,
+  workout,
+  first,
+  onPress,
+}: {
+  item: MealItem;
+  workout: boolean;
+  first: boolean;
+  onPress: () => void;
+}) {
+  const s = useStyles();
+  const { p } = useTheme();
+  const name = itemDisplayName(item.name);
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityHint="Edit this item"
+      scaleTo={0.98}
+      onPress={onPress}
+      style={cn(s.row, !first && cn.hairlineTop, !first && s.divider)}
+    >
+      <View style={s.rowText}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={s.itemName}>
+          {name}
+        </Text>
+        <Text style={s.itemQuantity}>{`${quantityText(item.quantity)} ${item.unit}`}</Text>
+      </View>
+      <View style={s.rowFigures}>
+        <Text style={s.itemCalories}>
+          {workout ? `+${formatNum(itemCalories(item, true))}` : formatNum(itemCalories(item, false))}
+        </Text>
+        {workout ? null : (
+          <MacroLine
+            protein={itemProtein(item, false)}
+            carbs={itemMacro(item, 'carbs')}
+            fat={itemMacro(item, 'fat')}
+          />
+        )}
+      </View>
+      <ChevronRight size={18} strokeWidth={1.8} color={p.inkFaint} />
+    </PressableScale>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  deleteButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: p.emberSoft,
+  },
+  list: { maxHeight: 340, flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  divider: { borderTopColor: p.line },
+  rowText: { flex: 1, minWidth: 0 },
+  itemName: { fontFamily: FACE.medium, fontSize: 15.5 },
+  itemQuantity: { marginTop: 3, fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  rowFigures: { alignItems: 'flex-end', gap: 3 },
+  itemCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
+  addStrip: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 16,
+    backgroundColor: p.inset,
+  },
+  addText: { fontFamily: FACE.medium, fontSize: 14.5, color: p.inkSoft },
+  totalsRow: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+  },
+  totalsLabel: { fontFamily: FACE.medium, fontSize: 14, color: p.inkMute },
+  totalFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
+  totalFigure: {
+    fontFamily: FACE.semibold,
+    fontSize: 24,
+    letterSpacing: -0.5,
+    fontVariant: ['tabular-nums'],
+  },
+  totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  split: { marginTop: 14 },
+  actions: { marginTop: 20, flexDirection: 'row', gap: 10 },
+  cancel: { flex: 1, alignSelf: 'auto' },
+  save: { flex: 1.6, alignSelf: 'auto' },
+}));
