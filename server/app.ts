@@ -1,5 +1,7 @@
 // Builds the Tarvelo service from its settings. Tests build it in-process with
 // testSettings(); main.ts starts it on a port.
+import http from 'node:http';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -7,6 +9,8 @@ import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
 import { type Db, openDb } from './db';
 import { HttpError } from './errors';
+import { errorForLog } from './logErrors';
+import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
 import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
@@ -63,6 +67,25 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
   return { status: 500, code: 'server_error', message: SERVER_ERROR };
 }
 
+/**
+ * The HTTP server with time limits: a client that trickles its headers or body, or goes quiet,
+ * must not hold a connection (and a file handle) for ever. Node checks the header and body limits
+ * on an interval, so the interval follows the shorter of them.
+ */
+function timedServer(settings: Settings, handler: http.RequestListener): http.Server {
+  const shorter = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(shorter / 2))),
+    },
+    handler,
+  );
+  server.setTimeout(settings.idleTimeoutMs);
+  return server;
+}
+
 export async function buildApp(
   settings: Settings,
   deps: { db?: Db; loginLimiter?: LoginLimiter; cache?: ReadCache; logStream?: NodeJS.WritableStream } = {},
@@ -74,9 +97,12 @@ export async function buildApp(
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    serverFactory: (handler) => timedServer(settings, handler),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: { err: errorForLog },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
   });
@@ -112,6 +138,8 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'X-OpenRouter-Key', 'Accept'],
     maxAge: 600,
   });
+
+  await registerLimits(app, settings);
 
   await app.register(siteRoutes, { ctx });
   await app.register(authRoutes, { ctx, limiter: deps.loginLimiter });

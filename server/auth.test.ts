@@ -94,22 +94,68 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('LoginLimiter', () => {
-  test('the window slides, and a success clears the e-mail’s count', () => {
-    let now = 0;
+  const key = () => uniqueEmail('limit');
+  const address = () => `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}-${Date.now()}`;
+
+  test('the window slides, and a success clears the e-mail’s count', async () => {
+    let now = Date.now();
     const limiter = new LoginLimiter({ maxPerEmail: 2, maxPerAddress: 3, windowMs: 1000, now: () => now });
-    limiter.recordFailure('a', 'ip');
-    now = 500;
-    limiter.recordFailure('a', 'ip');
-    expect(limiter.retryAfterMs('a', 'ip')).toBe(500);
-    now = 1001;
-    expect(limiter.retryAfterMs('a', 'ip')).toBe(0);
-    limiter.recordFailure('a', 'ip');
-    limiter.recordSuccess('a');
-    expect(limiter.retryAfterMs('a', 'ip')).toBe(0);
-    limiter.recordFailure('b', 'ip');
-    limiter.recordFailure('c', 'ip');
-    expect(limiter.retryAfterMs('d', 'ip')).toBeGreaterThan(0);
-    expect(limiter.retryAfterMs('d', 'other-ip')).toBe(0);
+    const db = service.db;
+    const [a, ip] = [key(), address()];
+    expect((await limiter.begin(db, a, ip)).waitMs).toBe(0);
+    now += 500;
+    expect((await limiter.begin(db, a, ip)).waitMs).toBe(0);
+    // Two failures within the second: the third attempt waits until the first leaves the window.
+    expect((await limiter.begin(db, a, ip)).waitMs).toBe(500);
+    now += 501;
+    const allowed = await limiter.begin(db, a, ip);
+    expect(allowed.waitMs).toBe(0);
+    await limiter.succeeded(db, a, allowed);
+    expect((await limiter.begin(db, a, ip)).waitMs).toBe(0);
+    // The address limit counts failures of every e-mail from it.
+    const ip2 = address();
+    for (const email of [key(), key(), key()]) expect((await limiter.begin(db, email, ip2)).waitMs).toBe(0);
+    expect((await limiter.begin(db, key(), ip2)).waitMs).toBeGreaterThan(0);
+    expect((await limiter.begin(db, key(), address())).waitMs).toBe(0);
+  });
+
+  test('guesses sent all at once are limited like guesses sent one by one', async () => {
+    const user = await signUp(service);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post('/auth/login', { email: user.email, password: 'wrong-pass' })),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(3);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(9);
+  });
+
+  test('the per-address limit uses the client address behind a trusted proxy, and only then', async () => {
+    const limits = { maxPerEmail: 1000, maxPerAddress: 2, windowMs: 60_000 };
+    const direct = await startTestService({ trustProxy: false }, { loginLimiter: new LoginLimiter(limits) });
+    const proxied = await startTestService({ trustProxy: true }, { loginLimiter: new LoginLimiter(limits) });
+    try {
+      const failFrom = (target: TestService, forwarded: string) =>
+        send(target, {
+          method: 'POST',
+          url: '/auth/login',
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { email: uniqueEmail('nobody'), password: 'whatever1' },
+        });
+      const client = `203.0.113.${Math.floor(Math.random() * 250)}`;
+      // Behind the proxy each client has its own count.
+      expect((await failFrom(proxied, client)).statusCode).toBe(401);
+      expect((await failFrom(proxied, client)).statusCode).toBe(401);
+      expect((await failFrom(proxied, client)).statusCode).toBe(429);
+      expect((await failFrom(proxied, `198.51.100.${Math.floor(Math.random() * 250)}`)).statusCode).toBe(401);
+      // Without trust, a forwarded header is the client's own word and changes nothing.
+      const ids = [1, 2, 3].map((n) => `192.0.2.${n}`);
+      const codes = [];
+      for (const id of ids) codes.push((await failFrom(direct, id)).statusCode);
+      expect(codes[2]).toBe(429);
+    } finally {
+      await direct.close();
+      await proxied.close();
+    }
   });
 });
 

@@ -16,7 +16,28 @@ describe('settings', () => {
       openFoodFactsBaseUrl: 'https://world.openfoodfacts.org',
       barcodeTimeoutMs: 4000,
       logLevel: 'info',
+      trustProxy: false,
+      loginMaxPerEmail: 5,
+      loginMaxPerAddress: 30,
+      signupsPerHourPerAddress: 20,
+      parsesPerMinutePerAddress: 30,
+      writesPerMinutePerUser: 120,
+      libraryMaxFoods: 5000,
+      headersTimeoutMs: 15000,
+      requestTimeoutMs: 30000,
+      idleTimeoutMs: 120000,
+      shutdownTimeoutMs: 90000,
     });
+  });
+
+  test.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+  ])('TRUST_PROXY=%s means %j', (raw, expected) => {
+    expect(settingsFromEnv(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   test('values from the environment', () => {

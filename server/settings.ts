@@ -15,9 +15,25 @@ export interface Settings {
   openRouterKey: string | null;
   openRouterBaseUrl: string;
   openRouterModel: string;
+  /** Models a request may ask for on the service's own key; any model with the user's own key. */
+  openRouterModels: string[];
+  /** Interval of the keep-alive comment in a parse's event stream. */
+  sseHeartbeatMs: number;
   openFoodFactsBaseUrl: string;
   barcodeTimeoutMs: number;
   logLevel: string;
+  /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
+  loginMaxPerEmail: number;
+  loginMaxPerAddress: number;
+  signupsPerHourPerAddress: number;
+  parsesPerMinutePerAddress: number;
+  writesPerMinutePerUser: number;
+  libraryMaxFoods: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  shutdownTimeoutMs: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -65,10 +81,37 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     openRouterKey: text(env, 'OPENROUTER_API_KEY'),
     openRouterBaseUrl: trimSlash(text(env, 'OPENROUTER_BASE_URL') ?? 'https://openrouter.ai/api/v1'),
     openRouterModel: text(env, 'OPENROUTER_MODEL') ?? 'openai/gpt-4o-mini',
+    openRouterModels: (text(env, 'OPENROUTER_MODELS') ?? '')
+      .split(',')
+      .map((m) => m.trim())
+      .filter(Boolean),
+    sseHeartbeatMs: integer(env, 'SSE_HEARTBEAT_MS', 15_000, 10, 600_000),
     openFoodFactsBaseUrl: trimSlash(text(env, 'OPENFOODFACTS_BASE_URL') ?? 'https://world.openfoodfacts.org'),
     barcodeTimeoutMs: integer(env, 'BARCODE_TIMEOUT_MS', 4000, 100, 60_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    loginMaxPerEmail: integer(env, 'LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
+    loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 100_000),
+    signupsPerHourPerAddress: integer(env, 'SIGNUPS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
+    parsesPerMinutePerAddress: integer(env, 'PARSES_PER_MINUTE_PER_ADDRESS', 30, 1, 1_000_000),
+    writesPerMinutePerUser: integer(env, 'WRITES_PER_MINUTE_PER_USER', 120, 1, 1_000_000),
+    libraryMaxFoods: integer(env, 'LIBRARY_MAX_FOODS', 5000, 100, 1_000_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 90_000, 0, 3_600_000),
   };
+}
+
+/** TRUST_PROXY: off unless set; "true", a hop count, or comma-separated proxy addresses. */
+function trustProxy(raw: string | null): boolean | number | string[] {
+  if (raw === null || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /**
@@ -83,6 +126,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: process.env.TARVELO_TEST_DATABASE_URL || null,
     siteVersion: '9.9.9-test',
     logLevel: 'silent',
+    // Test files share one address and, on PostgreSQL, one attempts table: per-address limits are
+    // tested with their own figures.
+    loginMaxPerAddress: 100_000,
+    signupsPerHourPerAddress: 1_000_000,
+    parsesPerMinutePerAddress: 1_000_000,
+    writesPerMinutePerUser: 1_000_000,
     ...overrides,
   };
 }

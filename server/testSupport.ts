@@ -95,9 +95,12 @@ export function send(target: { port: number }, options: SendOptions): Promise<An
 }
 
 let counter = 0;
+// Runs on a reused database must not meet the e-mails of an earlier run.
+const RUN = Date.now().toString(36);
+
 export function uniqueEmail(prefix = 'user'): string {
   counter += 1;
-  return `${prefix}${counter}.${process.pid}@example.com`;
+  return `${prefix}${counter}.${process.pid}.${RUN}@example.com`;
 }
 
 export interface TestUser {

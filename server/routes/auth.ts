@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { LoginLimiter } from '../auth/loginLimiter';
+import { DEFAULT_LIMITS, LoginLimiter } from '../auth/loginLimiter';
 import { createSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
@@ -47,7 +47,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
   { ctx, limiter },
 ) => {
   const { db, settings } = ctx;
-  const failures = limiter ?? new LoginLimiter();
+  const failures =
+    limiter ??
+    new LoginLimiter({
+      ...DEFAULT_LIMITS,
+      maxPerEmail: settings.loginMaxPerEmail,
+      maxPerAddress: settings.loginMaxPerAddress,
+    });
 
   app.post('/auth/signup', async (request, reply) => {
     const { email, emailKey, password } = readCredentials(request.body);
@@ -71,9 +77,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
 
   app.post('/auth/login', async (request, reply) => {
     const { emailKey, password } = readCredentials(request.body);
-    const wait = failures.retryAfterMs(emailKey, request.ip);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+    const attempt = await failures.begin(db, emailKey, request.ip);
+    if (attempt.waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)));
       throw new HttpError(
         429,
         'too_many_attempts',
@@ -87,11 +93,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const user = rows[0];
     const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash();
     const matches = await verifyPassword(password, stored.hash, stored.salt);
-    if (!user || !matches) {
-      failures.recordFailure(emailKey, request.ip);
-      throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
-    }
-    failures.recordSuccess(emailKey);
+    if (!user || !matches) throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
+    await failures.succeeded(db, emailKey, attempt);
     return createSession(db, { id: user.id, email: user.email }, settings.tokenTtlDays);
   });
 };

@@ -1,0 +1,60 @@
+import { call, send, signUp, startTestService, type TestService, uniqueEmail } from './testSupport';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ signupsPerHourPerAddress: 2 });
+});
+afterAll(() => service.close());
+
+const meal = {
+  kind: 'food',
+  items: [{ name: 'apple', quantity: 1, unit: 'piece', calories: 95, protein: 0.5 }],
+};
+
+test('sign-ups are limited per address, with a clear 429', async () => {
+  const signup = () =>
+    send(service, {
+      method: 'POST',
+      url: '/auth/signup',
+      payload: { email: uniqueEmail(), password: 'secret123' },
+    });
+  expect((await signup()).statusCode).toBe(201);
+  expect((await signup()).statusCode).toBe(201);
+  const refused = await signup();
+  expect(refused.statusCode).toBe(429);
+  expect(refused.json()).toEqual({
+    error: 'rate_limited',
+    message: expect.stringMatching(/^Too many requests/),
+  });
+  expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+});
+
+test('writes are limited per user, and one user’s burst leaves the others alone', async () => {
+  const heavy = await startTestService({ writesPerMinutePerUser: 3 });
+  try {
+    const [a, b] = [await signUp(heavy), await signUp(heavy)];
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await call(heavy, a, 'POST', '/meals', meal)).statusCode);
+    expect(codes).toEqual([201, 201, 201, 429]);
+    // Every write route shares the user's budget; reads are not limited.
+    expect((await call(heavy, a, 'DELETE', '/foods/1')).statusCode).toBe(429);
+    expect((await call(heavy, a, 'GET', '/today')).statusCode).toBe(200);
+    expect((await call(heavy, b, 'POST', '/meals', meal)).statusCode).toBe(201);
+  } finally {
+    await heavy.close();
+  }
+});
+
+test('parses are limited per address, apart from the other limits', async () => {
+  const other = await startTestService({ parsesPerMinutePerAddress: 2, signupsPerHourPerAddress: 2 });
+  try {
+    const user = await signUp(other);
+    const parse = () => call(other, user, 'POST', '/ai/parse', { message: 'an apple' });
+    const codes = [(await parse()).statusCode, (await parse()).statusCode, (await parse()).statusCode];
+    expect(codes).toEqual([200, 200, 429]);
+    // The sign-up budget of the same address is its own.
+    expect((await signUp(other)).token).toEqual(expect.any(String));
+  } finally {
+    await other.close();
+  }
+});
