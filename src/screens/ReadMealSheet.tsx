@@ -1,0 +1,186 @@
+import Activity from 'lucide-react-native/icons/activity';
+import { ScrollView, View } from 'react-native';
+
+import type { InsightDay, Meal } from '@/services/records';
+import { formatNum } from '@/services/energy';
+import { FACE } from '@/shell/fonts';
+import { cn, makeStyles, useTheme, type Palette } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { MacroLine } from '@/ui/MacroLine';
+import { MacroSplit } from '@/ui/MacroSplit';
+import { Sheet, SheetHeader } from '@/ui/Sheet';
+import { Text } from '@/ui/Text';
+
+import {
+  dayGoalFlags,
+  entrySubtitle,
+  entryTitle,
+  goalTone,
+  isWorkout,
+  orderedEntries,
+  type GoalTone,
+} from './readMealRules';
+
+export type ReadMealSheetProps = {
+  visible: boolean;
+  day: InsightDay;
+  /** The sheet's title, such as "Wednesday, January 8". */
+  dateLabel: string;
+  onClose: () => void;
+};
+
+/** One past or present day, read only: calories and protein against the goals, and its entries. */
+export function ReadMealSheet({ visible, day, dateLabel, onClose }: ReadMealSheetProps) {
+  const s = useStyles();
+  const { p } = useTheme();
+  const flags = dayGoalFlags(day);
+  const entries = orderedEntries(day.meals);
+  const proteinTarget = typeof day.targetProtein === 'number' ? `/ ${day.targetProtein} g` : 'g';
+
+  return (
+    <Sheet visible={visible} onClose={onClose}>
+      <SheetHeader title={dateLabel} />
+      <View style={s.tiles}>
+        <GoalStat
+          label="Calories"
+          value={formatNum(day.foodCalories)}
+          target={`/ ${formatNum(day.baseGoal)}`}
+          logged={flags.caloriesLogged}
+          onTarget={flags.caloriesOnTarget}
+          p={p}
+        />
+        <GoalStat
+          label="Protein"
+          value={String(Math.round(day.protein) || 0)}
+          target={proteinTarget}
+          logged={flags.proteinLogged}
+          onTarget={flags.proteinOnTarget}
+          p={p}
+        />
+      </View>
+      {day.foodCalories > 0 ? (
+        <MacroSplit protein={day.protein} carbs={day.carbs} fat={day.fat} style={s.split} />
+      ) : null}
+      {entries.length === 0 ? (
+        <View style={s.empty}>
+          <Text style={s.emptyText}>Nothing logged this day.</Text>
+        </View>
+      ) : (
+        <ScrollView style={s.list} showsVerticalScrollIndicator={false}>
+          {entries.map((meal, i) => (
+            <EntryRow key={String(meal.id)} meal={meal} first={i === 0} />
+          ))}
+        </ScrollView>
+      )}
+      <Button label="Done" variant="secondary" onPress={onClose} style={s.done} />
+    </Sheet>
+  );
+}
+
+export type GoalStatProps = {
+  label: string;
+  value: string;
+  target: string;
+  onTarget: boolean;
+  logged: boolean;
+  p: Palette;
+};
+
+const TONE_SUFFIX = { onTarget: ' · on target', offTarget: ' · off target', notLogged: '' } as const;
+const TONE_LOOK: Record<GoalTone, { bg: keyof Palette; fg: keyof Palette }> = {
+  onTarget: { bg: 'jadeSoft', fg: 'jade' },
+  offTarget: { bg: 'emberSoft', fg: 'ember' },
+  notLogged: { bg: 'inset', fg: 'inkMute' },
+};
+
+/** A day's figure against its goal, tinted by whether it was met. */
+export function GoalStat({ label, value, target, onTarget, logged, p }: GoalStatProps) {
+  const s = useStyles();
+  const tone = goalTone(logged, onTarget);
+  const look = TONE_LOOK[tone];
+  const line = `${label}${TONE_SUFFIX[tone]}`;
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${line}: ${value} ${target}`}
+      style={[s.tile, { backgroundColor: p[look.bg] }]}
+    >
+      <Text style={s.tileLabel}>{line}</Text>
+      <View style={s.tileFigures}>
+        <Text style={[s.tileValue, { color: p[look.fg] }]}>{value}</Text>
+        <Text style={s.tileTarget}>{target}</Text>
+      </View>
+    </View>
+  );
+}
+
+function EntryRow({ meal, first }: { meal: Meal; first: boolean }) {
+  const s = useStyles();
+  const workout = isWorkout(meal);
+  const title = entryTitle(meal);
+  return (
+    <View style={cn(s.row, !first && [cn.hairlineTop, s.divider])}>
+      {workout ? (
+        <View style={[s.badge, s.workoutBadge]}>
+          <Activity size={17} strokeWidth={1.8} color={s.workoutFg.color} />
+        </View>
+      ) : (
+        <View style={[s.badge, s.foodBadge]}>
+          <Text style={s.badgeLetter}>{Array.from(title)[0]}</Text>
+        </View>
+      )}
+      <View style={s.rowText}>
+        <Text style={s.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={s.rowSub}>{entrySubtitle(meal)}</Text>
+      </View>
+      <View style={s.rowFigures}>
+        <Text style={[s.rowKcal, workout && s.workoutFg]}>
+          {workout ? `+${formatNum(meal.totalCalories)}` : formatNum(meal.totalCalories)}
+        </Text>
+        {workout ? null : (
+          <MacroLine
+            protein={meal.totalProtein ?? 0}
+            carbs={meal.totalCarbs}
+            fat={meal.totalFat}
+            style={s.rowMacros}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 12 },
+  tileLabel: { fontSize: 12.5, color: p.inkMute },
+  tileFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4, marginTop: 4 },
+  tileValue: { fontFamily: FACE.semibold, fontSize: 22, letterSpacing: -0.4, fontVariant: ['tabular-nums'] },
+  tileTarget: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },
+  split: { marginTop: 18 },
+  empty: {
+    marginTop: 18,
+    borderRadius: 18,
+    backgroundColor: p.inset,
+    paddingVertical: 22,
+    alignItems: 'center',
+  },
+  emptyText: { fontSize: 14, color: p.inkMute },
+  list: { marginTop: 12, maxHeight: 360 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  divider: { borderTopColor: p.line },
+  badge: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  workoutBadge: { backgroundColor: p.jadeSoft },
+  foodBadge: { backgroundColor: p.inset },
+  badgeLetter: { fontFamily: FACE.semibold, fontSize: 15, color: p.inkSoft },
+  workoutFg: { color: p.jade },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontFamily: FACE.medium, fontSize: 15 },
+  rowSub: { marginTop: 2, fontSize: 13, color: p.inkMute },
+  rowFigures: { alignItems: 'flex-end' },
+  rowKcal: { fontFamily: FACE.semibold, fontSize: 15.5, fontVariant: ['tabular-nums'], color: p.ink },
+  rowMacros: { marginTop: 3 },
+  done: { marginTop: 18 },
+}));
