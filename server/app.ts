@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
 import { dayRoutes } from './routes/day';
 import { foodRoutes } from './routes/foods';
+import { healthRoutes } from './routes/health';
 import { mealRoutes } from './routes/meals';
 import { parseRoutes } from './routes/parse';
 import { profileRoutes } from './routes/profile';
@@ -141,6 +142,11 @@ export async function buildApp(
 
   await registerLimits(app, settings);
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  await app.register(healthRoutes, { ctx, isClosing: () => closing });
   await app.register(siteRoutes, { ctx });
   await app.register(authRoutes, { ctx, limiter: deps.loginLimiter });
 

@@ -15,7 +15,14 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal} received, closing`);
+    // New connections are refused at once; requests under way (parses included) may finish
+    // within the shutdown time, then the database closes.
+    app.log.info(`${signal} received, finishing running requests (at most ${settings.shutdownTimeoutMs} ms)`);
+    const deadline = setTimeout(() => {
+      app.log.error('requests still running at the shutdown deadline; exiting');
+      process.exit(1);
+    }, settings.shutdownTimeoutMs);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

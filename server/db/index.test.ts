@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -85,6 +86,50 @@ describe('the database', () => {
     },
     60_000,
   );
+
+  describe('one folder, one process', () => {
+    const folderSettings = (name: string) => testSettings({ db: path.join(dir, name), databaseUrl: null });
+
+    test('a second database on a folder in use is refused, naming the folder, until the first closes', async () => {
+      const first = await openDb(folderSettings('locked'));
+      await expect(openDb(folderSettings('locked'))).rejects.toThrow(path.join(dir, 'locked'));
+      await first.close();
+      const second = await openDb(folderSettings('locked'));
+      await second.close();
+    }, 30_000);
+
+    test.each([
+      ['a live process', true],
+      ['a process that has ended', false],
+    ])(
+      'a lock held by %s',
+      async (_name, alive) => {
+        const holder = spawn('sleep', ['30']);
+        const pid = holder.pid!;
+        if (!alive) {
+          holder.kill();
+          await new Promise((resolve) => holder.once('exit', resolve));
+        }
+        const folder = path.join(dir, `held-${alive}`);
+        writeFileSync(`${folder}.lock`, String(pid));
+        try {
+          if (alive) {
+            await expect(openDb(folderSettings(`held-${alive}`))).rejects.toThrow(
+              `in use by another Tarvelo service (process ${pid})`,
+            );
+          } else {
+            const db = await openDb(folderSettings(`held-${alive}`));
+            expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(process.pid));
+            await db.close();
+            expect(existsSync(`${folder}.lock`)).toBe(false);
+          }
+        } finally {
+          holder.kill();
+        }
+      },
+      30_000,
+    );
+  });
 
   test('only numbered .sql files count as migrations, in order', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tarvelo-mig-'));

@@ -8,6 +8,7 @@ import type { PGlite as PGliteClass } from '@electric-sql/pglite';
 import { Pool } from 'pg';
 
 import type { Settings } from '../settings';
+import { lockFolder } from './folderLock';
 
 export interface Db {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -54,12 +55,19 @@ function loadPglite(): typeof PGliteClass {
 async function openPglite(settings: Settings): Promise<Driver> {
   const PGlite = loadPglite();
   let pg;
+  let unlock = () => {};
   if (settings.db === 'memory') {
     pg = await PGlite.create();
   } else {
     const dataDir = path.resolve(settings.db);
     mkdirSync(dataDir, { recursive: true });
-    pg = await PGlite.create(dataDir);
+    unlock = lockFolder(dataDir);
+    try {
+      pg = await PGlite.create(dataDir);
+    } catch (error) {
+      unlock();
+      throw error;
+    }
   }
   type Queryable = {
     query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -75,7 +83,12 @@ async function openPglite(settings: Settings): Promise<Driver> {
         return pg.transaction((tx) => fn(wrap(tx as unknown as Queryable, true)));
       },
       async close() {
-        if (!inTransaction) await pg.close();
+        if (inTransaction) return;
+        try {
+          await pg.close();
+        } finally {
+          unlock();
+        }
       },
       async execScript(tx: Db, sql: string) {
         await ((tx as Driver & { raw?: Queryable }).raw ?? q).exec(sql);

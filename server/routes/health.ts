@@ -1,0 +1,23 @@
+// For an orchestrator or load balancer: is this instance able to serve?
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+
+export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; isClosing: () => boolean }> = async (
+  app,
+  { ctx, isClosing },
+) => {
+  app.get('/health', async (_request, reply) => {
+    if (isClosing()) {
+      return reply.code(503).send({ error: 'shutting_down', message: 'This instance is shutting down.' });
+    }
+    try {
+      await ctx.db.query('SELECT 1');
+      return { ok: true };
+    } catch {
+      return reply
+        .code(503)
+        .send({ error: 'database_unavailable', message: 'The database cannot be reached.' });
+    }
+  });
+};
