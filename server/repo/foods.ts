@@ -160,6 +160,32 @@ export async function recordFoodLogged(
   );
 }
 
+/** At most this many foods are learned from one entry. */
+export const LEARNED_PER_ENTRY = 20;
+
+export async function countFoods(db: Db, userId: string): Promise<number> {
+  const rows = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM foods WHERE user_id = $1', [
+    userId,
+  ]);
+  return rows[0].n;
+}
+
+/**
+ * Keeps a library within `max` foods by removing the least-logged, oldest ones; a food just
+ * learned is the newest of its count, so it stays.
+ */
+export async function trimLibrary(db: Db, userId: string, max: number): Promise<number> {
+  const rows = await db.query(
+    `DELETE FROM foods WHERE id IN (
+       SELECT id FROM foods WHERE user_id = $1
+       ORDER BY log_count ASC, updated_at ASC, id ASC
+       LIMIT GREATEST((SELECT count(*) FROM foods WHERE user_id = $1) - $2, 0)
+     ) RETURNING id`,
+    [userId, max],
+  );
+  return rows.length;
+}
+
 export async function deleteFood(db: Db, userId: string, id: number): Promise<boolean> {
   const rows = await db.query('DELETE FROM foods WHERE user_id = $1 AND id = $2 RETURNING id', [userId, id]);
   return rows.length > 0;

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { findFood } from '../nutrition';
 import {
+  countFoods,
   deleteFood,
   type FoodChanges,
   findFoodByName,
@@ -31,8 +32,12 @@ export const NUTRITION_KEY_FOR_UNIT: Record<FoodUnit, NutritionColumn> = {
 const NUTRITION_KEYS: NutritionColumn[] = ['nutrition_per_piece', 'nutrition_per_cup', 'nutrition_per_100g'];
 const CORRECTION_KEYS = new Set<string>(['name', 'default_unit', 'category', ...NUTRITION_KEYS]);
 
+const NUTRITION_FIELDS = new Set(['calories', 'protein', 'carbs', 'fat']);
+
 function readNutrition(value: unknown): Nutrition {
   const raw = requireObject(value, 'The nutrition');
+  const extra = Object.keys(raw).find((key) => !NUTRITION_FIELDS.has(key));
+  if (extra !== undefined) throw badRequest(`Unknown nutrition field “${extra.slice(0, 40)}”.`);
   const nutrition: Nutrition = {
     calories: number(raw.calories, { label: 'Calories', min: 0, max: 10_000 }),
     protein: number(raw.protein, { label: 'Protein', min: 0, max: 1_000 }),
@@ -50,7 +55,7 @@ function readNutrition(value: unknown): Nutrition {
 export function readCorrection(value: unknown): FoodChanges {
   const updates: Body = requireObject(value, 'The updates');
   const unknown = Object.keys(updates).filter((key) => !CORRECTION_KEYS.has(key));
-  if (unknown.length > 0) throw badRequest(`Unknown correction field “${unknown[0]}”.`);
+  if (unknown.length > 0) throw badRequest(`Unknown correction field “${unknown[0].slice(0, 40)}”.`);
   const changes: FoodChanges = {};
   if (has(updates, 'name')) changes.name = text(updates.name, { label: 'The name', min: 1, max: 100 });
   if (has(updates, 'default_unit'))
@@ -72,6 +77,16 @@ export function readCorrection(value: unknown): FoodChanges {
   return changes;
 }
 
+/** The correction as kept in its history: only the checked fields, in their snake-case names. */
+export function correctionRecord(changes: FoodChanges): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  if (changes.name !== undefined) record.name = changes.name;
+  if (changes.defaultUnit !== undefined) record.default_unit = changes.defaultUnit;
+  if (changes.category !== undefined) record.category = changes.category;
+  if (changes.nutrition) record[changes.nutrition.column] = changes.nutrition.value;
+  return record;
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === '23505';
 }
@@ -90,6 +105,14 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     }
     const existing = await findFoodByName(db, request.user.id, entry.name);
     if (existing) return { food: existing };
+    const max = ctx.settings.libraryMaxFoods;
+    if ((await countFoods(db, request.user.id)) >= max) {
+      throw new HttpError(
+        409,
+        'library_full',
+        `Your food library is full (${max.toLocaleString('en-US')} foods). Delete some foods to add more.`,
+      );
+    }
     const portion = (unit: string) => entry.portions.find((p) => p.unit === unit);
     const per = (grams: number): Nutrition => {
       const f = grams / 100;
@@ -139,7 +162,8 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       .transaction(async (tx) => {
         if (!(await getFood(tx, request.user.id, id))) return null;
         const updated = await updateFood(tx, request.user.id, id, changes);
-        if (updated) await recordCorrection(tx, request.user.id, id, body.updates, notes || null);
+        if (updated)
+          await recordCorrection(tx, request.user.id, id, correctionRecord(changes), notes || null);
         return updated;
       })
       .catch((error: unknown) => {

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { mealTotals, type MealItem, type MealKind, type MealType } from '../../src/services/records';
+import {
+  itemCalories,
+  mealTotals,
+  type MealItem,
+  type MealKind,
+  type MealType,
+} from '../../src/services/records';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../errors';
 import { libraryEntryFor } from '../library';
-import { foodNameKey, recordFoodLogged } from '../repo/foods';
+import { LEARNED_PER_ENTRY, foodNameKey, recordFoodLogged, trimLibrary } from '../repo/foods';
 import { deleteMealRecord, getMeal, insertMeal, updateMealRecord } from '../repo/meals';
 import { invalidateStreak } from '../streak/service';
 import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
@@ -14,6 +20,9 @@ export const MAX_ITEMS = 100;
 const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
+// What one entry can plausibly hold; also keeps every total inside its integer column.
+export const MAX_ENTRY_CALORIES = 50_000;
+export const MAX_ENTRY_GRAMS = 10_000;
 
 function readItem(value: unknown, index: number): MealItem {
   const label = `Item ${index + 1}`;
@@ -40,6 +49,42 @@ export function readItems(value: unknown): MealItem[] {
   return value.map(readItem);
 }
 
+const amount = (value: number) => String(Math.round(value));
+
+/** Each item's energy and macros (quantity × per unit), and the entry's sums, within what a meal can be. */
+export function checkEntryBounds(items: MealItem[], kind: MealKind): void {
+  const isExercise = kind === 'exercise';
+  const sums = { calories: 0, protein: 0, carbs: 0, fat: 0 };
+  items.forEach((item, index) => {
+    const label = `Item ${index + 1}’s`;
+    const calories = itemCalories(item, isExercise);
+    if (calories > MAX_ENTRY_CALORIES)
+      throw badRequest(
+        `${label} calories come to ${amount(calories)} kcal; one entry can hold at most ${MAX_ENTRY_CALORIES} kcal.`,
+      );
+    sums.calories += calories;
+    if (isExercise) return;
+    for (const key of ['protein', 'carbs', 'fat'] as const) {
+      const grams = item.quantity * (item[key] ?? 0);
+      if (grams > MAX_ENTRY_GRAMS)
+        throw badRequest(
+          `${label} ${key} comes to ${amount(grams)} g; one entry can hold at most ${MAX_ENTRY_GRAMS} g.`,
+        );
+      sums[key] += grams;
+    }
+  });
+  if (sums.calories > MAX_ENTRY_CALORIES)
+    throw badRequest(
+      `The entry’s calories add up to ${amount(sums.calories)} kcal; one entry can hold at most ${MAX_ENTRY_CALORIES} kcal.`,
+    );
+  for (const key of ['protein', 'carbs', 'fat'] as const) {
+    if (sums[key] > MAX_ENTRY_GRAMS)
+      throw badRequest(
+        `The entry’s ${key} adds up to ${amount(sums[key])} g; one entry can hold at most ${MAX_ENTRY_GRAMS} g.`,
+      );
+  }
+}
+
 /** Sent totals are checked for type only: the service computes its own. */
 function checkSentTotals(body: Body): void {
   for (const key of ['totalCalories', 'totalProtein', 'totalCarbs', 'totalFat']) {
@@ -56,11 +101,12 @@ function readMealType(body: Body): MealType | null | undefined {
 }
 
 /** Adds the reviewed items to the library, or counts one more logging of those already there. */
-async function learnFoods(tx: Db, userId: string, items: MealItem[]): Promise<void> {
+async function learnFoods(tx: Db, userId: string, items: MealItem[], maxFoods: number): Promise<void> {
   const seen = new Set<string>();
   for (const item of items) {
     const entry = libraryEntryFor(item);
     const key = foodNameKey(item.name);
+    if (seen.size >= LEARNED_PER_ENTRY) break;
     if (!entry || seen.has(key) || key.length > 100) continue;
     seen.add(key);
     await recordFoodLogged(tx, userId, item.name, {
@@ -69,6 +115,7 @@ async function learnFoods(tx: Db, userId: string, items: MealItem[]): Promise<vo
       value: entry.nutrition,
     });
   }
+  if (seen.size > 0) await trimLibrary(tx, userId, maxFoods);
 }
 
 export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -78,6 +125,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const body = requireObject(request.body);
     const kind: MealKind = oneOf(body.kind, KINDS, 'Kind');
     const items = readItems(body.items);
+    checkEntryBounds(items, kind);
     checkSentTotals(body);
     const rawInput = optionalText(body.rawInput, { label: 'The description', max: 4000 });
     const mealType = readMealType(body) ?? null;
@@ -92,7 +140,8 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         mealType,
         rawInput,
       });
-      if (kind === 'food' && rawInput) await learnFoods(tx, request.user.id, items);
+      if (kind === 'food' && rawInput)
+        await learnFoods(tx, request.user.id, items, ctx.settings.libraryMaxFoods);
       return saved;
     });
     ctx.cache?.mealsChanged(request.user.id);
@@ -109,6 +158,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const mealType = readMealType(body);
     const existing = await getMeal(db, request.user.id, id);
     if (!existing) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    checkEntryBounds(items, existing.kind);
     const totals = mealTotals(items, existing.kind);
     const keepNullProtein = existing.kind === 'exercise' && existing.totalProtein === null;
     const meal = await updateMealRecord(db, request.user.id, id, {
