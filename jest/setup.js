@@ -65,6 +65,45 @@ jest.mock('expo-speech-recognition', () => {
   };
 });
 
+// The camera: tests read the preview's props (to scan a code or report readiness) and set the
+// permission and the photo through __camera.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const camera = {
+    props: null,
+    permission: granted,
+    requestPermission: jest.fn(async () => camera.permission),
+    takePictureAsync: jest.fn(async () => ({ uri: 'file:///label.jpg', width: 1080, height: 1440 })),
+    reset() {
+      camera.props = null;
+      camera.permission = granted;
+      camera.requestPermission.mockReset().mockImplementation(async () => camera.permission);
+      camera.takePictureAsync
+        .mockReset()
+        .mockImplementation(async () => ({ uri: 'file:///label.jpg', width: 1080, height: 1440 }));
+    },
+  };
+  const CameraView = React.forwardRef(function CameraView(props, ref) {
+    camera.props = props;
+    React.useImperativeHandle(ref, () => ({
+      takePictureAsync: (options) => camera.takePictureAsync(options),
+    }));
+    return React.createElement(View, { testID: 'camera-preview' });
+  });
+  function useCameraPermissions() {
+    const [permission, setPermission] = React.useState(camera.permission);
+    const request = React.useCallback(async () => {
+      const next = await camera.requestPermission();
+      setPermission(next);
+      return next;
+    }, []);
+    return [permission, request, request];
+  }
+  return { __camera: camera, CameraView, useCameraPermissions };
+});
+
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // Native turbo modules that expo-notifications and the date picker look up at load.

@@ -1,20 +1,864 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import Barcode from 'lucide-react-native/icons/barcode';
+import Mic from 'lucide-react-native/icons/mic';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import Square from 'lucide-react-native/icons/square';
+import X from 'lucide-react-native/icons/x';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert, ScrollView, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
+import { formatNum } from '@/services/energy';
+import { itemToLabel } from '@/services/label';
+import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
+import {
+  itemCalories,
+  itemMacro,
+  itemProtein,
+  type Confidence,
+  type MealItem,
+  type ParsedMeal,
+} from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { Screen } from '@/shell/Screen';
-import { makeStyles } from '@/shell/theme';
+import { DURATION, EASE, enterUp, swapIn } from '@/shell/motion';
+import { depth, makeStyles, useTheme } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { EditItemSheet } from '@/ui/EditItemSheet';
+import { IconButton } from '@/ui/IconButton';
+import { MacroLine } from '@/ui/MacroLine';
+import { MacroSplit } from '@/ui/MacroSplit';
+import { Notice } from '@/ui/Notice';
+import { PressableScale } from '@/ui/PressableScale';
+import { Segmented } from '@/ui/Segmented';
+import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
-/** Placeholder until the log screen is built. */
+import { BarcodeScanner } from './BarcodeScanner';
+import {
+  askDictationPermission,
+  dictationMissingMessage,
+  recognizer,
+  useSpeechRecognitionEvent,
+} from './dictation';
+import { errorMessage } from './errorMessage';
+import {
+  appendItem,
+  BLANK_MANUAL_ITEM,
+  canSend,
+  capitalizeWords,
+  confidenceLabel,
+  CONTRIBUTION_WARNING,
+  DICTATION_LANGUAGE,
+  dictationErrorMessage,
+  formatQuantity,
+  logView,
+  MANUAL_SAVE_FALLBACK,
+  MANUAL_SAVE_TITLE,
+  manualToNewMeal,
+  MIC_OFF_MESSAGE,
+  MODE_COPY,
+  MODES,
+  quoted,
+  removeItem,
+  replaceItem,
+  reviewToNewMeal,
+  SAVE_FALLBACK_ERROR,
+  scannedMessage,
+  scannedReview,
+  SOURCE_NOTES,
+  type ScannedResult,
+} from './logRules';
+import { SCAN_UNAVAILABLE_NOTE } from './scanSupport';
+
+const SCROLL_DELAY_MS = 50;
+const COMPOSER_MIN_HEIGHT = 24;
+const COMPOSER_MAX_HEIGHT = 120;
+const HEADER_BUTTON = 40;
+const MODE_OPTIONS = MODES.map((value) => ({ value, label: MODE_COPY[value].segment }));
+
+/** The log route: describe a meal or workout, watch it being worked out, correct it and save it. */
 export function LogMeal() {
   const s = useStyles();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const job = useParseJob((st) => st.job);
+  const { start, setParsed, startLocal, clear } = useParseJob.getState();
+
+  const [mode, setMode] = useState<ParseMode>('default');
+  const [input, setInput] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [screenMessage, setScreenMessage] = useState<string | null>(null);
+  const [editing, setEditing] = useState<number | null>(null);
+  const [listening, setListening] = useState(false);
+  const [manualOpen, setManualOpen] = useState(false);
+  const [manualSaving, setManualSaving] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [scanned, setScanned] = useState<ScannedResult | null>(null);
+  // State lags a render behind: a second tap in the same frame must not save twice.
+  const savingNow = useRef(false);
+  const manualSavingNow = useRef(false);
+  const listeningNow = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+
+  const view = logView(job, screenMessage);
+  const { review, parsing, workout } = view;
+  const sendable = canSend(input, parsing);
+
+  const setListeningBoth = (value: boolean) => {
+    listeningNow.current = value;
+    setListening(value);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      setLogScreenFocused(true);
+      return () => {
+        setLogScreenFocused(false);
+        if (listeningNow.current) {
+          listeningNow.current = false;
+          recognizer.abort();
+        }
+      };
+    }, []),
+  );
+
+  // A new job or a change of status brings its newest content into view.
+  useEffect(() => {
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [job?.id, job?.status]);
+
+  useSpeechRecognitionEvent('result', (event) => {
+    const transcript = event.results[0]?.transcript;
+    if (transcript) setInput(transcript);
+  });
+  useSpeechRecognitionEvent('end', () => setListeningBoth(false));
+  useSpeechRecognitionEvent('error', (event) => {
+    setListeningBoth(false);
+    const text = dictationErrorMessage(event.error);
+    if (text) setScreenMessage(text);
+  });
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/today');
+  };
+
+  const send = () => {
+    const text = input.trim();
+    if (!canSend(text, useParseJob.getState().job?.status === 'parsing')) return;
+    if (listeningNow.current) recognizer.stop();
+    setInput('');
+    setScreenMessage(null);
+    start(text, mode);
+  };
+
+  const toggleMic = async () => {
+    if (listeningNow.current) {
+      // The end event clears listening.
+      recognizer.stop();
+      return;
+    }
+    const missing = dictationMissingMessage();
+    if (missing) {
+      setScreenMessage(missing);
+      return;
+    }
+    let granted = false;
+    try {
+      granted = await askDictationPermission();
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      setScreenMessage(MIC_OFF_MESSAGE);
+      return;
+    }
+    setScreenMessage(null);
+    setInput('');
+    setListeningBoth(true);
+    try {
+      recognizer.start({ lang: DICTATION_LANGUAGE, interimResults: true, continuous: false });
+    } catch {
+      setListeningBoth(false);
+      setScreenMessage(dictationErrorMessage('start-failed'));
+    }
+  };
+
+  const save = async () => {
+    const current = useParseJob.getState().job;
+    const reviewed = current?.status === 'done' ? current.parsed : undefined;
+    if (!reviewed || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setScreenMessage(null);
+    try {
+      await api.createMeal(reviewToNewMeal(reviewed, current?.message ?? null));
+    } catch (error) {
+      savingNow.current = false;
+      setSaving(false);
+      setScreenMessage(errorMessage(error, SAVE_FALLBACK_ERROR));
+      return;
+    }
+    // Saving stays on until the screen is gone.
+    useCache.getState().invalidate('today', 'streak', 'foods');
+    clear();
+    goBack();
+  };
+
+  const startOver = () => {
+    clear();
+    setScreenMessage(null);
+  };
+
+  const saveItem = (index: number, item: MealItem) => {
+    if (review) setParsed(replaceItem(review, index, item));
+    setEditing(null);
+  };
+
+  const removeReviewItem = (index: number) => {
+    setEditing(null);
+    const next = review ? removeItem(review, index) : null;
+    if (next) setParsed(next);
+    else clear();
+  };
+
+  const saveManual = async (item: MealItem) => {
+    if (manualSavingNow.current) return;
+    manualSavingNow.current = true;
+    setManualSaving(true);
+    try {
+      await api.createMeal(manualToNewMeal(item));
+      useCache.getState().invalidate('today', 'streak');
+      setManualOpen(false);
+      goBack();
+    } catch (error) {
+      Alert.alert(MANUAL_SAVE_TITLE, errorMessage(error, MANUAL_SAVE_FALLBACK));
+    } finally {
+      manualSavingNow.current = false;
+      setManualSaving(false);
+    }
+  };
+
+  const addScanned = (item: MealItem) => {
+    const result = scanned;
+    setScanned(null);
+    if (!result) return;
+    if (result.source === 'label' || result.source === 'typed') {
+      const label = itemToLabel(item);
+      if (label) {
+        api.contributeBarcode(result.barcode, label).catch((error: unknown) => {
+          console.warn(CONTRIBUTION_WARNING, result.barcode, errorMessage(error, String(error)));
+        });
+      }
+    }
+    const current = useParseJob.getState().job;
+    if (current?.status === 'done' && current.parsed && current.parsed.kind !== 'exercise') {
+      setParsed(appendItem(current.parsed, item));
+    } else {
+      startLocal(scannedReview(item), scannedMessage(item));
+    }
+  };
+
+  const openScanner = () => setScannerOpen(true);
+  const copy = MODE_COPY[mode];
+  const editedItem = editing !== null && review ? review.items[editing] : undefined;
+
   return (
-    <Screen>
+    <View style={[s.screen, { paddingTop: insets.top }]}>
+      <KeyboardAvoidingView behavior="padding" style={s.fill}>
+        <View style={s.header}>
+          <IconButton icon={X} label="Close" onPress={goBack} size={HEADER_BUTTON} />
+          <View style={s.headerMiddle}>
+            {job ? null : (
+              <Segmented
+                options={MODE_OPTIONS}
+                value={mode}
+                onChange={(value) => setMode(value as ParseMode)}
+                style={s.segmented}
+              />
+            )}
+          </View>
+          <View style={s.headerSpace} />
+        </View>
+
+        <ScrollView
+          ref={scroll}
+          style={s.fill}
+          contentContainerStyle={s.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {job ? (
+            <RequestBubble text={view.requestText ?? ''} />
+          ) : (
+            <Intro
+              key={mode}
+              title={copy.title}
+              hint={copy.hint}
+              examples={copy.examples}
+              onExample={setInput}
+              onManual={() => setManualOpen(true)}
+              onScan={openScanner}
+            />
+          )}
+          {parsing ? <ParsingPanel progress={view.progress ?? ''} /> : null}
+          {review && !parsing ? (
+            <ReviewPanel
+              review={review}
+              workout={workout}
+              onEdit={setEditing}
+              onScan={workout ? undefined : openScanner}
+            />
+          ) : null}
+          {view.message ? <Notice message={view.message} style={s.notice} /> : null}
+        </ScrollView>
+
+        <View style={[s.bottom, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+          {review && !parsing ? (
+            <View style={s.reviewBar}>
+              <Button label="Start over" variant="secondary" onPress={startOver} style={s.startOver} />
+              <Button
+                label={workout ? 'Save workout' : 'Save to today'}
+                loading={saving}
+                onPress={() => void save()}
+                style={s.saveButton}
+              />
+            </View>
+          ) : (
+            <Composer
+              value={input}
+              onChange={setInput}
+              placeholder={listening ? 'Listening…' : copy.placeholder}
+              parsing={parsing}
+              listening={listening}
+              sendable={sendable}
+              onSend={send}
+              onMic={() => void toggleMic()}
+            />
+          )}
+        </View>
+      </KeyboardAvoidingView>
+
+      {editedItem && review && editing !== null ? (
+        <EditItemSheet
+          visible
+          type="parsedItem"
+          kind={review.kind}
+          item={editedItem}
+          onClose={() => setEditing(null)}
+          onSave={(item) => saveItem(editing, item)}
+          onDelete={() => removeReviewItem(editing)}
+        />
+      ) : null}
+      {manualOpen ? (
+        <EditItemSheet
+          visible
+          type="mealItem"
+          kind="food"
+          title="Log manually"
+          item={BLANK_MANUAL_ITEM}
+          saving={manualSaving}
+          onClose={() => setManualOpen(false)}
+          onSave={saveManual}
+        />
+      ) : null}
+      {scannerOpen ? (
+        <BarcodeScanner
+          onClose={() => setScannerOpen(false)}
+          onResult={(result) => {
+            setScannerOpen(false);
+            setScanned(result);
+          }}
+        />
+      ) : null}
+      {scanned ? (
+        <EditItemSheet
+          visible
+          type="parsedItem"
+          kind="food"
+          title="Add packaged food"
+          note={SOURCE_NOTES[scanned.source]}
+          item={scanned.item}
+          onClose={() => setScanned(null)}
+          onSave={addScanned}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** "{level} confidence" on the level's soft colour. */
+export function ConfidenceBadge({ level }: { level: Confidence }) {
+  const s = useStyles();
+  const tone = level === 'high' ? s.badgeHigh : level === 'medium' ? s.badgeMedium : s.badgeLow;
+  const ink = level === 'high' ? s.badgeHighInk : level === 'medium' ? s.badgeMediumInk : s.badgeLowInk;
+  return (
+    <View style={[s.badge, tone]}>
+      <Text style={[s.badgeText, ink]}>{confidenceLabel(level)}</Text>
+    </View>
+  );
+}
+
+/** A barcode icon and a label, opening the scanner; where scanning is not offered it says why. */
+export function ScanLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const s = useStyles();
+  const { p } = useTheme();
+  const unavailable = SCAN_UNAVAILABLE_NOTE;
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityHint={unavailable ?? undefined}
+      disabled={unavailable !== null}
+      hitSlop={10}
+      onPress={onPress}
+      style={s.link}
+    >
+      <Barcode size={17} strokeWidth={1.8} color={unavailable ? p.inkMute : p.inkSoft} />
+      <View style={s.linkTexts}>
+        <Text style={[s.linkText, unavailable ? s.linkTextOff : null]}>{label}</Text>
+        {unavailable ? <Text style={s.linkNote}>{unavailable}</Text> : null}
+      </View>
+    </PressableScale>
+  );
+}
+
+function Intro({
+  title,
+  hint,
+  examples,
+  onExample,
+  onManual,
+  onScan,
+}: {
+  title: string;
+  hint: string;
+  examples: readonly string[];
+  onExample: (text: string) => void;
+  onManual: () => void;
+  onScan: () => void;
+}) {
+  const s = useStyles();
+  const { p } = useTheme();
+  const [entering] = useState(() => enterUp());
+  return (
+    <Animated.View entering={entering} style={s.intro}>
       <Text accessibilityRole="header" style={s.title}>
-        Log a meal
+        {title}
       </Text>
-    </Screen>
+      <Text style={s.hint}>{hint}</Text>
+      <Text style={s.tryLabel}>Try</Text>
+      <View style={s.chips}>
+        {examples.map((example) => (
+          <PressableScale
+            key={example}
+            accessibilityRole="button"
+            accessibilityHint="Fills the message box"
+            onPress={() => onExample(example)}
+            style={s.chip}
+          >
+            <Text style={s.chipText}>{quoted(example)}</Text>
+          </PressableScale>
+        ))}
+      </View>
+      <View style={s.links}>
+        <PressableScale accessibilityRole="button" hitSlop={10} onPress={onManual} style={s.link}>
+          <PenLine size={17} strokeWidth={1.8} color={p.inkSoft} />
+          <Text style={s.linkText}>Know the numbers? Enter manually</Text>
+        </PressableScale>
+        <ScanLink label="Packaged food? Scan its barcode" onPress={onScan} />
+      </View>
+    </Animated.View>
+  );
+}
+
+function RequestBubble({ text }: { text: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.bubble}>
+      <Text style={s.bubbleText}>{text}</Text>
+    </View>
+  );
+}
+
+function PulsingDot() {
+  const s = useStyles();
+  const level = useSharedValue(1);
+  useEffect(() => {
+    level.set(
+      withRepeat(
+        withSequence(
+          withTiming(0.35, { duration: 600, easing: EASE.out }),
+          withTiming(1, { duration: 600, easing: EASE.out }),
+        ),
+        -1,
+      ),
+    );
+    return () => cancelAnimation(level);
+  }, [level]);
+  const pulse = useAnimatedStyle(() => ({ opacity: level.get() }));
+  return <Animated.View style={[s.pulse, pulse]} />;
+}
+
+function ParsingPanel({ progress }: { progress: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.section}>
+      <View style={s.progressRow} accessibilityLiveRegion="polite">
+        <PulsingDot />
+        {/* Re-keyed so that each new step fades in over the last one. */}
+        <Animated.Text key={progress} entering={swapIn} numberOfLines={1} style={s.progressText}>
+          {progress}
+        </Animated.Text>
+      </View>
+      <Card style={[s.card, s.placeholderCard]} accessibilityLabel="Working it out">
+        {[0, 1].map((row) => (
+          <View key={row} style={[s.row, s.rowLine]}>
+            <View style={s.rowMain}>
+              <Skeleton w="55%" h={14} />
+              <Skeleton w="30%" h={11} style={s.skeletonGap} />
+            </View>
+            <Skeleton w={48} h={16} />
+          </View>
+        ))}
+        <View style={s.total}>
+          <Text style={s.totalLabel}>Total</Text>
+          <Skeleton w={72} h={20} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+function ReviewPanel({
+  review,
+  workout,
+  onEdit,
+  onScan,
+}: {
+  review: ParsedMeal;
+  workout: boolean;
+  onEdit: (index: number) => void;
+  onScan?: () => void;
+}) {
+  const s = useStyles();
+  return (
+    <View style={s.section}>
+      <View style={s.reviewHeader}>
+        <View style={[s.dot, workout ? s.dotJade : s.dotEmber]} />
+        <Text style={s.reviewTitle}>
+          {workout ? 'Workout' : 'Meal'}
+          <Text style={s.reviewHint}> · tap an item to adjust</Text>
+        </Text>
+        {review.confidence ? <ConfidenceBadge level={review.confidence} /> : null}
+      </View>
+      <Card style={s.card}>
+        {review.items.map((item, index) => (
+          <ItemRow key={index} index={index} item={item} workout={workout} onPress={() => onEdit(index)} />
+        ))}
+        <View
+          style={s.total}
+          accessible
+          accessibilityLabel={`Total ${workout ? '+' : ''}${formatNum(review.totalCalories)} ${workout ? 'kcal burned' : 'kcal'}`}
+        >
+          <Text style={s.totalLabel}>Total</Text>
+          <View style={s.totalFigure}>
+            <Text style={[s.totalNumber, workout && s.jadeText]}>
+              {workout ? '+' : ''}
+              {formatNum(review.totalCalories)}
+            </Text>
+            <Text style={s.totalUnit}>{workout ? 'kcal burned' : 'kcal'}</Text>
+          </View>
+        </View>
+        {workout ? null : (
+          <MacroSplit
+            protein={review.totalProtein}
+            carbs={review.totalCarbs}
+            fat={review.totalFat}
+            style={s.split}
+          />
+        )}
+      </Card>
+      {onScan ? (
+        <View style={s.belowCard}>
+          <ScanLink label="Add a packaged food by barcode" onPress={onScan} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ItemRow({
+  index,
+  item,
+  workout,
+  onPress,
+}: {
+  index: number;
+  item: MealItem;
+  workout: boolean;
+  onPress: () => void;
+}) {
+  const s = useStyles();
+  const [entering] = useState(() => enterUp(index * DURATION.stagger));
+  return (
+    <Animated.View entering={entering}>
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityHint="Edit this item"
+        onPress={onPress}
+        style={[s.row, s.rowLine]}
+      >
+        <View style={s.rowMain}>
+          <Text numberOfLines={1} style={s.itemName}>
+            {capitalizeWords(item.name)}
+          </Text>
+          <Text style={s.itemAmount}>
+            {formatQuantity(item.quantity)} {item.unit}
+          </Text>
+        </View>
+        <View style={s.rowFigures}>
+          <Text style={[s.itemCalories, workout && s.jadeText]}>
+            {workout ? '+' : ''}
+            {formatNum(itemCalories(item, workout))}
+          </Text>
+          {workout ? (
+            <Text style={s.burned}>burned</Text>
+          ) : (
+            <MacroLine
+              protein={itemProtein(item, false)}
+              carbs={itemMacro(item, 'carbs')}
+              fat={itemMacro(item, 'fat')}
+            />
+          )}
+        </View>
+      </PressableScale>
+    </Animated.View>
+  );
+}
+
+function Composer({
+  value,
+  onChange,
+  placeholder,
+  parsing,
+  listening,
+  sendable,
+  onSend,
+  onMic,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  parsing: boolean;
+  listening: boolean;
+  sendable: boolean;
+  onSend: () => void;
+  onMic: () => void;
+}) {
+  const s = useStyles();
+  const { p, scheme } = useTheme();
+  const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
+  const MicIcon = listening ? Square : Mic;
+  return (
+    <View style={[s.composer, depth(scheme, 2)]}>
+      <TextInput
+        accessibilityLabel="Meal description"
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={p.inkFaint}
+        selectionColor={p.ember}
+        cursorColor={p.ember}
+        editable={!parsing}
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        // The web build submits a multi-line field on Enter only with this.
+        blurOnSubmit
+        onSubmitEditing={onSend}
+        onContentSizeChange={(e) =>
+          setHeight(
+            Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, e.nativeEvent.contentSize.height)),
+          )
+        }
+        style={[s.composerInput, { height }, parsing && s.composerOff]}
+      />
+      <View style={s.composerActions}>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel={listening ? 'Stop dictation' : 'Speak a meal'}
+          disabled={parsing}
+          hitSlop={6}
+          onPress={onMic}
+          style={[s.mic, listening && s.micOn, parsing && s.off]}
+        >
+          <MicIcon
+            size={16}
+            strokeWidth={1.9}
+            color={listening ? p.onInk : p.ink}
+            fill={listening ? p.onInk : 'none'}
+          />
+          <Text style={[s.micText, listening && s.micTextOn]}>{listening ? 'Stop' : 'Speak'}</Text>
+        </PressableScale>
+        <IconButton
+          icon={ArrowUp}
+          label="Send"
+          tone="ink"
+          size={40}
+          disabled={!sendable}
+          onPress={onSend}
+          style={!sendable && s.off}
+        />
+      </View>
+    </View>
   );
 }
 
 const useStyles = makeStyles((p) => ({
-  title: { fontFamily: FACE.semibold, fontSize: 28, color: p.ink, marginTop: 24 },
+  screen: { flex: 1, backgroundColor: p.canvas },
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
+  headerMiddle: { flex: 1, alignItems: 'center', paddingHorizontal: 12 },
+  headerSpace: { width: HEADER_BUTTON },
+  segmented: { alignSelf: 'stretch', maxWidth: 260, width: '100%' },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, gap: 16, flexGrow: 1 },
+
+  intro: { paddingTop: 16 },
+  title: { fontFamily: FACE.semibold, fontSize: 30, lineHeight: 36, letterSpacing: -0.8, color: p.ink },
+  hint: { marginTop: 10, fontSize: 15.5, lineHeight: 23, color: p.inkSoft },
+  tryLabel: {
+    marginTop: 28,
+    marginBottom: 10,
+    fontFamily: FACE.mono,
+    fontSize: 11.5,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: p.inkMute,
+  },
+  chips: { gap: 8, alignItems: 'flex-start' },
+  chip: { borderRadius: 18, backgroundColor: p.surface, paddingHorizontal: 14, paddingVertical: 10 },
+  chipText: { fontSize: 14.5, lineHeight: 20, color: p.inkSoft },
+  links: { marginTop: 28, gap: 18 },
+  link: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, alignSelf: 'flex-start' },
+  linkTexts: { flexShrink: 1, gap: 2 },
+  linkText: { fontFamily: FACE.medium, fontSize: 14.5, lineHeight: 18, color: p.inkSoft },
+  linkTextOff: { color: p.inkMute },
+  linkNote: { fontSize: 12.5, color: p.inkMute },
+
+  bubble: {
+    alignSelf: 'flex-end',
+    maxWidth: '85%',
+    backgroundColor: p.ink,
+    borderRadius: 22,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 11,
+  },
+  bubbleText: { fontSize: 15.5, lineHeight: 22, color: p.onInk },
+
+  section: { gap: 12 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
+  pulse: { width: 8, height: 8, borderRadius: 4, backgroundColor: p.ember },
+  progressText: { flex: 1, fontFamily: FACE.medium, fontSize: 14, color: p.inkSoft },
+  card: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
+  placeholderCard: { opacity: 0.9 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  rowLine: { borderBottomWidth: 1, borderBottomColor: p.line },
+  rowMain: { flex: 1, minWidth: 0 },
+  skeletonGap: { marginTop: 8 },
+  rowFigures: { alignItems: 'flex-end', gap: 4 },
+  itemName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
+  itemAmount: { marginTop: 3, fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  itemCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'], color: p.ink },
+  burned: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },
+  jadeText: { color: p.jade },
+  total: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 16 },
+  totalLabel: { fontFamily: FACE.semibold, fontSize: 15, color: p.ink },
+  totalFigure: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  totalNumber: {
+    fontFamily: FACE.semibold,
+    fontSize: 24,
+    letterSpacing: -0.5,
+    fontVariant: ['tabular-nums'],
+    color: p.ink,
+  },
+  totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  split: { marginTop: 16 },
+  belowCard: { paddingHorizontal: 4, paddingTop: 4 },
+
+  reviewHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  dotJade: { backgroundColor: p.jade },
+  dotEmber: { backgroundColor: p.ember },
+  reviewTitle: { flex: 1, fontFamily: FACE.semibold, fontSize: 14, color: p.ink },
+  reviewHint: { fontFamily: FACE.sans, color: p.inkMute },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontFamily: FACE.medium, fontSize: 12 },
+  badgeHigh: { backgroundColor: p.jadeSoft },
+  badgeMedium: { backgroundColor: p.amberSoft },
+  badgeLow: { backgroundColor: p.emberSoft },
+  badgeHighInk: { color: p.jadeInk },
+  badgeMediumInk: { color: p.amberInk },
+  badgeLowInk: { color: p.emberInk },
+  notice: { marginTop: 4 },
+
+  bottom: { paddingHorizontal: 16, paddingTop: 8 },
+  reviewBar: { flexDirection: 'row', gap: 10 },
+  startOver: { flex: 1 },
+  saveButton: { flex: 1.6 },
+  composer: {
+    borderRadius: 26,
+    backgroundColor: p.surface,
+    paddingTop: 14,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+  },
+  composerInput: {
+    padding: 0,
+    fontFamily: FACE.sans,
+    fontSize: 16,
+    lineHeight: 22,
+    color: p.ink,
+    textAlignVertical: 'top',
+  },
+  composerOff: { color: p.inkMute },
+  composerActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  mic: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: p.inset,
+  },
+  micOn: { backgroundColor: p.ember },
+  micText: { fontFamily: FACE.medium, fontSize: 14, color: p.ink },
+  micTextOn: { color: p.onInk },
+  off: { opacity: 0.4 },
 }));

@@ -21,7 +21,15 @@ import {
   typedResult,
 } from './logRules';
 
-const egg: MealItem = { name: 'egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3, carbs: 0.6, fat: 5.3 };
+const egg: MealItem = {
+  name: 'egg',
+  quantity: 2,
+  unit: 'piece',
+  calories: 78,
+  protein: 6.3,
+  carbs: 0.6,
+  fat: 5.3,
+};
 const toast: MealItem = { name: 'toast', quantity: 1, unit: 'slice', calories: 80, protein: 3 };
 const meal: ParsedMeal = {
   kind: 'food',
@@ -53,17 +61,32 @@ const job = (change: Partial<ParseJob>): ParseJob => ({
 
 describe('logView', () => {
   test.each<[string, ParseJob | null, string | null, object]>([
-    ['no job', null, null, { requestText: null, parsing: false, review: null, progress: null, message: null }],
+    [
+      'no job',
+      null,
+      null,
+      { requestText: null, parsing: false, review: null, progress: null, message: null },
+    ],
     [
       'parsing before any step',
       job({}),
       null,
       { requestText: 'two eggs and toast', parsing: true, review: null, progress: 'Reading your entry' },
     ],
-    ['parsing with a step', job({ progress: 'Adding it up' }), null, { parsing: true, progress: 'Adding it up' }],
+    [
+      'parsing with a step',
+      job({ progress: 'Adding it up' }),
+      null,
+      { parsing: true, progress: 'Adding it up' },
+    ],
     ['done', job({ status: 'done', parsed: meal }), null, { parsing: false, review: meal, workout: false }],
     ['done workout', job({ status: 'done', parsed: workout }), null, { review: workout, workout: true }],
-    ['error', job({ status: 'error', error: 'Quota used up.' }), null, { review: null, message: 'Quota used up.' }],
+    [
+      'error',
+      job({ status: 'error', error: 'Quota used up.' }),
+      null,
+      { review: null, message: 'Quota used up.' },
+    ],
     [
       'the screen message wins over the job error',
       job({ status: 'error', error: 'Quota used up.' }),
@@ -135,7 +158,14 @@ describe('review edits recompute the totals for the kind', () => {
   });
 
   test('appending a scanned food', () => {
-    const bar: MealItem = { name: 'Oat bar', quantity: 1, unit: '100g', calories: 400, protein: 10, carbs: 60 };
+    const bar: MealItem = {
+      name: 'Oat bar',
+      quantity: 1,
+      unit: '100g',
+      calories: 400,
+      protein: 10,
+      carbs: 60,
+    };
     expect(appendItem(meal, bar)).toMatchObject({ totalCalories: 636, totalProtein: 26, totalCarbs: 61 });
   });
 
@@ -186,7 +216,11 @@ test.each([
 });
 
 describe('lookupOutcome', () => {
-  const product = { name: 'Oat Bar', per100g: { calories: 400, protein: 10, carbs: null, fat: null }, servingG: 40 };
+  const product = {
+    name: 'Oat Bar',
+    per100g: { calories: 400, protein: 10, carbs: null, fat: null },
+    servingG: 40,
+  };
 
   test.each([
     ['label', 'saved-label'],
@@ -219,9 +253,27 @@ describe('lookupOutcome', () => {
 });
 
 test.each<[string, 'missing' | 'unavailable', string | null, boolean, string]>([
-  ['unavailable, reader', 'unavailable', null, true, 'Couldn’t look it up right now. Photograph the nutrition table on the pack and we’ll read it.'],
-  ['missing with a name, no reader', 'missing', 'Oat Bar', false, 'Found it, but without nutrition info. Type the numbers from the nutrition table on the pack.'],
-  ['missing without a name, reader', 'missing', null, true, 'Photograph the nutrition table on the pack and we’ll read it.'],
+  [
+    'unavailable, reader',
+    'unavailable',
+    null,
+    true,
+    'Couldn’t look it up right now. Photograph the nutrition table on the pack and we’ll read it.',
+  ],
+  [
+    'missing with a name, no reader',
+    'missing',
+    'Oat Bar',
+    false,
+    'Found it, but without nutrition info. Type the numbers from the nutrition table on the pack.',
+  ],
+  [
+    'missing without a name, reader',
+    'missing',
+    null,
+    true,
+    'Photograph the nutrition table on the pack and we’ll read it.',
+  ],
 ])('the label instruction when %s', (_name, why, name, reader, expected) => {
   expect(labelInstruction(why, name, reader)).toBe(expected);
 });
@@ -232,7 +284,10 @@ test('the label title falls back when the product has no name', () => {
 });
 
 test.each([
-  [Object.assign(new Error('x'), { code: 'ERR_MODEL_DOWNLOADING' }), 'The label reader is still downloading (first use only). Try again in a minute.'],
+  [
+    Object.assign(new Error('x'), { code: 'ERR_MODEL_DOWNLOADING' }),
+    'The label reader is still downloading (first use only). Try again in a minute.',
+  ],
   [new Error('camera busy'), 'Couldn’t read that photo. Try again, or type the numbers in.'],
   ['a string', 'Couldn’t read that photo. Try again, or type the numbers in.'],
 ])('a failed photo says the right thing', (error, expected) => {
@@ -246,7 +301,8 @@ describe('readings', () => {
     [{ calories: null, protein: null, carbs: 40, fat: 3 }, false],
   ])('a reading of %p is usable: %p', (per100g, usable) => {
     const result = readingResult('12345678', 'Oat Bar', { per100g, servingG: null });
-    if (usable) expect(result).toMatchObject({ barcode: '12345678', source: 'label', item: { name: 'Oat Bar' } });
+    if (usable)
+      expect(result).toMatchObject({ barcode: '12345678', source: 'label', item: { name: 'Oat Bar' } });
     else expect(result).toBeNull();
   });
 

@@ -27,7 +27,11 @@ export const MODE_COPY: Record<ParseMode, ModeCopy> = {
     segment: 'Describe',
     title: 'What did you eat?',
     hint: 'Say it the way you’d tell a friend. Tarvelo works out whether it’s food or a workout, and estimates the portions.',
-    examples: ['2 rotis, a bowl of dal and salad', 'Same as yesterday’s lunch', 'Ran 5 km and 30 min of weights'],
+    examples: [
+      '2 rotis, a bowl of dal and salad',
+      'Same as yesterday’s lunch',
+      'Ran 5 km and 30 min of weights',
+    ],
     placeholder: 'Describe a meal or workout…',
   },
   mealprep: {
@@ -195,10 +199,14 @@ export interface ScannedResult {
 
 export type LabelWhy = 'missing' | 'unavailable';
 
-export type ScannerState =
-  | { step: 'scan' }
-  | { step: 'lookup'; barcode: string }
-  | { step: 'label' | 'reading'; barcode: string; name: string | null; why: LabelWhy };
+export interface LabelState {
+  step: 'label' | 'reading';
+  barcode: string;
+  name: string | null;
+  why: LabelWhy;
+}
+
+export type ScannerState = { step: 'scan' } | { step: 'lookup'; barcode: string } | LabelState;
 
 /** The code to look up, or null when the scanned data is not 8 to 14 digits. */
 export function acceptBarcode(data: unknown): string | null {
@@ -207,9 +215,7 @@ export function acceptBarcode(data: unknown): string | null {
   return BARCODE.test(code) ? code : null;
 }
 
-export type LookupOutcome =
-  | { kind: 'result'; result: ScannedResult }
-  | { kind: 'label'; state: Extract<ScannerState, { step: 'label' }> };
+export type LookupOutcome = { kind: 'result'; result: ScannedResult } | { kind: 'label'; state: LabelState };
 
 /** The lookup answer as the scanner acts on it; `answer` undefined stands for a failed request. */
 export function lookupOutcome(barcode: string, answer: BarcodeLookup | undefined): LookupOutcome {
@@ -241,7 +247,8 @@ export function labelInstruction(why: LabelWhy, name: string | null, readerAvail
   return first + rest;
 }
 
-export const NO_TABLE_MESSAGE = 'Couldn’t find the nutrition table. Fill the frame with it, flat and well lit.';
+export const NO_TABLE_MESSAGE =
+  'Couldn’t find the nutrition table. Fill the frame with it, flat and well lit.';
 
 /** The message for a photo that could not be taken or read. */
 export function labelFailureMessage(error: unknown): string {
@@ -252,7 +259,11 @@ export function labelFailureMessage(error: unknown): string {
 }
 
 /** A usable reading becomes a result; one with neither energy nor protein does not. */
-export function readingResult(barcode: string, name: string | null, reading: LabelReading): ScannedResult | null {
+export function readingResult(
+  barcode: string,
+  name: string | null,
+  reading: LabelReading,
+): ScannedResult | null {
   if (reading.per100g.calories === null && reading.per100g.protein === null) return null;
   return { barcode, item: readingToItem(reading, name), source: 'label' };
 }

@@ -1,0 +1,391 @@
+import path from 'node:path';
+
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import { formatNum } from '@/services/energy';
+
+import { setSession } from '@/services/credentials';
+import { useParseJob } from '@/services/parseJob';
+import type { MealItem, ParsedMeal, Session } from '@/services/records';
+import { findRole, settle, waitUntil } from '@/testing/waitUntil';
+import { liveServiceForTests } from '@/testing/liveService';
+
+// The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
+// use; the real library (set up for tests) serves instead.
+jest.dontMock('react-native-reanimated');
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+const speech = jest.requireMock('expo-speech-recognition') as {
+  __listeners: Map<string, (event: unknown) => void>;
+  ExpoSpeechRecognitionModule: Record<string, jest.Mock>;
+};
+const recognizer = speech.ExpoSpeechRecognitionModule;
+
+const service = liveServiceForTests();
+let counter = 0;
+
+/** An onboarded user with the log screen open over Today. */
+async function openLog(): Promise<Session> {
+  const session = await service.createUser(`log${++counter}.${process.pid}@example.com`, 'secret12');
+  await service.call(session, 'PUT', '/me', { targetCalories: 2000, targetProtein: 120 });
+  await setSession(session);
+  renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
+  await findRole('tab', 'Today');
+  act(() => router.push('/log'));
+  await findRole('header', 'What did you eat?');
+  return session;
+}
+
+const composer = () => screen.getByLabelText('Meal description');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const micButton = () => screen.getByRole('button', { name: 'Speak a meal' });
+
+async function describeMeal(text: string) {
+  fireEvent.changeText(composer(), text);
+  fireEvent.press(sendButton());
+}
+
+async function mealsOfToday(
+  session: Session,
+): Promise<{ kind: string; items: MealItem[]; [k: string]: unknown }[]> {
+  const day = await service.call(session, 'GET', '/today');
+  return day.body.meals;
+}
+
+function speechEvent(name: string, event: unknown) {
+  act(() => speech.__listeners.get(name)?.(event));
+}
+
+beforeEach(() => {
+  useParseJob.getState().clear();
+  jest.clearAllMocks();
+});
+
+describe('describing a meal', () => {
+  test('a description parses with live progress, is corrected, saved, and lands on the day', async () => {
+    const session = await openLog();
+    const progress: (string | null)[] = [];
+    const stop = useParseJob.subscribe((st) => {
+      if (st.job?.status === 'parsing' && progress.at(-1) !== st.job.progress) progress.push(st.job.progress);
+    });
+
+    await describeMeal('  two eggs and toast ');
+    // At once: the request bubble, the progress line and the placeholders, the composer shut.
+    expect(screen.getByText('two eggs and toast')).toBeOnTheScreen();
+    expect(screen.getByText('Reading your entry')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Working it out')).toBeOnTheScreen();
+    expect(composer()).toHaveProp('editable', false);
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Speak a meal' })).toBeDisabled();
+    expect(screen.queryByRole('tab', { name: 'Describe' })).toBeNull();
+
+    const save = await findRole('button', 'Save to today');
+    stop();
+    // The real service reported its steps, and each became the job's progress on the way.
+    expect(progress.filter(Boolean).length).toBeGreaterThan(0);
+    expect(progress).toContain('Adding it up');
+    expect(screen.getByText(/^Meal/)).toHaveTextContent('Meal · tap an item to adjust');
+    const job = useParseJob.getState().job!;
+    const parsed = job.parsed!;
+    expect(parsed.items.length).toBeGreaterThanOrEqual(2);
+
+    // Open the first item and double its quantity; the total follows.
+    const first = parsed.items[0];
+    const rows = screen.getAllByHintText('Edit this item');
+    expect(rows).toHaveLength(parsed.items.length);
+    fireEvent.press(rows[0]);
+    await findRole('header', 'Edit item');
+    fireEvent.changeText(screen.getByLabelText('Quantity'), String(first.quantity * 2));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit item' })).toBeNull());
+    const edited = useParseJob.getState().job!.parsed!;
+    expect(edited.items[0].quantity).toBe(first.quantity * 2);
+    expect(edited.totalCalories).toBe(
+      Math.round(edited.items.reduce((sum, item) => sum + item.quantity * item.calories, 0)),
+    );
+    expect(screen.getByLabelText(`Total ${formatNum(edited.totalCalories)} kcal`)).toBeOnTheScreen();
+
+    fireEvent.press(save);
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    expect(useParseJob.getState().job).toBeNull();
+    const sent = service.sent('POST', '/meals').map((r) => r.body);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        kind: 'food',
+        rawInput: 'two eggs and toast',
+        totalCalories: edited.totalCalories,
+      }),
+    ]);
+    const meals = await mealsOfToday(session);
+    expect(meals).toHaveLength(1);
+    expect(meals[0].items[0].quantity).toBe(first.quantity * 2);
+  });
+
+  test('the example chips fill the input; spaces alone cannot be sent', async () => {
+    await openLog();
+    fireEvent.press(screen.getByText('“Ran 5 km and 30 min of weights”'));
+    expect(composer()).toHaveDisplayValue('Ran 5 km and 30 min of weights');
+    expect(sendButton()).toBeEnabled();
+    fireEvent.changeText(composer(), '   ');
+    expect(sendButton()).toBeDisabled();
+    fireEvent(composer(), 'submitEditing');
+    expect(useParseJob.getState().job).toBeNull();
+    expect(service.sent('POST', '/ai/parse')).toHaveLength(0);
+  });
+
+  test('meal prep mode changes the copy, the examples and the mode sent', async () => {
+    await openLog();
+    fireEvent.press(screen.getByRole('tab', { name: 'Meal prep' }));
+    expect(await findRole('header', 'What did you cook?')).toBeOnTheScreen();
+    expect(screen.getByText('“Overnight oats: 60g oats, 200ml milk, 1 banana”')).toBeOnTheScreen();
+    expect(composer()).toHaveProp('placeholder', 'Dish: 300g rice, 4 boiled eggs');
+    fireEvent.changeText(composer(), 'Rice bowl: 300g cooked rice, 100g chicken breast');
+    fireEvent(composer(), 'submitEditing');
+    await findRole('button', 'Save to today');
+    expect(service.sent('POST', '/ai/parse').map((r) => (r.body as { mode: string }).mode)).toEqual([
+      'mealprep',
+    ]);
+  });
+});
+
+describe('the review', () => {
+  const meal: ParsedMeal = {
+    kind: 'food',
+    items: [
+      { name: 'boiled egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3, carbs: 0.6, fat: 5.3 },
+    ],
+    totalCalories: 156,
+    totalProtein: 13,
+    totalCarbs: 1,
+    totalFat: 11,
+    confidence: 'medium',
+  };
+
+  test('a failed save keeps the review and shows the service’s message; a second try saves once', async () => {
+    const session = await openLog();
+    act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
+    expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
+    expect(screen.getByText('Medium Confidence')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.getByText('2 piece')).toBeOnTheScreen();
+
+    service.failNext({
+      method: 'POST',
+      path: '/meals',
+      status: 503,
+      body: { error: 'busy', message: 'The journal is busy. Try again.' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save to today' }));
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+      'The journal is busy. Try again.',
+    );
+    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/log');
+    expect(useParseJob.getState().job?.status).toBe('done');
+
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save to today' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save to today' }));
+    });
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    expect(service.sent('POST', '/meals')).toHaveLength(2);
+    expect(await mealsOfToday(session)).toHaveLength(1);
+  });
+
+  test('removing the only item returns to the empty composer with the mode control', async () => {
+    await openLog();
+    act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
+    fireEvent.press(await waitUntil(() => screen.getByHintText('Edit this item')));
+    await findRole('header', 'Edit item');
+    const alert = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    const buttons = alert.mock.calls[0][2]!;
+    act(() => buttons.find((b) => b.text === 'Remove')!.onPress!());
+    expect(await findRole('header', 'What did you eat?')).toBeOnTheScreen();
+    expect(useParseJob.getState().job).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Describe' })).toBeOnTheScreen();
+    expect(composer()).toHaveProp('editable', true);
+  });
+
+  test('a workout shows burned calories, no barcode link and no split, and saves no protein total', async () => {
+    const session = await openLog();
+    const workout: ParsedMeal = {
+      kind: 'exercise',
+      items: [{ name: 'running', quantity: 30, unit: 'min', calories: 310, protein: 0 }],
+      totalCalories: 310,
+      totalProtein: 0,
+      totalCarbs: null,
+      totalFat: null,
+    };
+    act(() => useParseJob.getState().startLocal(workout, 'ran for 30 minutes'));
+    expect(await findRole('button', 'Save workout')).toBeOnTheScreen();
+    expect(screen.getByText(/^Workout/)).toHaveTextContent('Workout · tap an item to adjust');
+    expect(screen.getAllByText('+310')).toHaveLength(2);
+    expect(screen.getByText('burned')).toBeOnTheScreen();
+    expect(screen.getByText('kcal burned')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Add a packaged food by barcode' })).toBeNull();
+    expect(screen.queryByText('Protein')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save workout' }));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    expect(service.sent('POST', '/meals').map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        kind: 'exercise',
+        totalProtein: null,
+        totalCalories: 310,
+        rawInput: 'ran for 30 minutes',
+      }),
+    ]);
+    const meals = await mealsOfToday(session);
+    expect(meals).toEqual([expect.objectContaining({ kind: 'exercise', totalCalories: 310 })]);
+  });
+
+  test('a parse failure shows in a notice and a new description replaces the job', async () => {
+    await openLog();
+    service.failNext({
+      method: 'POST',
+      path: '/ai/parse',
+      status: 429,
+      body: { error: 'quota', message: 'You’ve used this month’s parses.' },
+    });
+    await describeMeal('two eggs');
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+      'You’ve used this month’s parses.',
+    );
+    expect(screen.getByText('two eggs')).toBeOnTheScreen();
+    expect(composer()).toHaveProp('editable', true);
+    await describeMeal('two eggs and toast');
+    await findRole('button', 'Save to today');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a progress step shows on one line while parsing', async () => {
+    await openLog();
+    act(() =>
+      useParseJob.setState({
+        job: {
+          id: 'held',
+          message: 'a bowl of dal',
+          mode: 'default',
+          status: 'parsing',
+          progress: 'Searched the web for dal',
+        },
+      }),
+    );
+    expect(await waitUntil(() => screen.getByText('Searched the web for dal'))).toHaveProp(
+      'numberOfLines',
+      1,
+    );
+    expect(screen.queryByText('Reading your entry')).toBeNull();
+    // Ends the endless pulse before the renderer is torn down.
+    act(() => useParseJob.getState().clear());
+    await findRole('header', 'What did you eat?');
+  });
+});
+
+describe('manual entry', () => {
+  test('saves one food item without a request text and goes back', async () => {
+    const session = await openLog();
+    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
+    await findRole('header', 'Log manually');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Protein Shake');
+    fireEvent.changeText(screen.getByLabelText('Calories per serving'), '180');
+    fireEvent.changeText(screen.getByLabelText('Protein'), '30');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    const [body] = service.sent('POST', '/meals').map((r) => r.body as Record<string, unknown>);
+    expect(body).toMatchObject({ kind: 'food', totalCalories: 180, totalProtein: 30 });
+    expect(body.rawInput ?? null).toBeNull();
+    expect(await mealsOfToday(session)).toHaveLength(1);
+  });
+
+  test('a failed save shows an alert and keeps the sheet open', async () => {
+    await openLog();
+    const alert = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
+    await findRole('header', 'Log manually');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Shake');
+    service.failNext({
+      method: 'POST',
+      path: '/meals',
+      status: 400,
+      body: { error: 'invalid', message: 'Calories look wrong.' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(alert).toHaveBeenCalledWith('Could not save', 'Calories look wrong.'));
+    expect(screen.getByRole('header', { name: 'Log manually' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Shake');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+});
+
+describe('dictation', () => {
+  test('starts in en-IN with interim results, shows them in the input, and stops on the end event', async () => {
+    await openLog();
+    fireEvent.changeText(composer(), 'old text');
+    fireEvent.press(micButton());
+    await waitUntil(() => expect(recognizer.start).toHaveBeenCalled());
+    expect(recognizer.start).toHaveBeenCalledWith({ lang: 'en-IN', interimResults: true, continuous: false });
+    expect(composer()).toHaveDisplayValue('');
+    expect(composer()).toHaveProp('placeholder', 'Listening…');
+    speechEvent('result', {
+      isFinal: false,
+      results: [{ transcript: 'two eggs', confidence: 0.5, segments: [] }],
+    });
+    speechEvent('result', { isFinal: false, results: [{ transcript: '', confidence: 0, segments: [] }] });
+    expect(composer()).toHaveDisplayValue('two eggs');
+    speechEvent('result', {
+      isFinal: true,
+      results: [{ transcript: 'two eggs and toast', confidence: 0.9, segments: [] }],
+    });
+    expect(composer()).toHaveDisplayValue('two eggs and toast');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop dictation' }));
+    expect(recognizer.stop).toHaveBeenCalledTimes(1);
+    speechEvent('end', null);
+    expect(micButton()).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no-speech', null],
+    ['speech-timeout', null],
+    ['aborted', null],
+    ['not-allowed', 'Microphone access is off. Enable it for Tarvelo in Settings.'],
+    ['network', 'Speech recognition needs a connection. Type it instead.'],
+    ['busy', 'Voice input is unavailable on this device. Type it instead.'],
+  ])('the error %p shows %p and ends listening', async (code, message) => {
+    await openLog();
+    fireEvent.press(micButton());
+    await findRole('button', 'Stop dictation');
+    speechEvent('error', { error: code, message: 'detail' });
+    expect(micButton()).toBeOnTheScreen();
+    if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a refused microphone shows the settings message and does not start', async () => {
+    await openLog();
+    recognizer.requestPermissionsAsync.mockResolvedValueOnce({
+      granted: false,
+      status: 'denied',
+      canAskAgain: false,
+    });
+    fireEvent.press(micButton());
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+      'Microphone access is off. Enable it for Tarvelo in Settings.',
+    );
+    expect(recognizer.start).not.toHaveBeenCalled();
+  });
+
+  test('leaving the screen while listening aborts recognition', async () => {
+    await openLog();
+    fireEvent.press(micButton());
+    await findRole('button', 'Stop dictation');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    await settle();
+    expect(recognizer.abort).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+
+export {
+  ExpoSpeechRecognitionModule as recognizer,
+  useSpeechRecognitionEvent,
+} from 'expo-speech-recognition';
+
+export const NO_BROWSER_DICTATION =
+  'This browser has no voice input. Type it instead, or use Chrome or the phone app.';
+
+/** Why dictation cannot start here at all, or null when it can. */
+export function dictationMissingMessage(): string | null {
+  return ExpoSpeechRecognitionModule.isRecognitionAvailable() ? null : NO_BROWSER_DICTATION;
+}
+
+/**
+ * The browser asks for the microphone itself when recognition starts, and a refusal arrives as
+ * the "not-allowed" error event; the library's own permission call only answers "granted".
+ */
+export async function askDictationPermission(): Promise<boolean> {
+  return true;
+}
