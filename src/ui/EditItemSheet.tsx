@@ -1,6 +1,6 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useRef, useState, type ReactNode } from 'react';
-import { Alert, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { Food, MealItem } from '@/services/records';
@@ -8,6 +8,7 @@ import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 
 import { Button } from './Button';
+import { confirmDestructive } from './confirmDestructive';
 import { Input } from './Input';
 import {
   canSaveItemForm,
@@ -102,10 +103,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
 
   const confirmDelete = () => {
     if (!onDelete) return;
-    Alert.alert(deleteQuestion(variant, texts.name), undefined, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: deleteWord, style: 'destructive', onPress: () => void onDelete() },
-    ]);
+    confirmDestructive({
+      title: deleteQuestion(variant, texts.name),
+      confirm: deleteWord,
+      onConfirm: () => void onDelete(),
+    });
   };
 
   const caloriesLabel =
