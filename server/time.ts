@@ -1,13 +1,38 @@
 // Calendar days in a user's time zone, with nothing but Intl.
 import type { Ymd } from '../src/services/records';
 
+// Formatters by canonical zone name, so that every spelling of one zone shares one.
 const formatters = new Map<string, Intl.DateTimeFormat>();
+// Spellings seen (stored before names were made canonical) and their canonical name; bounded.
+const spellings = new Map<string, string>();
+const MAX_SPELLINGS = 500;
+
+/** The runtime's canonical name of a time zone ("asia/KOLKATA" → its IANA spelling), or null. */
+export function canonicalTimezone(timeZone: string): string | null {
+  if (!timeZone || timeZone.length > 64) return null;
+  if (formatters.has(timeZone)) return timeZone;
+  const known = spellings.get(timeZone);
+  if (known) return known;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
+  const cached = formatters.get(timeZone);
+  if (cached) return cached;
+  const canonical = canonicalTimezone(timeZone);
+  if (!canonical) throw new RangeError(`Invalid time zone: ${timeZone.slice(0, 64)}`);
+  if (canonical !== timeZone) {
+    if (spellings.size >= MAX_SPELLINGS) spellings.clear();
+    spellings.set(timeZone, canonical);
+  }
+  let f = formatters.get(canonical);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
+      timeZone: canonical,
       hourCycle: 'h23',
       year: 'numeric',
       month: '2-digit',
@@ -16,19 +41,18 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       minute: '2-digit',
       second: '2-digit',
     });
-    formatters.set(timeZone, f);
+    formatters.set(canonical, f);
   }
   return f;
 }
 
+/** How many zone formatters and remembered spellings are held. */
+export function timezoneCacheSize(): { formatters: number; spellings: number } {
+  return { formatters: formatters.size, spellings: spellings.size };
+}
+
 export function isValidTimezone(timeZone: string): boolean {
-  if (!timeZone || timeZone.length > 64) return false;
-  try {
-    formatter(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
+  return canonicalTimezone(timeZone) !== null;
 }
 
 interface Wall {

@@ -22,8 +22,17 @@ interface TextRule {
   trim?: boolean;
 }
 
+// A NUL byte or half a surrogate pair cannot be stored in PostgreSQL text or jsonb.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when the text holds a character that a text column cannot keep. */
+export function hasUnstorableText(value: string): boolean {
+  return UNSTORABLE.test(value);
+}
+
 export function text(value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw badRequest(`${rule.label} must be text.`);
+  if (hasUnstorableText(value)) throw badRequest(`${rule.label} contains a character that can’t be stored.`);
   const result = rule.trim === false ? value : value.trim();
   const min = rule.min ?? 0;
   if (result.length < min) {

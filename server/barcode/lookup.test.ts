@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { call, signUp, startTestService, type TestService, type TestUser } from '../testSupport';
-import { answerFromProduct } from './lookup';
+import { agreedLabel, answerFromProduct } from './lookup';
 
 const PRODUCTS: Record<string, (res: http.ServerResponse) => void> = {
   '3017620422003': (res) =>
@@ -36,6 +36,7 @@ const off = http.createServer((req, res) => {
   hits.push(code);
   const answer = PRODUCTS[code];
   if (answer) answer(res);
+  else if (code.startsWith('77')) json(res, 503, { error: 'down' });
   else json(res, 404, { status: 0 });
 });
 
@@ -205,6 +206,120 @@ describe('POST /foods/barcode/:code', () => {
   test('a bad code is a 400 before the body is looked at', async () => {
     expect((await call(service, user, 'POST', '/foods/barcode/12', LABEL)).json().error).toBe(
       'invalid_barcode',
+    );
+  });
+});
+
+describe('labels of several contributors', () => {
+  // Codes of this run only, so that a reused database holds no one else's labels for them.
+  let serial = 0;
+  const freshCode = (prefix: string) =>
+    `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1e6).padStart(6, '0')}${++serial}`.slice(
+      0,
+      14,
+    );
+  const label = (name: string, calories: number, extra: Record<string, unknown> = {}) => ({
+    name,
+    servingG: null,
+    per100g: { calories, protein: 10, carbs: null, fat: null },
+    ...extra,
+  });
+  const contribute = (who: TestUser, code: string, body: unknown) =>
+    call(service, who, 'POST', `/foods/barcode/${code}`, body);
+  const lookupAs = async (who: TestUser, code: string) =>
+    (await call(service, who, 'GET', `/foods/barcode/${code}`)).json();
+
+  test('each user keeps their own; others get the median of all, never one overwrite', async () => {
+    const code = freshCode('12');
+    const [a, b, c, reader] = await Promise.all([
+      signUp(service),
+      signUp(service),
+      signUp(service),
+      signUp(service),
+    ]);
+    await contribute(a, code, label('Oat bar', 400, { servingG: 40 }));
+    await contribute(
+      b,
+      code,
+      label('Oat Bar', 420, { servingG: 45, per100g: { calories: 420, protein: 12, carbs: 60, fat: null } }),
+    );
+    await contribute(c, code, label('Junk', 9, { per100g: { calories: 9, protein: 0, carbs: 2, fat: 1 } }));
+
+    expect((await lookupAs(a, code)).product).toMatchObject({
+      name: 'Oat bar',
+      per100g: { calories: 400 },
+      servingG: 40,
+    });
+    expect((await lookupAs(c, code)).product).toMatchObject({ name: 'Junk', per100g: { calories: 9 } });
+    expect(await lookupAs(reader, code)).toEqual({
+      status: 'found',
+      product: {
+        name: 'Oat Bar',
+        per100g: { calories: 400, protein: 10, carbs: 31, fat: 1 },
+        servingG: 42.5,
+        source: 'label',
+      },
+    });
+
+    // A second label from b replaces b's own only.
+    await contribute(b, code, label('Oat bar', 10));
+    expect((await lookupAs(b, code)).product.per100g.calories).toBe(10);
+    expect((await lookupAs(a, code)).product.per100g.calories).toBe(400);
+    expect((await lookupAs(reader, code)).product.per100g.calories).toBe(10);
+  });
+
+  test('Open Food Facts comes before other users’ labels; when it is down they answer', async () => {
+    const [mine, reader] = await Promise.all([signUp(service), signUp(service)]);
+    await contribute(mine, '3017620422003', label('My spread', 500));
+    expect((await lookupAs(mine, '3017620422003')).product).toMatchObject({
+      name: 'My spread',
+      source: 'label',
+    });
+    expect((await lookupAs(reader, '3017620422003')).product).toMatchObject({
+      name: 'Hazelnut spread',
+      source: 'openfoodfacts',
+    });
+
+    const down = freshCode('77');
+    expect(await lookupAs(reader, down)).toEqual({ status: 'unavailable' });
+    await contribute(mine, down, label('Crisps', 530));
+    expect((await lookupAs(reader, down)).product).toMatchObject({ name: 'Crisps', source: 'label' });
+  });
+
+  test.each<[string, { name: string; calories: number; carbs: number | null }[], unknown]>([
+    [
+      'one label as it is',
+      [{ name: 'A', calories: 100, carbs: null }],
+      { name: 'A', calories: 100, carbs: null },
+    ],
+    [
+      'an even count takes the middle pair’s mean',
+      [
+        { name: 'B', calories: 100, carbs: null },
+        { name: 'A', calories: 200, carbs: 10 },
+        { name: 'a', calories: 300, carbs: 30 },
+        { name: 'C', calories: 1000, carbs: null },
+      ],
+      { name: 'A', calories: 250, carbs: 20 },
+    ],
+    [
+      'a tie between names goes to the newest',
+      [
+        { name: 'New', calories: 1, carbs: null },
+        { name: 'Old', calories: 3, carbs: null },
+      ],
+      { name: 'New', calories: 2, carbs: null },
+    ],
+  ])('agreedLabel: %s', (_what, rows, expected) => {
+    const agreed = agreedLabel(
+      rows.map((r) => ({
+        name: r.name,
+        per_100g: { calories: r.calories, protein: 1, carbs: r.carbs, fat: null },
+        serving_g: null,
+      })),
+    );
+    expect({ name: agreed?.name, calories: agreed?.per100g.calories, carbs: agreed?.per100g.carbs }).toEqual(
+      expected,
     );
   });
 });

@@ -1,5 +1,6 @@
-// Barcode answers: a label a user contributed wins; otherwise Open Food Facts, whose
-// answers (found or not found) are cached for a week. A failed lookup is never cached.
+// Barcode answers: the user's own label first, then Open Food Facts (whose answers, found
+// or not found, are cached for a week; a failed lookup is never cached), then the labels
+// other users contributed, as the values they agree on.
 import type { BarcodeLookup, BarcodeProduct, LabelContribution, Per100g } from '../../src/services/records';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
@@ -87,18 +88,77 @@ async function fetchOpenFoodFacts(settings: Settings, code: string): Promise<Bar
   }
 }
 
-async function contributedLabel(db: Db, code: string): Promise<BarcodeProduct | null> {
-  const rows = await db.query<{ name: string; per_100g: Per100g; serving_g: number | null }>(
-    'SELECT name, per_100g, serving_g FROM barcode_labels WHERE code = $1',
-    [code],
-  );
-  const row = rows[0];
-  return row ? { name: row.name, per100g: row.per_100g, servingG: row.serving_g, source: 'label' } : null;
+interface ContributionRow {
+  name: string;
+  per_100g: Per100g;
+  serving_g: number | null;
 }
 
-export async function lookupBarcode(db: Db, settings: Settings, code: string): Promise<BarcodeLookup> {
-  const label = await contributedLabel(db, code);
-  if (label) return { status: 'found', product: label };
+const asLabel = (row: ContributionRow): BarcodeProduct => ({
+  name: row.name,
+  per100g: row.per_100g,
+  servingG: row.serving_g,
+  source: 'label',
+});
+
+async function ownLabel(db: Db, code: string, userId: string): Promise<BarcodeProduct | null> {
+  const rows = await db.query<ContributionRow>(
+    'SELECT name, per_100g, serving_g FROM barcode_contributions WHERE code = $1 AND user_id = $2',
+    [code, userId],
+  );
+  return rows[0] ? asLabel(rows[0]) : null;
+}
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return round1(sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2);
+}
+
+const known = (values: (number | null | undefined)[]) =>
+  values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+
+/** Several users' labels of one product as one: the median of each value, the name most of them use. */
+export function agreedLabel(rows: ContributionRow[]): BarcodeProduct | null {
+  if (rows.length === 0) return null;
+  if (rows.length === 1) return asLabel(rows[0]);
+  // Rows come newest first, so a tie between names goes to the most recent.
+  const names = new Map<string, { name: string; count: number }>();
+  for (const row of rows) {
+    const key = row.name.trim().toLowerCase();
+    const entry = names.get(key) ?? { name: row.name, count: 0 };
+    entry.count += 1;
+    names.set(key, entry);
+  }
+  const name = [...names.values()].reduce((best, next) => (next.count > best.count ? next : best)).name;
+  const per = (key: keyof Per100g) => median(known(rows.map((row) => row.per_100g?.[key])));
+  return {
+    name,
+    per100g: {
+      calories: per('calories') ?? 0,
+      protein: per('protein') ?? 0,
+      carbs: per('carbs'),
+      fat: per('fat'),
+    },
+    servingG: median(known(rows.map((row) => row.serving_g))),
+    source: 'label',
+  };
+}
+
+const MAX_AGREEING = 50;
+
+async function othersLabel(db: Db, code: string, userId: string): Promise<BarcodeProduct | null> {
+  const rows = await db.query<ContributionRow>(
+    `SELECT name, per_100g, serving_g FROM barcode_contributions
+     WHERE code = $1 AND (user_id IS NULL OR user_id <> $2)
+     ORDER BY updated_at DESC LIMIT $3`,
+    [code, userId, MAX_AGREEING],
+  );
+  return agreedLabel(rows);
+}
+
+async function openFoodFacts(db: Db, settings: Settings, code: string): Promise<BarcodeLookup> {
   const cached = await db.query<{ answer: BarcodeLookup }>(
     `SELECT answer FROM barcode_cache WHERE code = $1 AND fetched_at > now() - make_interval(days => $2)`,
     [code, CACHE_DAYS],
@@ -113,6 +173,20 @@ export async function lookupBarcode(db: Db, settings: Settings, code: string): P
     );
   }
   return answer;
+}
+
+export async function lookupBarcode(
+  db: Db,
+  settings: Settings,
+  code: string,
+  userId: string,
+): Promise<BarcodeLookup> {
+  const mine = await ownLabel(db, code, userId);
+  if (mine) return { status: 'found', product: mine };
+  const answer = await openFoodFacts(db, settings, code);
+  if (answer.status === 'found') return answer;
+  const others = await othersLabel(db, code, userId);
+  return others ? { status: 'found', product: others } : answer;
 }
 
 function capped(value: unknown, label: string, cap: number, nullable: boolean): number | null {
@@ -149,6 +223,7 @@ export function readLabel(body: unknown): LabelContribution {
   return { name, servingG, per100g };
 }
 
+/** Keeps the user's label of a product; it replaces only their own earlier one. */
 export async function saveLabel(
   db: Db,
   code: string,
@@ -156,11 +231,11 @@ export async function saveLabel(
   userId: string,
 ): Promise<BarcodeProduct> {
   await db.query(
-    `INSERT INTO barcode_labels (code, name, per_100g, serving_g, contributed_by, updated_at)
-     VALUES ($1, $2, $3::jsonb, $4, $5, now())
-     ON CONFLICT (code) DO UPDATE SET name = EXCLUDED.name, per_100g = EXCLUDED.per_100g,
-       serving_g = EXCLUDED.serving_g, contributed_by = EXCLUDED.contributed_by, updated_at = now()`,
-    [code, label.name, JSON.stringify(label.per100g), label.servingG, userId],
+    `INSERT INTO barcode_contributions (code, user_id, name, per_100g, serving_g, updated_at)
+     VALUES ($1, $2, $3, $4::jsonb, $5, now())
+     ON CONFLICT (code, user_id) DO UPDATE SET name = EXCLUDED.name, per_100g = EXCLUDED.per_100g,
+       serving_g = EXCLUDED.serving_g, updated_at = now()`,
+    [code, userId, label.name, JSON.stringify(label.per100g), label.servingG],
   );
   return { ...label, source: 'label' };
 }

@@ -250,10 +250,14 @@ async function streamRound(
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
+  let drained = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        drained = true;
+        break;
+      }
       buffer += decoder.decode(value, { stream: true });
       let newline: number;
       while ((newline = buffer.indexOf('\n')) >= 0) {
@@ -267,6 +271,8 @@ async function streamRound(
     if (error instanceof ParseError) throw error;
     throw tooSlow() ? SLOW() : LOST();
   } finally {
+    // Left unread, the answer would keep its upstream connection open: cancel it first.
+    if (!drained) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
   if (!finished) throw LOST();

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { listFoods } from '../repo/foods';
 import { mealsBetween } from '../repo/meals';
 import { getProfile, profileTimezone } from '../repo/profile';
+import type { Settings } from '../settings';
 import { parseBuiltin } from './builtin';
 import { parseWithOpenRouter } from './openRouter';
 import { mentionsRecentMeal } from './recentMeals';
@@ -173,6 +174,15 @@ async function loadContext(
   return { library, recentMeals, weightKg: profile.weightKg, timezone, now };
 }
 
+/**
+ * The model of a parse: the one asked for when the user pays (their own key) or when the
+ * settings allow it; otherwise the service's own, since its key is billed.
+ */
+export function chooseModel(settings: Settings, req: Pick<ParseRequest, 'model' | 'byokKey'>): string {
+  if (req.model && (req.byokKey || settings.openRouterModels.includes(req.model))) return req.model;
+  return settings.openRouterModel;
+}
+
 async function runEngine(
   ctx: AppContext,
   req: ParseRequest,
@@ -190,20 +200,25 @@ async function runEngine(
   const parsed = await parseWithOpenRouter(input, parseCtx, onStep, {
     apiKey: key,
     baseUrl: ctx.settings.openRouterBaseUrl,
-    model: req.model ?? ctx.settings.openRouterModel,
+    model: chooseModel(ctx.settings, req),
     userKey: Boolean(req.byokKey),
     signal,
   });
   return { parsed };
 }
 
-/** Runs a prepared parse, handing each step to onStep as it happens. Throws ParseError. */
+/**
+ * Runs a prepared parse, handing each step to onStep as it happens. Throws ParseError.
+ * A good parse whose outcome cannot be stored for replay is still answered (and counted);
+ * the storage failure goes to onStoreError.
+ */
 export async function executeParse(
   ctx: AppContext,
   req: ParseRequest,
   prepared: PreparedParse,
   onStep: StepSink,
   signal?: AbortSignal,
+  onStoreError: (error: unknown) => void = () => undefined,
 ): Promise<ParseOutcome> {
   if (prepared.kind !== 'run') {
     const outcome = prepared.kind === 'replay' ? prepared.outcome : await prepared.pending;
@@ -212,6 +227,7 @@ export async function executeParse(
   }
   const steps: ParseStep[] = [];
   const { flight } = prepared;
+  let outcome: ParseOutcome;
   try {
     const answer = await runEngine(
       ctx,
@@ -223,16 +239,21 @@ export async function executeParse(
       },
       signal,
     );
-    const outcome = { steps, answer };
-    if (req.requestId) await storeOutcome(ctx.db, req.userId, req.requestId, outcome);
-    flight?.deferred.resolve(outcome);
-    return outcome;
+    outcome = { steps, answer };
   } catch (error) {
     // A parse that gave no meal does not use up the quota.
     if (prepared.metered) await releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
     flight?.deferred.reject(error);
-    throw error;
-  } finally {
     if (flight && inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
+    throw error;
   }
+  // The meal was made (and paid for): a failed replay record costs only a later retry's replay.
+  if (req.requestId) {
+    await storeOutcome(ctx.db, req.userId, req.requestId, outcome).catch((error: unknown) => {
+      onStoreError(error);
+    });
+  }
+  flight?.deferred.resolve(outcome);
+  if (flight && inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
+  return outcome;
 }

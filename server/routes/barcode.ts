@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 
 export const barcodeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get<{ Params: { code: string } }>('/foods/barcode/:code', async (request) => {
-    return lookupBarcode(ctx.db, ctx.settings, readBarcode(request.params.code));
+    return lookupBarcode(ctx.db, ctx.settings, readBarcode(request.params.code), request.user.id);
   });
 
   app.post<{ Params: { code: string } }>('/foods/barcode/:code', async (request, reply) => {

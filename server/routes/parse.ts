@@ -58,11 +58,14 @@ function frame(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+export const KEEP_ALIVE = ': keep-alive\n\n';
+
 /** Writes the parse as an event stream, one frame as each step happens. */
 async function stream(
   request: FastifyRequest,
   reply: FastifyReply,
-  run: (onStep: (step: ParseStep) => void, signal: AbortSignal) => Promise<unknown>,
+  heartbeatMs: number,
+  run: (onStep: (step: ParseStep) => void) => Promise<unknown>,
 ) {
   // Headers set so far (CORS among them) must survive taking over the response.
   const headers: Record<string, string | number | string[]> = {};
@@ -78,15 +81,17 @@ async function stream(
     'x-accel-buffering': 'no',
   });
   res.flushHeaders();
-  const aborter = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) aborter.abort();
-  });
+  const open = () => !res.writableEnded && !res.destroyed;
   const write = (event: string, data: unknown) => {
-    if (!res.writableEnded && !res.destroyed) res.write(frame(event, data));
+    if (open()) res.write(frame(event, data));
   };
+  // A model round can outlast a proxy's idle limit; a comment line keeps the stream alive
+  // (event-stream readers skip comments).
+  const heartbeat = setInterval(() => {
+    if (open()) res.write(KEEP_ALIVE);
+  }, heartbeatMs);
   try {
-    const answer = await run((step) => write('step', step), aborter.signal);
+    const answer = await run((step) => write('step', step));
     write('result', answer);
   } catch (error) {
     const known = asHttpError(error);
@@ -102,8 +107,25 @@ async function stream(
           },
     );
   } finally {
+    clearInterval(heartbeat);
     if (!res.writableEnded) res.end();
   }
+}
+
+/**
+ * Aborts the parse when its client goes away before the answer, unless the parse has a
+ * request id: then the app's retry joins it, so it finishes and is kept for replay.
+ */
+function abortOnClose(reply: FastifyReply, requestId: string | null): AbortSignal | undefined {
+  if (requestId) return undefined;
+  const aborter = new AbortController();
+  const res = reply.raw;
+  const gone = () => {
+    if (!res.writableFinished) aborter.abort();
+  };
+  res.on('close', gone);
+  if (res.destroyed || res.socket?.destroyed) gone();
+  return aborter.signal;
 }
 
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -113,6 +135,9 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       userId: request.user.id,
       byokKey: readKey(request),
     };
+    const signal = abortOnClose(reply, req.requestId);
+    const onStoreError = (error: unknown) =>
+      request.log.error({ err: error }, 'parse answered, but its outcome could not be kept for replay');
     let prepared;
     try {
       prepared = await prepareParse(ctx, req);
@@ -123,12 +148,13 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       await stream(
         request,
         reply,
-        async (onStep, signal) => (await executeParse(ctx, req, prepared, onStep, signal)).answer,
+        ctx.settings.sseHeartbeatMs,
+        async (onStep) => (await executeParse(ctx, req, prepared, onStep, signal, onStoreError)).answer,
       );
       return reply;
     }
     try {
-      return (await executeParse(ctx, req, prepared, () => undefined)).answer;
+      return (await executeParse(ctx, req, prepared, () => undefined, signal, onStoreError)).answer;
     } catch (error) {
       throw asHttpError(error) ?? error;
     }

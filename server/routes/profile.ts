@@ -5,7 +5,7 @@ import type { ProfileChanges } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { updateProfile } from '../repo/profile';
-import { isValidTimezone } from '../time';
+import { canonicalTimezone } from '../time';
 import { type Body, has, number, oneOf, requireObject } from '../validate';
 
 const FACTORS = ACTIVITY_OPTIONS.map((o) => o.factor);
@@ -39,11 +39,12 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
       return oneOf(value, AI_MODES, 'AI mode');
     case 'units':
       return oneOf(value, ['kg'] as const, 'Units');
-    case 'timezone':
-      if (typeof value !== 'string' || !isValidTimezone(value)) {
-        throw badRequest('Time zone must be a valid IANA name such as "Asia/Kolkata".');
-      }
-      return value;
+    case 'timezone': {
+      // Kept in its canonical spelling, so every spelling of a zone is one zone everywhere.
+      const zone = typeof value === 'string' ? canonicalTimezone(value) : null;
+      if (!zone) throw badRequest('Time zone must be a valid IANA name such as "Asia/Kolkata".');
+      return zone;
+    }
     case 'age':
     case 'heightCm':
     case 'weightKg':
