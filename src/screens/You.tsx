@@ -1,38 +1,484 @@
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useRouter } from 'expo-router';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import LogOut from 'lucide-react-native/icons/log-out';
+import { useEffect, useRef, useState } from 'react';
+import { TextInput, View } from 'react-native';
 
+import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
+import { clearOpenRouterKey, getOpenRouterKey, setOpenRouterKey } from '@/services/credentials';
+import { formatNum } from '@/services/energy';
+import type { AiMode, ProfileChanges } from '@/services/records';
 import { useAuth } from '@/services/session';
+import { appVersion } from '@/shell/appVersion';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { IconButton } from '@/ui/IconButton';
+import { Notice } from '@/ui/Notice';
+import { PressableScale } from '@/ui/PressableScale';
+import { Reveal } from '@/ui/Reveal';
+import { SectionLabel } from '@/ui/SectionLabel';
+import { Segmented } from '@/ui/Segmented';
+import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { noFocusOutline } from '@/ui/noFocusOutline';
 
-/** Placeholder until the You screen is built; signing out already works from here. */
+import { errorMessage } from './errorMessage';
+import { ReminderRow } from './ReminderRow';
+import {
+  aiStatus,
+  avatarLetter,
+  digitsOnly,
+  displayName,
+  editText,
+  factUnit,
+  factValue,
+  goalWord,
+  KEY_PLACEHOLDER,
+  keyButton,
+  LOAD_FALLBACK_ERROR,
+  maskKey,
+  NO_VALUE,
+  SAVE_FALLBACK_ERROR,
+  STAT_MAX_LENGTH,
+  statToSave,
+} from './youRules';
+
+export { ReminderRow };
+
+const AI_OPTIONS = [
+  { value: 'managed', label: 'Managed' },
+  { value: 'byok', label: 'Your own key' },
+] as const;
+
+/**
+ * Shows the change at once from the cache, sends only the changed field, and on a refusal puts
+ * the previous profile back and reloads it from the service.
+ */
+async function saveProfileChange(changes: ProfileChanges, onError: (message: string | null) => void) {
+  const cache = useCache.getState();
+  onError(null);
+  const previous = cache.profile.data;
+  if (previous) cache.put('profile', { ...previous, ...changes });
+  try {
+    const saved = await api.updateProfile(changes);
+    useCache.getState().put('profile', saved);
+    useCache.getState().invalidate('today');
+  } catch (error) {
+    onError(errorMessage(error, SAVE_FALLBACK_ERROR));
+    if (previous) useCache.getState().put('profile', previous);
+    useCache
+      .getState()
+      .load('profile', { force: true })
+      .catch(() => undefined);
+  }
+}
+
+/** The account page: who is signed in, the targets, the AI provider, the reminder, sign-out. */
 export function You() {
   const s = useStyles();
-  const { signOut } = useAuth();
-  const [leaving, setLeaving] = useState(false);
+  const router = useRouter();
+  const { session, signOut } = useAuth();
+  const profile = useCache((c) => c.profile.data);
+  const loadedAt = useCache((c) => c.profile.at);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
 
-  const onSignOut = () => {
-    setLeaving(true);
-    // The guards move to sign-in once the session is gone; this screen does not navigate.
-    signOut().finally(() => setLeaving(false));
+  useEffect(() => {
+    alive.current = true;
+    useCache
+      .getState()
+      .load('profile')
+      .catch((failure: unknown) => {
+        if (alive.current) setError(errorMessage(failure, LOAD_FALLBACK_ERROR));
+      });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const report = (message: string | null) => {
+    if (alive.current) setError(message);
   };
+  const save = (changes: ProfileChanges) => void saveProfileChange(changes, report);
+
+  if (!profile && !loadedAt) return <YouSkeleton error={error} />;
+
+  const email = session?.user.email;
+  const weight = factValue(profile?.weightKg);
+  const height = factValue(profile?.heightCm);
+  const version = appVersion() ?? '';
 
   return (
     <Screen scroll tabs edges={['top']}>
-      <Text accessibilityRole="header" style={s.title}>
-        You
-      </Text>
-      <View style={s.actions}>
-        <Button label="Sign out" variant="secondary" loading={leaving} onPress={onSignOut} />
+      <Reveal index={0}>
+        <Text accessibilityRole="header" style={s.title}>
+          You
+        </Text>
+        <Card style={s.profileCard}>
+          <View style={s.who}>
+            <View style={s.avatar}>
+              <Text style={s.avatarLetter}>{avatarLetter(email)}</Text>
+            </View>
+            <View style={s.whoText}>
+              <Text style={s.name} numberOfLines={1}>
+                {displayName(email)}
+              </Text>
+              {email ? (
+                <Text style={s.email} numberOfLines={1}>
+                  {email}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          <View style={s.facts}>
+            <Fact label="Weight" value={weight} unit="kg" />
+            <Fact label="Height" value={height} unit="cm" />
+            <Fact label="Goal" value={goalWord(profile?.goal)} />
+          </View>
+        </Card>
+      </Reveal>
+
+      <Reveal index={1}>
+        {error ? <Notice message={error} style={s.notice} /> : null}
+        <SectionLabel style={s.section}>Daily targets</SectionLabel>
+        <Card>
+          <EditableStat
+            label="Calorie budget"
+            unit="kcal"
+            value={profile?.targetCalories}
+            onSave={(targetCalories) => save({ targetCalories })}
+          />
+          <View style={s.hairline} />
+          <EditableStat
+            label="Protein goal"
+            unit="g"
+            tone="jade"
+            value={profile?.targetProtein}
+            onSave={(targetProtein) => save({ targetProtein })}
+          />
+          <View style={s.hairline} />
+          <PressableScale
+            accessibilityRole="button"
+            accessibilityLabel="Recalculate budget"
+            onPress={() => router.push('/onboarding')}
+            style={s.row}
+          >
+            <View style={s.rowText}>
+              <Text style={s.rowTitle}>Recalculate budget</Text>
+              <Text style={s.rowHint}>Re-run the calculator with new numbers</Text>
+            </View>
+            <ChevronRight size={18} strokeWidth={1.8} color={s.chevron.color} />
+          </PressableScale>
+        </Card>
+
+        <SectionLabel style={s.section}>AI</SectionLabel>
+        <AiProviderCard mode={profile?.aiMode ?? 'managed'} onMode={(aiMode) => save({ aiMode })} />
+      </Reveal>
+
+      <Reveal index={2}>
+        <SectionLabel style={s.section}>Reminders</SectionLabel>
+        <Card>
+          <ReminderRow />
+        </Card>
+        <Card style={s.signOutCard}>
+          <PressableScale accessibilityRole="button" onPress={() => void signOut()} style={s.row}>
+            <LogOut size={18} strokeWidth={1.8} color={s.signOut.color} />
+            <Text style={s.signOut}>Sign out</Text>
+          </PressableScale>
+        </Card>
+        <Text style={s.version}>{`Tarvelo ${version}`}</Text>
+      </Reveal>
+    </Screen>
+  );
+}
+
+export function Fact({ label, value, unit }: { label: string; value: string; unit?: string }) {
+  const s = useStyles();
+  const shownUnit = factUnit(value, unit);
+  return (
+    <View style={s.fact}>
+      <View style={s.factValueRow}>
+        <Text style={s.factValue}>{value}</Text>
+        {shownUnit ? <Text style={s.factUnit}>{shownUnit}</Text> : null}
       </View>
+      <Text style={s.factLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export type EditableStatProps = {
+  label: string;
+  unit: string;
+  value: number | null | undefined;
+  tone?: 'ink' | 'jade';
+  onSave: (value: number) => void;
+};
+
+/** A target shown as a figure; pressing it turns the figure into a field that saves when left. */
+export function EditableStat({ label, unit, value, tone = 'ink', onSave }: EditableStatProps) {
+  const s = useStyles();
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState('');
+  // Blur follows the return key's commit; one commit per edit.
+  const committed = useRef(false);
+  const toneStyle = tone === 'jade' ? s.jade : s.ink;
+
+  const start = () => {
+    committed.current = false;
+    setText(editText(value));
+    setEditing(true);
+  };
+
+  const commit = () => {
+    if (committed.current) return;
+    committed.current = true;
+    const next = statToSave(text, value);
+    if (next !== null) onSave(next);
+    setEditing(false);
+  };
+
+  const figure = (
+    <>
+      <Text style={[s.statFigure, toneStyle]}>
+        {value === null || value === undefined ? NO_VALUE : formatNum(value)}
+      </Text>
+      <Text style={s.statUnit}>{unit}</Text>
+    </>
+  );
+
+  // While editing the row is a plain view, so that the field inside it can be reached and focused.
+  if (editing) {
+    return (
+      <View style={s.row}>
+        <Text style={s.statLabel}>{label}</Text>
+        <View style={s.statValue}>
+          <TextInput
+            accessibilityLabel={label}
+            autoFocus
+            value={text}
+            onChangeText={(t) => setText(digitsOnly(t))}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            maxLength={STAT_MAX_LENGTH}
+            onBlur={commit}
+            onSubmitEditing={commit}
+            selectTextOnFocus
+            style={[s.statField, noFocusOutline, toneStyle]}
+          />
+          <Text style={s.statUnit}>{unit}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <PressableScale accessibilityRole="button" accessibilityHint="Tap to edit" onPress={start} style={s.row}>
+      <Text style={s.statLabel}>{label}</Text>
+      <View style={s.statValue}>{figure}</View>
+    </PressableScale>
+  );
+}
+
+export type AiProviderCardProps = { mode: AiMode; onMode: (mode: AiMode) => void };
+
+/** Managed parsing or the user's own OpenRouter key, which lives only in the secure store. */
+export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
+  const s = useStyles();
+  const { p } = useTheme();
+  const [typed, setTyped] = useState('');
+  const [saved, setSaved] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    getOpenRouterKey().then(
+      (stored) => {
+        if (!alive) return;
+        setSaved(stored);
+        if (stored) setTyped(stored);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const status = aiStatus(mode, saved !== null);
+  const button = keyButton(typed, saved);
+
+  const saveKey = async () => {
+    setLoading(true);
+    const trimmed = typed.trim();
+    try {
+      if (trimmed) {
+        await setOpenRouterKey(trimmed);
+        setSaved(trimmed);
+        setTyped(trimmed);
+      } else {
+        await clearOpenRouterKey();
+        setSaved(null);
+      }
+    } catch {
+      // The stored key is unchanged; so is what the card calls saved.
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Card style={s.aiCard}>
+      <Segmented options={AI_OPTIONS} value={mode} onChange={(v) => onMode(v as AiMode)} />
+      <View style={s.status}>
+        <View style={[s.dot, { backgroundColor: status.ready ? p.jade : p.inkFaint }]} />
+        <Text style={s.statusText}>{status.text}</Text>
+      </View>
+      {mode === 'byok' ? (
+        <>
+          <View style={s.keyBox}>
+            {revealed ? (
+              <TextInput
+                accessibilityLabel="OpenRouter API key"
+                value={typed}
+                onChangeText={setTyped}
+                placeholder={KEY_PLACEHOLDER}
+                placeholderTextColor={p.inkFaint}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                spellCheck={false}
+                style={[s.keyField, noFocusOutline]}
+              />
+            ) : (
+              <Text style={s.keyMasked} numberOfLines={1}>
+                {maskKey(typed)}
+              </Text>
+            )}
+            <IconButton
+              icon={revealed ? EyeOff : Eye}
+              label={revealed ? 'Hide key' : 'Show and edit key'}
+              size={34}
+              onPress={() => setRevealed((r) => !r)}
+            />
+          </View>
+          <Text style={s.keyNote}>
+            Stored on this device. Sent securely with each parse — never saved on our servers.
+          </Text>
+          <Button
+            label={button.label}
+            variant={button.variant}
+            disabled={button.disabled}
+            loading={loading}
+            onPress={() => void saveKey()}
+          />
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The screen's shape while the profile has never loaded; a failed load shows its message instead. */
+export function YouSkeleton({ error }: { error?: string | null }) {
+  const s = useStyles();
+  return (
+    <Screen scroll tabs edges={['top']}>
+      <Skeleton w={70} h={30} style={s.skeletonTitle} />
+      {error ? (
+        <Notice message={error} style={s.notice} />
+      ) : (
+        <>
+          <Skeleton h={168} r={24} />
+          <Skeleton w={100} h={13} style={s.skeletonLabel} />
+          <Skeleton h={150} r={24} />
+          <Skeleton w={100} h={13} style={s.skeletonLabel} />
+          <Skeleton h={150} r={24} />
+        </>
+      )}
     </Screen>
   );
 }
 
 const useStyles = makeStyles((p) => ({
-  title: { fontFamily: FACE.semibold, fontSize: 28, color: p.ink, marginTop: 24 },
-  actions: { marginTop: 24 },
+  title: { fontFamily: FACE.semibold, fontSize: 32, color: p.ink, marginTop: 24, marginBottom: 16 },
+  profileCard: { padding: 18, gap: 16 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: p.emberSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontFamily: FACE.semibold, fontSize: 22, color: p.emberInk },
+  whoText: { flex: 1, minWidth: 0 },
+  name: { fontFamily: FACE.semibold, fontSize: 18, color: p.ink, textTransform: 'capitalize' },
+  email: { fontSize: 13.5, color: p.inkMute, marginTop: 2 },
+  facts: { flexDirection: 'row', borderRadius: 16, backgroundColor: p.inset, paddingVertical: 12 },
+  fact: { flex: 1, alignItems: 'center' },
+  factValueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
+  factValue: { fontFamily: FACE.semibold, fontSize: 17, color: p.ink },
+  factUnit: { fontSize: 12, color: p.inkMute },
+  factLabel: { fontSize: 12, color: p.inkMute, marginTop: 2 },
+  notice: { marginTop: 16 },
+  section: { marginTop: 24 },
+  hairline: { height: 1, backgroundColor: p.line, marginHorizontal: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 64,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
+  rowHint: { fontSize: 13, color: p.inkMute, marginTop: 2 },
+  chevron: { color: p.inkMute },
+  statLabel: { flex: 1, fontFamily: FACE.medium, fontSize: 15, color: p.ink },
+  statValue: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  statFigure: { fontFamily: FACE.semibold, fontSize: 22 },
+  statField: {
+    // A fixed width: a browser's text field is otherwise twenty characters wide.
+    minWidth: 64,
+    width: 88,
+    textAlign: 'right',
+    fontFamily: FACE.semibold,
+    fontSize: 22,
+    padding: 0,
+    borderBottomWidth: 1.5,
+    borderBottomColor: p.inkFaint,
+  },
+  statUnit: { fontSize: 13, color: p.inkMute },
+  ink: { color: p.ink },
+  jade: { color: p.jade },
+  aiCard: { padding: 16, gap: 14 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
+  keyBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 16,
+    backgroundColor: p.inset,
+    paddingLeft: 14,
+    paddingRight: 6,
+    minHeight: 48,
+  },
+  keyField: { flex: 1, fontFamily: FACE.mono, fontSize: 13.5, color: p.ink, paddingVertical: 10 },
+  keyMasked: { flex: 1, fontFamily: FACE.mono, fontSize: 13.5, color: p.inkSoft },
+  keyNote: { fontSize: 12.5, lineHeight: 17, color: p.inkMute, paddingHorizontal: 2 },
+  signOutCard: { marginTop: 24 },
+  signOut: { fontFamily: FACE.medium, fontSize: 15, color: p.ember },
+  version: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkFaint, textAlign: 'center', marginTop: 24 },
+  skeletonTitle: { marginTop: 24, marginBottom: 16 },
+  skeletonLabel: { marginTop: 24, marginBottom: 10 },
 }));

@@ -1,5 +1,7 @@
 import { Easing, FadeIn, FadeInDown, Keyframe } from 'react-native-reanimated';
 
+import { CUSTOM_ENTRANCES } from './customEntrances';
+
 /** Control points (x1, y1, x2, y2) of each curve, kept so they can be read back and tested. */
 export const CURVES = {
   out: [0.23, 1, 0.32, 1],
@@ -32,10 +34,10 @@ const ENTER_RISE = 8;
 
 /** Fades in while rising 8 pt into place, after `delay` ms. */
 export function enterUp(delay = 0) {
-  return FadeInDown.duration(DURATION.enter)
-    .delay(delay)
-    .easing(EASE.out)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: ENTER_RISE }] });
+  const entrance = FadeInDown.duration(DURATION.enter).delay(delay).easing(EASE.out);
+  // On the web the predefined rise (a little longer) is used, see customEntrances.web.ts.
+  if (!CUSTOM_ENTRANCES) return entrance;
+  return entrance.withInitialValues({ opacity: 0, transform: [{ translateY: ENTER_RISE }] });
 }
 
 /** For content replacing other content in the same place (re-key the element to replay it). */

@@ -1,0 +1,68 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Pressable, Switch, View } from 'react-native';
+
+import { parseTime, useReminder } from '@/services/reminder';
+import { FACE } from '@/shell/fonts';
+import { makeStyles, useTheme } from '@/shell/theme';
+import { Text } from '@/ui/Text';
+
+import { pickerStart, reminderTimeText } from './youRules';
+
+/** The daily reminder: its time pill opens the system time picker, its switch turns it on or off. */
+export function ReminderRow() {
+  const s = useStyles();
+  const { p } = useTheme();
+  const enabled = useReminder((r) => r.enabled);
+  const time = useReminder((r) => r.time);
+  const setEnabled = useReminder((r) => r.setEnabled);
+  const setTime = useReminder((r) => r.setTime);
+  const [picking, setPicking] = useState(false);
+
+  const onPicked = (event: DateTimePickerEvent, date?: Date) => {
+    setPicking(false);
+    if (event.type === 'set' && date) void setTime(reminderTimeText(date));
+  };
+
+  return (
+    <View style={s.row}>
+      <View style={s.text}>
+        <Text style={s.title}>Daily reminder</Text>
+        <Text style={s.hint}>A nudge if you haven’t logged</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Reminder time ${time}`}
+        onPress={() => setPicking(true)}
+        style={s.pill}
+        hitSlop={6}
+      >
+        <Text style={[s.time, enabled ? s.timeOn : s.timeOff]}>{time}</Text>
+      </Pressable>
+      <Switch
+        accessibilityRole="switch"
+        accessibilityLabel="Daily reminder"
+        accessibilityState={{ checked: enabled }}
+        value={enabled}
+        onValueChange={(next) => void setEnabled(next)}
+        trackColor={{ false: p.inset, true: p.jade }}
+        thumbColor={p.surface}
+        ios_backgroundColor={p.inset}
+      />
+      {picking ? (
+        <DateTimePicker mode="time" is24Hour value={pickerStart(parseTime(time))} onChange={onPicked} />
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 16 },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
+  hint: { fontSize: 13, color: p.inkMute, marginTop: 2 },
+  pill: { borderRadius: 999, backgroundColor: p.inset, paddingHorizontal: 12, paddingVertical: 6 },
+  time: { fontFamily: FACE.mono, fontSize: 13.5 },
+  timeOn: { color: p.ink },
+  timeOff: { color: p.inkMute },
+}));

@@ -1,0 +1,104 @@
+import type { AiMode, Goal } from '@/services/records';
+
+// The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
+// target, how it hides the user's key and how it writes a picked time.
+
+export const NO_VALUE = '—';
+export const STAT_MAX_LENGTH = 5;
+export const LOAD_FALLBACK_ERROR = 'Failed to load profile';
+export const SAVE_FALLBACK_ERROR = 'Could not save changes';
+/** The vendor-and-version part every OpenRouter key begins with. */
+export const OPENROUTER_KEY_PREFIX = 'sk-or-v1-';
+export const KEY_PLACEHOLDER = `${OPENROUTER_KEY_PREFIX}...`;
+const BULLETS = '••••••••';
+const DEFAULT_REMINDER: [number, number] = [20, 0];
+
+/** The part of the address before the first "@"; "You" when there is none. */
+export function displayName(email: string | null | undefined): string {
+  if (!email) return 'You';
+  const name = email.split('@')[0];
+  return name === '' ? 'You' : name;
+}
+
+export function avatarLetter(email: string | null | undefined): string {
+  return displayName(email).charAt(0).toUpperCase();
+}
+
+/** The hidden key box's text: a sample when empty, short keys as typed, else the ends only. */
+export function maskKey(key: string): string {
+  if (key === '') return OPENROUTER_KEY_PREFIX.slice(0, 6) + BULLETS;
+  if (key.length <= 8) return key;
+  return key.slice(0, 6) + BULLETS + key.slice(-4);
+}
+
+const GOAL_WORDS: Record<Goal, string> = { lose: 'Losing', maintain: 'Maintaining', gain: 'Gaining' };
+
+export function goalWord(goal: Goal | null | undefined): string {
+  return (goal && GOAL_WORDS[goal]) || NO_VALUE;
+}
+
+/** A body measurement as stored, or "—" when missing or 0. */
+export function factValue(value: number | null | undefined): string {
+  return value ? String(value) : NO_VALUE;
+}
+
+/** The unit beside a fact, hidden when the fact has no value. */
+export function factUnit(value: string, unit: string | undefined): string | undefined {
+  return value === NO_VALUE ? undefined : unit;
+}
+
+/** Every character that is not a digit is dropped as it is typed. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+/** The text a stat field starts with: the value as a whole number, empty when there is none. */
+export function editText(value: number | null | undefined): string {
+  return value === null || value === undefined || !Number.isFinite(value) ? '' : String(Math.round(value));
+}
+
+/** The whole number to save from a typed stat, or null when nothing should be saved. */
+export function statToSave(text: string, current: number | null | undefined): number | null {
+  // Number('') is 0, so an emptied field falls out with the zero.
+  const typed = Number(text);
+  if (!Number.isFinite(typed) || typed <= 0) return null;
+  const whole = Math.round(typed);
+  return whole === current ? null : whole;
+}
+
+export type AiStatus = { ready: boolean; text: string };
+
+export function aiStatus(mode: AiMode, hasSavedKey: boolean): AiStatus {
+  if (mode !== 'byok') return { ready: true, text: 'Parsing with Tarvelo’s key, within your monthly quota.' };
+  return hasSavedKey
+    ? { ready: true, text: 'Parsing with your OpenRouter key — unmetered.' }
+    : { ready: false, text: 'Add your OpenRouter key to parse unmetered.' };
+}
+
+export type KeyButton = {
+  label: 'Key saved' | 'Save key';
+  variant: 'secondary' | 'primary';
+  disabled: boolean;
+};
+
+export function keyButton(typed: string, saved: string | null): KeyButton {
+  const trimmed = typed.trim();
+  if (saved !== null && trimmed === saved)
+    return { label: 'Key saved', variant: 'secondary', disabled: false };
+  return { label: 'Save key', variant: 'primary', disabled: trimmed === '' && saved === null };
+}
+
+/** Today's date at the stored time, or at 20:00 when the stored time does not parse. */
+export function pickerStart(parsed: [number, number] | null, now: Date = new Date()): Date {
+  const [hour, minute] = parsed ?? DEFAULT_REMINDER;
+  const start = new Date(now);
+  start.setHours(hour, minute, 0, 0);
+  return start;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A picked time on the 24-hour clock as "HH:MM". */
+export function reminderTimeText(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
