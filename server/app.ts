@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
-import { type Db, openDb } from './db';
+import { type Db, isDatabaseUnavailable, openDb } from './db';
 import { HttpError } from './errors';
 import { errorForLog } from './logErrors';
 import { registerLimits } from './limits';
@@ -42,6 +42,7 @@ export const REDACTED_PATHS = [
 ];
 
 const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+const DATABASE_DOWN = 'The service can’t reach its database right now. Try again in a moment.';
 
 /** Turns any thrown error into the {error, message} answer; input problems never become 500s. */
 function errorAnswer(error: FastifyError | HttpError | Error): {
@@ -61,6 +62,8 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
       return { status: 400, code: 'bad_json', message: 'The request body is not valid JSON.' };
   }
   if (fastifyError.validation) return { status: 400, code: 'invalid_body', message: fastifyError.message };
+  if (isDatabaseUnavailable(error))
+    return { status: 503, code: 'database_unavailable', message: DATABASE_DOWN };
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status, code: 'bad_request', message: 'The request could not be understood.' };
@@ -98,7 +101,11 @@ export async function buildApp(
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies nearest to us.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     serverFactory: (handler) => timedServer(settings, handler),
     logger: {
       level: settings.logLevel,

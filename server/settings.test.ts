@@ -27,6 +27,10 @@ describe('settings', () => {
       requestTimeoutMs: 30000,
       idleTimeoutMs: 120000,
       shutdownTimeoutMs: 90000,
+      pgPoolMax: 10,
+      pgStatementTimeoutMs: 10000,
+      pgIdleTimeoutMs: 30000,
+      pgConnectTimeoutMs: 5000,
     });
   });
 

@@ -34,6 +34,10 @@ export interface Settings {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   shutdownTimeoutMs: number;
+  pgPoolMax: number;
+  pgStatementTimeoutMs: number;
+  pgIdleTimeoutMs: number;
+  pgConnectTimeoutMs: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -100,6 +104,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 90_000, 0, 3_600_000),
+    pgPoolMax: integer(env, 'PG_POOL_MAX', 10, 1, 1000),
+    pgStatementTimeoutMs: integer(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+    pgIdleTimeoutMs: integer(env, 'PG_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    pgConnectTimeoutMs: integer(env, 'PG_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
   };
 }
 

@@ -21,6 +21,24 @@ interface Driver extends Db {
   execScript(tx: Db, sql: string): Promise<void>;
 }
 
+/** Errors that mean the database cannot be reached or did not answer in time (not a bad query). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // Connection exceptions (08…), shutdown or crash of the server (57P0…), statement time-out.
+    if (/^08/.test(code) || /^57P0/.test(code) || code === '57014' || code === '53300') return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH'].includes(code))
+      return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|PGlite is closed/i.test(
+      message,
+    )
+  );
+}
+
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 export interface Migration {
@@ -100,8 +118,15 @@ async function openPglite(settings: Settings): Promise<Driver> {
   return wrap(pg as unknown as Queryable, false);
 }
 
-async function openPostgres(url: string): Promise<Driver> {
-  const pool = new Pool({ connectionString: url, max: 10 });
+async function openPostgres(url: string, settings: Settings): Promise<Driver> {
+  const pool = new Pool({
+    connectionString: url,
+    max: settings.pgPoolMax,
+    idleTimeoutMillis: settings.pgIdleTimeoutMs,
+    // A database that is down answers a request with 503 in seconds instead of holding it.
+    connectionTimeoutMillis: settings.pgConnectTimeoutMs,
+    statement_timeout: settings.pgStatementTimeoutMs,
+  });
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the pool replaces it and the next query reports the failure.
   pool.on('error', () => undefined);
@@ -174,7 +199,9 @@ export async function migrate(driver: Driver, migrations: Migration[] = readMigr
 }
 
 export async function openDb(settings: Settings): Promise<Db> {
-  const driver = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(settings);
+  const driver = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings)
+    : await openPglite(settings);
   try {
     await migrate(driver);
   } catch (error) {
