@@ -58,6 +58,14 @@ afterAll(async () => {
   await new Promise((resolve) => off.close(resolve));
 });
 
+// Codes of this run only, so that a reused database holds no one else's labels for them.
+let serial = 0;
+const freshCode = (prefix: string) =>
+  `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1e6).padStart(6, '0')}${++serial}`.slice(
+    0,
+    14,
+  );
+
 const lookup = (code: string) => call(service, user, 'GET', `/foods/barcode/${code}`);
 const hitsFor = (code: string) => hits.filter((c) => c === code).length;
 
@@ -145,11 +153,12 @@ describe('POST /foods/barcode/:code', () => {
     per100g: { calories: 375, protein: 12.5, carbs: null, fat: null },
   };
 
-  test('a contributed label answers later lookups, ahead of Open Food Facts', async () => {
-    const saved = await call(service, user, 'POST', '/foods/barcode/8901234567890', LABEL);
+  test('another user’s label answers lookups of a code Open Food Facts does not know', async () => {
+    const code = freshCode('89');
+    const saved = await call(service, user, 'POST', `/foods/barcode/${code}`, LABEL);
     expect(saved.statusCode).toBe(201);
     const other = await signUp(service);
-    const res = await call(service, other, 'GET', '/foods/barcode/8901234567890');
+    const res = await call(service, other, 'GET', `/foods/barcode/${code}`);
     expect(res.json()).toEqual({
       status: 'found',
       product: {
@@ -211,13 +220,6 @@ describe('POST /foods/barcode/:code', () => {
 });
 
 describe('labels of several contributors', () => {
-  // Codes of this run only, so that a reused database holds no one else's labels for them.
-  let serial = 0;
-  const freshCode = (prefix: string) =>
-    `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1e6).padStart(6, '0')}${++serial}`.slice(
-      0,
-      14,
-    );
   const label = (name: string, calories: number, extra: Record<string, unknown> = {}) => ({
     name,
     servingG: null,
