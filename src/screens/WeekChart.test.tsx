@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { zeroDay, type InsightDay } from '@/services/records';
+import { palette } from '@/shell/theme';
+
+import { WeekChart } from './Insights';
+import { localDate, weekBounds, weekDays } from './insightsWeek';
+import type { Metric } from './weekChart';
+
+// Sunday 2026-01-04 to Saturday 2026-01-10, seen on Thursday the 8th by an account from the 6th.
+const bounds = weekBounds({ createdAt: '2026-01-06' }, new Date(2026, 0, 8, 12));
+const answer = (figures: Partial<InsightDay>[]) =>
+  Object.fromEntries(
+    figures.map((f, i) => {
+      const date = `2026-01-0${6 + i}`;
+      return [date, { ...zeroDay(date, { targetCalories: 2000, targetProtein: 120 }), ...f }];
+    }),
+  );
+
+function drawChart(metric: Metric, goal: number, figures: Partial<InsightDay>[]) {
+  const onOpenDay = jest.fn();
+  const days = weekDays(localDate('2026-01-04'), bounds, answer(figures), null);
+  render(<WeekChart days={days} metric={metric} goal={goal} todayKey={bounds.today} onOpenDay={onOpenDay} />);
+  return { onOpenDay, bars: () => screen.getAllByTestId('week-bar') };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test('bars grow in one after another, and a missed goal stays faded', () => {
+  const { bars } = drawChart('calories', 2000, [{ foodCalories: 1800 }, { foodCalories: 2300 }, {}]);
+  const [, , tuesday, wednesday] = bars();
+  expect(StyleSheet.flatten(tuesday.props.style)).toMatchObject({
+    height: (1800 / 2645) * 168,
+    backgroundColor: palette.light.ember,
+  });
+  expect(StyleSheet.flatten(bars()[4].props.style)).toMatchObject({
+    height: 4,
+    backgroundColor: palette.light.inset,
+  });
+  expect(tuesday).toHaveAnimatedStyle({ opacity: 0, transform: [{ scaleY: 0.08 }] });
+
+  // Tuesday (index 2) starts after 80 ms, Wednesday after 120 ms; each takes 320 ms.
+  advance(80 + 320);
+  expect(tuesday).toHaveAnimatedStyle({ opacity: 1, transform: [{ scaleY: 1 }] });
+  expect(wednesday).not.toHaveAnimatedStyle({ opacity: 0.45, transform: [{ scaleY: 1 }] });
+  advance(40);
+  expect(wednesday).toHaveAnimatedStyle({ opacity: 0.45, transform: [{ scaleY: 1 }] });
+});
+
+test.each([
+  ['protein', 120, { protein: 150 }, 1],
+  ['carbs', 120, { carbs: 150 }, 0.45],
+] as const)('%s against a goal of %i g with %j ends at opacity %d', (metric, goal, figures, opacity) => {
+  const { bars } = drawChart(metric, goal, [{ foodCalories: 1000, ...figures }]);
+  advance(1000);
+  expect(bars()[2]).toHaveAnimatedStyle({ opacity });
+  expect(StyleSheet.flatten(bars()[2].props.style).backgroundColor).toBe(
+    metric === 'protein' ? palette.light.jade : palette.light.amber,
+  );
+});
+
+test('the goal line is labelled; days out of range take no presses; a day in range opens', () => {
+  const { onOpenDay } = drawChart('protein', 120, [{ foodCalories: 900, protein: 95 }]);
+  expect(screen.getByText('goal 120 g')).toBeOnTheScreen();
+
+  // Before the account (Monday) and after today (Friday): disabled.
+  expect(screen.getByRole('button', { name: 'Monday: 0 g protein' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Friday, January 9' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Monday, January 5' }));
+  expect(onOpenDay).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tuesday: 95 g protein' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Thursday, January 8' }));
+  expect(onOpenDay.mock.calls.map(([day]) => day.key)).toEqual(['2026-01-06', '2026-01-08']);
+});
+
+test('without a goal there is no line', () => {
+  drawChart('carbs', 0, [{ foodCalories: 900, carbs: 150 }]);
+  expect(screen.queryByText(/^goal/)).toBeNull();
+});
