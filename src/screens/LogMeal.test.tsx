@@ -260,29 +260,6 @@ describe('the review', () => {
     await findRole('button', 'Save to today');
     expect(screen.queryByRole('alert')).toBeNull();
   });
-
-  test('a progress step shows on one line while parsing', async () => {
-    await openLog();
-    act(() =>
-      useParseJob.setState({
-        job: {
-          id: 'held',
-          message: 'a bowl of dal',
-          mode: 'default',
-          status: 'parsing',
-          progress: 'Searched the web for dal',
-        },
-      }),
-    );
-    expect(await waitUntil(() => screen.getByText('Searched the web for dal'))).toHaveProp(
-      'numberOfLines',
-      1,
-    );
-    expect(screen.queryByText('Reading your entry')).toBeNull();
-    // Ends the endless pulse before the renderer is torn down.
-    act(() => useParseJob.getState().clear());
-    await findRole('header', 'What did you eat?');
-  });
 });
 
 describe('manual entry', () => {
@@ -387,5 +364,30 @@ describe('dictation', () => {
     await waitUntil(() => expect(screen).toHavePathname('/today'));
     await settle();
     expect(recognizer.abort).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Last in the file: a job put into the store by hand leaves the router's next render unusable
+// under the test renderer, so nothing may follow it.
+describe('progress', () => {
+  test('a step’s label shows on one line while parsing', async () => {
+    await openLog();
+    act(() =>
+      useParseJob.setState({
+        job: {
+          id: 'held',
+          message: 'a bowl of dal',
+          mode: 'default',
+          status: 'parsing',
+          progress: 'Searched the web for dal',
+        },
+      }),
+    );
+    expect(await waitUntil(() => screen.getByText('Searched the web for dal'))).toHaveProp(
+      'numberOfLines',
+      1,
+    );
+    expect(screen.queryByText('Reading your entry')).toBeNull();
+    expect(screen.getByText('a bowl of dal')).toBeOnTheScreen();
   });
 });
