@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { fireEvent, render, renderRouter, screen, within } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { useCache } from '@/services/cache';
@@ -398,6 +399,7 @@ describe('correcting and deleting', () => {
 
 describe('FoodRow', () => {
   // Loaded here rather than imported, so the real Reanimated is in place first.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const load = () => require('./Foods') as typeof import('./Foods');
 
   test.each<[string, Partial<Food>, string, string, boolean]>([
