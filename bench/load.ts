@@ -1,0 +1,264 @@
+// Mixed load of many users (sign-in, log, read today, streak, insights, foods, edit, delete)
+// against: the embedded database; PostgreSQL with one instance; PostgreSQL with two instances
+// behind a round-robin proxy. Starts and stops everything itself (a throw-away PostgreSQL
+// cluster with Debian's tools), checks that nothing acknowledged was lost, and prints
+// `load <setup> rps= p50= p99= errors= lost=` per setup, then `load ratio pg2/pg1= p99_pg1=` last.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const USERS = Number(process.env.LOAD_USERS || 200);
+const SECONDS = Number(process.env.LOAD_SECONDS || 15);
+const WORKERS = Number(process.env.LOAD_WORKERS || 4);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(base: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${base} did not become healthy within ${ms} ms`);
+}
+
+const children: ChildProcess[] = [];
+
+async function startInstance(env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      // The whole load comes from one address and a fixed set of users.
+      SIGNUPS_PER_HOUR_PER_ADDRESS: '1000000',
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      WRITES_PER_MINUTE_PER_USER: '1000000',
+      PG_POOL_MAX: '20',
+    },
+  });
+  children.push(child);
+  const base = `http://127.0.0.1:${port}`;
+  await waitForHealth(base, 60_000);
+  return base;
+}
+
+function stopAll(): Promise<void> {
+  const exits = children.map(
+    (child) =>
+      new Promise<void>((resolve) =>
+        child.exitCode !== null ? resolve() : child.once('exit', () => resolve()),
+      ),
+  );
+  for (const child of children) child.kill('SIGTERM');
+  children.length = 0;
+  return Promise.all(exits).then(() => undefined);
+}
+
+/** Round-robin TCP proxy: each new connection goes to the next instance. */
+async function roundRobin(backends: string[]): Promise<{ base: string; close(): void }> {
+  let next = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const target = new URL(backends[next++ % backends.length]);
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => s.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close() {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+}
+
+interface WorkerResult {
+  latencies: number[];
+  errors: number;
+  lost: number;
+  errorSamples: string[];
+}
+
+function runWorker(orders: object): Promise<WorkerResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'loadWorker.ts'), JSON.stringify(orders)],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`load worker exited with ${code}`));
+      else resolve(JSON.parse(out.trim().split('\n').at(-1)!) as WorkerResult);
+    });
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  lost: number;
+}
+
+async function drive(setup: string, base: string): Promise<Figures> {
+  const prefix = `load-${setup}-${Date.now()}`;
+  // Sign-ups (scrypt) happen before the clock starts; the measured period begins together.
+  const startAt = Date.now() + 4000 + USERS * 15;
+  const endAt = startAt + SECONDS * 1000;
+  const perWorker = Math.ceil(USERS / WORKERS);
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) =>
+      runWorker({
+        base,
+        users: Math.min(perWorker, USERS - w * perWorker),
+        prefix: `${prefix}-w${w}`,
+        startAt,
+        endAt,
+        seed: 17 + w,
+      }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const figures = {
+    rps: latencies.length / SECONDS,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    lost: results.reduce((n, r) => n + r.lost, 0),
+  };
+  for (const sample of results.flatMap((r) => r.errorSamples).slice(0, 5)) console.log(`  error: ${sample}`);
+  console.log(
+    `load ${setup} rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}`,
+  );
+  return figures;
+}
+
+/** A throw-away PostgreSQL cluster on loopback, made with Debian's cluster tools. */
+async function startCluster(): Promise<{
+  url(db: string): string;
+  createDb(name: string): void;
+  drop(): void;
+}> {
+  const version = readdirSync('/usr/lib/postgresql')
+    .sort((a, b) => Number(a) - Number(b))
+    .at(-1);
+  if (!version) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
+  const name = `tarvelo_load_${process.pid}`;
+  const port = await freePort();
+  execFileSync(
+    'pg_createcluster',
+    [version, name, '-p', String(port), '--start', '--', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'],
+    {
+      stdio: 'ignore',
+    },
+  );
+  // More clients than the default 100: two instances' pools and the test's own connections.
+  execFileSync(
+    'psql',
+    [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(port),
+      '-U',
+      'postgres',
+      '-qc',
+      'ALTER SYSTEM SET max_connections = 300',
+    ],
+    { stdio: 'ignore' },
+  );
+  execFileSync('pg_ctlcluster', [version, name, 'restart'], { stdio: 'ignore' });
+  return {
+    url: (db) => `postgres://postgres@127.0.0.1:${port}/${db}`,
+    createDb: (db) => execFileSync('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', db]),
+    drop: () => {
+      try {
+        execFileSync('pg_dropcluster', ['--stop', version, name], { stdio: 'ignore' });
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `== ${USERS} users, ${SECONDS} s per setup, ${WORKERS} load processes, ${os.cpus().length} cores`,
+  );
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
+  let cluster: Awaited<ReturnType<typeof startCluster>> | null = null;
+  try {
+    const embedded = await startInstance({ TARVELO_DB: path.join(dataDir, 'db'), DATABASE_URL: '' });
+    await drive('embedded', embedded);
+    await stopAll();
+
+    cluster = await startCluster();
+    cluster.createDb('load_pg1');
+    const single = await startInstance({ DATABASE_URL: cluster.url('load_pg1') });
+    const pg1 = await drive('pg1', single);
+    await stopAll();
+
+    cluster.createDb('load_pg2');
+    const url = cluster.url('load_pg2');
+    // Started together: the migrations must still run once.
+    const pair = await Promise.all([
+      startInstance({ DATABASE_URL: url }),
+      startInstance({ DATABASE_URL: url }),
+    ]);
+    const proxy = await roundRobin(pair);
+    const pg2 = await drive('pg2', proxy.base);
+    proxy.close();
+    await stopAll();
+
+    console.log(`load ratio pg2/pg1=${(pg2.rps / pg1.rps).toFixed(2)} p99_pg1=${pg1.p99.toFixed(1)}`);
+  } finally {
+    await stopAll();
+    cluster?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
