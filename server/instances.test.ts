@@ -1,0 +1,120 @@
+// Two service processes on one PostgreSQL, as they run behind a load balancer. Needs
+// TARVELO_TEST_DATABASE_URL (CI runs it on its throw-away cluster).
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { Pool } from 'pg';
+
+import { readMigrations } from './db';
+
+const postgresUrl = process.env.TARVELO_TEST_DATABASE_URL;
+const describePg = postgresUrl ? describe : describe.skip;
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const children: ChildProcess[] = [];
+
+async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<string> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+  });
+  let stderr = '';
+  child.stderr!.on('data', (c) => (stderr += c));
+  children.push(child);
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 45_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`instance stopped at start: ${stderr}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) return base;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`instance did not start: ${stderr}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function post(base: string, url: string, body: unknown) {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describePg('two instances on one PostgreSQL', () => {
+  const admin = postgresUrl ? new Pool({ connectionString: postgresUrl, max: 1 }) : null;
+  const name = `tarvelo_pair_${process.pid}_${Date.now()}`;
+  const url = (() => {
+    if (!postgresUrl) return '';
+    const u = new URL(postgresUrl);
+    u.pathname = `/${name}`;
+    return u.toString();
+  })();
+  let a: string;
+  let b: string;
+
+  beforeAll(async () => {
+    await admin!.query(`CREATE DATABASE ${name}`);
+    // Both start at once on the empty database.
+    [a, b] = await Promise.all([startInstance(url), startInstance(url)]);
+  }, 90_000);
+
+  afterAll(async () => {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) =>
+            child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM')),
+          ),
+      ),
+    );
+    await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin!.end();
+  }, 60_000);
+
+  test('starting together, they migrate the database once', async () => {
+    const db = new Pool({ connectionString: url, max: 1 });
+    try {
+      const rows = (await db.query('SELECT version FROM schema_migrations ORDER BY version')).rows;
+      expect(rows.map((r) => r.version)).toEqual(readMigrations().map((m) => m.version));
+    } finally {
+      await db.end();
+    }
+  });
+
+  test('failed sign-ins are counted across both', async () => {
+    const email = `pair-${Date.now()}@example.com`;
+    expect((await post(a, '/auth/signup', { email, password: 'secret123' })).status).toBe(201);
+    const codes = [];
+    for (let i = 0; i < 5; i++)
+      codes.push((await post(i % 2 ? b : a, '/auth/login', { email, password: 'wrong-guess' })).status);
+    expect(codes).toEqual([401, 401, 401, 401, 401]);
+    // The sixth guess is refused on either instance, even with the right password.
+    expect((await post(a, '/auth/login', { email, password: 'secret123' })).status).toBe(429);
+    expect((await post(b, '/auth/login', { email, password: 'secret123' })).status).toBe(429);
+  });
+});
