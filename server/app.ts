@@ -12,6 +12,7 @@ import { HttpError } from './errors';
 import { errorForLog } from './logErrors';
 import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
 import { dayRoutes } from './routes/day';
@@ -171,6 +172,7 @@ export async function buildApp(
     await scope.register(foodRoutes, { ctx });
     await scope.register(parseRoutes, { ctx });
     await scope.register(barcodeRoutes, { ctx });
+    await scope.register(accountRoutes, { ctx });
   });
 
   return app;

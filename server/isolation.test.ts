@@ -1,5 +1,5 @@
 import type { Food, Meal } from '../src/services/records';
-import { call, signUp, startTestService, type TestService, type TestUser } from './testSupport';
+import { call, signUp, startTestService, type TestService, type TestUser, uniqueEmail } from './testSupport';
 
 let service: TestService;
 let owner: TestUser;
@@ -66,5 +66,29 @@ describe('a second user cannot reach the first user’s data', () => {
     expect(day.meals).toEqual([meal]);
     const foods = (await call(service, owner, 'GET', '/foods')).json().foods;
     expect(foods).toEqual([food]);
+  });
+});
+
+describe('a second user cannot export or delete the first user’s account', () => {
+  test('the intruder’s export holds only the intruder’s own journal', async () => {
+    const res = await call(service, intruder, 'GET', '/me/export');
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(doc.account.id).toBe(intruder.id);
+    expect((doc.meals as Meal[]).map((m) => m.id)).not.toContain(meal.id);
+    expect((doc.foods as Food[]).map((f) => f.id)).not.toContain(food.id);
+    const csv = (await call(service, intruder, 'GET', '/me/export?format=csv')).body;
+    expect(csv).not.toContain('Paneer tikka');
+  });
+
+  test('deleting with the other user’s password deletes nothing: it is checked against one’s own', async () => {
+    const victim = await signUp(service, uniqueEmail('victim'), 'victim-password');
+    const attacker = await signUp(service);
+    const res = await call(service, attacker, 'DELETE', '/me', { password: 'victim-password' });
+    expect(res.statusCode).toBe(403);
+    expect((await call(service, victim, 'GET', '/me')).statusCode).toBe(200);
+    expect((await call(service, attacker, 'GET', '/me')).statusCode).toBe(200);
+    const day = (await call(service, owner, 'GET', '/today')).json();
+    expect(day.meals).toEqual([meal]);
   });
 });

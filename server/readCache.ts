@@ -82,6 +82,19 @@ export class ReadCache {
     this.sessions.set(digest, { value: session, at: this.now() });
   }
 
+  /** A revoked token must not be honoured from memory. */
+  forgetSession(digest: string): void {
+    this.sessions.delete(digest);
+  }
+
+  /** Drops everything kept for a user, their verified tokens included (the account is gone). */
+  forgetUser(userId: string): void {
+    for (const [digest, entry] of this.sessions) {
+      if (entry.value.user.id === userId) this.sessions.delete(digest);
+    }
+    this.users.delete(userId);
+  }
+
   profile(userId: string): Profile | undefined {
     return this.enabled ? this.fresh(this.users.get(userId)?.profile) : undefined;
   }

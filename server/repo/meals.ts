@@ -44,6 +44,41 @@ export async function mealsBetween(db: Db, userId: string, fromIso: string, toIs
   return rows.map(toMeal);
 }
 
+/** Where a page of meals ends: the stored instant in full precision, and the id. */
+export interface MealCursor {
+  loggedAt: string;
+  id: number;
+}
+
+/**
+ * Up to `limit` of the user's meals after `cursor` (from the first without one), oldest first,
+ * with the cursor of the last one (null once there are no more).
+ */
+export async function mealsPage(
+  db: Db,
+  userId: string,
+  cursor: MealCursor | null,
+  limit: number,
+): Promise<{ meals: Meal[]; next: MealCursor | null }> {
+  // The instant goes back and forth as the database's text: an ISO string would drop microseconds.
+  const columns = `${MEAL_COLUMNS}, logged_at::text AS cursor_at`;
+  type PageRow = MealRow & { cursor_at: string };
+  const rows = cursor
+    ? await db.query<PageRow>(
+        `SELECT ${columns} FROM meals
+         WHERE user_id = $1 AND (logged_at, id) > ($2::timestamptz, $3::int)
+         ORDER BY logged_at ASC, id ASC LIMIT $4`,
+        [userId, cursor.loggedAt, cursor.id, limit],
+      )
+    : await db.query<PageRow>(
+        `SELECT ${columns} FROM meals WHERE user_id = $1 ORDER BY logged_at ASC, id ASC LIMIT $2`,
+        [userId, limit],
+      );
+  const last = rows[rows.length - 1];
+  const next = rows.length === limit && last ? { loggedAt: last.cursor_at, id: last.id } : null;
+  return { meals: rows.map(toMeal), next };
+}
+
 export async function getMeal(db: Db, userId: string, id: number): Promise<Meal | null> {
   const rows = await db.query<MealRow>(`SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND id = $2`, [
     userId,

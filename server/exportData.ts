@@ -1,0 +1,155 @@
+// The user's journal as one document, written piece by piece: meals are read a page at a time,
+// so a long history never sits in memory whole.
+import { itemCalories, itemMacro, itemProtein, type Meal } from '../src/services/records';
+import type { Db } from './db';
+import { listFoods } from './repo/foods';
+import { mealsPage, type MealCursor } from './repo/meals';
+import { getProfile, profileTimezone } from './repo/profile';
+
+export const EXPORT_FORMAT = 1;
+export const MEAL_PAGE_SIZE = 500;
+
+export const CSV_COLUMNS = [
+  'date',
+  'time',
+  'meal_type',
+  'kind',
+  'name',
+  'quantity',
+  'unit',
+  'calories',
+  'protein',
+  'carbs',
+  'fat',
+] as const;
+
+/** Every meal of the user, oldest first, one page per database read. */
+export async function* allMeals(db: Db, userId: string, pageSize = MEAL_PAGE_SIZE): AsyncGenerator<Meal[]> {
+  let cursor: MealCursor | null = null;
+  do {
+    const page: { meals: Meal[]; next: MealCursor | null } = await mealsPage(db, userId, cursor, pageSize);
+    if (page.meals.length > 0) yield page.meals;
+    cursor = page.next;
+  } while (cursor);
+}
+
+/** The export as JSON text in chunks: everything small first, then the meals as they are read. */
+export async function* jsonExport(db: Db, userId: string, now = new Date()): AsyncGenerator<string> {
+  const [account] = await db.query<{ id: string; email: string; created_at: Date }>(
+    'SELECT id, email, created_at FROM users WHERE id = $1',
+    [userId],
+  );
+  const profile = await getProfile(db, userId);
+  const foods = await listFoods(db, userId);
+  const corrections = await db.query<{
+    food_id: number;
+    updates: unknown;
+    notes: string | null;
+    created_at: Date;
+  }>(
+    'SELECT food_id, updates, notes, created_at FROM food_corrections WHERE user_id = $1 ORDER BY created_at, id',
+    [userId],
+  );
+  const labels = await db.query<{
+    code: string;
+    name: string;
+    per_100g: unknown;
+    serving_g: number | null;
+    updated_at: Date;
+  }>(
+    'SELECT code, name, per_100g, serving_g, updated_at FROM barcode_contributions WHERE user_id = $1 ORDER BY code',
+    [userId],
+  );
+
+  const head = {
+    format: EXPORT_FORMAT,
+    exportedAt: now.toISOString(),
+    account: { id: account.id, email: account.email, createdAt: new Date(account.created_at).toISOString() },
+    profile,
+    foods,
+    foodCorrections: corrections.map((c) => ({
+      foodId: c.food_id,
+      updates: c.updates,
+      notes: c.notes,
+      createdAt: new Date(c.created_at).toISOString(),
+    })),
+    labelContributions: labels.map((l) => ({
+      code: l.code,
+      name: l.name,
+      per100g: l.per_100g,
+      servingG: l.serving_g,
+      updatedAt: new Date(l.updated_at).toISOString(),
+    })),
+  };
+  // The head without its closing brace, then the meals array.
+  yield JSON.stringify(head).slice(0, -1) + ',"meals":[';
+  let first = true;
+  for await (const page of allMeals(db, userId)) {
+    const text = page.map((meal) => JSON.stringify(meal)).join(',');
+    yield first ? text : `,${text}`;
+    first = false;
+  }
+  yield ']}\n';
+}
+
+/** One CSV field: quoted when it holds a separator, a quote, a line break or edge spaces. */
+export function csvField(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  if (/[",\r\n]/.test(text) || text !== text.trim()) return `"${text.replace(/"/g, '""')}"`;
+  return text;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Local date and time of an instant in a zone, as YYYY-MM-DD and HH:MM. */
+function localParts(zone: string): (iso: string) => [string, string] {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (iso) => {
+    const parts = Object.fromEntries(format.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+    return [`${parts.year}-${parts.month}-${parts.day}`, `${parts.hour}:${parts.minute}`];
+  };
+}
+
+/** The rows of one meal: one per item, figures as the item's totals (unknown macros empty). */
+export function mealCsvRows(meal: Meal, local: (iso: string) => [string, string]): string[] {
+  const [date, time] = local(meal.loggedAt);
+  const exercise = meal.kind === 'exercise';
+  return meal.items.map((item) => {
+    const carbs = itemMacro(item, 'carbs');
+    const fat = itemMacro(item, 'fat');
+    return [
+      date,
+      time,
+      meal.mealType ?? '',
+      meal.kind,
+      item.name,
+      item.quantity,
+      item.unit,
+      round2(itemCalories(item, exercise)),
+      round2(itemProtein(item, exercise)),
+      carbs === null ? null : round2(carbs),
+      fat === null ? null : round2(fat),
+    ]
+      .map(csvField)
+      .join(',');
+  });
+}
+
+/** The meals as CSV text in chunks, dated in the user's own time zone. */
+export async function* csvExport(db: Db, userId: string): AsyncGenerator<string> {
+  const local = localParts(profileTimezone(await getProfile(db, userId)));
+  yield CSV_COLUMNS.join(',') + '\r\n';
+  for await (const page of allMeals(db, userId)) {
+    const rows = page.flatMap((meal) => mealCsvRows(meal, local));
+    if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
+  }
+}
