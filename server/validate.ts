@@ -30,6 +30,11 @@ export function hasUnstorableText(value: string): boolean {
   return UNSTORABLE.test(value);
 }
 
+/** The text without the characters a text column cannot keep (for text we did not get from a user). */
+export function storableText(value: string): string {
+  return value.replace(new RegExp(UNSTORABLE.source, 'g'), '');
+}
+
 export function text(value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw badRequest(`${rule.label} must be text.`);
   if (hasUnstorableText(value)) throw badRequest(`${rule.label} contains a character that can’t be stored.`);

@@ -21,6 +21,14 @@ const PRODUCTS: Record<string, (res: http.ServerResponse) => void> = {
     }),
   '8901234567890': (res) =>
     json(res, 200, { status: 1, product: { product_name: 'Mystery biscuits', nutriments: {} } }),
+  '55500001': (res) =>
+    json(res, 200, {
+      status: 1,
+      product: {
+        product_name: 'Choco\u0000 wafers \ud83c',
+        nutriments: { 'energy-kcal_100g': 500, proteins_100g: 6 },
+      },
+    }),
   '00000000': (res) => json(res, 404, { status: 0, status_verbose: 'product not found' }),
   '33333333': (res) => json(res, 503, { error: 'down' }),
   '22222222': () => undefined, // never answers
@@ -101,6 +109,19 @@ describe('GET /foods/barcode/:code', () => {
       'a product without nutrition is not found, with its name',
       '8901234567890',
       { status: 'not_found', name: 'Mystery biscuits' },
+    ],
+    [
+      'a name holding text a database cannot keep is cleaned',
+      '55500001',
+      {
+        status: 'found',
+        product: {
+          name: 'Choco wafers',
+          per100g: { calories: 500, protein: 6, carbs: null, fat: null },
+          servingG: null,
+          source: 'openfoodfacts',
+        },
+      },
     ],
     ['an unknown code is not found, without a name', '00000000', { status: 'not_found', name: null }],
     ['an error answer means unavailable', '33333333', { status: 'unavailable' }],

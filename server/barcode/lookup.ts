@@ -5,7 +5,7 @@ import type { BarcodeLookup, BarcodeProduct, LabelContribution, Per100g } from '
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import type { Settings } from '../settings';
-import { has, requireObject, text } from '../validate';
+import { has, requireObject, storableText, text } from '../validate';
 
 export const BARCODE_PATTERN = /^\d{8,14}$/;
 export const CACHE_DAYS = 7;
@@ -39,7 +39,8 @@ interface OffProduct {
 
 function productName(product: OffProduct): string | null {
   for (const value of [product.product_name, product.product_name_en, product.generic_name, product.brands]) {
-    if (typeof value === 'string' && value.trim()) return value.trim().slice(0, 200);
+    const name = typeof value === 'string' ? storableText(value.trim().slice(0, 200)).trim() : '';
+    if (name) return name;
   }
   return null;
 }

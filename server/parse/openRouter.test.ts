@@ -290,6 +290,21 @@ describe('repairMeal', () => {
     });
   });
 
+  test.each([
+    ['a NUL character', 'Dal\u0000 fry', 'g\u0000', 'Dal fry', 'g'],
+    ['half a surrogate pair', 'Dal \ud83c fry', '\udf5bbowl', 'Dal  fry', 'bowl'],
+    ['a pair cut by the length limit', `${'d'.repeat(199)}🍛`, 'bowl', 'd'.repeat(199), 'bowl'],
+  ])(
+    'text a database cannot keep is dropped from names and units: %s',
+    (_what, name, unit, keptName, keptUnit) => {
+      const result = repairMeal({
+        kind: 'food',
+        items: [{ name, quantity: 1, unit, calories: 100, protein: 1 }],
+      });
+      expect(result).toMatchObject({ parsed: { items: [{ name: keptName, unit: keptUnit }] } });
+    },
+  );
+
   test.each([null, 'meal', [], { kind: 'food' }, { kind: 'food', items: [{ name: 'x', calories: -5 }] }])(
     '%j cannot be a meal',
     (raw) => {

@@ -6,6 +6,7 @@ import { matchFood, NameIndex } from '../nutrition';
 import type { BuiltinInput } from './builtin';
 import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
 import { repairMeal } from './repairMeal';
+import { storableText } from '../validate';
 import {
   DEFAULT_WEIGHT_KG,
   nothingFound,
@@ -153,7 +154,8 @@ function stepDetail(call: ToolCall): string | undefined {
   const args = safeJson(call.arguments) as Record<string, unknown> | undefined;
   const value =
     call.name === 'lookupFood' ? args?.name : call.name === 'lookupMeal' ? args?.query : undefined;
-  return typeof value === 'string' && value.trim() ? value.trim().slice(0, 200) : undefined;
+  const detail = typeof value === 'string' ? storableText(value.trim().slice(0, 200)).trim() : '';
+  return detail || undefined;
 }
 
 interface RoundResult {

@@ -7,6 +7,7 @@ import {
   type MealKind,
   type ParsedMeal,
 } from '../../src/services/records';
+import { storableText } from '../validate';
 
 export type Repair = { parsed: ParsedMeal; repaired: boolean } | { problem: string };
 
@@ -24,7 +25,8 @@ const round = (value: number, places: number) => Math.round(value * 10 ** places
 function readItem(raw: unknown, kind: MealKind): { item: MealItem; repaired: boolean } | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  const name = typeof r.name === 'string' ? r.name.trim().slice(0, 200) : '';
+  // A model's text may hold what no text column keeps; the app saves these names as they are.
+  const name = typeof r.name === 'string' ? storableText(r.name.trim().slice(0, 200)).trim() : '';
   const calories = finite(r.calories);
   if (!name || calories === null || calories < 0 || calories > 20_000) return null;
   let repaired = false;
@@ -33,7 +35,7 @@ function readItem(raw: unknown, kind: MealKind): { item: MealItem; repaired: boo
     quantity = 1;
     repaired = true;
   }
-  let unit = typeof r.unit === 'string' ? r.unit.trim().slice(0, 40) : '';
+  let unit = typeof r.unit === 'string' ? storableText(r.unit.trim().slice(0, 40)).trim() : '';
   if (!unit) {
     unit = kind === 'exercise' ? 'min' : 'serving';
     repaired = true;

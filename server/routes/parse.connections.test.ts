@@ -9,7 +9,7 @@ import { buildApp } from '../app';
 import { type Db, openDb } from '../db';
 import { type ChatBody, FakeOpenRouter, sse, streamed, toolCallChunks } from '../parse/fakeOpenRouter';
 import { usedThisMonth } from '../parse/parseService';
-import { testSettings } from '../settings';
+import { settingsFromEnv, testSettings } from '../settings';
 import {
   call,
   listen,
@@ -252,6 +252,16 @@ describe('the event stream of a long model round', () => {
 });
 
 describe('the model of a parse', () => {
+  test('the allowed models and the keep-alive interval come from the environment', () => {
+    expect(settingsFromEnv({ OPENROUTER_MODELS: ' a/one , b/two ,' }).openRouterModels).toEqual([
+      'a/one',
+      'b/two',
+    ]);
+    expect(settingsFromEnv({}).openRouterModels).toEqual([]);
+    expect(settingsFromEnv({}).sseHeartbeatMs).toBe(15_000);
+    expect(() => settingsFromEnv({ SSE_HEARTBEAT_MS: 'often' })).toThrow(/SSE_HEARTBEAT_MS/);
+  });
+
   test.each<[string, string | undefined, string | undefined, string]>([
     ['a model asked for on the service’s key', 'pricey/model', undefined, SERVICE_MODEL],
     ['an allowed model on the service’s key', ALLOWED_MODEL, undefined, ALLOWED_MODEL],
@@ -270,6 +280,34 @@ describe('the model of a parse', () => {
     const upstream = fake.requests.at(-1)!;
     expect((upstream.body as ChatBody).model).toBe(used);
     expect(upstream.headers.authorization).toBe(`Bearer ${key ?? SERVICE_KEY}`);
+  });
+});
+
+describe('a model answer holding text a database cannot keep', () => {
+  test('is answered cleaned, kept for replay, and saves as a meal', async () => {
+    const user = await signUp(service);
+    const requestId = nextId('nul');
+    fake.scripts = [
+      streamed(toolCallChunks(0, 'lookupFood', { name: 'dal\u0000' })),
+      streamed(
+        toolCallChunks(0, 'submit', {
+          kind: 'food',
+          items: [
+            { name: 'Dal\u0000 fry \ud83c', quantity: 1, unit: 'bowl\udf5b', calories: 160, protein: 8 },
+          ],
+        }),
+      ),
+    ];
+    const first = await call(service, user, 'POST', '/ai/parse', { message: 'dal fry', requestId });
+    expect(first.statusCode).toBe(200);
+    const parsed = first.json().parsed as ParsedMeal;
+    expect(parsed.items.map((i) => [i.name, i.unit])).toEqual([['Dal fry', 'bowl']]);
+    const replay = await call(service, user, 'POST', '/ai/parse', { message: 'dal fry', requestId });
+    expect(replay.json()).toEqual(first.json());
+    const stored = await service.db.query('SELECT steps FROM parse_replays WHERE user_id = $1', [user.id]);
+    expect(stored).toEqual([{ steps: [{ tool: 'lookupFood', detail: 'dal' }, { tool: 'submit' }] }]);
+    const saved = await call(service, user, 'POST', '/meals', { kind: 'food', items: parsed.items });
+    expect(saved.statusCode).toBe(201);
   });
 });
 
