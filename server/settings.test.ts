@@ -13,6 +13,8 @@ describe('settings', () => {
       openRouterKey: null,
       openRouterBaseUrl: 'https://openrouter.ai/api/v1',
       openRouterModel: 'openai/gpt-4o-mini',
+      openRouterModels: [],
+      sseHeartbeatMs: 15000,
       openFoodFactsBaseUrl: 'https://world.openfoodfacts.org',
       barcodeTimeoutMs: 4000,
       logLevel: 'info',
