@@ -20,6 +20,8 @@ export interface LiveService {
   sent(method: string, path: string): RecordedRequest[];
   /** Answers the next request to this route with the given status and body instead of the service. */
   failNext(rule: FailRule): void;
+  /** Keeps the next request to this route waiting until the returned function is called. */
+  holdNext(method: string, path: string): () => void;
   /** Creates an account directly at the service. */
   createUser(email: string, password: string): Promise<Session>;
   /** One request straight to the service (not recorded), as the given user. */
@@ -70,39 +72,49 @@ export async function startLiveService(): Promise<LiveService> {
   const app = await buildApp(testSettings());
   const serviceUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const failures: FailRule[] = [];
+  const holds: { method: string; path: string; gate: Promise<void>; release: () => void }[] = [];
 
-  const proxy = await startServer(
-    (req, res) =>
-      new Promise<void>((resolve, reject) => {
-        const method = req.method ?? 'GET';
-        const at = failures.findIndex((f) => f.method === method && f.path === pathOf(req.url ?? '/'));
-        if (at >= 0) {
-          const [rule] = failures.splice(at, 1);
-          res.writeHead(rule.status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify(rule.body));
-          resolve();
-          return;
-        }
-        const upstream = httpRequest(
-          serviceUrl + (req.url ?? '/'),
-          { method, headers: req.headers, agent: false },
-          (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-            answer.on('end', resolve);
-            answer.on('error', reject);
-          },
-        );
-        upstream.on('error', reject);
-        upstream.end(req.bodyText);
-      }),
-  );
+  const proxy = await startServer(async (req, res) => {
+    const held = holds.findIndex((h) => h.method === req.method && h.path === pathOf(req.url ?? '/'));
+    if (held >= 0) await holds.splice(held, 1)[0].gate;
+    await new Promise<void>((resolve, reject) => {
+      const method = req.method ?? 'GET';
+      const at = failures.findIndex((f) => f.method === method && f.path === pathOf(req.url ?? '/'));
+      if (at >= 0) {
+        const [rule] = failures.splice(at, 1);
+        res.writeHead(rule.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(rule.body));
+        resolve();
+        return;
+      }
+      const upstream = httpRequest(
+        serviceUrl + (req.url ?? '/'),
+        { method, headers: req.headers, agent: false },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          answer.on('end', resolve);
+          answer.on('error', reject);
+        },
+      );
+      upstream.on('error', reject);
+      upstream.end(req.bodyText);
+    });
+  });
 
   return {
     url: proxy.url,
     requests: proxy.requests,
     sent: (method, path) => proxy.requests.filter((r) => r.method === method && pathOf(r.path) === path),
     failNext: (rule) => failures.push(rule),
+    holdNext(method, path) {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      holds.push({ method, path, gate, release });
+      return release;
+    },
     async createUser(email, password) {
       const res = await sendJson(serviceUrl, 'POST', '/auth/signup', { email, password });
       if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
@@ -112,6 +124,7 @@ export async function startLiveService(): Promise<LiveService> {
     reset() {
       proxy.requests.length = 0;
       failures.length = 0;
+      for (const hold of holds.splice(0)) hold.release();
     },
     async close() {
       await proxy.close();
