@@ -432,6 +432,10 @@ describe('FoodRow', () => {
     render(<FoodRow food={food} onPress={onPress} />);
     const row = screen.getByRole('button');
     expect(screen.getByHintText('Edit this food')).toBe(row);
+    // One line for a screen reader, without the initial's letter.
+    expect(row).toHaveAccessibleName(
+      `Ghee Roast Dosa, ${calories === '—' ? 'no figures' : `${calories} kcal`}, ${basis}`,
+    );
     expect(within(row).getByText('Ghee Roast Dosa')).toBeOnTheScreen();
     expect(within(row).getByText('G')).toBeOnTheScreen();
     expect(within(row).getByText(basis)).toBeOnTheScreen();

@@ -356,9 +356,13 @@ export const FoodRow = memo(function FoodRow({ food, onPress }: FoodRowProps) {
   const s = useStyles();
   const { nutrition, label } = displayBasis(food);
   const name = titleCase(food.name);
+  const calories = nutrition ? formatNum(Math.round(nutrition.calories)) : '—';
+  const basis = basisLine(label, food.logCount);
   return (
     <PressableScale
       accessibilityRole="button"
+      // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
+      accessibilityLabel={`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`}
       accessibilityHint="Edit this food"
       scaleTo={ROW_PRESSED_SCALE}
       onPress={() => onPress(food)}
@@ -372,12 +376,12 @@ export const FoodRow = memo(function FoodRow({ food, onPress }: FoodRowProps) {
           {name}
         </Text>
         <Text numberOfLines={1} style={s.rowBasis}>
-          {basisLine(label, food.logCount)}
+          {basis}
         </Text>
       </View>
       <View style={s.rowRight}>
         <Text style={s.calories}>
-          {nutrition ? formatNum(Math.round(nutrition.calories)) : '—'}
+          {calories}
           <Span style={s.kcal}> kcal</Span>
         </Text>
         {nutrition ? (
