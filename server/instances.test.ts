@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Pool } from 'pg';
 
 import { readMigrations } from './db';
+import { FakeOpenRouter, streamed, toolCallChunks } from './parse/fakeOpenRouter';
 
 const postgresUrl = process.env.TARVELO_TEST_DATABASE_URL;
 const describePg = postgresUrl ? describe : describe.skip;
@@ -76,11 +77,13 @@ describePg('two instances on one PostgreSQL', () => {
   })();
   let a: string;
   let b: string;
+  const fake = new FakeOpenRouter();
 
   beforeAll(async () => {
     await admin!.query(`CREATE DATABASE ${name}`);
+    const env = { OPENROUTER_API_KEY: 'sk-or-test-service', OPENROUTER_BASE_URL: await fake.start() };
     // Both start at once on the empty database.
-    [a, b] = await Promise.all([startInstance(url), startInstance(url)]);
+    [a, b] = await Promise.all([startInstance(url, env), startInstance(url, env)]);
   }, 90_000);
 
   afterAll(async () => {
@@ -94,6 +97,7 @@ describePg('two instances on one PostgreSQL', () => {
     );
     await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin!.end();
+    await fake.stop();
   }, 60_000);
 
   test('starting together, they migrate the database once', async () => {
@@ -116,5 +120,47 @@ describePg('two instances on one PostgreSQL', () => {
     // The sixth guess is refused on either instance, even with the right password.
     expect((await post(a, '/auth/login', { email, password: 'secret123' })).status).toBe(429);
     expect((await post(b, '/auth/login', { email, password: 'secret123' })).status).toBe(429);
+  });
+
+  test('a parse retried on the other instance while it runs is answered once and counted once', async () => {
+    const email = `pair-parse-${Date.now()}@example.com`;
+    const { token } = (await post(a, '/auth/signup', { email, password: 'secret123' })).body;
+    const submit = streamed(
+      toolCallChunks(0, 'submit', {
+        kind: 'food',
+        items: [{ name: 'Idli', quantity: 3, unit: 'piece', calories: 58, protein: 2 }],
+      }),
+    );
+    fake.scripts = [
+      async (res, body) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await submit(res, body);
+      },
+    ];
+    const before = fake.requests.length;
+    const parse = (base: string) =>
+      fetch(`${base}/ai/parse`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ message: 'three idli', requestId: 'pair-retry-1' }),
+      }).then(async (res) => ({ status: res.status, body: (await res.json()) as any }));
+    const first = parse(a);
+    while (fake.requests.length === before) await new Promise((r) => setTimeout(r, 20));
+    const retry = await parse(b);
+    const original = await first;
+    expect(original.status).toBe(200);
+    expect(retry).toEqual(original);
+    expect(original.body.parsed.totalCalories).toBe(174);
+    expect(fake.requests.length - before).toBe(1);
+    const db = new Pool({ connectionString: url, max: 1 });
+    try {
+      const usage = await db.query(
+        'SELECT sum(count)::int AS n FROM parse_usage u JOIN users ON users.id = u.user_id WHERE users.email = $1',
+        [email],
+      );
+      expect(usage.rows[0].n).toBe(1);
+    } finally {
+      await db.end();
+    }
   });
 });

@@ -89,6 +89,45 @@ async function storeOutcome(db: Db, userId: string, requestId: string, outcome: 
 // Parses still running, by user and request id: a retry that arrives meanwhile waits for the first.
 const inFlight = new Map<string, Promise<ParseOutcome>>();
 
+// Across instances the running parse is claimed in the database. A claim older than this
+// belongs to an instance that stopped mid-parse (a parse ends within about 80 s).
+const CLAIM_STALE_SECONDS = 120;
+const CLAIM_POLL_MS = 200;
+
+/** True when this instance now runs the parse; false when another instance holds a live claim. */
+async function claimParse(db: Db, userId: string, requestId: string): Promise<boolean> {
+  const rows = await db.query(
+    `INSERT INTO parse_claims (user_id, request_id) VALUES ($1, $2)
+     ON CONFLICT (user_id, request_id) DO UPDATE SET claimed_at = now()
+     WHERE parse_claims.claimed_at < now() - make_interval(secs => $3)
+     RETURNING 1`,
+    [userId, requestId, CLAIM_STALE_SECONDS],
+  );
+  return rows.length > 0;
+}
+
+async function releaseClaim(db: Db, userId: string, requestId: string): Promise<void> {
+  await db.query('DELETE FROM parse_claims WHERE user_id = $1 AND request_id = $2', [userId, requestId]);
+}
+
+/** Waits for the parse another instance is running: its stored outcome, or a failure when it ends without one. */
+async function awaitOtherInstance(db: Db, userId: string, requestId: string): Promise<ParseOutcome> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
+    const stored = await storedOutcome(db, userId, requestId);
+    if (stored) return stored;
+    const live = await db.query(
+      `SELECT 1 FROM parse_claims WHERE user_id = $1 AND request_id = $2
+       AND claimed_at >= now() - make_interval(secs => $3)`,
+      [userId, requestId, CLAIM_STALE_SECONDS],
+    );
+    if (live.length === 0) {
+      // The first attempt failed (its own request got the reason) or its instance stopped.
+      throw new ParseError(502, 'parse_failed', 'That parse didn’t finish. Try again.');
+    }
+  }
+}
+
 interface Deferred {
   promise: Promise<ParseOutcome>;
   resolve(outcome: ParseOutcome): void;
@@ -119,6 +158,7 @@ export async function prepareParse(
   now = new Date(),
 ): Promise<PreparedParse> {
   let flight: { key: string; deferred: Deferred } | null = null;
+  let claimed = false;
   if (req.requestId) {
     const key = `${req.userId}\n${req.requestId}`;
     const pending = inFlight.get(key);
@@ -140,6 +180,15 @@ export async function prepareParse(
         settle(stored);
         return { kind: 'replay', outcome: stored };
       }
+      if (!(await claimParse(ctx.db, req.userId, req.requestId))) {
+        const pending = awaitOtherInstance(ctx.db, req.userId, req.requestId);
+        pending.then(
+          (outcome) => settle(outcome),
+          (error: unknown) => settle(null, error),
+        );
+        return { kind: 'join', pending };
+      }
+      claimed = true;
     }
     const metered = !req.byokKey;
     if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
@@ -148,6 +197,7 @@ export async function prepareParse(
     return { kind: 'run', metered, now, flight };
   } catch (error) {
     settle(null, error);
+    if (claimed) await releaseClaim(ctx.db, req.userId, req.requestId!).catch(() => undefined);
     throw error;
   }
 }
@@ -243,6 +293,7 @@ export async function executeParse(
   } catch (error) {
     // A parse that gave no meal does not use up the quota.
     if (prepared.metered) await releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
+    if (req.requestId) await releaseClaim(ctx.db, req.userId, req.requestId).catch(() => undefined);
     flight?.deferred.reject(error);
     if (flight && inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
     throw error;
@@ -252,6 +303,7 @@ export async function executeParse(
     await storeOutcome(ctx.db, req.userId, req.requestId, outcome).catch((error: unknown) => {
       onStoreError(error);
     });
+    await releaseClaim(ctx.db, req.userId, req.requestId).catch(() => undefined);
   }
   flight?.deferred.resolve(outcome);
   if (flight && inFlight.get(flight.key) === flight.deferred.promise) inFlight.delete(flight.key);
