@@ -48,6 +48,13 @@ const config: ExpoConfig = {
     [
       'react-native-android-widget',
       {
+        // The widgets name these faces by file name (src/widgets/render.tsx, WIDGET_FONT).
+        fonts: [
+          './node_modules/@expo-google-fonts/geist/300Light/Geist_300Light.ttf',
+          './node_modules/@expo-google-fonts/geist/500Medium/Geist_500Medium.ttf',
+          './node_modules/@expo-google-fonts/geist/600SemiBold/Geist_600SemiBold.ttf',
+          './node_modules/@expo-google-fonts/geist-mono/400Regular/GeistMono_400Regular.ttf',
+        ],
         widgets: [
           {
             name: 'Calories',
@@ -58,6 +65,8 @@ const config: ExpoConfig = {
             targetCellWidth: 3,
             targetCellHeight: 2,
             resizeMode: 'horizontal|vertical',
+            previewImage: './assets/images/widget-calories-preview.png',
+            // The host's shortest period; the app redraws on every change while it runs.
             updatePeriodMillis: 1800000,
           },
           {
@@ -69,6 +78,7 @@ const config: ExpoConfig = {
             targetCellWidth: 2,
             targetCellHeight: 2,
             resizeMode: 'horizontal|vertical',
+            previewImage: './assets/images/widget-streak-preview.png',
             updatePeriodMillis: 1800000,
           },
         ],

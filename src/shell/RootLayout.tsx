@@ -9,6 +9,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/services/session';
+import { startWidgetSync } from '@/widgets/snapshot';
 
 import { fontMap } from './fonts';
 import { installForegroundNotificationRule } from './foregroundNotificationRule';
@@ -18,10 +19,9 @@ import { UpdateBanner } from './UpdateBanner';
 
 // Once, when the router first loads this module: keep the system splash up until the fonts settle.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// Home-screen widgets: `startWidgetSync()` goes here, between the splash hold and the notification
-// rule, so the widgets follow the cache from the first write. Their event handler
-// (`registerWidgetTaskHandler(widgetTaskHandler)`) is registered at the app's entry, right after
-// handing over to expo-router's entry.
+// The widgets follow the cache from its first write (the restore from disk). Their event handler
+// is registered at the app's entry (index.ts), right after handing over to expo-router's entry.
+startWidgetSync();
 installForegroundNotificationRule();
 
 /** The root of the interface: providers, the status bar, the update strip and the guarded stack. */

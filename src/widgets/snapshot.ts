@@ -1,0 +1,177 @@
+// The home-screen widgets draw from a small record of their own, never from the screens' cache:
+// the widget host may ask for a drawing while no screen of the app runs.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
+
+import { api } from '@/services/api';
+import { todayYmd, useCache, type CacheState } from '@/services/cache';
+import { getSession } from '@/services/credentials';
+import type { DaySummary, Streak, Ymd } from '@/services/records';
+import { projectStreak } from '@/services/streak';
+
+import { renderWidget, WIDGET_NAMES } from './render';
+import { hasWidgetHost, requestWidgetUpdate } from './widgetHost';
+
+export type WidgetDay = Pick<
+  DaySummary,
+  'date' | 'baseGoal' | 'foodCalories' | 'caloriesOut' | 'remaining' | 'protein' | 'targetProtein'
+>;
+
+export interface WidgetSnapshot {
+  day: WidgetDay | null;
+  streak: Streak | null;
+  savedAt: number;
+}
+
+/** What the drawing gets: the snapshot brought to one date. */
+export interface WidgetView {
+  day: WidgetDay | null;
+  streak: Streak | null;
+  savedAt: number | null;
+}
+
+export const SNAPSHOT_KEY = 'widget-snapshot-v1';
+export const REFRESH_TIMEOUT_MS = 10_000;
+
+const NAMES = [WIDGET_NAMES.calories, WIDGET_NAMES.streak] as const;
+
+/** Takes the parsed value; only `savedAt` is checked. */
+export function isSnapshot(value: unknown): value is WidgetSnapshot {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { savedAt?: unknown }).savedAt === 'number'
+  );
+}
+
+export async function readSnapshot(): Promise<WidgetSnapshot | null> {
+  try {
+    const text = await AsyncStorage.getItem(SNAPSHOT_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return isSnapshot(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function widgetDay(day: DaySummary): WidgetDay {
+  return {
+    date: day.date,
+    baseGoal: day.baseGoal,
+    foodCalories: day.foodCalories,
+    caloriesOut: day.caloriesOut,
+    remaining: day.remaining,
+    protein: day.protein,
+    targetProtein: day.targetProtein,
+  };
+}
+
+/** Stores what the widgets show; a failing store reaches the caller. */
+export async function writeSnapshot(day: DaySummary | null, streak: Streak | null): Promise<WidgetSnapshot> {
+  const snapshot: WidgetSnapshot = {
+    day: day ? widgetDay(day) : null,
+    streak: streak ?? null,
+    savedAt: Date.now(),
+  };
+  await AsyncStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
+  return snapshot;
+}
+
+export async function clearSnapshot(): Promise<void> {
+  await AsyncStorage.removeItem(SNAPSHOT_KEY);
+}
+
+/** A day of another date becomes a fresh, empty one; the streak is rolled forward to `date`. */
+export function currentView(snapshot: WidgetSnapshot | null, date: Ymd = todayYmd()): WidgetView {
+  const stored = snapshot?.day ?? null;
+  let day: WidgetDay | null = stored;
+  if (stored && stored.date !== date) {
+    day = { ...stored, date, foodCalories: 0, caloriesOut: 0, protein: 0, remaining: stored.baseGoal };
+  }
+  return {
+    day,
+    streak: snapshot?.streak ? projectStreak(snapshot.streak, date) : null,
+    savedAt: snapshot ? snapshot.savedAt : null,
+  };
+}
+
+/** Asks the host to redraw every placed widget of both names from one view. */
+export async function redrawAll(snapshot: WidgetSnapshot | null): Promise<void> {
+  const view = currentView(snapshot);
+  await Promise.all(
+    NAMES.map((widgetName) =>
+      requestWidgetUpdate({ widgetName, renderWidget: () => renderWidget(widgetName, view) }),
+    ),
+  );
+}
+
+/** Fails with a time-out message when `pending` has not settled within `ms`; the work goes on. */
+export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`widget refresh timed out after ${ms}ms`)), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function warn(error: unknown): void {
+  console.warn('[widget] refresh failed', error instanceof Error ? error.message : String(error));
+}
+
+/** The day and streak fetched with the stored session's token; null without a session or on failure. */
+export async function refresh(): Promise<WidgetSnapshot | null> {
+  try {
+    const session = await getSession();
+    if (!session) return null;
+    // Past the time-out the answers may still come; nothing waits for them, so they are never written.
+    const [day, streak] = await withTimeout(api.getWidgetData(session.token), REFRESH_TIMEOUT_MS);
+    return await writeSnapshot(day ?? null, streak ?? null);
+  } catch (error) {
+    warn(error);
+    return null;
+  }
+}
+
+let syncing = false;
+
+/** Rewrites the snapshot and redraws whenever the cache's day or streak record changes. */
+export function startWidgetSync(): void {
+  if (syncing || !hasWidgetHost) return;
+  syncing = true;
+  let last: Pick<CacheState, 'today' | 'streak'> = useCache.getState();
+  useCache.subscribe((state) => {
+    // Records compared by identity: an invalidate keeps them, a load or put replaces them.
+    if (state.today.data === last.today.data && state.streak.data === last.streak.data) return;
+    last = state;
+    writeSnapshot(state.today.data ?? null, state.streak.data ?? null)
+      .then(redrawAll)
+      .catch(warn);
+  });
+}
+
+const DRAWN_ACTIONS = new Set(['WIDGET_ADDED', 'WIDGET_UPDATE', 'WIDGET_RESIZED']);
+const IDLE_ACTIONS = new Set(['WIDGET_DELETED', 'WIDGET_CLICK']);
+
+/** The widget host's events: draw from the snapshot at once, then refresh where the event asks. */
+export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<void> {
+  const name = props.widgetInfo.widgetName;
+  if (!(NAMES as readonly string[]).includes(name)) return;
+  const action: string = props.widgetAction;
+  if (IDLE_ACTIONS.has(action)) return;
+  if (!DRAWN_ACTIONS.has(action)) throw new Error(`Unhandled widget action: ${action}`);
+
+  props.renderWidget(renderWidget(name, currentView(await readSnapshot())));
+  if (action === 'WIDGET_RESIZED') return;
+
+  const fresh = await refresh();
+  if (fresh) props.renderWidget(renderWidget(name, currentView(fresh)));
+}
