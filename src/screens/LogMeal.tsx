@@ -44,6 +44,7 @@ import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
+import { noFocusOutline } from '@/ui/noFocusOutline';
 import { Text } from '@/ui/Text';
 
 import { BarcodeScanner } from './BarcodeScanner';
@@ -619,6 +620,7 @@ function ItemRow({
       <PressableScale
         accessibilityRole="button"
         accessibilityHint="Edit this item"
+        testID={`review-item-${index}`}
         onPress={onPress}
         style={[s.row, s.rowLine]}
       >
@@ -672,9 +674,10 @@ function Composer({
   const s = useStyles();
   const { p, scheme } = useTheme();
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
+  const [focused, setFocused] = useState(false);
   const MicIcon = listening ? Square : Mic;
   return (
-    <View style={[s.composer, depth(scheme, 2)]}>
+    <View style={[s.composer, depth(scheme, 2), focused && s.composerFocused]}>
       <TextInput
         accessibilityLabel="Meal description"
         value={value}
@@ -690,12 +693,14 @@ function Composer({
         // The web build submits a multi-line field on Enter only with this.
         blurOnSubmit
         onSubmitEditing={onSend}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onContentSizeChange={(e) =>
           setHeight(
             Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, e.nativeEvent.contentSize.height)),
           )
         }
-        style={[s.composerInput, { height }, parsing && s.composerOff]}
+        style={[s.composerInput, noFocusOutline, { height }, parsing && s.composerOff]}
       />
       <View style={s.composerActions}>
         <PressableScale
@@ -828,6 +833,8 @@ const useStyles = makeStyles((p) => ({
   saveButton: { flex: 1.6 },
   composer: {
     borderRadius: 26,
+    borderWidth: 1,
+    borderColor: 'transparent',
     backgroundColor: p.surface,
     paddingTop: 14,
     paddingHorizontal: 16,
@@ -842,6 +849,8 @@ const useStyles = makeStyles((p) => ({
     textAlignVertical: 'top',
   },
   composerOff: { color: p.inkMute },
+  // The panel, not the field, shows focus.
+  composerFocused: { borderWidth: 1, borderColor: p.inkFaint },
   composerActions: {
     flexDirection: 'row',
     alignItems: 'center',
