@@ -427,7 +427,7 @@ const useStyles = makeStyles((p) => ({
     justifyContent: 'space-between',
   },
   logged: { fontFamily: FACE.semibold, fontSize: 20, letterSpacing: -0.4 },
-  count: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  count: { fontSize: 13, color: p.inkMute },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 20 },
   emptyIcon: {
     width: 56,
