@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, type TextInput } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { useAccountNotice } from '@/services/accountNotice';
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -32,6 +33,7 @@ export function SignIn() {
   // State lags a render behind; a second press in the same frame must not send again.
   const inFlight = useRef(false);
   const passwordField = useRef<TextInput>(null);
+  const farewell = useAccountNotice((n) => n.message);
 
   const texts = MODE_TEXTS[mode];
   const submittable = canSubmit({ email, password, loading });
@@ -39,6 +41,7 @@ export function SignIn() {
   const submit = async () => {
     if (inFlight.current || !canSubmit({ email, password, loading })) return;
     inFlight.current = true;
+    useAccountNotice.getState().dismiss();
     setLoading(true);
     setMessage(null);
     try {
@@ -66,6 +69,11 @@ export function SignIn() {
             {texts.title}
           </Text>
           <Text style={s.subtitle}>{texts.subtitle}</Text>
+          {farewell ? (
+            <Text accessibilityLiveRegion="polite" style={s.farewell}>
+              {farewell}
+            </Text>
+          ) : null}
         </Reveal>
 
         <Reveal index={1} style={s.fields}>
@@ -121,6 +129,17 @@ const useStyles = makeStyles((p) => ({
   logo: { width: 52, height: 52, borderRadius: 16, marginBottom: 14 },
   title: { fontFamily: FACE.semibold, fontSize: 38, lineHeight: 42, letterSpacing: -1.2, color: p.ink },
   subtitle: { fontSize: 16, lineHeight: 23, color: p.inkMute, maxWidth: 340 },
+  farewell: {
+    alignSelf: 'flex-start',
+    fontSize: 13.5,
+    lineHeight: 19,
+    color: p.jadeInk,
+    backgroundColor: p.jadeSoft,
+    borderRadius: 14,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   fields: { gap: 16 },
   bottom: { gap: 18 },
   switch: { alignSelf: 'center', paddingVertical: 6 },

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Download from 'lucide-react-native/icons/download';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import LogOut from 'lucide-react-native/icons/log-out';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useEffect, useRef, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 
 import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
@@ -28,7 +30,9 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { noFocusOutline } from '@/ui/noFocusOutline';
 
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { errorMessage } from './errorMessage';
+import { exportJournal } from './exportJournal';
 import { ReminderRow } from './ReminderRow';
 import {
   aiStatus,
@@ -44,6 +48,7 @@ import {
   LOAD_FALLBACK_ERROR,
   maskKey,
   NO_VALUE,
+  EXPORT_FALLBACK_ERROR,
   SAVE_FALLBACK_ERROR,
   STAT_MAX_LENGTH,
   statToSave,
@@ -192,9 +197,62 @@ export function You() {
             <Text style={s.signOut}>Sign out</Text>
           </PressableScale>
         </Card>
+        <AccountActions />
         <Text style={s.version}>{`Tarvelo ${version}`}</Text>
       </Reveal>
     </Screen>
+  );
+}
+
+/** Taking one's journal away, and closing the account. */
+function AccountActions() {
+  const s = useStyles();
+  const [exporting, setExporting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const onExport = async () => {
+    if (exporting) return;
+    setExporting(true);
+    setFailure(null);
+    try {
+      await exportJournal();
+    } catch (error) {
+      if (alive.current) setFailure(errorMessage(error, EXPORT_FALLBACK_ERROR));
+    } finally {
+      if (alive.current) setExporting(false);
+    }
+  };
+
+  return (
+    <>
+      <Card style={s.accountCard}>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityState={{ busy: exporting }}
+          onPress={() => void onExport()}
+          style={s.row}
+        >
+          <Download size={18} strokeWidth={1.8} color={s.rowTitle.color} />
+          <Text style={[s.rowTitle, s.fill]}>Export my data</Text>
+          {exporting ? <ActivityIndicator size="small" color={s.chevron.color} /> : null}
+        </PressableScale>
+        <View style={s.hairline} />
+        <PressableScale accessibilityRole="button" onPress={() => setDeleting(true)} style={s.row}>
+          <Trash2 size={18} strokeWidth={1.8} color={s.signOut.color} />
+          <Text style={s.signOut}>Delete account</Text>
+        </PressableScale>
+      </Card>
+      {failure ? <Notice message={failure} style={s.notice} /> : null}
+      {deleting ? <DeleteAccountSheet onClose={() => setDeleting(false)} /> : null}
+    </>
   );
 }
 
@@ -477,6 +535,8 @@ const useStyles = makeStyles((p) => ({
   keyMasked: { flex: 1, fontFamily: FACE.mono, fontSize: 13.5, color: p.inkSoft },
   keyNote: { fontSize: 12.5, lineHeight: 17, color: p.inkMute, paddingHorizontal: 2 },
   signOutCard: { marginTop: 24 },
+  accountCard: { marginTop: 12 },
+  fill: { flex: 1 },
   signOut: { fontFamily: FACE.medium, fontSize: 15, color: p.ember },
   version: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkFaint, textAlign: 'center', marginTop: 24 },
   skeletonTitle: { marginTop: 24, marginBottom: 16 },

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, setAuth } from './api';
+import { ApiError, api, authHeader, setAuth } from './api';
 import { useCache } from './cache';
-import { clearSession, getSession, setSession as storeSession } from './credentials';
+import { clearOpenRouterKey, clearSession, getSession, setSession as storeSession } from './credentials';
 import { setParseJobsAuthed, useParseJob } from './parseJob';
 import type { Profile, Session } from './records';
 
@@ -45,6 +45,12 @@ function belongsTo(profile: Profile, session: Session): boolean {
   return String(profile.userId) === String(session.user.id);
 }
 
+// The user's own OpenRouter key belongs to the account signed in when it was saved: it goes
+// whenever no one is signed in, so that another account never parses with it.
+function forgetOpenRouterKey(): void {
+  clearOpenRouterKey().catch(() => undefined);
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSessionState] = useState<Session | null | undefined>(undefined);
   const [remembered, setRemembered] = useState<boolean | undefined>(undefined);
@@ -60,6 +66,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    // The service forgets the token too; not awaited, so signing out never waits on the network.
+    if (authHeader().Authorization) api.logout().catch(() => undefined);
     setAuth(null);
     try {
       await clearSession();
@@ -67,6 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The user still leaves; the token is dropped from memory either way.
     }
     changeSession(null);
+    forgetOpenRouterKey();
     useCache.getState().clear();
     setParseJobsAuthed(false);
     useParseJob.getState().clear();
@@ -92,10 +101,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       (stored) => {
         if (cancelled || sessionRef.current !== undefined) return;
         if (stored) applySession(stored);
-        else changeSession(null);
+        else {
+          forgetOpenRouterKey();
+          changeSession(null);
+        }
       },
       () => {
         if (cancelled || sessionRef.current !== undefined) return;
+        forgetOpenRouterKey();
         changeSession(null);
       },
     );
@@ -131,6 +144,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!cached || !belongsTo(cached, next)) {
         useCache.getState().clear();
         setRemembered(undefined);
+        await clearOpenRouterKey().catch(() => undefined);
       }
       await storeSession(next);
       applySession(next);
