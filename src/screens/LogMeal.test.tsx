@@ -260,6 +260,28 @@ describe('the review', () => {
     await findRole('button', 'Save to today');
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  test('a step’s label shows on one line while parsing', async () => {
+    await openLog();
+    // Braces: the persisting store's setState returns a promise, which act must not be handed.
+    act(() => {
+      useParseJob.setState({
+        job: {
+          id: 'held',
+          message: 'a bowl of dal',
+          mode: 'default',
+          status: 'parsing',
+          progress: 'Searched the web for dal',
+        },
+      });
+    });
+    expect(await waitUntil(() => screen.getByText('Searched the web for dal'))).toHaveProp(
+      'numberOfLines',
+      1,
+    );
+    expect(screen.queryByText('Reading your entry')).toBeNull();
+    expect(screen.getByText('a bowl of dal')).toBeOnTheScreen();
+  });
 });
 
 describe('manual entry', () => {
@@ -364,30 +386,5 @@ describe('dictation', () => {
     await waitUntil(() => expect(screen).toHavePathname('/today'));
     await settle();
     expect(recognizer.abort).toHaveBeenCalledTimes(1);
-  });
-});
-
-// Last in the file: a job put into the store by hand leaves the router's next render unusable
-// under the test renderer, so nothing may follow it.
-describe('progress', () => {
-  test('a step’s label shows on one line while parsing', async () => {
-    await openLog();
-    act(() =>
-      useParseJob.setState({
-        job: {
-          id: 'held',
-          message: 'a bowl of dal',
-          mode: 'default',
-          status: 'parsing',
-          progress: 'Searched the web for dal',
-        },
-      }),
-    );
-    expect(await waitUntil(() => screen.getByText('Searched the web for dal'))).toHaveProp(
-      'numberOfLines',
-      1,
-    );
-    expect(screen.queryByText('Reading your entry')).toBeNull();
-    expect(screen.getByText('a bowl of dal')).toBeOnTheScreen();
   });
 });
