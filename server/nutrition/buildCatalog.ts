@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { readCatalog, type CatalogFood } from './catalogFile';
-import { CURATED, IFCT_PICKS, SOURCES, type Portions } from './sources';
+import { CONTAINS, CURATED, IFCT_PICKS, SOURCES, type Portions } from './sources';
 
 const KJ_PER_KCAL = 4.184;
 
@@ -130,6 +130,16 @@ export function buildCatalog(): CatalogFood[] {
       defaultPortion: list[0].unit,
       ...(density ? { density } : {}),
       source: SOURCES[source],
+    });
+  }
+  const byName = new Map(foods.map((food) => [food.name, food]));
+  for (const [dish, parts] of Object.entries(CONTAINS)) {
+    const food = byName.get(dish);
+    if (!food) throw new Error(`CONTAINS names ${dish}, which is not in the table`);
+    food.contains = parts.map((part) => {
+      const [name, per] = part.split(':');
+      if (!byName.has(name)) throw new Error(`${dish} contains ${name}, which is not in the table`);
+      return per ? { food: name, per: Number(per) } : { food: name };
     });
   }
   const seen = new Map<string, string>();

@@ -13,6 +13,11 @@ export interface CatalogFood {
   defaultPortion: string;
   /** g per ml, for drinks where it matters. */
   density?: number;
+  /**
+   * Foods already in the dish ("tea" holds milk and sugar); `per` is how many default portions of
+   * that food one default portion of the dish holds (an omelette: 2 eggs).
+   */
+  contains?: { food: string; per?: number }[];
   source: string;
 }
 
@@ -47,6 +52,18 @@ function entryFault(value: unknown): string | null {
   }
   if (value.density !== undefined && !(isAmount(value.density) && value.density > 0)) {
     return 'has a density that is not a positive number';
+  }
+  if (value.contains !== undefined) {
+    if (!Array.isArray(value.contains)) return 'has contents that are not a list';
+    for (const part of value.contains) {
+      if (
+        !isRecord(part) ||
+        !isText(part.food) ||
+        (part.per !== undefined && !(isAmount(part.per) && part.per > 0))
+      ) {
+        return 'has contents without a food name and a positive count';
+      }
+    }
   }
   return null;
 }

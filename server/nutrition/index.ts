@@ -11,8 +11,13 @@ const CATALOG: readonly CatalogFood[] = readCatalog(JSON.parse(readFileSync(CATA
 
 export interface FoodMatch<T> {
   food: T;
-  /** False when the match needed a plural, a dropped word or a typo fix. */
+  /** False when the match needed a dropped word or a typo fix (a plural is still exact). */
   exact: boolean;
+  /**
+   * Leading words of the query left out to reach the food's name ("chicken" in "chicken ramen"):
+   * the name still ends in the food's own name, so the dish is that kind of food.
+   */
+  modifiers?: string[];
 }
 
 /** Lower case, no accents, no punctuation, single spaces; curly apostrophes dropped. */
@@ -168,31 +173,53 @@ export class NameIndex<T> {
     }
     const typo = this.closest(kept.join(' ') || singular);
     if (typo) return { food: typo, exact: false };
-    // Longest run of trailing, then leading, words that names a food ("mysore masala dosa" → "masala dosa").
+    // A name ends in its head word ("mysore masala dosa" is a masala dosa), so only leading words
+    // may go. Dropping trailing ones would turn "prawn pad thai" into prawns.
     for (let drop = 1; drop < kept.length; drop++) {
       const tail = this.singularKeys.get(kept.slice(drop).join(' '));
-      if (tail) return { food: tail, exact: false };
-      const head = this.singularKeys.get(kept.slice(0, kept.length - drop).join(' '));
-      if (head) return { food: head, exact: false };
+      if (tail) return { food: tail, exact: false, modifiers: kept.slice(0, drop) };
     }
     return null;
   }
 
+  /** The record a name means exactly (plurals included), without any loose step. */
+  findExact(query: string): T | null {
+    const key = normalizeName(query);
+    if (!key) return null;
+    return this.exactKeys.get(key) ?? this.singularKeys.get(singularName(key)) ?? null;
+  }
+
+  // A typo fix keeps the words of a name: each word at most one edit from the name's word with
+  // the same first letter, two edits in all. "rasam rice" is not "rajma rice".
   private closest(target: string): T | null {
     if (target.length < 4) return null;
-    const max = target.length >= 9 ? 2 : 1;
+    const words = target.split(' ');
+    const maxTotal = target.length >= 9 ? 2 : 1;
     let best: T | null = null;
-    let bestDistance = max + 1;
+    let bestDistance = maxTotal + 1;
     for (const { key, food } of this.keysByLength) {
-      if (Math.abs(key.length - target.length) > max || key[0] !== target[0]) continue;
-      const distance = editDistance(key, target, max);
-      if (distance < bestDistance) {
-        bestDistance = distance;
+      if (Math.abs(key.length - target.length) > maxTotal || key[0] !== target[0]) continue;
+      const keyWords = key.split(' ');
+      if (keyWords.length !== words.length) continue;
+      let total = 0;
+      for (let i = 0; i < words.length && total <= maxTotal; i++) {
+        const a = words[i];
+        const b = keyWords[i];
+        if (a === b) continue;
+        if (a[0] !== b[0] || a.length < 4) {
+          total = maxTotal + 1;
+          break;
+        }
+        const d = editDistance(a, b, 1);
+        total += d > 1 ? maxTotal + 1 : d;
+      }
+      if (total < bestDistance) {
+        bestDistance = total;
         best = food;
-        if (distance === 0) break;
+        if (total === 0) break;
       }
     }
-    return best;
+    return bestDistance <= maxTotal ? best : null;
   }
 }
 

@@ -8,7 +8,8 @@ import {
   type MealKind,
   type ParsedMeal,
 } from '../../src/services/records';
-import { type CatalogFood, matchFood, NameIndex, normalizeName, portionGrams } from '../nutrition';
+import { type CatalogFood, findFood, matchFood, NameIndex, normalizeName, portionGrams } from '../nutrition';
+import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
 import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, type StepSink } from './types';
@@ -48,6 +49,8 @@ interface UnitWord {
   kind: UnitKind;
   /** grams (mass) or millilitres (volume) per one of this word */
   factor: number;
+  /** An ounce: for a drink it means a fluid ounce. */
+  ounce?: boolean;
 }
 
 const UNIT_WORDS: Record<string, UnitWord> = {};
@@ -57,14 +60,17 @@ function unitWords(words: string, unit: string, kind: UnitKind, factor = 1): voi
 unitWords('g gm gms gr gram grams gramme grammes grm', 'g', 'mass');
 unitWords('kg kgs kilo kilos kilogram kilograms', 'g', 'mass', 1000);
 unitWords('oz ounce ounces', 'g', 'mass', 28.35);
+for (const word of ['oz', 'ounce', 'ounces']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true };
+unitWords('floz', 'ml', 'volume', 29.57);
 unitWords('lb lbs pound pounds', 'g', 'mass', 453.6);
 unitWords('ml mls millilitre millilitres milliliter milliliters', 'ml', 'volume');
 unitWords('l ltr ltrs litre litres liter liters', 'ml', 'volume', 1000);
-unitWords('cup cups mug mugs', 'cup', 'portion');
+unitWords('cup cups', 'cup', 'portion');
+unitWords('mug mugs', 'mug', 'portion');
 unitWords('bowl bowls katori katoris', 'bowl', 'portion');
 unitWords('plate plates plateful', 'plate', 'portion');
 unitWords('slice slices', 'slice', 'portion');
-unitWords('piece pieces pc pcs nos no', 'piece', 'portion');
+unitWords('piece pieces pc pcs nos no stick sticks skewer skewers', 'piece', 'portion');
 unitWords('tbsp tbsps tbs tablespoon tablespoons', 'tbsp', 'portion');
 unitWords('tsp tsps teaspoon teaspoons', 'tsp', 'portion');
 unitWords('serving servings portion portions helping helpings', 'serving', 'portion');
@@ -89,6 +95,7 @@ const GENERIC_PORTION_GRAMS: Record<string, number> = {
   tsp: 5,
   serving: 150,
   glass: 250,
+  mug: 300,
   scoop: 30,
   can: 330,
   bottle: 500,
@@ -108,13 +115,15 @@ const SIZE_WORDS: Record<string, number> = {
   large: 1.35,
   big: 1.35,
   huge: 1.6,
+  tall: 1.2,
   full: 1,
 };
 
+// Everyday phrasing around a food: "polished off the rest of …", "had some …", "leftover …".
 const LEADING_FILLER =
-  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+)?(?:had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the)\b\s*/;
+  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|a bit of|a little bit of|bit of|a few bites of|a bite of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
 const TRAILING_FILLER =
-  /\s*\b(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?\s*$/;
+  /\s*\b(?:(?:that (?:was )?)?left ?over|leftovers?|from (?:yesterday|last night|earlier|the fridge|the night before|(?:yesterday'?s? |last night'?s? )?(?:lunch|dinner|breakfast|party))|(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?)\s*$/;
 
 // "coffee without sugar", "tea no sugar": what was left out is not an item.
 const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
@@ -126,40 +135,51 @@ const round = (value: number, places: number) => {
 
 /** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
 export function prepareText(message: string): string {
-  return message
-    .toLowerCase()
-    .replace(/[’‘`]/g, "'")
-    .replace(/½/g, ' 1/2')
-    .replace(/¼/g, ' 1/4')
-    .replace(/¾/g, ' 3/4')
-    .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
-      String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
-    )
-    .replace(
-      /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
-      (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
-    )
-    .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
-      String((Number(a) + Number(b)) / 2),
-    )
-    .replace(
-      /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
-      '$1 $2',
-    )
-    .replace(/\bx\s*(\d)/g, 'x $1')
-    .replace(/[!?()[\]"]/g, ' ')
-    .replace(/\.(?!\d)/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    message
+      .toLowerCase()
+      .replace(/[’‘`]/g, "'")
+      // "12,500 steps": a comma before three digits groups thousands, it does not part items.
+      .replace(
+        /\b(\d{1,3})((?:,\d{3})+)(?![\d,])/g,
+        (_m, head: string, rest: string) => head + rest.replace(/,/g, ''),
+      )
+      .replace(/\bfl\.?\s*oz\b/g, 'floz')
+      .replace(/½/g, ' 1/2')
+      .replace(/¼/g, ' 1/4')
+      .replace(/¾/g, ' 3/4')
+      .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
+        String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
+      )
+      .replace(
+        /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
+        (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
+      )
+      .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
+        String((Number(a) + Number(b)) / 2),
+      )
+      .replace(
+        /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|floz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
+        '$1 $2',
+      )
+      .replace(/\bx\s*(\d)/g, 'x $1')
+      .replace(/[!?()[\]"]/g, ' ')
+      .replace(/\.(?!\d)/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 const CONNECTORS =
-  /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\+|&)\s*/;
+  /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\bon\b|\+|&)\s*/;
+const CONNECTOR_SPLIT = new RegExp(`(${CONNECTORS.source})`);
 
 interface Quantity {
   amount: number | null;
   unit: UnitWord | null;
   size: number;
+  /** The size word read as a size ("big"), in case it belongs to the name ("big mac"). */
+  sizeWord?: string;
   rest: string;
   /** The phrase before a trailing amount was taken off it ("chicken 65"). */
   withTrailing?: string;
@@ -205,7 +225,8 @@ export function readQuantity(phrase: string): Quantity {
       amount = WORD_NUMBERS[tokens[1]];
       i = 2;
     }
-    if (word === 'half' && (tokens[i] === 'a' || tokens[i] === 'an')) i += 1;
+    if (word === 'half' && tokens[i] === 'of') i += 1;
+    if (word === 'half' && (tokens[i] === 'a' || tokens[i] === 'an' || tokens[i] === 'the')) i += 1;
     if (
       tokens[i] === 'of' &&
       (word === 'couple' ||
@@ -219,8 +240,10 @@ export function readQuantity(phrase: string): Quantity {
   }
   if (tokens[i] === 'x') i += 1;
   let size = 1;
+  let sizeWord: string | undefined;
   if (tokens[i] in SIZE_WORDS && i + 1 < tokens.length) {
     size = SIZE_WORDS[tokens[i]];
+    sizeWord = tokens[i];
     i += 1;
   }
   let unit: UnitWord | null = null;
@@ -243,18 +266,10 @@ export function readQuantity(phrase: string): Quantity {
       const withTrailing = rest;
       amount = Number(after[2]);
       unit = after[3] ? UNIT_WORDS[after[3]] : null;
-      return { amount, unit, size, rest: after[1].trim(), withTrailing };
+      return { amount, unit, size, sizeWord, rest: after[1].trim(), withTrailing };
     }
   }
-  return { amount, unit, size, rest: rest.trim() };
-}
-
-interface ItemReading {
-  item: MealItem;
-  fromLibrary: boolean;
-  exactName: boolean;
-  explicitAmount: boolean;
-  genericPortion: boolean;
+  return { amount, unit, size, sizeWord, rest: rest.trim() };
 }
 
 function per100(value: number | null | undefined, grams: number, places: number): number {
@@ -269,6 +284,11 @@ function itemFromCatalog(
   const n = food.per100g;
   const amount = (q.amount ?? 1) * q.size;
   const gramsPerMl = food.density ?? 1;
+  if (q.unit?.ounce && food.category === 'drinks') q = { ...q, unit: UNIT_WORDS.floz };
+  // A bare count of something eaten in pieces counts pieces: "a dozen cherries", "3 boiled eggs".
+  if (q.unit === null && q.amount !== null && q.amount > 1 && portionGrams(food, 'piece') !== null) {
+    q = { ...q, unit: UNIT_WORDS.piece };
+  }
   const perGram = (grams: number) => ({
     calories: per100(n.calories, grams, 4),
     protein: per100(n.protein, grams, 4),
@@ -302,13 +322,19 @@ function itemFromCatalog(
   let genericPortion = false;
   if (grams === null) {
     genericPortion = true;
+    // A piece or a serving of a food that has neither is one of its usual portions ("lasagne, 2 portions").
     grams =
-      unit === 'piece'
+      unit === 'piece' || unit === 'serving'
         ? (portionGrams(food, food.defaultPortion) ?? 100)
         : (GENERIC_PORTION_GRAMS[unit] ?? 100);
     if (
       food.density &&
-      (unit === 'cup' || unit === 'glass' || unit === 'bottle' || unit === 'can' || unit === 'pint')
+      (unit === 'cup' ||
+        unit === 'glass' ||
+        unit === 'mug' ||
+        unit === 'bottle' ||
+        unit === 'can' ||
+        unit === 'pint')
     )
       grams *= food.density;
   }
@@ -468,10 +494,12 @@ export function splitAtCounts(phrase: string): string[] {
       if (tokens[j] !== undefined && UNIT_WORDS[tokens[j]]) j += 1;
       if (tokens[j] === 'of') j += 1;
       const next = tokens[j];
+      // "curd 200 g with banana": a count followed by a joining word closes its own food.
       if (
         next !== undefined &&
         numberToken(next) === null &&
         !UNIT_WORDS[next] &&
+        !JOINING_WORDS.has(next) &&
         !ACTIVITY_UNITS.has(tokens[i + 1])
       ) {
         parts.push([token]);
@@ -483,13 +511,48 @@ export function splitAtCounts(phrase: string): string[] {
   return parts.map((p) => p.join(' ')).filter(Boolean);
 }
 
+// A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
+const BODY_WEIGHT =
+  /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
+
+// Foods that, written before a dish, say what the dish is made with ("chicken ramen"),
+// rather than being a second item the way "roti sabzi" is two.
+const MODIFIER_CATEGORIES = new Set([
+  'meat',
+  'fish',
+  'eggs',
+  'dairy',
+  'vegetables',
+  'legumes',
+  'fruits',
+  'nuts and seeds',
+  'sweets',
+  'oils and fats',
+  'condiments',
+  'supplements',
+]);
+
+interface FoodReading {
+  item: MealItem;
+  /** How sure the name is: exact, a near form of a known name, or a guessed dish kind. */
+  sure: 'exact' | 'near' | 'guess';
+  explicitAmount: boolean;
+  genericPortion: boolean;
+}
+
 class Session {
   readonly items: MealItem[] = [];
   readonly exercise: MealItem[] = [];
   readonly unmatched: string[] = [];
   missedMeal: string | null = null;
   uncertain = false;
+  /** Some item is an estimate of a kind of dish the table does not know. */
+  guessed = false;
   private readonly library: NameIndex<Food>;
+  /** The last food read, so that a quantity written after it ("lasagne, 2 portions") can reach it. */
+  private last: { name: string; index: number } | null = null;
+  /** A quantity with no food yet ("1 plate, pulao"), for the next food. */
+  private pending: Quantity | null = null;
 
   constructor(
     private readonly ctx: ParseContext,
@@ -504,15 +567,13 @@ class Session {
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;
+    if (BODY_WEIGHT.test(phrase)) return;
     const counted = splitAtCounts(phrase);
     if (counted.length > 1) {
       for (const part of counted) this.chunk(part);
       return;
     }
-    const parts = phrase
-      .split(CONNECTORS)
-      .map((p) => p.trim())
-      .filter(Boolean);
+    const parts = this.splitAtConnectors(phrase);
     if (parts.length > 1) {
       const whole = readQuantity(phrase);
       const name = cleanName(whole.rest);
@@ -520,9 +581,18 @@ class Session {
         this.food(whole, name);
         return;
       }
-      // "yoga with friends for an hour" is one workout; "a banana and a 5 km run" is two things.
+      // "yoga with friends for an hour" is one workout; "cycled 20 km and swam for half an hour" two;
+      // "a banana and a 5 km run" is two things.
       const namesFood = parts.some((part) => !looksLikeExercise(part) && this.namesFood(part));
-      if (looksLikeExercise(phrase) && !namesFood && this.tryExercise(phrase)) return;
+      if (looksLikeExercise(phrase) && !namesFood) {
+        const workouts = parts.filter((part) => looksLikeExercise(part));
+        if (workouts.length > 1) {
+          for (const part of parts) if (!looksLikeExercise(part) || !this.tryExercise(part)) this.chunk(part);
+          return;
+        }
+        if (this.tryExercise(phrase)) return;
+      }
+      if (this.dishWithIngredient(parts)) return;
       for (const part of parts) this.chunk(part);
       return;
     }
@@ -530,12 +600,78 @@ class Session {
     let q = readQuantity(phrase);
     if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
       q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
+    // "a big mac": a size word that is part of a known name is not a size.
+    if (q.sizeWord && this.isExactName(`${q.sizeWord} ${cleanName(q.rest)}`)) {
+      q = { ...q, size: 1, sizeWord: undefined, rest: `${q.sizeWord} ${q.rest}` };
+    }
     const name = cleanName(q.rest);
     if (!name) {
-      if (phrase) this.unmatched.push(phrase);
+      if (q.amount !== null || q.unit !== null) this.attachQuantity(q);
+      else if (phrase) this.unmatched.push(phrase);
       return;
     }
     this.food(q, name);
+  }
+
+  /** Parts at "and", "with", "+"…, keeping a known name that holds one ("sweet and sour chicken"). */
+  private splitAtConnectors(phrase: string): string[] {
+    const pieces = phrase.split(CONNECTOR_SPLIT);
+    const parts: string[] = [];
+    for (let i = 0; i < pieces.length; i += 2) {
+      let part = pieces[i];
+      for (let j = pieces.length - 1; j > i; j -= 2) {
+        const joined = pieces.slice(i, j + 1).join('');
+        const name = cleanName(readQuantity(cleanName(joined)).rest);
+        if (name && this.isExactName(name)) {
+          part = joined;
+          i = j;
+          break;
+        }
+      }
+      if (part.trim()) parts.push(part.trim());
+    }
+    return parts;
+  }
+
+  /** "lasagne, 2 portions", "pulao, 1 plate": a quantity alone belongs to the food beside it. */
+  private attachQuantity(q: Quantity): void {
+    if (this.last && this.items[this.last.index]) {
+      const reading = this.lookup({ ...q, amount: q.amount ?? 1 }, this.last.name);
+      if (reading) {
+        this.items[this.last.index] = reading.item;
+        this.last = null;
+        return;
+      }
+    }
+    this.pending = q;
+  }
+
+  /**
+   * "omelette with 3 eggs", "tea with sugar": a "with" part naming what the dish is made of sets
+   * the dish's size (or is already in it) instead of being a second item.
+   */
+  private dishWithIngredient(parts: string[]): boolean {
+    const head = readQuantity(cleanName(parts[0]));
+    const headName = cleanName(head.rest);
+    const dish = headName ? matchFood(headName) : null;
+    if (!dish?.exact || !dish.food.contains?.length || this.library.findExact(headName)) return false;
+    const rest: string[] = [];
+    let amount = head.amount;
+    for (const part of parts.slice(1)) {
+      const q = readQuantity(cleanName(part));
+      const ingredient = findFood(cleanName(q.rest));
+      const inside = ingredient && dish.food.contains.find((c) => c.food === ingredient.name);
+      if (!inside) {
+        rest.push(part);
+        continue;
+      }
+      if (head.amount === null && q.amount !== null && inside.per)
+        amount = (amount ?? 0) + q.amount / inside.per;
+    }
+    if (rest.length === parts.length - 1) return false;
+    this.food({ ...head, amount: amount === null ? null : round(amount, 3) }, headName);
+    for (const part of rest) this.chunk(part);
+    return true;
   }
 
   private namesFood(part: string): boolean {
@@ -574,30 +710,102 @@ class Session {
   }
 
   private food(q: Quantity, name: string): void {
+    if (this.pending && q.amount === null && q.unit === null) {
+      q = { ...this.pending, size: this.pending.size * q.size, rest: q.rest };
+    }
+    this.pending = null;
     this.onStep({ tool: 'lookupFood', detail: name });
     const reading = this.lookup(q, name);
-    if (!reading) {
-      this.unmatched.push(name);
+    if (reading) {
+      this.push(reading, name);
       return;
     }
-    this.items.push(reading.item);
-    if (!reading.exactName || !reading.explicitAmount || reading.genericPortion) this.uncertain = true;
+    // "roti sabzi", "vada sambar": two foods written side by side, each a known name.
+    const pair = this.sideBySide(name);
+    if (pair) {
+      pair.forEach((part, index) => {
+        const partReading = this.lookup(
+          index === 0 ? q : { amount: null, unit: null, size: 1, rest: part },
+          part,
+        );
+        if (partReading) this.push(partReading, part);
+      });
+      return;
+    }
+    const loose = this.lookupLoose(q, name);
+    if (loose) {
+      this.push(loose, name);
+      return;
+    }
+    this.unmatched.push(name);
   }
 
-  private lookup(q: Quantity, name: string): ItemReading | null {
+  private push(reading: FoodReading, name: string): void {
+    this.items.push(reading.item);
+    this.last = { name, index: this.items.length - 1 };
+    if (reading.sure === 'guess') this.guessed = true;
+    if (reading.sure !== 'exact' || !reading.explicitAmount || reading.genericPortion) this.uncertain = true;
+  }
+
+  /** The food when the name is known as it is written (plurals included). */
+  private lookup(q: Quantity, name: string): FoodReading | null {
     const explicitAmount = q.amount !== null || q.unit !== null;
     const mine = this.library.find(name);
-    const table = mine?.exact ? null : matchFood(name);
-    // The user's own food wins unless it was only a loose match and the table knows the name exactly.
-    if (mine && (mine.exact || !table?.exact)) {
+    if (mine?.exact) {
       const built = itemFromLibrary(mine.food, q, this.mode);
-      if (built) return { ...built, fromLibrary: true, exactName: mine.exact, explicitAmount };
+      if (built) return { ...built, sure: 'exact', explicitAmount };
     }
-    const found = table ?? matchFood(name);
-    if (!found) return null;
-    const built = itemFromCatalog(found.food, q, this.mode);
-    return { ...built, fromLibrary: false, exactName: found.exact, explicitAmount };
+    const table = matchFood(name);
+    if (table?.exact) return { ...itemFromCatalog(table.food, q, this.mode), sure: 'exact', explicitAmount };
+    return null;
   }
+
+  /** A near form of a known name, else an estimate of the kind of dish named, else nothing. */
+  private lookupLoose(q: Quantity, name: string): FoodReading | null {
+    const explicitAmount = q.amount !== null || q.unit !== null;
+    const mine = this.library.find(name);
+    if (mine) {
+      const built = itemFromLibrary(mine.food, q, this.mode);
+      if (built) return { ...built, sure: 'near', explicitAmount };
+    }
+    const table = matchFood(name);
+    // A bare generic word reached by dropping words ("greek salad" → "salad") says only the kind of
+    // dish; the estimate for that kind is the honest answer.
+    const generic =
+      table?.modifiers !== undefined &&
+      isDishKind(normalizeName(name).split(' ').slice(table.modifiers.length).join(' '));
+    if (table && !generic)
+      return { ...itemFromCatalog(table.food, q, this.mode), sure: 'near', explicitAmount };
+    const guess = guessDish(name);
+    if (!guess) return null;
+    return { ...itemFromCatalog(guess, q, this.mode), sure: 'guess', explicitAmount };
+  }
+
+  /** The known foods a name is made of, written side by side, or null. */
+  private sideBySide(name: string): string[] | null {
+    const words = normalizeName(name).split(' ');
+    if (words.length < 2 || words.length > 8) return null;
+    const known = (text: string) => this.library.findExact(text) ?? findExactCatalog(text);
+    const split = (from: number, depth: number): string[] | null => {
+      for (let end = words.length; end > from; end--) {
+        const text = words.slice(from, end).join(' ');
+        const food = known(text);
+        if (!food) continue;
+        if (end === words.length) return depth > 0 ? [text] : null;
+        // A food that usually flavours what follows it is part of that dish's name.
+        if (typeof food.category === 'string' && MODIFIER_CATEGORIES.has(food.category)) continue;
+        const rest = split(end, depth + 1);
+        if (rest) return [text, ...rest];
+      }
+      return null;
+    };
+    return split(0, 0);
+  }
+}
+
+function findExactCatalog(text: string): CatalogFood | null {
+  const match = matchFood(text);
+  return match?.exact ? match.food : null;
 }
 
 export interface BuiltinInput {
@@ -641,7 +849,8 @@ export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: Ste
     }
     throw nothingFound();
   }
-  const confidence: Confidence = dropped ? 'low' : session.uncertain ? 'medium' : 'high';
+  // A guessed dish is never presented as known: its meal is at most "low".
+  const confidence: Confidence = dropped || session.guessed ? 'low' : session.uncertain ? 'medium' : 'high';
   onStep({ tool: 'submit' });
   const parsed: ParsedMeal = { kind, items, confidence, ...mealTotals(items, kind) };
   if (title && input.mode === 'mealprep') parsed.dish = title.replace(/^\w/, (c) => c.toUpperCase());

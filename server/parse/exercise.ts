@@ -41,6 +41,12 @@ const ACTIVITIES: Activity[] = [
       /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym)\b/,
     met: 5.0,
   },
+  {
+    name: 'Calisthenics',
+    pattern:
+      /\b(push ?ups?|pushups?|press ?ups?|sit ?ups?|situps?|crunch(es)?|lunges?|pull ?ups?|pullups?|chin ?ups?|jumping jacks?|star jumps?|dips|planks?|mountain climbers?|calisthenics)\b/,
+    met: 3.8,
+  },
   { name: 'Skipping', pattern: /\b(skipping|jump rope|jumping rope|skipped rope)\b/, met: 11.8 },
   { name: 'Zumba', pattern: /\b(zumba|aerobics)\b/, met: 6.5 },
   { name: 'Dancing', pattern: /\b(danc\w*|bhangra|garba)\b/, met: 5.0 },
@@ -91,6 +97,41 @@ const HOURS = new RegExp(`(?:\\b${NUM}|(half an?|half))\\s*(?:hours?|hrs?|h)\\b`
 const MINUTES = new RegExp(`\\b${NUM}\\s*(?:minutes?|mins?|m)\\b`);
 const DISTANCE = /\b(\d+(?:\.\d+)?)\s*(km|kms|kilomet(?:er|re)s?|k|miles?|mi)\b/;
 const STEPS = /\b(\d[\d,]*)\s*steps\b/;
+
+interface RepExercise {
+  name: string;
+  pattern: string;
+  met: number;
+  /** Typical seconds for one repetition at a steady pace. */
+  secondsPerRep: number;
+}
+
+// Counted exercises: a count of reps is turned into time at a typical pace, then into energy
+// with the Compendium's calisthenics METs (vigorous 8.0, moderate 3.8, squats 5.0).
+const REP_EXERCISES: RepExercise[] = [
+  { name: 'Burpees', pattern: 'burpees?', met: 8.0, secondsPerRep: 4 },
+  { name: 'Push-ups', pattern: 'push ?ups?|pushups?|press ?ups?', met: 8.0, secondsPerRep: 2 },
+  { name: 'Pull-ups', pattern: 'pull ?ups?|pullups?|chin ?ups?', met: 8.0, secondsPerRep: 3 },
+  { name: 'Sit-ups', pattern: 'sit ?ups?|situps?|crunch(?:es)?', met: 3.8, secondsPerRep: 2 },
+  { name: 'Squats', pattern: 'squats?|air squats?', met: 5.0, secondsPerRep: 3 },
+  { name: 'Lunges', pattern: 'lunges?', met: 3.8, secondsPerRep: 3 },
+  { name: 'Jumping jacks', pattern: 'jumping jacks?|star jumps?', met: 7.7, secondsPerRep: 1 },
+  { name: 'Dips', pattern: 'dips', met: 8.0, secondsPerRep: 2 },
+  { name: 'Mountain climbers', pattern: 'mountain climbers?', met: 8.0, secondsPerRep: 1 },
+];
+
+/** "40 burpees", "3 sets of 12 squats", "50 reps of lunges": the exercise and its total reps. */
+function readReps(text: string): { exercise: RepExercise; reps: number } | null {
+  for (const exercise of REP_EXERCISES) {
+    const count = text.match(
+      new RegExp(
+        `\\b(?:(\\d+)\\s*sets?\\s*(?:of|x)\\s*)?(\\d+)\\s*(?:x\\s*)?(?:reps?\\s*(?:of\\s*)?)?(?:${exercise.pattern})\\b`,
+      ),
+    );
+    if (count) return { exercise, reps: Number(count[2]) * (count[1] ? Number(count[1]) : 1) };
+  }
+  return null;
+}
 const LAPS = /\b(\d+)\s*laps\b/;
 
 function amount(text: string | undefined): number {
@@ -131,6 +172,15 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
   let quantity: number;
   let unit: string;
   let explicit = true;
+  const counted = minutes > 0 || km > 0 ? null : readReps(text);
+  if (counted && counted.reps > 0) {
+    const hours = (counted.reps * counted.exercise.secondsPerRep) / 3600;
+    const calories = Math.round(counted.exercise.met * weightKg * hours);
+    return {
+      item: { name: counted.exercise.name, quantity: counted.reps, unit: 'reps', calories, protein: 0 },
+      explicit: true,
+    };
+  }
   if (minutes > 0) {
     quantity = round1(minutes);
     unit = 'min';

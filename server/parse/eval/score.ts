@@ -67,7 +67,7 @@ export function scoreCase(c: EvalCase): CaseScore {
     return {
       case: c,
       got,
-      confidence: parsed.confidence,
+      confidence: parsed.confidence ?? null,
       inBand: false,
       errorPct: null,
       confidentWrong: parsed.confidence === 'high',
@@ -83,7 +83,7 @@ export function scoreCase(c: EvalCase): CaseScore {
   return {
     case: c,
     got,
-    confidence: parsed.confidence,
+    confidence: parsed.confidence ?? null,
     inBand,
     errorPct,
     confidentWrong: !inBand && parsed.confidence === 'high',
