@@ -200,6 +200,19 @@ describe('cache first', () => {
     expect(rowTitled('Toast')).toBeDefined();
   });
 
+  test('with nothing cached the skeleton holds the layout until the day arrives', async () => {
+    await signedIn();
+    const release = service.holdNext('GET', '/today');
+    await openToday();
+    await waitUntil(() => expect(service.sent('GET', '/today')).toHaveLength(1));
+    const skeleton = screen.getByTestId('today-skeleton');
+    expect(within(skeleton).queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Logged')).toBeNull();
+    release();
+    expect(await ringFigure('2,000 calories remaining')).toBeOnTheScreen();
+    expect(screen.queryByTestId('today-skeleton')).toBeNull();
+  });
+
   test('a fresh cached day is shown without asking the service again', async () => {
     const session = await signedIn();
     const profile = (await service.call(session, 'GET', '/me')).body.profile;
@@ -230,6 +243,23 @@ describe('failures', () => {
     fireEvent.press(within(notice).getByRole('button', { name: 'Retry' }));
     expect(await ringFigure('2,000 calories remaining')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failed streak load is not reported: its slot keeps the skeleton block', async () => {
+    await signedIn();
+    service.failNext({
+      method: 'GET',
+      path: '/today/streak',
+      status: 500,
+      body: { message: 'Streak broke.' },
+    });
+    await openToday();
+    await ringFigure('2,000 calories remaining');
+    await settle(5);
+    expect(service.sent('GET', '/today/streak')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('streak-skeleton')).toHaveStyle({ height: 168, borderRadius: 24 });
+    expect(screen.queryByTestId('streak-card')).toBeNull();
   });
 
   test('a failed pull to refresh keeps the day on screen, shows the error and stops the spinner', async () => {
@@ -272,7 +302,15 @@ describe('editing an entry', () => {
     fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
     await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     const todayLoads = service.sent('GET', '/today').length;
+    const streakLoads = service.sent('GET', '/today/streak').length;
+    const release = service.holdNext('PATCH', `/meals/${meal.id}`);
     fireEvent.press(screen.getByRole('button', { name: 'Save meal' }));
+    // While the service has not answered, the sheet stays open and busy.
+    await waitUntil(() => expect(service.sent('PATCH', `/meals/${meal.id}`)).toHaveLength(1));
+    await settle(2);
+    expect(screen.getByRole('button', { name: 'Save meal' })).toBeBusy();
+    expect(screen.getByRole('header', { name: 'Edit meal' })).toBeOnTheScreen();
+    release();
 
     await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
     const [patch] = service.sent('PATCH', `/meals/${meal.id}`);
@@ -280,9 +318,12 @@ describe('editing an entry', () => {
     expect(patch.body).toEqual({ items, ...mealTotals(items, 'food') });
     // 2,000 − (156 + 160).
     expect(await ringFigure('1,684 calories remaining')).toBeOnTheScreen();
+    // Both entries reloaded although they were fresh.
     expect(service.sent('GET', '/today').length).toBeGreaterThan(todayLoads);
+    await waitUntil(() => expect(service.sent('GET', '/today/streak').length).toBeGreaterThan(streakLoads));
     expect(within(rowTitled('Eggs, toast')!).getByText('316')).toBeOnTheScreen();
-  });
+    // The in-process service shares the router's fake clock, which makes this round trip slow.
+  }, 60_000);
 
   test('delete asks first, removes the entry at the service and reloads the day', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
