@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useAccountNotice } from '@/services/accountNotice';
-import { api } from '@/services/api';
+import { api, setAuth } from '@/services/api';
 import { useAuth } from '@/services/session';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -41,6 +41,8 @@ export function DeleteAccountSheet({ onClose }: { onClose: () => void }) {
       inFlight.current = false;
       return;
     }
+    // The service ended every session of the account with it: nothing is left to revoke.
+    setAuth(null);
     useAccountNotice.getState().show(ACCOUNT_DELETED);
     // The guards replace the tabs with sign-in, and this sheet goes with them.
     await signOut();
