@@ -96,6 +96,13 @@ for (const scheme of SCHEMES) {
       await page.getByRole('heading', { name: 'What did you eat?' }).waitFor({ timeout: LONG });
       // The web build has no barcode camera, and says so.
       await page.getByText('Scanning needs the Tarvelo phone app.').waitFor();
+      // Dictation uses the browser's recognizer; a refusal is said, not swallowed.
+      await button('Speak a meal').click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /Microphone access is off|needs a connection|Voice input|no voice input/ })
+        .waitFor({ timeout: LONG });
+      await button('Speak a meal').waitFor();
       await page.getByLabel('Meal description').fill('two eggs and toast');
       await settle();
       await shot('1-composer');

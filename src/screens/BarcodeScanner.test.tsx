@@ -5,6 +5,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Linking, StyleSheet } from 'react-native';
 
 import { setSession } from '@/services/credentials';
+// Loaded up front so that the reader is installed (see the mock below) before it is read here.
+import '@/services/label';
 import type { RecognizedLine } from '@/services/label';
 import { useParseJob } from '@/services/parseJob';
 import type { ParsedMeal, Session } from '@/services/records';
@@ -24,8 +26,6 @@ jest.dontMock('react-native-reanimated');
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 const camera = (jest.requireMock('expo-camera') as { __camera: CameraMock }).__camera;
-// Loading the label code installs the reader (see the mock above).
-require('@/services/label');
 const recognize = (globalThis as unknown as { expo: { modules: { LabelOcr: { recognize: jest.Mock } } } })
   .expo.modules.LabelOcr.recognize;
 
