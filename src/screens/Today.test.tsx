@@ -322,7 +322,7 @@ describe('editing an entry', () => {
     expect(service.sent('GET', '/today').length).toBeGreaterThan(todayLoads);
     await waitUntil(() => expect(service.sent('GET', '/today/streak').length).toBeGreaterThan(streakLoads));
     expect(within(rowTitled('Eggs, toast')!).getByText('316')).toBeOnTheScreen();
-    // The in-process service shares the router's fake clock, which makes this round trip slow.
+    // This round trip runs slowly under the router's fake timers: give it room on a busy machine.
   }, 60_000);
 
   test('delete asks first, removes the entry at the service and reloads the day', async () => {
@@ -339,11 +339,16 @@ describe('editing an entry', () => {
         expect.any(Array),
       );
       const destructive = (alert.mock.calls[0][2] as AlertButton[]).find((b) => b.style === 'destructive')!;
-      act(() => destructive.onPress?.());
+      // Two taps on the confirmation: one deletion, and no "already deleted" error from a second.
+      act(() => {
+        destructive.onPress?.();
+        destructive.onPress?.();
+      });
 
       await findRole('button', 'Log your first meal');
       expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull();
       expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByLabelText('2,000 calories remaining')).toBeOnTheScreen();
     } finally {
       alert.mockRestore();

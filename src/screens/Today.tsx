@@ -61,6 +61,7 @@ export function Today() {
   const [saving, setSaving] = useState(false);
 
   const alive = useRef(true);
+  const changing = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -102,6 +103,9 @@ export function Today() {
   /** Sends one change of the open entry, then reloads the day from the service. */
   const change = useCallback(
     async (entry: Meal, send: () => Promise<unknown>, fallback: string) => {
+      // A second tap before the busy state shows must not send the change twice.
+      if (changing.current) return;
+      changing.current = true;
       setSaving(true);
       setError(null);
       try {
@@ -111,6 +115,7 @@ export function Today() {
       } catch (failure) {
         if (alive.current) setError(errorMessage(failure, fallback));
       } finally {
+        changing.current = false;
         if (alive.current) setSaving(false);
       }
     },
