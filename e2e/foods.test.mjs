@@ -1,6 +1,6 @@
-// The Foods tab in the web build: foods learned from two logged meals are listed; a food added by
-// name brings the service's aliases and is found by one; a category chip filters; a food is
-// corrected and another deleted. Once per colour scheme, with screenshots along the way.
+// The Foods tab in the web build: an empty library, then foods learned from two logged meals are
+// listed beside one added by name, which brings the service's aliases and is found by one; a
+// category chip filters; a food is corrected and another deleted. Once per colour scheme, with screenshots along the way.
 //
 // Foods learned from meals carry no aliases or category, and the correction route sets a category
 // but no aliases: the categories come from corrections, the alias from the food added by name.
@@ -65,7 +65,6 @@ for (const scheme of SCHEMES) {
     { timeout: 180_000 },
     async () => {
       const user = await createOnboardedUser(`foods-${scheme}`);
-      await learnFromMeals(user.token);
       const { page, shot, button, settle, run } = await openPage(browser, scheme, 'foods');
       const row = (name) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
       const chip = (name) => page.getByRole('tab', { name, exact: true });
@@ -74,27 +73,38 @@ for (const scheme of SCHEMES) {
       await run(async () => {
         await signIn(page, user);
         await page.getByRole('tab', { name: 'Foods' }).click();
-
-        // Listed in the service's order: most logged first.
-        await page.getByText('Your library · 3 foods').waitFor({ timeout: LONG });
-        await row('Roti').waitFor();
-        assert.match(await row('Roti').innerText(), /per piece · logged 2×/);
-        assert.match(await row('Dal').innerText(), /183\s*kcal/);
-        assert.match(await row('Paneer').innerText(), /per 100g · logged 1×/);
-        assert.match(await row('Paneer').innerText(), /265\s*kcal/);
+        await page.getByText('No saved foods yet').waitFor({ timeout: LONG });
+        await page.getByText('Your library · 0 foods').waitFor();
+        assert.equal(await search().count(), 0);
         await settle();
-        await shot('1-list');
+        await shot('1-empty');
+
+        // Meanwhile two meals are logged; the add's forced reload brings their foods in too.
+        await learnFromMeals(user.token);
 
         // Added by a name the service knows under another: it keeps the table's aliases.
-        await button('Add a food').click();
+        await button('Add a food').last().click();
         const name = page.getByPlaceholder('e.g. paneer, roti, peanuts');
         await name.waitFor();
         await name.fill('groundnut');
         await settle();
         await shot('2-add-sheet');
         await button('Add food').click();
-        await row('Peanuts').waitFor({ timeout: LONG });
-        await page.getByText('Your library · 4 foods').waitFor();
+        await page.getByText('Your library · 4 foods').waitFor({ timeout: LONG });
+        await name.waitFor({ state: 'detached' });
+
+        // Listed in the service's order: most logged first.
+        assert.match(await row('Roti').innerText(), /per piece · logged 2×/);
+        assert.match(await row('Dal').innerText(), /183\s*kcal/);
+        assert.match(await row('Paneer').innerText(), /per 100g · logged 1×/);
+        assert.match(await row('Paneer').innerText(), /265\s*kcal/);
+        assert.match(await row('Peanuts').innerText(), /per 100g/);
+        const names = await page
+          .getByRole('button', { name: /kcal/ })
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label').split(',')[0]));
+        assert.deepEqual(names, ['Roti', 'Dal', 'Paneer', 'Peanuts']);
+        await settle();
+        await shot('3-list');
 
         // Found by an alias it was never added under, in any case.
         await search().fill('  MOONGPHALI ');
@@ -102,7 +112,7 @@ for (const scheme of SCHEMES) {
         await row('Roti').waitFor({ state: 'detached' });
         assert.equal(await row('Peanuts').count(), 1);
         await settle();
-        await shot('3-search-alias');
+        await shot('4-search-alias');
         await search().fill('pizza');
         await page.getByText('Nothing matches “pizza”.').waitFor();
         await button('Clear search').click();
@@ -115,7 +125,7 @@ for (const scheme of SCHEMES) {
         assert.equal(await row('Peanuts').count(), 0);
         assert.equal(await chip('Breads').getAttribute('aria-selected'), 'true');
         await settle();
-        await shot('4-chip');
+        await shot('5-chip');
         await chip('All').click();
         await row('Peanuts').waitFor();
 
@@ -124,7 +134,7 @@ for (const scheme of SCHEMES) {
         await page.getByRole('heading', { name: 'Edit food' }).waitFor();
         await page.getByLabel('Calories per cup', { exact: true }).fill('205');
         await settle();
-        await shot('5-edit-sheet');
+        await shot('6-edit-sheet');
         await button('Save').click();
         await page.getByRole('heading', { name: 'Edit food' }).waitFor({ state: 'detached' });
         await page.waitForFunction(() => /205\s*kcal/.test(document.body.innerText));
@@ -141,8 +151,46 @@ for (const scheme of SCHEMES) {
         const after = await call('GET', '/foods', { token: user.token });
         assert.deepEqual(after.foods.map((food) => food.name).sort(), ['Peanuts', 'dal', 'roti']);
         await settle();
-        await shot('6-after-delete');
+        await shot('7-after-delete');
       });
     },
   );
 }
+
+test('a library of hundreds mounts only the rows near the screen', { timeout: 180_000 }, async () => {
+  const user = await createOnboardedUser('foods-many');
+  // Each logged meal teaches the library its items (the service learns a bounded number per entry).
+  for (let meal = 0; meal < 12; meal++) {
+    const items = Array.from({ length: 20 }, (_, i) =>
+      item(`food ${String(meal * 20 + i).padStart(3, '0')}`, 1, 'piece', 100 + i, 5),
+    );
+    await call('POST', '/meals', {
+      token: user.token,
+      body: { kind: 'food', rawInput: `meal ${meal}`, items },
+    });
+  }
+  const { foods } = await call('GET', '/foods', { token: user.token });
+  assert.ok(foods.length >= 200, `the service learned ${foods.length} foods`);
+  const last = foods[foods.length - 1].name;
+
+  const { page, shot, settle, run } = await openPage(browser, 'light', 'foods-many');
+  await run(async () => {
+    await signIn(page, user);
+    await page.getByRole('tab', { name: 'Foods' }).click();
+    await page.getByText(`Your library · ${foods.length} foods`).waitFor({ timeout: LONG });
+    const rows = page.getByRole('button', { name: /^Food \d{3}, / });
+    await rows.first().waitFor();
+    const mounted = await rows.count();
+    assert.ok(
+      mounted > 0 && mounted < 60,
+      `only the rows near the screen are mounted, not ${mounted} of ${foods.length}`,
+    );
+
+    // Searching finds the library's last food, far below the mounted rows.
+    await page.getByLabel('Search your foods', { exact: true }).fill(last);
+    await page.getByRole('button', { name: new RegExp(`^Food ${last.slice(5)}, `) }).waitFor();
+    assert.equal(await rows.count(), 1);
+    await settle();
+    await shot('search');
+  });
+});

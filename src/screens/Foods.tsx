@@ -283,6 +283,8 @@ function CategoryChips({
             key={chip}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            // The web build reads only the aria prop.
+            aria-selected={isSelected}
             onPress={() => onSelect(chip)}
             style={[s.chip, isSelected ? s.chipSelected : s.chipIdle]}
           >
