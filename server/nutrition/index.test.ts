@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { buildCatalog, catalogJson } from './buildCatalog';
 import { readCatalog } from './catalogFile';
-import { allFoods, CATALOG_PATH, editDistance, findFood, matchFood, singularWord } from './index';
+import { allFoods, CATALOG_PATH, editDistance, findFood, matchFood, NameIndex, singularWord } from './index';
 
 describe('the built-in nutrition table', () => {
   const foods = allFoods();
 
-  test('holds at least 300 foods, each with a source, a category and a default portion it knows', () => {
-    expect(foods.length).toBeGreaterThanOrEqual(300);
+  test('holds at least 900 foods, each with a source, a category and a default portion it knows', () => {
+    expect(foods.length).toBeGreaterThanOrEqual(900);
     for (const food of foods) {
       expect(food.source).toMatch(/\S/);
       expect(food.category).toMatch(/\S/);
@@ -45,6 +45,50 @@ describe('the built-in nutrition table', () => {
 
   test('the generated file is up to date with its sources', () => {
     expect(readFileSync(CATALOG_PATH, 'utf8')).toBe(catalogJson(buildCatalog()));
+  });
+
+  test('small foods eaten by the piece have a piece weight, so a count means pieces', () => {
+    const missing = [
+      'Egg',
+      'Boiled egg',
+      'Almonds',
+      'Cashews',
+      'Grapes',
+      'Cherries',
+      'Strawberry',
+      'Dates',
+      'Idli',
+      'Samosa',
+      'Dumplings',
+      'Gyoza',
+      'Salmon nigiri',
+      'Chicken nuggets',
+      'Prawns',
+      'Tiger prawns',
+      'Scrambled eggs',
+    ].filter((name) => !findFood(name)?.portions.some((p) => p.unit === 'piece'));
+    expect(missing).toEqual([]);
+  });
+
+  test('a katori of a curry or dal is about 150 g, a glass of a drink about 200–300 ml', () => {
+    const bowls = foods
+      .filter((f) => f.category === 'curries')
+      .map((f) => [f.name, f.portions.find((p) => p.unit === 'bowl')?.grams ?? 0] as const)
+      .filter(([, grams]) => grams < 120 || grams > 250);
+    expect(bowls).toEqual([]);
+    for (const name of ['Milk', 'Lassi', 'Orange juice', 'Chaas', 'Nimbu pani', 'Mango lassi']) {
+      const glass = findFood(name)?.portions.find((p) => p.unit === 'glass')?.grams ?? 0;
+      expect(glass).toBeGreaterThanOrEqual(200);
+      expect(glass).toBeLessThanOrEqual(300);
+    }
+  });
+
+  test('what a dish contains names foods of the table', () => {
+    const names = new Set(foods.map((f) => f.name));
+    const dishes = foods.filter((f) => f.contains);
+    expect(dishes.length).toBeGreaterThan(10);
+    for (const dish of dishes) for (const part of dish.contains ?? []) expect(names).toContain(part.food);
+    expect(findFood('omelette')?.contains).toEqual([{ food: 'Egg', per: 2 }]);
   });
 
   test('no name or alias belongs to two foods', () => {
@@ -105,6 +149,7 @@ describe('findFood', () => {
     ['paneer', 'Paneer', true],
     ['chicken breast', 'Chicken breast', true],
     ['bananna', 'Banana', false],
+    ['rasxm rize', 'Rasam rice', false],
     ['panner butter masala', 'Paneer butter masala', false],
     ['homemade dal', 'Dal', false],
     ['mysore masala dosa', 'Masala dosa', false],
@@ -112,6 +157,30 @@ describe('findFood', () => {
     const match = matchFood(query);
     expect(match?.food.name).toBe(name);
     expect(match?.exact).toBe(exact);
+  });
+
+  test.each<[string, string, string[]]>([
+    // Leading words may qualify a food; the match keeps them as modifiers and is not exact.
+    ['xyzzy paneer', 'Paneer', ['xyzzy']],
+    ['king prawn pad thai', 'Pad thai', ['king']],
+  ])('%s ends in the name of %s', (query, name, modifiers) => {
+    expect(matchFood(query)).toEqual({ food: expect.objectContaining({ name }), exact: false, modifiers });
+  });
+
+  test.each([
+    // Trailing words never go: "paneer xyzzy" is not paneer.
+    'paneer xyzzy',
+    'prawn zorblax',
+  ])('%j names no food', (query) => {
+    expect(matchFood(query)).toBeNull();
+  });
+
+  test('a typo fix changes each word by one letter at most', () => {
+    const index = new NameIndex([{ name: 'Rajma rice' }, { name: 'Banana' }], (r) => [r.name]);
+    expect(index.find('rajma rise')).toEqual({ food: { name: 'Rajma rice' }, exact: false });
+    // Two letters apart in one word is another food, though the whole text is two letters apart.
+    expect(index.find('rasam rice')).toBeNull();
+    expect(index.find('bananna')?.food).toEqual({ name: 'Banana' });
   });
 
   test.each(['', '   ', 'xyzzy', 'quantum flux', 'abc'])('%j is unknown', (query) => {

@@ -17,7 +17,7 @@ const FNDDS = 'USDA FoodData Central (FNDDS), generic entry for the kind of dish
 // The longer head wins ("noodle soup" before "soup").
 const ARCHETYPES: Archetype[] = [
   {
-    heads: ['noodle soup', 'ramen', 'pho', 'soba soup', 'udon soup', 'mee soup', 'mee kuah'],
+    heads: ['noodle soup', 'noodles soup', 'soup noodle', 'mee soup', 'mee kuah'],
     category: 'soups',
     per100g: { calories: 85, protein: 5, carbs: 10, fat: 2.8 },
     portion: { unit: 'bowl', grams: 500 },

@@ -324,3 +324,210 @@ describe('quantities', () => {
     expect(prepareText('Mom’s ½ cup')).toBe("mom's 1/2 cup");
   });
 });
+
+type Shape = [message: string, items: [name: string, quantity: number, unit: string][], kcal: number];
+
+function expectShape(message: string, items: Shape[1], kcal: number) {
+  const { parsed } = parse(message, 'default', { library: [], recentMeals: [] });
+  expect(parsed.items.map((i) => [i.name, i.quantity, i.unit])).toEqual(items);
+  if (kcal === 0) expect(parsed.totalCalories).toBe(0);
+  else expect(Math.abs(parsed.totalCalories - kcal) / kcal).toBeLessThanOrEqual(TOLERANCE);
+  return parsed;
+}
+
+describe('a dish the table does not know', () => {
+  // Estimated as that kind of dish, at low confidence; never as a food named inside it.
+  test.each<[string, string, number, number]>([
+    ['duck noodle soup', 'Duck noodle soup', 330, 550],
+    ['crab salad', 'Crab salad', 180, 350],
+    ['lamb stew', 'Lamb stew', 220, 420],
+    ['quantum flux soup', 'Quantum flux soup', 100, 250],
+    ['mushroom barley pilaf', 'Mushroom barley pilaf', 350, 650],
+    ['jackfruit tikka', 'Jackfruit tikka', 200, 400],
+  ])('%s is a low-confidence estimate named %s', (message, name, low, high) => {
+    const { parsed } = parse(message, 'default', { library: [] });
+    expect(parsed.items.map((i) => i.name)).toEqual([name]);
+    expect(parsed.confidence).toBe('low');
+    expect(parsed.totalCalories).toBeGreaterThanOrEqual(low);
+    expect(parsed.totalCalories).toBeLessThanOrEqual(high);
+    expect(parsed.unmatched).toBeUndefined();
+  });
+
+  test.each([
+    'duck noodle soup',
+    '2 rotis and duck noodle soup',
+    '200 g crab salad',
+    'a bowl of lamb stew and a glass of milk',
+  ])('a meal holding a guessed dish is never "high": %s', (message) => {
+    expect(parse(message, 'default', { library: [] }).parsed.confidence).toBe('low');
+  });
+
+  test.each<[string, string]>([
+    // Leading words may qualify a known dish; trailing ones never turn it into its ingredient.
+    ['king prawn pad thai', 'Pad thai'],
+    ['pork belly ramen', 'Ramen'],
+    ['chicken ramen', 'Ramen'],
+    ['beef noodle soup', 'Beef noodle soup'],
+  ])('%s is read as %s, not as the meat in it', (message, name) => {
+    const { parsed } = parse(message, 'default', { library: [] });
+    expect(parsed.items.map((i) => i.name)).toEqual([name]);
+    expect(parsed.confidence).not.toBe('high');
+  });
+
+  test('a word with no kind of dish in it stays unmatched', () => {
+    const { parsed } = parse('2 rotis and zorblax', 'default', { library: [] });
+    expect(parsed.items.map((i) => i.name)).toEqual(['Roti']);
+    expect(parsed.unmatched).toEqual(['zorblax']);
+  });
+});
+
+describe('everyday descriptions', () => {
+  test.each<Shape>([
+    // a quantity after the name, or alone beside it
+    ['dosa 3 nos', [['Dosa', 3, 'piece']], 500],
+    [
+      'curd 200g with banana',
+      [
+        ['Curd', 200, 'g'],
+        ['Banana', 1, 'piece'],
+      ],
+      246,
+    ],
+    ['lasagne, 2 portions', [['Lasagna', 2, 'serving']], 675],
+    ['pulao, 1 plate', [['Vegetable pulao', 1, 'plate']], 375],
+    ['1 plate, pulao', [['Vegetable pulao', 1, 'plate']], 375],
+    ['chicken satay 4 sticks', [['Satay', 4, 'piece']], 368],
+    // a bare count of something eaten in pieces
+    ['a dozen cherries', [['Cherries', 12, 'piece']], 58],
+    ['3 boiled eggs', [['Boiled egg', 3, 'piece']], 222],
+    ['6 almonds', [['Almonds', 6, 'piece']], 44],
+    ['2 scrambled eggs', [['Scrambled eggs', 2, 'piece']], 179],
+    ['2 dal', [['Dal', 2, 'bowl']], 315],
+    // a dish named with its own ingredient
+    ['omelette with 3 eggs', [['Omelette', 1.5, 'piece']], 305],
+    ['3 egg omelette', [['Omelette', 1.5, 'piece']], 305],
+    ['a cup of tea with sugar', [['Tea', 1, 'cup']], 60],
+    ['coffee with milk', [['Coffee', 1, 'cup']], 68],
+    ['cornflakes with milk', [['Cereal with milk', 1, 'bowl']], 207],
+    // everyday phrasing
+    ['polished off the rest of the biryani from yesterday', [['Chicken biryani', 1, 'plate']], 510],
+    ['had some dal', [['Dal', 1, 'bowl']], 158],
+    ['ate half of a samosa', [['Samosa', 0.5, 'piece']], 108],
+    ['leftover pizza', [['Pizza', 1, 'slice']], 285],
+    // two foods side by side, unless the pair is one dish
+    [
+      'roti sabzi',
+      [
+        ['Roti', 1, 'piece'],
+        ['Mixed vegetable curry', 1, 'bowl'],
+      ],
+      255,
+    ],
+    [
+      'vada sambar',
+      [
+        ['Medu vada', 1, 'piece'],
+        ['Sambar', 1, 'bowl'],
+      ],
+      218,
+    ],
+    ['rajma chawal', [['Rajma chawal', 1, 'plate']], 473],
+    // a name holding a connector stays one food
+    [
+      'sweet and sour chicken with rice',
+      [
+        ['Sweet and sour chicken', 1, 'plate'],
+        ['Rice', 1, 'bowl'],
+      ],
+      695,
+    ],
+    [
+      '2 scrambled eggs on toast',
+      [
+        ['Scrambled eggs', 2, 'piece'],
+        ['Toast', 1, 'slice'],
+      ],
+      252,
+    ],
+  ])('%s', (message, items, kcal) => {
+    expectShape(message, items, kcal);
+  });
+
+  test('thousands separators group digits; a comma between items still splits them', () => {
+    expect(prepareText('12,500 steps and 1,250,000 more')).toBe('12500 steps and 1250000 more');
+    expect(prepareText('2 rotis,3 idlis')).toBe('2 rotis,3 idlis');
+  });
+});
+
+describe('portion words and sizes', () => {
+  test.each<Shape>([
+    // household measures where the food has no portion of its own of that name
+    ['a mug of tea', [['Tea', 1, 'mug']], 120],
+    ['a katori of rajma', [['Rajma', 1, 'bowl']], 188],
+    ['a glass of coconut milk', [['Coconut milk', 1, 'glass']], 493],
+    // size words that belong to a name, and small servings
+    ['a big mac', [['Big mac', 1, 'piece']], 553],
+    ['a big burger', [['Burger', 1, 'piece']], 686],
+    ['cutting chai', [['Cutting chai', 1, 'glass']], 34],
+    ['a tall glass of cold coffee', [['Cold coffee', 1, 'glass']], 288],
+    // ounces: fluid for drinks, weight for foods
+    ['12 oz latte', [['Latte', 354.84, 'ml']], 192],
+    ['16 fl oz of orange juice', [['Orange juice', 473.12, 'ml']], 221],
+    ['8 oz chicken breast', [['Chicken breast', 226.8, 'g']], 382],
+  ])('%s', (message, items, kcal) => {
+    expectShape(message, items, kcal);
+  });
+});
+
+describe('workouts in plain words', () => {
+  test.each<Shape>([
+    ['12,500 steps today', [['Walking', 9.4, 'km']], 459],
+    [
+      'cycled 20 km and swam for half an hour',
+      [
+        ['Cycling', 20, 'km'],
+        ['Swimming', 30, 'min'],
+      ],
+      793,
+    ],
+    [
+      '30 min run and 20 min walk',
+      [
+        ['Running', 30, 'min'],
+        ['Walking', 20, 'min'],
+      ],
+      425,
+    ],
+    [
+      '40 burpees and 60 lunges',
+      [
+        ['Burpees', 40, 'reps'],
+        ['Lunges', 60, 'reps'],
+      ],
+      38,
+    ],
+    ['100 push ups', [['Push-ups', 100, 'reps']], 31],
+    ['3 sets of 12 squats', [['Squats', 36, 'reps']], 11],
+    ['yoga with friends for an hour', [['Yoga', 60, 'min']], 175],
+    ['20 min of burpees', [['HIIT', 20, 'min']], 187],
+  ])('%s', (message, items, kcal) => {
+    const parsed = expectShape(message, items, kcal);
+    expect(parsed.kind).toBe('exercise');
+    expect(parsed.totalCalories).toBe(parsed.items.reduce((sum, item) => sum + item.calories, 0));
+  });
+
+  test.each([
+    'I weigh 80 kg now',
+    'my weight is 72 kg',
+    'weighed in at 81.5 kg today',
+    'lost 2 kg this month',
+  ])('a body weight is not a workout: %s', (message) => {
+    expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422, code: 'nothing_found' }));
+  });
+
+  test('a body weight beside a workout leaves the workout alone', () => {
+    const { parsed } = parse('ran 5 km, I weigh 80 kg now');
+    expect(parsed.items.map((i) => i.name)).toEqual(['Running']);
+    expect(parsed.confidence).toBe('high');
+  });
+});

@@ -488,7 +488,8 @@ export function splitAtCounts(phrase: string): string[] {
       numberToken(previous) === null &&
       !UNIT_WORDS[previous] &&
       !JOINING_WORDS.has(previous) &&
-      previous !== 'x'
+      previous !== 'x' &&
+      previous !== 'of'
     ) {
       let j = i + 1;
       if (tokens[j] !== undefined && UNIT_WORDS[tokens[j]]) j += 1;
@@ -604,7 +605,8 @@ class Session {
     if (q.sizeWord && this.isExactName(`${q.sizeWord} ${cleanName(q.rest)}`)) {
       q = { ...q, size: 1, sizeWord: undefined, rest: `${q.sizeWord} ${q.rest}` };
     }
-    const name = cleanName(q.rest);
+    let name = cleanName(q.rest);
+    ({ q, name } = countedByIngredient(q, name));
     if (!name) {
       if (q.amount !== null || q.unit !== null) this.attachQuantity(q);
       else if (phrase) this.unmatched.push(phrase);
@@ -801,6 +803,22 @@ class Session {
     };
     return split(0, 0);
   }
+}
+
+/**
+ * "3 egg omelette": a count before the dish's own main ingredient counts that ingredient, so it
+ * sets how big the dish is (an omelette holds 2 eggs).
+ */
+function countedByIngredient(q: Quantity, name: string): { q: Quantity; name: string } {
+  if (q.amount === null || q.unit !== null) return { q, name };
+  const words = name.split(' ');
+  for (let take = 1; take <= 2 && take < words.length; take++) {
+    const ingredient = findExactCatalog(words.slice(0, take).join(' '));
+    const dish = findExactCatalog(name) ?? findExactCatalog(words.slice(take).join(' '));
+    const inside = ingredient && dish?.contains?.find((c) => c.food === ingredient.name);
+    if (inside?.per) return { q: { ...q, amount: round(q.amount / inside.per, 3) }, name };
+  }
+  return { q, name };
 }
 
 function findExactCatalog(text: string): CatalogFood | null {
