@@ -323,22 +323,47 @@ describe('put, invalidate and clear', () => {
   });
 
   test.each([
-    ['an HTML page', 'text/html', '<html>Sign in to the Wi-Fi</html>'],
+    ['a captive portal’s HTML page', 'text/html', '<html>Sign in to the Wi-Fi</html>'],
     ['an empty body', 'application/json', ''],
+    ['JSON null', 'application/json', 'null'],
   ])(
-    'a 2xx answer without the record (%s) is stored as no data, and the next load does not crash',
+    'a 2xx answer without the record (%s) fails the load and leaves the entry',
     async (_name, type, body) => {
+      useCache.getState().put('today', day(TODAY, 100));
+      useCache.getState().invalidate('today');
+      const before = useCache.getState().today;
       routes['GET /today'] = (_req, res) => {
         res.statusCode = 200;
         res.setHeader('Content-Type', type);
         res.end(body);
       };
-      await expect(useCache.getState().load('today')).resolves.toBeNull();
-      expect(useCache.getState().today.data).toBeNull();
-      expect(() => useCache.getState().load('today')).not.toThrow();
-      await expect(useCache.getState().load('today')).resolves.toBeNull();
+      const results = await Promise.allSettled([
+        useCache.getState().load('today'),
+        useCache.getState().load('today'),
+      ]);
+      expect(countOf('/today')).toBe(1);
+      for (const r of results) {
+        expect(r.status).toBe('rejected');
+        expect((r as PromiseRejectedResult).reason).toMatchObject({
+          name: 'ApiError',
+          code: 'bad_answer',
+          message: 'The server’s answer could not be read. Try again.',
+        });
+      }
+      expect(useCache.getState().today).toEqual(before);
+      routes['GET /today'] = (_req, res) => json(res, 200, day(TODAY, 900));
+      expect(await useCache.getState().load('today')).toEqual(day(TODAY, 900));
     },
   );
+
+  test('a profile answer without its profile field fails the same way', async () => {
+    useCache.getState().put('profile', profile('u1'));
+    routes['GET /me'] = (_req, res) => json(res, 200, { ok: true });
+    await expect(useCache.getState().load('profile', { force: true })).rejects.toMatchObject({
+      code: 'bad_answer',
+    });
+    expect(useCache.getState().profile.data).toEqual(profile('u1'));
+  });
 });
 
 describe('persistence', () => {

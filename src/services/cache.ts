@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
-import { api } from './api';
+import { ApiError, api } from './api';
 import type { DaySummary, Food, Profile, Streak } from './records';
 
 export type CacheKey = 'profile' | 'foods' | 'today' | 'streak';
@@ -54,6 +54,9 @@ const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
   today: () => api.getToday(),
   streak: () => api.getStreak(),
 };
+
+const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
+const unreadableAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -170,9 +173,11 @@ export const useCache = create<CacheState>()(
 
         const table = inFlight;
         const startedIn = generation[key];
-        const promise = (loaders[key]() as Promise<CacheRecords[K] | undefined>).then((answer) => {
-          // A 2xx answer without the record (an HTML page, an empty body) holds none.
-          const data = answer ?? null;
+        const promise = (loaders[key]() as Promise<CacheRecords[K] | null | undefined>).then((answer) => {
+          // A 2xx answer without the record (a captive portal's page, an empty body) is no answer
+          // of the service: the entry keeps what it had, as after any failed load.
+          if (answer === undefined || answer === null) throw unreadableAnswer();
+          const data = answer;
           if (generation[key] !== startedIn) return data;
           noteChange(key, 'written');
           set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);

@@ -257,11 +257,16 @@ describe('restore at start', () => {
       renderProvider();
       await expectShown('session:ann@example.com onboarded:true');
       await waitFor(() => expect(requestsTo('/me')).toHaveLength(1));
-      await waitFor(() => expect(useCache.getState().profile.data).toBeNull());
+      for (let i = 0; i < 50; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 2)));
       expect(screen.getByText('session:ann@example.com onboarded:true')).toBeTruthy();
-      expect(seen.filter((text) => text.startsWith('session:ann'))).toEqual(
-        expect.not.arrayContaining(['session:ann@example.com onboarded:false']),
+      // Never back to onboarding, nor to the splash, and the user's profile stays cached.
+      expect(seen.slice(seen.indexOf('session:ann@example.com onboarded:true'))).toEqual(
+        expect.not.arrayContaining([
+          'session:ann@example.com onboarded:false',
+          'session:ann@example.com onboarded:undefined',
+        ]),
       );
+      expect(useCache.getState().profile.data).toEqual(profileOf(ANN, 2100));
     },
   );
 
@@ -632,7 +637,7 @@ describe('refreshOnboarded', () => {
       failure = await auth.refreshOnboarded().catch((e) => e);
     });
     expect(failure).toBeInstanceOf(apiModule.ApiError);
-    expect(failure).toMatchObject({ message: 'Could not read your profile. Try again.' });
+    expect(failure).toMatchObject({ status: 0, code: 'bad_answer' });
     expect(screen.getByText('session:ann@example.com onboarded:true')).toBeTruthy();
   });
 });

@@ -32,8 +32,8 @@ function hasCalorieTarget(profile: Profile | null | undefined): boolean {
   return !!profile?.targetCalories;
 }
 
-// A 2xx answer without a profile (a captive portal's page, an empty body) is no answer about
-// onboarding: reading it as "no target" would send an onboarded user back to onboarding.
+// An answer without a profile is no answer about onboarding: reading it as "no target" would
+// send an onboarded user back to onboarding. (The cache already fails loads that bring no record.)
 function isProfile(value: unknown): value is Profile {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -120,12 +120,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Each new session confirms (or corrects) the onboarding answer from a fresh profile.
   useEffect(() => {
     if (!session) return;
-    // The user's own cached profile is the answer so far: a load that fails, or that overwrites
-    // the cached profile with none, keeps it.
-    const cached = useCache.getState().profile.data;
-    if (isProfile(cached) && belongsTo(cached, session)) {
-      setRemembered((previous) => previous ?? hasCalorieTarget(cached));
-    }
     const failed = () => {
       if (sessionRef.current === session) setRemembered((previous) => previous ?? false);
     };
@@ -166,7 +160,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const asked = sessionRef.current;
     const profile = await useCache.getState().load('profile', { force: true });
     useCache.getState().invalidate('today');
-    if (!isProfile(profile)) throw new ApiError(0, 'no_profile', NO_PROFILE);
+    if (!isProfile(profile)) throw new ApiError(0, 'bad_answer', NO_PROFILE);
     if (sessionRef.current === asked) setRemembered(hasCalorieTarget(profile));
   }, []);
 
