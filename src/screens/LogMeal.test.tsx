@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, AppState, ScrollView } from 'react-native';
 
 import { formatNum } from '@/services/energy';
 
@@ -121,6 +121,27 @@ describe('describing a meal', () => {
     const meals = await mealsOfToday(session);
     expect(meals).toHaveLength(1);
     expect(meals[0].items[0].quantity).toBe(first.quantity * 2);
+  });
+
+  test('a result the user is looking at posts no notification; one that lands after leaving does', async () => {
+    // The app is in front.
+    (AppState as unknown as { currentState: string }).currentState = 'active';
+    await openLog();
+    const scheduler = (
+      globalThis as unknown as { expo: { modules: Record<string, Record<string, jest.Mock>> } }
+    ).expo.modules.ExpoNotificationScheduler.scheduleNotificationAsync;
+    scheduler.mockClear();
+    await describeMeal('two eggs and toast');
+    await findRole('button', 'Save to today');
+    await settle(5);
+    expect(scheduler).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    await describeMeal('a bowl of dal');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitUntil(() => expect(useParseJob.getState().job?.status).toBe('done'));
+    await waitUntil(() => expect(scheduler).toHaveBeenCalledTimes(1));
+    expect(scheduler.mock.calls[0][1]).toMatchObject({ title: 'Your meal is ready', data: { url: '/log' } });
   });
 
   test('the example chips fill the input; spaces alone cannot be sent', async () => {
@@ -259,6 +280,23 @@ describe('the review', () => {
     await describeMeal('two eggs and toast');
     await findRole('button', 'Save to today');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a new job or status scrolls the area to its end, animated, 50 ms later', async () => {
+    await openLog();
+    const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+    scrollToEnd.mockClear();
+    act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
+    act(() => jest.advanceTimersByTime(49));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+
+    // An edit of the review changes neither id nor status: no scroll.
+    act(() => useParseJob.getState().setParsed({ ...meal, totalCalories: 150 }));
+    act(() => jest.advanceTimersByTime(100));
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 
   test('a step’s label shows on one line while parsing', async () => {
