@@ -11,6 +11,8 @@ const oatmeal = { name: 'oatmeal', quantity: 1, unit: 'bowl', calories: 350, pro
 const coffee = { name: 'coffee', quantity: 1, unit: 'cup', calories: 40, protein: 2, carbs: 4, fat: 1 };
 const run = { name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 };
 
+const ARC = 1.5 * Math.PI * 106;
+
 let browser;
 
 before(async () => {
@@ -96,7 +98,30 @@ for (const scheme of SCHEMES) {
       await button('Save').click();
       await page.getByText('Meal total', { exact: true }).waitFor();
       await page.getByText('430', { exact: true }).first().waitFor();
+      // The gauge moves from the old fill to the new one over 600 ms rather than jumping.
+      const gauge = page.locator('path[stroke="url(#gauge)"]');
+      const offsetNow = () =>
+        gauge.evaluate((el) =>
+          Number(
+            el.getAttribute('stroke-dashoffset') ?? getComputedStyle(el).strokeDashoffset.replace('px', ''),
+          ),
+        );
+      const before = await offsetNow();
       await button('Save meal').click();
+      // 430 of 1,850 kcal, on an arc of 1.5·π·106.
+      const after = ARC * (1 - 430 / 1850);
+      const seen = [];
+      // Sampled until it settles; the reload may take a while on a busy machine.
+      for (let i = 0; i < 400 && !(Math.abs(seen.at(-1) - after) < 0.5); i++) {
+        seen.push(await offsetNow());
+        await page.waitForTimeout(25);
+      }
+      assert.ok(Math.abs(before - ARC * (1 - 390 / 1850)) < 0.5, `the gauge started at ${before}`);
+      assert.ok(Math.abs(seen.at(-1) - after) < 0.5, `the gauge ended at ${seen.at(-1)}, not ${after}`);
+      assert.ok(
+        seen.some((v) => v < before - 0.5 && v > after + 0.5),
+        `the gauge passed through values between ${before} and ${after}: ${seen.join(', ')}`,
+      );
 
       await page.getByRole('heading', { name: 'Edit meal' }).waitFor({ state: 'detached', timeout: LONG });
       await page.getByLabel('1,420 calories remaining', { exact: true }).waitFor({ timeout: LONG });
