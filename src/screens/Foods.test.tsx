@@ -274,13 +274,13 @@ describe('adding', () => {
     await openFoods(await accountWithLibrary());
     await waitUntil(() => expect(rowNames()).toHaveLength(5));
     const field = await openAddSheet();
-    fireEvent.changeText(field, 'qwzx stew');
+    fireEvent.changeText(field, 'qwzxv blorp');
     fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
 
     expect(await waitUntil(() => alertText())).toHaveTextContent(
-      'We couldn’t find nutrition for “qwzx stew”. Try a more common name.',
+      'We couldn’t find nutrition for “qwzxv blorp”. Try a more common name.',
     );
-    expect(field).toHaveDisplayValue('qwzx stew');
+    expect(field).toHaveDisplayValue('qwzxv blorp');
     expect(within(alertText()).queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Add food' })).toBeEnabled();
     expect(rowNames()).toHaveLength(5);

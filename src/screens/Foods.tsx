@@ -371,7 +371,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress }: FoodRowProps) {
       style={s.row}
     >
       <View style={s.initial}>
-        <Text style={s.initialText}>{name.charAt(0)}</Text>
+        <Text style={s.initialText}>{food.name.trim().charAt(0).toUpperCase()}</Text>
       </View>
       <View style={s.rowMiddle}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
