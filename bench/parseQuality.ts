@@ -8,7 +8,7 @@ const scores = loadCases().map(scoreCase);
 for (const s of scores.filter((score) => !score.inBand)) {
   const band = s.case.kind === 'nothing' ? 'refuse' : `${s.case.low}-${s.case.high}`;
   console.log(
-    `miss [${s.case.group}] ${JSON.stringify(s.case.text)}: got ${s.got ?? '-'} (${s.confidence ?? '-'}), band ${band} — ${s.items}`,
+    `miss [${s.case.group}${s.case.set ? ` ${s.case.set}` : ''}] ${JSON.stringify(s.case.text)}: got ${s.got ?? '-'} (${s.confidence ?? '-'}), band ${band} — ${s.items}`,
   );
 }
 
@@ -18,6 +18,16 @@ for (const group of groups) {
   const errors = mine.map((s) => s.errorPct).filter((e): e is number => e !== null);
   console.log(
     `${group}: in_band=${mine.filter((s) => s.inBand).length}/${mine.length} median_error_pct=${median(errors).toFixed(1)}`,
+  );
+}
+
+for (const [label, part] of [
+  ['tuned set', scores.filter((s) => s.case.set !== 'holdout')],
+  ['holdout set', scores.filter((s) => s.case.set === 'holdout')],
+] as const) {
+  const errors = part.map((s) => s.errorPct).filter((e): e is number => e !== null);
+  console.log(
+    `${label}: in_band=${part.filter((s) => s.inBand).length}/${part.length} median_error_pct=${median(errors).toFixed(1)}`,
   );
 }
 

@@ -397,6 +397,10 @@ describe('everyday descriptions', () => {
     ['pulao, 1 plate', [['Vegetable pulao', 1, 'plate']], 375],
     ['1 plate, pulao', [['Vegetable pulao', 1, 'plate']], 375],
     ['chicken satay 4 sticks', [['Satay', 4, 'piece']], 368],
+    ['2 chicken satay skewers', [['Satay', 2, 'piece']], 184],
+    ['a margherita pizza slice', [['Margherita pizza', 1, 'slice']], 262],
+    // number words inside a name
+    ['a quarter pounder with cheese', [['Quarter pounder', 1, 'piece']], 500],
     // a bare count of something eaten in pieces
     ['a dozen cherries', [['Cherries', 12, 'piece']], 58],
     ['3 boiled eggs', [['Boiled egg', 3, 'piece']], 222],
@@ -409,6 +413,15 @@ describe('everyday descriptions', () => {
     ['a cup of tea with sugar', [['Tea', 1, 'cup']], 60],
     ['coffee with milk', [['Coffee', 1, 'cup']], 68],
     ['cornflakes with milk', [['Cereal with milk', 1, 'bowl']], 207],
+    ['pad see ew with chicken', [['Pad see ew', 1, 'plate']], 525],
+    [
+      'pad see ew with 100g chicken breast',
+      [
+        ['Pad see ew', 1, 'plate'],
+        ['Chicken breast', 100, 'g'],
+      ],
+      693,
+    ],
     // everyday phrasing
     ['polished off the rest of the biryani from yesterday', [['Chicken biryani', 1, 'plate']], 510],
     ['had some dal', [['Dal', 1, 'bowl']], 158],

@@ -533,6 +533,10 @@ const MODIFIER_CATEGORIES = new Set([
   'supplements',
 ]);
 
+// Cooked dishes whose table figures already hold their meat or fish.
+const MIXED_DISHES = new Set(['dishes', 'rice dishes', 'curries', 'soups']);
+const MEAT_AND_FISH = new Set(['meat', 'fish']);
+
 interface FoodReading {
   item: MealItem;
   /** How sure the name is: exact, a near form of a known name, or a guessed dish kind. */
@@ -576,7 +580,7 @@ class Session {
     }
     const parts = this.splitAtConnectors(phrase);
     if (parts.length > 1) {
-      const whole = readQuantity(phrase);
+      const whole = this.readFoodPhrase(phrase);
       const name = cleanName(whole.rest);
       if (name && this.isExactName(name)) {
         this.food(whole, name);
@@ -598,13 +602,7 @@ class Session {
       return;
     }
     if (looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
-    let q = readQuantity(phrase);
-    if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
-      q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
-    // "a big mac": a size word that is part of a known name is not a size.
-    if (q.sizeWord && this.isExactName(`${q.sizeWord} ${cleanName(q.rest)}`)) {
-      q = { ...q, size: 1, sizeWord: undefined, rest: `${q.sizeWord} ${q.rest}` };
-    }
+    let q = this.readFoodPhrase(phrase);
     let name = cleanName(q.rest);
     ({ q, name } = countedByIngredient(q, name));
     if (!name) {
@@ -613,6 +611,32 @@ class Session {
       return;
     }
     this.food(q, name);
+  }
+
+  /** The quantity of a phrase and the words of its food, keeping the words of a known name out of the quantity. */
+  private readFoodPhrase(phrase: string): Quantity {
+    let q = readQuantity(phrase);
+    if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
+      q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
+    // "a big mac": a size word that is part of a known name is not a size.
+    if (q.sizeWord && this.isExactName(`${q.sizeWord} ${cleanName(q.rest)}`)) {
+      q = { ...q, size: 1, sizeWord: undefined, rest: `${q.sizeWord} ${q.rest}` };
+    }
+    const rest = cleanName(q.rest);
+    if (!rest || this.isExactName(rest)) return q;
+    // "a quarter pounder": a number word that is part of a name.
+    const bare = phrase.replace(/^(?:a|an|one)\s+/, '');
+    if (this.isExactName(cleanName(bare))) {
+      return { amount: bare === phrase ? null : 1, unit: null, size: 1, rest: bare };
+    }
+    // "2 chicken satay skewers", "a margherita pizza slice": the unit written after the name.
+    const words = rest.split(' ');
+    const unit = UNIT_WORDS[words[words.length - 1]];
+    const head = words.slice(0, -1).join(' ');
+    if (q.unit === null && words.length > 1 && unit?.kind === 'portion' && this.isExactName(head)) {
+      return { ...q, unit, rest: head };
+    }
+    return q;
   }
 
   /** Parts at "and", "with", "+"…, keeping a known name that holds one ("sweet and sour chicken"). */
@@ -656,13 +680,23 @@ class Session {
     const head = readQuantity(cleanName(parts[0]));
     const headName = cleanName(head.rest);
     const dish = headName ? matchFood(headName) : null;
-    if (!dish?.exact || !dish.food.contains?.length || this.library.findExact(headName)) return false;
+    if (!dish?.exact || this.library.findExact(headName)) return false;
+    if (!dish.food.contains?.length && !MIXED_DISHES.has(dish.food.category)) return false;
     const rest: string[] = [];
     let amount = head.amount;
     for (const part of parts.slice(1)) {
       const q = readQuantity(cleanName(part));
       const ingredient = findFood(cleanName(q.rest));
-      const inside = ingredient && dish.food.contains.find((c) => c.food === ingredient.name);
+      // "pad see ew with chicken": the meat of a mixed dish is already in its figures.
+      const inside =
+        ingredient &&
+        (dish.food.contains?.find((c) => c.food === ingredient.name) ??
+          (q.amount === null &&
+          q.unit === null &&
+          MIXED_DISHES.has(dish.food.category) &&
+          MEAT_AND_FISH.has(ingredient.category)
+            ? { food: ingredient.name }
+            : undefined));
       if (!inside) {
         rest.push(part);
         continue;
@@ -801,7 +835,10 @@ class Session {
       }
       return null;
     };
-    return split(0, 0);
+    const parts = split(0, 0);
+    // Two words for one food ("margherita pizza") are that food once, not a pair.
+    if (!parts || new Set(parts.map((part) => known(part)?.name)).size < parts.length) return null;
+    return parts;
   }
 }
 

@@ -15,6 +15,8 @@ export interface EvalCase {
   high?: number;
   basis: string;
   group: string;
+  /** "holdout": written after the engine was tuned on the rest, to show how it does on new text. */
+  set?: 'holdout';
 }
 
 export interface CaseScore {
