@@ -100,7 +100,7 @@ for (const scheme of SCHEMES) {
       await button('Speak a meal').click();
       await page
         .getByRole('alert')
-        .filter({ hasText: /Microphone access is off|needs a connection|Voice input|no voice input/ })
+        .filter({ hasText: /Microphone access is off|needs a connection|Voice input/ })
         .waitFor({ timeout: LONG });
       await button('Speak a meal').waitFor();
       await page.getByLabel('Meal description').fill('two eggs and toast');

@@ -184,6 +184,19 @@ describe('the review', () => {
     confidence: 'medium',
   };
 
+  test('opening the screen with a finished job shows its review at once', async () => {
+    const session = await service.createUser(`log${++counter}.${process.pid}@example.com`, 'secret12');
+    await service.call(session, 'PUT', '/me', { targetCalories: 2000, targetProtein: 120 });
+    await setSession(session);
+    useParseJob.getState().startLocal(meal, 'two boiled eggs');
+    renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/log' });
+    expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
+    expect(screen.getByText('two boiled eggs')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: 'Describe' })).toBeNull();
+    expect(screen.queryByLabelText('Meal description')).toBeNull();
+  });
+
   test('a failed save keeps the review and shows the service’s message; a second try saves once', async () => {
     const session = await openLog();
     act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
