@@ -173,6 +173,23 @@ export async function request<T = unknown>(
   throw answerError(status, parsed);
 }
 
+/** A GET whose answer is kept as the text it came as (an export to be saved as a file). */
+export async function requestText(path: string): Promise<string> {
+  const unauthorized = onUnauthorized;
+  let status: number;
+  let text: string;
+  try {
+    const res = await httpFetch(config.apiUrl + path, { method: 'GET', headers: authHeader() });
+    status = res.status;
+    text = await res.text();
+  } catch {
+    throw unreachable();
+  }
+  if (isOk(status)) return text;
+  if (status === 401) runUnauthorized(unauthorized);
+  throw answerError(status, safeParse(text));
+}
+
 // ---- event-stream frames ----
 
 export { SseDecoder, type SseFrame } from './sse';
@@ -313,6 +330,15 @@ export const api = {
   signUp: (credentials: Credentials) => request<Session>('/auth/signup', 'POST', credentials),
 
   signIn: (credentials: Credentials) => request<Session>('/auth/login', 'POST', credentials),
+
+  /** Revokes the installed token on the service. */
+  logout: () => request<{ ok: true }>('/auth/logout', 'POST'),
+
+  /** The whole journal as the service's JSON export document, as text. */
+  exportData: () => requestText('/me/export'),
+
+  /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
+  deleteAccount: (password: string) => request<{ ok: true }>('/me', 'DELETE', { password }),
 
   getProfile: () => pick<Profile>(request('/me'), 'profile'),
 
