@@ -522,6 +522,7 @@ describe('workouts in plain words', () => {
     ['100 push ups', [['Push-ups', 100, 'reps']], 31],
     ['3 sets of 12 squats', [['Squats', 36, 'reps']], 11],
     ['yoga with friends for an hour', [['Yoga', 60, 'min']], 175],
+    ['ran on the treadmill for 30 min', [['Treadmill', 30, 'min']], 210],
     ['20 min of burpees', [['HIIT', 20, 'min']], 187],
   ])('%s', (message, items, kcal) => {
     const parsed = expectShape(message, items, kcal);

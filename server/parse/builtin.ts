@@ -590,7 +590,9 @@ class Session {
       // "a banana and a 5 km run" is two things.
       const namesFood = parts.some((part) => !looksLikeExercise(part) && this.namesFood(part));
       if (looksLikeExercise(phrase) && !namesFood) {
-        const workouts = parts.filter((part) => looksLikeExercise(part));
+        // Each workout of several carries its own time, distance or count ("ran on the treadmill
+        // for 30 min" is one).
+        const workouts = parts.filter((part) => readExercise(part, DEFAULT_WEIGHT_KG)?.explicit === true);
         if (workouts.length > 1) {
           for (const part of parts) if (!looksLikeExercise(part) || !this.tryExercise(part)) this.chunk(part);
           return;
