@@ -161,7 +161,7 @@ export function BarcodeScanner({ onClose, onResult }: BarcodeScannerProps) {
         ) : null}
 
         <View style={[styles.top, { paddingTop: insets.top + 12 }]}>
-          <IconButton icon={X} label="Close scanner" onPress={onClose} style={styles.close} />
+          <IconButton icon={X} label="Close scanner" tone="ink" onPress={onClose} />
         </View>
 
         <View style={[styles.panel, { paddingBottom: Math.max(insets.bottom, 12) + 12 }]}>
@@ -263,7 +263,14 @@ function LabelPanel({
           style={styles.button}
         />
         {onRead ? (
-          <Button label="Read label" icon={Camera} loading={busy} onPress={onRead} style={styles.button} />
+          <Button
+            label="Read label"
+            icon={Camera}
+            variant="secondary"
+            loading={busy}
+            onPress={onRead}
+            style={[styles.button, styles.readLabel]}
+          />
         ) : null}
       </View>
       <Pressable
@@ -295,7 +302,6 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 2, borderRadius: 20, borderColor: fade(ON_CAMERA.ink, 0.9) },
   frameBusy: { borderColor: fade(ON_CAMERA.ink, 0.4) },
   top: { position: 'absolute', left: 16, top: 0 },
-  close: { backgroundColor: fade(ON_CAMERA.canvas, 0.6) },
   panel: {
     position: 'absolute',
     left: 0,
@@ -314,6 +320,9 @@ const styles = StyleSheet.create({
   lookup: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, alignSelf: 'auto' },
+  // The themed primary button would be dark on this dark panel in the light scheme; the accent
+  // reads in both.
+  readLabel: { backgroundColor: ON_CAMERA.ember },
   gapTop: { marginTop: 8 },
   again: {
     flexDirection: 'row',
