@@ -175,6 +175,38 @@ describe('findFood', () => {
     expect(matchFood(query)).toBeNull();
   });
 
+  test.each([
+    // East and South-East Asian dishes
+    ['pho', 'Pho'],
+    ['bibimbap', 'Bibimbap'],
+    ['nasi lemak', 'Nasi lemak'],
+    ['nasi goreng', 'Nasi goreng'],
+    ['thai green curry', 'Thai green curry'],
+    ['miso soup', 'Miso soup'],
+    ['edamame', 'Edamame'],
+    ['salmon nigiri', 'Salmon nigiri'],
+    ['gyoza', 'Gyoza'],
+    ['char siu bao', 'Pork bao'],
+    ['curry laksa', 'Laksa'],
+    ['kimchi fried rice', 'Kimchi fried rice'],
+    ['egg fried rice', 'Egg fried rice'],
+    // condiments, sweeteners, cereals, breads, spreads, sandwiches by filling
+    ['maple syrup', 'Maple syrup'],
+    ['ketchup', 'Ketchup'],
+    ['mayo', 'Mayonnaise'],
+    ['granola', 'Granola'],
+    ['cornflakes', 'Cornflakes'],
+    ['bagel', 'Bagel'],
+    ['cream cheese', 'Cream cheese'],
+    ['tuna sandwich', 'Tuna sandwich'],
+    ['blt', 'BLT'],
+    // branded burgers are their own foods, not a generic burger
+    ['whopper', 'Whopper'],
+    ['cheeseburger', 'Cheeseburger'],
+  ])('%s is its own entry, %s', (query, name) => {
+    expect(matchFood(query)).toEqual({ food: expect.objectContaining({ name }), exact: true });
+  });
+
   test('a typo fix changes each word by one letter at most', () => {
     const index = new NameIndex([{ name: 'Rajma rice' }, { name: 'Banana' }], (r) => [r.name]);
     expect(index.find('rajma rise')).toEqual({ food: { name: 'Rajma rice' }, exact: false });
