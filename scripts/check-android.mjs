@@ -3,7 +3,16 @@
 // home-screen widget providers, and the notification, camera and microphone permissions.
 // Usage: node scripts/check-android.mjs [--keep]   (exits non-zero with the reasons on a failure)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -44,7 +53,8 @@ function copyProject(target) {
   for (const file of projectFiles()) {
     const from = path.join(root, file);
     // A tracked file deleted in the working tree is simply not part of this build.
-    if (!existsSync(from) || file.startsWith('android/')) continue;
+    if (file === 'node_modules' || file.startsWith('android/') || !existsSync(from)) continue;
+    if (!statSync(from).isFile()) continue;
     const to = path.join(target, file);
     mkdirSync(path.dirname(to), { recursive: true });
     copyFileSync(from, to);
