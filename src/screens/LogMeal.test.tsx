@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, AppState, ScrollView } from 'react-native';
+import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { formatNum } from '@/services/energy';
 
@@ -154,6 +154,19 @@ describe('describing a meal', () => {
     fireEvent(composer(), 'submitEditing');
     expect(useParseJob.getState().job).toBeNull();
     expect(service.sent('POST', '/ai/parse')).toHaveLength(0);
+  });
+
+  test('the composer grows with its text up to 120 pt', async () => {
+    await openLog();
+    const heightFor = (contentHeight: number) => {
+      fireEvent(composer(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: contentHeight } },
+      });
+      return StyleSheet.flatten(composer().props.style).height;
+    };
+    expect(heightFor(66)).toBe(66);
+    expect(heightFor(400)).toBe(120);
+    expect(heightFor(10)).toBe(24);
   });
 
   test('meal prep mode changes the copy, the examples and the mode sent', async () => {
