@@ -411,6 +411,21 @@ describe('dictation', () => {
     expect(micButton()).toBeOnTheScreen();
   });
 
+  test('sending while listening stops dictation and sends what was heard', async () => {
+    await openLog();
+    fireEvent.press(micButton());
+    await findRole('button', 'Stop dictation');
+    speechEvent('result', {
+      isFinal: true,
+      results: [{ transcript: 'two eggs and toast', confidence: 0.9, segments: [] }],
+    });
+    fireEvent.press(sendButton());
+    expect(recognizer.stop).toHaveBeenCalledTimes(1);
+    expect(useParseJob.getState().job).toMatchObject({ message: 'two eggs and toast', status: 'parsing' });
+    expect(composer()).toHaveDisplayValue('');
+    await findRole('button', 'Save to today');
+  });
+
   test.each([
     ['no-speech', null],
     ['speech-timeout', null],
