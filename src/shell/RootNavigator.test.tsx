@@ -97,7 +97,15 @@ function OnboardingProbe() {
   );
 }
 
-const routes = { appDir: APP_DIR, overrides: { 'sign-in': SignInProbe, onboarding: OnboardingProbe } };
+// The stand-in server has no day to give, so the Today tab is a probe as well.
+function TodayProbe() {
+  return <Text accessibilityRole="header">Today</Text>;
+}
+
+const routes = {
+  appDir: APP_DIR,
+  overrides: { 'sign-in': SignInProbe, onboarding: OnboardingProbe, '(tabs)/today': TodayProbe },
+};
 
 function renderApp(options?: Parameters<typeof renderRouter>[1]) {
   return renderRouter(routes, options);
