@@ -19,7 +19,12 @@ function exportBuild(projectRoot, platform, outDir, env = {}) {
   const res = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', METRO_CACHE_DIR: path.join(work, `cache-${path.basename(outDir)}`), ...env },
+    env: {
+      ...process.env,
+      CI: '1',
+      METRO_CACHE_DIR: path.join(work, `cache-${path.basename(outDir)}`),
+      ...env,
+    },
   });
   if (res.status !== 0) throw new Error(`expo export (${platform}) failed in ${projectRoot}`);
 }
@@ -27,7 +32,8 @@ function exportBuild(projectRoot, platform, outDir, env = {}) {
 function sizeOf(dir, ending) {
   let total = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith(ending)) total += statSync(path.join(entry.parentPath, entry.name)).size;
+    if (entry.isFile() && entry.name.endsWith(ending))
+      total += statSync(path.join(entry.parentPath, entry.name)).size;
   }
   return total;
 }
@@ -41,7 +47,11 @@ async function json(method, url, { token, body } = {}) {
   const headers = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${method} ${url} answered ${res.status}`);
   return res.json();
 }
@@ -77,7 +87,13 @@ try {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(apiPort), TARVELO_DB: 'memory', CORS_ORIGINS: webUrl, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      TARVELO_DB: 'memory',
+      CORS_ORIGINS: webUrl,
+      LOG_LEVEL: 'warn',
+    },
   });
   await waitFor(`${apiUrl}/manifest`, 60_000);
 
@@ -157,9 +173,15 @@ try {
   const startRatio = startOurs / startBlank;
   const bundleRatio = oursKb / blankKb;
 
-  console.log(`app web_js_kb=${webOursKb.toFixed(0)} blank_kb=${webBlankKb.toFixed(0)} ratio=${(webOursKb / webBlankKb).toFixed(2)}`);
-  console.log(`app start_ms=${startOurs.toFixed(0)} blank_ms=${startBlank.toFixed(0)} ratio=${startRatio.toFixed(2)}`);
-  console.log(`app bundle_kb=${oursKb.toFixed(0)} blank_kb=${blankKb.toFixed(0)} ratio=${bundleRatio.toFixed(2)}`);
+  console.log(
+    `app web_js_kb=${webOursKb.toFixed(0)} blank_kb=${webBlankKb.toFixed(0)} ratio=${(webOursKb / webBlankKb).toFixed(2)}`,
+  );
+  console.log(
+    `app start_ms=${startOurs.toFixed(0)} blank_ms=${startBlank.toFixed(0)} ratio=${startRatio.toFixed(2)}`,
+  );
+  console.log(
+    `app bundle_kb=${oursKb.toFixed(0)} blank_kb=${blankKb.toFixed(0)} ratio=${bundleRatio.toFixed(2)}`,
+  );
   console.log(`app ratio start=${startRatio.toFixed(2)} bundle=${bundleRatio.toFixed(2)}`);
 } finally {
   await browser?.close();

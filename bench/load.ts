@@ -1,6 +1,6 @@
 // Mixed load of many users (sign-in, log, read today, streak, insights, foods, edit, delete)
 // against: the embedded database; PostgreSQL with one instance; PostgreSQL with two instances
-// behind a round-robin proxy. Starts and stops everything itself (a throw-away PostgreSQL
+// behind a round-robin proxy; each at a busy pace and flat out. Starts and stops everything itself (a throw-away PostgreSQL
 // cluster with Debian's tools), checks that nothing acknowledged was lost, and prints
 // `load <setup> rps= p50= p99= errors= lost=` per setup, then `load ratio pg2/pg1= p99_pg1=` last.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -13,6 +13,9 @@ const root = path.resolve(__dirname, '..');
 const USERS = Number(process.env.LOAD_USERS || 200);
 const SECONDS = Number(process.env.LOAD_SECONDS || 15);
 const WORKERS = Number(process.env.LOAD_WORKERS || 4);
+// At pace, a user pauses up to this long between requests (200 ms on average: far busier than a
+// person, who taps every few seconds); the capacity run has no pauses at all.
+const THINK_MS = Number(process.env.LOAD_THINK_MS || 400);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -140,8 +143,8 @@ interface Figures {
   lost: number;
 }
 
-async function drive(setup: string, base: string): Promise<Figures> {
-  const prefix = `load-${setup}-${Date.now()}`;
+async function phase(setup: string, base: string, thinkMs: number): Promise<Figures> {
+  const prefix = `load-${setup}-${thinkMs}-${Date.now()}`;
   // Sign-ups (scrypt) happen before the clock starts; the measured period begins together.
   const startAt = Date.now() + 4000 + USERS * 15;
   const endAt = startAt + SECONDS * 1000;
@@ -155,6 +158,7 @@ async function drive(setup: string, base: string): Promise<Figures> {
         startAt,
         endAt,
         seed: 17 + w,
+        thinkMs,
       }),
     ),
   );
@@ -167,6 +171,28 @@ async function drive(setup: string, base: string): Promise<Figures> {
     lost: results.reduce((n, r) => n + r.lost, 0),
   };
   for (const sample of results.flatMap((r) => r.errorSamples).slice(0, 5)) console.log(`  error: ${sample}`);
+  const kind = thinkMs > 0 ? `at pace (pauses 0–${thinkMs} ms)` : 'at capacity (no pauses)';
+  console.log(
+    `  ${setup} ${kind}: rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}`,
+  );
+  return figures;
+}
+
+/**
+ * Two runs per setup with the same number of users: at pace, for the latency users see, and
+ * flat out, for the throughput the setup can carry. The summary line takes its rps from the
+ * second and its latencies from the first.
+ */
+async function drive(setup: string, base: string): Promise<Figures> {
+  const pace = await phase(setup, base, THINK_MS);
+  const capacity = await phase(setup, base, 0);
+  const figures = {
+    rps: capacity.rps,
+    p50: pace.p50,
+    p99: pace.p99,
+    errors: pace.errors + capacity.errors,
+    lost: pace.lost + capacity.lost,
+  };
   console.log(
     `load ${setup} rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}`,
   );

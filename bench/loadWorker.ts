@@ -10,17 +10,22 @@ interface Orders {
   startAt: number;
   endAt: number;
   seed: number;
+  /** The longest pause between a user's requests (uniform from 0); 0 is a closed loop at full speed. */
+  thinkMs: number;
 }
 
 const orders = JSON.parse(process.argv[2]) as Orders;
 const target = new URL(orders.base);
 const agent = new http.Agent({ keepAlive: true, maxSockets: orders.users });
 
-let seed = orders.seed;
+let seed = orders.seed >>> 0;
 function random(): number {
-  // Small deterministic generator, so runs are alike.
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return seed / 0x7fffffff;
+  // mulberry32: small, deterministic, so runs are alike.
+  seed = (seed + 0x6d2b79f5) >>> 0;
+  let t = seed;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
 interface Answer {
@@ -125,6 +130,7 @@ async function runUser(user: User): Promise<void> {
   const signin = await timed('POST', '/auth/login', undefined, { email: user.email, password });
   if (signin.status === 200) user.token = signin.body.token;
   while (Date.now() < orders.endAt) {
+    if (orders.thinkMs > 0) await new Promise((r) => setTimeout(r, random() * orders.thinkMs));
     const roll = random();
     const ids = [...user.meals.keys()];
     if (roll < 0.25) await timed('GET', '/today', user.token);

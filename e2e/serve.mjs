@@ -63,4 +63,3 @@ export function serveDir(dist, port) {
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
-

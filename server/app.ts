@@ -1,7 +1,5 @@
 // Builds the Tarvelo service from its settings. Tests build it in-process with
 // testSettings(); main.ts starts it on a port.
-import http from 'node:http';
-
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -72,25 +70,6 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
   return { status: 500, code: 'server_error', message: SERVER_ERROR };
 }
 
-/**
- * The HTTP server with time limits: a client that trickles its headers or body, or goes quiet,
- * must not hold a connection (and a file handle) for ever. Node checks the header and body limits
- * on an interval, so the interval follows the shorter of them.
- */
-function timedServer(settings: Settings, handler: http.RequestListener): http.Server {
-  const shorter = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
-  const server = http.createServer(
-    {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(shorter / 2))),
-    },
-    handler,
-  );
-  server.setTimeout(settings.idleTimeoutMs);
-  return server;
-}
-
 export async function buildApp(
   settings: Settings,
   deps: { db?: Db; loginLimiter?: LoginLimiter; cache?: ReadCache; logStream?: NodeJS.WritableStream } = {},
@@ -107,7 +86,18 @@ export async function buildApp(
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
-    serverFactory: (handler) => timedServer(settings, handler),
+    // A client that trickles its headers or body, or goes quiet, must not hold a connection (and
+    // a file handle) for ever. Node checks the header and body limits on an interval, so the
+    // interval follows the shorter of them.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 2)),
+      ),
+    },
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
@@ -153,6 +143,11 @@ export async function buildApp(
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  // While shutting down, answers close their connection: a kept-alive one would hold the
+  // server open until its keep-alive time runs out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
   await app.register(healthRoutes, { ctx, isClosing: () => closing });
   await app.register(siteRoutes, { ctx });

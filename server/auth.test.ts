@@ -95,7 +95,8 @@ describe('sign-up and sign-in', () => {
 
 describe('LoginLimiter', () => {
   const key = () => uniqueEmail('limit');
-  const address = () => `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}-${Date.now()}`;
+  const address = () =>
+    `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}-${Date.now()}`;
 
   test('the window slides, and a success clears the e-mail’s count', async () => {
     let now = Date.now();

@@ -14,7 +14,10 @@ test('health answers 200 while the database answers, 503 once it does not', asyn
     await db.close();
     const down = await send(target, { url: '/health' });
     expect(down.statusCode).toBe(503);
-    expect(down.json()).toEqual({ error: 'database_unavailable', message: 'The database cannot be reached.' });
+    expect(down.json()).toEqual({
+      error: 'database_unavailable',
+      message: 'The database cannot be reached.',
+    });
   } finally {
     await app.close();
   }
