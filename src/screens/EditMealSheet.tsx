@@ -23,7 +23,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 
-import { confirmDestructive } from './confirmDestructive';
+import { confirmDestructive } from '@/ui/confirmDestructive';
 import {
   blankItem,
   canSaveItems,
@@ -85,12 +85,12 @@ export function EditMealSheet({
 
   const confirmDelete = () => {
     if (!onDelete) return;
-    confirmDestructive(
-      workout ? 'Delete workout?' : 'Delete meal?',
-      'This removes it from today for good.',
-      'Delete',
-      () => void onDelete(),
-    );
+    confirmDestructive({
+      title: workout ? 'Delete workout?' : 'Delete meal?',
+      message: 'This removes it from today for good.',
+      confirm: 'Delete',
+      onConfirm: () => void onDelete(),
+    });
   };
 
   const overlay =
