@@ -171,6 +171,9 @@ describe('findFood', () => {
     // Trailing words never go: "paneer xyzzy" is not paneer.
     'paneer xyzzy',
     'prawn zorblax',
+    // A word that only says the kind of dish is not a food of that name.
+    'duck noodle soup',
+    'xyzzy salad',
   ])('%j names no food', (query) => {
     expect(matchFood(query)).toBeNull();
   });

@@ -131,6 +131,41 @@ const DESCRIPTIVE = new Set([
   'organic',
 ]);
 
+/** Head words that say only what kind of dish something is (singular). */
+export const DISH_KIND_WORDS = new Set([
+  'soup',
+  'salad',
+  'curry',
+  'rice',
+  'noodle',
+  'sandwich',
+  'wrap',
+  'roll',
+  'burger',
+  'stew',
+  'pie',
+  'cake',
+  'bowl',
+  'pasta',
+  'pizza',
+  'smoothie',
+  'shake',
+  'juice',
+  'kebab',
+  'tikka',
+  'fry',
+  'masala',
+  'gravy',
+  'sabzi',
+  'sabji',
+  'bhaji',
+  'dumpling',
+  'momo',
+  'bun',
+  'dessert',
+  'pudding',
+]);
+
 /** A name index over any records with a name and aliases. */
 export class NameIndex<T> {
   private readonly exactKeys = new Map<string, T>();
@@ -174,9 +209,12 @@ export class NameIndex<T> {
     const typo = this.closest(kept.join(' ') || singular);
     if (typo) return { food: typo, exact: false };
     // A name ends in its head word ("mysore masala dosa" is a masala dosa), so only leading words
-    // may go. Dropping trailing ones would turn "prawn pad thai" into prawns.
+    // may go. Dropping trailing ones would turn "prawn pad thai" into prawns; and a head word that
+    // only says the kind of dish ("duck noodle soup" → "soup") names no food.
     for (let drop = 1; drop < kept.length; drop++) {
-      const tail = this.singularKeys.get(kept.slice(drop).join(' '));
+      const tailWords = kept.slice(drop);
+      if (tailWords.length === 1 && DISH_KIND_WORDS.has(tailWords[0])) break;
+      const tail = this.singularKeys.get(tailWords.join(' '));
       if (tail) return { food: tail, exact: false, modifiers: kept.slice(0, drop) };
     }
     return null;
