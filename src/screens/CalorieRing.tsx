@@ -14,8 +14,10 @@ import {
   BOX_HEIGHT,
   BOX_WIDTH,
   dashOffset,
+  DRAW_HEIGHT,
   fillFraction,
   KNOB_RADIUS,
+  KNOB_STROKE,
   knobPoint,
   ringLabel,
   STROKE,
@@ -57,7 +59,12 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
 
   return (
     <View style={s.box}>
-      <Svg width={BOX_WIDTH} height={BOX_HEIGHT} viewBox={`0 0 ${BOX_WIDTH} ${BOX_HEIGHT}`}>
+      <Svg
+        width={BOX_WIDTH}
+        height={DRAW_HEIGHT}
+        viewBox={`0 0 ${BOX_WIDTH} ${DRAW_HEIGHT}`}
+        style={s.drawing}
+      >
         <Defs>
           <LinearGradient
             id="gauge"
@@ -94,7 +101,7 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
           r={KNOB_RADIUS}
           fill={p.surface}
           stroke={p.ember}
-          strokeWidth={3}
+          strokeWidth={KNOB_STROKE}
           animatedProps={knobProps}
         />
       </Svg>
@@ -111,6 +118,8 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
 
 const useStyles = makeStyles((p) => ({
   box: { width: BOX_WIDTH, height: BOX_HEIGHT, alignSelf: 'center' },
+  // Hangs below the box by the knob's overhang without changing the layout.
+  drawing: { position: 'absolute', top: 0, left: 0 },
   label: {
     position: 'absolute',
     top: 0,

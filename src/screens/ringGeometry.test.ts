@@ -1,6 +1,9 @@
 import {
   ARC,
   ARC_PATH,
+  DRAW_HEIGHT,
+  KNOB_RADIUS,
+  KNOB_STROKE,
   BOX_HEIGHT,
   dashOffset,
   fillFraction,
@@ -21,6 +24,8 @@ test('the arc: 270° of a radius-106 circle, open at the bottom', () => {
   // Clockwise from 135° through the top: 270° is the apex.
   expect(point(270).x).toBeCloseTo(118, 6);
   expect(point(270).y).toBeCloseTo(12, 6);
+  // The knob at either end is drawn whole.
+  expect(DRAW_HEIGHT).toBeGreaterThanOrEqual(start.y + KNOB_RADIUS + KNOB_STROKE / 2);
   expect(ARC_PATH).toMatch(/^M 43\.0\d+ 192\.9\d+ A 106 106 0 1 1 192\.9\d+ 192\.9\d+$/);
 });
 

@@ -7,6 +7,7 @@ export const CENTER = 118;
 export const RADIUS = 106;
 export const STROKE = 12;
 export const KNOB_RADIUS = 7;
+export const KNOB_STROKE = 3;
 export const START_DEG = 135;
 export const SWEEP_DEG = 270;
 
@@ -15,6 +16,12 @@ export const ARC = (SWEEP_DEG / 360) * 2 * Math.PI * RADIUS;
 
 /** The arc's ends plus half the stroke; the bottom of the open ring needs no more room. */
 export const BOX_HEIGHT = CENTER + RADIUS * Math.sin((START_DEG * Math.PI) / 180) + STROKE / 2;
+
+/**
+ * The drawing's own height: the knob at either end reaches below the box, so the picture is a
+ * little taller than the space the ring takes in the layout.
+ */
+export const DRAW_HEIGHT = BOX_HEIGHT + Math.max(0, KNOB_RADIUS + KNOB_STROKE / 2 - STROKE / 2);
 
 export function point(deg: number): { x: number; y: number } {
   'worklet';
