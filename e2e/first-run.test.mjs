@@ -76,6 +76,9 @@ for (const scheme of SCHEMES) {
         assert.equal(await page.getByRole('tab', { name }).count(), 1, `the ${name} tab is shown`);
       }
       assert.match(new URL(page.url()).pathname, /\/today$/);
+      // The selected tab is told to assistive technology in the browser too.
+      assert.equal(await page.getByRole('tab', { name: 'Today', selected: true }).count(), 1);
+      assert.equal(await page.getByRole('tab', { name: 'Insights', selected: false }).count(), 1);
       await settle();
       await shot('7-today');
     });

@@ -43,6 +43,7 @@ export function ReminderRow() {
         accessibilityRole="switch"
         accessibilityLabel="Daily reminder"
         accessibilityState={{ checked: enabled }}
+        aria-checked={enabled}
         value={enabled}
         onValueChange={(next) => void setEnabled(next)}
         trackColor={{ false: p.inset, true: p.jade }}

@@ -116,6 +116,7 @@ export function TabBar({ state, navigation }: TabBarProps) {
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 accessibilityState={{ selected: focused }}
+                aria-selected={focused}
                 onPress={onPress}
                 style={s.tab}
               >

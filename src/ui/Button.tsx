@@ -55,6 +55,7 @@ export function Button({
       accessibilityLabel={label}
       {...rest}
       accessibilityState={{ ...accessibilityState, disabled: isDisabled, busy: loading }}
+      aria-busy={loading}
       disabled={isDisabled}
       style={[s.pill, s[`${variant}Bg`], showArrow && s.spread, isDisabled && s.disabled, style]}
     >

@@ -83,6 +83,7 @@ export function Segmented({ options, value, onChange, style, onLayout, ...rest }
             key={option.value}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(option.value)}
             style={s.option}
           >
