@@ -1,4 +1,5 @@
 import type { Food, Meal, ParseStep } from '../../src/services/records';
+import { allFoods } from '../nutrition';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
 import { type ParseContext, ParseError, type ParseMode } from './types';
 
@@ -478,6 +479,9 @@ describe('portion words and sizes', () => {
     ['a mug of tea', [['Tea', 1, 'mug']], 120],
     ['a katori of rajma', [['Rajma', 1, 'bowl']], 188],
     ['a glass of coconut milk', [['Coconut milk', 1, 'glass']], 493],
+    // a name holding a unit word keeps the unit when it is the same food
+    ['a pint of beer', [['Beer', 1, 'pint']], 205],
+    ['cup noodles', [['Instant noodles', 1, 'packet']], 308],
     // size words that belong to a name, and small servings
     ['a big mac', [['Big mac', 1, 'piece']], 553],
     ['a big burger', [['Burger', 1, 'piece']], 686],
@@ -544,4 +548,22 @@ describe('workouts in plain words', () => {
     expect(parsed.items.map((i) => i.name)).toEqual(['Running']);
     expect(parsed.confidence).toBe('high');
   });
+});
+
+test('every alias of the table, typed alone, is read as its own food and nothing else', () => {
+  // Display names with a comma ("Toor dal, raw") are left out: typed, a comma parts two items.
+  const misread: string[] = [];
+  for (const food of allFoods()) {
+    for (const name of [food.name, ...food.aliases].filter((n) => !n.includes(','))) {
+      let got: string;
+      try {
+        const { parsed } = parse(name, 'default', { library: [] });
+        got = `${parsed.kind} ${parsed.items.map((i) => i.name).join(' + ')}`;
+      } catch (error) {
+        got = (error as Error).message;
+      }
+      if (got !== `food ${food.name}`) misread.push(`${name} → ${got}`);
+    }
+  }
+  expect(misread).toEqual([]);
 });

@@ -603,8 +603,10 @@ class Session {
       for (const part of parts) this.chunk(part);
       return;
     }
-    if (looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
     let q = this.readFoodPhrase(phrase);
+    // "butternut squash soup" is food: a known food's name outweighs an activity word in it.
+    const known = q.rest !== '' && this.isExactName(cleanName(q.rest));
+    if (!known && looksLikeExercise(phrase) && this.tryExercise(phrase)) return;
     let name = cleanName(q.rest);
     ({ q, name } = countedByIngredient(q, name));
     if (!name) {
@@ -620,17 +622,15 @@ class Session {
     let q = readQuantity(phrase);
     if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
       q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
-    // "a big mac": a size word that is part of a known name is not a size.
-    if (q.sizeWord && this.isExactName(`${q.sizeWord} ${cleanName(q.rest)}`)) {
-      q = { ...q, size: 1, sizeWord: undefined, rest: `${q.sizeWord} ${q.rest}` };
+    // "cup noodles", "half tea", "a quarter pounder", "a big mac": a whole known name is not read
+    // as a quantity of something else ("a pint of beer" still is a pint).
+    const bare = phrase.replace(/^(?:a|an|one)\s+/, '');
+    const whole = this.exactFood(cleanName(bare));
+    if (whole && whole !== this.exactFood(cleanName(q.rest))) {
+      return { amount: bare === phrase ? null : 1, unit: null, size: 1, rest: bare };
     }
     const rest = cleanName(q.rest);
     if (!rest || this.isExactName(rest)) return q;
-    // "a quarter pounder": a number word that is part of a name.
-    const bare = phrase.replace(/^(?:a|an|one)\s+/, '');
-    if (this.isExactName(cleanName(bare))) {
-      return { amount: bare === phrase ? null : 1, unit: null, size: 1, rest: bare };
-    }
     // "2 chicken satay skewers", "a margherita pizza slice": the unit written after the name.
     const words = rest.split(' ');
     const unit = UNIT_WORDS[words[words.length - 1]];
@@ -715,6 +715,15 @@ class Session {
   private namesFood(part: string): boolean {
     const name = cleanName(readQuantity(cleanName(part)).rest);
     return name !== '' && (this.library.find(name) !== null || matchFood(name) !== null);
+  }
+
+  /** The user's food or the table's that a name means exactly, or null. */
+  private exactFood(name: string): Food | CatalogFood | null {
+    if (!name) return null;
+    const mine = this.library.find(name);
+    if (mine?.exact) return mine.food;
+    const table = matchFood(name);
+    return table?.exact ? table.food : null;
   }
 
   private isExactName(name: string): boolean {
