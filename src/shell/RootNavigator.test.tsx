@@ -97,14 +97,24 @@ function OnboardingProbe() {
   );
 }
 
-// The stand-in server has no day to give, so the Today tab is a probe as well.
+// The stand-in server has no day to give and parses nothing, so the Today tab and the log
+// screen are probes as well: these tests are about where the guards lead.
 function TodayProbe() {
   return <Text accessibilityRole="header">Today</Text>;
 }
 
+function LogProbe() {
+  return <Text accessibilityRole="header">Log a meal</Text>;
+}
+
 const routes = {
   appDir: APP_DIR,
-  overrides: { 'sign-in': SignInProbe, onboarding: OnboardingProbe, '(tabs)/today': TodayProbe },
+  overrides: {
+    'sign-in': SignInProbe,
+    onboarding: OnboardingProbe,
+    '(tabs)/today': TodayProbe,
+    log: LogProbe,
+  },
 };
 
 function renderApp(options?: Parameters<typeof renderRouter>[1]) {
