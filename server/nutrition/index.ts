@@ -268,6 +268,11 @@ export function matchFood(query: string): FoodMatch<CatalogFood> | null {
   return catalogIndex.find(query);
 }
 
+/** The catalog food a name means exactly (plurals included), without the loose steps. */
+export function findExactFood(query: string): CatalogFood | null {
+  return catalogIndex.findExact(query);
+}
+
 export function findFood(query: string): CatalogFood | null {
   return matchFood(query)?.food ?? null;
 }

@@ -1,4 +1,6 @@
 import type { Food, Meal, ParseStep } from '../../src/services/records';
+import fc from 'fast-check';
+
 import { allFoods } from '../nutrition';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
 import { type ParseContext, ParseError, type ParseMode } from './types';
@@ -566,4 +568,98 @@ test('every alias of the table, typed alone, is read as its own food and nothing
     }
   }
   expect(misread).toEqual([]);
+});
+
+describe('any text at all', () => {
+  const WORDS = [
+    '0',
+    '2',
+    '1,000',
+    '99999999',
+    'a',
+    'half',
+    'of',
+    'and',
+    'with',
+    'on',
+    ',',
+    'cup',
+    'glass',
+    'roti',
+    'dal',
+    'rice',
+    'ran',
+    'km',
+    'min',
+    'steps',
+    'reps',
+    'burpees',
+    'sets',
+    'soup',
+    'chicken',
+    'egg',
+    'omelette',
+    'eggs',
+    'big',
+    'mac',
+    'x',
+    'plate',
+    '200g',
+    'oz',
+    'fl',
+    'tea',
+    'sugar',
+    'i',
+    'weigh',
+    'kg',
+    'leftover',
+    'the',
+    'rest',
+    'from',
+    'yesterday',
+    'pizza',
+    'slice',
+    '.',
+    '-',
+    '1/2',
+    '½',
+    'dozen',
+    'quarter',
+    'pounder',
+    '&',
+    '+',
+  ];
+
+  test('gives a meal of positive amounts and finite figures, or a 422 — never a crash', () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 60 }),
+      fc.array(fc.constantFrom(...WORDS), { maxLength: 12 }).map((words) => words.join(' ')),
+    );
+    fc.assert(
+      fc.property(text, (message) => {
+        let parsed;
+        try {
+          parsed = parse(message, 'default', { library: [] }).parsed;
+        } catch (error) {
+          expect(error).toBeInstanceOf(ParseError);
+          return;
+        }
+        for (const item of parsed.items) {
+          expect(item.quantity).toBeGreaterThan(0);
+          expect(Number.isFinite(item.calories) && item.calories >= 0).toBe(true);
+        }
+        expect(Number.isFinite(parsed.totalCalories)).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test.each(['0 eggs', 'ran 0 km', 'omelette with 0 eggs'])('%j is nothing to log', (message) => {
+    expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422 }));
+  });
+
+  test('a zero amount beside a food drops only itself', () => {
+    expect(parse('2 rotis, 0 sugar').parsed.items.map((i) => [i.name, i.quantity])).toEqual([['Roti', 2]]);
+    expect(parse('2 steps').parsed.items[0].quantity).toBeGreaterThan(0);
+  });
 });

@@ -8,7 +8,15 @@ import {
   type MealKind,
   type ParsedMeal,
 } from '../../src/services/records';
-import { type CatalogFood, findFood, matchFood, NameIndex, normalizeName, portionGrams } from '../nutrition';
+import {
+  type CatalogFood,
+  findExactFood,
+  findFood,
+  matchFood,
+  NameIndex,
+  normalizeName,
+  portionGrams,
+} from '../nutrition';
 import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
@@ -663,6 +671,7 @@ class Session {
 
   /** "lasagne, 2 portions", "pulao, 1 plate": a quantity alone belongs to the food beside it. */
   private attachQuantity(q: Quantity): void {
+    if (q.amount !== null && q.amount <= 0) return;
     if (this.last && this.items[this.last.index]) {
       const reading = this.lookup({ ...q, amount: q.amount ?? 1 }, this.last.name);
       if (reading) {
@@ -720,14 +729,11 @@ class Session {
   /** The user's food or the table's that a name means exactly, or null. */
   private exactFood(name: string): Food | CatalogFood | null {
     if (!name) return null;
-    const mine = this.library.find(name);
-    if (mine?.exact) return mine.food;
-    const table = matchFood(name);
-    return table?.exact ? table.food : null;
+    return this.library.findExact(name) ?? findExactFood(name);
   }
 
   private isExactName(name: string): boolean {
-    return this.library.find(name)?.exact === true || matchFood(name)?.exact === true;
+    return this.exactFood(name) !== null;
   }
 
   private reference(phrase: string): boolean {
@@ -761,6 +767,8 @@ class Session {
       q = { ...this.pending, size: this.pending.size * q.size, rest: q.rest };
     }
     this.pending = null;
+    // "0 sugar": none of it was eaten.
+    if (q.amount !== null && q.amount <= 0) return;
     this.onStep({ tool: 'lookupFood', detail: name });
     const reading = this.lookup(q, name);
     if (reading) {
@@ -869,10 +877,7 @@ function countedByIngredient(q: Quantity, name: string): { q: Quantity; name: st
   return { q, name };
 }
 
-function findExactCatalog(text: string): CatalogFood | null {
-  const match = matchFood(text);
-  return match?.exact ? match.food : null;
-}
+const findExactCatalog = findExactFood;
 
 export interface BuiltinInput {
   message: string;

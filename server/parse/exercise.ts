@@ -169,6 +169,8 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
   const laps = text.match(LAPS);
   if (!km && laps && activity.name === 'Swimming') km = Number(laps[1]) * 0.05;
 
+  // "ran 0 km": an amount given as nothing is no workout, not a default half hour.
+  if (minutes <= 0 && km <= 0 && (hours || mins || distance || steps || laps)) return null;
   let quantity: number;
   let unit: string;
   let explicit = true;
@@ -186,7 +188,8 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     unit = 'min';
   } else if (km > 0 && activity.kmh) {
     minutes = (km / activity.kmh) * 60;
-    quantity = round1(km);
+    // A few steps are still a distance, not 0 km.
+    quantity = Math.max(0.01, km >= 1 ? round1(km) : Math.round(km * 100) / 100);
     unit = 'km';
   } else {
     minutes = 30;
