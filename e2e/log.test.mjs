@@ -2,72 +2,14 @@
 // in, corrects an item, saves it, and finds it on Today. Once per colour scheme, with a
 // screenshot of each state of the log screen.
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, test } from 'node:test';
 
 import { launch } from './browser.mjs';
 import { apiUrl, assertEnv, call, createOnboardedUser, LONG, openPage, SCHEMES, signIn } from './helpers.mjs';
+import { startSlowRelay } from './relay.mjs';
 
-// The service's own parse answers in well under a second, faster than anyone could watch. The
-// parse request goes through this relay instead, which passes the service's real event stream on
-// one event at a time, a moment apart, as a slower parse would arrive.
+// Paced so the state before any step, and each step, can be seen and photographed.
 const EVENT_GAP_MS = 900;
-
-function startSlowRelay() {
-  const server = http.createServer((req, res) => {
-    const upstream = http.request(
-      apiUrl + req.url,
-      { method: req.method, headers: req.headers },
-      (answer) => {
-        const headers = { ...answer.headers };
-        delete headers['content-length'];
-        res.writeHead(answer.statusCode ?? 502, headers);
-        res.flushHeaders();
-        let buffered = '';
-        const frames = [];
-        let draining = false;
-        let ended = false;
-        const drain = () => {
-          if (frames.length === 0) {
-            draining = false;
-            if (ended) res.end();
-            return;
-          }
-          res.write(frames.shift());
-          setTimeout(drain, EVENT_GAP_MS);
-        };
-        // Every event waits its turn, the first one too, so the state before any step shows.
-        const kick = () => {
-          if (draining) return;
-          draining = true;
-          setTimeout(drain, EVENT_GAP_MS);
-        };
-        answer.setEncoding('utf8');
-        answer.on('data', (chunk) => {
-          buffered += chunk;
-          let cut;
-          while ((cut = buffered.indexOf('\n\n')) >= 0) {
-            frames.push(buffered.slice(0, cut + 2));
-            buffered = buffered.slice(cut + 2);
-          }
-          kick();
-        });
-        answer.on('end', () => {
-          ended = true;
-          if (buffered) frames.push(buffered);
-          kick();
-        });
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${server.address().port}` }),
-    ),
-  );
-}
 
 let browser;
 let relay;
@@ -75,13 +17,12 @@ let relay;
 before(async () => {
   assertEnv();
   browser = await launch();
-  relay = await startSlowRelay();
+  relay = await startSlowRelay(apiUrl, EVENT_GAP_MS);
 });
 
 after(async () => {
   await browser?.close();
-  relay?.server.closeAllConnections();
-  await new Promise((resolve) => relay?.server.close(resolve) ?? resolve());
+  await relay?.close();
 });
 
 const STEP = /^(Checked your|Searched the web|Read |Adding it up)/;
