@@ -1,5 +1,5 @@
 import type { Food, Meal, ParseStep } from '../../src/services/records';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { allFoods } from '../nutrition';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
