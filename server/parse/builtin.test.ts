@@ -541,7 +541,9 @@ describe('workouts in plain words', () => {
     'my weight is 72 kg',
     'weighed in at 81.5 kg today',
     'lost 2 kg this month',
-  ])('a body weight is not a workout: %s', (message) => {
+    'the meeting ran late',
+    'we ran out of milk',
+  ])('a body weight or a figure of speech is not a workout: %s', (message) => {
     expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422, code: 'nothing_found' }));
   });
 

@@ -140,7 +140,12 @@ function amount(text: string | undefined): number {
   return WORD_NUMBERS[text] ?? Number(text);
 }
 
+// "the meeting ran late", "ran out of milk": running that is not a workout.
+const NOT_A_WORKOUT =
+  /\b(?:ran|run|runs|running)\s+(?:late|out|behind|short|low|into|errands?|over time|overtime)\b/;
+
 export function findActivity(text: string): Activity | null {
+  if (NOT_A_WORKOUT.test(text)) return null;
   return ACTIVITIES.find((activity) => activity.pattern.test(text)) ?? null;
 }
 
