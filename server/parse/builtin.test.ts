@@ -542,7 +542,7 @@ describe('workouts in plain words', () => {
     'weighed in at 81.5 kg today',
     'lost 2 kg this month',
     'the meeting ran late',
-    'we ran out of milk',
+    'we ran out of time',
   ])('a body weight or a figure of speech is not a workout: %s', (message) => {
     expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422, code: 'nothing_found' }));
   });
