@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme as NavigationTheme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -11,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/services/session';
 import { startWidgetSync } from '@/widgets/snapshot';
 
-import { fontMap } from './fonts';
+import { useFontsReady } from './useFontsReady';
 import { installForegroundNotificationRule } from './foregroundNotificationRule';
 import { RootNavigator } from './RootNavigator';
 import { getPalette } from './theme';
@@ -34,11 +33,9 @@ export function RootLayout() {
     return { ...base, colors: { ...base.colors, background: p.canvas, card: p.surface } };
   }, [dark, p]);
 
-  const [fontsLoaded, fontError] = useFonts(fontMap);
-  const fontsSettled = fontsLoaded || fontError != null;
+  const fontsSettled = useFontsReady();
 
   useEffect(() => {
-    // A failed load still starts the app, on the system's fonts.
     if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);
   }, [fontsSettled]);
 
