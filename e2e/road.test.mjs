@@ -50,6 +50,21 @@ async function expectBudget(page, goal, food) {
   }
 }
 
+/**
+ * The streak card's seven days side by side. A dot that arrived with a later change must stay in
+ * the row once its entrance has ended, not be pinned over its neighbour.
+ */
+async function expectWeekInRow(page) {
+  const lefts = await page
+    .getByTestId('streak-card')
+    .getByLabel(/^\d{4}-\d\d-\d\d: /)
+    .evaluateAll((dots) => dots.map((dot) => Math.round(dot.getBoundingClientRect().left)));
+  assert.equal(lefts.length, 7, 'a week of dots');
+  for (let i = 1; i < lefts.length; i++) {
+    assert.ok(lefts[i] - lefts[i - 1] >= 14, `each day stands right of the one before: ${lefts.join(', ')}`);
+  }
+}
+
 /** The figure of a "Total 1,234 kcal" label. */
 async function totalOf(locator) {
   const label = await locator.getAttribute('aria-label');
@@ -204,6 +219,7 @@ for (const scheme of SCHEMES) {
       await serviceHolds(page, '/today', token, (d) => Math.round(d.foodCalories) === Math.round(changedTotal));
       await settle(900);
       await shot('15-today-changed');
+      await expectWeekInRow(page);
 
       // Insights: today's bar carries the day's calories and opens its entries.
       await tab('Insights').click();
@@ -261,6 +277,7 @@ for (const scheme of SCHEMES) {
       await expectBudget(page, NEW_GOAL, changedTotal);
       await settle(900);
       await shot('22-today-new-budget');
+      await expectWeekInRow(page);
 
       // Sign out, sign in again: the same day comes back from the service.
       await tab('You').click();

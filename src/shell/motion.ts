@@ -1,4 +1,4 @@
-import { Easing, FadeIn, FadeInDown, Keyframe } from 'react-native-reanimated';
+import { Easing, FadeIn, FadeInDown, Keyframe, ZoomIn } from 'react-native-reanimated';
 
 import { CUSTOM_ENTRANCES } from './customEntrances';
 
@@ -43,8 +43,10 @@ export function enterUp(delay = 0) {
 /** For content replacing other content in the same place (re-key the element to replay it). */
 export const swapIn = FadeIn.duration(SWAP_MS).easing(EASE.out);
 
-/** Small marks that appear: fade in while growing from 0.6. */
-export const popIn = new Keyframe({
-  0: { opacity: 0, transform: [{ scale: 0.6 }] },
-  100: { opacity: 1, transform: [{ scale: 1 }], easing: EASE.out },
-}).duration(DURATION.enter);
+/** Small marks that appear: fade in while growing from 0.6 (on the web, the predefined zoom). */
+export const popIn = CUSTOM_ENTRANCES
+  ? new Keyframe({
+      0: { opacity: 0, transform: [{ scale: 0.6 }] },
+      100: { opacity: 1, transform: [{ scale: 1 }], easing: EASE.out },
+    }).duration(DURATION.enter)
+  : ZoomIn.duration(DURATION.enter).easing(EASE.out);
