@@ -16,6 +16,8 @@ const WORKERS = Number(process.env.LOAD_WORKERS || 4);
 // At pace, a user pauses up to this long between requests (200 ms on average: far busier than a
 // person, who taps every few seconds); the capacity run has no pauses at all.
 const THINK_MS = Number(process.env.LOAD_THINK_MS || 400);
+// A comma-separated subset of embedded,pg1,pg2 while looking into one of them; all by default.
+const SETUPS = new Set((process.env.LOAD_SETUPS || 'embedded,pg1,pg2').split(',').map((s) => s.trim()));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -106,6 +108,7 @@ async function roundRobin(backends: string[]): Promise<{ base: string; close(): 
 
 interface WorkerResult {
   latencies: number[];
+  byRoute: Record<string, number[]>;
   errors: number;
   lost: number;
   errorSamples: string[];
@@ -171,6 +174,16 @@ async function phase(setup: string, base: string, thinkMs: number): Promise<Figu
     lost: results.reduce((n, r) => n + r.lost, 0),
   };
   for (const sample of results.flatMap((r) => r.errorSamples).slice(0, 5)) console.log(`  error: ${sample}`);
+  const routes = new Map<string, number[]>();
+  for (const r of results)
+    for (const [route, list] of Object.entries(r.byRoute))
+      routes.set(route, [...(routes.get(route) ?? []), ...list]);
+  for (const [route, list] of [...routes].sort(([a], [b]) => a.localeCompare(b))) {
+    list.sort((a, b) => a - b);
+    console.log(
+      `    ${route.padEnd(18)} n=${String(list.length).padStart(6)} p50=${percentile(list, 50).toFixed(1)} p99=${percentile(list, 99).toFixed(1)} max=${list[list.length - 1].toFixed(1)}`,
+    );
+  }
   const kind = thinkMs > 0 ? `at pace (pauses 0–${thinkMs} ms)` : 'at capacity (no pauses)';
   console.log(
     `  ${setup} ${kind}: rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}`,
@@ -254,29 +267,38 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
   let cluster: Awaited<ReturnType<typeof startCluster>> | null = null;
   try {
-    const embedded = await startInstance({ TARVELO_DB: path.join(dataDir, 'db'), DATABASE_URL: '' });
-    await drive('embedded', embedded);
-    await stopAll();
+    if (SETUPS.has('embedded')) {
+      const embedded = await startInstance({ TARVELO_DB: path.join(dataDir, 'db'), DATABASE_URL: '' });
+      await drive('embedded', embedded);
+      await stopAll();
+    }
 
-    cluster = await startCluster();
-    cluster.createDb('load_pg1');
-    const single = await startInstance({ DATABASE_URL: cluster.url('load_pg1') });
-    const pg1 = await drive('pg1', single);
-    await stopAll();
+    let pg1: Figures | null = null;
+    let pg2: Figures | null = null;
+    if (SETUPS.has('pg1') || SETUPS.has('pg2')) cluster = await startCluster();
+    if (cluster && SETUPS.has('pg1')) {
+      cluster.createDb('load_pg1');
+      const single = await startInstance({ DATABASE_URL: cluster.url('load_pg1') });
+      pg1 = await drive('pg1', single);
+      await stopAll();
+    }
 
-    cluster.createDb('load_pg2');
-    const url = cluster.url('load_pg2');
-    // Started together: the migrations must still run once.
-    const pair = await Promise.all([
-      startInstance({ DATABASE_URL: url }),
-      startInstance({ DATABASE_URL: url }),
-    ]);
-    const proxy = await roundRobin(pair);
-    const pg2 = await drive('pg2', proxy.base);
-    proxy.close();
-    await stopAll();
+    if (cluster && SETUPS.has('pg2')) {
+      cluster.createDb('load_pg2');
+      const url = cluster.url('load_pg2');
+      // Started together: the migrations must still run once.
+      const pair = await Promise.all([
+        startInstance({ DATABASE_URL: url }),
+        startInstance({ DATABASE_URL: url }),
+      ]);
+      const proxy = await roundRobin(pair);
+      pg2 = await drive('pg2', proxy.base);
+      proxy.close();
+      await stopAll();
+    }
 
-    console.log(`load ratio pg2/pg1=${(pg2.rps / pg1.rps).toFixed(2)} p99_pg1=${pg1.p99.toFixed(1)}`);
+    if (pg1 && pg2)
+      console.log(`load ratio pg2/pg1=${(pg2.rps / pg1.rps).toFixed(2)} p99_pg1=${pg1.p99.toFixed(1)}`);
   } finally {
     await stopAll();
     cluster?.drop();

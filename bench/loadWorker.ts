@@ -82,13 +82,23 @@ function mealBody() {
 }
 
 const latencies: number[] = [];
+/** The same latencies by route, so a slow tail can be traced to what causes it. */
+const byRoute: Record<string, number[]> = {};
 let errors = 0;
 const errorSamples: string[] = [];
 
-async function timed(method: string, path: string, token?: string, payload?: unknown): Promise<Answer> {
+async function timed(
+  route: string,
+  method: string,
+  path: string,
+  token?: string,
+  payload?: unknown,
+): Promise<Answer> {
   const started = performance.now();
   const answer = await request(method, path, token, payload);
-  latencies.push(performance.now() - started);
+  const ms = performance.now() - started;
+  latencies.push(ms);
+  (byRoute[route] ??= []).push(ms);
   if (answer.status < 200 || answer.status >= 300) {
     errors += 1;
     if (errorSamples.length < 5)
@@ -127,26 +137,31 @@ async function runUser(user: User): Promise<void> {
   // People open the app at different moments: sign-ins are spread over the first seconds rather
   // than arriving as one burst of password hashing.
   await new Promise((r) => setTimeout(r, random() * Math.min(5000, (orders.endAt - orders.startAt) / 3)));
-  const signin = await timed('POST', '/auth/login', undefined, { email: user.email, password });
+  const signin = await timed('POST /auth/login', 'POST', '/auth/login', undefined, {
+    email: user.email,
+    password,
+  });
   if (signin.status === 200) user.token = signin.body.token;
   while (Date.now() < orders.endAt) {
     if (orders.thinkMs > 0) await new Promise((r) => setTimeout(r, random() * orders.thinkMs));
     const roll = random();
     const ids = [...user.meals.keys()];
-    if (roll < 0.25) await timed('GET', '/today', user.token);
-    else if (roll < 0.4) await timed('GET', '/today/streak', user.token);
-    else if (roll < 0.5) await timed('GET', week, user.token);
-    else if (roll < 0.6) await timed('GET', '/foods', user.token);
+    if (roll < 0.25) await timed('GET /today', 'GET', '/today', user.token);
+    else if (roll < 0.4) await timed('GET /today/streak', 'GET', '/today/streak', user.token);
+    else if (roll < 0.5) await timed('GET /insights', 'GET', week, user.token);
+    else if (roll < 0.6) await timed('GET /foods', 'GET', '/foods', user.token);
     else if (roll < 0.8 || ids.length === 0) {
-      const res = await timed('POST', '/meals', user.token, mealBody());
+      const res = await timed('POST /meals', 'POST', '/meals', user.token, mealBody());
       if (res.status === 201) user.meals.set(res.body.meal.id, res.body.meal.totalCalories);
     } else if (roll < 0.9) {
       const id = ids[Math.floor(random() * ids.length)];
-      const res = await timed('PATCH', `/meals/${id}`, user.token, { items: mealBody().items });
+      const res = await timed('PATCH /meals/:id', 'PATCH', `/meals/${id}`, user.token, {
+        items: mealBody().items,
+      });
       if (res.status === 200) user.meals.set(id, res.body.meal.totalCalories);
     } else {
       const id = ids[Math.floor(random() * ids.length)];
-      const res = await timed('DELETE', `/meals/${id}`, user.token);
+      const res = await timed('DELETE /meals/:id', 'DELETE', `/meals/${id}`, user.token);
       if (res.status === 200) {
         user.meals.delete(id);
         user.deleted.add(id);
@@ -179,7 +194,7 @@ async function main(): Promise<void> {
   let lost = 0;
   for (const user of users) lost += await lostOf(user);
   agent.destroy();
-  process.stdout.write(`${JSON.stringify({ latencies, errors, lost, errorSamples })}\n`);
+  process.stdout.write(`${JSON.stringify({ latencies, byRoute, errors, lost, errorSamples })}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -292,7 +292,7 @@ describe('database errors in the logs', () => {
     const faulty = (db: Db): Db => ({
       query: (sql, params) => {
         if (sql.startsWith('INSERT INTO users')) return db.query(sql.replace(/ON CONFLICT[^R]*/, ''), params);
-        if (sql.startsWith('INSERT INTO meals'))
+        if (sql.includes('INSERT INTO meals'))
           return db.query(
             sql,
             params?.map((p, i) => (i === 3 ? null : p)),

@@ -222,4 +222,25 @@ describe('the food library learns from reviewed meals', () => {
     });
     expect(foods[0].id).toBe(roti.id);
   });
+
+  test('a food named twice in one entry is learned once, from its first mention', async () => {
+    const user = await signUp(service);
+    const meal = await save(user, {
+      kind: 'food',
+      rawInput: 'two eggs, then one more',
+      items: [
+        { name: 'Boiled  egg', quantity: 2, unit: 'piece', calories: 78, protein: 6 },
+        { name: ' boiled egg', quantity: 1, unit: 'piece', calories: 90, protein: 7 },
+      ],
+    });
+    expect(meal.totalCalories).toBe(246);
+    const foods = (await call(service, user, 'GET', '/foods')).json().foods as Food[];
+    expect(foods).toEqual([
+      expect.objectContaining({
+        name: 'Boiled egg',
+        logCount: 1,
+        nutritionPerPiece: { calories: 78, protein: 6 },
+      }),
+    ]);
+  });
 });

@@ -53,3 +53,51 @@ describe('local days', () => {
     expect(isValidTimezone(zone)).toBe(valid);
   });
 });
+
+describe('local days through the year, against Intl itself', () => {
+  // Zones with DST at midnight, half-hour and 45-minute offsets, half-hour DST, and none; Tehran
+  // (+3:30) changed at local midnight until 2022, which is half past an hour in UTC.
+  const ZONES = [
+    'America/Santiago',
+    'America/Havana',
+    'Asia/Beirut',
+    'America/New_York',
+    'Australia/Lord_Howe',
+    'Pacific/Chatham',
+    'Asia/Kathmandu',
+    'Europe/London',
+  ];
+  test.each([...ZONES.map((zone) => [zone, 2026] as const), ['Asia/Tehran', 2021] as const])(
+    '%s: every 23 minutes of %i lands on the day Intl shows',
+    (zone, year) => {
+      const reference = new Intl.DateTimeFormat('en-CA', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+      const wrong: string[] = [];
+      const end = Date.UTC(year + 1, 0, 1);
+      for (let t = Date.UTC(year, 0, 1) + 17_000; t < end; t += 23 * 60_000) {
+        const expected = reference.format(t);
+        if (localYmd(t, zone) !== expected) wrong.push(`${new Date(t).toISOString()} → ${expected}`);
+      }
+      expect(wrong.slice(0, 5)).toEqual([]);
+    },
+  );
+
+  test('a day begins at the first instant Intl shows on it, on change days too', () => {
+    const reference = (zone: string) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    for (const [zone, year] of [
+      ...ZONES.map((zone) => [zone, 2026] as const),
+      ['Asia/Tehran', 2021] as const,
+    ]) {
+      const days = reference(zone);
+      for (let ymd = `${year}-01-01`; ymd < `${year + 1}-01-01`; ymd = addDays(ymd, 1)) {
+        const start = dayStart(ymd, zone).getTime();
+        if (days.format(start) !== ymd || days.format(start - 1) === ymd) throw new Error(`${zone} ${ymd}`);
+      }
+    }
+  });
+});

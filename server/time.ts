@@ -64,9 +64,9 @@ interface Wall {
   second: number;
 }
 
-function wallClock(instant: number, timeZone: string): Wall {
+function exactWallClock(instant: number, zone: Intl.DateTimeFormat): Wall {
   const parts: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(instant)) {
+  for (const part of zone.formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
   return {
@@ -76,6 +76,54 @@ function wallClock(instant: number, timeZone: string): Wall {
     hour: parts.hour,
     minute: parts.minute,
     second: parts.second,
+  };
+}
+
+const HOUR_MS = 3_600_000;
+// formatToParts costs microseconds, and a streak or a week of insights asks for hundreds of
+// instants. A zone's offset is kept per UTC hour, and only for hours that it holds throughout
+// (the same at the hour's start and at the next one's): an hour with a change always asks Intl.
+const offsets = new Map<Intl.DateTimeFormat, Map<number, number | null>>();
+let offsetCount = 0;
+const MAX_OFFSETS = 100_000;
+
+function offsetAt(instant: number, zone: Intl.DateTimeFormat): number {
+  const w = exactWallClock(instant, zone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - instant;
+}
+
+function steadyOffset(hour: number, zone: Intl.DateTimeFormat): number | null {
+  let hours = offsets.get(zone);
+  if (!hours) {
+    hours = new Map();
+    offsets.set(zone, hours);
+  }
+  const known = hours.get(hour);
+  if (known !== undefined) return known;
+  const start = offsetAt(hour * HOUR_MS, zone);
+  const offset = start === offsetAt((hour + 1) * HOUR_MS, zone) ? start : null;
+  if (offsetCount >= MAX_OFFSETS) {
+    offsets.clear();
+    offsetCount = 0;
+    offsets.set(zone, (hours = new Map()));
+  }
+  hours.set(hour, offset);
+  offsetCount += 1;
+  return offset;
+}
+
+function wallClock(instant: number, timeZone: string): Wall {
+  const zone = formatter(timeZone);
+  const offset = steadyOffset(Math.floor(instant / HOUR_MS), zone);
+  if (offset === null) return exactWallClock(instant, zone);
+  const local = new Date(instant + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 

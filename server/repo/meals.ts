@@ -1,5 +1,6 @@
-import type { Meal, MealItem, MealKind, MealType } from '../../src/services/records';
+import type { FoodUnit, Meal, MealItem, MealKind, MealType, Nutrition } from '../../src/services/records';
 import type { Db } from '../db';
+import type { NutritionColumn } from './foods';
 
 interface MealRow {
   id: number;
@@ -110,6 +111,81 @@ export async function insertMeal(db: Db, userId: string, meal: MealRecord, logge
     ],
   );
   return toMeal(rows[0]);
+}
+
+/** One more logging of a food in the library, with what one unit of it held this time. */
+export interface LearnedFood {
+  /** As shown (spaces tidied), and the key it is matched by. */
+  name: string;
+  nameKey: string;
+  column: NutritionColumn;
+  defaultUnit: FoodUnit;
+  value: Nutrition;
+}
+
+const LEARNED_KEYS: Record<NutritionColumn, string> = {
+  nutrition_per_100g: 'per100g',
+  nutrition_per_piece: 'perPiece',
+  nutrition_per_cup: 'perCup',
+};
+
+/**
+ * Stores a meal and counts its foods into the library (a new entry, or one more logging of a
+ * known one with this time's nutrition for its unit) in one statement, so it is all or nothing
+ * without a transaction and takes one round trip. Answers the library's size afterwards, so that
+ * the caller trims it only when it has grown past its cap.
+ */
+export async function insertMealLearning(
+  db: Db,
+  userId: string,
+  meal: MealRecord,
+  learned: LearnedFood[],
+): Promise<{ meal: Meal; libraryFoods: number }> {
+  const foods = learned.map((food) => ({
+    name: food.name,
+    nameKey: food.nameKey,
+    defaultUnit: food.defaultUnit,
+    [LEARNED_KEYS[food.column]]: food.value,
+  }));
+  // The count reads the library as it was before this statement; the new entries come on top.
+  const rows = await db.query<MealRow & { library_foods: number }>(
+    `WITH saved AS (
+       INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
+         raw_input, logged_at)
+       VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9, now())
+       RETURNING ${MEAL_COLUMNS}
+     ), learned AS (
+       INSERT INTO foods (user_id, name, name_key, default_unit, nutrition_per_100g, nutrition_per_piece,
+         nutrition_per_cup, log_count)
+       SELECT $1, f->>'name', f->>'nameKey', f->>'defaultUnit', f->'per100g', f->'perPiece', f->'perCup', 1
+       FROM jsonb_array_elements($10::jsonb) WITH ORDINALITY AS t(f, n) ORDER BY n
+       ON CONFLICT (user_id, name_key) DO UPDATE SET log_count = foods.log_count + 1,
+         nutrition_per_100g = COALESCE(EXCLUDED.nutrition_per_100g, foods.nutrition_per_100g),
+         nutrition_per_piece = COALESCE(EXCLUDED.nutrition_per_piece, foods.nutrition_per_piece),
+         nutrition_per_cup = COALESCE(EXCLUDED.nutrition_per_cup, foods.nutrition_per_cup),
+         updated_at = now()
+       RETURNING xmax = 0 AS added
+     )
+     SELECT saved.*,
+       CASE WHEN $11::boolean
+         THEN (SELECT count(*) FROM foods WHERE user_id = $1) + (SELECT count(*) FROM learned WHERE added)
+         ELSE 0 END::int AS library_foods
+     FROM saved`,
+    [
+      userId,
+      meal.kind,
+      JSON.stringify(meal.items),
+      meal.totalCalories,
+      meal.totalProtein,
+      meal.totalCarbs,
+      meal.totalFat,
+      meal.mealType,
+      meal.rawInput,
+      JSON.stringify(foods),
+      foods.length > 0,
+    ],
+  );
+  return { meal: toMeal(rows[0]), libraryFoods: rows[0].library_foods };
 }
 
 export async function updateMealRecord(

@@ -8,11 +8,16 @@ import {
   type MealType,
 } from '../../src/services/records';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import { badRequest, notFound } from '../errors';
 import { libraryEntryFor } from '../library';
-import { LEARNED_PER_ENTRY, foodNameKey, recordFoodLogged, trimLibrary } from '../repo/foods';
-import { deleteMealRecord, getMeal, insertMeal, updateMealRecord } from '../repo/meals';
+import { LEARNED_PER_ENTRY, foodNameKey, trimLibrary } from '../repo/foods';
+import {
+  deleteMealRecord,
+  getMeal,
+  insertMealLearning,
+  type LearnedFood,
+  updateMealRecord,
+} from '../repo/meals';
 import { invalidateStreak } from '../streak/service';
 import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
 
@@ -100,22 +105,23 @@ function readMealType(body: Body): MealType | null | undefined {
   return body.mealType === null ? null : oneOf(body.mealType, MEAL_TYPES, 'Meal type');
 }
 
-/** Adds the reviewed items to the library, or counts one more logging of those already there. */
-async function learnFoods(tx: Db, userId: string, items: MealItem[], maxFoods: number): Promise<void> {
-  const seen = new Set<string>();
+/** What the reviewed items teach the library: each name once, at most LEARNED_PER_ENTRY of them. */
+function foodsLearned(items: MealItem[]): LearnedFood[] {
+  const learned = new Map<string, LearnedFood>();
   for (const item of items) {
     const entry = libraryEntryFor(item);
     const key = foodNameKey(item.name);
-    if (seen.size >= LEARNED_PER_ENTRY) break;
-    if (!entry || seen.has(key) || key.length > 100) continue;
-    seen.add(key);
-    await recordFoodLogged(tx, userId, item.name, {
+    if (learned.size >= LEARNED_PER_ENTRY) break;
+    if (!entry || learned.has(key) || key.length > 100) continue;
+    learned.set(key, {
+      name: item.name.trim().replace(/\s+/g, ' '),
+      nameKey: key,
       column: entry.column,
       defaultUnit: entry.defaultUnit,
       value: entry.nutrition,
     });
   }
-  if (seen.size > 0) await trimLibrary(tx, userId, maxFoods);
+  return [...learned.values()];
 }
 
 export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -131,19 +137,19 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const mealType = readMealType(body) ?? null;
     const totals = mealTotals(items, kind);
     const totalProtein = kind === 'exercise' && body.totalProtein === null ? null : totals.totalProtein;
-    const meal = await db.transaction(async (tx) => {
-      const saved = await insertMeal(tx, request.user.id, {
-        kind,
-        items,
-        ...totals,
-        totalProtein,
-        mealType,
-        rawInput,
-      });
-      if (kind === 'food' && rawInput)
-        await learnFoods(tx, request.user.id, items, ctx.settings.libraryMaxFoods);
-      return saved;
-    });
+    const learned = kind === 'food' && rawInput ? foodsLearned(items) : [];
+    const { meal, libraryFoods } = await insertMealLearning(
+      db,
+      request.user.id,
+      { kind, items, ...totals, totalProtein, mealType, rawInput },
+      learned,
+    );
+    if (libraryFoods > ctx.settings.libraryMaxFoods) {
+      // The entry is saved; a library left over its cap is trimmed again by the next save.
+      await trimLibrary(db, request.user.id, ctx.settings.libraryMaxFoods).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'trimming the food library failed'),
+      );
+    }
     ctx.cache?.mealsChanged(request.user.id);
     reply.code(201);
     return { meal };
