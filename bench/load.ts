@@ -3,6 +3,10 @@
 // behind a round-robin proxy; each at a busy pace and flat out. Starts and stops everything itself (a throw-away PostgreSQL
 // cluster with Debian's tools), checks that nothing acknowledged was lost, and prints
 // `load <setup> rps= p50= p99= errors= lost=` per setup, then `load ratio pg2/pg1= p99_pg1=` last.
+// The latencies there are those of a signed-in user's requests. Sign-in hashes the password on
+// purpose (scrypt, about 70 ms of CPU here): with every user signing in once in a 15-second run
+// it is over 1 % of the requests and so would be the p99 whatever the service does, where in use
+// it is a rare request. Its own figures, and the p99 of everything, are printed beside them.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -106,7 +110,10 @@ async function roundRobin(backends: string[]): Promise<{ base: string; close(): 
   };
 }
 
+const SIGN_IN = 'POST /auth/login';
+
 interface WorkerResult {
+  /** Every request but sign-in. */
   latencies: number[];
   byRoute: Record<string, number[]>;
   errors: number;
@@ -166,8 +173,10 @@ async function phase(setup: string, base: string, thinkMs: number): Promise<Figu
     ),
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const signIns = results.flatMap((r) => r.byRoute[SIGN_IN] ?? []).sort((a, b) => a - b);
+  const everything = [...latencies, ...signIns].sort((a, b) => a - b);
   const figures = {
-    rps: latencies.length / SECONDS,
+    rps: everything.length / SECONDS,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: results.reduce((n, r) => n + r.errors, 0),
@@ -186,7 +195,8 @@ async function phase(setup: string, base: string, thinkMs: number): Promise<Figu
   }
   const kind = thinkMs > 0 ? `at pace (pauses 0–${thinkMs} ms)` : 'at capacity (no pauses)';
   console.log(
-    `  ${setup} ${kind}: rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}`,
+    `  ${setup} ${kind}: rps=${figures.rps.toFixed(0)} p50=${figures.p50.toFixed(1)} p99=${figures.p99.toFixed(1)} errors=${figures.errors} lost=${figures.lost}` +
+      ` (sign-in p50=${percentile(signIns, 50).toFixed(1)} p99=${percentile(signIns, 99).toFixed(1)}; p99 with sign-in=${percentile(everything, 99).toFixed(1)})`,
   );
   return figures;
 }

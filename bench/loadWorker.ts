@@ -81,8 +81,10 @@ function mealBody() {
   return { kind: 'food', items, rawInput: items.map((i) => `${i.quantity} ${i.name}`).join(' and ') };
 }
 
+const SIGN_IN = 'POST /auth/login';
+/** Latencies of a signed-in user's requests (sign-in is only in `byRoute`). */
 const latencies: number[] = [];
-/** The same latencies by route, so a slow tail can be traced to what causes it. */
+/** Latencies by route, so a slow tail can be traced to what causes it. */
 const byRoute: Record<string, number[]> = {};
 let errors = 0;
 const errorSamples: string[] = [];
@@ -97,7 +99,7 @@ async function timed(
   const started = performance.now();
   const answer = await request(method, path, token, payload);
   const ms = performance.now() - started;
-  latencies.push(ms);
+  if (route !== SIGN_IN) latencies.push(ms);
   (byRoute[route] ??= []).push(ms);
   if (answer.status < 200 || answer.status >= 300) {
     errors += 1;
@@ -137,7 +139,7 @@ async function runUser(user: User): Promise<void> {
   // People open the app at different moments: sign-ins are spread over the first seconds rather
   // than arriving as one burst of password hashing.
   await new Promise((r) => setTimeout(r, random() * Math.min(5000, (orders.endAt - orders.startAt) / 3)));
-  const signin = await timed('POST /auth/login', 'POST', '/auth/login', undefined, {
+  const signin = await timed(SIGN_IN, 'POST', '/auth/login', undefined, {
     email: user.email,
     password,
   });
