@@ -84,6 +84,43 @@ describe('saving meals', () => {
     });
   });
 
+  const pair = { name: 'Laps', quantity: 2, unit: 'set', calories: 150, protein: 5, fat: 3 };
+  // 12,000 g of carbs as food, which an exercise does not count.
+  const heavy = { name: 'Laps', quantity: 3, unit: 'set', calories: 120, protein: 5, carbs: 4000 };
+  test.each([
+    ['food', 'in bounds', pair, 200, { totalCalories: 300, totalProtein: 10, totalCarbs: null, totalFat: 6 }],
+    [
+      'exercise',
+      'in bounds',
+      pair,
+      200,
+      { totalCalories: 150, totalProtein: 0, totalCarbs: null, totalFat: null },
+    ],
+    ['food', 'too heavy as food', heavy, 400, null],
+    [
+      'exercise',
+      'too heavy as food',
+      heavy,
+      200,
+      { totalCalories: 120, totalProtein: 0, totalCarbs: null, totalFat: null },
+    ],
+  ])(
+    'an entry of kind %s changed to items %s gets that kind’s totals',
+    async (kind, _what, item, status, totals) => {
+      const user = await signUp(service);
+      const meal = await save(user, { kind, items: [food()], totalProtein: 0, mealType: 'lunch' });
+      const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, { items: [item] });
+      expect(res.statusCode).toBe(status);
+      const [stored] = (await call(service, user, 'GET', '/today')).json().meals as Meal[];
+      if (totals) {
+        expect(res.json().meal).toMatchObject({ ...totals, kind, mealType: 'lunch', items: [item] });
+        expect(stored).toEqual(res.json().meal);
+      } else {
+        expect(stored).toEqual(meal);
+      }
+    },
+  );
+
   test('a change recomputes totals and keeps the time it was logged', async () => {
     const user = await signUp(service);
     const meal = await save(user, { kind: 'food', items: [food()] });

@@ -216,6 +216,48 @@ export async function updateMealRecord(
   return rows[0] ? toMeal(rows[0]) : null;
 }
 
+type MealTotals = Pick<Meal, 'totalCalories' | 'totalProtein' | 'totalCarbs' | 'totalFat'>;
+
+/**
+ * Replaces a meal's items in one statement, with the totals worked out for either kind: the stored
+ * kind picks its own, and an exercise saved without a protein total keeps it unknown.
+ */
+export async function updateMealItems(
+  db: Db,
+  userId: string,
+  id: number,
+  change: { items: MealItem[]; food: MealTotals; exercise: MealTotals; mealType?: MealType | null },
+): Promise<Meal | null> {
+  const { food, exercise } = change;
+  const rows = await db.query<MealRow>(
+    `UPDATE meals SET items = $3::jsonb,
+       total_calories = CASE WHEN kind = 'exercise' THEN $8::int ELSE $4::int END,
+       total_protein = CASE WHEN kind <> 'exercise' THEN $5::int WHEN total_protein IS NULL THEN NULL
+         ELSE $9::int END,
+       total_carbs = CASE WHEN kind = 'exercise' THEN $10::int ELSE $6::int END,
+       total_fat = CASE WHEN kind = 'exercise' THEN $11::int ELSE $7::int END,
+       meal_type = CASE WHEN $12::boolean THEN $13 ELSE meal_type END
+     WHERE user_id = $1 AND id = $2
+     RETURNING ${MEAL_COLUMNS}`,
+    [
+      userId,
+      id,
+      JSON.stringify(change.items),
+      food.totalCalories,
+      food.totalProtein,
+      food.totalCarbs,
+      food.totalFat,
+      exercise.totalCalories,
+      exercise.totalProtein,
+      exercise.totalCarbs,
+      exercise.totalFat,
+      change.mealType !== undefined,
+      change.mealType ?? null,
+    ],
+  );
+  return rows[0] ? toMeal(rows[0]) : null;
+}
+
 /** Deletes the meal and answers when it was logged, or null when the user has no such meal. */
 export async function deleteMealRecord(db: Db, userId: string, id: number): Promise<Date | null> {
   const rows = await db.query<{ logged_at: Date }>(

@@ -16,6 +16,7 @@ import {
   getMeal,
   insertMealLearning,
   type LearnedFood,
+  updateMealItems,
   updateMealRecord,
 } from '../repo/meals';
 import { invalidateStreak } from '../streak/service';
@@ -162,6 +163,21 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const items = readItems(body.items);
     checkSentTotals(body);
     const mealType = readMealType(body);
+    // Items within bounds for either kind change in one statement, without reading the meal first.
+    const [food, exercise] = KINDS.map((kind) => {
+      try {
+        checkEntryBounds(items, kind);
+        return mealTotals(items, kind);
+      } catch {
+        return null;
+      }
+    });
+    if (food && exercise) {
+      const meal = await updateMealItems(db, request.user.id, id, { items, food, exercise, mealType });
+      ctx.cache?.mealsChanged(request.user.id);
+      if (!meal) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+      return { meal };
+    }
     const existing = await getMeal(db, request.user.id, id);
     if (!existing) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     checkEntryBounds(items, existing.kind);
