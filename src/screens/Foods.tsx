@@ -88,6 +88,13 @@ export function Foods() {
     }, [reload]),
   );
 
+  // After a change at the service, a load already under way (sent before the change) must not
+  // answer the reload: marking the list stale first makes the reload a request of its own.
+  const reloadAfterChange = useCallback(async () => {
+    useCache.getState().invalidate('foods');
+    await reload(true);
+  }, [reload]);
+
   const library = foods ?? NO_FOODS;
   const chips = useMemo(() => categoryChips(library), [library]);
   // A category that no food carries any more cannot stay chosen: its pill is gone.
@@ -100,8 +107,8 @@ export function Foods() {
 
   const added = useCallback(async () => {
     setAdding(false);
-    await reload(true);
-  }, [reload]);
+    await reloadAfterChange();
+  }, [reloadAfterChange]);
 
   const correct = async (edit: FoodEdit) => {
     const food = editing;
@@ -117,7 +124,7 @@ export function Foods() {
       }
       if (!mounted.current) return;
       setEditing(null);
-      await reload(true);
+      await reloadAfterChange();
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -136,7 +143,7 @@ export function Foods() {
       }
       if (!mounted.current) return;
       setEditing(null);
-      await reload(true);
+      await reloadAfterChange();
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -4,6 +4,7 @@ import { act, screen } from 'expo-router/testing-library';
 // server never arrive. These helpers drive both clocks: fake time for the router and real turns
 // of the event loop (captured before any fake timers are installed) for the network.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 
 /** Lets real I/O and fake timers run for a moment, flushing React's work. */
 export async function settle(rounds = 1): Promise<void> {
@@ -15,10 +16,18 @@ export async function settle(rounds = 1): Promise<void> {
   }
 }
 
-/** Repeats `check` until it passes, or throws its last failure after about `rounds` polls. */
+// On a loaded machine (CI runs every suite at once, each with its own service) a round trip can
+// take seconds of real time: polling goes on for at least this long before it gives up.
+const REAL_PATIENCE_MS = 15_000;
+
+/**
+ * Repeats `check` until it passes, or throws its last failure after `rounds` polls and at
+ * least REAL_PATIENCE_MS of real time.
+ */
 export async function waitUntil<T>(check: () => T, rounds = 200): Promise<T> {
   let failure: unknown;
-  for (let i = 0; i < rounds; i++) {
+  const started = realNow();
+  for (let i = 0; i < rounds || realNow() - started < REAL_PATIENCE_MS; i++) {
     try {
       return check();
     } catch (error) {
