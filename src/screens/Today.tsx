@@ -111,6 +111,9 @@ export function Today() {
       try {
         await send();
         setOpen((current) => (current === entry ? null : current));
+        // A load sent before the change (a focus reload still under way) must not answer the
+        // reload: marked stale, the entries get requests of their own.
+        useCache.getState().invalidate('today', 'streak');
         await load(true);
       } catch (failure) {
         if (alive.current) setError(errorMessage(failure, fallback));

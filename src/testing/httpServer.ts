@@ -69,6 +69,10 @@ export async function startServer(handler: TestHandler): Promise<TestServer> {
     }
   });
 
+  // Node closes an idle kept-alive connection after 5 s, which can cross a client reusing it on a
+  // slow machine (the request then fails as if the server were down). Tests keep them longer.
+  server.keepAliveTimeout = 120_000;
+
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
