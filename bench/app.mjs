@@ -143,6 +143,24 @@ try {
   process.kill(-service.pid, 'SIGTERM');
   service = null;
 
+  // The page itself notes the first frame on which the text is drawn (time from navigation start,
+  // the page's own clock): polling from outside would add its own interval to the figure.
+  function watchFor(text) {
+    const visible = (el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    };
+    const check = () => {
+      const hit = [...document.querySelectorAll('div, span')].some(
+        (el) => el.childElementCount === 0 && el.textContent === text && visible(el),
+      );
+      if (hit) window.__shownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
   async function coldStart(url, text, withState) {
     const context = await browser.newContext({ viewport, ...(withState ? { storageState: state } : {}) });
     const page = await context.newPage();
@@ -152,10 +170,10 @@ try {
         [SESSION_KEY, JSON.stringify(session)],
       );
     }
-    const started = performance.now();
+    await page.addInitScript(watchFor, text);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
-    const ms = performance.now() - started;
+    const shown = await page.waitForFunction(() => window.__shownAt, undefined, { timeout: 60_000 });
+    const ms = await shown.jsonValue();
     await context.close();
     return ms;
   }
