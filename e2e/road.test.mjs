@@ -175,7 +175,10 @@ for (const scheme of SCHEMES) {
         `Total ${fmt(parsedTotal)} kcal`,
       );
       const savedTotal = await totalOf(total);
-      assert.ok(savedTotal > parsedTotal, `one more of an item adds to the total (${parsedTotal} → ${savedTotal})`);
+      assert.ok(
+        savedTotal > parsedTotal,
+        `one more of an item adds to the total (${parsedTotal} → ${savedTotal})`,
+      );
       await settle();
       await shot('12-review-corrected');
       await saveToToday.click();
@@ -199,7 +202,9 @@ for (const scheme of SCHEMES) {
       await entry.click();
       await page.getByRole('heading', { name: 'Edit meal' }).waitFor();
       const last = meal.items.at(-1);
-      await sheet().getByRole('button', { name: startsWith(last.name) }).click();
+      await sheet()
+        .getByRole('button', { name: startsWith(last.name) })
+        .click();
       await quantity.waitFor();
       assert.equal(Number(await quantity.inputValue()), last.quantity);
       const fewer = last.quantity > 1 ? last.quantity - 1 : last.quantity / 2;
@@ -216,7 +221,12 @@ for (const scheme of SCHEMES) {
       await button('Save meal').click();
       await page.getByRole('heading', { name: 'Edit meal' }).waitFor({ state: 'detached', timeout: LONG });
       await expectBudget(page, ONBOARDED_GOAL, changedTotal);
-      await serviceHolds(page, '/today', token, (d) => Math.round(d.foodCalories) === Math.round(changedTotal));
+      await serviceHolds(
+        page,
+        '/today',
+        token,
+        (d) => Math.round(d.foodCalories) === Math.round(changedTotal),
+      );
       await settle(900);
       await shot('15-today-changed');
       await expectWeekInRow(page);
@@ -233,7 +243,9 @@ for (const scheme of SCHEMES) {
       await shot('16-insights');
       await bar.click();
       await page.getByRole('heading', { name: title }).waitFor();
-      await sheet().getByText(startsWith(names.join(', '))).waitFor();
+      await sheet()
+        .getByText(startsWith(names.join(', ')))
+        .waitFor();
       await sheet().getByText(fmt(changedTotal), { exact: true }).first().waitFor();
       await settle(600);
       await shot('17-insights-day');
