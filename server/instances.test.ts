@@ -1,28 +1,17 @@
 // Two service processes on one PostgreSQL, as they run behind a load balancer. Needs
 // TARVELO_TEST_DATABASE_URL (CI runs it on its throw-away cluster).
 import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
 import { Pool } from 'pg';
 
 import { readMigrations } from './db';
 import { FakeOpenRouter, streamed, toolCallChunks } from './parse/fakeOpenRouter';
+import { freePort } from './testSupport';
 
 const postgresUrl = process.env.TARVELO_TEST_DATABASE_URL;
 const describePg = postgresUrl ? describe : describe.skip;
 const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const children: ChildProcess[] = [];
 

@@ -1,22 +1,11 @@
 // The service as it runs in production: its own process, stopped with SIGTERM.
 import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
 import { FakeOpenRouter, streamed, toolCallChunks } from './parse/fakeOpenRouter';
+import { freePort } from './testSupport';
 
 const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(base: string, ms: number): Promise<Response> {
   const until = Date.now() + ms;

@@ -1,6 +1,7 @@
 // Shared helpers of the service's tests: one in-memory database per test file, the
 // service on a real loopback port, and fresh users to keep tests apart.
 import http from 'node:http';
+import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -16,6 +17,18 @@ export interface TestService {
   settings: Settings;
   port: number;
   close(): Promise<void>;
+}
+
+/** A port nobody listens on right now, for a service started in its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 export async function listen(app: FastifyInstance): Promise<number> {

@@ -3,21 +3,7 @@
 // cannot change them.
 import type { Meal } from '@/services/records';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { longDateTitle } from './insightsWeek';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Good night';
@@ -26,9 +12,9 @@ export function greeting(hour: number): string {
   return 'Good evening';
 }
 
-/** The local date as "Monday, January 6". */
+/** The local date as "Monday, January 6" (the same long date as an Insights day's title). */
 export function headerDate(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}`;
+  return longDateTitle(date);
 }
 
 /** The local time as "8:05 AM"; empty for a time stamp that cannot be read. */
