@@ -134,32 +134,6 @@ export async function updateFood(
   return rows[0] ? toFood(rows[0]) : null;
 }
 
-/**
- * One logging of a food under its name: a new library entry, or one more count of the
- * known one with the nutrition seen this time for its unit. One statement, so that two
- * saves at once cannot both create it.
- */
-export async function recordFoodLogged(
-  db: Db,
-  userId: string,
-  name: string,
-  logged: { column: NutritionColumn; defaultUnit: FoodUnit; value: Nutrition },
-): Promise<void> {
-  await db.query(
-    `INSERT INTO foods (user_id, name, name_key, default_unit, ${logged.column}, log_count)
-     VALUES ($1, $2, $3, $4, $5::jsonb, 1)
-     ON CONFLICT (user_id, name_key) DO UPDATE SET log_count = foods.log_count + 1,
-       ${logged.column} = EXCLUDED.${logged.column}, updated_at = now()`,
-    [
-      userId,
-      name.trim().replace(/\s+/g, ' '),
-      foodNameKey(name),
-      logged.defaultUnit,
-      JSON.stringify(logged.value),
-    ],
-  );
-}
-
 /** At most this many foods are learned from one entry. */
 export const LEARNED_PER_ENTRY = 20;
 

@@ -91,28 +91,6 @@ export async function getMeal(db: Db, userId: string, id: number): Promise<Meal 
 /** A meal as stored: the wire record without what the database issues, its type explicit or null. */
 export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType'> & { mealType: MealType | null };
 
-export async function insertMeal(db: Db, userId: string, meal: MealRecord, loggedAt?: Date): Promise<Meal> {
-  const rows = await db.query<MealRow>(
-    `INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
-       raw_input, logged_at)
-     VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9, COALESCE($10::timestamptz, now()))
-     RETURNING ${MEAL_COLUMNS}`,
-    [
-      userId,
-      meal.kind,
-      JSON.stringify(meal.items),
-      meal.totalCalories,
-      meal.totalProtein,
-      meal.totalCarbs,
-      meal.totalFat,
-      meal.mealType,
-      meal.rawInput,
-      loggedAt ? loggedAt.toISOString() : null,
-    ],
-  );
-  return toMeal(rows[0]);
-}
-
 /** One more logging of a food in the library, with what one unit of it held this time. */
 export interface LearnedFood {
   /** As shown (spaces tidied), and the key it is matched by. */
