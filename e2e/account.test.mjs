@@ -2,21 +2,20 @@
 // from the You tab (a wrong password first). Once per colour scheme, with screenshots on the way.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, apiUrl, assertEnv, call, createOnboardedUser, openPage, signIn } from './helpers.mjs';
+import {
+  apiUrl,
+  call,
+  createOnboardedUser,
+  LONG,
+  openPage,
+  SCHEMES,
+  shareBrowser,
+  signIn,
+} from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 for (const scheme of SCHEMES) {
   test(`export the journal, then delete the account, ${scheme} scheme`, { timeout: 120_000 }, async () => {
@@ -32,7 +31,7 @@ for (const scheme of SCHEMES) {
       token: user.token,
       body: { kind: 'food', items: [item], rawInput: 'dosa' },
     });
-    const { page, errors, shot, settle, run } = await openPage(browser, scheme, 'account');
+    const { page, errors, shot, settle, run } = await openPage(browser(), scheme, 'account');
 
     await run(async () => {
       await signIn(page, user);

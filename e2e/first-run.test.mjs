@@ -1,25 +1,15 @@
 // A newcomer's first run in the web build: create an account, answer the four onboarding steps,
 // land on the tabs. Once per colour scheme, with a screenshot of every screen on the way.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, assertEnv, freshEmail, openPage, webUrl } from './helpers.mjs';
+import { freshEmail, LONG, openPage, SCHEMES, shareBrowser, webUrl } from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 for (const scheme of SCHEMES) {
   test(`a newcomer's first run, ${scheme} scheme`, { timeout: 120_000 }, async () => {
-    const { page, shot, button, settle, run } = await openPage(browser, scheme, 'first-run');
+    const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'first-run');
 
     await run(async () => {
       await page.goto(webUrl);

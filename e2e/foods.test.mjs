@@ -5,21 +5,11 @@
 // Foods learned from meals carry no aliases or category, and the correction route sets a category
 // but no aliases: the categories come from corrections, the alias from the food added by name.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, assertEnv, call, createOnboardedUser, openPage, signIn } from './helpers.mjs';
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 const item = (name, quantity, unit, calories, protein, carbs, fat) => ({
   name,
@@ -65,7 +55,7 @@ for (const scheme of SCHEMES) {
     { timeout: 180_000 },
     async () => {
       const user = await createOnboardedUser(`foods-${scheme}`);
-      const { page, shot, button, settle, run } = await openPage(browser, scheme, 'foods');
+      const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'foods');
       const row = (name) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
       const chip = (name) => page.getByRole('tab', { name, exact: true });
       const search = () => page.getByLabel('Search your foods', { exact: true });
@@ -173,7 +163,7 @@ test('a library of hundreds mounts only the rows near the screen', { timeout: 18
   assert.ok(foods.length >= 200, `the service learned ${foods.length} foods`);
   const last = foods[foods.length - 1].name;
 
-  const { page, shot, settle, run } = await openPage(browser, 'light', 'foods-many');
+  const { page, shot, settle, run } = await openPage(browser(), 'light', 'foods-many');
   await run(async () => {
     await signIn(page, user);
     await page.getByRole('tab', { name: 'Foods' }).click();

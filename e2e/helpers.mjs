@@ -2,8 +2,9 @@
 // error, and direct calls to the service for setting up an account and its journal.
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
-import { artifacts } from './browser.mjs';
+import { artifacts, launch } from './browser.mjs';
 
 export const webUrl = process.env.E2E_WEB_URL;
 export const apiUrl = process.env.E2E_API_URL;
@@ -12,6 +13,19 @@ export const SCHEMES = ['light', 'dark'];
 
 export function assertEnv() {
   assert.ok(webUrl && apiUrl, 'E2E_WEB_URL and E2E_API_URL are not set: run this through `npm run test:e2e`');
+}
+
+/** One chromium for the test file: started before its tests, closed after. Call the answer for it. */
+export function shareBrowser() {
+  let browser;
+  before(async () => {
+    assertEnv();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => browser;
 }
 
 export function freshEmail(prefix) {

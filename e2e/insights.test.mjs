@@ -4,21 +4,11 @@
 // The service dates every entry at the moment it is saved and the account at its creation, so a
 // fresh account's only day with entries is today: the week shows that day's bar among empty ones.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, assertEnv, call, createOnboardedUser, openPage, signIn } from './helpers.mjs';
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 const item = (name, calories, protein, carbs, fat, quantity = 1) => ({
   name,
@@ -54,7 +44,7 @@ for (const scheme of SCHEMES) {
   test(`the week's chart and a day's entries, ${scheme} scheme`, { timeout: 180_000 }, async () => {
     const user = await createOnboardedUser(`insights-${scheme}`);
     await logJournal(user.token);
-    const { page, shot, button, settle, run } = await openPage(browser, scheme, 'insights');
+    const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'insights');
 
     await run(async () => {
       await signIn(page, user);

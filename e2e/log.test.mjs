@@ -4,24 +4,29 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { apiUrl, assertEnv, call, createOnboardedUser, LONG, openPage, SCHEMES, signIn } from './helpers.mjs';
+import {
+  apiUrl,
+  call,
+  createOnboardedUser,
+  LONG,
+  openPage,
+  SCHEMES,
+  shareBrowser,
+  signIn,
+} from './helpers.mjs';
 import { startSlowRelay } from './relay.mjs';
 
 // Paced so the state before any step, and each step, can be seen and photographed.
 const EVENT_GAP_MS = 900;
 
-let browser;
+const browser = shareBrowser();
 let relay;
 
 before(async () => {
-  assertEnv();
-  browser = await launch();
   relay = await startSlowRelay(apiUrl, EVENT_GAP_MS);
 });
 
 after(async () => {
-  await browser?.close();
   await relay?.close();
 });
 
@@ -30,7 +35,7 @@ const STEP = /^(Checked your|Searched the web|Read |Adding it up)/;
 for (const scheme of SCHEMES) {
   test(`describe, review, correct and save a meal, ${scheme} scheme`, { timeout: 180_000 }, async () => {
     const user = await createOnboardedUser(`log-${scheme}`);
-    const { page, shot, button, settle, run } = await openPage(browser, scheme, 'log');
+    const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'log');
     await run(async () => {
       await signIn(page, user);
       await button('Log a meal').click();

@@ -6,8 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, apiUrl, assertEnv, call, freshEmail, openPage, webUrl } from './helpers.mjs';
+import { apiUrl, call, freshEmail, LONG, openPage, SCHEMES, shareBrowser, webUrl } from './helpers.mjs';
 import { startSlowRelay } from './relay.mjs';
 
 // Slow enough for a step to be seen, quick enough for the road to stay short.
@@ -22,17 +21,14 @@ const fmt = (n) => Math.round(n).toLocaleString('en-US');
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const startsWith = (text) => new RegExp(`^${escape(text)}`, 'i');
 
-let browser;
+const browser = shareBrowser();
 let relay;
 
 before(async () => {
-  assertEnv();
-  browser = await launch();
   relay = await startSlowRelay(apiUrl, EVENT_GAP_MS);
 });
 
 after(async () => {
-  await browser?.close();
   await relay?.close();
 });
 
@@ -89,7 +85,7 @@ for (const scheme of SCHEMES) {
   test(`the road of one meal, ${scheme} scheme`, { timeout: 300_000 }, async () => {
     const email = freshEmail(`road-${scheme}`);
     const password = 'road-test-secret';
-    const { page, shot, button, settle, run } = await openPage(browser, scheme, 'road');
+    const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'road');
     const tab = (name) => page.getByRole('tab', { name, exact: true });
     const sheet = () => page.getByTestId('sheet-panel');
 

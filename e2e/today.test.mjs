@@ -2,10 +2,9 @@
 // the ring's figure, the equation and both rows; an entry is then corrected in the edit sheet and
 // the day reloads. Once per colour scheme, with screenshots along the way.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, assertEnv, call, createOnboardedUser, openPage, signIn } from './helpers.mjs';
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
 const oatmeal = { name: 'oatmeal', quantity: 1, unit: 'bowl', calories: 350, protein: 12, carbs: 60, fat: 6 };
 const coffee = { name: 'coffee', quantity: 1, unit: 'cup', calories: 40, protein: 2, carbs: 4, fat: 1 };
@@ -13,16 +12,7 @@ const run = { name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 
 
 const ARC = 1.5 * Math.PI * 106;
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 async function logEntry(token, kind, items, extra = {}) {
   const calories = items.reduce(
@@ -52,7 +42,7 @@ for (const scheme of SCHEMES) {
     });
     await logEntry(user.token, 'exercise', [run]);
 
-    const { page, shot, button, settle, run: steps } = await openPage(browser, scheme, 'today');
+    const { page, shot, button, settle, run: steps } = await openPage(browser(), scheme, 'today');
     await steps(async () => {
       await signIn(page, user);
 

@@ -1,21 +1,11 @@
 // The You tab in the web build: the account's facts, a new calorie budget saved on the service and
 // shown as Today's goal. Once per colour scheme, with screenshots on the way.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { LONG, SCHEMES, assertEnv, call, createOnboardedUser, openPage, signIn } from './helpers.mjs';
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  assertEnv();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = shareBrowser();
 
 for (const scheme of SCHEMES) {
   test(
@@ -23,7 +13,7 @@ for (const scheme of SCHEMES) {
     { timeout: 120_000 },
     async () => {
       const user = await createOnboardedUser(`you-${scheme}`, { targetCalories: 1600, targetProtein: 110 });
-      const { page, shot, settle, run } = await openPage(browser, scheme, 'you');
+      const { page, shot, settle, run } = await openPage(browser(), scheme, 'you');
       const budgetRow = () => page.getByRole('button', { name: /^Calorie budget/ });
 
       await run(async () => {
