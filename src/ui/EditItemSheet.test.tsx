@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { Food, FoodUnit, MealItem } from '@/services/records';
+import { useCache } from '@/services/cache';
+import { mealTotals, type Food, type FoodUnit, type MealItem } from '@/services/records';
 
 import {
   Chips,
@@ -20,6 +21,35 @@ const eggs: MealItem = {
   protein: 6.3,
   carbs: 0.6,
   fat: 5.3,
+};
+// A portion the app cannot weigh, and a food whose cup the library weighs against 100 g.
+const dal: MealItem = {
+  name: 'Dal',
+  quantity: 1,
+  unit: 'bowl',
+  calories: 158,
+  protein: 9,
+  carbs: 20,
+  fat: 4,
+};
+const oatmealCup: MealItem = {
+  name: 'Oatmeal',
+  quantity: 1,
+  unit: 'cup',
+  calories: 166,
+  protein: 5.9,
+  carbs: 28,
+  fat: 3.6,
+};
+const oatmealFood: Food = {
+  id: 'f2',
+  name: 'Oatmeal',
+  aliases: ['porridge'],
+  category: 'grains',
+  defaultUnit: 'cup',
+  nutritionPer100g: { calories: 71, protein: 2.5, carbs: 12, fat: 1.5 },
+  nutritionPerCup: { calories: 166, protein: 5.9, carbs: 28, fat: 3.6 },
+  logCount: 3,
 };
 const run: MealItem = { name: 'Run', quantity: 30, unit: 'min', calories: 250, protein: 4, carbs: 1, fat: 2 };
 const oats: Food = {
@@ -82,7 +112,7 @@ describe('item variant', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'g' }));
     type('Calories per g', '1.55');
     type('Protein', '0.13');
-    type('Carbs est.', '');
+    type('Fat', '0.11');
     await pressSave();
     expect(onSave).toHaveBeenCalledTimes(1);
     const saved = onSave.mock.calls[0][0];
@@ -92,7 +122,7 @@ describe('item variant', () => {
       unit: 'g',
       calories: 1.55,
       protein: 0.13,
-      fat: 5.3,
+      fat: 0.11,
     });
     expect(saved).not.toHaveProperty('carbs');
   });
@@ -109,19 +139,22 @@ describe('item variant', () => {
     expect(onSave.mock.calls[0][0].quantity).toBe(saved);
   });
 
-  test('a unit outside the four is offered first until another is chosen', () => {
-    renderItem({ item: { ...eggs, unit: 'bowl' } });
+  test('a unit outside the four is offered first, and stays offered so a change can be undone', () => {
+    renderItem({ item: dal });
     const chipNames = () => screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel);
     expect(chipNames()).toEqual(['bowl', 'piece', 'g', 'cup', 'serving']);
     expect(screen.getByRole('radio', { name: 'bowl' })).toBeSelected();
     expect(field('Calories per bowl')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('radio', { name: 'g' }));
-    expect(chipNames()).toEqual(['piece', 'g', 'cup', 'serving']);
+    expect(chipNames()).toEqual(['bowl', 'piece', 'g', 'cup', 'serving']);
     expect(screen.getByRole('radio', { name: 'g' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'piece' })).not.toBeSelected();
-    // The figures stay; only the label follows the unit.
-    expect(field('Calories per g')).toHaveDisplayValue('78');
+    expect(screen.getByRole('radio', { name: 'bowl' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'bowl' }));
+    expect(field('Quantity')).toHaveDisplayValue('1');
+    expect(field('Calories per bowl')).toHaveDisplayValue('158');
+    expect(field('Protein')).toHaveDisplayValue('9');
   });
 
   test('fills its texts once and ignores later changes of the record', () => {
@@ -137,6 +170,52 @@ describe('item variant', () => {
       />,
     );
     expect(field('Name')).toHaveDisplayValue('Scrambled eggs');
+  });
+});
+
+describe('changing a food item’s unit', () => {
+  beforeEach(() => useCache.setState({ foods: { data: [oatmealFood], at: Date.now() } }));
+  afterEach(() => act(() => useCache.setState({ foods: { data: null, at: 0 } })));
+
+  test('without a known weight the figures are cleared, with a note, and Save waits for calories', async () => {
+    const { onSave } = renderItem({ item: dal });
+    fireEvent.press(screen.getByRole('radio', { name: 'g' }));
+    for (const label of ['Calories per g', 'Protein', 'Carbs est.', 'Fat'])
+      expect(field(label)).toHaveDisplayValue('');
+    expect(
+      screen.getByText('There’s no known weight for a bowl of this, so type its figures per g.'),
+    ).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    fireEvent(field('Calories per g'), 'blur');
+    expect(screen.getByRole('alert')).toHaveTextContent('Type the calories per g.');
+
+    type('Quantity', '200');
+    type('Calories per g', '1.05');
+    await pressSave();
+    const saved = onSave.mock.calls[0][0];
+    expect(mealTotals([saved], 'food').totalCalories).toBe(210);
+  });
+
+  test('a library food weighs its cup against 100 g: the figures and the amount convert, the total stays', async () => {
+    const { onSave } = renderItem({ item: oatmealCup });
+    fireEvent.press(screen.getByRole('radio', { name: 'g' }));
+    expect(field('Quantity')).toHaveDisplayValue('233.8');
+    expect(field('Calories per g')).toHaveDisplayValue('0.71');
+    expect(screen.getByText('Converted from cup to g: the same amount, figures per g.')).toBeOnTheScreen();
+
+    type('Quantity', '250');
+    await pressSave();
+    const saved = onSave.mock.calls[0][0];
+    expect(saved).toMatchObject({ unit: 'g', quantity: 250, calories: 0.71 });
+    expect(mealTotals([saved], 'food').totalCalories).toBe(178);
+  });
+
+  test('units that name their weight convert without the library', () => {
+    renderItem({ item: { name: 'Granola', quantity: 2, unit: 'serving (30 g)', calories: 140, protein: 3 } });
+    fireEvent.press(screen.getByRole('radio', { name: 'g' }));
+    expect(field('Quantity')).toHaveDisplayValue('60');
+    expect(field('Calories per g')).toHaveDisplayValue('4.6667');
+    expect(field('Protein')).toHaveDisplayValue('0.1');
   });
 });
 
@@ -185,25 +264,43 @@ describe('food variant', () => {
     expect(screen.queryByLabelText('Quantity')).toBeNull();
   });
 
-  test('switching the default unit keeps the figures, relabels calories and saves under the new unit', async () => {
+  test('switching the default unit takes the food’s own figures for it, relabels calories and saves under the new unit', async () => {
     const { onSave } = renderFood();
     fireEvent.press(screen.getByRole('radio', { name: '100g' }));
-    expect(field('Calories per 100g')).toHaveDisplayValue('150');
+    expect(field('Calories per 100g')).toHaveDisplayValue('389');
     type('Category · optional', ' grains ');
     await pressSave();
     const edit = onSave.mock.calls[0][0];
     expect(edit).toEqual({
       name: 'Oats',
       defaultUnit: '100g',
-      calories: 150,
-      protein: 5,
+      calories: 389,
+      protein: 16.9,
+      carbs: 66,
+      fat: 6.9,
       category: 'grains',
     });
     expect(foodEditToUpdates(edit)).toEqual({
       name: 'Oats',
       default_unit: '100g',
       category: 'grains',
-      nutrition_per_100g: { calories: 150, protein: 5 },
+      nutrition_per_100g: { calories: 389, protein: 16.9, carbs: 66, fat: 6.9 },
+    });
+  });
+
+  test('a unit the food has no figures or weight for clears them, says why and waits for calories', async () => {
+    const { onSave } = renderFood();
+    fireEvent.press(screen.getByRole('radio', { name: 'cup' }));
+    expect(field('Calories per cup')).toHaveDisplayValue('');
+    expect(
+      screen.getByText(/no known weight for a piece of this, so type its figures per cup/),
+    ).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    type('Calories per cup', '300');
+    await pressSave();
+    expect(foodEditToUpdates(onSave.mock.calls[0][0]).nutrition_per_cup).toEqual({
+      calories: 300,
+      protein: 0,
     });
   });
 
@@ -217,6 +314,9 @@ describe('food variant', () => {
     const { onSave } = renderFood({ food: { ...oats, defaultUnit: 'piece' } });
     fireEvent.press(screen.getByRole('radio', { name: unit }));
     type(label, '120');
+    type('Protein', '5');
+    type('Carbs est.', '');
+    type('Fat', '');
     await pressSave();
     const updates = foodEditToUpdates(onSave.mock.calls[0][0]) as unknown as Record<string, unknown>;
     expect(updates[key]).toEqual({ calories: 120, protein: 5 });
@@ -239,13 +339,35 @@ describe('food variant', () => {
 
 describe('numeric fields', () => {
   test.each(['Quantity', 'Calories per piece', 'Protein', 'Carbs est.', 'Fat'])(
-    '%s keeps only digits and points',
+    '%s keeps only digits and points, and reads a decimal comma as a point',
     (label) => {
       renderItem();
       type(label, '-1 2a.5');
       expect(field(label)).toHaveDisplayValue('12.5');
+      type(label, '1,5');
+      expect(field(label)).toHaveDisplayValue('1.5');
     },
   );
+
+  test('a quantity of "1,5" saves one and a half, not 15', async () => {
+    const { onSave } = renderItem();
+    type('Quantity', '1,5');
+    await pressSave();
+    expect(onSave.mock.calls[0][0].quantity).toBe(1.5);
+  });
+
+  test('a figure that is no number says so once the field is left, not while typing', () => {
+    renderItem();
+    type('Calories per piece', '1.2.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent(field('Calories per piece'), 'blur');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'That isn’t a number — use one decimal point at most, like 1.5.',
+    );
+    expect(saveButton()).toBeDisabled();
+    type('Calories per piece', '1.2');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 
   test('the name keeps what was typed', () => {
     renderItem();

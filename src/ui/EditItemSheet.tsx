@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { useCache } from '@/services/cache';
 import type { Food, MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
@@ -12,6 +13,8 @@ import { confirmDestructive } from './confirmDestructive';
 import { Input } from './Input';
 import {
   canSaveItemForm,
+  changeFoodUnit,
+  changeItemUnit,
   defaultItemEditTitle,
   deleteQuestion,
   FOOD_UNIT_CHOICES,
@@ -21,12 +24,15 @@ import {
   itemDeleteWord,
   itemEditVariant,
   itemUnitChoices,
+  libraryFoodFor,
   mealItemFromTexts,
   numericText,
   readUnit,
   type FoodEdit,
   type ItemFormTexts,
+  type UnitChange,
 } from './itemEditForm';
+import { figureProblem } from './numberText';
 import { PressableScale } from './PressableScale';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';
@@ -76,22 +82,49 @@ export function EditItemSheet(props: EditItemSheetProps) {
     initialItemFormTexts(variant, props.food, props.item),
   );
   const saveInFlight = useRef(false);
+  // Set by a change of unit: why the figures changed, and whether they must be typed anew.
+  const [unitNote, setUnitNote] = useState<string | null>(null);
+  const [figuresRequired, setFiguresRequired] = useState(false);
+  // A field's problem is told once the user has left it, not while typing the first digit.
+  const [left, setLeft] = useState<ReadonlySet<keyof ItemFormTexts>>(() => new Set());
+  const library = useCache((st) => st.foods.data);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
   const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
+  const fieldError = (key: keyof ItemFormTexts) => {
+    if (!left.has(key)) return null;
+    if (key === 'calories' && figuresRequired && texts.calories.trim() === '')
+      return `Type the calories per ${readUnit(texts.unit)}.`;
+    return figureProblem(texts[key], 'decimal');
+  };
   // Every figure field: its text, filtered to a number on each change, with the decimal pad.
   const numberField = (key: keyof ItemFormTexts) => ({
     value: texts[key],
     onChangeText: setNumber(key),
+    onBlur: () => setLeft((keys) => new Set(keys).add(key)),
+    error: fieldError(key),
     keyboardType: 'decimal-pad' as const,
   });
 
-  const canSave = canSaveItemForm(texts);
+  const applyUnitChange = (change: UnitChange) => {
+    setTexts(change.texts);
+    setUnitNote(change.note);
+    setFiguresRequired(change.figuresRequired);
+  };
+  const onItemUnit = (unit: string) => {
+    if (!props.item) return;
+    applyUnitChange(changeItemUnit(texts, unit, props.item, libraryFoodFor(texts.name, library)));
+  };
+  const onFoodUnit = (unit: Food['defaultUnit']) => {
+    if (props.food) applyUnitChange(changeFoodUnit(texts, unit, props.food));
+  };
+
+  const canSave = canSaveItemForm(texts, figuresRequired);
   const deleteWord = itemDeleteWord(variant);
 
   const save = async () => {
     // One save at a time: a second tap before the caller shows its spinner must not save twice.
-    if (!canSaveItemForm(texts) || saveInFlight.current) return;
+    if (!canSaveItemForm(texts, figuresRequired) || saveInFlight.current) return;
     saveInFlight.current = true;
     try {
       if (props.type === 'food') await props.onSave(foodEditFromTexts(texts));
@@ -143,8 +176,9 @@ export function EditItemSheet(props: EditItemSheetProps) {
               label="Default unit"
               choices={FOOD_UNIT_CHOICES}
               value={texts.defaultUnit}
-              onChange={(unit) => setTexts((t) => ({ ...t, defaultUnit: unit }))}
+              onChange={onFoodUnit}
             />
+            {unitNote ? <Text style={s.unitNote}>{unitNote}</Text> : null}
           </Field>
         ) : null}
 
@@ -173,10 +207,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
             />
             <Chips
               label="Unit"
-              choices={itemUnitChoices(texts.unit)}
+              choices={itemUnitChoices(props.item?.unit ?? '')}
               value={texts.unit}
-              onChange={setText('unit')}
+              onChange={onItemUnit}
             />
+            {unitNote ? <Text style={s.unitNote}>{unitNote}</Text> : null}
           </View>
         ) : null}
 
@@ -317,6 +352,7 @@ const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
   chipsGap: { marginBottom: 10 },
+  unitNote: { marginTop: 10, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
   actions: { marginTop: 6 },
   cancel: { flex: 1 },
   save: { flex: 1.6 },

@@ -92,4 +92,17 @@ describe('Input', () => {
     expect(onSubmitEditing).toHaveBeenCalled();
     expect(typeof ref.current?.focus).toBe('function');
   });
+
+  test('an error stands under the box as an alert, rings the box and outranks the hint', () => {
+    const { rerender } = render(<Input label="Age" value="5" hint="Years, as a whole number" />);
+    expect(screen.getByText('Years, as a whole number')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    rerender(
+      <Input label="Age" value="5" hint="Years, as a whole number" error="Tarvelo is for ages 13 to 100." />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Tarvelo is for ages 13 to 100.');
+    expect(screen.queryByText('Years, as a whole number')).toBeNull();
+    expect(boxOf(screen.getByLabelText('Age'))).toHaveStyle({ borderColor: p.ember });
+  });
 });

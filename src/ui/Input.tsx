@@ -14,6 +14,10 @@ export type InputProps = TextInputProps & {
   /** A unit shown at the right end of the box ("kcal", "g", …). */
   suffix?: string;
   tone?: InputTone;
+  /** Why the value cannot be taken, under the box; read out at once. */
+  error?: string | null;
+  /** A quiet note under the box, shown when there is no error. */
+  hint?: string | null;
   /** Layout of the outer block (label + box); `style` goes to the text field itself. */
   containerStyle?: StyleProp<ViewStyle>;
   ref?: React.Ref<TextInput>;
@@ -34,6 +38,8 @@ export function Input({
   label,
   suffix,
   tone = 'ink',
+  error,
+  hint,
   containerStyle,
   style,
   onFocus,
@@ -56,7 +62,7 @@ export function Input({
   return (
     <View style={containerStyle}>
       {label ? <Text style={s.label}>{label}</Text> : null}
-      <View style={[s.box, focused && s.boxFocused]}>
+      <View style={[s.box, focused && s.boxFocused, !!error && !focused && s.boxError]}>
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={s.placeholder.color}
@@ -70,6 +76,13 @@ export function Input({
         />
         {suffix ? <Text style={s.suffix}>{suffix}</Text> : null}
       </View>
+      {error ? (
+        <Text accessibilityRole="alert" style={s.error}>
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={s.hint}>{hint}</Text>
+      ) : null}
     </View>
   );
 }
@@ -87,6 +100,9 @@ const useStyles = makeStyles((p) => ({
     alignItems: 'center',
   },
   boxFocused: { borderColor: p.ink },
+  boxError: { borderColor: p.ember },
+  error: { marginTop: 6, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.emberInk },
+  hint: { marginTop: 6, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
   field: { flex: 1, alignSelf: 'stretch', padding: 0, fontFamily: FACE.medium, fontSize: 16 },
   suffix: { marginLeft: 8, fontFamily: FACE.mono, fontSize: 13, color: p.inkMute },
   placeholder: { color: p.inkFaint },

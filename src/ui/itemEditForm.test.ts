@@ -10,6 +10,7 @@ import {
   itemEditVariant,
   itemUnitChoices,
   mealItemFromTexts,
+  gramsInUnit,
   numericText,
   plainDecimal,
   readCalories,
@@ -108,7 +109,7 @@ describe('numericText', () => {
     ['-12', '12'],
     ['1 200', '1200'],
     ['12kcal', '12'],
-    ['1,5', '15'],
+    ['1,5', '1.5'],
     ['1.5', '1.5'],
     ['..', '..'],
     ['abc', ''],
@@ -307,4 +308,18 @@ describe('foodEditToUpdates', () => {
     const { category: _c, ...withoutCategory } = edit();
     expect(foodEditToUpdates(withoutCategory).category).toBeNull();
   });
+});
+
+describe('gramsInUnit', () => {
+  test.each([
+    ['g', 1],
+    ['100g', 100],
+    ['100 g', 100],
+    ['kg', 1000],
+    ['serving (30 g)', 30],
+    ['serving (12.5 g)', 12.5],
+    ['bowl', null],
+    ['piece', null],
+    ['serving', null],
+  ])('%p weighs %p g', (unit, grams) => expect(gramsInUnit(unit)).toBe(grams));
 });
