@@ -1,0 +1,334 @@
+// Every change the app makes to the journal, the profile or the account, one function each.
+// Each owns its request, keeps one request in flight per thing it changes (a second call
+// joins the first), marks what the change made stale, and hands the screen a result to show.
+// Screens never call the API client to write, never patch cached lists, and act on a result
+// only while its screen or job is still the current one.
+import { useAccountNotice } from './accountNotice';
+import { ApiError, api, setAuth } from './api';
+import { useCache, type CacheKey } from './cache';
+import { clearOpenRouterKey, resolveByokKey, setOpenRouterKey } from './credentials';
+import { useParseJob } from './parseJob';
+import {
+  mealTotals,
+  type Food,
+  type FoodCorrection,
+  type Id,
+  type LabelContribution,
+  type Meal,
+  type MealItem,
+  type NewMeal,
+  type OnboardingInput,
+  type Profile,
+  type ProfileChanges,
+} from './records';
+
+export type ActionFailure = { ok: false; message: string; code: string; status: number };
+export type ActionResult<T = null> = { ok: true; value: T } | ActionFailure;
+
+// The fixed sentences for failures that carry no message of the service's.
+export const SAVE_MEAL_FAILED = 'Could not save the meal.';
+export const SAVE_ENTRY_FAILED = 'Could not save meal';
+export const DELETE_ENTRY_FAILED = 'Could not remove meal';
+export const ADD_FOOD_FAILED = 'Could not add food';
+export const SAVE_FOOD_FAILED = 'Could not save food';
+export const DELETE_FOOD_FAILED = 'Could not delete food';
+export const LABEL_FAILED = 'Could not save the label.';
+export const SAVE_PROFILE_FAILED = 'Could not save changes';
+export const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
+export const SAVE_KEY_FAILED = 'Could not save your key. Try again.';
+export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
+export const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
+export const ACCOUNT_DELETED = 'Your account and everything in it have been deleted.';
+
+const CORRECTION_NOTE = 'edited in app';
+
+// ---- plumbing ----
+
+const running = new Map<string, Promise<ActionResult<unknown>>>();
+
+/** Runs `work` unless a call with the same key is still in flight, whose result is shared. */
+function once<T>(key: string, work: () => Promise<ActionResult<T>>): Promise<ActionResult<T>> {
+  const current = running.get(key);
+  if (current) return current as Promise<ActionResult<T>>;
+  const promise = work().finally(() => {
+    if (running.get(key) === promise) running.delete(key);
+  });
+  running.set(key, promise);
+  return promise;
+}
+
+/** Whether a change with this key is in flight (the screen's busy state can follow it). */
+export function isActionRunning(key: string): boolean {
+  return running.has(key);
+}
+
+function failed(error: unknown, fallback: string): ActionFailure {
+  // Only the client's errors are written for the user; anything else gets the fixed sentence.
+  if (error instanceof ApiError) {
+    return { ok: false, message: error.message || fallback, code: error.code, status: error.status };
+  }
+  return { ok: false, message: fallback, code: 'error', status: 0 };
+}
+
+function stale(keys: CacheKey[]): void {
+  useCache.getState().invalidate(keys);
+}
+
+/** A 404 on a delete: the thing is gone already, which is what the user asked for. */
+function isGone(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 404;
+}
+
+async function change<T>(
+  send: () => Promise<T>,
+  fallback: string,
+  staleKeys: CacheKey[],
+  options: { goneIsDone?: boolean } = {},
+): Promise<ActionResult<T | null>> {
+  try {
+    const value = await send();
+    stale(staleKeys);
+    return { ok: true, value };
+  } catch (error) {
+    if (options.goneIsDone && isGone(error)) {
+      stale(staleKeys);
+      return { ok: true, value: null };
+    }
+    return failed(error, fallback);
+  }
+}
+
+// ---- entries ----
+
+const DAY: CacheKey[] = ['today', 'streak'];
+// A saved meal also teaches the library its foods.
+const DAY_AND_FOODS: CacheKey[] = ['today', 'streak', 'foods'];
+
+export type SavedReview = { meal: Meal; cleared: boolean };
+
+/**
+ * Saves the review of the parse job `jobId`. The job is cleared only when it is still the
+ * current one: a job the user started since is not touched. `cleared` tells the screen
+ * whether the review it saved was still the one on show.
+ */
+export function saveReview(jobId: string, meal: NewMeal): Promise<ActionResult<SavedReview>> {
+  return once(`review:${jobId}`, async () => {
+    try {
+      const saved = await api.createMeal(meal);
+      stale(DAY_AND_FOODS);
+      const parse = useParseJob.getState();
+      const cleared = parse.job?.id === jobId;
+      if (cleared) parse.clear();
+      return { ok: true, value: { meal: saved, cleared } };
+    } catch (error) {
+      return failed(error, SAVE_MEAL_FAILED);
+    }
+  });
+}
+
+/** A meal typed in by hand. */
+export function saveManualEntry(meal: NewMeal) {
+  return once('manual-entry', () => change(() => api.createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS));
+}
+
+/** A logged entry with corrected items; the totals are worked out here from the items. */
+export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[]) {
+  return once(`update-entry:${entry.id}`, () =>
+    change(
+      () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind) }),
+      SAVE_ENTRY_FAILED,
+      DAY,
+    ),
+  );
+}
+
+export function deleteEntry(id: Id) {
+  return once(`delete-entry:${id}`, () =>
+    change(() => api.deleteMeal(id), DELETE_ENTRY_FAILED, DAY, { goneIsDone: true }),
+  );
+}
+
+// ---- foods ----
+
+const FOODS: CacheKey[] = ['foods'];
+
+/** Adds a food by name, with the user's own key when the profile asks for it. */
+export function addFood(name: string) {
+  const trimmed = name.trim();
+  return once(`add-food:${trimmed.toLowerCase()}`, () =>
+    change(
+      async () => {
+        const byokKey = await resolveByokKey();
+        await api.addFood(trimmed, byokKey ? { byokKey } : {});
+        return null;
+      },
+      ADD_FOOD_FAILED,
+      FOODS,
+    ),
+  );
+}
+
+export function correctFood(id: Id, updates: FoodCorrection): Promise<ActionResult<Food | null>> {
+  return once(`correct-food:${id}`, () =>
+    change(() => api.correctFood(id, updates, CORRECTION_NOTE), SAVE_FOOD_FAILED, FOODS),
+  );
+}
+
+export function deleteFood(id: Id) {
+  return once(`delete-food:${id}`, () =>
+    change(() => api.deleteFood(id), DELETE_FOOD_FAILED, FOODS, { goneIsDone: true }),
+  );
+}
+
+/** A pack's label read on the phone, shared for everyone's barcode lookups. */
+export function contributeLabel(barcode: string, label: LabelContribution) {
+  return once(`label:${barcode}`, () =>
+    change(() => api.contributeBarcode(barcode, label), LABEL_FAILED, []),
+  );
+}
+
+// ---- profile ----
+
+type ProfileField = keyof ProfileChanges;
+
+// Which edit last put its value into each field on screen: a failed edit puts back only the
+// fields it still owns, so it never undoes a later edit of the same or another field.
+const fieldOwners = new Map<ProfileField, symbol>();
+
+function ownedBy(edit: symbol): ProfileField[] {
+  return [...fieldOwners].filter(([, owner]) => owner === edit).map(([field]) => field);
+}
+
+/** The values of later edits still waiting for their answer, laid over a profile. */
+function withPendingEdits(profile: Profile, pending: Map<ProfileField, unknown>): Profile {
+  const merged: Record<string, unknown> = { ...profile };
+  for (const [field, value] of pending) if (fieldOwners.has(field)) merged[field] = value;
+  return merged as unknown as Profile;
+}
+
+const pendingValues = new Map<ProfileField, unknown>();
+
+/**
+ * One profile change, shown at once. On success the service's profile replaces it (with edits
+ * still in flight kept on top) and the day goes stale, its budget depending on the targets. On
+ * failure only the fields this edit still owns go back to what they were, and the profile is
+ * reloaded once no other edit is in flight.
+ */
+export function updateProfile(changes: ProfileChanges): Promise<ActionResult<Profile>> {
+  return once(`profile:${JSON.stringify(changes)}`, async () => {
+    const edit = Symbol('profile edit');
+    const fields = Object.keys(changes) as ProfileField[];
+    const cache = useCache.getState();
+    const before = cache.profile.data;
+    for (const field of fields) {
+      fieldOwners.set(field, edit);
+      pendingValues.set(field, changes[field]);
+    }
+    if (before) cache.put('profile', { ...before, ...changes });
+
+    const release = () => {
+      for (const field of ownedBy(edit)) {
+        fieldOwners.delete(field);
+        pendingValues.delete(field);
+      }
+    };
+
+    try {
+      const saved = await api.updateProfile(changes);
+      release();
+      useCache.getState().put('profile', withPendingEdits(saved, pendingValues));
+      stale(['today']);
+      return { ok: true, value: saved };
+    } catch (error) {
+      const mine = ownedBy(edit);
+      release();
+      const shown = useCache.getState().profile.data;
+      if (before && shown && mine.length > 0) {
+        const restored: Record<string, unknown> = { ...shown };
+        for (const field of mine) restored[field] = before[field];
+        useCache.getState().put('profile', restored as unknown as Profile);
+      }
+      if (fieldOwners.size === 0) {
+        useCache
+          .getState()
+          .load('profile', { force: true })
+          .catch(() => undefined);
+      }
+      return failed(error, SAVE_PROFILE_FAILED);
+    }
+  });
+}
+
+/**
+ * Onboarding's save: the service works out the targets from the answers, and the profile gets
+ * the answers with those targets. The answered profile goes into the cache, the day goes stale.
+ */
+export function saveTargets(
+  input: OnboardingInput,
+  profile: Omit<ProfileChanges, 'targetCalories' | 'targetProtein'>,
+): Promise<ActionResult<Profile>> {
+  return once('targets', async () => {
+    try {
+      const calculated = await api.calculateOnboarding(input);
+      const saved = await api.updateProfile({
+        ...profile,
+        targetCalories: calculated.targetCalories,
+        targetProtein: calculated.targetProtein,
+      });
+      if (saved) useCache.getState().put('profile', saved);
+      stale(['today']);
+      return { ok: true, value: saved };
+    } catch (error) {
+      return failed(error, SAVE_TARGETS_FAILED);
+    }
+  });
+}
+
+// ---- the user's own key ----
+
+/** Stores the trimmed key, or removes the stored one when it is empty; the value is what is kept. */
+export function saveOwnKey(typed: string): Promise<ActionResult<string | null>> {
+  return once('own-key', async () => {
+    const key = typed.trim();
+    try {
+      if (key) await setOpenRouterKey(key);
+      else await clearOpenRouterKey();
+      return { ok: true, value: key || null };
+    } catch (error) {
+      return failed(error, SAVE_KEY_FAILED);
+    }
+  });
+}
+
+// ---- the account ----
+
+/** `end` is the session's sign-out, which removes everything that belonged to the account. */
+export function signOut(end: () => Promise<void>) {
+  return once('sign-out', async () => {
+    try {
+      await end();
+      return { ok: true, value: null };
+    } catch (error) {
+      return failed(error, SIGN_OUT_FAILED);
+    }
+  });
+}
+
+/**
+ * Deletes the account after the password; then signs out with `end`, and the sign-in screen
+ * says why. A wrong password changes nothing.
+ */
+export function deleteAccount(password: string, end: () => Promise<void>) {
+  return once('delete-account', async () => {
+    try {
+      await api.deleteAccount(password);
+    } catch (error) {
+      return failed(error, DELETE_ACCOUNT_FAILED);
+    }
+    // The service ended every session of the account with it: nothing is left to revoke.
+    setAuth(null);
+    useAccountNotice.getState().show(ACCOUNT_DELETED);
+    await end().catch(() => undefined);
+    return { ok: true, value: null };
+  });
+}
