@@ -11,6 +11,7 @@ import { makeStyles } from '@/shell/theme';
 import { Button } from './Button';
 import { confirmDestructive } from './confirmDestructive';
 import { Input } from './Input';
+import { Notice } from './Notice';
 import {
   canSaveItemForm,
   changeFoodUnit,
@@ -47,6 +48,8 @@ interface CommonProps {
   /** Cancel and every dismissal of the sheet. */
   onClose: () => void;
   saving?: boolean;
+  /** The failure of the caller's save or delete, shown inside the sheet. */
+  error?: string | null;
   title?: string;
   note?: string;
   /** When given, the header offers deletion (after a confirmation). */
@@ -74,7 +77,7 @@ export type EditItemSheetProps = FoodProps | MealItemProps;
 
 /** The one form for correcting a library food or a single meal item by hand. */
 export function EditItemSheet(props: EditItemSheetProps) {
-  const { visible, onClose, saving = false, title, note, onDelete } = props;
+  const { visible, onClose, saving = false, title, note, onDelete, error } = props;
   const s = useStyles();
   const variant = itemEditVariant(props.type, props.kind);
   // Filled once: callers create the sheet anew each time it opens.
@@ -268,6 +271,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           />
         ) : null}
 
+        {error ? <Notice message={error} style={s.error} /> : null}
         <View style={[s.row, s.actions]}>
           <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
           <Button label="Save" loading={saving} disabled={!canSave} onPress={save} style={s.save} />
@@ -354,6 +358,7 @@ const useStyles = makeStyles((p) => ({
   chipsGap: { marginBottom: 10 },
   unitNote: { marginTop: 10, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
   actions: { marginTop: 6 },
+  error: { marginTop: 4, marginBottom: 10 },
   cancel: { flex: 1 },
   save: { flex: 1.6 },
   deleteButton: {
