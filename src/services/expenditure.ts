@@ -1,0 +1,364 @@
+// Weight trend and maintenance estimate from the journal and the scale. Pure code, shared by the
+// app and the service.
+//
+// A small state-space model solved with a Kalman filter and a Rauch–Tung–Striebel smoother, one
+// step a day. Hidden state: body mass M (kg, without water), daily expenditure E (kcal, in the
+// user's own logged calories, so a steady under-logger gets the maintenance that works for their
+// logging) and the water swing W (kg, an autocorrelated wobble the scale also reads).
+//   M[t+1] = M[t] + (intake[t] − E[t]) / ρ      ρ: energy per kg of tissue, from the person's build
+//   E[t+1] = E[t] + κ (M[t+1] − M[t]) + drift    expenditure falls a little as mass is lost
+//   W[t+1] = φ W[t] + noise
+//   scale[t] = M[t] + W[t] + noise (heavy-tailed: an outlier is down-weighted, not believed)
+// A day with nothing logged has an unknown intake (wide noise around the usual intake), never
+// zero; a day logged far below its neighbours is most likely partly logged and is treated the same.
+// The onboarding formula is the prior of E, so the first weeks lean on it and the data take over.
+
+export type BodyDay = { date: string; intakeKcal: number | null; weightKg: number | null };
+
+export type Expenditure = {
+  kcalPerDay: number;
+  low: number;
+  high: number;
+  trendKg: number;
+  weeklyRateKg: number;
+  daysUsed: number;
+};
+
+/** What the estimate may know of the person, to size the energy in a kilogram of change. */
+export type BodyBuild = { heightCm?: number | null; age?: number | null; gender?: string | null };
+
+export const MIN_LOGGED_DAYS = 14;
+export const MIN_WEIGH_INS = 6;
+
+/** The model's noise levels. Exported for the benchmark's informed estimator; callers use the defaults. */
+export type ModelParams = {
+  /** Standard deviation of the water swing around the trend, kg. */
+  waterSdKg: number;
+  /** Day-to-day persistence of the water swing (0–1). */
+  waterPersistence: number;
+  /** The scale's own reading noise, kg. */
+  scaleSdKg: number;
+  /** Degrees of freedom of the heavy-tailed reading noise; Infinity for a plain Gaussian. */
+  outlierDof: number;
+  /** Day-to-day drift of expenditure, kcal. */
+  driftKcal: number;
+  /** Spread of the prior around the formula, as a fraction of it. */
+  priorSpread: number;
+  /**
+   * The share of what is eaten that a typical journal holds: food records miss 10–20 % of intake,
+   * so the formula's maintenance in logged calories, and a kilogram's energy, are this much lower.
+   */
+  loggedShare: number;
+  /** Error of a logged day's figure, as a fraction of it. */
+  loggedSpread: number;
+  /** Mass change not explained by energy (illness, a change of scale), kg a day. */
+  massSdKg: number;
+  /** Energy per kilogram in logged calories; null to derive it from the build and the logged share. */
+  kcalPerKg: number | null;
+  /** Share of a day's usual intake below which a logged day counts as partly logged. */
+  partialShare: number;
+};
+
+export const DEFAULT_PARAMS: ModelParams = {
+  waterSdKg: 0.7,
+  waterPersistence: 0.72,
+  scaleSdKg: 0.15,
+  outlierDof: 4,
+  driftKcal: 6,
+  priorSpread: 0.2,
+  loggedShare: 0.87,
+  loggedSpread: 0.12,
+  massSdKg: 0.05,
+  kcalPerKg: null,
+  partialShare: 0.55,
+};
+
+/** kcal per kg of fat and of lean tissue (39.5 MJ/kg and 7.6 MJ/kg). */
+const FAT_KCAL_PER_KG = 9440;
+const LEAN_KCAL_PER_KG = 1816;
+/** Forbes' constant: the lean share of a change is C / (C + fat mass). */
+const FORBES_C_KG = 10.4;
+/** kcal a day that expenditure moves per kg of mass. */
+const KCAL_PER_KG_OF_MASS = 22;
+const Z80 = 1.2816;
+
+/** Body fat share from the build (Deurenberg's BMI equation), or a middle figure when unknown. */
+export function bodyFatShare(weightKg: number, build: BodyBuild | undefined): number {
+  const height = build?.heightCm;
+  const age = build?.age;
+  if (!height || !age || !(height > 0) || !(weightKg > 0)) return 0.3;
+  const bmi = weightKg / (height / 100) ** 2;
+  const male = build?.gender === 'male' ? 1 : 0;
+  const percent = 1.2 * bmi + 0.23 * age - 10.8 * male - 5.4;
+  return Math.min(0.55, Math.max(0.06, percent / 100));
+}
+
+/**
+ * Energy in a kilogram of weight change for this body: a lean person loses more lean tissue per
+ * kilogram (less energy in it), a person with more fat mostly fat (Forbes; Hall 2008).
+ */
+export function energyPerKg(weightKg: number, build: BodyBuild | undefined): number {
+  const fatKg = weightKg * bodyFatShare(weightKg, build);
+  const leanShare = FORBES_C_KG / (FORBES_C_KG + fatKg);
+  return leanShare * LEAN_KCAL_PER_KG + (1 - leanShare) * FAT_KCAL_PER_KG;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function isIntake(value: number | null): value is number {
+  return value !== null && Number.isFinite(value) && value >= 0;
+}
+
+function isWeight(value: number | null): value is number {
+  return value !== null && Number.isFinite(value) && value > 0;
+}
+
+type DayIntake = { mean: number; sd: number };
+
+/**
+ * What each day's intake is taken to be: the logged figure, or — for a day with nothing logged or
+ * one logged far below its neighbours — the usual intake around it with a wide spread.
+ */
+function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
+  const logged = days.map((d) => (isIntake(d.intakeKcal) && d.intakeKcal > 0 ? d.intakeKcal : null));
+  const all = logged.filter((v): v is number => v !== null);
+  const overall = all.length ? median(all) : 2000;
+  const spread =
+    all.length > 2 ? Math.sqrt(all.reduce((s, v) => s + (v - overall) ** 2, 0) / (all.length - 1)) : 400;
+  const unknownSd = Math.max(300, 1.2 * spread);
+  return logged.map((value, i) => {
+    const around: number[] = [];
+    for (let j = Math.max(0, i - 7); j <= Math.min(logged.length - 1, i + 7); j++) {
+      const v = logged[j];
+      if (j !== i && v !== null) around.push(v);
+    }
+    const usual = around.length >= 4 ? median(around) : overall;
+    if (value === null || value < params.partialShare * usual) return { mean: usual, sd: unknownSd };
+    return { mean: value, sd: params.loggedSpread * value };
+  });
+}
+
+type Vec = [number, number, number];
+type Mat = [Vec, Vec, Vec];
+
+function matMul(a: Mat, b: Mat): Mat {
+  const out: Mat = [
+    [0, 0, 0],
+    [0, 0, 0],
+    [0, 0, 0],
+  ];
+  for (let i = 0; i < 3; i++)
+    for (let j = 0; j < 3; j++) out[i][j] = a[i][0] * b[0][j] + a[i][1] * b[1][j] + a[i][2] * b[2][j];
+  return out;
+}
+
+function transpose(a: Mat): Mat {
+  return [
+    [a[0][0], a[1][0], a[2][0]],
+    [a[0][1], a[1][1], a[2][1]],
+    [a[0][2], a[1][2], a[2][2]],
+  ];
+}
+
+function matAdd(a: Mat, b: Mat, sign = 1): Mat {
+  return a.map((row, i) => row.map((v, j) => v + sign * b[i][j])) as Mat;
+}
+
+function matVec(a: Mat, v: Vec): Vec {
+  return [
+    a[0][0] * v[0] + a[0][1] * v[1] + a[0][2] * v[2],
+    a[1][0] * v[0] + a[1][1] * v[1] + a[1][2] * v[2],
+    a[2][0] * v[0] + a[2][1] * v[1] + a[2][2] * v[2],
+  ];
+}
+
+function inverse(a: Mat): Mat {
+  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = a;
+  const det = a0 * (b1 * c2 - b2 * c1) - a1 * (b0 * c2 - b2 * c0) + a2 * (b0 * c1 - b1 * c0);
+  const k = 1 / det;
+  return [
+    [(b1 * c2 - b2 * c1) * k, (a2 * c1 - a1 * c2) * k, (a1 * b2 - a2 * b1) * k],
+    [(b2 * c0 - b0 * c2) * k, (a0 * c2 - a2 * c0) * k, (a2 * b0 - a0 * b2) * k],
+    [(b0 * c1 - b1 * c0) * k, (a1 * c0 - a0 * c1) * k, (a0 * b1 - a1 * b0) * k],
+  ];
+}
+
+type Step = { mean: Vec; cov: Mat; predMean: Vec; predCov: Mat; transition: Mat };
+
+type Solution = { start: number; smoothed: { mean: Vec; cov: Mat }[]; filtered: Step[] };
+
+/** Filter from the first weigh-in to the last day, then smooth back. Null without a weigh-in. */
+function solve(
+  days: readonly BodyDay[],
+  prior: number,
+  params: ModelParams,
+  build?: BodyBuild,
+): Solution | null {
+  const start = days.findIndex((d) => isWeight(d.weightKg));
+  if (start < 0) return null;
+  const food = intakes(days, params);
+  const firstKg = days[start].weightKg as number;
+  const phi = params.waterPersistence;
+  const waterVar = params.waterSdKg ** 2;
+  const waterStep = waterVar * (1 - phi * phi);
+  const scaleVar = params.scaleSdKg ** 2;
+
+  let mean: Vec = [firstKg, prior * params.loggedShare, 0];
+  let cov: Mat = [
+    [4, 0, 0],
+    [0, (params.priorSpread * prior) ** 2, 0],
+    [0, 0, waterVar],
+  ];
+  let transition: Mat = [
+    [1, 0, 0],
+    [0, 1, 0],
+    [0, 0, 1],
+  ];
+  const filtered: Step[] = [];
+
+  for (let t = start; t < days.length; t++) {
+    const predMean = mean;
+    const predCov = cov;
+    const y = days[t].weightKg;
+    if (isWeight(y)) {
+      // H = [1, 0, 1]: the scale reads mass plus water.
+      const hp: Vec = [cov[0][0] + cov[2][0], cov[0][1] + cov[2][1], cov[0][2] + cov[2][2]];
+      const hph = hp[0] + hp[2];
+      const innovation = y - (mean[0] + mean[2]);
+      let s = hph + scaleVar;
+      if (Number.isFinite(params.outlierDof)) {
+        // Student-t reading: a reading far off the prediction is believed less.
+        const z2 = (innovation * innovation) / s;
+        const weight = (params.outlierDof + 1) / (params.outlierDof + z2);
+        s = s / Math.min(1, weight);
+      }
+      const gain: Vec = [hp[0] / s, hp[1] / s, hp[2] / s];
+      mean = [mean[0] + gain[0] * innovation, mean[1] + gain[1] * innovation, mean[2] + gain[2] * innovation];
+      const next = cov.map((row, i) => row.map((v, j) => v - gain[i] * hp[j])) as Mat;
+      cov = next;
+    }
+    filtered.push({ mean, cov, predMean, predCov, transition });
+    if (t === days.length - 1) break;
+
+    // Predict the next morning from today's intake.
+    const rho = params.kcalPerKg ?? params.loggedShare * energyPerKg(mean[0], build);
+    const { mean: eat, sd } = food[t];
+    const kappa = KCAL_PER_KG_OF_MASS * params.loggedShare;
+    transition = [
+      [1, -1 / rho, 0],
+      [0, 1 - kappa / rho, 0],
+      [0, 0, phi],
+    ];
+    const input: Vec = [eat / rho, (kappa * eat) / rho, 0];
+    const g: Vec = [1 / rho, kappa / rho, 0];
+    const intakeVar = sd * sd;
+    const massVar = params.massSdKg ** 2;
+    const noise: Mat = [
+      [g[0] * g[0] * intakeVar + massVar, g[0] * g[1] * intakeVar, 0],
+      [g[1] * g[0] * intakeVar, g[1] * g[1] * intakeVar + params.driftKcal ** 2, 0],
+      [0, 0, waterStep],
+    ];
+    const moved = matVec(transition, mean);
+    mean = [moved[0] + input[0], moved[1] + input[1], moved[2]];
+    cov = matAdd(matMul(matMul(transition, cov), transpose(transition)), noise);
+  }
+
+  // Rauch–Tung–Striebel: carry later readings back to earlier days.
+  const smoothed: { mean: Vec; cov: Mat }[] = new Array(filtered.length);
+  const last = filtered[filtered.length - 1];
+  smoothed[filtered.length - 1] = { mean: last.mean, cov: last.cov };
+  for (let k = filtered.length - 2; k >= 0; k--) {
+    const here = filtered[k];
+    const next = filtered[k + 1];
+    const gainMat = matMul(matMul(here.cov, transpose(next.transition)), inverse(next.predCov));
+    const after = smoothed[k + 1];
+    const diff: Vec = [
+      after.mean[0] - next.predMean[0],
+      after.mean[1] - next.predMean[1],
+      after.mean[2] - next.predMean[2],
+    ];
+    const step = matVec(gainMat, diff);
+    const meanK: Vec = [here.mean[0] + step[0], here.mean[1] + step[1], here.mean[2] + step[2]];
+    const covK = matAdd(
+      here.cov,
+      matMul(matMul(gainMat, matAdd(after.cov, next.predCov, -1)), transpose(gainMat)),
+    );
+    smoothed[k] = { mean: meanK, cov: covK };
+  }
+  return { start, smoothed, filtered };
+}
+
+function round1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** The weight trend without the water swing: one point a day from the first weigh-in on. */
+export function weightTrend(
+  days: readonly BodyDay[],
+  build?: BodyBuild,
+): { date: string; trendKg: number }[] {
+  const prior = usualIntake(days) ?? 2000;
+  const solution = solve(days, prior, DEFAULT_PARAMS, build);
+  if (!solution) return [];
+  return solution.smoothed.map((s, k) => ({
+    date: days[solution.start + k].date,
+    trendKg: round1(s.mean[0]),
+  }));
+}
+
+function usualIntake(days: readonly BodyDay[]): number | null {
+  const logged = days.map((d) => d.intakeKcal).filter((v): v is number => isIntake(v) && v > 0);
+  return logged.length ? median(logged) : null;
+}
+
+/** Days with something logged and days with a weigh-in, for the data gate and its wording. */
+export function dataCounts(days: readonly BodyDay[]): { loggedDays: number; weighIns: number } {
+  return {
+    loggedDays: days.filter((d) => isIntake(d.intakeKcal) && d.intakeKcal > 0).length,
+    weighIns: days.filter((d) => isWeight(d.weightKg)).length,
+  };
+}
+
+/** The same estimate with chosen noise levels (the benchmark's informed estimator uses its truths). */
+export function estimateWith(
+  days: readonly BodyDay[],
+  priorKcalPerDay: number,
+  params: ModelParams,
+  build?: BodyBuild,
+): Expenditure | null {
+  const { loggedDays, weighIns } = dataCounts(days);
+  if (loggedDays < MIN_LOGGED_DAYS || weighIns < MIN_WEIGH_INS) return null;
+  const solution = solve(days, priorKcalPerDay, params, build);
+  if (!solution) return null;
+  const { smoothed } = solution;
+  const end = smoothed[smoothed.length - 1];
+  const sd = Math.sqrt(Math.max(0, end.cov[1][1]));
+  const back = Math.min(14, smoothed.length - 1);
+  const earlier = smoothed[smoothed.length - 1 - back];
+  const weeklyRateKg = back > 0 ? ((end.mean[0] - earlier.mean[0]) / back) * 7 : 0;
+  const kcal = end.mean[1];
+  return {
+    kcalPerDay: Math.round(kcal),
+    low: Math.round(kcal - Z80 * sd),
+    high: Math.round(kcal + Z80 * sd),
+    trendKg: round1(end.mean[0]),
+    weeklyRateKg: Math.round(weeklyRateKg * 100) / 100,
+    daysUsed: smoothed.length,
+  };
+}
+
+/**
+ * Maintenance (kcal a day, in the user's logged calories) with its 80 % range; null while the
+ * days carry fewer than 14 logged days or fewer than 6 weigh-ins.
+ */
+export function estimateExpenditure(
+  days: readonly BodyDay[],
+  priorKcalPerDay: number,
+  build?: BodyBuild,
+): Expenditure | null {
+  return estimateWith(days, priorKcalPerDay, DEFAULT_PARAMS, build);
+}
