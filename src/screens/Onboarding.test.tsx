@@ -196,11 +196,66 @@ describe('step validity', () => {
     expect(screen.getByLabelText('Age')).toHaveProp('maxLength', 3);
     answerAboutYou('Male', '30');
     fireEvent.press(continueButton());
-    type('Height', '1,75 cm');
+    type('Height', '17 5cm');
     expect(screen.getByLabelText('Height')).toHaveDisplayValue('175');
     type('Weight', '72.555');
     expect(screen.getByLabelText('Weight')).toHaveDisplayValue('72.55');
     expect(screen.getByLabelText('Weight')).toHaveProp('maxLength', 5);
+  });
+});
+
+describe('fields that say why', () => {
+  test('a decimal comma is a decimal point: a weight of "80,5" is 80.5 kg and Continue is open', async () => {
+    await openAsNewcomer();
+    answerAboutYou('Male', '30');
+    fireEvent.press(continueButton());
+    answerBody('175', '80,5');
+    expect(screen.getByLabelText('Weight')).toHaveDisplayValue('80.5');
+    expect(continueButton()).toBeEnabled();
+    fireEvent.press(continueButton());
+    // 805 kg would put maintenance near 15,000 kcal; 80.5 kg gives 2,719.
+    expect(screen.getByText('BMR 1,754 × 1.55')).toBeOnTheScreen();
+  });
+
+  test('an age below the range is told once the field is left; one above it at once', async () => {
+    await openAsNewcomer();
+    answerAboutYou('Male', '5');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent(screen.getByLabelText('Age'), 'blur');
+    expect(screen.getByRole('alert')).toHaveTextContent('The budget is worked out for ages 13 to 100.');
+    expect(continueButton()).toBeDisabled();
+    type('Age', '150');
+    expect(screen.getByRole('alert')).toHaveTextContent('The budget is worked out for ages 13 to 100.');
+    type('Age', '15');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  test('a height or weight outside the bounds says which bounds', async () => {
+    await openAsNewcomer();
+    answerAboutYou('Male', '30');
+    fireEvent.press(continueButton());
+    answerBody('1750', '70');
+    expect(screen.getByRole('alert')).toHaveTextContent('Height in centimetres, from 80 to 250.');
+    type('Height', '175');
+    type('Weight', '20');
+    fireEvent(screen.getByLabelText('Weight'), 'blur');
+    expect(screen.getByRole('alert')).toHaveTextContent('Weight in kilograms, from 25 to 400.');
+  });
+
+  test('a budget held at the BMR says so before it is saved', async () => {
+    await openAsNewcomer();
+    reachActivity('Female', '60', '150', '45');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sedentary' }));
+    fireEvent.press(continueButton());
+    fireEvent.press(screen.getByRole('tab', { name: '1 kg' }));
+    expect(screen.getByText(/^Held at your BMR: 1,112 − 1,100 would be 12 kcal/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Under 1,200 kcal a day is very little to eat/)).toBeOnTheScreen();
+
+    // Maintaining, 1,112 kcal needs no floor, but is still a low budget.
+    fireEvent.press(screen.getByRole('radio', { name: 'Maintain' }));
+    expect(screen.queryByText(/^Held at your BMR/)).toBeNull();
+    expect(screen.getByText(/^Under 1,200 kcal/)).toBeOnTheScreen();
   });
 });
 

@@ -28,6 +28,8 @@ import { errorMessage } from './errorMessage';
 import {
   AGE_MAX_LENGTH,
   BODY_MAX_LENGTH,
+  bodyFieldProblem,
+  budgetNotes,
   calculationRequest,
   chainLines,
   filterAge,
@@ -45,6 +47,7 @@ import {
   START_ANSWERS,
   STEP_COUNT,
   stepLabel,
+  type BodyField,
   type OnboardingAnswers,
 } from './onboardingRules';
 
@@ -186,10 +189,17 @@ type StepProps = {
   answer: <K extends keyof OnboardingAnswers>(key: K, value: OnboardingAnswers[K]) => void;
 };
 
+/** A body field's problem, told once the user has left the field (or at once when past the top). */
+function useBodyField(field: BodyField, text: string) {
+  const [left, setLeft] = useState(false);
+  return { error: bodyFieldProblem(field, text, left), onBlur: () => setLeft(true) };
+}
+
 type Targets = ReturnType<typeof previewTargets>;
 
 function AboutYou({ answers, answer }: StepProps) {
   const s = useStyles();
+  const age = useBodyField('age', answers.ageText);
   return (
     <>
       <StepHeading
@@ -228,12 +238,15 @@ function AboutYou({ answers, answer }: StepProps) {
         suffix="years"
         value={answers.ageText}
         onChangeText={(t) => answer('ageText', filterAge(t))}
+        {...age}
       />
     </>
   );
 }
 
 function Body({ answers, answer }: StepProps) {
+  const height = useBodyField('height', answers.heightText);
+  const weight = useBodyField('weight', answers.weightText);
   return (
     <>
       <StepHeading title="Your height and weight." subtitle="Metric for now — centimetres and kilograms." />
@@ -245,6 +258,7 @@ function Body({ answers, answer }: StepProps) {
         suffix="cm"
         value={answers.heightText}
         onChangeText={(t) => answer('heightText', filterDecimal(t))}
+        {...height}
       />
       <Input
         label="Weight"
@@ -254,6 +268,7 @@ function Body({ answers, answer }: StepProps) {
         suffix="kg"
         value={answers.weightText}
         onChangeText={(t) => answer('weightText', filterDecimal(t))}
+        {...weight}
       />
     </>
   );
@@ -337,6 +352,11 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
               />
             ))}
           </View>
+          {budgetNotes(targets).map((note) => (
+            <Text key={note} style={s.budgetNote}>
+              {note}
+            </Text>
+          ))}
           <View style={s.protein}>
             <View style={s.shrink}>
               <Text style={s.proteinLabel}>Protein goal</Text>
@@ -515,6 +535,7 @@ const useStyles = makeStyles((p) => ({
     color: p.ink,
     fontVariant: ['tabular-nums'],
   },
+  budgetNote: { marginTop: 10, fontSize: 13, lineHeight: 18, color: p.inkSoft },
   chain: { marginTop: 12, borderRadius: 16, backgroundColor: p.inset, paddingHorizontal: 14 },
   chainRow: {
     flexDirection: 'row',

@@ -1,4 +1,6 @@
 import {
+  bodyFieldProblem,
+  budgetNotes,
   calculationRequest,
   chainLines,
   filterAge,
@@ -12,6 +14,7 @@ import {
   rateQuestion,
   readNumber,
   START_ANSWERS,
+  type BodyField,
   type OnboardingAnswers,
 } from './onboardingRules';
 
@@ -29,14 +32,15 @@ describe('input filters', () => {
     ['2a9', '29'],
     ['1234', '123'],
     ['-4', '4'],
-    ['3.5', '35'],
+    ['3.5', '3.5'],
     ['', ''],
   ])('age %p → %p', (typed, kept) => expect(filterAge(typed)).toBe(kept));
 
   test.each([
     ['178', '178'],
     ['178.5', '178.5'],
-    ['1,78', '178'],
+    ['1,78', '1.78'],
+    ['80,5', '80.5'],
     ['74 kg', '74'],
     ['178.55', '178.5'],
     ['1.2.3', '1.2.3'],
@@ -51,7 +55,74 @@ test.each([
   ['80.', 80],
   ['1.2.3', Number.NaN],
   ['.', Number.NaN],
+  ['80,5', 80.5],
 ])('readNumber(%p) = %p', (text, value) => expect(readNumber(text)).toBe(value));
+
+test('an age with a fraction is no age, not ten times one', () => {
+  expect(isStepValid(0, { ...filled, ageText: '3.5' })).toBe(false);
+  expect(isStepValid(0, { ...filled, ageText: '35' })).toBe(true);
+});
+
+describe('what a body field says', () => {
+  test.each<[BodyField, string, boolean, string | null]>([
+    ['age', '5', false, null],
+    ['age', '5', true, 'The budget is worked out for ages 13 to 100.'],
+    ['age', '150', false, 'The budget is worked out for ages 13 to 100.'],
+    ['age', '29', true, null],
+    ['age', '2.5', true, 'Your age in whole years, like 29.'],
+    ['age', '', true, null],
+    ['height', '17', false, null],
+    ['height', '17', true, 'Height in centimetres, from 80 to 250.'],
+    ['height', '1750', false, 'Height in centimetres, from 80 to 250.'],
+    ['weight', '80,5', true, null],
+    ['weight', '401', false, 'Weight in kilograms, from 25 to 400.'],
+    ['weight', '7.0.', false, null],
+    ['weight', '7.0.', true, 'That isn’t a number — use one decimal point at most, like 1.5.'],
+  ])('%s %p (left: %p) → %p', (field, text, left, problem) =>
+    expect(bodyFieldProblem(field, text, left)).toBe(problem),
+  );
+});
+
+describe('budget notes', () => {
+  const targetsOf = (over: Partial<OnboardingAnswers>) => previewTargets({ ...filled, ...over })!;
+
+  test('a budget lifted to the BMR says so, and one under 1,200 kcal says what that means', () => {
+    const notes = budgetNotes(
+      targetsOf({
+        gender: 'female',
+        ageText: '60',
+        heightText: '150',
+        weightText: '45',
+        activityFactor: 1.2,
+        weeklyRateKg: 1,
+      }),
+    );
+    expect(notes).toEqual([
+      'Held at your BMR: 1,112 − 1,100 would be 12 kcal, less than your body uses at rest. Eating below it is not advised.',
+      'Under 1,200 kcal a day is very little to eat; talk it through with a doctor before you go lower than that for long.',
+    ]);
+  });
+
+  test.each<[string, Partial<OnboardingAnswers>, RegExp | null]>([
+    ['an everyday budget', {}, null],
+    [
+      'a budget over 5,000 kcal',
+      {
+        weightText: '400',
+        heightText: '250',
+        ageText: '13',
+        activityFactor: 1.9,
+        goal: 'gain',
+        weeklyRateKg: 1,
+      },
+      /^Over 5,000 kcal a day/,
+    ],
+  ])('%s', (_, over, note) => {
+    const notes = budgetNotes(targetsOf(over));
+    if (note) expect(notes).toEqual([expect.stringMatching(note)]);
+    else expect(notes).toEqual([]);
+  });
+});
 
 describe('step validity', () => {
   test.each([

@@ -6,6 +6,7 @@ import {
   type Targets,
 } from '@/services/energy';
 import type { Gender, Goal, OnboardingInput, OnboardingResult, ProfileChanges } from '@/services/records';
+import { NOT_A_DECIMAL, readFigure, typedFigure, type FigureKind } from '@/ui/numberText';
 
 export const STEP_COUNT = 4;
 export const LAST_STEP = STEP_COUNT - 1;
@@ -40,23 +41,25 @@ export const START_ANSWERS: OnboardingAnswers = {
   weeklyRateKg: DEFAULT_WEEKLY_RATE_KG,
 };
 
-/** Digits only, at most three of them. */
+/**
+ * Digits, at most three characters. A point or comma stays so that "29.5" is refused with a
+ * reason instead of becoming 295.
+ */
 export function filterAge(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, AGE_MAX_LENGTH);
+  return typedFigure(text, 'whole').slice(0, AGE_MAX_LENGTH);
 }
 
-/** Digits and points only, at most five characters including the point. */
+/** Digits and one point, at most five characters including it; a decimal comma is the point. */
 export function filterDecimal(text: string): string {
-  return text.replace(/[^0-9.]/g, '').slice(0, BODY_MAX_LENGTH);
+  return typedFigure(text, 'decimal').slice(0, BODY_MAX_LENGTH);
 }
 
 /**
- * A typed figure as a number: empty is 0, and anything that is not one decimal number
- * ("1.2.3") is NaN, which then fails every bound.
+ * A typed figure as a number: empty is 0, and anything that is not one number of its kind
+ * ("1.2.3", an age of "29.5") is NaN, which then fails every bound.
  */
-export function readNumber(text: string): number {
-  if (text === '') return 0;
-  return Number(text);
+export function readNumber(text: string, kind: FigureKind = 'decimal'): number {
+  return readFigure(text, kind) ?? 0;
 }
 
 export interface BodyFigures {
@@ -67,7 +70,7 @@ export interface BodyFigures {
 
 export function bodyFigures(a: OnboardingAnswers): BodyFigures {
   return {
-    age: readNumber(a.ageText),
+    age: readNumber(a.ageText, 'whole'),
     heightCm: readNumber(a.heightText),
     weightKg: readNumber(a.weightText),
   };
@@ -81,6 +84,45 @@ export function isComplete(a: OnboardingAnswers): a is OnboardingAnswers & { gen
 
 const within = (value: number, range: { min: number; max: number }) =>
   value >= range.min && value <= range.max;
+
+export type BodyField = 'age' | 'height' | 'weight';
+
+const BODY_FIELDS: Record<
+  BodyField,
+  { kind: FigureKind; range: { min: number; max: number }; outside: string; unreadable: string }
+> = {
+  age: {
+    kind: 'whole',
+    range: AGE_RANGE,
+    outside: `The budget is worked out for ages ${AGE_RANGE.min} to ${AGE_RANGE.max}.`,
+    unreadable: 'Your age in whole years, like 29.',
+  },
+  height: {
+    kind: 'decimal',
+    range: HEIGHT_RANGE_CM,
+    outside: `Height in centimetres, from ${HEIGHT_RANGE_CM.min} to ${HEIGHT_RANGE_CM.max}.`,
+    unreadable: NOT_A_DECIMAL,
+  },
+  weight: {
+    kind: 'decimal',
+    range: WEIGHT_RANGE_KG,
+    outside: `Weight in kilograms, from ${WEIGHT_RANGE_KG.min} to ${WEIGHT_RANGE_KG.max}.`,
+    unreadable: NOT_A_DECIMAL,
+  },
+};
+
+/**
+ * Why a body figure cannot be taken, or null. Told once the field is left; a figure already
+ * above the bound is told at once, since more typing only makes it larger.
+ */
+export function bodyFieldProblem(field: BodyField, text: string, left: boolean): string | null {
+  if (text.trim() === '') return null;
+  const rule = BODY_FIELDS[field];
+  const value = readNumber(text, rule.kind);
+  if (Number.isNaN(value)) return left ? rule.unreadable : null;
+  if (within(value, rule.range)) return null;
+  return left || value > rule.range.max ? rule.outside : null;
+}
 
 export function isStepValid(step: number, a: OnboardingAnswers): boolean {
   const { age, heightCm, weightKg } = bodyFigures(a);
@@ -181,6 +223,36 @@ export function chainLines(t: Targets, goal: Goal, weeklyRateKg: number): ChainL
     });
   }
   return lines;
+}
+
+export const LOW_BUDGET_KCAL = 1200;
+export const HIGH_BUDGET_KCAL = 5000;
+
+/**
+ * What the budget card says besides its figures: that the floor lifted it (so the chain need not
+ * add up), and what a budget outside the usual range means, before anything is saved.
+ */
+export function budgetNotes(t: Targets): string[] {
+  const notes: string[] = [];
+  const unclamped = t.maintenance + t.adjustment;
+  if (unclamped < t.targetCalories) {
+    notes.push(
+      `Held at your BMR: ${formatNum(t.maintenance)} ${MINUS} ${formatNum(Math.abs(t.adjustment))} would be ` +
+        `${formatNum(unclamped)} kcal, less than your body uses at rest. Eating below it is not advised.`,
+    );
+  }
+  if (t.targetCalories < LOW_BUDGET_KCAL) {
+    notes.push(
+      `Under ${formatNum(LOW_BUDGET_KCAL)} kcal a day is very little to eat; talk it through with a doctor ` +
+        'before you go lower than that for long.',
+    );
+  } else if (t.targetCalories > HIGH_BUDGET_KCAL) {
+    notes.push(
+      `Over ${formatNum(HIGH_BUDGET_KCAL)} kcal a day is far more than most people need; check your height, ` +
+        'weight and activity before you start.',
+    );
+  }
+  return notes;
 }
 
 export function maintenanceFormula(t: Targets): string {
