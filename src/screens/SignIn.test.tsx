@@ -49,6 +49,22 @@ test.each([
   else expect(submitButton()).toBeDisabled();
 });
 
+test('a short password says why the button stays grey, once the field is left or go is pressed', async () => {
+  await openSignIn();
+  fill('ada@example.com', 'abcd');
+  expect(screen.queryByRole('alert')).toBeNull();
+  fireEvent(passwordField(), 'submitEditing');
+  expect(screen.getByRole('alert')).toHaveTextContent('Passwords have at least 6 characters — 2 more to go.');
+  expect(submitButton()).toBeDisabled();
+  fireEvent.changeText(passwordField(), 'abcdef');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(submitButton()).toBeEnabled();
+
+  fireEvent.changeText(emailField(), 'a@b');
+  fireEvent(emailField(), 'blur');
+  expect(screen.getByRole('alert')).toHaveTextContent(/^That address is too short/);
+});
+
 test('a wrong password shows the service’s message and keeps the form', async () => {
   const email = freshEmail();
   await service.createUser(email, 'right-password');

@@ -14,7 +14,15 @@ import { Reveal } from '@/ui/Reveal';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
-import { canSubmit, MODE_TEXTS, otherMode, SIGN_IN_FALLBACK_ERROR, type SignInMode } from './signInRules';
+import {
+  canSubmit,
+  emailProblem,
+  MODE_TEXTS,
+  otherMode,
+  passwordProblem,
+  SIGN_IN_FALLBACK_ERROR,
+  type SignInMode,
+} from './signInRules';
 
 const LOGO = require('../../assets/images/tarvelo-logo.png');
 
@@ -30,6 +38,9 @@ export function SignIn() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // A field's problem is told once the user has left it (or pressed go), not while typing.
+  const [leftEmail, setLeftEmail] = useState(false);
+  const [leftPassword, setLeftPassword] = useState(false);
   // State lags a render behind; a second press in the same frame must not send again.
   const inFlight = useRef(false);
   const passwordField = useRef<TextInput>(null);
@@ -39,6 +50,7 @@ export function SignIn() {
   const submittable = canSubmit({ email, password, loading });
 
   const submit = async () => {
+    setLeftPassword(true);
     if (inFlight.current || !canSubmit({ email, password, loading })) return;
     inFlight.current = true;
     useAccountNotice.getState().dismiss();
@@ -82,6 +94,8 @@ export function SignIn() {
             placeholder="you@example.com"
             value={email}
             onChangeText={setEmail}
+            onBlur={() => setLeftEmail(true)}
+            error={emailProblem(email, leftEmail)}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
@@ -99,6 +113,8 @@ export function SignIn() {
             placeholder="At least 6 characters"
             value={password}
             onChangeText={setPassword}
+            onBlur={() => setLeftPassword(true)}
+            error={passwordProblem(password, leftPassword)}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

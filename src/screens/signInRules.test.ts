@@ -1,4 +1,4 @@
-import { canSubmit, MODE_TEXTS, otherMode } from './signInRules';
+import { canSubmit, emailProblem, MODE_TEXTS, otherMode, passwordProblem } from './signInRules';
 
 describe('canSubmit', () => {
   test.each([
@@ -23,4 +23,22 @@ test('every mode-dependent text differs between the modes', () => {
   }
   expect(otherMode('sign-in')).toBe('sign-up');
   expect(otherMode('sign-up')).toBe('sign-in');
+});
+
+describe('what the fields say', () => {
+  test.each([
+    ['abcde', true, 'Passwords have at least 6 characters — 1 more to go.'],
+    ['abcde', false, null],
+    ['abcdef', true, null],
+    ['', true, null],
+  ])('password %p (left: %p) → %p', (password, left, problem) =>
+    expect(passwordProblem(password, left)).toBe(problem),
+  );
+
+  test.each([
+    [' a@b ', true, 'That address is too short — type all of it, like you@example.com.'],
+    ['a@b', false, null],
+    ['abcd', true, null],
+    ['  ', true, null],
+  ])('e-mail %p (left: %p) → %p', (email, left, problem) => expect(emailProblem(email, left)).toBe(problem));
 });

@@ -19,6 +19,20 @@ export function canSubmit({ email, password, loading }: SignInForm): boolean {
   return email.trim().length >= MIN_EMAIL_LENGTH && password.length >= MIN_PASSWORD_LENGTH && !loading;
 }
 
+/** Why the e-mail cannot be sent yet, once the field is left; null when it can (or is blank). */
+export function emailProblem(email: string, left: boolean): string | null {
+  const length = email.trim().length;
+  if (!left || length === 0 || length >= MIN_EMAIL_LENGTH) return null;
+  return 'That address is too short — type all of it, like you@example.com.';
+}
+
+/** Why the password cannot be sent yet, once the field is left; null when it can (or is blank). */
+export function passwordProblem(password: string, left: boolean): string | null {
+  if (!left || password.length === 0 || password.length >= MIN_PASSWORD_LENGTH) return null;
+  const more = MIN_PASSWORD_LENGTH - password.length;
+  return `Passwords have at least ${MIN_PASSWORD_LENGTH} characters — ${more} more to go.`;
+}
+
 export interface ModeTexts {
   title: string;
   subtitle: string;
