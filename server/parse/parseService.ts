@@ -233,6 +233,8 @@ export function chooseModel(settings: Settings, req: Pick<ParseRequest, 'model' 
   return settings.openRouterModel;
 }
 
+const clientGone = () => new ParseError(499, 'client_gone', 'The parse stopped: the app went away.');
+
 async function runEngine(
   ctx: AppContext,
   req: ParseRequest,
@@ -244,6 +246,8 @@ async function runEngine(
   const input = { message: req.message, mode: req.mode };
   if (!key) {
     const parseCtx = await loadContext(ctx, req, now, mentionsRecentMeal(req.message));
+    // The built-in engine never waits on the network, so a client gone by now is caught here.
+    if (signal?.aborted) throw clientGone();
     return { parsed: parseBuiltin(input, parseCtx, onStep) };
   }
   const parseCtx = await loadContext(ctx, req, now, true);
@@ -255,6 +259,22 @@ async function runEngine(
     signal,
   });
   return { parsed };
+}
+
+/**
+ * A metered parse whose client goes away before its answer is delivered gives its quota back,
+ * whichever engine made the answer. `signal` is the one that aborts when the client goes.
+ */
+export function releaseIfUndelivered(
+  ctx: AppContext,
+  req: ParseRequest,
+  prepared: PreparedParse,
+  signal: AbortSignal | undefined,
+): void {
+  if (!signal || prepared.kind !== 'run' || !prepared.metered) return;
+  const release = () => void releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
+  if (signal.aborted) release();
+  else signal.addEventListener('abort', release, { once: true });
 }
 
 /**

@@ -82,14 +82,14 @@ function signal() {
 }
 
 /** A parse request over its own connection, which the test may drop at any moment. */
-function openParse(user: TestUser, payload: unknown, opts: { stream: boolean; key?: string }) {
+function openParse(user: TestUser, payload: unknown, opts: { stream: boolean; key?: string; port?: number }) {
   let req!: http.ClientRequest;
   const answered = signal();
   const done = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req = http.request(
       {
         host: '127.0.0.1',
-        port: service.port,
+        port: opts.port ?? service.port,
         method: 'POST',
         path: '/ai/parse',
         agent: false,
@@ -192,6 +192,63 @@ describe('a dropped connection', () => {
       release.fire();
     },
   );
+});
+
+describe('a dropped connection to the built-in engine', () => {
+  // The built-in engine answers within milliseconds, so the parse is held where it reads the
+  // user's food library, and the client goes away meanwhile.
+  let held: { arrived: () => void; release: Promise<void> } | null = null;
+  const holding = (db: Db): Db => ({
+    query: async (sql, params) => {
+      const hold = held;
+      if (hold && /FROM foods WHERE user_id = \$1 ORDER BY/.test(sql)) {
+        held = null;
+        hold.arrived();
+        await hold.release;
+      }
+      return db.query(sql, params);
+    },
+    transaction: (fn) => db.transaction((tx) => fn(holding(tx))),
+    close: () => db.close(),
+  });
+  let builtin: TestService;
+
+  beforeAll(async () => {
+    const settings = testSettings();
+    const app = await buildApp(settings, { db: holding(service.db) });
+    builtin = { app, db: service.db, settings, port: await listen(app), close: () => app.close() };
+  });
+  afterAll(() => builtin.close());
+
+  test.each([
+    ['streamed', true],
+    ['plain', false],
+  ])('without a request id a %s parse gives its quota back', async (_what, stream) => {
+    const user = await signUp(builtin);
+    const arrived = signal();
+    const release = signal();
+    held = { arrived: arrived.fire, release: release.fired };
+    const parse = openParse(user, { message: 'two eggs and toast' }, { stream, port: builtin.port });
+    await within(arrived.fired, 5000, 'the parse never read the food library');
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+    parse.drop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release.fire();
+    await eventually(async () => expect(await usedThisMonth(service.db, user.id, new Date())).toBe(0));
+  });
+
+  test('a parse its client reads to the end stays counted', async () => {
+    const user = await signUp(builtin);
+    const res = await send(builtin, {
+      method: 'POST',
+      url: '/ai/parse',
+      headers: user.headers,
+      payload: { message: 'two eggs and toast' },
+    });
+    expect(res.statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+  });
 });
 
 describe('a malformed model answer', () => {

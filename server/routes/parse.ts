@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ParseStep } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError } from '../errors';
-import { executeParse, type ParseRequest, prepareParse } from '../parse/parseService';
+import { abandonedByClient, logAbandoned } from '../logErrors';
+import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
 import { ParseError, type ParseMode } from '../parse/types';
 import { oneOf, requireObject, text } from '../validate';
 
@@ -95,7 +96,8 @@ async function stream(
     write('result', answer);
   } catch (error) {
     const known = asHttpError(error);
-    if (!known) request.log.error({ err: error }, 'parse failed');
+    if (!open() && abandonedByClient(request, error, !known)) logAbandoned(request);
+    else if (!known) request.log.error({ err: error }, 'parse failed');
     write(
       'error',
       known
@@ -144,17 +146,18 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     } catch (error) {
       throw asHttpError(error) ?? error;
     }
+    // An answer made for a client that is gone by the time it is sent was not used.
+    const run = async (onStep: (step: ParseStep) => void) => {
+      const { answer } = await executeParse(ctx, req, prepared, onStep, signal, onStoreError);
+      releaseIfUndelivered(ctx, req, prepared, signal);
+      return answer;
+    };
     if (wantsStream(request)) {
-      await stream(
-        request,
-        reply,
-        ctx.settings.sseHeartbeatMs,
-        async (onStep) => (await executeParse(ctx, req, prepared, onStep, signal, onStoreError)).answer,
-      );
+      await stream(request, reply, ctx.settings.sseHeartbeatMs, run);
       return reply;
     }
     try {
-      return (await executeParse(ctx, req, prepared, () => undefined, signal, onStoreError)).answer;
+      return await run(() => undefined);
     } catch (error) {
       throw asHttpError(error) ?? error;
     }
