@@ -91,13 +91,16 @@ async function stream(
   const heartbeat = setInterval(() => {
     if (open()) res.write(KEEP_ALIVE);
   }, heartbeatMs);
+  let failedHere = false;
   try {
     const answer = await run((step) => write('step', step));
     write('result', answer);
   } catch (error) {
     const known = asHttpError(error);
-    if (!open() && abandonedByClient(request, error, !known)) logAbandoned(request);
-    else if (!known) request.log.error({ err: error }, 'parse failed');
+    if (!known && !abandonedByClient(request, error, true)) {
+      failedHere = true;
+      request.log.error({ err: error }, 'parse failed');
+    }
     write(
       'error',
       known
@@ -110,6 +113,8 @@ async function stream(
     );
   } finally {
     clearInterval(heartbeat);
+    // The client left before the end: whatever the parse did, nobody read it.
+    if (!open() && !res.writableEnded && !failedHere) logAbandoned(request);
     if (!res.writableEnded) res.end();
   }
 }
