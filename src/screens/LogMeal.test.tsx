@@ -6,6 +6,7 @@ import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { formatNum } from '@/services/energy';
 
+import { setActiveAccount } from '@/services/accountScope';
 import { setSession } from '@/services/credentials';
 import { useParseJob } from '@/services/parseJob';
 import type { MealItem, ParsedMeal, Session } from '@/services/records';
@@ -201,6 +202,8 @@ describe('the review', () => {
     const session = await service.createUser(`log${++counter}.${process.pid}@example.com`, 'secret12');
     await service.call(session, 'PUT', '/me', { targetCalories: 2000, targetProtein: 120 });
     await setSession(session);
+    // Left by this account's previous run of the app.
+    setActiveAccount(session.user.id);
     useParseJob.getState().startLocal(meal, 'two boiled eggs');
     renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/log' });
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();

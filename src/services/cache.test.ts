@@ -396,7 +396,7 @@ describe('persistence', () => {
     await until(() => (stored(first) ?? '').includes('"today"') && stored(first).includes(TODAY));
 
     const envelope = JSON.parse(stored(first));
-    expect(Object.keys(envelope.state).sort()).toEqual(['foods', 'profile', 'streak', 'today']);
+    expect(Object.keys(envelope.state).sort()).toEqual(['foods', 'owner', 'profile', 'streak', 'today']);
     expect(envelope.state.hydrated).toBeUndefined();
 
     const second = boot(stored(first));

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
+import { activeAccount, isForeign, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { ApiError, api } from './api';
 import type { DaySummary, Food, Profile, Streak } from './records';
 
@@ -30,6 +31,8 @@ export interface LoadOptions {
 
 export interface CacheState extends CacheEntries {
   hydrated: boolean;
+  /** The account whose answers the entries hold; null when nothing was written under one. */
+  owner: AccountId | null;
   load<K extends CacheKey>(key: K, options?: LoadOptions): Promise<CacheRecords[K] | null>;
   put<K extends CacheKey>(key: K, data: CacheRecords[K]): void;
   /** Marks entries stale, keeping their data on screen until the next load. */
@@ -147,8 +150,10 @@ function noteChange(key: CacheKey, change: 'written' | 'invalidated'): void {
 
 function mergeRestored(persisted: unknown, current: CacheState): CacheState {
   if (clearedBeforeHydration) return current;
+  const owner = isRecord(persisted) && typeof persisted.owner === 'string' ? persisted.owner : null;
+  if (owner !== null && !mayRestore(owner)) return current;
   const restored = readPersistedEntries(persisted) as Record<CacheKey, CacheEntry<unknown>>;
-  const merged: Record<string, unknown> = { ...current };
+  const merged: Record<string, unknown> = { ...current, owner: current.owner ?? owner };
   for (const key of CACHE_KEYS) {
     const change = changedBeforeHydration.get(key);
     if (change === 'written') continue;
@@ -163,6 +168,7 @@ export const useCache = create<CacheState>()(
     (set, get) => ({
       ...emptyEntries(),
       hydrated: false,
+      owner: null,
 
       load<K extends CacheKey>(key: K, options: LoadOptions = {}): Promise<CacheRecords[K] | null> {
         const entry = get()[key] as CacheEntry<CacheRecords[K]>;
@@ -180,7 +186,7 @@ export const useCache = create<CacheState>()(
           const data = answer;
           if (generation[key] !== startedIn) return data;
           noteChange(key, 'written');
-          set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
+          set({ [key]: { data, at: Date.now() }, owner: activeAccount() } as Partial<CacheState>);
           return data;
         });
         table.set(key, promise);
@@ -195,7 +201,7 @@ export const useCache = create<CacheState>()(
       put(key, data) {
         supersede(key);
         noteChange(key, 'written');
-        set({ [key]: { data, at: Date.now() } } as Partial<CacheState>);
+        set({ [key]: { data, at: Date.now() }, owner: activeAccount() } as Partial<CacheState>);
       },
 
       invalidate(...keys) {
@@ -213,7 +219,7 @@ export const useCache = create<CacheState>()(
         for (const key of CACHE_KEYS) supersede(key);
         inFlight = new Map();
         if (!hydrationDone) clearedBeforeHydration = true;
-        set(emptyEntries());
+        set({ ...emptyEntries(), owner: null });
       },
     }),
     {
@@ -224,6 +230,7 @@ export const useCache = create<CacheState>()(
         foods: state.foods,
         today: state.today,
         streak: state.streak,
+        owner: state.owner,
       }),
       // An envelope from another version is not trusted: start empty.
       migrate: () => emptyEntries(),
@@ -237,3 +244,8 @@ export const useCache = create<CacheState>()(
     },
   ),
 );
+
+// Entries another account wrote are gone before that account's successor sees a screen.
+scopeToAccount((account) => {
+  if (account !== null && isForeign(useCache.getState().owner, account)) useCache.getState().clear();
+});

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
+import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { api, ApiError, type ParseOptions } from './api';
 import { resolveByokKey } from './credentials';
 import { mealTotals, type MealKind, type ParsedMeal, type ParseStep } from './records';
@@ -21,6 +22,8 @@ export interface ParseJob {
   progress: string | null;
   parsed?: ParsedMeal;
   error?: string;
+  /** The account the job was started under; it is never shown, sent or saved for another. */
+  owner?: AccountId;
 }
 
 export interface ParseJobState {
@@ -196,7 +199,7 @@ async function runJob(job: ParseJob): Promise<void> {
 }
 
 function startRun(job: ParseJob): void {
-  if (!authorised) return;
+  if (!authorised || !belongsTo(job.owner)) return;
   void runJob(job);
 }
 
@@ -211,12 +214,17 @@ function newJobId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
+function ownerField(): Pick<ParseJob, 'owner'> {
+  const owner = activeAccount();
+  return owner === null ? {} : { owner };
+}
+
 const MODES: readonly string[] = ['default', 'mealprep'];
 
 /** A persisted job that passes the shape checks, or null. */
 export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
-  const { id, message, mode, status, progress, parsed, error } = value;
+  const { id, message, mode, status, progress, parsed, error, owner } = value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return null;
   const base = {
@@ -224,6 +232,7 @@ export function readPersistedJob(value: unknown): ParseJob | null {
     message,
     mode: mode as ParseMode,
     progress: typeof progress === 'string' ? progress : null,
+    ...(typeof owner === 'string' && owner !== '' ? { owner } : {}),
   };
   switch (status) {
     case 'parsing':
@@ -249,7 +258,14 @@ export const useParseJob = create<ParseJobState>()(
         job: null,
 
         start(message, mode) {
-          const job: ParseJob = { id: newJobId(), message, mode, status: 'parsing', progress: null };
+          const job: ParseJob = {
+            id: newJobId(),
+            message,
+            mode,
+            status: 'parsing',
+            progress: null,
+            ...ownerField(),
+          };
           set({ job });
           void askNotificationPermission();
           startRun(job);
@@ -262,7 +278,17 @@ export const useParseJob = create<ParseJobState>()(
         },
 
         startLocal(parsed, message) {
-          set({ job: { id: newJobId(), message, mode: 'default', status: 'done', progress: null, parsed } });
+          set({
+            job: {
+              id: newJobId(),
+              message,
+              mode: 'default',
+              status: 'done',
+              progress: null,
+              parsed,
+              ...ownerField(),
+            },
+          });
         },
 
         clear() {
@@ -278,7 +304,8 @@ export const useParseJob = create<ParseJobState>()(
       merge: (persisted, current) => {
         // A job started or cleared before the disk copy arrived is newer than it.
         if (changedBeforeRestore) return current;
-        return { ...current, job: readPersistedJob(isRecord(persisted) ? persisted.job : null) };
+        const job = readPersistedJob(isRecord(persisted) ? persisted.job : null);
+        return { ...current, job: job && mayRestore(job.owner) ? job : null };
       },
       onRehydrateStorage: () => () => {
         restored = true;
@@ -287,6 +314,13 @@ export const useParseJob = create<ParseJobState>()(
     },
   ),
 );
+
+// Another account's job is dropped the moment that account is known to be signed in: it is
+// neither resumed with the new token nor offered for saving into the new journal.
+scopeToAccount((account) => {
+  const job = currentJob();
+  if (account !== null && job && !belongsTo(job.owner, account)) useParseJob.setState({ job: null });
+});
 
 // One listener for the life of the process.
 AppState.addEventListener('change', (state) => {

@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 
 import { sseFrame, startServer, type TestRequest, type TestServer } from '@/testing/httpServer';
 
+import { setActiveAccount } from './accountScope';
 import * as apiModule from './api';
 import { api, setAuth } from './api';
 import { todayYmd, useCache } from './cache';
@@ -126,6 +127,7 @@ beforeEach(() => {
   };
   secure.clear();
   setAuth(null);
+  setActiveAccount(null);
   setParseJobsAuthed(false);
   useParseJob.getState().clear();
   useCache.getState().clear();
@@ -307,6 +309,7 @@ describe('restore at start', () => {
       mode: 'default',
       status: 'parsing',
       progress: null,
+      owner: String(ANN.user.id),
     };
     useParseJob.setState({ job: pending });
     renderProvider();
@@ -703,6 +706,7 @@ describe('after the app was killed mid-parse', () => {
           mode: 'default',
           status: 'parsing',
           progress: 'Searched the web',
+          owner: String(ANN.user.id),
         },
       },
       version: 0,

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { setActiveAccount } from './accountScope';
 import { ApiError, api, authHeader, setAuth } from './api';
 import { useCache } from './cache';
 import { clearOpenRouterKey, clearSession, getSession, setSession as storeSession } from './credentials';
@@ -75,6 +76,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The user still leaves; the token is dropped from memory either way.
     }
     changeSession(null);
+    setActiveAccount(null);
     forgetOpenRouterKey();
     useCache.getState().clear();
     setParseJobsAuthed(false);
@@ -88,6 +90,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // A 401 for a request of an earlier session must not sign out this one.
         if (sessionRef.current === next) void signOut();
       });
+      // Before anything can be shown or resumed: stores drop what another account left on the device.
+      setActiveAccount(next.user.id);
       changeSession(next);
       setParseJobsAuthed(true);
     },

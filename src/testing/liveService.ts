@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 
 import { buildApp } from '../../server/app';
 import { testSettings } from '../../server/settings';
+import { setActiveAccount } from '../services/accountScope';
 import { useCache } from '../services/cache';
 import { config } from '../services/config';
 import type { Session } from '../services/records';
@@ -27,7 +28,7 @@ export interface LiveService {
   /** One request straight to the service (not recorded), as the given user. */
   call(
     session: Session,
-    method: 'GET' | 'PUT' | 'POST',
+    method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     payload?: object,
   ): Promise<{ status: number; body: any }>;
@@ -154,6 +155,7 @@ export function liveServiceForTests(): LiveService {
     config.apiUrl = service.url;
     config.siteUrl = service.url;
     (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+    setActiveAccount(null);
     useCache.getState().clear();
   });
   function running(): LiveService {

@@ -457,6 +457,21 @@ describe('widgetTaskHandler', () => {
     expect(service.requests).toEqual([]);
   });
 
+  test.each<[string, boolean]>([
+    ['the signed-in account’s own figures are drawn', true],
+    ['another account’s figures are not drawn', false],
+  ])('%s', async (_name, own) => {
+    const session = await signedIn();
+    await writeSnapshot(
+      day(todayYmd(), { remaining: 777 }),
+      null,
+      own ? String(session.user.id) : 'someone-else',
+    );
+    const { props, draw } = event('Calories', 'WIDGET_RESIZED');
+    await widgetTaskHandler(props);
+    expect(texts(draw.mock.calls[0][0]).includes('777')).toBe(own);
+  });
+
   test('a failed refresh leaves the first drawing', async () => {
     await signedIn();
     service.failNext({

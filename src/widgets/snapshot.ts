@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
+import { accountIdOf, activeAccount, isForeign, type AccountId } from '@/services/accountScope';
 import { api } from '@/services/api';
 import { todayYmd, useCache, type CacheState } from '@/services/cache';
 import { getSession } from '@/services/credentials';
@@ -21,6 +22,8 @@ export interface WidgetSnapshot {
   day: WidgetDay | null;
   streak: Streak | null;
   savedAt: number;
+  /** The account whose figures these are; the widget never draws them for another. */
+  owner?: AccountId;
 }
 
 /** What the drawing gets: the snapshot brought to one date. */
@@ -68,11 +71,16 @@ function widgetDay(day: DaySummary): WidgetDay {
 }
 
 /** Stores what the widgets show; a failing store reaches the caller. */
-export async function writeSnapshot(day: DaySummary | null, streak: Streak | null): Promise<WidgetSnapshot> {
+export async function writeSnapshot(
+  day: DaySummary | null,
+  streak: Streak | null,
+  owner: AccountId | null = activeAccount(),
+): Promise<WidgetSnapshot> {
   const snapshot: WidgetSnapshot = {
     day: day ? widgetDay(day) : null,
     streak: streak ?? null,
     savedAt: Date.now(),
+    ...(owner === null ? {} : { owner }),
   };
   await AsyncStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
   return snapshot;
@@ -134,11 +142,20 @@ export async function refresh(): Promise<WidgetSnapshot | null> {
     if (!session) return null;
     // Past the time-out the answers may still come; nothing waits for them, so they are never written.
     const [day, streak] = await withTimeout(api.getWidgetData(session.token), REFRESH_TIMEOUT_MS);
-    return await writeSnapshot(day ?? null, streak ?? null);
+    return await writeSnapshot(day ?? null, streak ?? null, accountIdOf(session.user.id));
   } catch (error) {
     warn(error);
     return null;
   }
+}
+
+/** The snapshot, unless it holds another account's figures than the stored session's. */
+async function readOwnSnapshot(): Promise<WidgetSnapshot | null> {
+  const snapshot = await readSnapshot();
+  if (!snapshot?.owner) return snapshot;
+  // The widget host may run without the app: the stored session says whose phone it is now.
+  const session = await getSession().catch(() => null);
+  return isForeign(snapshot.owner, accountIdOf(session?.user.id)) ? null : snapshot;
 }
 
 let syncing = false;
@@ -169,7 +186,7 @@ export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<
   if (IDLE_ACTIONS.has(action)) return;
   if (!DRAWN_ACTIONS.has(action)) throw new Error(`Unhandled widget action: ${action}`);
 
-  props.renderWidget(renderWidget(name, currentView(await readSnapshot())));
+  props.renderWidget(renderWidget(name, currentView(await readOwnSnapshot())));
   if (action === 'WIDGET_RESIZED') return;
 
   const fresh = await refresh();
