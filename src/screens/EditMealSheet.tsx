@@ -19,6 +19,7 @@ import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
 import { MacroLine } from '@/ui/MacroLine';
 import { MacroSplit } from '@/ui/MacroSplit';
+import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
@@ -37,6 +38,8 @@ export type EditMealSheetProps = {
   visible: boolean;
   meal: Pick<Meal, 'kind' | 'items'>;
   saving?: boolean;
+  /** The failure of the caller's save or delete, shown inside the sheet. */
+  error?: string | null;
   onClose: () => void;
   onSave: (items: MealItem[]) => unknown;
   /** Without it the sheet offers no deletion. */
@@ -50,6 +53,7 @@ export function EditMealSheet({
   visible,
   meal,
   saving = false,
+  error = null,
   onClose,
   onSave,
   onDelete,
@@ -165,6 +169,7 @@ export function EditMealSheet({
         />
       )}
 
+      {error ? <Notice message={error} style={s.error} /> : null}
       <View style={s.actions}>
         <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
         <Button
@@ -268,6 +273,7 @@ const useStyles = makeStyles((p) => ({
   },
   totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
   split: { marginTop: 14 },
+  error: { marginTop: 16 },
   actions: { marginTop: 20, flexDirection: 'row', gap: 10 },
   cancel: { flex: 1, alignSelf: 'auto' },
   save: { flex: 1.6, alignSelf: 'auto' },

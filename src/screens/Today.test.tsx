@@ -1,8 +1,9 @@
 import path from 'node:path';
 
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, RefreshControl, type AlertButton } from 'react-native';
+import { Alert, Modal, RefreshControl, type AlertButton } from 'react-native';
 
+import { isActionRunning } from '@/services/actions';
 import { todayYmd, useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
@@ -93,6 +94,19 @@ async function noticeSaying(message: string) {
   return notice;
 }
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+/** The open sheet: everything inside it is what the user can see and reach. */
+const sheet = () => screen.UNSAFE_getByType(Modal);
+
+/** Confirms the next delete question by pressing its destructive button. */
+function confirmNextDelete() {
+  const question = jest
+    .spyOn(Alert, 'alert')
+    .mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => {
+      buttons?.find((b) => b.style === 'destructive')?.onPress?.();
+    });
+  return question;
+}
+afterEach(() => jest.restoreAllMocks());
 
 describe('a day from the service', () => {
   test('shows the ring, the equation, the count line and both rows', async () => {
@@ -355,7 +369,7 @@ describe('editing an entry', () => {
     }
   });
 
-  test('a save with the service down leaves the sheet open with the edits and shows the connection message', async () => {
+  test('a save with the service down leaves the sheet open with the edits and shows the connection message in it', async () => {
     const session = await signedIn();
     await logEntry(session, 'food', [toast]);
     await openToday();
@@ -369,12 +383,79 @@ describe('editing an entry', () => {
     config.apiUrl = gone.url;
     fireEvent.press(screen.getByRole('button', { name: 'Save meal' }));
 
-    await noticeSaying(UNREACHABLE);
-    expect(screen.getByRole('header', { name: 'Edit meal' })).toBeOnTheScreen();
+    // Inside the open sheet, where the user is looking, not on the dimmed screen under it.
+    const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
+    expect(notice).toHaveTextContent(UNREACHABLE);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(within(sheet()).getByRole('header', { name: 'Edit meal' })).toBeOnTheScreen();
     expect(screen.getByText('2 items · tap one to adjust')).toBeOnTheScreen();
     expect(screen.getByText('Butter')).toBeOnTheScreen();
     // The saving flag dropped: the user can try again.
     expect(screen.getByRole('button', { name: 'Save meal' })).toBeEnabled();
+  });
+
+  test('a failed delete shows the service’s message in the sheet and keeps the entry', async () => {
+    const session = await signedIn();
+    const meal = await logEntry(session, 'food', [toast]);
+    await openToday();
+    await openEntry('Toast');
+    service.failNext({
+      method: 'DELETE',
+      path: `/meals/${meal.id}`,
+      status: 500,
+      body: { error: 'internal', message: 'Something went wrong on our side.' },
+    });
+    confirmNextDelete();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
+
+    const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
+    expect(notice).toHaveTextContent('Something went wrong on our side.');
+    expect(rowTitled('Toast')).toBeDefined();
+  });
+
+  test('deleting an entry already deleted elsewhere: the sheet closes, the row goes and the day reloads', async () => {
+    const session = await signedIn();
+    const meal = await logEntry(session, 'food', [toast]);
+    await openToday();
+    await openEntry('Toast');
+    // Another device deleted it in the meantime.
+    expect((await service.call(session, 'DELETE', `/meals/${meal.id}`)).status).toBe(200);
+    const loads = service.sent('GET', '/today').length;
+    confirmNextDelete();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
+
+    await findRole('button', 'Log your first meal');
+    expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
+    expect(service.sent('GET', '/today').length).toBeGreaterThan(loads);
+    expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('an answer that lands after the sheet was closed and another opened is not shown in it', async () => {
+    const session = await signedIn();
+    const first = await logEntry(session, 'food', [toast]);
+    await logEntry(session, 'food', [eggs]);
+    await openToday();
+    await openEntry('Toast');
+    service.failNext({
+      method: 'PATCH',
+      path: `/meals/${first.id}`,
+      status: 500,
+      body: { error: 'internal', message: 'Something went wrong on our side.' },
+    });
+    const release = service.holdNext('PATCH', `/meals/${first.id}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Save meal' }));
+    await waitUntil(() => expect(service.sent('PATCH', `/meals/${first.id}`)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
+    await openEntry('Eggs');
+    release();
+    await waitUntil(() => expect(isActionRunning(`update-entry:${first.id}`)).toBe(false));
+    await settle(10);
+
+    expect(within(sheet()).getByText('Eggs')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save meal' })).not.toBeBusy();
   });
 });
 

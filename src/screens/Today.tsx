@@ -11,10 +11,10 @@ import UtensilsCrossed from 'lucide-react-native/icons/utensils-crossed';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import { api } from '@/services/api';
+import { deleteEntry as deleteEntryAction, updateEntry, type ActionResult } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
-import { mealTotals, type DaySummary, type Meal, type MealItem } from '@/services/records';
+import type { DaySummary, Meal, MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
 import { cn, makeStyles, useTheme } from '@/shell/theme';
@@ -58,10 +58,19 @@ export function Today() {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState<Meal | null>(null);
-  const [saving, setSaving] = useState(false);
+  // The entry whose save or delete is in flight: only its sheet is busy.
+  const [changingEntry, setChangingEntry] = useState<Meal | null>(null);
+  const [sheetError, setSheetError] = useState<string | null>(null);
+  // The entry whose sheet is open, for answers that arrive after the render that sent them.
+  const openRef = useRef<Meal | null>(null);
+  const showEntry = useCallback((meal: Meal | null) => {
+    openRef.current = meal;
+    setOpen(meal);
+    setSheetError(null);
+  }, []);
 
   const alive = useRef(true);
-  const changing = useRef(false);
+  const changing = useRef<Meal | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -96,47 +105,42 @@ export function Today() {
 
   const retry = useCallback(() => void load(true), [load]);
   const logMeal = useCallback(() => router.push('/log'), [router]);
-  const openEntry = useCallback((meal: Meal) => setOpen(meal), []);
+  const openEntry = useCallback((meal: Meal) => showEntry(meal), [showEntry]);
 
-  const closeEntry = useCallback(() => setOpen(null), []);
+  const closeEntry = useCallback(() => showEntry(null), [showEntry]);
 
-  /** Sends one change of the open entry, then reloads the day from the service. */
+  /** Runs one change of the open entry; its failure shows in the entry's sheet. */
   const change = useCallback(
-    async (entry: Meal, send: () => Promise<unknown>, fallback: string) => {
-      // A second tap before the busy state shows must not send the change twice.
-      if (changing.current) return;
-      changing.current = true;
-      setSaving(true);
-      setError(null);
-      try {
-        await send();
-        setOpen((current) => (current === entry ? null : current));
-        // A load sent before the change (a focus reload still under way) must not answer the
-        // reload: marked stale, the entries get requests of their own.
-        useCache.getState().invalidate('today', 'streak');
-        await load(true);
-      } catch (failure) {
-        if (alive.current) setError(errorMessage(failure, fallback));
-      } finally {
-        changing.current = false;
-        if (alive.current) setSaving(false);
+    async (entry: Meal, send: () => Promise<ActionResult<unknown>>) => {
+      // A second tap before the busy state shows joins the change in flight: it ends here.
+      if (changing.current === entry) return;
+      changing.current = entry;
+      setChangingEntry(entry);
+      setSheetError(null);
+      const result = await send();
+      if (changing.current === entry) changing.current = null;
+      if (!alive.current) return;
+      setChangingEntry((current) => (current === entry ? null : current));
+      // Only the sheet of this entry shows the answer; the user may have closed or changed it.
+      if (openRef.current !== entry) return;
+      if (!result.ok) {
+        setSheetError(result.message);
+        return;
       }
+      showEntry(null);
+      // The action marked the day and streak stale: this reload is a request of its own.
+      await load(true);
     },
-    [load],
+    [load, showEntry],
   );
 
   const saveEntry = useCallback(
-    (entry: Meal, items: MealItem[]) =>
-      change(
-        entry,
-        () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind) }),
-        'Could not save meal',
-      ),
+    (entry: Meal, items: MealItem[]) => change(entry, () => updateEntry(entry, items)),
     [change],
   );
 
   const deleteEntry = useCallback(
-    (entry: Meal) => change(entry, () => api.deleteMeal(entry.id), 'Could not remove meal'),
+    (entry: Meal) => change(entry, () => deleteEntryAction(entry.id)),
     [change],
   );
 
@@ -184,7 +188,8 @@ export function Today() {
         <EntrySheet
           key={String(open.id)}
           entry={open}
-          saving={saving}
+          saving={changingEntry === open}
+          error={sheetError}
           onClose={closeEntry}
           onSave={saveEntry}
           onDelete={deleteEntry}
@@ -197,17 +202,26 @@ export function Today() {
 type EntrySheetProps = {
   entry: Meal;
   saving: boolean;
+  error: string | null;
   onClose: () => void;
   onSave: (entry: Meal, items: MealItem[]) => unknown;
   onDelete: (entry: Meal) => unknown;
 };
 
 /** The edit sheet of the open entry, with callbacks that stay the same while it is open. */
-function EntrySheet({ entry, saving, onClose, onSave, onDelete }: EntrySheetProps) {
+function EntrySheet({ entry, saving, error, onClose, onSave, onDelete }: EntrySheetProps) {
   const save = useCallback((items: MealItem[]) => onSave(entry, items), [entry, onSave]);
   const remove = useCallback(() => onDelete(entry), [entry, onDelete]);
   return (
-    <EditMealSheet visible meal={entry} saving={saving} onClose={onClose} onSave={save} onDelete={remove} />
+    <EditMealSheet
+      visible
+      meal={entry}
+      saving={saving}
+      error={error}
+      onClose={onClose}
+      onSave={save}
+      onDelete={remove}
+    />
   );
 }
 
