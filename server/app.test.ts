@@ -174,7 +174,10 @@ describe('answers that are not 2xx', () => {
 
   test('a DELETE with the JSON content type and no body is accepted', async () => {
     const user = await signUp(service);
-    const created = await call(service, user, 'POST', '/meals', { kind: 'food', items: [] });
+    const created = await call(service, user, 'POST', '/meals', {
+      kind: 'food',
+      items: [{ name: 'toast', quantity: 1, unit: 'slice', calories: 100, protein: 3 }],
+    });
     const res = await send(service, {
       method: 'DELETE',
       url: `/meals/${created.json().meal.id}`,

@@ -6,10 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
 import { type Db, isDatabaseUnavailable, openDb } from './db';
-import { HttpError } from './errors';
+import { HttpError, sessionEnded } from './errors';
 import { errorForLog } from './logErrors';
 import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
+import { isAccountGone } from './repo/account';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
@@ -21,7 +22,7 @@ import { parseRoutes } from './routes/parse';
 import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
 import type { Settings } from './settings';
-import type { LoginLimiter } from './auth/loginLimiter';
+import { type LoginLimiter, loginLimiterFor } from './auth/loginLimiter';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -50,6 +51,7 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
   message: string;
 } {
   if (error instanceof HttpError) return { status: error.status, code: error.code, message: error.message };
+  if (isAccountGone(error)) return errorAnswer(sessionEnded());
   const fastifyError = error as FastifyError;
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -74,11 +76,6 @@ export async function buildApp(
   settings: Settings,
   deps: { db?: Db; loginLimiter?: LoginLimiter; cache?: ReadCache; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
-  const ownsDb = !deps.db;
-  const db = deps.db ?? (await openDb(settings));
-  const cache = deps.cache ?? new ReadCache({ ...DEFAULT_READ_CACHE, enabled: !settings.databaseUrl });
-  const ctx: AppContext = { db, settings, cache };
-
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // A hop count trusts that many proxies nearest to us.
@@ -105,6 +102,11 @@ export async function buildApp(
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
   });
+
+  const ownsDb = !deps.db;
+  const db = deps.db ?? (await openDb(settings, { log: app.log }));
+  const cache = deps.cache ?? new ReadCache({ ...DEFAULT_READ_CACHE, enabled: !settings.databaseUrl });
+  const ctx: AppContext = { db, settings, cache };
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -151,7 +153,9 @@ export async function buildApp(
   });
   await app.register(healthRoutes, { ctx, isClosing: () => closing });
   await app.register(siteRoutes, { ctx });
-  await app.register(authRoutes, { ctx, limiter: deps.loginLimiter });
+  // Every password check (sign-in, account deletion) counts against the same attempts.
+  const loginLimiter = deps.loginLimiter ?? loginLimiterFor(settings);
+  await app.register(authRoutes, { ctx, limiter: loginLimiter });
 
   await app.register(async (scope) => {
     scope.decorateRequest('user', null as never);
@@ -167,7 +171,7 @@ export async function buildApp(
     await scope.register(foodRoutes, { ctx });
     await scope.register(parseRoutes, { ctx });
     await scope.register(barcodeRoutes, { ctx });
-    await scope.register(accountRoutes, { ctx });
+    await scope.register(accountRoutes, { ctx, limiter: loginLimiter });
   });
 
   return app;

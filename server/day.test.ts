@@ -196,7 +196,10 @@ describe('the streak over a long history', () => {
   test('a meal saved today marks today logged and counts', async () => {
     const { user } = await userWithDays(days(-2, -1));
     expect((await streakOf(user)).loggedToday).toBe(false);
-    await call(service, user, 'POST', '/meals', { kind: 'food', items: [] });
+    await call(service, user, 'POST', '/meals', {
+      kind: 'food',
+      items: [{ name: 'toast', quantity: 1, unit: 'slice', calories: 100, protein: 3 }],
+    });
     expect(await streakOf(user)).toMatchObject({
       loggedToday: true,
       current: 3,

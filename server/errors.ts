@@ -18,3 +18,10 @@ export function badRequest(message: string, code = 'invalid_body'): HttpError {
 export function notFound(code: string, message: string): HttpError {
   return new HttpError(404, code, message);
 }
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** A missing, unknown or expired token, and a request of an account deleted meanwhile. */
+export function sessionEnded(): HttpError {
+  return new HttpError(401, 'unauthorized', SESSION_ENDED);
+}

@@ -148,6 +148,10 @@ describe('correcting and deleting foods', () => {
     ],
     ['calories as text', { updates: { nutrition_per_piece: { calories: 'lots', protein: 1 } } }],
     ['no protein', { updates: { nutrition_per_piece: { calories: 5 } } }],
+    [
+      'calories below the normal range',
+      { updates: { nutrition_per_piece: { calories: 5e-324, protein: 1 } } },
+    ],
     ['an empty name', { updates: { name: ' ' } }],
     ['an unknown field', { updates: { log_count: 99 } }],
     ['nothing to change', { updates: {} }],

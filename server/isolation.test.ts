@@ -22,7 +22,12 @@ afterAll(() => service.close());
 
 describe('a second user cannot reach the first user’s data', () => {
   test.each([
-    ['change the meal', 'PATCH', () => `/meals/${meal.id}`, { items: [] }],
+    [
+      'change the meal',
+      'PATCH',
+      () => `/meals/${meal.id}`,
+      { items: [{ name: 'toast', quantity: 1, unit: 'slice', calories: 100, protein: 3 }] },
+    ],
     ['delete the meal', 'DELETE', () => `/meals/${meal.id}`, undefined],
     ['correct the food', 'PATCH', () => `/foods/${food.id}`, { updates: { name: 'Mine now' } }],
     ['delete the food', 'DELETE', () => `/foods/${food.id}`, undefined],

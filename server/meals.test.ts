@@ -166,8 +166,8 @@ describe('bad meal bodies are 400 with a message', () => {
   });
 
   test.each([
-    ['no kind', { items: [] }],
-    ['an unknown kind', { kind: 'drink', items: [] }],
+    ['no kind', { items: [food()] }],
+    ['an unknown kind', { kind: 'drink', items: [food()] }],
     ['items not a list', { kind: 'food', items: {} }],
     ['an item that is not an object', { kind: 'food', items: [1] }],
     ['a quantity as text', { kind: 'food', items: [food({ quantity: '2' })] }],
@@ -176,14 +176,47 @@ describe('bad meal bodies are 400 with a message', () => {
     ['fat as text', { kind: 'food', items: [food({ fat: 'lots' })] }],
     ['a name too long', { kind: 'food', items: [food({ name: 'x'.repeat(201) })] }],
     ['too many items', { kind: 'food', items: Array.from({ length: 101 }, () => food()) }],
-    ['a rawInput that is a number', { kind: 'food', items: [], rawInput: 5 }],
-    ['a total that is text', { kind: 'food', items: [], totalCalories: 'many' }],
-    ['an unknown meal type', { kind: 'food', items: [], mealType: 'brunch' }],
+    ['a rawInput that is a number', { kind: 'food', items: [food()], rawInput: 5 }],
+    ['a total that is text', { kind: 'food', items: [food()], totalCalories: 'many' }],
+    ['an unknown meal type', { kind: 'food', items: [food()], mealType: 'brunch' }],
   ])('%s', async (_name, body) => {
     const res = await call(service, user, 'POST', '/meals', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid_body', message: expect.stringMatching(/\w{3}/) });
   });
+
+  test.each([
+    ['no items', [], /^An entry needs at least one item\.$/],
+    ['a quantity of 0', [food({ quantity: 0 })], /^Item 1’s quantity must be more than 0\.$/],
+    [
+      'a quantity below the normal range',
+      [food({ quantity: 5e-324 })],
+      /^Item 1’s quantity: 5e-324 is too small to be a real amount\.$/,
+    ],
+    ['a negative tiny quantity', [food({ quantity: -5e-324 })], /^Item 1’s quantity: -5e-324 is too small/],
+    [
+      'tiny calories on a later item',
+      [food(), food({ calories: 1e-310 })],
+      /^Item 2’s calories: 1e-310 is too small/,
+    ],
+    ['tiny fat', [food({ fat: 4e-320 })], /^Item 1’s fat: 4e-320 is too small/],
+  ])(
+    '%s: 400 naming the field, for a new entry and a change, and nothing is stored',
+    async (_n, items, message) => {
+      const owner = await signUp(service);
+      const kept = await save(owner, { kind: 'food', items: [food({ name: 'kept' })] });
+      for (const kind of ['food', 'exercise']) {
+        const res = await call(service, owner, 'POST', '/meals', { kind, items });
+        expect([res.statusCode, res.json()]).toEqual([
+          400,
+          { error: 'invalid_body', message: expect.stringMatching(message) },
+        ]);
+      }
+      const change = await call(service, owner, 'PATCH', `/meals/${kept.id}`, { items });
+      expect([change.statusCode, change.json().message]).toEqual([400, expect.stringMatching(message)]);
+      expect((await call(service, owner, 'GET', '/today')).json().meals).toEqual([kept]);
+    },
+  );
 
   test('a meal change without items is 400', async () => {
     const meal = await save(user, { kind: 'food', items: [food()] });

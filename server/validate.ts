@@ -54,12 +54,21 @@ interface NumberRule {
   min: number;
   max: number;
   integer?: boolean;
+  /** Above min, not at it (a quantity of nothing is no amount). */
+  aboveMin?: boolean;
 }
+
+// The smallest normal double. Below it (5e-324 and the like) a value is no measurement, only
+// a way to store a zero that is not one.
+const MIN_NORMAL = 2.2250738585072014e-308;
 
 export function number(value: unknown, rule: NumberRule): number {
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw badRequest(`${rule.label} must be a number.`);
+  if (value !== 0 && Math.abs(value) < MIN_NORMAL)
+    throw badRequest(`${rule.label}: ${value} is too small to be a real amount.`);
   if (rule.integer && !Number.isInteger(value)) throw badRequest(`${rule.label} must be a whole number.`);
+  if (rule.aboveMin && value === rule.min) throw badRequest(`${rule.label} must be more than ${rule.min}.`);
   if (value < rule.min || value > rule.max) {
     throw badRequest(`${rule.label} must be between ${rule.min} and ${rule.max}.`);
   }

@@ -2,6 +2,7 @@
 // the database so that every instance of the service sees the same counts, and an attempt is
 // recorded before its password is checked, so guesses sent in parallel cannot all pass the check.
 import type { Db } from '../db';
+import type { Settings } from '../settings';
 
 export interface LimiterOptions {
   maxPerEmail: number;
@@ -11,6 +12,15 @@ export interface LimiterOptions {
 }
 
 export const DEFAULT_LIMITS: LimiterOptions = { maxPerEmail: 5, maxPerAddress: 30, windowMs: 15 * 60_000 };
+
+/** The limiter of password checks (sign-in, account deletion) with the service's settings. */
+export function loginLimiterFor(settings: Pick<Settings, 'loginMaxPerEmail' | 'loginMaxPerAddress'>) {
+  return new LoginLimiter({
+    ...DEFAULT_LIMITS,
+    maxPerEmail: settings.loginMaxPerEmail,
+    maxPerAddress: settings.loginMaxPerAddress,
+  });
+}
 
 /** One attempt under way: settle it with `succeeded` or `failed`. */
 export interface Attempt {

@@ -1,7 +1,7 @@
 import type { Profile, Session } from '../../src/services/records';
 import type { AuthUser } from '../context';
 import type { Db } from '../db';
-import { HttpError } from '../errors';
+import { SESSION_ENDED, sessionEnded } from '../errors';
 import { getProfile, PROFILE_COLUMNS, type ProfileRow, toProfile } from '../repo/profile';
 import type { ReadCache } from '../readCache';
 import { newToken, tokenDigest } from './passwords';
@@ -15,7 +15,7 @@ export async function createSession(db: Db, user: AuthUser, ttlDays: number): Pr
   return { token, user: { id: user.id, email: user.email } };
 }
 
-export const UNAUTHORIZED_MESSAGE = 'Your session has ended. Please sign in again.';
+export const UNAUTHORIZED_MESSAGE = SESSION_ENDED;
 
 /**
  * The user a bearer header belongs to, with their profile as it is now (read in the
@@ -27,7 +27,7 @@ export async function userForAuthorization(
   cache?: ReadCache,
 ): Promise<{ user: AuthUser; profile: Profile }> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header?.trim() ?? '');
-  if (!match) throw new HttpError(401, 'unauthorized', UNAUTHORIZED_MESSAGE);
+  if (!match) throw sessionEnded();
   const digest = tokenDigest(match[1]);
 
   const known = cache?.session(digest);
@@ -46,7 +46,7 @@ export async function userForAuthorization(
      WHERE s.token_hash = $1 AND s.expires_at > now()`,
     [digest],
   );
-  if (rows.length === 0) throw new HttpError(401, 'unauthorized', UNAUTHORIZED_MESSAGE);
+  if (rows.length === 0) throw sessionEnded();
   const user = { id: rows[0].user_id, email: rows[0].auth_email };
   const profile = toProfile(rows[0]);
   if (cache) {

@@ -16,6 +16,15 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** Where the database layer reports what no request sees (a connection lost between requests). */
+export interface DbLog {
+  error(details: Record<string, unknown>, message: string): void;
+}
+
+export interface DbOptions {
+  log?: DbLog;
+}
+
 /** What a driver must offer so migrations can run multi-statement scripts. */
 interface Driver extends Db {
   execScript(tx: Db, sql: string): Promise<void>;
@@ -37,6 +46,18 @@ export function isDatabaseUnavailable(error: unknown): boolean {
       message,
     )
   );
+}
+
+/** A transaction that lost a deadlock or a serialization check: running it again can succeed. */
+export function isRetryableConflict(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '40P01' || code === '40001';
+}
+
+/** What a log line may say of a connection's failure: its code and message, no values. */
+function connectionFailure(error: unknown): Record<string, unknown> {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return { err: { code: typeof code === 'string' ? code : undefined, message: String(message ?? error) } };
 }
 
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
@@ -118,7 +139,7 @@ async function openPglite(settings: Settings): Promise<Driver> {
   return wrap(pg as unknown as Queryable, false);
 }
 
-async function openPostgres(url: string, settings: Settings): Promise<Driver> {
+async function openPostgres(url: string, settings: Settings, log: DbLog): Promise<Driver> {
   const pool = new Pool({
     connectionString: url,
     max: settings.pgPoolMax,
@@ -128,8 +149,8 @@ async function openPostgres(url: string, settings: Settings): Promise<Driver> {
     statement_timeout: settings.pgStatementTimeoutMs,
   });
   // An idle connection that the server drops (restart, failover) must not take the process down;
-  // the pool replaces it and the next query reports the failure.
-  pool.on('error', () => undefined);
+  // the pool has already removed it, and the next query reports the failure to its request.
+  pool.on('error', (error) => log.error(connectionFailure(error), 'idle database connection lost'));
   type Client = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
   const wrapClient = (client: Client): Db => {
     const tx: Db = {
@@ -148,16 +169,32 @@ async function openPostgres(url: string, settings: Settings): Promise<Driver> {
     },
     async transaction<T>(fn: (tx: Db) => Promise<T>) {
       const client = await pool.connect();
+      // A connection that fails while checked out emits an error event (unheard, it would end the
+      // process), and one whose ROLLBACK fails is in an unknown state: either is destroyed, not
+      // handed to the next request.
+      let broken: unknown = null;
+      const onError = (error: unknown) => {
+        broken ??= error;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await fn(wrapClient(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken ??= rollbackError;
+        });
         throw error;
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        if (broken) {
+          log.error(connectionFailure(broken), 'database connection broken in a transaction; destroyed');
+          client.release(broken instanceof Error ? broken : new Error(String(broken)));
+        } else {
+          client.release();
+        }
       }
     },
     async close() {
@@ -198,9 +235,16 @@ export async function migrate(driver: Driver, migrations: Migration[] = readMigr
   return applied;
 }
 
-export async function openDb(settings: Settings): Promise<Db> {
+/** Failures outside any request, as one JSON line on standard error, when no log is given. */
+const STDERR_LOG: DbLog = {
+  error(details, message) {
+    process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), ...details, msg: message })}\n`);
+  },
+};
+
+export async function openDb(settings: Settings, options: DbOptions = {}): Promise<Db> {
   const driver = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings)
+    ? await openPostgres(settings.databaseUrl, settings, options.log ?? STDERR_LOG)
     : await openPglite(settings);
   try {
     await migrate(driver);

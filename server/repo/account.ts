@@ -1,5 +1,7 @@
-// Everything a user owns, read out for an export and removed when the account is deleted.
-import type { Db } from '../db';
+// Everything a user owns, read out for an export and removed when the account is deleted, and
+// the lock order that keeps a deletion and the same user's writes from waiting on each other.
+import { type Db, isRetryableConflict } from '../db';
+import { notFound, sessionEnded } from '../errors';
 
 export interface UserColumn {
   table: string;
@@ -51,12 +53,67 @@ function isUnlinked(c: UserColumn): boolean {
 }
 
 /**
+ * Every write that locks rows of a user's (an update, a delete, an upsert, several statements
+ * in one transaction) first takes a share of the user's own row, the row a deletion takes
+ * whole before it touches anything. So the deletion waits for such writes, or they wait for
+ * it and then find the account gone; neither holds what the other needs.
+ */
+export const LOCK_ACCOUNT_SHARED = 'SELECT id FROM users WHERE id = $1 FOR KEY SHARE';
+
+/** Takes the user's row as above; a user deleted meanwhile gets what a dead token gets. */
+export async function lockAccountShared(tx: Db, userId: string): Promise<void> {
+  const found = await tx.query(LOCK_ACCOUNT_SHARED, [userId]);
+  if (found.length === 0) throw sessionEnded();
+}
+
+/** A transaction of the user's writes, behind the user's row (see LOCK_ACCOUNT_SHARED). */
+export function userTransaction<T>(db: Db, userId: string, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await lockAccountShared(tx, userId);
+    return fn(tx);
+  });
+}
+
+/**
+ * A write that failed its foreign key to users: the account was deleted between the request's
+ * token check and the write. The schema's keys to users are its `user_id` columns, named the
+ * way PostgreSQL names them (`<table>_user_id_fkey`); a test holds the schema to that.
+ */
+export function isAccountGone(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, constraint } = error as { code?: unknown; constraint?: unknown };
+  return code === '23503' && typeof constraint === 'string' && /_user_id_fkey$/.test(constraint);
+}
+
+/**
+ * The answer to a write that found none of the user's rows to change: a 404, or a 401 when the
+ * account itself was deleted since the token check.
+ */
+export async function notFoundUnlessGone(db: Db, userId: string, code: string, message: string) {
+  const exists = (await db.query('SELECT 1 FROM users WHERE id = $1', [userId])).length > 0;
+  return exists ? notFound(code, message) : sessionEnded();
+}
+
+const DELETE_ATTEMPTS = 3;
+
+/**
  * Removes the account and every row of it in one transaction; kept contributions lose their
- * author. Afterwards the e-mail address is free for a new account.
+ * author. Afterwards the e-mail address is free for a new account. A deletion that still loses
+ * a deadlock (to housekeeping that sweeps several users' rows) is run again.
  */
 export async function deleteAccount(db: Db, userId: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await deleteAccountOnce(db, userId);
+    } catch (error) {
+      if (attempt >= DELETE_ATTEMPTS || !isRetryableConflict(error)) throw error;
+    }
+  }
+}
+
+async function deleteAccountOnce(db: Db, userId: string): Promise<void> {
   await db.transaction(async (tx) => {
-    // Locks the account first: requests of the same user that write meanwhile wait or fail.
+    // The whole row, before anything else: see LOCK_ACCOUNT_SHARED.
     const found = await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
     if (found.length === 0) return;
     for (const c of await userColumns(tx)) {

@@ -1,5 +1,6 @@
 import type { Food, FoodUnit, Nutrition } from '../../src/services/records';
 import type { Db } from '../db';
+import { LOCK_ACCOUNT_SHARED } from './account';
 
 interface FoodRow {
   id: number;
@@ -149,9 +150,11 @@ export async function countFoods(db: Db, userId: string): Promise<number> {
  * learned is the newest of its count, so it stays.
  */
 export async function trimLibrary(db: Db, userId: string, max: number): Promise<number> {
+  // Behind the user's row (see LOCK_ACCOUNT_SHARED): the deletion cascades to corrections.
   const rows = await db.query(
-    `DELETE FROM foods WHERE id IN (
-       SELECT id FROM foods WHERE user_id = $1
+    `WITH owner AS (${LOCK_ACCOUNT_SHARED})
+     DELETE FROM foods WHERE id IN (
+       SELECT id FROM foods WHERE user_id = (SELECT id FROM owner)
        ORDER BY log_count ASC, updated_at ASC, id ASC
        LIMIT GREATEST((SELECT count(*) FROM foods WHERE user_id = $1) - $2, 0)
      ) RETURNING id`,
@@ -161,7 +164,11 @@ export async function trimLibrary(db: Db, userId: string, max: number): Promise<
 }
 
 export async function deleteFood(db: Db, userId: string, id: number): Promise<boolean> {
-  const rows = await db.query('DELETE FROM foods WHERE user_id = $1 AND id = $2 RETURNING id', [userId, id]);
+  const rows = await db.query(
+    `WITH owner AS (${LOCK_ACCOUNT_SHARED})
+     DELETE FROM foods WHERE user_id = (SELECT id FROM owner) AND id = $2 RETURNING id`,
+    [userId, id],
+  );
   return rows.length > 0;
 }
 

@@ -1,5 +1,6 @@
 import type { FoodUnit, Meal, MealItem, MealKind, MealType, Nutrition } from '../../src/services/records';
 import type { Db } from '../db';
+import { LOCK_ACCOUNT_SHARED } from './account';
 import type { NutritionColumn } from './foods';
 
 interface MealRow {
@@ -111,32 +112,36 @@ const LEARNED_KEYS: Record<NutritionColumn, string> = {
  * Stores a meal and counts its foods into the library (a new entry, or one more logging of a
  * known one with this time's nutrition for its unit) in one statement, so it is all or nothing
  * without a transaction and takes one round trip. Answers the library's size afterwards, so that
- * the caller trims it only when it has grown past its cap.
+ * the caller trims it only when it has grown past its cap; null when the account is gone.
  */
 export async function insertMealLearning(
   db: Db,
   userId: string,
   meal: MealRecord,
   learned: LearnedFood[],
-): Promise<{ meal: Meal; libraryFoods: number }> {
+): Promise<{ meal: Meal; libraryFoods: number } | null> {
   const foods = learned.map((food) => ({
     name: food.name,
     nameKey: food.nameKey,
     defaultUnit: food.defaultUnit,
     [LEARNED_KEYS[food.column]]: food.value,
   }));
+  // Both inserts draw their rows from `owner`, so the user's row is taken before any food row
+  // is (see LOCK_ACCOUNT_SHARED), and a deleted account gets nothing stored.
   // The count reads the library as it was before this statement; the new entries come on top.
   const rows = await db.query<MealRow & { library_foods: number }>(
-    `WITH saved AS (
+    `WITH owner AS (${LOCK_ACCOUNT_SHARED}
+     ), saved AS (
        INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
          raw_input, logged_at)
-       VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9, now())
+       SELECT owner.id, $2::text, $3::jsonb, $4::int, $5::int, $6::int, $7::int, $8::text, $9::text, now()
+       FROM owner
        RETURNING ${MEAL_COLUMNS}
      ), learned AS (
        INSERT INTO foods (user_id, name, name_key, default_unit, nutrition_per_100g, nutrition_per_piece,
          nutrition_per_cup, log_count)
-       SELECT $1, f->>'name', f->>'nameKey', f->>'defaultUnit', f->'per100g', f->'perPiece', f->'perCup', 1
-       FROM jsonb_array_elements($10::jsonb) WITH ORDINALITY AS t(f, n) ORDER BY n
+       SELECT owner.id, f->>'name', f->>'nameKey', f->>'defaultUnit', f->'per100g', f->'perPiece', f->'perCup', 1
+       FROM owner, jsonb_array_elements($10::jsonb) WITH ORDINALITY AS t(f, n) ORDER BY n
        ON CONFLICT (user_id, name_key) DO UPDATE SET log_count = foods.log_count + 1,
          nutrition_per_100g = COALESCE(EXCLUDED.nutrition_per_100g, foods.nutrition_per_100g),
          nutrition_per_piece = COALESCE(EXCLUDED.nutrition_per_piece, foods.nutrition_per_piece),
@@ -163,7 +168,7 @@ export async function insertMealLearning(
       foods.length > 0,
     ],
   );
-  return { meal: toMeal(rows[0]), libraryFoods: rows[0].library_foods };
+  return rows[0] ? { meal: toMeal(rows[0]), libraryFoods: rows[0].library_foods } : null;
 }
 
 export async function updateMealRecord(

@@ -1,6 +1,6 @@
 import type { AiMode, Gender, Goal, Profile, ProfileChanges } from '../../src/services/records';
 import type { Db } from '../db';
-import { notFound } from '../errors';
+import { sessionEnded } from '../errors';
 
 export interface ProfileRow {
   user_id: string;
@@ -44,7 +44,8 @@ export function toProfile(row: ProfileRow): Profile {
 
 export async function getProfile(db: Db, userId: string): Promise<Profile> {
   const rows = await db.query<ProfileRow>(SELECT_PROFILE, [userId]);
-  if (rows.length === 0) throw notFound('profile_not_found', 'Your profile could not be found.');
+  // Every account has its profile from sign-up to deletion: without one, the account is gone.
+  if (rows.length === 0) throw sessionEnded();
   return toProfile(rows[0]);
 }
 

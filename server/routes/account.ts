@@ -2,26 +2,32 @@ import { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { type LoginLimiter, loginLimiterFor } from '../auth/loginLimiter';
 import { tokenDigest, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
-import { HttpError } from '../errors';
+import { HttpError, sessionEnded } from '../errors';
 import { csvExport, jsonExport } from '../exportData';
 import { deleteAccount } from '../repo/account';
 import { localYmd } from '../time';
 import { requireObject } from '../validate';
 
 export const WRONG_PASSWORD = 'That password is not right. Nothing was deleted.';
+const TOO_MANY_GUESSES = 'Too many wrong passwords. Try again in a few minutes. Nothing was deleted.';
 
 /** The token of the request; the auth hook has already checked that it is a live one. */
 function presentedToken(header: string | undefined): string {
   const match = /^Bearer (\S+)$/.exec(header?.trim() ?? '');
-  if (!match) throw new HttpError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
+  if (!match) throw sessionEnded();
   return match[1];
 }
 
 /** Signing out on the service, taking one's journal away, and closing the account. */
-export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLimiter }> = async (
+  app,
+  { ctx, limiter: given },
+) => {
   const { db, cache } = ctx;
+  const limiter = given ?? loginLimiterFor(ctx.settings);
 
   app.post('/auth/logout', async (request) => {
     const digest = tokenDigest(presentedToken(request.headers.authorization));
@@ -48,19 +54,27 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return reply.send(Readable.from(chunks));
   });
 
-  app.delete('/me', async (request) => {
+  app.delete('/me', async (request, reply) => {
     const fields = requireObject(request.body);
     if (typeof fields.password !== 'string' || fields.password === '') {
       throw new HttpError(400, 'invalid_password', 'Enter your password to delete the account.');
     }
     const userId = request.user.id;
-    const [account] = await db.query<{ password_hash: string; password_salt: string }>(
-      'SELECT password_hash, password_salt FROM users WHERE id = $1',
+    const [account] = await db.query<{ email_key: string; password_hash: string; password_salt: string }>(
+      'SELECT email_key, password_hash, password_salt FROM users WHERE id = $1',
       [userId],
     );
-    const matches =
-      !!account && (await verifyPassword(fields.password, account.password_hash, account.password_salt));
-    if (!matches) throw new HttpError(403, 'wrong_password', WRONG_PASSWORD);
+    if (!account) throw sessionEnded();
+    // A stolen token must not buy more password guesses than the sign-in form gives: the same
+    // counts, per e-mail and per address.
+    const attempt = await limiter.begin(db, account.email_key, request.ip);
+    if (attempt.waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)));
+      throw new HttpError(429, 'too_many_attempts', TOO_MANY_GUESSES);
+    }
+    if (!(await verifyPassword(fields.password, account.password_hash, account.password_salt)))
+      throw new HttpError(403, 'wrong_password', WRONG_PASSWORD);
+    await limiter.succeeded(db, account.email_key, attempt);
     await deleteAccount(db, userId);
     cache?.forgetUser(userId);
     return { ok: true };

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { DEFAULT_LIMITS, LoginLimiter } from '../auth/loginLimiter';
+import { type LoginLimiter, loginLimiterFor } from '../auth/loginLimiter';
 import { createSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
@@ -47,13 +47,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
   { ctx, limiter },
 ) => {
   const { db, settings } = ctx;
-  const failures =
-    limiter ??
-    new LoginLimiter({
-      ...DEFAULT_LIMITS,
-      maxPerEmail: settings.loginMaxPerEmail,
-      maxPerAddress: settings.loginMaxPerAddress,
-    });
+  const failures = limiter ?? loginLimiterFor(settings);
 
   app.post('/auth/signup', async (request, reply) => {
     const { email, emailKey, password } = readCredentials(request.body);

@@ -4,6 +4,7 @@ import type { FoodUnit, Nutrition } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { findFood } from '../nutrition';
+import { notFoundUnlessGone, userTransaction } from '../repo/account';
 import {
   countFoods,
   deleteFood,
@@ -158,26 +159,24 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const body = requireObject(request.body);
     const changes = readCorrection(body.updates);
     const notes = optionalText(body.notes, { label: 'The notes', max: 500 });
-    const food = await db
-      .transaction(async (tx) => {
-        if (!(await getFood(tx, request.user.id, id))) return null;
-        const updated = await updateFood(tx, request.user.id, id, changes);
-        if (updated)
-          await recordCorrection(tx, request.user.id, id, correctionRecord(changes), notes || null);
-        return updated;
-      })
-      .catch((error: unknown) => {
-        if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
-        throw error;
-      });
+    const food = await userTransaction(db, request.user.id, async (tx) => {
+      if (!(await getFood(tx, request.user.id, id))) return null;
+      const updated = await updateFood(tx, request.user.id, id, changes);
+      if (updated) await recordCorrection(tx, request.user.id, id, correctionRecord(changes), notes || null);
+      return updated;
+    }).catch((error: unknown) => {
+      if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
+      throw error;
+    });
     if (!food) throw notFound('food_not_found', FOOD_NOT_FOUND);
     return { food };
   });
 
   app.delete('/foods/:id', async (request) => {
     const id = pathId((request.params as { id: string }).id);
-    if (id === null || !(await deleteFood(db, request.user.id, id)))
-      throw notFound('food_not_found', FOOD_NOT_FOUND);
+    if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
+    if (!(await deleteFood(db, request.user.id, id)))
+      throw await notFoundUnlessGone(db, request.user.id, 'food_not_found', FOOD_NOT_FOUND);
     return { ok: true };
   });
 };

@@ -8,8 +8,9 @@ import {
   type MealType,
 } from '../../src/services/records';
 import type { AppContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, sessionEnded } from '../errors';
 import { libraryEntryFor } from '../library';
+import { notFoundUnlessGone } from '../repo/account';
 import { LEARNED_PER_ENTRY, foodNameKey, trimLibrary } from '../repo/foods';
 import {
   deleteMealRecord,
@@ -35,7 +36,7 @@ function readItem(value: unknown, index: number): MealItem {
   const raw = requireObject(value, label);
   const item: MealItem = {
     name: text(raw.name ?? '', { label: `${label}’s name`, max: 200 }),
-    quantity: number(raw.quantity, { label: `${label}’s quantity`, min: 0, max: 100_000 }),
+    quantity: number(raw.quantity, { label: `${label}’s quantity`, min: 0, max: 100_000, aboveMin: true }),
     unit: text(raw.unit ?? '', { label: `${label}’s unit`, max: 60 }),
     calories: number(raw.calories, { label: `${label}’s calories`, min: 0, max: 100_000 }),
     protein: number(raw.protein ?? 0, { label: `${label}’s protein`, min: 0, max: 10_000 }),
@@ -51,6 +52,7 @@ function readItem(value: unknown, index: number): MealItem {
 
 export function readItems(value: unknown): MealItem[] {
   if (!Array.isArray(value)) throw badRequest('Items must be a list.');
+  if (value.length === 0) throw badRequest('An entry needs at least one item.');
   if (value.length > MAX_ITEMS) throw badRequest(`An entry can hold at most ${MAX_ITEMS} items.`);
   return value.map(readItem);
 }
@@ -127,6 +129,7 @@ function foodsLearned(items: MealItem[]): LearnedFood[] {
 
 export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  const mealNotFound = (userId: string) => notFoundUnlessGone(db, userId, 'meal_not_found', MEAL_NOT_FOUND);
 
   app.post('/meals', async (request, reply) => {
     const body = requireObject(request.body);
@@ -139,12 +142,14 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const totals = mealTotals(items, kind);
     const totalProtein = kind === 'exercise' && body.totalProtein === null ? null : totals.totalProtein;
     const learned = kind === 'food' && rawInput ? foodsLearned(items) : [];
-    const { meal, libraryFoods } = await insertMealLearning(
+    const saved = await insertMealLearning(
       db,
       request.user.id,
       { kind, items, ...totals, totalProtein, mealType, rawInput },
       learned,
     );
+    if (!saved) throw sessionEnded();
+    const { meal, libraryFoods } = saved;
     if (libraryFoods > ctx.settings.libraryMaxFoods) {
       // The entry is saved; a library left over its cap is trimmed again by the next save.
       await trimLibrary(db, request.user.id, ctx.settings.libraryMaxFoods).catch((error: unknown) =>
@@ -175,11 +180,11 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     if (food && exercise) {
       const meal = await updateMealItems(db, request.user.id, id, { items, food, exercise, mealType });
       ctx.cache?.mealsChanged(request.user.id);
-      if (!meal) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+      if (!meal) throw await mealNotFound(request.user.id);
       return { meal };
     }
     const existing = await getMeal(db, request.user.id, id);
-    if (!existing) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    if (!existing) throw await mealNotFound(request.user.id);
     checkEntryBounds(items, existing.kind);
     const totals = mealTotals(items, existing.kind);
     const keepNullProtein = existing.kind === 'exercise' && existing.totalProtein === null;
@@ -190,7 +195,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       mealType,
     });
     ctx.cache?.mealsChanged(request.user.id);
-    if (!meal) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    if (!meal) throw await mealNotFound(request.user.id);
     return { meal };
   });
 
@@ -198,7 +203,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     const loggedAt = await deleteMealRecord(db, request.user.id, id);
-    if (!loggedAt) throw notFound('meal_not_found', MEAL_NOT_FOUND);
+    if (!loggedAt) throw await mealNotFound(request.user.id);
     await invalidateStreak(db, request.user.id, loggedAt);
     ctx.cache?.mealsChanged(request.user.id);
     return { ok: true };
