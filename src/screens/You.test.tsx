@@ -130,7 +130,7 @@ describe('daily targets', () => {
 
   test('the protein goal sends only the protein target', async () => {
     const session = await openYou();
-    editStat('Protein goal', '1x3,5');
+    editStat('Protein goal', '1x35');
     await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(1));
     expect(service.sent('PUT', '/me')[0].body).toEqual({ targetProtein: 135 });
     await settle(3);
@@ -167,6 +167,26 @@ describe('daily targets', () => {
     await settle(5);
     expect(service.sent('PUT', '/me')).toHaveLength(0);
     expect(statButton('Calorie budget')).toHaveTextContent(/1,600/);
+  });
+
+  test.each([
+    ['0', 'A target of 0 kcal can’t be saved — still 1,600 kcal.'],
+    ['abc', 'Only figures go here, and none were typed — still 1,600 kcal.'],
+    ['19,5', 'Whole numbers only here, like 1,900 — still 1,600 kcal.'],
+  ])('leaving %p says why the budget stays, until the next edit', async (text, problem) => {
+    await openYou();
+    editStat('Calorie budget', text);
+    expect(screen.getByRole('alert')).toHaveTextContent(problem);
+    fireEvent.press(statButton('Calorie budget'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a budget typed with a thousands separator saves that many kcal', async () => {
+    await openYou();
+    editStat('Calorie budget', '1,900');
+    await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(1));
+    expect(service.sent('PUT', '/me')[0].body).toEqual({ targetCalories: 1900 });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('the return key commits once; the field takes digits only and at most five of them', async () => {

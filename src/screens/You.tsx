@@ -50,8 +50,8 @@ import {
   NO_VALUE,
   EXPORT_FALLBACK_ERROR,
   SAVE_FALLBACK_ERROR,
-  STAT_MAX_LENGTH,
-  statToSave,
+  commitStat,
+  STAT_FIELD_LENGTH,
 } from './youRules';
 
 export { ReminderRow };
@@ -171,12 +171,15 @@ export function You() {
           <PressableScale
             accessibilityRole="button"
             accessibilityLabel="Recalculate budget"
+            accessibilityHint="Re-run the calculator with new numbers"
             onPress={() => router.push('/onboarding')}
             style={s.row}
           >
             <View style={s.rowText}>
               <Text style={s.rowTitle}>Recalculate budget</Text>
-              <Text style={s.rowHint}>Re-run the calculator with new numbers</Text>
+              <Text style={s.rowHint} aria-hidden>
+                Re-run the calculator with new numbers
+              </Text>
             </View>
             <ChevronRight size={18} strokeWidth={1.8} color={s.chevron.color} />
           </PressableScale>
@@ -283,12 +286,15 @@ export function EditableStat({ label, unit, value, tone = 'ink', onSave }: Edita
   const s = useStyles();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState('');
+  // Why the last commit saved nothing; shown under the row until the next edit.
+  const [problem, setProblem] = useState<string | null>(null);
   // Blur follows the return key's commit; one commit per edit.
   const committed = useRef(false);
   const toneStyle = tone === 'jade' ? s.jade : s.ink;
 
   const start = () => {
     committed.current = false;
+    setProblem(null);
     setText(editText(value));
     setEditing(true);
   };
@@ -296,8 +302,9 @@ export function EditableStat({ label, unit, value, tone = 'ink', onSave }: Edita
   const commit = () => {
     if (committed.current) return;
     committed.current = true;
-    const next = statToSave(text, value);
-    if (next !== null) onSave(next);
+    const next = commitStat(text, value, unit);
+    if (next.save !== null) onSave(next.save);
+    setProblem(next.problem);
     setEditing(false);
   };
 
@@ -323,7 +330,7 @@ export function EditableStat({ label, unit, value, tone = 'ink', onSave }: Edita
             onChangeText={(t) => setText(digitsOnly(t))}
             keyboardType="number-pad"
             returnKeyType="done"
-            maxLength={STAT_MAX_LENGTH}
+            maxLength={STAT_FIELD_LENGTH}
             onBlur={commit}
             onSubmitEditing={commit}
             selectTextOnFocus
@@ -336,10 +343,22 @@ export function EditableStat({ label, unit, value, tone = 'ink', onSave }: Edita
   }
 
   return (
-    <PressableScale accessibilityRole="button" accessibilityHint="Tap to edit" onPress={start} style={s.row}>
-      <Text style={s.statLabel}>{label}</Text>
-      <View style={s.statValue}>{figure}</View>
-    </PressableScale>
+    <>
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityHint="Tap to edit"
+        onPress={start}
+        style={s.row}
+      >
+        <Text style={s.statLabel}>{label}</Text>
+        <View style={s.statValue}>{figure}</View>
+      </PressableScale>
+      {problem ? (
+        <Text accessibilityRole="alert" style={s.statProblem}>
+          {problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -513,6 +532,14 @@ const useStyles = makeStyles((p) => ({
     padding: 0,
     borderBottomWidth: 1.5,
     borderBottomColor: p.inkFaint,
+  },
+  statProblem: {
+    marginTop: -6,
+    paddingHorizontal: 18,
+    paddingBottom: 12,
+    fontSize: 12.5,
+    lineHeight: 17,
+    color: p.emberInk,
   },
   statUnit: { fontSize: 13, color: p.inkMute },
   ink: { color: p.ink },

@@ -1,6 +1,7 @@
 import {
   aiStatus,
   avatarLetter,
+  commitStat,
   digitsOnly,
   displayName,
   editText,
@@ -67,8 +68,9 @@ test.each([
 describe('editable stat', () => {
   test.each([
     ['1a2b3', '123'],
-    ['1,600', '1600'],
-    ['-5.5', '55'],
+    ['1,600', '1,600'],
+    ['-5.5', '5.5'],
+    ['123456', '12345'],
     ['', ''],
   ])('typing %p keeps %p', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
@@ -93,8 +95,22 @@ describe('editable stat', () => {
     ['', 1600, null],
     ['', null, null],
     ['0120', 1600, 120],
+    ['1,900', 1600, 1900],
+    ['12,000', 1600, 12000],
+    ['19,5', 1600, null],
   ])('committing %p over %p saves %p', (text, current, saved) => {
     expect(statToSave(text, current)).toBe(saved);
+  });
+
+  test.each([
+    ['0', 1600, 'A target of 0 kcal can’t be saved — still 1,600 kcal.'],
+    ['', 1600, 'Only figures go here, and none were typed — still 1,600 kcal.'],
+    ['19,5', 1600, 'Whole numbers only here, like 1,900 — still 1,600 kcal.'],
+    ['0', null, 'A target of 0 kcal can’t be saved.'],
+    ['1600', 1600, null],
+    ['1,900', 1600, null],
+  ])('leaving %p over %p says %p', (text, current, problem) => {
+    expect(commitStat(text, current, 'kcal').problem).toBe(problem);
   });
 });
 

@@ -1,4 +1,6 @@
+import { formatNum } from '@/services/energy';
 import type { AiMode, Goal } from '@/services/records';
+import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 
 // The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
 // target, how it hides the user's key and how it writes a picked time.
@@ -48,23 +50,46 @@ export function factUnit(value: string, unit: string | undefined): string | unde
   return value === NO_VALUE ? undefined : unit;
 }
 
-/** Every character that is not a digit is dropped as it is typed. */
+/**
+ * What a stat field keeps as it is typed: at most five digits, and the commas or points that
+ * group them ("1,900"); a target holds no fraction, so a separator never stands for a decimal.
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '');
+  return typedFigure(text, 'whole', STAT_MAX_LENGTH);
 }
+
+/** Room for the five digits and one grouping comma. */
+export const STAT_FIELD_LENGTH = STAT_MAX_LENGTH + 1;
 
 /** The text a stat field starts with: the value as a whole number, empty when there is none. */
 export function editText(value: number | null | undefined): string {
   return value === null || value === undefined || !Number.isFinite(value) ? '' : String(Math.round(value));
 }
 
+export interface StatCommit {
+  /** The whole number to save, or null when nothing should be saved. */
+  save: number | null;
+  /** Why a typed text was not saved, when the user would otherwise wonder. */
+  problem: string | null;
+}
+
+/** Leaving a stat's field: what to save, or why the old value stays. */
+export function commitStat(text: string, current: number | null | undefined, unit: string): StatCommit {
+  const kept = (why: string): StatCommit => ({
+    save: null,
+    problem: typeof current === 'number' ? `${why} — still ${formatNum(current)} ${unit}.` : `${why}.`,
+  });
+  if (text === editText(current)) return { save: null, problem: null };
+  const typed = readFigure(text, 'whole');
+  if (typed === null) return kept('Only figures go here, and none were typed');
+  if (Number.isNaN(typed)) return kept(NOT_WHOLE.replace(/\.$/, ''));
+  if (typed <= 0) return kept(`A target of 0 ${unit} can’t be saved`);
+  return { save: typed === current ? null : typed, problem: null };
+}
+
 /** The whole number to save from a typed stat, or null when nothing should be saved. */
 export function statToSave(text: string, current: number | null | undefined): number | null {
-  // Number('') is 0, so an emptied field falls out with the zero.
-  const typed = Number(text);
-  if (!Number.isFinite(typed) || typed <= 0) return null;
-  const whole = Math.round(typed);
-  return whole === current ? null : whole;
+  return commitStat(text, current, '').save;
 }
 
 export type AiStatus = { ready: boolean; text: string };
