@@ -242,6 +242,26 @@ describe('GET /me/export', () => {
     ]);
   });
 
+  test('CSV: names and units a spreadsheet would run are read as text; JSON keeps them exact', async () => {
+    const user = await signUp(service);
+    const names = ['=HYPERLINK("http://x.example","Banana")', '+1 protein bar', '-2 eggs', '@SUM(1+1)'];
+    const items = names.map((name, i) => ({
+      name,
+      quantity: 1,
+      unit: i === 0 ? '=1+1' : 'piece',
+      calories: 100,
+      protein: 2,
+    }));
+    expect((await call(service, user, 'POST', '/meals', { kind: 'food', items })).statusCode).toBe(201);
+
+    const rows: string[][] = parseCsv((await call(service, user, 'GET', '/me/export?format=csv')).body);
+    expect(rows.slice(1).map((r) => [r[4], r[5], r[6], r[7]])).toEqual(
+      names.map((name, i) => [`'${name}`, '1', i === 0 ? "'=1+1" : 'piece', '100']),
+    );
+    const exported = (await call(service, user, 'GET', '/me/export')).json().meals as Meal[];
+    expect(exported[0].items.map((i) => [i.name, i.unit])).toEqual(items.map((i) => [i.name, i.unit]));
+  });
+
   test('an unknown format is a 400', async () => {
     const res = await call(service, a, 'GET', '/me/export?format=xml');
     expect(res.statusCode).toBe(400);
@@ -276,8 +296,21 @@ test.each([
   ['say "hi"', '"say ""hi"""'],
   ['two\nlines', '"two\nlines"'],
   [' padded ', '" padded "'],
+  ['a; b', '"a; b"'],
   [null, ''],
   [1.5, '1.5'],
+  // Text a spreadsheet would run as a formula is marked as text; a figure stays a number.
+  ['=HYPERLINK("http://x.example","Banana")', '"\'=HYPERLINK(""http://x.example"",""Banana"")"'],
+  ['+1 bar', '"\'+1 bar"'],
+  ['-2 eggs', '"\'-2 eggs"'],
+  ['-5', '"\'-5"'],
+  [-5, '-5'],
+  [-0.25, '-0.25'],
+  ['@SUM(A1)', '"\'@SUM(A1)"'],
+  ['\tcmd', '"\'\tcmd"'],
+  ['\rcmd', '"\'\rcmd"'],
+  ['x=1+2', 'x=1+2'],
+  ['e-mail', 'e-mail'],
 ])('CSV field %p is written %p', (value, written) => {
   expect(csvField(value)).toBe(written);
 });

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { listFoods } from './repo/foods';
 import { mealsPage, type MealCursor } from './repo/meals';
 import { getProfile, profileTimezone } from './repo/profile';
+import { weightsBetween } from './repo/weights';
 
 export const EXPORT_FORMAT = 1;
 export const MEAL_PAGE_SIZE = 500;
@@ -61,6 +62,8 @@ export async function* jsonExport(db: Db, userId: string, now = new Date()): Asy
     [userId],
   );
 
+  const weights = await weightsBetween(db, userId, '1900-01-01', '2200-12-31');
+
   const head = {
     format: EXPORT_FORMAT,
     exportedAt: now.toISOString(),
@@ -80,6 +83,7 @@ export async function* jsonExport(db: Db, userId: string, now = new Date()): Asy
       servingG: l.serving_g,
       updatedAt: new Date(l.updated_at).toISOString(),
     })),
+    weights,
   };
   // The head without its closing brace, then the meals array.
   yield JSON.stringify(head).slice(0, -1) + ',"meals":[';
@@ -92,11 +96,22 @@ export async function* jsonExport(db: Db, userId: string, now = new Date()): Asy
   yield ']}\n';
 }
 
-/** One CSV field: quoted when it holds a separator, a quote, a line break or edge spaces. */
+// A spreadsheet reads a cell starting with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One CSV field. A figure is written as the number it is (a negative one too). Text is quoted
+ * when it holds a separator (a comma, or the semicolon and tab other locales split on), a
+ * quote, a line break or edge spaces. Text a spreadsheet would run as a formula (a name
+ * from another user's label or Open Food Facts can be anything) gets a leading apostrophe
+ * and quotes, so it is read as the text it is.
+ */
 export function csvField(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
-  const text = String(value);
-  if (/[",\r\n]/.test(text) || text !== text.trim()) return `"${text.replace(/"/g, '""')}"`;
+  if (typeof value === 'number') return String(value);
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  if (text !== value || /[",;\t\r\n]/.test(text) || text !== text.trim())
+    return `"${text.replace(/"/g, '""')}"`;
   return text;
 }
 
@@ -152,4 +167,10 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
     const rows = page.flatMap((meal) => mealCsvRows(meal, local));
     if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
   }
+  // Weigh-ins after the meals, one row a day: the weight as the quantity, in kg.
+  const weights = await weightsBetween(db, userId, '1900-01-01', '2200-12-31');
+  const rows = weights.map((w) =>
+    [w.date, null, null, 'weight', 'Weight', w.kg, 'kg', null, null, null, null].map(csvField).join(','),
+  );
+  if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
 }
