@@ -146,6 +146,9 @@ const ARCHETYPES: Archetype[] = [
   },
 ];
 
+const MAX_NAME_WORDS = 6;
+const MAX_NAME_LENGTH = 60;
+
 const byHead = new Map<string, Archetype>();
 for (const archetype of ARCHETYPES) for (const head of archetype.heads) byHead.set(head, archetype);
 const LONGEST_HEAD = Math.max(...[...byHead.keys()].map((head) => head.split(' ').length));
@@ -161,7 +164,9 @@ export function guessDish(name: string): CatalogFood | null {
   for (let take = Math.min(LONGEST_HEAD, words.length); take >= 1; take--) {
     const archetype = byHead.get(words.slice(words.length - take).join(' '));
     if (!archetype) continue;
-    const written = normalizeName(name);
+    // Named as written, but a run of words before the kind is cut back to a few.
+    let written = normalizeName(name).split(' ').slice(-MAX_NAME_WORDS).join(' ');
+    if (written.length > MAX_NAME_LENGTH) written = words.slice(words.length - take).join(' ');
     const portions = [archetype.portion];
     if (archetype.pieceGrams && archetype.portion.unit !== 'piece')
       portions.push({ unit: 'piece', grams: archetype.pieceGrams });

@@ -2,6 +2,7 @@ import type { Food, Meal, ParseStep } from '../../src/services/records';
 import * as fc from 'fast-check';
 
 import { allFoods } from '../nutrition';
+import { checkEntryBounds, readItems } from '../routes/meals';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
 import { type ParseContext, ParseError, type ParseMode } from './types';
 
@@ -377,6 +378,15 @@ describe('a dish the table does not know', () => {
     expect(parsed.confidence).not.toBe('high');
   });
 
+  test.each<[string, string]>([
+    [`${'very '.repeat(80)}spicy soup`, 'Very very very very spicy soup'],
+    [`${'x'.repeat(300)} soup`, 'Soup'],
+  ])('a long run of words before the kind is cut back, so the name saves: %#', (message, name) => {
+    const { parsed } = parse(message, 'default', { library: [] });
+    expect(parsed.items.map((i) => i.name)).toEqual([name]);
+    expect(() => readItems(parsed.items)).not.toThrow();
+  });
+
   test('a word with no kind of dish in it stays unmatched', () => {
     const { parsed } = parse('2 rotis and zorblax', 'default', { library: [] });
     expect(parsed.items.map((i) => i.name)).toEqual(['Roti']);
@@ -630,22 +640,42 @@ describe('any text at all', () => {
     'pounder',
     '&',
     '+',
+    '99999999999999999999',
+    '10000',
+    '5000',
+    '999,999,999',
+    '0.0001',
+    'samosas',
+    'gulab',
+    'jamun',
+    'walked',
+    'lb',
+    'butter',
+    'ghee',
+    'whey',
+    'scoops',
   ];
 
-  test('gives a meal of positive amounts and finite figures, or a 422 — never a crash', () => {
+  test('gives a meal that a save accepts as it is, or a 422 — never a crash', () => {
     const text = fc.oneof(
       fc.string({ maxLength: 60 }),
       fc.array(fc.constantFrom(...WORDS), { maxLength: 12 }).map((words) => words.join(' ')),
+      fc
+        .array(fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 5 }), { maxLength: 8 })
+        .map((parts) => parts.map((words) => words.join(' ')).join(', ')),
     );
     fc.assert(
-      fc.property(text, (message) => {
+      fc.property(text, fc.constantFrom<ParseMode>('default', 'mealprep'), (message, mode) => {
         let parsed;
         try {
-          parsed = parse(message, 'default', { library: [] }).parsed;
+          parsed = parse(message, mode, { library: [] }).parsed;
         } catch (error) {
           expect(error).toBeInstanceOf(ParseError);
+          expect((error as ParseError).status).toBe(422);
           return;
         }
+        // The same checks a save makes, with the same bounds.
+        expect(() => checkEntryBounds(readItems(parsed.items), parsed.kind)).not.toThrow();
         for (const item of parsed.items) {
           expect(item.quantity).toBeGreaterThan(0);
           expect(Number.isFinite(item.calories) && item.calories >= 0).toBe(true);
@@ -656,12 +686,40 @@ describe('any text at all', () => {
     );
   });
 
-  test.each(['0 eggs', 'ran 0 km', 'omelette with 0 eggs'])('%j is nothing to log', (message) => {
-    expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422 }));
+  test.each([
+    ['“99,999,999,999,999,999,999 eggs”', '99999999999999999999 eggs'],
+    ['“ran 10,000 km”', 'ran 10000 km'],
+    ['“walked 999,999,999 steps”', 'walked 999,999,999 steps'],
+    ['“5,000 samosas”', '5000 samosas and 9000 gulab jamun'],
+    ['“30 kg ghee”', 'Party: 30 kg ghee'],
+    ['68,720 kcal', '200 samosas and 200 gulab jamun'],
+    ['more than 100 items', 'egg, '.repeat(101)],
+  ])('more than an entry can hold is a 422 naming %s', (named, message) => {
+    for (const mode of ['default', 'mealprep'] as const) {
+      let error: unknown;
+      try {
+        parse(message, mode, { library: [] });
+      } catch (caught) {
+        error = caught;
+      }
+      expect(error).toBeInstanceOf(ParseError);
+      expect(error).toMatchObject({ status: 422, code: 'amount_too_large' });
+      expect((error as ParseError).message).toContain(named);
+    }
   });
+
+  test.each(['0 eggs', 'ran 0 km', 'omelette with 0 eggs', '0.0001 eggs', 'ran for 0.01 min'])(
+    '%j is nothing to log',
+    (message) => {
+      expect(() => parse(message)).toThrow(expect.objectContaining({ status: 422 }));
+    },
+  );
 
   test('a zero amount beside a food drops only itself', () => {
     expect(parse('2 rotis, 0 sugar').parsed.items.map((i) => [i.name, i.quantity])).toEqual([['Roti', 2]]);
+    expect(parse('2 rotis, 0.0001 sugar').parsed.items.map((i) => [i.name, i.quantity])).toEqual([
+      ['Roti', 2],
+    ]);
     expect(parse('2 steps').parsed.items[0].quantity).toBeGreaterThan(0);
   });
 });

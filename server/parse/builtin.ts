@@ -20,6 +20,7 @@ import {
 import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
+import { assertSavable } from './savable';
 import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, type StepSink } from './types';
 
 const WORD_NUMBERS: Record<string, number> = {
@@ -566,6 +567,9 @@ class Session {
   private last: { name: string; index: number } | null = null;
   /** A quantity with no food yet ("1 plate, pulao"), for the next food. */
   private pending: Quantity | null = null;
+  /** The words each item was read from, to name them when an amount is past what a save takes. */
+  private readonly phrases = new Map<MealItem, string>();
+  private phrase = '';
 
   constructor(
     private readonly ctx: ParseContext,
@@ -575,8 +579,26 @@ class Session {
     this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
   }
 
+  phraseOf(item: MealItem): string | undefined {
+    return this.phrases.get(item);
+  }
+
+  private record(item: MealItem): void {
+    this.phrases.set(item, this.phrase);
+  }
+
   /** One comma-separated chunk: kept whole when it names a food, else split at "and", "with", "+". */
   chunk(text: string): void {
+    const outer = this.phrase;
+    this.phrase = text;
+    try {
+      this.readChunk(text);
+    } finally {
+      this.phrase = outer;
+    }
+  }
+
+  private readChunk(text: string): void {
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;
@@ -676,6 +698,7 @@ class Session {
       const reading = this.lookup({ ...q, amount: q.amount ?? 1 }, this.last.name);
       if (reading) {
         this.items[this.last.index] = reading.item;
+        this.record(reading.item);
         this.last = null;
         return;
       }
@@ -747,7 +770,9 @@ class Session {
       return true;
     }
     const target = meal.kind === 'exercise' ? this.exercise : this.items;
-    target.push(...copyItems(meal.items));
+    const copies = copyItems(meal.items);
+    target.push(...copies);
+    copies.forEach((item) => this.record(item));
     return true;
   }
 
@@ -758,6 +783,7 @@ class Session {
     );
     if (!reading) return false;
     this.exercise.push(reading.item);
+    this.record(reading.item);
     if (!reading.explicit) this.uncertain = true;
     return true;
   }
@@ -796,7 +822,10 @@ class Session {
   }
 
   private push(reading: FoodReading, name: string): void {
+    // "0.0001 eggs": an amount too small to write down is none, as "0 sugar" is.
+    if (reading.item.quantity <= 0) return;
     this.items.push(reading.item);
+    this.record(reading.item);
     this.last = { name, index: this.items.length - 1 };
     if (reading.sure === 'guess') this.guessed = true;
     if (reading.sure !== 'exact' || !reading.explicitAmount || reading.genericPortion) this.uncertain = true;
@@ -920,6 +949,7 @@ export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: Ste
     }
     throw nothingFound();
   }
+  assertSavable(items, kind, (item) => session.phraseOf(item));
   // A guessed dish is never presented as known: its meal is at most "low".
   const confidence: Confidence = dropped || session.guessed ? 'low' : session.uncertain ? 'medium' : 'high';
   onStep({ tool: 'submit' });

@@ -190,6 +190,8 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
   }
   if (minutes > 0) {
     quantity = round1(minutes);
+    // "ran 0.01 min": a time too short to write down is none.
+    if (quantity <= 0) return null;
     unit = 'min';
   } else if (km > 0 && activity.kmh) {
     minutes = (km / activity.kmh) * 60;
