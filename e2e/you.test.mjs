@@ -62,6 +62,18 @@ for (const scheme of SCHEMES) {
         assert.ok((await top('Sign out')) > (await top('Reminders')));
         await shot('3-own-key');
 
+        // The web build keeps the key in the tab's memory, and the card says so: a reload forgets it.
+        const note = /^Kept in this tab’s memory until you reload or close it/;
+        await page.getByText(note).waitFor();
+        assert.equal(await page.getByText(/Stored on this device/).count(), 0);
+        await page.getByLabel('OpenRouter API key', { exact: true }).fill('sk-or-v1-e2e0123456789abcdef');
+        await page.getByRole('button', { name: 'Save key' }).click();
+        await page.getByRole('button', { name: 'Key saved' }).waitFor({ timeout: LONG });
+        await page.reload();
+        await page.getByRole('tab', { name: 'You' }).click();
+        await page.getByText('Add your OpenRouter key to parse unmetered.').waitFor({ timeout: LONG });
+        await page.getByText(note).waitFor();
+
         // Today shows the new goal once it reloads the day marked stale by the save.
         await page.getByRole('tab', { name: 'Today' }).click();
         await page.getByText('2,150', { exact: true }).first().waitFor({ timeout: LONG });

@@ -10,7 +10,12 @@ import { ActivityIndicator, TextInput, View } from 'react-native';
 
 import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
-import { clearOpenRouterKey, getOpenRouterKey, setOpenRouterKey } from '@/services/credentials';
+import {
+  clearOpenRouterKey,
+  getOpenRouterKey,
+  KEY_STORAGE_NOTE,
+  setOpenRouterKey,
+} from '@/services/credentials';
 import { formatNum } from '@/services/energy';
 import type { AiMode, ProfileChanges } from '@/services/records';
 import { useAuth } from '@/services/session';
@@ -445,9 +450,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
               onPress={() => setRevealed((r) => !r)}
             />
           </View>
-          <Text style={s.keyNote}>
-            Stored on this device. Sent securely with each parse — never saved on our servers.
-          </Text>
+          <Text style={s.keyNote}>{KEY_STORAGE_NOTE}</Text>
           <Button
             label={button.label}
             variant={button.variant}

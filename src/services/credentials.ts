@@ -7,6 +7,10 @@ import { OPENROUTER_KEY, SESSION_KEY, parseStoredSession } from './storedSession
 
 export { DamagedSessionError, OPENROUTER_KEY, SESSION_KEY, parseStoredSession } from './storedSession';
 
+/** Where the user's own key is kept, as You says it. */
+export const KEY_STORAGE_NOTE =
+  'Stored on this device. Sent securely with each parse — never saved on our servers.';
+
 // The two secrets live in the secure store and nowhere else.
 export async function getSession(): Promise<Session | null> {
   const text = await SecureStore.getItemAsync(SESSION_KEY);

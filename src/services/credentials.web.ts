@@ -9,6 +9,10 @@ import { SESSION_KEY, parseStoredSession } from './storedSession';
 
 export { DamagedSessionError, OPENROUTER_KEY, SESSION_KEY, parseStoredSession } from './storedSession';
 
+/** Where the user's own key is kept, as You says it: the tab's memory, so a reload forgets it. */
+export const KEY_STORAGE_NOTE =
+  'Kept in this tab’s memory until you reload or close it, or sign out; then add it again. Sent securely with each parse — never saved on our servers.';
+
 type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 function tabStorage(): TextStorage | null {
