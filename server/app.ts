@@ -21,6 +21,7 @@ import { mealRoutes } from './routes/meals';
 import { parseRoutes } from './routes/parse';
 import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
+import { weightRoutes } from './routes/weights';
 import type { Settings } from './settings';
 import { type LoginLimiter, loginLimiterFor } from './auth/loginLimiter';
 
@@ -171,6 +172,7 @@ export async function buildApp(
     await scope.register(foodRoutes, { ctx });
     await scope.register(parseRoutes, { ctx });
     await scope.register(barcodeRoutes, { ctx });
+    await scope.register(weightRoutes, { ctx });
     await scope.register(accountRoutes, { ctx, limiter: loginLimiter });
   });
 

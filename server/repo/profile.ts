@@ -13,6 +13,7 @@ export interface ProfileRow {
   goal: string | null;
   target_calories: number | null;
   target_protein: number | null;
+  weekly_rate_kg: number | null;
   units: string | null;
   timezone: string | null;
   ai_mode: string;
@@ -20,7 +21,7 @@ export interface ProfileRow {
 
 /** Profile columns for a query that joins `profiles p` and `users u`. */
 export const PROFILE_COLUMNS = `p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor,
-  p.goal, p.target_calories, p.target_protein, p.units, p.timezone, p.ai_mode`;
+  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.timezone, p.ai_mode`;
 
 const SELECT_PROFILE = `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`;
 
@@ -36,6 +37,7 @@ export function toProfile(row: ProfileRow): Profile {
     goal: row.goal as Goal | null,
     targetCalories: row.target_calories,
     targetProtein: row.target_protein,
+    weeklyRateKg: row.weekly_rate_kg,
     units: row.units,
     timezone: row.timezone,
     aiMode: (row.ai_mode as AiMode) || 'managed',
@@ -58,6 +60,7 @@ const COLUMNS: Record<keyof ProfileChanges, string> = {
   goal: 'goal',
   targetCalories: 'target_calories',
   targetProtein: 'target_protein',
+  weeklyRateKg: 'weekly_rate_kg',
   units: 'units',
   timezone: 'timezone',
   aiMode: 'ai_mode',

@@ -50,6 +50,7 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
     case 'weightKg':
     case 'targetCalories':
     case 'targetProtein':
+    case 'weeklyRateKg':
       return number(value, BODY_RULES[key]);
   }
 }
@@ -63,6 +64,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'goal',
   'targetCalories',
   'targetProtein',
+  'weeklyRateKg',
   'units',
   'timezone',
   'aiMode',

@@ -34,6 +34,8 @@ export interface Profile {
   goal: Goal | null;
   targetCalories?: number | null;
   targetProtein?: number | null;
+  /** The weekly rate chosen at onboarding, kg a week. */
+  weeklyRateKg?: number | null;
   units: string | null;
   timezone: string | null;
   aiMode?: AiMode;
@@ -51,6 +53,7 @@ export type ProfileChanges = Partial<
     | 'goal'
     | 'targetCalories'
     | 'targetProtein'
+    | 'weeklyRateKg'
     | 'units'
     | 'timezone'
     | 'aiMode'

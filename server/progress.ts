@@ -1,0 +1,159 @@
+// Body progress: the weigh-ins, their trend, the maintenance learned from the journal and the
+// weekly check-in's proposed budget.
+import {
+  calculateBMR,
+  computeTargets,
+  DEFAULT_WEEKLY_RATE_KG,
+  formatNum,
+  goalAdjustment,
+} from '../src/services/energy';
+import {
+  dataCounts,
+  estimateExpenditure,
+  MIN_LOGGED_DAYS,
+  MIN_WEIGH_INS,
+  weightTrend,
+  type BodyDay,
+  type Expenditure,
+} from '../src/services/expenditure';
+import type { Meal, Profile, Ymd } from '../src/services/records';
+import type { WeighIn } from './repo/weights';
+import { addDays, localYmd } from './time';
+
+/** Days of journal and weigh-ins the progress reads, today included. */
+export const PROGRESS_DAYS = 56;
+/** The smallest gap between the budget and the estimate's that is worth a check-in. */
+export const CHECKIN_MIN_GAP_KCAL = 50;
+/** The most one check-in moves the budget. */
+export const CHECKIN_MAX_STEP_KCAL = 200;
+
+export interface CheckInSuggestion {
+  targetCalories: number;
+  maintenance: number;
+  reason: string;
+}
+
+export interface Progress {
+  weights: WeighIn[];
+  trend: { date: Ymd; trendKg: number }[];
+  expenditure: Expenditure | null;
+  suggestion: CheckInSuggestion | null;
+  /** What the estimate still waits for; null once it has enough. */
+  missing: { weighIns: number; loggedDays: number } | null;
+}
+
+type BodyProfile = Pick<
+  Profile,
+  'gender' | 'age' | 'heightCm' | 'weightKg' | 'activityFactor' | 'goal' | 'targetCalories' | 'weeklyRateKg'
+>;
+
+/** The formula's maintenance, the estimate's prior; the budget stands in when the profile is incomplete. */
+export function formulaMaintenance(profile: BodyProfile): number {
+  const { weightKg, heightCm, age, gender, activityFactor } = profile;
+  if (weightKg && heightCm && age && gender && activityFactor) {
+    return computeTargets({ weightKg, heightCm, age, gender, activityFactor, goal: 'maintain' }).maintenance;
+  }
+  return profile.targetCalories || 2000;
+}
+
+/**
+ * The days from `first` to `today`: each day's logged food calories and its weigh-in. Today's
+ * intake counts as unknown, since the day is not over; exercise is summed on the side.
+ */
+export function bodyDays(
+  first: Ymd,
+  today: Ymd,
+  meals: readonly Meal[],
+  weights: readonly WeighIn[],
+  timeZone: string,
+): { days: BodyDay[]; workoutKcal: number[] } {
+  const food = new Map<Ymd, number>();
+  const workouts = new Map<Ymd, number>();
+  for (const meal of meals) {
+    const day = localYmd(new Date(meal.loggedAt), timeZone);
+    const into = meal.kind === 'exercise' ? workouts : food;
+    into.set(day, (into.get(day) ?? 0) + meal.totalCalories);
+  }
+  const byDay = new Map(weights.map((w) => [w.date, w.kg]));
+  const days: BodyDay[] = [];
+  const workoutKcal: number[] = [];
+  for (let date = first; date <= today; date = addDays(date, 1)) {
+    days.push({
+      date,
+      intakeKcal: date === today ? null : (food.get(date) ?? null),
+      weightKg: byDay.get(date) ?? null,
+    });
+    workoutKcal.push(workouts.get(date) ?? 0);
+  }
+  return { days, workoutKcal };
+}
+
+/**
+ * The check-in's proposal: maintenance plus the goal's adjustment, less the window's average
+ * logged workout (the ring already adds each day's workouts to the budget), moved at most 200 kcal
+ * from the current budget and never below the resting floor. Null when the budget is within
+ * 50 kcal of that, or there is no estimate yet.
+ */
+export function checkInSuggestion(
+  profile: BodyProfile,
+  expenditure: Expenditure | null,
+  averageWorkoutKcal: number,
+): CheckInSuggestion | null {
+  const current = profile.targetCalories;
+  if (!expenditure || !current) return null;
+  const rate = profile.weeklyRateKg ?? DEFAULT_WEEKLY_RATE_KG;
+  const ideal =
+    expenditure.kcalPerDay + goalAdjustment(profile.goal ?? 'maintain', rate) - averageWorkoutKcal;
+  const { heightCm, age, gender } = profile;
+  const floor =
+    heightCm && age && gender ? Math.round(calculateBMR(expenditure.trendKg, heightCm, age, gender)) : 0;
+  const wanted = Math.max(ideal, floor);
+  if (Math.abs(wanted - current) < CHECKIN_MIN_GAP_KCAL) return null;
+  const step = Math.max(-CHECKIN_MAX_STEP_KCAL, Math.min(CHECKIN_MAX_STEP_KCAL, wanted - current));
+  // Shown as a round figure; the floor still holds after rounding.
+  const target = Math.max(Math.round((current + step) / 10) * 10, Math.ceil(floor / 10) * 10);
+  if (Math.abs(target - current) < CHECKIN_MIN_GAP_KCAL) return null;
+  return {
+    targetCalories: target,
+    maintenance: expenditure.kcalPerDay,
+    reason:
+      `From ${expenditure.daysUsed} days of your journal and weigh-ins, your maintenance is about ` +
+      `${formatNum(expenditure.kcalPerDay)} kcal (${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
+  };
+}
+
+/** The Sunday that starts the week after `today`'s, when a "Not now" runs out. */
+export function nextWeekStart(today: Ymd): Ymd {
+  const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+  return addDays(today, 7 - weekday);
+}
+
+export function buildProgress(input: {
+  profile: BodyProfile;
+  today: Ymd;
+  timeZone: string;
+  meals: readonly Meal[];
+  weights: readonly WeighIn[];
+  snoozedUntil: Ymd | null;
+}): Progress {
+  const first = addDays(input.today, -(PROGRESS_DAYS - 1));
+  const { days, workoutKcal } = bodyDays(first, input.today, input.meals, input.weights, input.timeZone);
+  const build = { heightCm: input.profile.heightCm, age: input.profile.age, gender: input.profile.gender };
+  const expenditure = estimateExpenditure(days, formulaMaintenance(input.profile), build);
+  const counts = dataCounts(days);
+  const used = expenditure ? workoutKcal.slice(-expenditure.daysUsed) : [];
+  const averageWorkout = used.length ? used.reduce((s, v) => s + v, 0) / used.length : 0;
+  const snoozed = input.snoozedUntil !== null && input.today < input.snoozedUntil;
+  return {
+    weights: [...input.weights],
+    trend: weightTrend(days, build),
+    expenditure,
+    suggestion: snoozed ? null : checkInSuggestion(input.profile, expenditure, averageWorkout),
+    missing: expenditure
+      ? null
+      : {
+          weighIns: Math.max(0, MIN_WEIGH_INS - counts.weighIns),
+          loggedDays: Math.max(0, MIN_LOGGED_DAYS - counts.loggedDays),
+        },
+  };
+}
