@@ -9,6 +9,7 @@ import type { Session } from '../src/services/records';
 import { buildApp } from './app';
 import type { LoginLimiter } from './auth/loginLimiter';
 import { type Db, openDb } from './db';
+import type { ReadCache } from './readCache';
 import { type Settings, testSettings } from './settings';
 
 export interface TestService {
@@ -38,7 +39,7 @@ export async function listen(app: FastifyInstance): Promise<number> {
 
 export async function startTestService(
   overrides: Partial<Settings> = {},
-  deps: { loginLimiter?: LoginLimiter } = {},
+  deps: { loginLimiter?: LoginLimiter; cache?: ReadCache } = {},
 ): Promise<TestService> {
   const settings = testSettings(overrides);
   const db = await openDb(settings);

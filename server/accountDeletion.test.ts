@@ -1,0 +1,245 @@
+// Account deletion against the same user's other requests: writes that race it, requests that
+// passed their token check just before it, and password guesses.
+import { LoginLimiter } from './auth/loginLimiter';
+import type { Db } from './db';
+import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
+import { deleteAccount, userColumns } from './repo/account';
+import {
+  type Answer,
+  call,
+  type Method,
+  send,
+  signUp,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from './testSupport';
+
+const PASSWORD = 'secret123';
+const onPostgres = Boolean(process.env.TARVELO_TEST_DATABASE_URL);
+const describePg = onPostgres ? describe : describe.skip;
+
+const rice = { name: 'Rice', quantity: 1, unit: 'cup', calories: 200, protein: 4 };
+
+/** How many rows of every table name the user (the users row included). */
+async function rowsLeft(db: Db, userId: string): Promise<number> {
+  let total = (await db.query('SELECT 1 FROM users WHERE id = $1', [userId])).length;
+  for (const { table, column } of await userColumns(db)) {
+    const [row] = await db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM "${table}" WHERE "${column}" = $1`,
+      [userId],
+    );
+    total += row.n;
+  }
+  return total;
+}
+
+/** A user whose library holds rice (learned from a meal) and whose journal has that meal. */
+async function userWithRice(service: TestService) {
+  const user = await signUp(service, undefined, PASSWORD);
+  const meal = await call(service, user, 'POST', '/meals', { kind: 'food', items: [rice], rawInput: 'rice' });
+  expect(meal.statusCode).toBe(201);
+  const [food] = (await call(service, user, 'GET', '/foods')).json().foods;
+  return { user, mealId: meal.json().meal.id as number, foodId: food.id as number };
+}
+
+describe('a request of an account deleted after its token was checked', () => {
+  // The sessions are kept in memory, so these requests pass the token check the way one that
+  // arrived just before the deletion did.
+  let service: TestService;
+  let gone: TestUser;
+  let mealId: number;
+  let foodId: number;
+  beforeAll(async () => {
+    service = await startTestService(
+      {},
+      { cache: new ReadCache({ ...DEFAULT_READ_CACHE, ttlMs: 600_000, enabled: true }) },
+    );
+    ({ user: gone, mealId, foodId } = await userWithRice(service));
+    expect((await call(service, gone, 'GET', '/me')).statusCode).toBe(200);
+    await deleteAccount(service.db, gone.id);
+  });
+  afterAll(() => service.close());
+
+  const writes: [string, Method, () => string, unknown][] = [
+    [
+      'a meal with a new food',
+      'POST',
+      () => '/meals',
+      { kind: 'food', items: [{ ...rice, name: 'Dal' }], rawInput: 'dal' },
+    ],
+    [
+      'a meal naming a food of the library',
+      'POST',
+      () => '/meals',
+      { kind: 'food', items: [rice], rawInput: 'rice' },
+    ],
+    ['a meal without a description', 'POST', () => '/meals', { kind: 'exercise', items: [rice] }],
+    ['a change of a meal', 'PATCH', () => `/meals/${mealId}`, { items: [rice] }],
+    ['a deletion of a meal', 'DELETE', () => `/meals/${mealId}`, undefined],
+    ['a food added by name', 'POST', () => '/foods', { name: 'banana' }],
+    ['a food correction', 'PATCH', () => `/foods/${foodId}`, { updates: { name: 'Brown rice' } }],
+    ['a food deletion', 'DELETE', () => `/foods/${foodId}`, undefined],
+    ['a profile change', 'PUT', () => '/me', { targetCalories: 1900 }],
+    ['a parse with a request id', 'POST', () => '/ai/parse', { message: 'two eggs', requestId: 'r-gone-1' }],
+    ['a parse without one', 'POST', () => '/ai/parse', { message: 'two eggs' }],
+    [
+      'a barcode label',
+      'POST',
+      () => '/foods/barcode/4006381333931',
+      { name: 'Crackers', servingG: 30, per100g: { calories: 430, protein: 9, carbs: 70, fat: 12 } },
+    ],
+  ];
+  test.each(writes)(
+    '%s is a 401 like a dead token, and nothing is stored',
+    async (_name, method, url, payload) => {
+      const res = await call(service, gone, method, url(), payload);
+      expect([res.statusCode, res.json()]).toEqual([
+        401,
+        { error: 'unauthorized', message: 'Your session has ended. Please sign in again.' },
+      ]);
+      expect(await rowsLeft(service.db, gone.id)).toBe(0);
+    },
+  );
+});
+
+test('every foreign key to users is a user_id column with the name a lost account is told by', async () => {
+  const service = await startTestService();
+  try {
+    const keys = await service.db.query<{ name: string; columns: string }>(
+      `SELECT con.conname AS name, string_agg(a.attname, ',') AS columns
+         FROM pg_constraint con
+         JOIN pg_attribute a ON a.attrelid = con.conrelid AND a.attnum = ANY (con.conkey)
+        WHERE con.contype = 'f' AND con.confrelid = 'users'::regclass
+        GROUP BY con.conname`,
+    );
+    expect(keys.length).toBeGreaterThan(5);
+    for (const key of keys)
+      expect([key.name, key.columns]).toEqual([expect.stringMatching(/_user_id_fkey$/), 'user_id']);
+  } finally {
+    await service.close();
+  }
+});
+
+describe('password guesses at account deletion', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(
+      {},
+      { loginLimiter: new LoginLimiter({ maxPerEmail: 3, maxPerAddress: 1000, windowMs: 60_000 }) },
+    );
+  });
+  afterAll(() => service.close());
+
+  const wrongDeletion = (user: TestUser) => call(service, user, 'DELETE', '/me', { password: 'guess-123' });
+  const wrongSignIn = (user: TestUser) =>
+    send(service, {
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: user.email, password: 'guess-123' },
+    });
+
+  test.each([
+    ['wrong passwords at deletion', wrongDeletion, 403],
+    ['failed sign-ins', wrongSignIn, 401],
+  ])('after three %s, deletion is refused even with the right password', async (_name, guess, status) => {
+    const user = await signUp(service, undefined, PASSWORD);
+    for (let i = 0; i < 3; i += 1) expect((await guess(user)).statusCode).toBe(status);
+    const refused = await call(service, user, 'DELETE', '/me', { password: PASSWORD });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: 'too_many_attempts',
+      message: expect.stringMatching(/Nothing was deleted/),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await call(service, user, 'GET', '/me')).statusCode).toBe(200);
+    // The same count holds at the sign-in form.
+    const signIn = await send(service, {
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: user.email.toUpperCase(), password: PASSWORD },
+    });
+    expect(signIn.statusCode).toBe(429);
+  });
+
+  test('a right password after a wrong one deletes the account', async () => {
+    const user = await signUp(service, undefined, PASSWORD);
+    expect((await wrongDeletion(user)).statusCode).toBe(403);
+    expect((await call(service, user, 'DELETE', '/me', { password: PASSWORD })).statusCode).toBe(200);
+    expect(await rowsLeft(service.db, user.id)).toBe(0);
+  });
+});
+
+describePg('deleting an account while the same user writes, on PostgreSQL', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  type Write = (ctx: { user: TestUser; foodId: number; mealId: number; n: number }) => Promise<Answer>;
+  const writes: [string, Write][] = [
+    [
+      'food corrections',
+      ({ user, foodId, n }) =>
+        call(service, user, 'PATCH', `/foods/${foodId}`, {
+          updates: { name: `Rice ${n % 2}` },
+          notes: `try ${n}`,
+        }),
+    ],
+    [
+      'meals naming a food of the library',
+      ({ user }) =>
+        call(service, user, 'POST', '/meals', { kind: 'food', items: [rice], rawInput: 'rice again' }),
+    ],
+    [
+      'meals with new foods, and their changes',
+      ({ user, mealId, n }) =>
+        n % 2
+          ? call(service, user, 'PATCH', `/meals/${mealId}`, { items: [{ ...rice, quantity: n }] })
+          : call(service, user, 'POST', '/meals', {
+              kind: 'food',
+              items: [{ ...rice, name: `Dish ${n}` }],
+              rawInput: 'dish',
+            }),
+    ],
+    [
+      'parses with request ids and food deletions',
+      ({ user, foodId, n }) =>
+        n % 3 === 2
+          ? call(service, user, 'DELETE', `/foods/${foodId}`)
+          : call(service, user, 'POST', '/ai/parse', { message: 'a bowl of rice', requestId: `race-${n}` }),
+    ],
+  ];
+
+  const TRIALS = 4;
+  const WRITERS = 4;
+
+  test.each(writes)(
+    'with %s: the deletion completes, every write is answered or refused as signed out, nothing is left',
+    async (_name, write) => {
+      for (let trial = 0; trial < TRIALS; trial += 1) {
+        const { user, foodId, mealId } = await userWithRice(service);
+        let deleted = false;
+        const statuses: number[] = [];
+        // Each writer keeps writing until the account is gone, so writes overlap the deletion.
+        const writer = async (w: number) => {
+          for (let n = w; !deleted && n < w + 200; n += WRITERS) {
+            const res = await write({ user, foodId, mealId, n });
+            statuses.push(res.statusCode);
+            if (res.statusCode === 401) return;
+          }
+        };
+        const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const deletion = await call(service, user, 'DELETE', '/me', { password: PASSWORD });
+        deleted = true;
+        await Promise.all(writers);
+        expect([trial, deletion.statusCode, deletion.body]).toEqual([trial, 200, '{"ok":true}']);
+        expect(statuses.filter((s) => ![200, 201, 401, 404].includes(s))).toEqual([]);
+        expect(await rowsLeft(service.db, user.id)).toBe(0);
+      }
+    },
+    60_000,
+  );
+});
