@@ -1,13 +1,15 @@
 // Builds the Tarvelo service from its settings. Tests build it in-process with
 // testSettings(); main.ts starts it on a port.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { userForAuthorization } from './auth/sessions';
 import type { AppContext } from './context';
 import { type Db, isDatabaseUnavailable, openDb } from './db';
 import { HttpError, sessionEnded } from './errors';
-import { errorForLog } from './logErrors';
+import { answerClientError } from './clientErrors';
+import { installDrain } from './drain';
+import { abandonedByClient, errorForLog, logAbandoned } from './logErrors';
 import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
 import { isAccountGone } from './repo/account';
@@ -62,6 +64,10 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, code: 'bad_json', message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, code: 'uri_too_long', message: 'That address is too long.' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, code: 'bad_url', message: 'That address is not valid.' };
   }
   if (fastifyError.validation) return { status: 400, code: 'invalid_body', message: fastifyError.message };
   if (isDatabaseUnavailable(error))
@@ -89,6 +95,15 @@ export async function buildApp(
     // interval follows the shorter of them.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    // Node sets a kept-alive socket's time-out to this after each answer, replacing the one above.
+    keepAliveTimeout: settings.idleTimeoutMs,
+    // The drain answers requests while closing, in the service's own words.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const answer = errorAnswer(error);
+      (reply as FastifyReply).code(answer.status).send({ error: answer.code, message: answer.message });
+    },
     http: {
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(
@@ -126,7 +141,9 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     const answer = errorAnswer(error);
-    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    const ownFailure = answer.code === 'server_error' || answer.code === 'database_unavailable';
+    if (abandonedByClient(request, error, ownFailure)) logAbandoned(request);
+    else if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
     reply.code(answer.status).send({ error: answer.code, message: answer.message });
   });
 
@@ -141,18 +158,11 @@ export async function buildApp(
     maxAge: 600,
   });
 
+  // After CORS, so that a browser can read the 503; before anything that works for a request.
+  installDrain(app);
   await registerLimits(app, settings);
 
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  // While shutting down, answers close their connection: a kept-alive one would hold the
-  // server open until its keep-alive time runs out.
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
-  await app.register(healthRoutes, { ctx, isClosing: () => closing });
+  await app.register(healthRoutes, { ctx, isClosing: () => app.isDraining() });
   await app.register(siteRoutes, { ctx });
   // Every password check (sign-in, account deletion) counts against the same attempts.
   const loginLimiter = deps.loginLimiter ?? loginLimiterFor(settings);

@@ -15,21 +15,24 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    // New connections are refused at once; requests under way (parses included) may finish
-    // within the shutdown time, then the database closes.
+    // New requests are answered 503 while the running ones (parses included) finish within
+    // the shutdown time; then the connections and the database close.
     app.log.info(`${signal} received, finishing running requests (at most ${settings.shutdownTimeoutMs} ms)`);
     const deadline = setTimeout(() => {
       app.log.error('requests still running at the shutdown deadline; exiting');
       process.exit(1);
     }, settings.shutdownTimeoutMs);
     deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
+    app
+      .drain()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { FakeOpenRouter, streamed, toolCallChunks } from './parse/fakeOpenRouter';
+import { rawConnection } from './rawConnection';
 import { freePort } from './testSupport';
 
 const root = path.resolve(__dirname, '..');
@@ -21,6 +22,19 @@ async function waitForHealth(base: string, ms: number): Promise<Response> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Retries `check` until it passes, or throws its last failure after `ms`. */
+async function eventually<T>(check: () => Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await sleep(50);
+    }
+  }
+}
+
 let fake: FakeOpenRouter;
 let child: ChildProcess | null = null;
 afterEach(async () => {
@@ -28,7 +42,10 @@ afterEach(async () => {
   await fake?.stop();
 });
 
-test('SIGTERM refuses new connections, lets a running parse finish, then exits cleanly', async () => {
+const ask = (path: string, token?: string) =>
+  `GET ${path} HTTP/1.1\r\nHost: t\r\n${token ? `Authorization: Bearer ${token}\r\n` : ''}\r\n`;
+
+test('SIGTERM: health and new requests answer 503 while a streamed parse finishes; then every connection closes and the process exits 0', async () => {
   fake = new FakeOpenRouter();
   const fakeUrl = await fake.start();
   // One slow model round: the parse is still running when the signal comes.
@@ -40,7 +57,7 @@ test('SIGTERM refuses new connections, lets a running parse finish, then exits c
   );
   fake.scripts = [
     async (res, body) => {
-      await sleep(1500);
+      await sleep(3000);
       await submit(res, body);
     },
   ];
@@ -58,6 +75,10 @@ test('SIGTERM refuses new connections, lets a running parse finish, then exits c
       OPENROUTER_API_KEY: 'sk-or-test-service',
       OPENROUTER_BASE_URL: fakeUrl,
       LOG_LEVEL: 'silent',
+      // A connection left open until its keep-alive time-out would hold the process past the
+      // deadline, which exits 1.
+      SHUTDOWN_TIMEOUT_MS: '20000',
+      IDLE_TIMEOUT_MS: '60000',
     },
   });
   const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
@@ -72,20 +93,44 @@ test('SIGTERM refuses new connections, lets a running parse finish, then exits c
     body: JSON.stringify({ email: `shutdown-${Date.now()}@example.com`, password: 'secret123' }),
   });
   const { token } = (await signup.json()) as { token: string };
-  const parse = fetch(`${base}/ai/parse`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ message: 'a banana' }),
-  });
+  // Two kept-alive connections, idle when the signal comes: one is used afterwards.
+  const idle = rawConnection(port);
+  const quiet = rawConnection(port);
+  for (const conn of [idle, quiet]) expect((await conn.ask(ask('/manifest'))).status).toBe(200);
+  const stream = rawConnection(port);
+  const body = JSON.stringify({ message: 'a banana' });
+  stream.write(
+    `POST /ai/parse HTTP/1.1\r\nHost: t\r\nAuthorization: Bearer ${token}\r\nAccept: text/event-stream\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
   while (fake.requests.length === 0) await sleep(20);
 
   child.kill('SIGTERM');
-  await sleep(300);
-  await expect(fetch(`${base}/health`)).rejects.toThrow();
+  const shuttingDown = { error: 'shutting_down', message: expect.stringMatching(/\w/) };
+  // A new connection is still taken: health tells the load balancer to go elsewhere.
+  const draining = await eventually(async () => {
+    const answer = await rawConnection(port).ask(ask('/health'));
+    expect(answer.status).toBe(503);
+    return answer;
+  });
+  expect(JSON.parse(draining.body)).toEqual(shuttingDown);
+  expect(draining.headers.connection).toBe('close');
+  const fresh = await rawConnection(port).ask(ask('/today', token));
+  expect([fresh.status, JSON.parse(fresh.body), fresh.headers.connection]).toEqual([
+    503,
+    shuttingDown,
+    'close',
+  ]);
+  // A request on a connection that was idle at the signal is answered, not reset.
+  const late = await idle.ask(ask('/today', token));
+  expect([late.status, JSON.parse(late.body), late.headers.connection]).toEqual([503, shuttingDown, 'close']);
+  expect(idle.error()).toBeNull();
 
-  const answer = await parse;
-  expect(answer.status).toBe(200);
-  expect(((await answer.json()) as { parsed: { totalCalories: number } }).parsed.totalCalories).toBe(105);
+  const parsed = await stream.answer(15_000);
+  expect(parsed.status).toBe(200);
+  const result = /event: result\ndata: (.*)\n/.exec(parsed.body);
+  expect((JSON.parse(result![1]) as { parsed: { totalCalories: number } }).parsed.totalCalories).toBe(105);
+  for (const conn of [stream, quiet, idle]) expect(await conn.closedWithin(5000)).toBe(true);
   expect(await exited).toBe(0);
   child = null;
 }, 60_000);

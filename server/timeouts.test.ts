@@ -42,6 +42,7 @@ test.each([
   ],
   ['headers sent a byte at a time', 'GET /manifest HTTP/1.1\r\nHost: t\r\nX-Slow: ', 100],
   ['a connection that says nothing', '', 0],
+  ['a kept-alive connection after its answer', 'GET /manifest HTTP/1.1\r\nHost: t\r\n\r\n', 0],
 ])('%s is cut off', async (_name, first, everyMs) => {
   const { closedAfterMs } = await trickle(first, everyMs, 5000);
   expect(closedAfterMs).not.toBeNull();
