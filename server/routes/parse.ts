@@ -2,10 +2,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ParseStep } from '../../src/services/records';
 import type { AppContext } from '../context';
-import { badRequest, HttpError } from '../errors';
+import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
 import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
 import { ParseError, type ParseMode } from '../parse/types';
+import { isAccountGone } from '../repo/account';
 import { oneOf, requireObject, text } from '../validate';
 
 const MODES = ['default', 'mealprep'] as const;
@@ -52,6 +53,7 @@ function wantsStream(request: FastifyRequest): boolean {
 function asHttpError(error: unknown): HttpError | null {
   if (error instanceof ParseError) return new HttpError(error.status, error.code, error.message);
   if (error instanceof HttpError) return error;
+  if (isAccountGone(error)) return sessionEnded();
   return null;
 }
 
@@ -143,8 +145,11 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       byokKey: readKey(request),
     };
     const signal = abortOnClose(reply, req.requestId);
-    const onStoreError = (error: unknown) =>
+    const onStoreError = (error: unknown) => {
+      // An account deleted during its parse has no replay to keep.
+      if (isAccountGone(error)) return;
       request.log.error({ err: error }, 'parse answered, but its outcome could not be kept for replay');
+    };
     let prepared;
     try {
       prepared = await prepareParse(ctx, req);
