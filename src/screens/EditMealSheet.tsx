@@ -244,7 +244,8 @@ const useStyles = makeStyles((p) => ({
   rowText: { flex: 1, minWidth: 0 },
   itemName: { fontFamily: FACE.medium, fontSize: 15.5 },
   itemQuantity: { marginTop: 3, fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
-  rowFigures: { alignItems: 'flex-end', gap: 3 },
+  // Leaves the name its room: long macro lines wrap inside their column.
+  rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
   itemCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
   addStrip: {
     marginTop: 8,

@@ -604,7 +604,8 @@ const useStyles = makeStyles((p) => ({
   rowMiddle: { flex: 1, minWidth: 0 },
   rowName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
   rowBasis: { marginTop: 3, fontSize: 12.5, color: p.inkMute },
-  rowRight: { alignItems: 'flex-end' },
+  // Leaves the name its room: long macro lines wrap inside their column.
+  rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
   calories: { fontFamily: FACE.semibold, fontSize: 15.5, color: p.ink, fontVariant: ['tabular-nums'] },
   kcal: { fontFamily: FACE.mono, fontSize: 11, color: p.inkMute },
   macros: { marginTop: 4 },

@@ -47,7 +47,10 @@ import { ReadMealSheet } from './ReadMealSheet';
 import {
   barLabel,
   chartGeometry,
+  GOAL_LABEL_SIZE,
+  goalGutterWidth,
   goalLabel,
+  goalLabelTop,
   metricValue,
   METRICS,
   PLOT_HEIGHT,
@@ -192,7 +195,7 @@ export function Insights() {
           value={averages.protein === null ? '—' : String(averages.protein)}
           unit="g"
           tone="jade"
-          sub={goals.protein !== 0 ? `goal ${goals.protein} g` : 'no goal set'}
+          sub={goals.protein !== 0 ? `goal ${formatNum(goals.protein)} g` : 'no goal set'}
         />
       </Reveal>
 
@@ -288,44 +291,54 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
     goal,
   );
   const fill = metricColor(metric, p);
+  const goalText = geometry.goalY !== null ? goalLabel(goal, metric, formatNum) : null;
+  // The goal's label stands in a strip of its own at the right, beside the bars, never over them.
+  const gutter = goalText ? <View style={{ width: goalGutterWidth(goalText) }} /> : null;
 
   return (
     <View style={style}>
-      <View style={s.plot}>
-        <View style={s.columns}>
-          {days.map((shown, i) => {
-            const bar = geometry.bars[i];
-            return (
-              <Pressable
-                key={shown.key}
-                accessibilityRole="button"
-                accessibilityLabel={barLabel(longWeekday(shown.date), bar.value, metric)}
-                accessibilityState={{ disabled: !shown.inRange }}
-                disabled={!shown.inRange}
-                onPress={() => onOpenDay(shown)}
-                style={[s.column, !shown.inRange && s.outOfRange]}
-              >
-                <GrowBar
-                  index={i}
-                  height={bar.height}
-                  color={bar.filled ? fill : p.inset}
-                  opacity={bar.opacity}
-                />
-              </Pressable>
-            );
-          })}
-        </View>
-        {geometry.goalY !== null ? (
-          <View pointerEvents="none" style={[s.goalLine, { bottom: geometry.goalY }]}>
-            {Array.from({ length: DASHES }, (_, i) => (
-              <View key={i} style={s.dash} />
-            ))}
+      <View style={s.plotRow}>
+        <View style={s.plot}>
+          <View style={s.columns}>
+            {days.map((shown, i) => {
+              const bar = geometry.bars[i];
+              return (
+                <Pressable
+                  key={shown.key}
+                  accessibilityRole="button"
+                  accessibilityLabel={barLabel(longWeekday(shown.date), bar.value, metric)}
+                  accessibilityState={{ disabled: !shown.inRange }}
+                  disabled={!shown.inRange}
+                  onPress={() => onOpenDay(shown)}
+                  style={[s.column, !shown.inRange && s.outOfRange]}
+                >
+                  <GrowBar
+                    index={i}
+                    height={bar.height}
+                    color={bar.filled ? fill : p.inset}
+                    opacity={bar.opacity}
+                  />
+                </Pressable>
+              );
+            })}
           </View>
-        ) : null}
-        {geometry.goalY !== null ? (
-          <Text pointerEvents="none" style={[s.goalLabel, { top: PLOT_HEIGHT - geometry.goalY - 18 }]}>
-            {goalLabel(goal, metric, formatNum)}
-          </Text>
+          {geometry.goalY !== null ? (
+            <View pointerEvents="none" style={[s.goalLine, { bottom: geometry.goalY }]}>
+              {Array.from({ length: DASHES }, (_, i) => (
+                <View key={i} style={s.dash} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        {geometry.goalY !== null && goalText ? (
+          <View pointerEvents="none" testID="goal-gutter" style={{ width: goalGutterWidth(goalText) }}>
+            <Text
+              numberOfLines={1}
+              style={[s.goalLabel, { top: goalLabelTop(geometry.goalY, GOAL_LINE_HEIGHT) }]}
+            >
+              {goalText}
+            </Text>
+          </View>
         ) : null}
       </View>
       <View style={s.dayRow}>
@@ -348,6 +361,7 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
             </Pressable>
           );
         })}
+        {gutter}
       </View>
       <Text style={s.hint}>Faded bars missed the goal · tap a day for details</Text>
     </View>
@@ -379,6 +393,8 @@ function GrowBar({
   return <Animated.View testID="week-bar" style={[s.bar, { height, backgroundColor: color }, grow]} />;
 }
 
+const GOAL_LINE_HEIGHT = 14;
+
 const useStyles = makeStyles((p) => ({
   head: { marginTop: 20 },
   kicker: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
@@ -397,7 +413,8 @@ const useStyles = makeStyles((p) => ({
   ago: { marginTop: 2, fontSize: 12.5, color: p.inkMute },
   chartCard: { padding: 16 },
   chart: { marginTop: 20 },
-  plot: { height: PLOT_HEIGHT },
+  plotRow: { flexDirection: 'row', height: PLOT_HEIGHT },
+  plot: { flex: 1, height: PLOT_HEIGHT },
   columns: { flex: 1, flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   outOfRange: { opacity: OUT_OF_RANGE },
@@ -416,8 +433,8 @@ const useStyles = makeStyles((p) => ({
     position: 'absolute',
     right: 0,
     fontFamily: FACE.mono,
-    fontSize: 11,
-    lineHeight: 14,
+    fontSize: GOAL_LABEL_SIZE,
+    lineHeight: GOAL_LINE_HEIGHT,
     color: p.inkMute,
   },
   dayRow: { flexDirection: 'row', marginTop: 10 },

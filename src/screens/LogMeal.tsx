@@ -791,7 +791,8 @@ const useStyles = makeStyles((p) => ({
   rowLine: { borderBottomWidth: 1, borderBottomColor: p.line },
   rowMain: { flex: 1, minWidth: 0 },
   skeletonGap: { marginTop: 8 },
-  rowFigures: { alignItems: 'flex-end', gap: 4 },
+  // Leaves the name its room: long macro lines wrap inside their column.
+  rowFigures: { alignItems: 'flex-end', gap: 4, flexShrink: 1, maxWidth: '62%' },
   itemName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
   itemAmount: { marginTop: 3, fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
   itemCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'], color: p.ink },

@@ -363,7 +363,7 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
               <Text style={s.proteinHint}>1.8 g per kg of body weight</Text>
             </View>
             <View style={s.figureRow}>
-              <Text style={s.proteinFigure}>{targets.targetProtein}</Text>
+              <Text style={s.proteinFigure}>{formatNum(targets.targetProtein)}</Text>
               <Text style={s.unit}>g</Text>
             </View>
           </View>

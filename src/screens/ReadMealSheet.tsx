@@ -35,7 +35,7 @@ export function ReadMealSheet({ visible, day, dateLabel, onClose }: ReadMealShee
   const { p } = useTheme();
   const flags = dayGoalFlags(day);
   const entries = orderedEntries(day.meals);
-  const proteinTarget = typeof day.targetProtein === 'number' ? `/ ${day.targetProtein} g` : 'g';
+  const proteinTarget = typeof day.targetProtein === 'number' ? `/ ${formatNum(day.targetProtein)} g` : 'g';
 
   return (
     <Sheet visible={visible} onClose={onClose}>
@@ -51,7 +51,7 @@ export function ReadMealSheet({ visible, day, dateLabel, onClose }: ReadMealShee
         />
         <GoalStat
           label="Protein"
-          value={String(Math.round(day.protein) || 0)}
+          value={formatNum(day.protein)}
           target={proteinTarget}
           logged={flags.proteinLogged}
           onTarget={flags.proteinOnTarget}
