@@ -83,3 +83,22 @@ test('without a goal there is no line', () => {
   drawChart('carbs', 0, [{ foodCalories: 900, carbs: 150 }]);
   expect(screen.queryByText(/^goal/)).toBeNull();
 });
+
+test.each([
+  ['calories', 12000, { foodCalories: 13800 }, 'goal 12,000'],
+  ['protein', 1200, { protein: 1723 }, 'goal 1,200 g'],
+] as const)(
+  'a %s goal of %i stands beside the bars, in a strip as wide as its label',
+  (metric, goal, figures, text) => {
+    drawChart(metric, goal, [figures, figures, figures, figures, figures]);
+    const label = screen.getByText(text);
+    const gutter = screen.getByTestId('goal-gutter');
+    // The label lives in the strip, and no bar does.
+    expect(gutter).toContainElement(label);
+    expect(screen.getAllByTestId('week-bar').some((bar) => gutter.findAll((n) => n === bar).length > 0)).toBe(
+      false,
+    );
+    // Monospaced at 11 pt, each character takes 6.6 pt.
+    expect(StyleSheet.flatten(gutter.props.style).width).toBeGreaterThanOrEqual(text.length * 11 * 0.6);
+  },
+);

@@ -1,5 +1,5 @@
 import { zeroDay } from '../services/records';
-import { barLabel, chartGeometry, goalLabel, metricValue } from './weekChart';
+import { barLabel, chartGeometry, goalGutterWidth, goalLabel, goalLabelTop, metricValue } from './weekChart';
 
 test('1800, 2300 and 0 kcal against 2000: scale, goal line, a faded bar and a stub', () => {
   const g = chartGeometry([1800, 2300, 0], 'calories', 2000);
@@ -41,7 +41,7 @@ test('a small value against a large scale still shows a 6 pt bar', () => {
 });
 
 test.each([
-  ['calories', 'Monday: 1800 kcal'],
+  ['calories', 'Monday: 1,800 kcal'],
   ['protein', 'Monday: 95 g protein'],
   ['carbs', 'Monday: 210 g carbs'],
   ['fat', 'Monday: 64 g fat'],
@@ -54,4 +54,22 @@ test('goal labels group digits and give macros their unit', () => {
   const group = (n: number) => n.toLocaleString('en-US');
   expect(goalLabel(2000, 'calories', group)).toBe('goal 2,000');
   expect(goalLabel(120, 'protein', group)).toBe('goal 120 g');
+});
+
+describe('the goal label', () => {
+  test.each([
+    [168, 0],
+    [160, 1],
+    [84, 77],
+    [3, 154],
+  ])('for a goal line %p pt up, the label starts %p pt from the top, inside the plot', (goalY, top) => {
+    expect(goalLabelTop(goalY, 14)).toBe(top);
+  });
+
+  test.each(['goal 900', 'goal 12,000', 'goal 1,723 g'])(
+    'the strip for %p is wider than its text',
+    (label) => {
+      expect(goalGutterWidth(label)).toBeGreaterThan(label.length * 11 * 0.6);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // The week chart's geometry: scale, goal line and bars, apart from drawing so it can be checked.
+import { formatNum } from '../services/energy';
 import type { InsightDay } from '../services/records';
 
 export type Metric = 'calories' | 'protein' | 'carbs' | 'fat';
@@ -59,13 +60,31 @@ export function chartGeometry(values: readonly number[], metric: Metric, goal: n
   return { top, goalY: goal > 0 ? (goal / top) * PLOT_HEIGHT : null, bars };
 }
 
-/** What a screen reader says for a bar: "Monday: 95 g protein", "Monday: 1800 kcal". */
+/** What a screen reader says for a bar: "Monday: 95 g protein", "Monday: 1,800 kcal". */
 export function barLabel(weekday: string, value: number, metric: Metric): string {
   const unit = metric === 'calories' ? 'kcal' : `g ${metric}`;
-  return `${weekday}: ${Math.round(value)} ${unit}`;
+  return `${weekday}: ${formatNum(value)} ${unit}`;
 }
 
 /** "goal 2,000" for calories, "goal 120 g" for a macro; `format` groups the digits. */
 export function goalLabel(goal: number, metric: Metric, format: (n: number) => string): string {
   return `goal ${format(goal)}${metric === 'calories' ? '' : ' g'}`;
+}
+
+export const GOAL_LABEL_SIZE = 11;
+// The label's face is monospaced: every character takes 0.6 em, and a little more for safety.
+const MONO_ADVANCE = 0.62;
+const GUTTER_GAP = 8;
+
+/**
+ * Width of the strip beside the bars that holds the goal's label, so the label never lies over a
+ * bar, whatever the figure's length.
+ */
+export function goalGutterWidth(label: string): number {
+  return Math.ceil(label.length * GOAL_LABEL_SIZE * MONO_ADVANCE) + GUTTER_GAP;
+}
+
+/** The label's offset from the plot's top: centred on the goal line, kept inside the plot. */
+export function goalLabelTop(goalY: number, lineHeight: number): number {
+  return Math.min(Math.max(PLOT_HEIGHT - goalY - lineHeight / 2, 0), PLOT_HEIGHT - lineHeight);
 }

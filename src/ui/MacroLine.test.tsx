@@ -12,6 +12,7 @@ describe('MacroLine', () => {
     [{ protein: 32, carbs: 40, fat: 12 }, ['P 32', 'C 40', 'F 12'], []],
     [{ protein: 31.5, carbs: 0.4, fat: 7.49 }, ['P 32', 'C 0', 'F 7'], []],
     [{ carbs: 5 }, ['C 5'], ['P', 'F']],
+    [{ protein: 1723.4, carbs: 12000, fat: 0 }, ['P 1,723', 'C 12,000', 'F 0'], []],
   ])('%p shows %p', (grams, shown, absent) => {
     render(<MacroLine {...grams} />);
     for (const entry of shown) expect(screen.getByText(entry)).toBeOnTheScreen();
@@ -36,5 +37,12 @@ describe('MacroLine', () => {
     expect(screen.getByText('3')).toHaveStyle({ color: p.iris });
     // The spans inherit the mono face rather than resetting it.
     expect(screen.getByText('2').props.style).not.toHaveProperty('fontFamily');
+  });
+
+  test('long figures wrap onto another line instead of running into each other', () => {
+    render(<MacroLine protein={1723} carbs={12000} fat={900} />);
+    let row = screen.getByText('P 1,723').parent;
+    while (row && row.type !== 'View') row = row.parent;
+    expect(row).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
   });
 });

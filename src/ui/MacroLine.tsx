@@ -1,5 +1,6 @@
 import { Text as Span, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 
@@ -13,7 +14,10 @@ export type MacroLineProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** One compact line of grams, such as "P 32  C 40  F 12"; unknown macros are left out. */
+/**
+ * One compact line of grams, such as "P 32  C 40  F 12"; unknown macros are left out. Large
+ * figures wrap onto a second line rather than running into their neighbours.
+ */
 export function MacroLine({ style, ...grams }: MacroLineProps) {
   const s = useStyles();
   const present = MACROS.filter((m) => typeof grams[m.key as MacroKey] === 'number');
@@ -23,7 +27,7 @@ export function MacroLine({ style, ...grams }: MacroLineProps) {
         <Text key={m.key} style={s.entry}>
           {/* Plain spans, so they inherit the mono face instead of resetting to sans. */}
           <Span style={s.letter}>{m.letter}</Span>{' '}
-          <Span style={s[m.key]}>{Math.round(grams[m.key] as number) || 0}</Span>
+          <Span style={s[m.key]}>{formatNum(grams[m.key] as number)}</Span>
         </Text>
       ))}
     </View>
@@ -31,7 +35,7 @@ export function MacroLine({ style, ...grams }: MacroLineProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 8, rowGap: 2 },
   entry: { fontFamily: FACE.mono, fontSize: 11.5, fontVariant: ['tabular-nums'] },
   letter: { color: p.inkFaint },
   protein: { color: p[MACRO.protein.text] },

@@ -55,4 +55,15 @@ describe('MacroSplit', () => {
     expect(screen.getByText('21')).toHaveStyle({ color: p.amberInk });
     expect(screen.getByText('5')).toHaveStyle({ color: p.iris });
   });
+
+  test('four- and five-digit grams are grouped, and the legend wraps rather than crowds', () => {
+    render(<MacroSplit protein={1723} carbs={12000.4} fat={900} />);
+    expect(screen.getByText('1,723')).toBeOnTheScreen();
+    expect(screen.getByText('12,000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Carbs: 12,000 grams, 76 percent')).toBeOnTheScreen();
+    let legend = screen.getByLabelText('Protein: 1,723 grams, 11 percent').parent;
+    while (legend && legend.type !== 'View') legend = legend.parent;
+    expect(legend).toHaveStyle({ flexWrap: 'wrap' });
+    expect(StyleSheet.flatten(legend?.props.style).columnGap).toBeGreaterThan(0);
+  });
 });

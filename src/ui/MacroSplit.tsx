@@ -1,5 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 
@@ -35,11 +36,11 @@ export function MacroSplit({ protein, carbs, fat, style }: MacroSplitProps) {
           <View
             key={macro.key}
             accessible
-            accessibilityLabel={`${macro.name}: ${grams} grams, ${percent} percent`}
+            accessibilityLabel={`${macro.name}: ${formatNum(grams)} grams, ${percent} percent`}
             style={s.entry}
           >
             <Text style={s.name}>{macro.name}</Text>
-            <Text style={[s.grams, s[`${macro.key}Text`]]}>{grams}</Text>
+            <Text style={[s.grams, s[`${macro.key}Text`]]}>{formatNum(grams)}</Text>
             <Text style={s.share}>{`g · ${percent}%`}</Text>
           </View>
         ))}
@@ -51,8 +52,16 @@ export function MacroSplit({ protein, carbs, fat, style }: MacroSplitProps) {
 const useStyles = makeStyles((p) => ({
   bar: { flexDirection: 'row', height: 6, gap: 3 },
   segment: { height: '100%', borderRadius: 999 },
-  legend: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
-  entry: { flexDirection: 'row', alignItems: 'baseline' },
+  // Four- and five-digit grams do not fit three to a line on a phone: entries wrap, never touch.
+  legend: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 14,
+    rowGap: 6,
+  },
+  entry: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 0 },
   name: { fontSize: 12, color: p.inkMute, marginRight: 4 },
   grams: { fontFamily: FACE.semibold, fontSize: 13, fontVariant: ['tabular-nums'] },
   share: { fontFamily: FACE.mono, fontSize: 10.5, fontVariant: ['tabular-nums'], color: p.inkMute },

@@ -59,7 +59,7 @@ function MacroRow({
   target: number | null;
 }) {
   const s = useStyles();
-  const { figure, fraction, unit, accessibilityLabel } = macroRow(label, eaten, target);
+  const { figureText, fraction, unit, accessibilityLabel } = macroRow(label, eaten, target);
   return (
     <View accessible accessibilityLabel={accessibilityLabel}>
       <View style={s.top}>
@@ -67,7 +67,7 @@ function MacroRow({
           {label}
         </Text>
         <View style={s.figures}>
-          <Text style={[s.figure, s[`${macro}Text`]]}>{figure}</Text>
+          <Text style={[s.figure, s[`${macro}Text`]]}>{figureText}</Text>
           <Text style={s.unit}>{unit}</Text>
         </View>
       </View>

@@ -1,3 +1,4 @@
+import { formatNum } from '@/services/energy';
 import type { Palette } from '@/shell/theme';
 
 export type MacroKey = 'protein' | 'carbs' | 'fat';
@@ -33,10 +34,17 @@ export function macroColors(key: string, p: Palette): MacroColors | undefined {
 
 export interface MacroRowFigures {
   figure: number;
+  /** The figure as drawn, grouped like every other figure. */
+  figureText: string;
   /** Share of the track to fill, 0..1. */
   fraction: number;
   unit: string;
   accessibilityLabel: string;
+}
+
+/** A target as given (a fraction stays), with its thousands grouped. */
+function grouped(value: number): string {
+  return Number.isInteger(value) ? formatNum(value) : String(value);
 }
 
 /** What one progress row of the macros card shows for `eaten` grams against `target`. */
@@ -44,12 +52,13 @@ export function macroRow(label: string, eaten: number, target: number | null | u
   const figure = Math.round(eaten) || 0; // keeps -0 and NaN from reaching the screen
   const hasTarget = typeof target === 'number' && target !== 0 && Number.isFinite(target);
   const fraction = hasTarget ? Math.max(0, Math.min(1, figure / target)) : 0;
-  const spokenTarget = typeof target === 'number' ? String(target) : 'no';
+  const spokenTarget = typeof target === 'number' ? grouped(target) : 'no';
   return {
     figure,
+    figureText: formatNum(figure),
     fraction,
-    unit: hasTarget ? `/${target}g` : 'g',
-    accessibilityLabel: `${label}: ${figure} of ${spokenTarget} grams`,
+    unit: hasTarget ? `/${grouped(target)}g` : 'g',
+    accessibilityLabel: `${label}: ${formatNum(figure)} of ${spokenTarget} grams`,
   };
 }
 
