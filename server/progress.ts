@@ -34,6 +34,8 @@ export interface CheckInSuggestion {
 }
 
 export interface Progress {
+  /** The service's today in the profile's zone, the last day of the answer. */
+  today: Ymd;
   weights: WeighIn[];
   trend: { date: Ymd; trendKg: number }[];
   expenditure: Expenditure | null;
@@ -145,6 +147,7 @@ export function buildProgress(input: {
   const averageWorkout = used.length ? used.reduce((s, v) => s + v, 0) / used.length : 0;
   const snoozed = input.snoozedUntil !== null && input.today < input.snoozedUntil;
   return {
+    today: input.today,
     weights: [...input.weights],
     trend: weightTrend(days, build),
     expenditure,

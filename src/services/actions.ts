@@ -20,6 +20,8 @@ import {
   type OnboardingInput,
   type Profile,
   type ProfileChanges,
+  type WeighIn,
+  type Ymd,
 } from './records';
 
 export type ActionFailure = { ok: false; message: string; code: string; status: number };
@@ -38,6 +40,9 @@ export const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
 export const SAVE_KEY_FAILED = 'Could not save your key. Try again.';
 export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
 export const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
+export const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
+export const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
+export const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
 export const ACCOUNT_DELETED = 'Your account and everything in it have been deleted.';
 
 const CORRECTION_NOTE = 'edited in app';
@@ -282,6 +287,37 @@ export function saveTargets(
       return failed(error, SAVE_TARGETS_FAILED);
     }
   });
+}
+
+// ---- weight ----
+
+/** The day's weigh-in (a second one that day replaces the first). */
+export function logWeight(date: Ymd, kg: number): Promise<ActionResult<WeighIn | null>> {
+  return once(`weight:${date}`, () => change(() => api.putWeight(date, kg), SAVE_WEIGHT_FAILED, []));
+}
+
+export function deleteWeight(date: Ymd) {
+  return once(`weight:${date}`, () =>
+    change(() => api.deleteWeight(date), DELETE_WEIGHT_FAILED, [], { goneIsDone: true }),
+  );
+}
+
+/**
+ * The weekly check-in accepted: the budget is saved as You saves it, then the check-in rests
+ * until next week, so the next step of a large correction waits a week as well.
+ */
+export function acceptCheckIn(targetCalories: number): Promise<ActionResult<Profile>> {
+  return once('check-in', async () => {
+    const saved = await updateProfile({ targetCalories });
+    if (!saved.ok) return { ...saved, message: saved.message || CHECK_IN_FAILED };
+    await api.dismissCheckIn().catch(() => undefined);
+    return saved;
+  });
+}
+
+/** "Not now": no check-in until next week. */
+export function dismissCheckIn() {
+  return once('check-in', () => change(() => api.dismissCheckIn(), CHECK_IN_FAILED, []));
 }
 
 // ---- the user's own key ----

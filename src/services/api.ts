@@ -19,8 +19,10 @@ import type {
   ParseStep,
   Profile,
   ProfileChanges,
+  Progress,
   Session,
   Streak,
+  WeighIn,
   Ymd,
 } from './records';
 
@@ -378,6 +380,16 @@ export const api = {
     pick<Food>(request(`/foods/${id}`, 'PATCH', notes ? { updates, notes } : { updates }), 'food'),
 
   deleteFood: (id: Id) => request<unknown>(`/foods/${id}`, 'DELETE'),
+
+  /** The day's weigh-in; a second one that day replaces the first. */
+  putWeight: (date: Ymd, kg: number) => pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg }), 'weight'),
+
+  deleteWeight: (date: Ymd) => request<unknown>(`/weights/${date}`, 'DELETE'),
+
+  getProgress: () => request<Progress>('/progress'),
+
+  /** "Not now" on the weekly check-in: none until the next week. */
+  dismissCheckIn: () => request<{ snoozedUntil: Ymd }>('/progress/dismiss', 'POST'),
 
   lookupBarcode: (code: string) => request<BarcodeLookup>(`/foods/barcode/${code}`),
 

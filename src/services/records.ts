@@ -1,5 +1,6 @@
 // Wire records exchanged with the Tarvelo service, and the meal arithmetic every
 // total in the app (and the service) comes from. Field names are the wire names.
+import type { Expenditure } from './expenditure';
 
 /** Identifiers are kept exactly as the service sent them. */
 export type Id = string | number;
@@ -303,4 +304,29 @@ export function zeroDay(
     targetFat: null,
     meals: [],
   };
+}
+
+/** A weigh-in: one a day. */
+export interface WeighIn {
+  date: Ymd;
+  kg: number;
+}
+
+/** The weekly check-in's proposed budget. */
+export interface CheckIn {
+  targetCalories: number;
+  maintenance: number;
+  reason: string;
+}
+
+/** GET /progress: the last eight weeks of weigh-ins, their trend and the learned maintenance. */
+export interface Progress {
+  /** The service's today in the profile's zone. */
+  today: Ymd;
+  weights: WeighIn[];
+  trend: { date: Ymd; trendKg: number }[];
+  expenditure: Expenditure | null;
+  suggestion: CheckIn | null;
+  /** What the estimate still waits for; null once it has enough. */
+  missing: { weighIns: number; loggedDays: number } | null;
 }

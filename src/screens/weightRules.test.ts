@@ -1,0 +1,106 @@
+import {
+  checkInTexts,
+  dayLabel,
+  kgText,
+  maintenanceText,
+  missingText,
+  rateText,
+  readWeight,
+  WEIGHT_NOT_NUMBER,
+  WEIGHT_RANGE,
+  weightChart,
+} from './weightRules';
+
+test.each([
+  [-0.43, '−0.4 kg a week'],
+  [0.26, '+0.3 kg a week'],
+  [0.04, 'Steady'],
+  [-0.04, 'Steady'],
+])('rate %p reads %p', (rate, text) => {
+  expect(rateText(rate)).toBe(text);
+});
+
+test('maintenance with its range, grouped like every figure', () => {
+  expect(maintenanceText({ kcalPerDay: 2430, low: 2310, high: 2550 })).toBe(
+    'Maintenance about 2,430 kcal (2,310–2,550)',
+  );
+});
+
+test.each([
+  [{ weighIns: 4, loggedDays: 6 }, '4 more weigh-ins and 6 more logged days to estimate your maintenance'],
+  [{ weighIns: 1, loggedDays: 0 }, '1 more weigh-in to estimate your maintenance'],
+  [{ weighIns: 0, loggedDays: 1 }, '1 more logged day to estimate your maintenance'],
+  [{ weighIns: 0, loggedDays: 0 }, null],
+  [null, null],
+])('missing %p', (missing, text) => {
+  expect(missingText(missing)).toBe(text);
+});
+
+test.each([
+  ['72.5', { kg: 72.5 }],
+  ['72,5', { kg: 72.5 }],
+  ['80.46', { kg: 80.5 }],
+  ['', { problem: null }],
+  ['24.9', { problem: WEIGHT_RANGE }],
+  ['400.1', { problem: WEIGHT_RANGE }],
+  ['7.2.5', { problem: WEIGHT_NOT_NUMBER }],
+])('typed %p', (text, answer) => {
+  expect(readWeight(text)).toEqual(answer);
+});
+
+test.each([
+  ['2026-12-25', 'Today'],
+  ['2026-12-24', 'Yesterday'],
+  ['2026-12-21', 'Mon, Dec 21'],
+])('%s is %s', (date, label) => {
+  expect(dayLabel(date, '2026-12-25')).toBe(label);
+});
+
+test('kg figures keep one decimal', () => {
+  expect(kgText(80)).toBe('80.0 kg');
+  expect(kgText(81.46)).toBe('81.5 kg');
+});
+
+describe('weightChart', () => {
+  test('eight weeks wide: the first day at the left edge, today at the right; older points are left out', () => {
+    const chart = weightChart(
+      [
+        { date: '2026-10-01', kg: 90 },
+        { date: '2026-10-31', kg: 82 },
+        { date: '2026-12-25', kg: 80 },
+      ],
+      [
+        { date: '2026-10-31', trendKg: 82 },
+        { date: '2026-12-25', trendKg: 80.2 },
+      ],
+      '2026-12-25',
+      300,
+      100,
+    );
+    expect(chart.first).toBe('2026-10-31');
+    expect(chart.dots.map((d) => [d.date, d.x])).toEqual([
+      ['2026-10-31', 6],
+      ['2026-12-25', 294],
+    ]);
+    // 82 is the top of the scale, 80 its bottom.
+    expect(chart.top.label).toBe('82.0');
+    expect(chart.bottom.label).toBe('80.0');
+    expect(chart.dots[0].y).toBe(6);
+    expect(chart.dots[1].y).toBe(94);
+    expect(chart.line).toBe('M6 6 L294 85.2');
+  });
+
+  test('a steady weight still gets a scale 2 kg tall', () => {
+    const chart = weightChart([{ date: '2026-12-25', kg: 80 }], [], '2026-12-25', 300, 100);
+    expect([chart.bottom.label, chart.top.label]).toEqual(['79.0', '81.0']);
+    expect(chart.dots[0].y).toBe(50);
+    expect(chart.line).toBe('');
+  });
+});
+
+test('the check-in card names the new budget', () => {
+  const texts = checkInTexts({ targetCalories: 1880, maintenance: 2430, reason: 'From 42 days…' }, 1700);
+  expect(texts.accept).toBe('Update budget to 1,880');
+  expect(texts.title).toBe('Your budget could go up');
+  expect(texts.body).toContain('1,700');
+});
