@@ -105,7 +105,7 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { padding: 16 },
+  card: { marginTop: 14, padding: 16 },
   kicker: { fontFamily: FACE.medium, fontSize: 12.5, color: p.irisInk },
   title: { marginTop: 4, fontFamily: FACE.semibold, fontSize: 17 },
   body: { marginTop: 6, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },

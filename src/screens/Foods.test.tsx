@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { render } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 
 import { useCache } from '@/services/cache';
 import { setOpenRouterKey, setSession } from '@/services/credentials';
@@ -86,6 +86,8 @@ async function openFoods(session: Session) {
 const rowNames = () =>
   screen.queryAllByHintText('Edit this food').map((row) => within(row).getAllByText(/./)[1].props.children);
 const alertText = () => screen.getByRole('alert');
+/** The open sheet: everything inside it is what the user can see and reach. */
+const sheet = () => screen.UNSAFE_getByType(Modal);
 /** The notice's message, without its Retry action. */
 const noticeMessage = () => within(alertText()).getAllByText(/./)[0];
 
@@ -337,7 +339,7 @@ describe('correcting and deleting', () => {
     expect(within(screen.getByRole('button', { name: /^Roti/ })).getByText(/^120/)).toBeOnTheScreen();
   });
 
-  test('a failed correction: the service’s message on the screen, the sheet still open', async () => {
+  test('a failed correction: the service’s message inside the open sheet, the typed figures kept', async () => {
     const session = await accountWithLibrary();
     await openFoods(session);
     await waitUntil(() => expect(rowNames()).toHaveLength(5));
@@ -349,12 +351,15 @@ describe('correcting and deleting', () => {
       status: 409,
       body: { error: 'food_name_taken', message: 'Another food in your library already has that name.' },
     });
+    fireEvent.changeText(screen.getByLabelText('Calories per piece'), '95');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-    expect(await waitUntil(() => noticeMessage())).toHaveTextContent(
+    expect(await waitUntil(() => within(sheet()).getByRole('alert'))).toHaveTextContent(
       'Another food in your library already has that name.',
     );
-    expect(screen.getByRole('header', { name: 'Edit food' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(within(sheet()).getByRole('header', { name: 'Edit food' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Calories per piece')).toHaveDisplayValue('95');
     expect(screen.getByRole('button', { name: 'Save' })).not.toBeBusy();
     expect(service.sent('GET', '/foods')).toHaveLength(1);
   });
@@ -374,7 +379,7 @@ describe('correcting and deleting', () => {
     expect(screen.getByText('Your library · 4 foods')).toBeOnTheScreen();
   });
 
-  test('a failed delete: the message on the screen, the sheet open, the food kept', async () => {
+  test('a failed delete: the message inside the sheet, the sheet open, the food kept', async () => {
     const session = await accountWithLibrary();
     await openFoods(session);
     await waitUntil(() => expect(rowNames()).toHaveLength(5));
@@ -383,17 +388,34 @@ describe('correcting and deleting', () => {
     service.failNext({
       method: 'DELETE',
       path: `/foods/${curd.id}`,
-      status: 404,
-      body: { error: 'food_not_found', message: 'That food isn’t in your library any more.' },
+      status: 500,
+      body: { error: 'internal', message: 'Something went wrong on our side.' },
     });
     confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
-    expect(await waitUntil(() => noticeMessage())).toHaveTextContent(
-      'That food isn’t in your library any more.',
+    expect(await waitUntil(() => within(sheet()).getByRole('alert'))).toHaveTextContent(
+      'Something went wrong on our side.',
     );
     expect(screen.getByRole('header', { name: 'Edit food' })).toBeOnTheScreen();
     expect(rowNames()).toHaveLength(5);
+  });
+
+  test('deleting a food already deleted elsewhere: the sheet closes, the row goes and the list reloads', async () => {
+    const session = await accountWithLibrary();
+    await openFoods(session);
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    const curd = (await foodsAtService(session)).find((f) => f.name === 'Curd') as Food;
+    await openRow('Curd');
+    expect((await service.call(session, 'DELETE', `/foods/${curd.id}`)).status).toBe(200);
+    const loads = service.sent('GET', '/foods').length;
+    confirmNextDelete();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+
+    await waitUntil(() => expect(rowNames()).toEqual(['Roti', 'Dal', 'Paneer', 'Peanuts']));
+    expect(service.sent('GET', '/foods').length).toBeGreaterThan(loads);
+    expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

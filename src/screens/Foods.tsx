@@ -6,9 +6,8 @@ import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as Span, TextInput, View } from 'react-native';
 
-import { api } from '@/services/api';
+import { addFood, correctFood, deleteFood, type ActionResult } from '@/services/actions';
 import { useCache } from '@/services/cache';
-import { resolveByokKey } from '@/services/credentials';
 import { formatNum } from '@/services/energy';
 import type { Food } from '@/services/records';
 import { FACE } from '@/shell/fonts';
@@ -39,10 +38,6 @@ import {
 } from './foodsList';
 
 const LOAD_FAILED = 'Could not load foods';
-const ADD_FAILED = 'Could not add food';
-const SAVE_FAILED = 'Could not save food';
-const DELETE_FAILED = 'Could not delete food';
-const CORRECTION_NOTE = 'edited in app';
 
 const NO_FOODS: Food[] = [];
 const ROW_PRESSED_SCALE = 0.98;
@@ -60,6 +55,14 @@ export function Foods() {
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<Food | null>(null);
   const [saving, setSaving] = useState(false);
+  const [sheetError, setSheetError] = useState<string | null>(null);
+  // The food whose sheet is open, for answers that arrive after the render that sent them.
+  const editingRef = useRef<Food | null>(null);
+  const openEdit = useCallback((food: Food | null) => {
+    editingRef.current = food;
+    setEditing(food);
+    setSheetError(null);
+  }, []);
 
   // Answers that arrive after the screen is gone are dropped.
   const mounted = useRef(true);
@@ -88,12 +91,8 @@ export function Foods() {
     }, [reload]),
   );
 
-  // After a change at the service, a load already under way (sent before the change) must not
-  // answer the reload: marking the list stale first makes the reload a request of its own.
-  const reloadAfterChange = useCallback(async () => {
-    useCache.getState().invalidate('foods');
-    await reload(true);
-  }, [reload]);
+  // The action marked the list stale, so a load sent before the change cannot answer this one.
+  const reloadAfterChange = useCallback(() => reload(true), [reload]);
 
   const library = foods ?? NO_FOODS;
   const chips = useMemo(() => categoryChips(library), [library]);
@@ -103,51 +102,34 @@ export function Foods() {
 
   const openAdd = useCallback(() => setAdding(true), []);
   const closeAdd = useCallback(() => setAdding(false), []);
-  const closeEdit = useCallback(() => setEditing(null), []);
+  const closeEdit = useCallback(() => openEdit(null), [openEdit]);
 
   const added = useCallback(async () => {
     setAdding(false);
     await reloadAfterChange();
   }, [reloadAfterChange]);
 
-  const correct = async (edit: FoodEdit) => {
-    const food = editing;
+  /** One change of the open food; its failure shows in the food's sheet, which stays open. */
+  const change = async (send: (food: Food) => Promise<ActionResult<unknown>>) => {
+    const food = editingRef.current;
     if (!food) return;
     setSaving(true);
-    setMessage(null);
-    try {
-      try {
-        await api.correctFood(food.id, foodEditToUpdates(edit), CORRECTION_NOTE);
-      } catch (error) {
-        if (mounted.current) setMessage(errorMessage(error, SAVE_FAILED));
-        return;
-      }
-      if (!mounted.current) return;
-      setEditing(null);
-      await reloadAfterChange();
-    } finally {
-      if (mounted.current) setSaving(false);
+    setSheetError(null);
+    const result = await send(food);
+    if (!mounted.current) return;
+    setSaving(false);
+    // The user may have closed this sheet or opened another food since.
+    if (editingRef.current !== food) return;
+    if (!result.ok) {
+      setSheetError(result.message);
+      return;
     }
+    openEdit(null);
+    await reloadAfterChange();
   };
 
-  const remove = async () => {
-    const food = editing;
-    if (!food) return;
-    setSaving(true);
-    try {
-      try {
-        await api.deleteFood(food.id);
-      } catch (error) {
-        if (mounted.current) setMessage(errorMessage(error, DELETE_FAILED));
-        return;
-      }
-      if (!mounted.current) return;
-      setEditing(null);
-      await reloadAfterChange();
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const correct = (edit: FoodEdit) => change((food) => correctFood(food.id, foodEditToUpdates(edit)));
+  const remove = () => change((food) => deleteFood(food.id));
 
   const sheets = (
     <>
@@ -158,6 +140,7 @@ export function Foods() {
           type="food"
           food={editing}
           saving={saving}
+          error={sheetError}
           onClose={closeEdit}
           onSave={correct}
           onDelete={remove}
@@ -197,7 +180,7 @@ export function Foods() {
           </View>
         }
         query={query}
-        onOpen={setEditing}
+        onOpen={openEdit}
       />
       {sheets}
     </Screen>
@@ -430,22 +413,18 @@ export function AddFoodSheet({ onClose, onAdded }: AddFoodSheetProps) {
   }, []);
 
   const add = async () => {
-    const trimmed = name.trim();
-    if (trimmed === '' || inFlight.current) return;
+    if (name.trim() === '' || inFlight.current) return;
     inFlight.current = true;
     setLoading(true);
     setMessage(null);
-    try {
-      const byokKey = await resolveByokKey();
-      await api.addFood(trimmed, byokKey ? { byokKey } : {});
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, ADD_FAILED));
-      return;
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    const result = await addFood(name);
+    inFlight.current = false;
     if (!mounted.current) return;
+    setLoading(false);
+    if (!result.ok) {
+      setMessage(result.message);
+      return;
+    }
     setName('');
     await onAdded();
   };

@@ -230,6 +230,10 @@ export function Insights() {
         </Card>
       </Reveal>
 
+      <Reveal index={5} style={s.section}>
+        <WeightSection />
+      </Reveal>
+
       {openDay ? (
         <ReadMealSheet visible day={openDay.day} dateLabel={openDay.title} onClose={closeDay} />
       ) : null}

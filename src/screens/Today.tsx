@@ -174,6 +174,7 @@ export function Today() {
               caloriesOut={day.caloriesOut}
             />
           </Reveal>
+          <CheckInCard budget={day.baseGoal} />
           <Reveal index={2}>
             <MacrosAndStreak day={day} />
           </Reveal>
