@@ -1,5 +1,7 @@
 // Account deletion against the same user's other requests: writes that race it, requests that
 // passed their token check just before it, and password guesses.
+import { Client } from 'pg';
+
 import { LoginLimiter } from './auth/loginLimiter';
 import type { Db } from './db';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
@@ -211,6 +213,27 @@ describePg('deleting an account while the same user writes, on PostgreSQL', () =
           : call(service, user, 'POST', '/ai/parse', { message: 'a bowl of rice', requestId: `race-${n}` }),
     ],
   ];
+
+  test('a deletion that loses a deadlock anyway is run again and completes', async () => {
+    const { user, foodId } = await userWithRice(service);
+    // Another connection holds a food of the user's, then asks for the user's row while the
+    // deletion waits for that food: the deletion, waiting longest, is the one PostgreSQL stops.
+    const other = new Client({ connectionString: process.env.TARVELO_TEST_DATABASE_URL });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT id FROM foods WHERE id = $1 FOR UPDATE', [foodId]);
+      const deletion = call(service, user, 'DELETE', '/me', { password: PASSWORD });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await other.query('SELECT id FROM users WHERE id = $1 FOR KEY SHARE', [user.id]);
+      await other.query('ROLLBACK');
+      const res = await deletion;
+      expect([res.statusCode, res.body]).toEqual([200, '{"ok":true}']);
+      expect(await rowsLeft(service.db, user.id)).toBe(0);
+    } finally {
+      await other.end();
+    }
+  });
 
   const TRIALS = 4;
   const WRITERS = 4;
