@@ -301,8 +301,10 @@ describe('the review', () => {
       body: { error: 'quota', message: 'You’ve used this month’s parses.' },
     });
     await describeMeal('two eggs');
+    // The notice carries Retry beside the message.
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
       'You’ve used this month’s parses.',
+      { exact: false },
     );
     expect(screen.getByText('two eggs')).toBeOnTheScreen();
     expect(composer()).toHaveProp('editable', true);
@@ -348,6 +350,65 @@ describe('the review', () => {
     );
     expect(screen.queryByText('Reading your entry')).toBeNull();
     expect(screen.getByText('a bowl of dal')).toBeOnTheScreen();
+  });
+});
+
+describe('a parse that does not come back', () => {
+  test('says it is still trying after a few seconds; Cancel gives the words back and drops the late answer', async () => {
+    const session = await openLog();
+    const release = service.holdNext('POST', '/ai/parse');
+    await describeMeal('masala dosa and filter coffee');
+    await waitUntil(() => expect(service.sent('POST', '/ai/parse')).toHaveLength(1));
+    expect(screen.queryByText('Still trying — this is taking longer than usual.')).toBeNull();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(
+      await waitUntil(() => screen.getByText('Still trying — this is taking longer than usual.')),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(composer()).toHaveProp('value', 'masala dosa and filter coffee');
+    expect(composer()).toHaveProp('editable', true);
+    expect(screen.getByRole('header', { name: 'What did you eat?' })).toBeOnTheScreen();
+    expect(useParseJob.getState().job).toBeNull();
+
+    release();
+    await settle(20);
+    expect(screen.queryByRole('button', { name: 'Save to today' })).toBeNull();
+    expect(useParseJob.getState().job).toBeNull();
+    expect(await mealsOfToday(session)).toHaveLength(0);
+  });
+
+  test.each([
+    ['too long for the service', 400, { error: 'bad_request', message: 'That description is too long.' }],
+    ['a refused key', 400, { error: 'openrouter_key_rejected', message: 'Your OpenRouter key was refused.' }],
+    ['nothing found', 422, { error: 'no_items', message: 'No food or exercise found in that.' }],
+  ])(
+    'a failure (%s) puts the words back in the composer, and Retry sends them again',
+    async (_name, status, body) => {
+      await openLog();
+      service.failNext({ method: 'POST', path: '/ai/parse', status, body });
+      await describeMeal('two eggs and toast');
+      const alert = await waitUntil(() => screen.getByRole('alert'));
+      expect(alert).toHaveTextContent(`${body.message}Retry`);
+      expect(composer()).toHaveProp('value', 'two eggs and toast');
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await findRole('button', 'Save to today');
+      expect(service.sent('POST', '/ai/parse').map((r) => (r.body as { message: string }).message)).toEqual([
+        'two eggs and toast',
+        'two eggs and toast',
+      ]);
+    },
+  );
+
+  test('the composer stops at 2,000 characters and counts as it nears them', async () => {
+    await openLog();
+    expect(composer()).toHaveProp('maxLength', 2000);
+    fireEvent.changeText(composer(), 'rice '.repeat(300));
+    expect(screen.queryByLabelText(/characters$/)).toBeNull();
+    fireEvent.changeText(composer(), 'a'.repeat(1900));
+    expect(screen.getByText('1,900 / 2,000')).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
   });
 });
 

@@ -60,8 +60,11 @@ import {
   BLANK_MANUAL_ITEM,
   canSend,
   capitalizeWords,
+  composerAfterError,
   confidenceLabel,
   CONTRIBUTION_WARNING,
+  DESCRIPTION_LIMIT,
+  descriptionCounter,
   DICTATION_LANGUAGE,
   dictationErrorMessage,
   formatQuantity,
@@ -80,6 +83,9 @@ import {
   scannedMessage,
   scannedReview,
   SOURCE_NOTES,
+  STILL_TRYING,
+  STILL_TRYING_AFTER_MS,
+  withinLimit,
   type ScannedResult,
 } from './logRules';
 import { SCAN_UNAVAILABLE_NOTE } from './scanSupport';
@@ -142,9 +148,17 @@ export function LogMeal() {
     return () => clearTimeout(timer);
   }, [job?.id, job?.status]);
 
+  // A failed parse gives its words back to the composer, for Retry or an edit (once per job).
+  const [errorSeen, setErrorSeen] = useState<string | null>(null);
+  if (job?.status === 'error' && errorSeen !== job.id) {
+    setErrorSeen(job.id);
+    setInput(composerAfterError(job, input));
+    setMode(job.mode);
+  }
+
   useSpeechRecognitionEvent('result', (event) => {
     const transcript = event.results[0]?.transcript;
-    if (transcript) setInput(transcript);
+    if (transcript) setInput(withinLimit(transcript));
   });
   useSpeechRecognitionEvent('end', () => setListeningBoth(false));
   useSpeechRecognitionEvent('error', (event) => {
@@ -223,6 +237,15 @@ export function LogMeal() {
   const startOver = () => {
     clear();
     setScreenMessage(null);
+  };
+
+  // The loop notices the job is gone and drops whatever answer still comes.
+  const cancelParse = () => {
+    const current = useParseJob.getState().job;
+    if (current?.status !== 'parsing') return;
+    setInput(current.message);
+    setMode(current.mode);
+    clear();
   };
 
   const saveItem = (index: number, item: MealItem) => {
@@ -316,7 +339,9 @@ export function LogMeal() {
               onScan={openScanner}
             />
           )}
-          {parsing ? <ParsingPanel progress={view.progress ?? ''} /> : null}
+          {parsing ? (
+            <ParsingPanel key={job?.id} progress={view.progress ?? ''} onCancel={cancelParse} />
+          ) : null}
           {review && !parsing ? (
             <ReviewPanel
               review={review}
@@ -325,7 +350,13 @@ export function LogMeal() {
               onScan={workout ? undefined : openScanner}
             />
           ) : null}
-          {view.message ? <Notice message={view.message} style={s.notice} /> : null}
+          {view.message ? (
+            <Notice
+              message={view.message}
+              onRetry={!screenMessage && job?.status === 'error' ? send : undefined}
+              style={s.notice}
+            />
+          ) : null}
         </ScrollView>
 
         <View style={[s.bottom, { paddingBottom: Math.max(insets.bottom, 12) }]}>
@@ -514,8 +545,15 @@ function PulsingDot() {
   return <Animated.View style={[s.pulse, pulse]} />;
 }
 
-function ParsingPanel({ progress }: { progress: string }) {
+function ParsingPanel({ progress, onCancel }: { progress: string; onCancel: () => void }) {
   const s = useStyles();
+  // Each new step restarts the wait before the screen says it is still trying.
+  const [stalledOn, setStalledOn] = useState<string | null>(null);
+  const stalled = stalledOn === progress;
+  useEffect(() => {
+    const timer = setTimeout(() => setStalledOn(progress), STILL_TRYING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [progress]);
   return (
     <View style={s.section}>
       <View style={s.progressRow} accessibilityLiveRegion="polite">
@@ -540,6 +578,16 @@ function ParsingPanel({ progress }: { progress: string }) {
           <Skeleton w={72} h={20} />
         </View>
       </Card>
+      <View style={s.parsingFooter}>
+        {stalled ? (
+          <Text accessibilityLiveRegion="polite" style={s.stillTrying}>
+            {STILL_TRYING}
+          </Text>
+        ) : (
+          <View style={s.fill} />
+        )}
+        <Button label="Cancel" variant="secondary" onPress={onCancel} style={s.cancel} />
+      </View>
     </View>
   );
 }
@@ -676,6 +724,7 @@ function Composer({
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
   const [focused, setFocused] = useState(false);
   const MicIcon = listening ? Square : Mic;
+  const counter = descriptionCounter(value.length);
   return (
     <View style={[s.composer, depth(scheme, 2), focused && s.composerFocused]}>
       <TextInput
@@ -687,6 +736,7 @@ function Composer({
         selectionColor={p.ember}
         cursorColor={p.ember}
         editable={!parsing}
+        maxLength={DESCRIPTION_LIMIT}
         multiline
         returnKeyType="send"
         submitBehavior="submit"
@@ -719,6 +769,15 @@ function Composer({
           />
           <Text style={[s.micText, listening && s.micTextOn]}>{listening ? 'Stop' : 'Speak'}</Text>
         </PressableScale>
+        {counter ? (
+          <Text
+            accessibilityLabel={`${counter} characters`}
+            accessibilityLiveRegion="polite"
+            style={[s.counter, value.length >= DESCRIPTION_LIMIT && s.counterFull]}
+          >
+            {counter}
+          </Text>
+        ) : null}
         <IconButton
           icon={ArrowUp}
           label="Send"
@@ -827,6 +886,9 @@ const useStyles = makeStyles((p) => ({
   badgeMediumInk: { color: p.amberInk },
   badgeLowInk: { color: p.emberInk },
   notice: { marginTop: 4 },
+  parsingFooter: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4 },
+  stillTrying: { flex: 1, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
+  cancel: { minWidth: 110 },
 
   bottom: { paddingHorizontal: 16, paddingTop: 8 },
   reviewBar: { flexDirection: 'row', gap: 10 },
@@ -870,5 +932,15 @@ const useStyles = makeStyles((p) => ({
   micOn: { backgroundColor: p.ember },
   micText: { fontFamily: FACE.medium, fontSize: 14, color: p.ink },
   micTextOn: { color: p.onInk },
+  counter: {
+    flex: 1,
+    textAlign: 'right',
+    marginRight: 12,
+    fontFamily: FACE.mono,
+    fontSize: 12,
+    fontVariant: ['tabular-nums'],
+    color: p.inkMute,
+  },
+  counterFull: { color: p.emberInk },
   off: { opacity: 0.4 },
 }));

@@ -6,7 +6,9 @@ import {
   appendItem,
   canSend,
   capitalizeWords,
+  composerAfterError,
   confidenceLabel,
+  descriptionCounter,
   dictationErrorMessage,
   formatQuantity,
   labelFailureMessage,
@@ -19,6 +21,7 @@ import {
   replaceItem,
   reviewToNewMeal,
   typedResult,
+  withinLimit,
 } from './logRules';
 
 const egg: MealItem = {
@@ -104,8 +107,42 @@ test.each([
   ['   ', false, false],
   ['', false, false],
   ['two eggs', true, false],
+  ['a'.repeat(2000), false, true],
+  ['a'.repeat(2001), false, false],
 ])('canSend(%p, parsing %p) is %p', (input, parsing, expected) => {
   expect(canSend(input, parsing)).toBe(expected);
+});
+
+describe('the description’s limit', () => {
+  test.each([
+    [0, null],
+    [1799, null],
+    [1800, '1,800 / 2,000'],
+    [2000, '2,000 / 2,000'],
+    [2400, '2,000 / 2,000'],
+  ])('%p characters: counter %p', (length, counter) => {
+    expect(descriptionCounter(length)).toBe(counter);
+  });
+
+  test.each([
+    ['short', 'short'],
+    ['b'.repeat(2000), 'b'.repeat(2000)],
+    ['c'.repeat(2300), 'c'.repeat(2000)],
+  ])('dictation of %#: cut to the limit', (heard, kept) => {
+    expect(withinLimit(heard)).toBe(kept);
+  });
+});
+
+describe('composerAfterError', () => {
+  const failed = { id: 'e', message: 'two eggs', mode: 'default', progress: null } as const;
+  test.each<[string, ParseJob | null, string, string]>([
+    ['a failed job gives its words back', { ...failed, status: 'error', error: 'x' }, '', 'two eggs'],
+    ['what the user typed since stays', { ...failed, status: 'error', error: 'x' }, 'rice', 'rice'],
+    ['a parsing job leaves the composer alone', { ...failed, status: 'parsing' }, '', ''],
+    ['no job', null, 'dal', 'dal'],
+  ])('%s', (_name, value, input, expected) => {
+    expect(composerAfterError(value, input)).toBe(expected);
+  });
 });
 
 test.each([

@@ -1,5 +1,6 @@
 // The log screen and the barcode scanner without their views: copy tables, what the screen
 // shows for a job, the review's edits, the dictation messages and the scanner's decisions.
+import { formatNum } from '@/services/energy';
 import type { LabelReading } from '@/services/label';
 import { productToItem, readingToItem } from '@/services/label';
 import type { ParseJob, ParseMode } from '@/services/parseJob';
@@ -106,8 +107,35 @@ export function logView(job: ParseJob | null, screenMessage: string | null): Log
   };
 }
 
+/** The longest description the service reads; the composer stops there. */
+export const DESCRIPTION_LIMIT = 2000;
+const COUNTER_FROM = 1800;
+
 export function canSend(input: string, parsing: boolean): boolean {
-  return input.trim() !== '' && !parsing;
+  return input.trim() !== '' && input.length <= DESCRIPTION_LIMIT && !parsing;
+}
+
+/** "1,850 / 2,000" once a description nears the limit; null before. */
+export function descriptionCounter(length: number): string | null {
+  if (length < COUNTER_FROM) return null;
+  return `${formatNum(Math.min(length, DESCRIPTION_LIMIT))} / ${formatNum(DESCRIPTION_LIMIT)}`;
+}
+
+/** A description cut to what the composer holds (dictation can run past it). */
+export function withinLimit(text: string): string {
+  return text.length > DESCRIPTION_LIMIT ? text.slice(0, DESCRIPTION_LIMIT) : text;
+}
+
+// A parse that has shown no new step for this long says it is still trying, with Cancel beside it.
+export const STILL_TRYING_AFTER_MS = 5000;
+export const STILL_TRYING = 'Still trying — this is taking longer than usual.';
+
+/**
+ * What the composer holds once a job ends in an error: the job's words, unless the user has
+ * typed something since.
+ */
+export function composerAfterError(job: ParseJob | null, input: string): string {
+  return job?.status === 'error' && input === '' ? job.message : input;
 }
 
 // ---- the review's rows ----
