@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { FakeOpenRouter, streamed, toolCallChunks } from './parse/fakeOpenRouter';
 import { rawConnection } from './rawConnection';
-import { freePort } from './testSupport';
+import { eventually, freePort } from './testSupport';
 
 const root = path.resolve(__dirname, '..');
 
@@ -21,19 +21,6 @@ async function waitForHealth(base: string, ms: number): Promise<Response> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Retries `check` until it passes, or throws its last failure after `ms`. */
-async function eventually<T>(check: () => Promise<T>, ms = 3000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await sleep(50);
-    }
-  }
-}
 
 let fake: FakeOpenRouter;
 let child: ChildProcess | null = null;
@@ -71,7 +58,8 @@ test('SIGTERM: health and new requests answer 503 while a streamed parse finishe
       PORT: String(port),
       HOST: '127.0.0.1',
       TARVELO_DB: 'memory',
-      DATABASE_URL: '',
+      // The suite's PostgreSQL when it runs there, the embedded database otherwise.
+      DATABASE_URL: process.env.TARVELO_TEST_DATABASE_URL ?? '',
       OPENROUTER_API_KEY: 'sk-or-test-service',
       OPENROUTER_BASE_URL: fakeUrl,
       LOG_LEVEL: 'silent',

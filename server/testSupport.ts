@@ -32,6 +32,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Polls `check` with real time until it passes, or throws its last failure after `ms`. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 export async function listen(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;

@@ -12,6 +12,7 @@ import { usedThisMonth } from '../parse/parseService';
 import { settingsFromEnv, testSettings } from '../settings';
 import {
   call,
+  eventually,
   listen,
   send,
   signUp,
@@ -53,19 +54,6 @@ afterAll(async () => {
 beforeEach(() => {
   fake.scripts = [];
 });
-
-/** Polls `check` with real time until it passes, or throws its last failure after `ms`. */
-async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
 
 function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
