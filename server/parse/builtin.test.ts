@@ -339,6 +339,116 @@ function expectShape(message: string, items: Shape[1], kcal: number) {
   return parsed;
 }
 
+describe('a dish and what was added to it', () => {
+  test.each<Shape>([
+    // a food named in a composed dish's name that the dish does not hold was put on it
+    [
+      'chicken caesar salad',
+      [
+        ['Caesar salad', 1, 'bowl'],
+        ['Roast chicken', 1, 'serving'],
+      ],
+      520,
+    ],
+    [
+      'grilled chicken caesar salad',
+      [
+        ['Caesar salad', 1, 'bowl'],
+        ['Grilled chicken breast', 1, 'piece'],
+      ],
+      500,
+    ],
+    [
+      '2 chicken caesar salads',
+      [
+        ['Caesar salad', 2, 'bowl'],
+        ['Roast chicken', 2, 'piece'],
+      ],
+      1040,
+    ],
+    [
+      'banana oatmeal',
+      [
+        ['Oatmeal', 1, 'bowl'],
+        ['Banana', 1, 'piece'],
+      ],
+      290,
+    ],
+    [
+      'a bowl of oatmeal with berries',
+      [
+        ['Oatmeal', 1, 'bowl'],
+        ['Mixed berries', 1, 'cup'],
+      ],
+      220,
+    ],
+    // …but not what says which kind of the dish it is, what it holds, or a weight of the whole
+    ['kale caesar salad', [['Caesar salad', 1, 'bowl']], 300],
+    ['chicken cobb salad', [['Cobb salad', 1, 'bowl']], 525],
+    ['steak burrito bowl', [['Burrito bowl', 1, 'bowl']], 700],
+    ['300 g chicken caesar salad', [['Caesar salad', 300, 'g']], 450],
+  ])('%s', (message, items, kcal) => {
+    expectShape(message, items, kcal);
+  });
+
+  test.each<Shape>([
+    // what a dish already holds, listed after "with", is the dish, across commas too
+    ['burrito bowl with chicken, rice, beans, guacamole', [['Burrito bowl', 1, 'bowl']], 750],
+    ['burrito bowl with chicken, rice, beans and guacamole', [['Burrito bowl', 1, 'bowl']], 750],
+    ['caesar salad with croutons and parmesan', [['Caesar salad', 1, 'bowl']], 300],
+    ['poke bowl with salmon and rice', [['Poke bowl', 1, 'bowl']], 560],
+    // the list ends at something the dish does not hold, and an amount of its own is extra
+    [
+      'burrito bowl with chicken, rice, beans, guacamole, a coke',
+      [
+        ['Burrito bowl', 1, 'bowl'],
+        ['Soft drink', 1, 'can'],
+      ],
+      885,
+    ],
+    [
+      'burrito bowl with chicken, rice, 2 tbsp guacamole',
+      [
+        ['Burrito bowl', 1, 'bowl'],
+        ['Guacamole', 2, 'tbsp'],
+      ],
+      750,
+    ],
+    [
+      'burrito bowl, rice',
+      [
+        ['Burrito bowl', 1, 'bowl'],
+        ['Rice', 1, 'bowl'],
+      ],
+      895,
+    ],
+  ])('%s', (message, items, kcal) => {
+    expectShape(message, items, kcal);
+  });
+
+  test.each<Shape>([
+    // a café size word names the cup of a drink
+    ['a grande latte', [['Latte', 1, 'grande']], 190],
+    ['a tall latte', [['Latte', 1, 'tall']], 150],
+    ['a large latte', [['Latte', 1, 'large']], 240],
+    ['2 venti lattes', [['Latte', 2, 'venti']], 500],
+    ['a grande cappuccino', [['Cappuccino', 1, 'grande']], 140],
+    ['a grande coffee', [['Coffee', 1, 'grande']], 210],
+    // a drink with no café sizes keeps "large" as a bigger cup of its own
+    ['a large tea', [['Tea', 1, 'cup']], 80],
+  ])('%s', (message, items, kcal) => {
+    expectShape(message, items, kcal);
+  });
+
+  test('each food added to a dish is looked up as a step of its own', () => {
+    expect(parse('chicken caesar salad', 'default', { library: [] }).steps).toEqual([
+      { tool: 'lookupFood', detail: 'chicken caesar salad' },
+      { tool: 'lookupFood', detail: 'chicken' },
+      { tool: 'submit' },
+    ]);
+  });
+});
+
 describe('a dish the table does not know', () => {
   // Estimated as that kind of dish, at low confidence; never as a food named inside it.
   test.each<[string, string, number, number]>([
@@ -500,7 +610,7 @@ describe('portion words and sizes', () => {
     ['cutting chai', [['Cutting chai', 1, 'glass']], 34],
     ['a tall glass of cold coffee', [['Cold coffee', 1, 'glass']], 288],
     // ounces: fluid for drinks, weight for foods
-    ['12 oz latte', [['Latte', 354.84, 'ml']], 192],
+    ['12 oz latte', [['Latte', 354.84, 'ml']], 145],
     ['16 fl oz of orange juice', [['Orange juice', 473.12, 'ml']], 221],
     ['8 oz chicken breast', [['Chicken breast', 226.8, 'g']], 382],
   ])('%s', (message, items, kcal) => {

@@ -16,6 +16,7 @@ import {
   NameIndex,
   normalizeName,
   portionGrams,
+  singularName,
 } from '../nutrition';
 import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
@@ -114,7 +115,15 @@ const GENERIC_PORTION_GRAMS: Record<string, number> = {
   peg: 30,
   shot: 30,
   pint: 473,
+  // Café cup sizes, for a drink the table gives no such size.
+  tall: 355,
+  grande: 473,
+  venti: 591,
+  trenta: 916,
 };
+
+// Size words that only name a café cup; "small", "large" do so only for a drink that has them.
+const CAFE_SIZE_WORDS = new Set(['tall', 'grande', 'venti', 'trenta']);
 
 const SIZE_WORDS: Record<string, number> = {
   small: 0.75,
@@ -125,6 +134,9 @@ const SIZE_WORDS: Record<string, number> = {
   big: 1.35,
   huge: 1.6,
   tall: 1.2,
+  grande: 1.35,
+  venti: 1.6,
+  trenta: 2,
   full: 1,
 };
 
@@ -290,6 +302,16 @@ function itemFromCatalog(
   q: Quantity,
   mode: ParseMode,
 ): { item: MealItem; genericPortion: boolean } {
+  // "a grande latte", "a large cappuccino": a café size word names the cup, not a bigger one.
+  const cup = q.sizeWord;
+  if (
+    cup &&
+    q.unit === null &&
+    food.category === 'drinks' &&
+    (portionGrams(food, cup) !== null || CAFE_SIZE_WORDS.has(cup))
+  ) {
+    q = { ...q, unit: { unit: cup, kind: 'portion', factor: 1 }, size: 1 };
+  }
   const n = food.per100g;
   const amount = (q.amount ?? 1) * q.size;
   const gramsPerMl = food.density ?? 1;
@@ -343,7 +365,8 @@ function itemFromCatalog(
         unit === 'mug' ||
         unit === 'bottle' ||
         unit === 'can' ||
-        unit === 'pint')
+        unit === 'pint' ||
+        CAFE_SIZE_WORDS.has(unit))
     )
       grams *= food.density;
   }
@@ -545,6 +568,29 @@ const MODIFIER_CATEGORIES = new Set([
 // Cooked dishes whose table figures already hold their meat or fish.
 const MIXED_DISHES = new Set(['dishes', 'rice dishes', 'curries', 'soups']);
 const MEAT_AND_FISH = new Set(['meat', 'fish']);
+// Foods that, named in a composed dish's name ("chicken caesar salad", "banana oatmeal"), were
+// put on it; a vegetable or a sweet there says what kind of the dish it is ("kale caesar").
+const ADDED_IN_NAME = new Set(['meat', 'fish', 'eggs', 'dairy', 'legumes', 'fruits', 'nuts and seeds']);
+
+function namesEndIn(foodName: string, key: string): boolean {
+  const food = findExactFood(foodName);
+  if (!food) return false;
+  return [food.name, ...food.aliases].some((name) => {
+    const words = singularName(normalizeName(name));
+    return words === key || words.endsWith(` ${key}`);
+  });
+}
+
+/**
+ * Which of a dish's own contents a name means, if any: the food it names, or a food whose name
+ * ends in it ("beans" in a burrito bowl are its black beans, "chicken" its grilled chicken).
+ */
+function heldBy(dish: CatalogFood, name: string): { food: string; per?: number } | undefined {
+  if (!dish.contains?.length || !name) return undefined;
+  const meant = findFood(name)?.name;
+  const key = singularName(normalizeName(name));
+  return dish.contains.find((part) => part.food === meant || namesEndIn(part.food, key));
+}
 
 interface FoodReading {
   item: MealItem;
@@ -552,6 +598,8 @@ interface FoodReading {
   sure: 'exact' | 'near' | 'guess';
   explicitAmount: boolean;
   genericPortion: boolean;
+  /** Foods named in the dish's name that it does not hold, each with the words that named it. */
+  added?: { words: string; reading: FoodReading }[];
 }
 
 class Session {
@@ -570,6 +618,11 @@ class Session {
   /** The words each item was read from, to name them when an amount is past what a save takes. */
   private readonly phrases = new Map<MealItem, string>();
   private phrase = '';
+  /**
+   * A composed dish just read with "with" ("burrito bowl with chicken, rice, beans"): the parts
+   * after it that it holds belong to it, not to the meal.
+   */
+  private openDish: CatalogFood | null = null;
 
   constructor(
     private readonly ctx: ParseContext,
@@ -577,6 +630,29 @@ class Session {
     private readonly onStep: StepSink,
   ) {
     this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
+  }
+
+  /** One comma-separated part of the message. */
+  read(text: string): void {
+    const dish = this.openDish;
+    this.openDish = null;
+    const phrase = dish ? cleanName(text) : '';
+    if (!dish || !phrase) {
+      this.chunk(text);
+      return;
+    }
+    const parts = this.splitAtConnectors(phrase);
+    const others = parts.filter((part) => {
+      const q = readQuantity(cleanName(part));
+      // An amount of its own makes it extra ("2 tbsp guacamole"), not the dish's.
+      return q.amount !== null || q.unit !== null || !heldBy(dish, cleanName(q.rest));
+    });
+    if (others.length === parts.length) {
+      this.chunk(text);
+      return;
+    }
+    if (others.length === 0) this.openDish = dish;
+    for (const part of others) this.chunk(part);
   }
 
   phraseOf(item: MealItem): string | undefined {
@@ -629,7 +705,7 @@ class Session {
         }
         if (this.tryExercise(phrase)) return;
       }
-      if (this.dishWithIngredient(parts)) return;
+      if (this.dishWithIngredient(parts, /\bwith\b/.test(phrase))) return;
       for (const part of parts) this.chunk(part);
       return;
     }
@@ -710,12 +786,13 @@ class Session {
    * "omelette with 3 eggs", "tea with sugar": a "with" part naming what the dish is made of sets
    * the dish's size (or is already in it) instead of being a second item.
    */
-  private dishWithIngredient(parts: string[]): boolean {
+  private dishWithIngredient(parts: string[], saidWith: boolean): boolean {
     const head = readQuantity(cleanName(parts[0]));
     const headName = cleanName(head.rest);
     const dish = headName ? matchFood(headName) : null;
     if (!dish?.exact || this.library.findExact(headName)) return false;
     if (!dish.food.contains?.length && !MIXED_DISHES.has(dish.food.category)) return false;
+    if (saidWith && dish.food.contains?.length) this.openDish = dish.food;
     const rest: string[] = [];
     let amount = head.amount;
     for (const part of parts.slice(1)) {
@@ -723,8 +800,8 @@ class Session {
       const ingredient = findFood(cleanName(q.rest));
       // "pad see ew with chicken": the meat of a mixed dish is already in its figures.
       const inside =
-        ingredient &&
-        (dish.food.contains?.find((c) => c.food === ingredient.name) ??
+        heldBy(dish.food, cleanName(q.rest)) ??
+        (ingredient &&
           (q.amount === null &&
           q.unit === null &&
           MIXED_DISHES.has(dish.food.category) &&
@@ -816,6 +893,10 @@ class Session {
     const loose = this.lookupLoose(q, name);
     if (loose) {
       this.push(loose, name);
+      for (const { words, reading: added } of loose.added ?? []) {
+        this.onStep({ tool: 'lookupFood', detail: words });
+        this.push(added, words);
+      }
       return;
     }
     this.unmatched.push(name);
@@ -858,11 +939,46 @@ class Session {
     const generic =
       table?.modifiers !== undefined &&
       isDishKind(normalizeName(name).split(' ').slice(table.modifiers.length).join(' '));
-    if (table && !generic)
-      return { ...itemFromCatalog(table.food, q, this.mode), sure: 'near', explicitAmount };
+    if (table && !generic) {
+      const added = this.addedInName(table.food, table.modifiers ?? [], q);
+      return { ...itemFromCatalog(table.food, q, this.mode), sure: 'near', explicitAmount, added };
+    }
     const guess = guessDish(name);
     if (!guess) return null;
     return { ...itemFromCatalog(guess, q, this.mode), sure: 'guess', explicitAmount };
+  }
+
+  /**
+   * "chicken caesar salad", "banana oatmeal": foods named before a composed dish that it does not
+   * hold were put on it, one of each per dish. A weight or volume given is the whole dish's.
+   */
+  private addedInName(
+    dish: CatalogFood,
+    modifiers: string[],
+    q: Quantity,
+  ): { words: string; reading: FoodReading }[] {
+    if (!dish.contains?.length || dish.category === 'drinks') return [];
+    if (q.unit?.kind === 'mass' || q.unit?.kind === 'volume') return [];
+    const added: { words: string; reading: FoodReading }[] = [];
+    for (let from = 0; from < modifiers.length;) {
+      let to = modifiers.length;
+      let food: CatalogFood | null = null;
+      for (; to > from && !food; to--) food = findExactCatalog(modifiers.slice(from, to).join(' '));
+      if (!food) {
+        from += 1;
+        continue;
+      }
+      const words = modifiers.slice(from, to + 1).join(' ');
+      from = to + 1;
+      if (!ADDED_IN_NAME.has(food.category) || heldBy(dish, words)) continue;
+      if (MIXED_DISHES.has(dish.category) && MEAT_AND_FISH.has(food.category)) continue;
+      const each: Quantity = { amount: q.amount, unit: null, size: q.size, rest: words };
+      added.push({
+        words,
+        reading: { ...itemFromCatalog(food, each, this.mode), sure: 'exact', explicitAmount: false },
+      });
+    }
+    return added;
   }
 
   /** The known foods a name is made of, written side by side, or null. */
@@ -929,7 +1045,7 @@ export function splitChunks(text: string): { title: string | null; chunks: strin
 export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: StepSink): ParsedMeal {
   const { title, chunks } = splitChunks(prepareText(input.message));
   const session = new Session(ctx, input.mode, onStep);
-  for (const chunk of chunks) session.chunk(chunk);
+  for (const chunk of chunks) session.read(chunk);
 
   let kind: MealKind = 'food';
   let items = session.items;
