@@ -42,7 +42,7 @@ describe('MacroLine', () => {
   test('long figures wrap onto another line instead of running into each other', () => {
     render(<MacroLine protein={1723} carbs={12000} fat={900} />);
     let row = screen.getByText('P 1,723').parent;
-    while (row && row.type !== 'View') row = row.parent;
+    while (row && String(row.type) !== 'View') row = row.parent;
     expect(row).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
   });
 });

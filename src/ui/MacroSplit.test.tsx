@@ -62,7 +62,7 @@ describe('MacroSplit', () => {
     expect(screen.getByText('12,000')).toBeOnTheScreen();
     expect(screen.getByLabelText('Carbs: 12,000 grams, 76 percent')).toBeOnTheScreen();
     let legend = screen.getByLabelText('Protein: 1,723 grams, 11 percent').parent;
-    while (legend && legend.type !== 'View') legend = legend.parent;
+    while (legend && String(legend.type) !== 'View') legend = legend.parent;
     expect(legend).toHaveStyle({ flexWrap: 'wrap' });
     expect(StyleSheet.flatten(legend?.props.style).columnGap).toBeGreaterThan(0);
   });
