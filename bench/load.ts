@@ -7,11 +7,13 @@
 // purpose (scrypt, about 70 ms of CPU here): with every user signing in once in a 15-second run
 // it is over 1 % of the requests and so would be the p99 whatever the service does, where in use
 // it is a rare request. Its own figures, and the p99 of everything, are printed beside them.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { type Cluster, startCluster } from './pgCluster';
 
 const root = path.resolve(__dirname, '..');
 const USERS = Number(process.env.LOAD_USERS || 200);
@@ -222,60 +224,12 @@ async function drive(setup: string, base: string): Promise<Figures> {
   return figures;
 }
 
-/** A throw-away PostgreSQL cluster on loopback, made with Debian's cluster tools. */
-async function startCluster(): Promise<{
-  url(db: string): string;
-  createDb(name: string): void;
-  drop(): void;
-}> {
-  const version = readdirSync('/usr/lib/postgresql')
-    .sort((a, b) => Number(a) - Number(b))
-    .at(-1);
-  if (!version) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
-  const name = `tarvelo_load_${process.pid}`;
-  const port = await freePort();
-  execFileSync(
-    'pg_createcluster',
-    [version, name, '-p', String(port), '--start', '--', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  // More clients than the default 100: two instances' pools and the test's own connections.
-  execFileSync(
-    'psql',
-    [
-      '-h',
-      '127.0.0.1',
-      '-p',
-      String(port),
-      '-U',
-      'postgres',
-      '-qc',
-      'ALTER SYSTEM SET max_connections = 300',
-    ],
-    { stdio: 'ignore' },
-  );
-  execFileSync('pg_ctlcluster', [version, name, 'restart'], { stdio: 'ignore' });
-  return {
-    url: (db) => `postgres://postgres@127.0.0.1:${port}/${db}`,
-    createDb: (db) => execFileSync('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', db]),
-    drop: () => {
-      try {
-        execFileSync('pg_dropcluster', ['--stop', version, name], { stdio: 'ignore' });
-      } catch {
-        // already gone
-      }
-    },
-  };
-}
-
 async function main(): Promise<void> {
   console.log(
     `== ${USERS} users, ${SECONDS} s per setup, ${WORKERS} load processes, ${os.cpus().length} cores`,
   );
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
-  let cluster: Awaited<ReturnType<typeof startCluster>> | null = null;
+  let cluster: Cluster | null = null;
   try {
     if (SETUPS.has('embedded')) {
       const embedded = await startInstance({ TARVELO_DB: path.join(dataDir, 'db'), DATABASE_URL: '' });
@@ -285,7 +239,7 @@ async function main(): Promise<void> {
 
     let pg1: Figures | null = null;
     let pg2: Figures | null = null;
-    if (SETUPS.has('pg1') || SETUPS.has('pg2')) cluster = await startCluster();
+    if (SETUPS.has('pg1') || SETUPS.has('pg2')) cluster = await startCluster(`tarvelo_load_${process.pid}`);
     if (cluster && SETUPS.has('pg1')) {
       cluster.createDb('load_pg1');
       const single = await startInstance({ DATABASE_URL: cluster.url('load_pg1') });

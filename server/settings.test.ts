@@ -6,6 +6,7 @@ describe('settings', () => {
       port: 8787,
       db: '.data/db',
       databaseUrl: null,
+      pgliteSharedBuffersMb: 16,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       siteVersion: '1.0.0',
       tokenTtlDays: 90,
@@ -56,6 +57,7 @@ describe('settings', () => {
       TOKEN_TTL_DAYS: '7',
       OPENROUTER_API_KEY: ' sk-or-x ',
       OPENROUTER_BASE_URL: 'http://127.0.0.1:9/api/',
+      PGLITE_SHARED_BUFFERS_MB: '64',
     });
     expect(s).toMatchObject({
       port: 9911,
@@ -66,6 +68,7 @@ describe('settings', () => {
       tokenTtlDays: 7,
       openRouterKey: 'sk-or-x',
       openRouterBaseUrl: 'http://127.0.0.1:9/api',
+      pgliteSharedBuffersMb: 64,
     });
   });
 
@@ -74,6 +77,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL_DAYS', '0'],
     ['BARCODE_TIMEOUT_MS', '1.5'],
+    ['PGLITE_SHARED_BUFFERS_MB', '0'],
+    ['PGLITE_SHARED_BUFFERS_MB', '4096'],
   ])('%s=%s is refused at start', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

@@ -7,6 +7,8 @@ export interface Settings {
   db: string;
   /** PostgreSQL connection string; when set, PGlite is not used. */
   databaseUrl: string | null;
+  /** The embedded engine's buffer cache (PostgreSQL's shared_buffers), in MB; all of it stays resident. */
+  pgliteSharedBuffersMb: number;
   corsOrigins: string[];
   siteVersion: string;
   tokenTtlDays: number;
@@ -73,6 +75,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8787, 0, 65535),
     db: text(env, 'TARVELO_DB') ?? '.data/db',
     databaseUrl: text(env, 'DATABASE_URL'),
+    pgliteSharedBuffersMb: integer(env, 'PGLITE_SHARED_BUFFERS_MB', 16, 1, 1024),
     corsOrigins: origins
       ? origins
           .split(',')

@@ -9,6 +9,7 @@ import { Pool } from 'pg';
 
 import type { Settings } from '../settings';
 import { lockFolder } from './folderLock';
+import { createFromTemplate, readTemplate } from './pgliteTemplate';
 
 export interface Db {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -93,16 +94,27 @@ function loadPglite(): typeof PGliteClass {
 
 async function openPglite(settings: Settings): Promise<Driver> {
   const PGlite = loadPglite();
+  // The whole cache stays resident in WebAssembly memory; PGlite's default is 128 MB.
+  const startParams = [
+    ...PGlite.defaultStartParams,
+    '-c',
+    `shared_buffers=${settings.pgliteSharedBuffersMb}MB`,
+  ];
+  const template = readTemplate();
   let pg;
   let unlock = () => {};
   if (settings.db === 'memory') {
-    pg = await PGlite.create();
+    pg = await PGlite.create({
+      startParams,
+      ...(template && { loadDataDir: new Blob([template], { type: 'application/x-gzip' }) }),
+    });
   } else {
     const dataDir = path.resolve(settings.db);
     mkdirSync(dataDir, { recursive: true });
     unlock = lockFolder(dataDir);
     try {
-      pg = await PGlite.create(dataDir);
+      if (template) createFromTemplate(dataDir, template);
+      pg = await PGlite.create(dataDir, { startParams });
     } catch (error) {
       unlock();
       throw error;

@@ -1,0 +1,222 @@
+// Memory of the service process: started as `node server/main.ts` on a fresh embedded folder, again
+// on that (now existing) folder, and on a throw-away PostgreSQL cluster; each run takes the same
+// 1,000 mixed requests (sign-up and sign-in, meals, the day, foods, built-in parses), then idles.
+// The child's RSS comes from /proc/<pid>/status: VmHWM is its peak, VmRSS sampled while idle.
+// Prints the figures of each run, then
+// `memory embedded_first_mb= embedded_idle_mb= pg_idle_mb=` last (the idle figure is the larger
+// of the two embedded runs: a service that did the first start keeps running as well).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { freePort } from '../server/testSupport';
+import { type Cluster, startCluster } from './pgCluster';
+
+const root = path.resolve(__dirname, '..');
+const REQUESTS = Number(process.env.MEMORY_REQUESTS || 1000);
+const USERS = 10;
+const CONCURRENCY = 8;
+/** Quiet time after the requests before the idle figure is read. */
+const IDLE_MS = Number(process.env.MEMORY_IDLE_MS || 10_000);
+/** The idle figure is the mean of the samples in this last stretch of the quiet time. */
+const IDLE_TAIL_MS = 3000;
+const SAMPLE_MS = 100;
+
+function statusMb(pid: number): { rss: number; hwm: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, hwm: kb('VmHWM') / 1024 };
+}
+
+interface Service {
+  base: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+const running = new Set<Service>();
+
+async function startService(env: Record<string, string>): Promise<Service> {
+  const port = await freePort();
+  // Node itself with tsx as a loader, so the pid is the service's own process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      OPENROUTER_API_KEY: '',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      // Every request comes from one address.
+      SIGNUPS_PER_HOUR_PER_ADDRESS: '1000000',
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      PARSES_PER_MINUTE_PER_ADDRESS: '1000000',
+      WRITES_PER_MINUTE_PER_USER: '1000000',
+    },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const service: Service = {
+    base: `http://127.0.0.1:${port}`,
+    child,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      running.delete(service);
+    },
+  };
+  running.add(service);
+  const { base } = service;
+  const until = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode} while starting`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error('the service did not become healthy in 120 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return service;
+}
+
+type Call = (method: string, url: string, token?: string, body?: unknown) => Promise<any>;
+
+function caller(base: string): Call {
+  return async (method, url, token, body) => {
+    const res = await fetch(`${base}${url}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (res.status >= 300) throw new Error(`${method} ${url} answered ${res.status}: ${text.slice(0, 200)}`);
+    return text ? JSON.parse(text) : null;
+  };
+}
+
+const MEALS = ['two eggs and toast', 'a bowl of dal with two roti', 'chicken biryani', 'an apple'];
+const PARSES = [
+  'two eggs and toast with butter',
+  'a bowl of oatmeal with a banana',
+  'paneer tikka and a cup of rice',
+  'ran 5 km',
+  'a latte and a croissant',
+];
+const FOODS = ['banana', 'paneer', 'oats', 'yogurt', 'rice'];
+
+/** The same mix on every run: sign-ups and sign-ins, then meals, reads, foods and parses. */
+async function drive(base: string, tag: string): Promise<void> {
+  const call = caller(base);
+  const password = 'memory-bench-secret';
+  const users = await Promise.all(
+    Array.from({ length: USERS }, async (_, i) => {
+      const email = `memory-${tag}-${i}@example.com`;
+      await call('POST', '/auth/signup', undefined, { email, password });
+      const { token } = await call('POST', '/auth/login', undefined, { email, password });
+      await call('PUT', '/me', token, { targetCalories: 2000, targetProtein: 110, timezone: 'UTC' });
+      return token as string;
+    }),
+  );
+  let sent = USERS * 3;
+  const step = async (n: number) => {
+    const token = users[n % USERS];
+    switch (n % 10) {
+      case 0:
+      case 1:
+        await call('POST', '/meals', token, {
+          kind: 'food',
+          rawInput: MEALS[n % MEALS.length],
+          items: [{ name: 'Dal', quantity: 1, unit: 'cup', calories: 230, protein: 12, carbs: 30, fat: 6 }],
+        });
+        break;
+      case 2:
+      case 3:
+      case 4:
+        await call('GET', '/today', token);
+        break;
+      case 5:
+        await call('GET', '/today/streak', token);
+        break;
+      case 6:
+        await call('GET', '/foods', token);
+        break;
+      case 7:
+        await call('POST', '/foods', token, { name: FOODS[n % FOODS.length] });
+        break;
+      case 8:
+        await call('POST', '/ai/parse', token, { message: PARSES[n % PARSES.length] });
+        break;
+      default: {
+        const email = `memory-${tag}-${n % USERS}@example.com`;
+        await call('POST', '/auth/login', undefined, { email, password });
+      }
+    }
+  };
+  const worker = async () => {
+    while (sent < REQUESTS) await step(sent++);
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+}
+
+interface Figures {
+  /** Peak RSS until /health first answered. */
+  startMb: number;
+  peakMb: number;
+  idleMb: number;
+}
+
+async function measure(label: string, env: Record<string, string>): Promise<Figures> {
+  const started = Date.now();
+  const service = await startService(env);
+  const pid = service.child.pid!;
+  const startMb = statusMb(pid).hwm;
+  const ready = Date.now() - started;
+  await drive(service.base, `${label.replace(/\W+/g, '-')}-${Date.now()}`);
+  const busy = statusMb(pid);
+  const samples: number[] = [];
+  const quietFrom = Date.now();
+  while (Date.now() - quietFrom < IDLE_MS) {
+    await new Promise((r) => setTimeout(r, SAMPLE_MS));
+    if (Date.now() - quietFrom >= IDLE_MS - IDLE_TAIL_MS) samples.push(statusMb(pid).rss);
+  }
+  const peakMb = statusMb(pid).hwm;
+  await service.stop();
+  const idleMb = samples.reduce((a, b) => a + b, 0) / samples.length;
+  console.log(
+    `  ${label.padEnd(18)} ready in ${ready} ms; peak at start ${startMb.toFixed(0)} MB, after ${REQUESTS} requests ${busy.rss.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, idle ${idleMb.toFixed(0)} MB`,
+  );
+  return { startMb, peakMb, idleMb };
+}
+
+async function main(): Promise<void> {
+  console.log(`== service RSS, ${REQUESTS} requests per run, ${os.cpus().length} cores`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-memory-'));
+  let cluster: Cluster | null = null;
+  try {
+    const folder = { TARVELO_DB: path.join(dir, 'db'), DATABASE_URL: '' };
+    const first = await measure('embedded, fresh', folder);
+    const again = await measure('embedded, existing', folder);
+    cluster = await startCluster(`tarvelo_memory_${process.pid}`);
+    cluster.createDb('memory');
+    const pg = await measure('postgresql', { DATABASE_URL: cluster.url('memory') });
+    console.log(
+      `memory embedded_first_mb=${first.peakMb.toFixed(0)} embedded_idle_mb=${Math.max(first.idleMb, again.idleMb).toFixed(0)} pg_idle_mb=${pg.idleMb.toFixed(0)}`,
+    );
+  } finally {
+    await Promise.all([...running].map((service) => service.stop()));
+    cluster?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
