@@ -362,7 +362,15 @@ describe('a dish and what was added to it', () => {
       '2 chicken caesar salads',
       [
         ['Caesar salad', 2, 'bowl'],
-        ['Roast chicken', 2, 'piece'],
+        ['Roast chicken', 2, 'serving'],
+      ],
+      1040,
+    ],
+    [
+      'chicken caesar salad, 2 bowls',
+      [
+        ['Caesar salad', 2, 'bowl'],
+        ['Roast chicken', 2, 'serving'],
       ],
       1040,
     ],
@@ -386,6 +394,7 @@ describe('a dish and what was added to it', () => {
     ['kale caesar salad', [['Caesar salad', 1, 'bowl']], 300],
     ['chicken cobb salad', [['Cobb salad', 1, 'bowl']], 525],
     ['steak burrito bowl', [['Burrito bowl', 1, 'bowl']], 700],
+    ['tofu poke bowl', [['Poke bowl', 1, 'bowl']], 560],
     ['300 g chicken caesar salad', [['Caesar salad', 300, 'g']], 450],
   ])('%s', (message, items, kcal) => {
     expectShape(message, items, kcal);

@@ -612,7 +612,7 @@ class Session {
   guessed = false;
   private readonly library: NameIndex<Food>;
   /** The last food read, so that a quantity written after it ("lasagne, 2 portions") can reach it. */
-  private last: { name: string; index: number } | null = null;
+  private last: { name: string; index: number; added?: number } | null = null;
   /** A quantity with no food yet ("1 plate, pulao"), for the next food. */
   private pending: Quantity | null = null;
   /** The words each item was read from, to name them when an amount is past what a save takes. */
@@ -771,10 +771,13 @@ class Session {
   private attachQuantity(q: Quantity): void {
     if (q.amount !== null && q.amount <= 0) return;
     if (this.last && this.items[this.last.index]) {
-      const reading = this.lookup({ ...q, amount: q.amount ?? 1 }, this.last.name);
+      const again = { ...q, amount: q.amount ?? 1 };
+      const reading = this.lookup(again, this.last.name) ?? this.lookupLoose(again, this.last.name);
       if (reading) {
-        this.items[this.last.index] = reading.item;
-        this.record(reading.item);
+        // The dish is read again with its amount, and so is what was added to it.
+        const items = [reading.item, ...(reading.added ?? []).map((added) => added.reading.item)];
+        this.items.splice(this.last.index, 1 + (this.last.added ?? 0), ...items);
+        items.forEach((item) => this.record(item));
         this.last = null;
         return;
       }
@@ -893,10 +896,12 @@ class Session {
     const loose = this.lookupLoose(q, name);
     if (loose) {
       this.push(loose, name);
+      const dish = this.last;
       for (const { words, reading: added } of loose.added ?? []) {
         this.onStep({ tool: 'lookupFood', detail: words });
         this.push(added, words);
       }
+      if (dish) this.last = { ...dish, added: this.items.length - 1 - dish.index };
       return;
     }
     this.unmatched.push(name);
@@ -957,7 +962,8 @@ class Session {
     modifiers: string[],
     q: Quantity,
   ): { words: string; reading: FoodReading }[] {
-    if (!dish.contains?.length || dish.category === 'drinks') return [];
+    // A drink's or a cooked dish's name says its kind ("tofu poke bowl" has tofu for the fish).
+    if (!dish.contains?.length || dish.category === 'drinks' || MIXED_DISHES.has(dish.category)) return [];
     if (q.unit?.kind === 'mass' || q.unit?.kind === 'volume') return [];
     const added: { words: string; reading: FoodReading }[] = [];
     for (let from = 0; from < modifiers.length;) {
@@ -971,8 +977,9 @@ class Session {
       const words = modifiers.slice(from, to + 1).join(' ');
       from = to + 1;
       if (!ADDED_IN_NAME.has(food.category) || heldBy(dish, words)) continue;
-      if (MIXED_DISHES.has(dish.category) && MEAT_AND_FISH.has(food.category)) continue;
-      const each: Quantity = { amount: q.amount, unit: null, size: q.size, rest: words };
+      // One of its usual portions per dish.
+      const unit: UnitWord = { unit: food.defaultPortion, kind: 'portion', factor: 1 };
+      const each: Quantity = { amount: q.amount, unit, size: q.size, rest: words };
       added.push({
         words,
         reading: { ...itemFromCatalog(food, each, this.mode), sure: 'exact', explicitAmount: false },
