@@ -164,6 +164,27 @@ describe('the OpenRouter engine', () => {
     expect([error.status, error.code]).toEqual([502, 'ai_incomplete']);
   });
 
+  test.each([
+    [
+      'an item',
+      [{ name: 'Egg', quantity: 99_999, unit: 'piece', calories: 70, protein: 6 }],
+      '99,999 piece of Egg',
+    ],
+    [
+      'the entry',
+      [
+        { name: 'Samosa', quantity: 200, unit: 'piece', calories: 216, protein: 4 },
+        { name: 'Gulab jamun', quantity: 200, unit: 'piece', calories: 128, protein: 2 },
+      ],
+      '68,800 kcal',
+    ],
+  ])('a submitted meal past what %s can hold is a 422 naming the amount', async (_what, items, named) => {
+    fake.scripts = [streamed(toolCallChunks(0, 'submit', { kind: 'food', items }))];
+    const error = await failure(run());
+    expect([error.status, error.code]).toEqual([422, 'amount_too_large']);
+    expect(error.message).toContain(named);
+  });
+
   test('a submit with no items means nothing was recognised', async () => {
     fake.scripts = [streamed(toolCallChunks(0, 'submit', { kind: 'food', items: [] }))];
     const error = await failure(run());

@@ -6,6 +6,7 @@ import { matchFood, NameIndex } from '../nutrition';
 import type { BuiltinInput } from './builtin';
 import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
 import { repairMeal } from './repairMeal';
+import { assertSavable } from './savable';
 import { storableText } from '../validate';
 import {
   DEFAULT_WEIGHT_KG,
@@ -378,6 +379,8 @@ export async function parseWithOpenRouter(
         const repaired = repairMeal(args);
         if ('parsed' in repaired) {
           if (repaired.parsed.items.length === 0) throw nothingFound();
+          // The model's amounts come from the user's words, so asking again would not change them.
+          assertSavable(repaired.parsed.items, repaired.parsed.kind, () => undefined);
           return repaired.parsed;
         }
         answer = { error: `Not accepted: ${repaired.problem}. Call submit again with a valid meal.` };
