@@ -29,6 +29,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
 import { CalorieRing } from './CalorieRing';
+import { CheckInCard } from './CheckInCard';
 import { EditMealSheet } from './EditMealSheet';
 import { errorMessage } from './errorMessage';
 import { StreakCard } from './StreakCard';
