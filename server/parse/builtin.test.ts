@@ -396,11 +396,6 @@ describe('a dish and what was added to it', () => {
     ['steak burrito bowl', [['Burrito bowl', 1, 'bowl']], 700],
     ['tofu poke bowl', [['Poke bowl', 1, 'bowl']], 560],
     ['300 g chicken caesar salad', [['Caesar salad', 300, 'g']], 450],
-  ])('%s', (message, items, kcal) => {
-    expectShape(message, items, kcal);
-  });
-
-  test.each<Shape>([
     // what a dish already holds, listed after "with", is the dish, across commas too
     ['burrito bowl with chicken, rice, beans, guacamole', [['Burrito bowl', 1, 'bowl']], 750],
     ['burrito bowl with chicken, rice, beans and guacamole', [['Burrito bowl', 1, 'bowl']], 750],
@@ -431,11 +426,6 @@ describe('a dish and what was added to it', () => {
       ],
       895,
     ],
-  ])('%s', (message, items, kcal) => {
-    expectShape(message, items, kcal);
-  });
-
-  test.each<Shape>([
     // a café size word names the cup of a drink
     ['a grande latte', [['Latte', 1, 'grande']], 190],
     ['a tall latte', [['Latte', 1, 'tall']], 150],
