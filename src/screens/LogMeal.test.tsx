@@ -1,15 +1,16 @@
 import path from 'node:path';
 
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Alert, AppState, Modal, ScrollView, StyleSheet } from 'react-native';
 
+import { isActionRunning } from '@/services/actions';
 import { formatNum } from '@/services/energy';
 
 import { setActiveAccount } from '@/services/accountScope';
 import { setSession } from '@/services/credentials';
 import { useParseJob } from '@/services/parseJob';
-import type { MealItem, ParsedMeal, Session } from '@/services/records';
+import { mealTotals, type MealItem, type ParsedMeal, type Session } from '@/services/records';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 import { liveServiceForTests } from '@/testing/liveService';
 
@@ -40,6 +41,8 @@ async function openLog(): Promise<Session> {
 }
 
 const composer = () => screen.getByLabelText('Meal description');
+/** The open sheet: everything inside it is what the user can see and reach. */
+const sheet = () => screen.UNSAFE_getByType(Modal);
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const micButton = () => screen.getByRole('button', { name: 'Speak a meal' });
 
@@ -412,6 +415,65 @@ describe('a parse that does not come back', () => {
   });
 });
 
+describe('leaving a review while it saves', () => {
+  const eggs: ParsedMeal = {
+    kind: 'food',
+    items: [{ name: 'boiled egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3 }],
+    ...mealTotals([{ name: 'boiled egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3 }], 'food'),
+  };
+  const toast: ParsedMeal = {
+    kind: 'food',
+    items: [{ name: 'toast', quantity: 1, unit: 'slice', calories: 80, protein: 3 }],
+    ...mealTotals([{ name: 'toast', quantity: 1, unit: 'slice', calories: 80, protein: 3 }], 'food'),
+  };
+
+  /** Presses Save with the service holding the request; gives back the release and the job id. */
+  async function saveHeld() {
+    act(() => useParseJob.getState().startLocal(eggs, 'two boiled eggs'));
+    const jobId = useParseJob.getState().job!.id;
+    const release = service.holdNext('POST', '/meals');
+    fireEvent.press(await findRole('button', 'Save to today'));
+    await waitUntil(() => expect(service.sent('POST', '/meals')).toHaveLength(1));
+    return { release, jobId };
+  }
+  const answered = (jobId: string) => waitUntil(() => expect(isActionRunning(`review:${jobId}`)).toBe(false));
+
+  test('Start over, then a new description: the first answer leaves the new review and the screen alone', async () => {
+    const session = await openLog();
+    const { release, jobId } = await saveHeld();
+    fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    act(() => useParseJob.getState().startLocal(toast, 'a slice of toast'));
+    const newJob = useParseJob.getState().job!.id;
+    expect(await findRole('button', 'Save to today')).not.toBeBusy();
+    release();
+    await answered(jobId);
+    await settle(5);
+
+    expect(screen).toHavePathname('/log');
+    expect(useParseJob.getState().job?.id).toBe(newJob);
+    expect(screen.getByText('Toast')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save to today' })).not.toBeBusy();
+    expect((await mealsOfToday(session)).map((m) => m.items[0].name)).toEqual(['boiled egg']);
+  });
+
+  test('Close, then another tab: the answer clears the saved job but does not navigate', async () => {
+    const session = await openLog();
+    const { release, jobId } = await saveHeld();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Foods' }));
+    await waitUntil(() => expect(screen).toHavePathname('/foods'));
+    release();
+    await answered(jobId);
+    await settle(5);
+
+    expect(screen).toHavePathname('/foods');
+    // Saved, so the review does not come back to be saved twice.
+    expect(useParseJob.getState().job).toBeNull();
+    expect(await mealsOfToday(session)).toHaveLength(1);
+  });
+});
+
 describe('manual entry', () => {
   test('saves one food item without a request text and goes back', async () => {
     const session = await openLog();
@@ -428,9 +490,8 @@ describe('manual entry', () => {
     expect(await mealsOfToday(session)).toHaveLength(1);
   });
 
-  test('a failed save shows an alert and keeps the sheet open', async () => {
+  test('a failed save shows its message inside the sheet and keeps what was typed', async () => {
     await openLog();
-    const alert = jest.spyOn(Alert, 'alert');
     fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
     await findRole('header', 'Log manually');
     fireEvent.changeText(screen.getByLabelText('Name'), 'Shake');
@@ -441,7 +502,9 @@ describe('manual entry', () => {
       body: { error: 'invalid', message: 'Calories look wrong.' },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await waitUntil(() => expect(alert).toHaveBeenCalledWith('Could not save', 'Calories look wrong.'));
+    // In the sheet: the web build has no system alert, and the screen under the sheet is dimmed.
+    const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
+    expect(notice).toHaveTextContent('Calories look wrong.');
     expect(screen.getByRole('header', { name: 'Log manually' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Shake');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();

@@ -6,7 +6,7 @@ import PenLine from 'lucide-react-native/icons/pen-line';
 import Square from 'lucide-react-native/icons/square';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, ScrollView, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, {
   cancelAnimation,
@@ -18,8 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/services/api';
-import { useCache } from '@/services/cache';
+import { contributeLabel, saveManualEntry, saveReview } from '@/services/actions';
 import { formatNum } from '@/services/energy';
 import { itemToLabel } from '@/services/label';
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
@@ -54,7 +53,6 @@ import {
   recognizer,
   useSpeechRecognitionEvent,
 } from './dictation';
-import { errorMessage } from './errorMessage';
 import {
   appendItem,
   BLANK_MANUAL_ITEM,
@@ -69,8 +67,6 @@ import {
   dictationErrorMessage,
   formatQuantity,
   logView,
-  MANUAL_SAVE_FALLBACK,
-  MANUAL_SAVE_TITLE,
   manualToNewMeal,
   MIC_OFF_MESSAGE,
   MODE_COPY,
@@ -79,7 +75,6 @@ import {
   removeItem,
   replaceItem,
   reviewToNewMeal,
-  SAVE_FALLBACK_ERROR,
   scannedMessage,
   scannedReview,
   SOURCE_NOTES,
@@ -106,23 +101,35 @@ export function LogMeal() {
 
   const [mode, setMode] = useState<ParseMode>('default');
   const [input, setInput] = useState('');
-  const [saving, setSaving] = useState(false);
+  // The job whose review is being saved: its Save button is busy, a newer job's is not.
+  const [savingJob, setSavingJob] = useState<string | null>(null);
   const [screenMessage, setScreenMessage] = useState<string | null>(null);
   const [editing, setEditing] = useState<number | null>(null);
   const [listening, setListening] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
   const [manualSaving, setManualSaving] = useState(false);
+  const [manualError, setManualError] = useState<string | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [scanned, setScanned] = useState<ScannedResult | null>(null);
   // State lags a render behind: a second tap in the same frame must not save twice.
-  const savingNow = useRef(false);
+  const savingJobNow = useRef<string | null>(null);
   const manualSavingNow = useRef(false);
+  const manualOpenNow = useRef(false);
+  // Answers that land after the user left the screen are not acted on here.
+  const focused = useRef(false);
   const listeningNow = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
   const view = logView(job, screenMessage);
   const { review, parsing, workout } = view;
   const sendable = canSend(input, parsing);
+  const saving = savingJob !== null && savingJob === job?.id;
+
+  const showManual = (open: boolean) => {
+    manualOpenNow.current = open;
+    setManualOpen(open);
+    setManualError(null);
+  };
 
   const setListeningBoth = (value: boolean) => {
     listeningNow.current = value;
@@ -132,8 +139,10 @@ export function LogMeal() {
   useFocusEffect(
     useCallback(() => {
       setLogScreenFocused(true);
+      focused.current = true;
       return () => {
         setLogScreenFocused(false);
+        focused.current = false;
         if (listeningNow.current) {
           listeningNow.current = false;
           recognizer.abort();
@@ -216,21 +225,25 @@ export function LogMeal() {
   const save = async () => {
     const current = useParseJob.getState().job;
     const reviewed = current?.status === 'done' ? current.parsed : undefined;
-    if (!reviewed || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (!current || !reviewed || savingJobNow.current === current.id) return;
+    savingJobNow.current = current.id;
+    setSavingJob(current.id);
     setScreenMessage(null);
-    try {
-      await api.createMeal(reviewToNewMeal(reviewed, current?.message ?? null));
-    } catch (error) {
-      savingNow.current = false;
-      setSaving(false);
-      setScreenMessage(errorMessage(error, SAVE_FALLBACK_ERROR));
+    const result = await saveReview(current.id, reviewToNewMeal(reviewed, current.message ?? null));
+    if (savingJobNow.current === current.id) savingJobNow.current = null;
+    // The user may have closed the screen, started over or described something new meanwhile:
+    // then the answer is not theirs to see here, and nothing navigates.
+    const reviewStillShown = result.ok ? result.value.cleared : useParseJob.getState().job?.id === current.id;
+    if (!focused.current || !reviewStillShown) {
+      setSavingJob((shown) => (shown === current.id ? null : shown));
+      return;
+    }
+    if (!result.ok) {
+      setSavingJob(null);
+      setScreenMessage(result.message);
       return;
     }
     // Saving stays on until the screen is gone.
-    useCache.getState().invalidate('today', 'streak', 'foods');
-    clear();
     goBack();
   };
 
@@ -264,17 +277,21 @@ export function LogMeal() {
     if (manualSavingNow.current) return;
     manualSavingNow.current = true;
     setManualSaving(true);
-    try {
-      await api.createMeal(manualToNewMeal(item));
-      useCache.getState().invalidate('today', 'streak');
-      setManualOpen(false);
-      goBack();
-    } catch (error) {
-      Alert.alert(MANUAL_SAVE_TITLE, errorMessage(error, MANUAL_SAVE_FALLBACK));
-    } finally {
-      manualSavingNow.current = false;
-      setManualSaving(false);
+    setManualError(null);
+    const result = await saveManualEntry(manualToNewMeal(item));
+    manualSavingNow.current = false;
+    setManualSaving(false);
+    if (!focused.current) return;
+    if (!result.ok) {
+      // In the sheet, with what was typed; if the sheet was closed meanwhile, on the screen.
+      if (manualOpenNow.current) setManualError(result.message);
+      else setScreenMessage(result.message);
+      return;
     }
+    // A sheet the user closed while it saved does not take them off the screen.
+    if (!manualOpenNow.current) return;
+    showManual(false);
+    goBack();
   };
 
   const addScanned = (item: MealItem) => {
@@ -284,8 +301,8 @@ export function LogMeal() {
     if (result.source === 'label' || result.source === 'typed') {
       const label = itemToLabel(item);
       if (label) {
-        api.contributeBarcode(result.barcode, label).catch((error: unknown) => {
-          console.warn(CONTRIBUTION_WARNING, result.barcode, errorMessage(error, String(error)));
+        void contributeLabel(result.barcode, label).then((answer) => {
+          if (!answer.ok) console.warn(CONTRIBUTION_WARNING, result.barcode, answer.message);
         });
       }
     }
@@ -335,7 +352,7 @@ export function LogMeal() {
               hint={copy.hint}
               examples={copy.examples}
               onExample={setInput}
-              onManual={() => setManualOpen(true)}
+              onManual={() => showManual(true)}
               onScan={openScanner}
             />
           )}
@@ -404,7 +421,8 @@ export function LogMeal() {
           title="Log manually"
           item={BLANK_MANUAL_ITEM}
           saving={manualSaving}
-          onClose={() => setManualOpen(false)}
+          error={manualError}
+          onClose={() => showManual(false)}
           onSave={saveManual}
         />
       ) : null}
