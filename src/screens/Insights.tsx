@@ -192,7 +192,7 @@ export function Insights() {
         />
         <Stat
           label="Avg. protein"
-          value={averages.protein === null ? '—' : String(averages.protein)}
+          value={averages.protein === null ? '—' : formatNum(averages.protein)}
           unit="g"
           tone="jade"
           sub={goals.protein !== 0 ? `goal ${formatNum(goals.protein)} g` : 'no goal set'}

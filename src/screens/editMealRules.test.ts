@@ -57,6 +57,8 @@ test.each([
   [0.5, '0.5'],
   [1.04, '1.0'],
   [0.333, '0.3'],
+  [12000, '12,000'],
+  [1500.25, '1,500.3'],
 ])('quantity %p shows as %p', (quantity, text) => {
   expect(quantityText(quantity)).toBe(text);
 });

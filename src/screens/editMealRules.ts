@@ -1,4 +1,5 @@
 // The meal edit sheet's working-copy rules and wording.
+import { formatNum } from '@/services/energy';
 import type { MealItem } from '@/services/records';
 
 /** A fresh empty item; each use gets its own copy. */
@@ -20,10 +21,11 @@ export function itemCountLine(count: number): string {
   return `${count} item${count === 1 ? '' : 's'} · tap one to adjust`;
 }
 
-/** A whole number as it is, any other with one decimal (halves upward). */
+/** A whole number as it is, any other with one decimal (halves upward); thousands grouped. */
 export function quantityText(quantity: number): string {
-  if (Number.isInteger(quantity)) return String(quantity);
-  return (Math.round(quantity * 10) / 10).toFixed(1);
+  if (Number.isInteger(quantity)) return formatNum(quantity);
+  const [whole, tenths] = (Math.round(quantity * 10) / 10).toFixed(1).split('.');
+  return `${formatNum(Number(whole))}.${tenths}`;
 }
 
 /** Each word's first letter upper case; "Untitled item" for a blank name. */

@@ -160,6 +160,8 @@ test.each([
   [1.25, '1.3'],
   [150, '150'],
   [2.04, '2.0'],
+  [3000, '3,000'],
+  [1234.56, '1,234.6'],
 ])('formatQuantity(%p) is %p', (quantity, expected) => {
   expect(formatQuantity(quantity)).toBe(expected);
 });

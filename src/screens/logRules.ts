@@ -145,9 +145,11 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
 }
 
-/** An integer unchanged, anything else with one decimal. */
+/** An integer as it is, anything else with one decimal; thousands grouped like every figure. */
 export function formatQuantity(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(1);
+  if (Number.isInteger(quantity)) return formatNum(quantity);
+  const [whole, tenths] = quantity.toFixed(1).split('.');
+  return `${formatNum(Number(whole))}.${tenths}`;
 }
 
 export function confidenceLabel(level: Confidence | string): string {
