@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useAccountNotice } from '@/services/accountNotice';
-import { api, setAuth } from '@/services/api';
+import { deleteAccount } from '@/services/actions';
 import { useAuth } from '@/services/session';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -10,11 +9,6 @@ import { Input } from '@/ui/Input';
 import { Notice } from '@/ui/Notice';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
-
-import { errorMessage } from './errorMessage';
-
-export const DELETE_FALLBACK_ERROR = 'Could not delete the account. Try again.';
-export const ACCOUNT_DELETED = 'Your account and everything in it have been deleted.';
 
 /**
  * Asks for the password before the account and its journal are deleted on the service. On
@@ -33,19 +27,13 @@ export function DeleteAccountSheet({ onClose }: { onClose: () => void }) {
     inFlight.current = true;
     setDeleting(true);
     setMessage(null);
-    try {
-      await api.deleteAccount(password);
-    } catch (error) {
-      setMessage(errorMessage(error, DELETE_FALLBACK_ERROR));
-      setDeleting(false);
-      inFlight.current = false;
-      return;
-    }
-    // The service ended every session of the account with it: nothing is left to revoke.
-    setAuth(null);
-    useAccountNotice.getState().show(ACCOUNT_DELETED);
-    // The guards replace the tabs with sign-in, and this sheet goes with them.
-    await signOut();
+    // On success the action signs out; the guards replace the tabs with sign-in, and this sheet
+    // goes with them.
+    const result = await deleteAccount(password, signOut);
+    if (result.ok) return;
+    setMessage(result.message);
+    setDeleting(false);
+    inFlight.current = false;
   };
 
   return (

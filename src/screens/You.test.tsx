@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 
 import { useAccountNotice } from '@/services/accountNotice';
+import { isActionRunning, SAVE_KEY_FAILED } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { getOpenRouterKey, OPENROUTER_KEY, resolveByokKey, setSession } from '@/services/credentials';
@@ -207,6 +208,34 @@ describe('daily targets', () => {
     expect(service.sent('PUT', '/me')[0].body).toEqual({ targetCalories: 12345 });
   });
 
+  test('a budget refused after a protein goal was saved puts back only the budget', async () => {
+    const session = await openYou();
+    const release = service.holdNext('PUT', '/me');
+    editStat('Calorie budget', '2150');
+    await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(1));
+    editStat('Protein goal', '140');
+    await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(2));
+    await waitUntil(() =>
+      expect(isActionRunning(`profile:${JSON.stringify({ targetProtein: 140 })}`)).toBe(false),
+    );
+    service.failNext({
+      method: 'PUT',
+      path: '/me',
+      status: 422,
+      body: { error: 'invalid', message: 'Calorie target is out of range.' },
+    });
+    release();
+
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
+      'Calorie target is out of range.',
+    );
+    expect(statButton('Calorie budget')).toHaveTextContent(/1,600/);
+    expect(statButton('Protein goal')).toHaveTextContent(/140/);
+    await settle(5);
+    expect(statButton('Protein goal')).toHaveTextContent(/140/);
+    expect((await serviceProfile(session)).targetProtein).toBe(140);
+  });
+
   test('"Recalculate budget" opens the calculator over the tabs, and Close returns with nothing saved', async () => {
     await openYou();
     fireEvent.press(screen.getByRole('button', { name: 'Recalculate budget' }));
@@ -262,6 +291,19 @@ describe('AI provider', () => {
     await waitUntil(() => screen.getByText('Add your OpenRouter key to parse unmetered.'));
     expect(secure.has(OPENROUTER_KEY)).toBe(false);
     expect(screen.getByRole('button', { name: 'Save key' })).toBeDisabled();
+  });
+
+  test('a key the store refuses shows why in the card, and the key is not called saved', async () => {
+    await openYou({ aiMode: 'byok' } as object);
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show and edit key' }));
+    fireEvent.changeText(screen.getByLabelText('OpenRouter API key'), 'sk-or-v1-0123456789abcdefghij');
+    fireEvent.press(screen.getByRole('button', { name: 'Save key' }));
+
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(SAVE_KEY_FAILED);
+    expect(screen.getByRole('button', { name: 'Save key' })).toBeEnabled();
+    expect(screen.getByText('Add your OpenRouter key to parse unmetered.')).toBeOnTheScreen();
+    expect(secure.has(OPENROUTER_KEY)).toBe(false);
   });
 });
 

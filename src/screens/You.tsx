@@ -8,14 +8,9 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 
-import { api } from '@/services/api';
+import { saveOwnKey, signOut as endSession, updateProfile } from '@/services/actions';
 import { useCache } from '@/services/cache';
-import {
-  clearOpenRouterKey,
-  getOpenRouterKey,
-  KEY_STORAGE_NOTE,
-  setOpenRouterKey,
-} from '@/services/credentials';
+import { getOpenRouterKey, KEY_STORAGE_NOTE } from '@/services/credentials';
 import { formatNum } from '@/services/energy';
 import type { AiMode, ProfileChanges } from '@/services/records';
 import { useAuth } from '@/services/session';
@@ -54,7 +49,6 @@ import {
   maskKey,
   NO_VALUE,
   EXPORT_FALLBACK_ERROR,
-  SAVE_FALLBACK_ERROR,
   commitStat,
   STAT_FIELD_LENGTH,
 } from './youRules';
@@ -67,26 +61,13 @@ const AI_OPTIONS = [
 ] as const;
 
 /**
- * Shows the change at once from the cache, sends only the changed field, and on a refusal puts
- * the previous profile back and reloads it from the service.
+ * One profile change: the action shows it at once and, on a refusal, puts back only this change's
+ * field; its message goes to `onError`.
  */
 async function saveProfileChange(changes: ProfileChanges, onError: (message: string | null) => void) {
-  const cache = useCache.getState();
   onError(null);
-  const previous = cache.profile.data;
-  if (previous) cache.put('profile', { ...previous, ...changes });
-  try {
-    const saved = await api.updateProfile(changes);
-    useCache.getState().put('profile', saved);
-    useCache.getState().invalidate('today');
-  } catch (error) {
-    onError(errorMessage(error, SAVE_FALLBACK_ERROR));
-    if (previous) useCache.getState().put('profile', previous);
-    useCache
-      .getState()
-      .load('profile', { force: true })
-      .catch(() => undefined);
-  }
+  const result = await updateProfile(changes);
+  if (!result.ok) onError(result.message);
 }
 
 /** The account page: who is signed in, the targets, the AI provider, the reminder, sign-out. */
@@ -200,7 +181,7 @@ export function You() {
           <ReminderRow />
         </Card>
         <Card style={s.signOutCard}>
-          <PressableScale accessibilityRole="button" onPress={() => void signOut()} style={s.row}>
+          <PressableScale accessibilityRole="button" onPress={() => void endSession(signOut)} style={s.row}>
             <LogOut size={18} strokeWidth={1.8} color={s.signOut.color} />
             <Text style={s.signOut}>Sign out</Text>
           </PressableScale>
@@ -377,6 +358,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
   const [saved, setSaved] = useState<string | null>(null);
   const [revealed, setRevealed] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [keyError, setKeyError] = useState<string | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -398,21 +380,16 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
 
   const saveKey = async () => {
     setLoading(true);
-    const trimmed = typed.trim();
-    try {
-      if (trimmed) {
-        await setOpenRouterKey(trimmed);
-        setSaved(trimmed);
-        setTyped(trimmed);
-      } else {
-        await clearOpenRouterKey();
-        setSaved(null);
-      }
-    } catch {
-      // The stored key is unchanged; so is what the card calls saved.
-    } finally {
-      setLoading(false);
+    setKeyError(null);
+    const result = await saveOwnKey(typed);
+    setLoading(false);
+    // On a failure the stored key is unchanged, and so is what the card calls saved.
+    if (!result.ok) {
+      setKeyError(result.message);
+      return;
     }
+    setSaved(result.value);
+    if (result.value) setTyped(result.value);
   };
 
   return (
@@ -458,6 +435,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
             loading={loading}
             onPress={() => void saveKey()}
           />
+          {keyError ? <Notice message={keyError} /> : null}
         </>
       ) : null}
     </Card>
