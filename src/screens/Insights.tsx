@@ -44,6 +44,7 @@ import {
   type ShownDay,
 } from './insightsWeek';
 import { ReadMealSheet } from './ReadMealSheet';
+import { WeightSection } from './WeightSection';
 import {
   barLabel,
   chartGeometry,
