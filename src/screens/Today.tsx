@@ -473,7 +473,8 @@ const useStyles = makeStyles((p) => ({
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontFamily: FACE.medium, fontSize: 15.5 },
   rowSubtitle: { marginTop: 3, fontSize: 13, color: p.inkMute },
-  rowFigures: { alignItems: 'flex-end', gap: 3 },
+  // Leaves the name its room: long macro lines wrap inside their column.
+  rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
   rowCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
   burnedFigure: { color: p.jade },
   burned: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },

@@ -41,6 +41,17 @@ describe('MacroTile', () => {
     });
   });
 
+  test('four-digit figures are grouped and go under a label they would otherwise cut short', () => {
+    render(<MacroTile day={day({ carbs: 1800.2, targetCarbs: 1725 })} />);
+    const row = screen.getByLabelText('Carbs est.: 1,800 of 1,725 grams');
+    expect(row).toHaveTextContent('Carbs est.1,800/1,725g');
+    const label = screen.getByText('Carbs est.');
+    expect(StyleSheet.flatten(label.props.style).flexShrink ?? 0).toBe(0);
+    let line = label.parent;
+    while (line && String(line.type) !== 'View') line = line.parent;
+    expect(line).toHaveStyle({ flexWrap: 'wrap' });
+  });
+
   test('fat with no target: "g" and an empty track', () => {
     render(<MacroTile day={day({ fat: 20, targetFat: null })} />);
     const row = screen.getByLabelText('Fat: 20 of no grams');
