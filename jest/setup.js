@@ -19,6 +19,17 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
   getExpoGoProjectConfig: () => null,
 }));
 
+// On a phone the locale module and Intl report the same zone; the stock mock says New York
+// whatever the process's zone is, which would read as a phone that has travelled.
+jest.mock('expo-localization', () => {
+  const actual = jest.requireActual('expo-localization');
+  const zone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return {
+    ...actual,
+    getCalendars: () => actual.getCalendars().map((calendar) => ({ ...calendar, timeZone: zone() })),
+  };
+});
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -16,8 +16,12 @@ jest.dontMock('react-native-reanimated');
 jest.setTimeout(30_000);
 
 const APP_DIR = path.resolve(__dirname, '../../app');
-// What the phone's locale module reports under test.
+// What the phone's locale module reports under test: a zone other than the process's own.
 const DEVICE_ZONE = 'America/New_York';
+jest.mock('expo-localization', () => {
+  const actual = jest.requireActual('expo-localization');
+  return { ...actual, getCalendars: () => [{ ...actual.getCalendars()[0], timeZone: 'America/New_York' }] };
+});
 const MINUS = '\u2212';
 
 const service = liveServiceForTests();

@@ -102,6 +102,49 @@ describe('todayYmd', () => {
   });
 });
 
+describe('todayYmd in a zone', () => {
+  test.each([
+    // 20:30 UTC on 10 March is already the 11th in Kolkata and still the 10th in New York.
+    ['2026-03-10T20:30:00Z', 'Asia/Kolkata', '2026-03-11'],
+    ['2026-03-10T20:30:00Z', 'America/New_York', '2026-03-10'],
+    ['2026-03-11T03:00:00Z', 'America/New_York', '2026-03-10'],
+    ['2026-12-31T23:59:59Z', 'UTC', '2026-12-31'],
+    ['2026-06-30T12:00:00Z', 'Pacific/Kiritimati', '2026-07-01'],
+  ])('%s is %s’s %s', (instant, zone, ymd) => {
+    expect(todayYmd(new Date(instant), zone)).toBe(ymd);
+  });
+
+  test.each([[null], [undefined], ['Mars/Olympus']])('without a known zone (%p) the phone’s day', (zone) => {
+    const now = new Date();
+    expect(todayYmd(now, zone)).toBe(todayYmd(now));
+  });
+});
+
+describe('the day of day-bound entries is the profile’s', () => {
+  // A zone whose date differs from the phone's right now: far east or far west of it.
+  const now = new Date();
+  const away = ['Pacific/Kiritimati', 'Pacific/Pago_Pago'].find(
+    (zone) => todayYmd(now, zone) !== todayYmd(now),
+  )!;
+
+  test('an answer for the profile zone’s today is fresh, however the phone’s day reads', async () => {
+    expect(away).toBeDefined();
+    const serviceDay = todayYmd(new Date(), away);
+    routes['GET /today'] = (_req, res) => json(res, 200, day(serviceDay, 640));
+    useCache.getState().put('profile', { ...profile('u1'), timezone: away });
+    await useCache.getState().load('today');
+    expect(await useCache.getState().load('today')).toEqual(day(serviceDay, 640));
+    expect(countOf('/today')).toBe(1);
+  });
+
+  test('an answer for the phone’s today is stale when the profile’s day is another', async () => {
+    useCache.getState().put('profile', { ...profile('u1'), timezone: away });
+    useCache.getState().put('today', day(todayYmd(), 300));
+    await useCache.getState().load('today');
+    expect(countOf('/today')).toBe(1);
+  });
+});
+
 describe('isFresh', () => {
   const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
   const D = todayYmd(new Date(NOW));

@@ -65,9 +65,35 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The local calendar date of `date`, as YYYY-MM-DD. */
-export function todayYmd(date: Date = new Date()): string {
+function localYmd(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The calendar date of `date` as YYYY-MM-DD: in `timeZone` (an IANA name, as the profile keeps
+ * it) when given and known, else the phone's own.
+ */
+export function todayYmd(date: Date = new Date(), timeZone?: string | null): string {
+  if (!timeZone) return localYmd(date);
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+    } catch {
+      return localYmd(date);
+    }
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
 export function isFresh<K extends CacheKey>(
@@ -172,7 +198,10 @@ export const useCache = create<CacheState>()(
 
       load<K extends CacheKey>(key: K, options: LoadOptions = {}): Promise<CacheRecords[K] | null> {
         const entry = get()[key] as CacheEntry<CacheRecords[K]>;
-        if (!options.force && isFresh(key, entry)) return Promise.resolve(entry.data);
+        // Day-bound answers are for the service's day, which is the profile's zone's, not the phone's.
+        const now = Date.now();
+        const today = todayYmd(new Date(now), get().profile.data?.timezone);
+        if (!options.force && isFresh(key, entry, now, today)) return Promise.resolve(entry.data);
 
         const running = inFlight.get(key);
         if (running) return running as Promise<CacheRecords[K]>;

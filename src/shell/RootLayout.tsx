@@ -8,6 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/services/session';
+import { startTimeZoneSync } from '@/services/timeZoneSync';
 import { startWidgetSync } from '@/widgets/snapshot';
 
 import { useFontsReady } from './useFontsReady';
@@ -21,6 +22,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The widgets follow the cache from its first write (the restore from disk). Their event handler
 // is registered at the app's entry (index.ts), right after handing over to expo-router's entry.
 startWidgetSync();
+// The profile follows the phone's time zone, checked at start and on each return to the front.
+startTimeZoneSync();
 installForegroundNotificationRule();
 
 /** The root of the interface: providers, the status bar, the update strip and the guarded stack. */

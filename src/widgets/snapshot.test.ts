@@ -237,6 +237,19 @@ describe('currentView', () => {
     expect(view.day!.date).toBe(todayYmd());
     expect(view.day!.foodCalories).toBe(0);
   });
+
+  test('the day is the one the service counts in the profile’s zone, not the phone’s', async () => {
+    // A zone whose date differs from the phone's right now.
+    const now = new Date();
+    const away = ['Pacific/Kiritimati', 'Pacific/Pago_Pago'].find((z) => todayYmd(now, z) !== todayYmd(now))!;
+    const serviceDay = todayYmd(now, away);
+    useCache.getState().put('profile', { userId: 1, timezone: away } as never);
+    const written = await writeSnapshot(day(serviceDay, { foodCalories: 640, remaining: 1360 }), null);
+    useCache.getState().clear();
+    expect(written.timeZone).toBe(away);
+    const view = currentView(written);
+    expect(view.day).toMatchObject({ date: serviceDay, foodCalories: 640, remaining: 1360 });
+  });
 });
 
 describe('redrawAll', () => {

@@ -24,6 +24,8 @@ export interface WidgetSnapshot {
   savedAt: number;
   /** The account whose figures these are; the widget never draws them for another. */
   owner?: AccountId;
+  /** The profile's zone, in which the service counts the day; the widget's day is that one. */
+  timeZone?: string;
 }
 
 /** What the drawing gets: the snapshot brought to one date. */
@@ -75,12 +77,14 @@ export async function writeSnapshot(
   day: DaySummary | null,
   streak: Streak | null,
   owner: AccountId | null = activeAccount(),
+  timeZone: string | null = useCache.getState().profile.data?.timezone ?? null,
 ): Promise<WidgetSnapshot> {
   const snapshot: WidgetSnapshot = {
     day: day ? widgetDay(day) : null,
     streak: streak ?? null,
     savedAt: Date.now(),
     ...(owner === null ? {} : { owner }),
+    ...(timeZone ? { timeZone } : {}),
   };
   await AsyncStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
   return snapshot;
@@ -91,7 +95,10 @@ export async function clearSnapshot(): Promise<void> {
 }
 
 /** A day of another date becomes a fresh, empty one; the streak is rolled forward to `date`. */
-export function currentView(snapshot: WidgetSnapshot | null, date: Ymd = todayYmd()): WidgetView {
+export function currentView(
+  snapshot: WidgetSnapshot | null,
+  date: Ymd = todayYmd(new Date(), snapshot?.timeZone),
+): WidgetView {
   const stored = snapshot?.day ?? null;
   let day: WidgetDay | null = stored;
   if (stored && stored.date !== date) {
@@ -142,7 +149,9 @@ export async function refresh(): Promise<WidgetSnapshot | null> {
     if (!session) return null;
     // Past the time-out the answers may still come; nothing waits for them, so they are never written.
     const [day, streak] = await withTimeout(api.getWidgetData(session.token), REFRESH_TIMEOUT_MS);
-    return await writeSnapshot(day ?? null, streak ?? null, accountIdOf(session.user.id));
+    // Without the app's cache (the host may run alone) the zone is the one the last snapshot had.
+    const zone = useCache.getState().profile.data?.timezone ?? (await readSnapshot())?.timeZone ?? null;
+    return await writeSnapshot(day ?? null, streak ?? null, accountIdOf(session.user.id), zone);
   } catch (error) {
     warn(error);
     return null;
