@@ -259,6 +259,7 @@ describe('what is sent', () => {
       goal: 'maintain',
       targetCalories: 2222,
       targetProtein: 111,
+      weeklyRateKg: null,
       units: 'kg',
       timezone: 'Europe/Warsaw',
     });
