@@ -235,6 +235,16 @@ function scaledText(text: string, factor: number, places = 4): string {
   return n === null || Number.isNaN(n) ? text : plainDecimal(round(n * factor, places));
 }
 
+/** The four per-unit figures for a unit `factor` times as large. */
+function scaledFigures(texts: ItemFormTexts, factor: number) {
+  return {
+    calories: scaledText(texts.calories, factor),
+    protein: scaledText(texts.protein, factor),
+    carbs: scaledText(texts.carbs, factor),
+    fat: scaledText(texts.fat, factor),
+  };
+}
+
 function nutritionTexts(n: Nutrition): Pick<ItemFormTexts, 'calories' | 'protein' | 'carbs' | 'fat'> {
   return {
     calories: plainDecimal(round(n.calories, 4)),
@@ -288,10 +298,7 @@ export function changeItemUnit(
         ...texts,
         unit: to,
         quantity: scaledText(texts.quantity, 1 / factor, 2),
-        calories: scaledText(texts.calories, factor),
-        protein: scaledText(texts.protein, factor),
-        carbs: scaledText(texts.carbs, factor),
-        fat: scaledText(texts.fat, factor),
+        ...scaledFigures(texts, factor),
       },
       note: `Converted from ${from} to ${to}: the same amount, figures per ${to}.`,
       figuresRequired: false,
@@ -342,10 +349,7 @@ export function changeFoodUnit(texts: ItemFormTexts, to: FoodUnit, food: Food): 
       texts: {
         ...texts,
         defaultUnit: to,
-        calories: scaledText(texts.calories, factor),
-        protein: scaledText(texts.protein, factor),
-        carbs: scaledText(texts.carbs, factor),
-        fat: scaledText(texts.fat, factor),
+        ...scaledFigures(texts, factor),
       },
       note: `Converted from per ${fromBasis} to per ${toBasis}.`,
       figuresRequired: false,
