@@ -356,6 +356,15 @@ describe('numeric fields', () => {
     expect(onSave.mock.calls[0][0].quantity).toBe(1.5);
   });
 
+  test('an emptied name says why Save is grey once the field is left', () => {
+    renderItem();
+    type('Name', '   ');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent(field('Name'), 'blur');
+    expect(screen.getByRole('alert')).toHaveTextContent('Give it a name to save it.');
+    expect(saveButton()).toBeDisabled();
+  });
+
   test('a figure that is no number says so once the field is left, not while typing', () => {
     renderItem();
     type('Calories per piece', '1.2.');

@@ -168,6 +168,8 @@ export function EditItemSheet(props: EditItemSheetProps) {
           label="Name"
           value={texts.name}
           onChangeText={setText('name')}
+          onBlur={() => setLeft((keys) => new Set(keys).add('name'))}
+          error={left.has('name') && texts.name.trim() === '' ? 'Give it a name to save it.' : null}
           placeholder={variant === 'activity' ? 'Activity name' : 'Food name'}
           autoCapitalize="words"
           containerStyle={s.block}
