@@ -75,6 +75,16 @@ async function restart(leftOnDisk: Record<string, string>) {
   await useCache.persist.rehydrate();
 }
 
+/** The app starts signed out and `session`'s owner signs in on the sign-in screen. */
+async function signInAfterStart(session: Session) {
+  renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
+  await findRole('header', 'Welcome back.');
+  fireEvent.changeText(screen.getByLabelText('Email'), session.user.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await findRole('tab', 'Today');
+}
+
 describe('a session that ends without signing out', () => {
   test.each([
     ['done', 'the tab was closed', null],
@@ -124,12 +134,7 @@ describe('a session that ends without signing out', () => {
       await restart(left);
       service.reset();
 
-      renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
-      await findRole('header', 'Welcome back.');
-      fireEvent.changeText(screen.getByLabelText('Email'), bob.user.email);
-      fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
-      fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-      await findRole('tab', 'Today');
+      await signInAfterStart(bob);
       await waitUntil(() => expect(useCache.getState().today.data?.foodCalories).toBe(0));
       act(() => router.push('/log'));
       await findRole('button', 'Close');
@@ -163,12 +168,7 @@ describe('a session that ends without signing out', () => {
 
     secure.clear();
     await restart(left);
-    renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
-    await findRole('header', 'Welcome back.');
-    fireEvent.changeText(screen.getByLabelText('Email'), ann.user.email);
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    await findRole('tab', 'Today');
+    await signInAfterStart(ann);
     act(() => router.push('/log'));
     fireEvent.press(await findRole('button', 'Save to today'));
     await waitUntil(() => expect(screen).toHavePathname('/today'));
