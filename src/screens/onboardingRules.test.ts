@@ -244,6 +244,11 @@ describe('what is sent', () => {
     });
   });
 
+  test('the profile keeps the weekly rate of a goal that has one', () => {
+    const losing = { ...answers, goal: 'lose' as const, weeklyRateKg: 0.75 };
+    expect(profileUpdate(losing, { targetCalories: 1800, targetProtein: 111 }, 'UTC').weeklyRateKg).toBe(0.75);
+  });
+
   test('the profile takes the service’s targets, kg and the time zone', () => {
     expect(profileUpdate(answers, { targetCalories: 2222, targetProtein: 111 }, 'Europe/Warsaw')).toEqual({
       gender: 'male',
@@ -254,6 +259,7 @@ describe('what is sent', () => {
       goal: 'maintain',
       targetCalories: 2222,
       targetProtein: 111,
+      weeklyRateKg: null,
       units: 'kg',
       timezone: 'Europe/Warsaw',
     });

@@ -177,6 +177,8 @@ export function profileUpdate(
     goal: a.goal,
     targetCalories: calculated.targetCalories,
     targetProtein: calculated.targetProtein,
+    // Kept for the weekly check-in, which proposes budgets at the same rate.
+    weeklyRateKg: a.goal === 'maintain' ? null : a.weeklyRateKg,
     units: 'kg',
     timezone,
   };
