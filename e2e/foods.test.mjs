@@ -91,7 +91,8 @@ for (const scheme of SCHEMES) {
         assert.match(await row('Peanuts').innerText(), /per 100g/);
         const names = await page
           .getByRole('button', { name: /kcal/ })
-          .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label').split(',')[0]));
+          // Each row shows its initial's letter, then the name.
+          .evaluateAll((rows) => rows.map((r) => r.innerText.split('\n').filter((t) => t.trim())[1]));
         assert.deepEqual(names, ['Roti', 'Dal', 'Paneer', 'Peanuts']);
         await settle();
         await shot('3-list');

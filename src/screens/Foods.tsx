@@ -36,6 +36,7 @@ import {
   matchingFoods,
   titleCase,
 } from './foodsList';
+import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
 
 const LOAD_FAILED = 'Could not load foods';
 
@@ -261,6 +262,7 @@ function CategoryChips({
   return (
     <ScrollView
       horizontal
+      accessibilityRole="tablist"
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       style={s.chipsScroller}
@@ -354,13 +356,13 @@ export const FoodRow = memo(function FoodRow({ food, onPress }: FoodRowProps) {
     <PressableScale
       accessibilityRole="button"
       // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
-      accessibilityLabel={`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`}
+      {...foodRowLabel(`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`)}
       accessibilityHint="Edit this food"
       scaleTo={ROW_PRESSED_SCALE}
       onPress={() => onPress(food)}
       style={s.row}
     >
-      <View style={s.initial}>
+      <View style={s.initial} {...foodInitialA11y}>
         <Text style={s.initialText}>{food.name.trim().charAt(0).toUpperCase()}</Text>
       </View>
       <View style={s.rowMiddle}>

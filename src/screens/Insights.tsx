@@ -61,6 +61,8 @@ import {
 const LOAD_FAILED = 'Could not load insights';
 const DISABLED_ARROW = 0.3;
 const OUT_OF_RANGE = 0.4;
+// The day's button is its date circle; the reach covers the weekday above it, as the column did.
+const DAY_HIT_SLOP = { top: 22, bottom: 6, left: 8, right: 8 };
 const BAR_START_SCALE = 0.08;
 const DASHES = 90;
 
@@ -350,20 +352,24 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
         {days.map((shown) => {
           const isToday = shown.key === todayKey;
           return (
-            <Pressable
-              key={shown.key}
-              accessibilityRole="button"
-              accessibilityLabel={longDateTitle(shown.date)}
-              accessibilityState={{ disabled: !shown.inRange }}
-              disabled={!shown.inRange}
-              onPress={() => onOpenDay(shown)}
-              style={[s.dayLabel, !shown.inRange && s.outOfRange]}
-            >
-              <Text style={[s.weekday, isToday && s.weekdayToday]}>{narrowWeekday(shown.date)}</Text>
-              <View style={[s.dateCircle, isToday && s.dateCircleToday]}>
+            <View key={shown.key} style={[s.dayLabel, !shown.inRange && s.outOfRange]}>
+              {/* A column heading only: the day's button says the whole date, and holds no more
+                  visible text than its number, which that date contains. */}
+              <Text aria-hidden style={[s.weekday, isToday && s.weekdayToday]}>
+                {narrowWeekday(shown.date)}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={longDateTitle(shown.date)}
+                accessibilityState={{ disabled: !shown.inRange }}
+                disabled={!shown.inRange}
+                onPress={() => onOpenDay(shown)}
+                hitSlop={DAY_HIT_SLOP}
+                style={[s.dateCircle, isToday && s.dateCircleToday]}
+              >
                 <Text style={[s.dateNumber, isToday && s.dateNumberToday]}>{shown.date.getDate()}</Text>
-              </View>
-            </Pressable>
+              </Pressable>
+            </View>
           );
         })}
         {gutter}

@@ -396,7 +396,6 @@ function Choice({ name, hint, trailing, selected, onPress }: ChoiceProps) {
       accessibilityLabel={name}
       accessibilityHint={hint}
       accessibilityState={{ selected, checked: selected }}
-      aria-selected={selected}
       aria-checked={selected}
       onPress={onPress}
       style={[s.choice, depth(scheme, 1), selected ? s.choiceOn : s.choiceOff]}

@@ -85,7 +85,12 @@ export function StreakCard({ streak, flex, style }: StreakCardProps) {
           <Text style={s.heading}>Streak</Text>
           <View style={s.headerRight}>
             {streak.freezes > 0 ? (
-              <View accessible accessibilityLabel={freezeLabel(streak.freezes)} style={s.pill}>
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={freezeLabel(streak.freezes)}
+                style={s.pill}
+              >
                 <Snowflake size={10} strokeWidth={2} color={p.inkSoft} />
                 <Text style={s.pillText}>{streak.freezes}</Text>
               </View>
@@ -130,7 +135,12 @@ const DOT = 14;
 
 /** One day of the streak week, drawn by its mark. */
 export function WeekDot({ day, p }: { day: StreakDay; p: Palette }) {
-  const label = `${day.date}: ${day.mark}`;
+  // A labelled view is read only with a role; each dot is a small picture of its day.
+  const a11y = {
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: `${day.date}: ${day.mark}`,
+  } as const;
   const base: ViewStyle = {
     width: DOT,
     height: DOT,
@@ -140,33 +150,23 @@ export function WeekDot({ day, p }: { day: StreakDay; p: Palette }) {
   };
   switch (day.mark) {
     case 'logged':
-      return <View accessible accessibilityLabel={label} style={[base, { backgroundColor: p.amber }]} />;
+      return <View {...a11y} style={[base, { backgroundColor: p.amber }]} />;
     case 'frozen':
       return (
-        <View accessible accessibilityLabel={label} style={[base, { backgroundColor: p.amberSoft }]}>
+        <View {...a11y} style={[base, { backgroundColor: p.amberSoft }]}>
           <Snowflake size={8} strokeWidth={2.2} color={p.amberInk} />
         </View>
       );
     case 'missed':
-      return (
-        <View
-          accessible
-          accessibilityLabel={label}
-          style={[base, { borderWidth: 1.5, borderColor: p.inkFaint }]}
-        />
-      );
+      return <View {...a11y} style={[base, { borderWidth: 1.5, borderColor: p.inkFaint }]} />;
     case 'pending':
       return (
-        <View
-          accessible
-          accessibilityLabel={label}
-          style={[base, { borderWidth: 1.5, borderColor: p.amber, borderStyle: 'dashed' }]}
-        />
+        <View {...a11y} style={[base, { borderWidth: 1.5, borderColor: p.amber, borderStyle: 'dashed' }]} />
       );
     case 'none':
-      return <View accessible accessibilityLabel={label} style={[base, { backgroundColor: p.inset }]} />;
+      return <View {...a11y} style={[base, { backgroundColor: p.inset }]} />;
     default:
-      return <View accessible accessibilityLabel={label} style={{ width: DOT, height: DOT }} />;
+      return <View {...a11y} style={{ width: DOT, height: DOT }} />;
   }
 }
 

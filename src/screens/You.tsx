@@ -154,18 +154,10 @@ export function You() {
             onSave={(targetProtein) => save({ targetProtein })}
           />
           <View style={s.hairline} />
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel="Recalculate budget"
-            accessibilityHint="Re-run the calculator with new numbers"
-            onPress={() => router.push('/onboarding')}
-            style={s.row}
-          >
+          <PressableScale accessibilityRole="button" onPress={() => router.push('/onboarding')} style={s.row}>
             <View style={s.rowText}>
               <Text style={s.rowTitle}>Recalculate budget</Text>
-              <Text style={s.rowHint} aria-hidden>
-                Re-run the calculator with new numbers
-              </Text>
+              <Text style={s.rowHint}>Re-run the calculator with new numbers</Text>
             </View>
             <ChevronRight size={18} strokeWidth={1.8} color={s.chevron.color} />
           </PressableScale>

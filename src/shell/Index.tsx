@@ -1,6 +1,13 @@
-import { Redirect } from 'expo-router';
+import { Redirect, type Href } from 'expo-router';
+import { useState } from 'react';
 
-/** The entry route of a ready user: straight on to the Today tab, drawing nothing. */
+import { takeIntendedPath } from './intendedPath';
+
+/**
+ * The entry route of a ready user: on to the address they opened before signing in or
+ * onboarding, else straight to the Today tab, drawing nothing.
+ */
 export function Index() {
-  return <Redirect href="/(tabs)/today" />;
+  const [target] = useState(() => takeIntendedPath() ?? '/(tabs)/today');
+  return <Redirect href={target as Href} />;
 }

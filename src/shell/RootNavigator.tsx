@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 
 import { useAuth } from '@/services/session';
 
+import { noteReadiness } from './intendedPath';
 import { NotificationTapRouter } from './NotificationTapRouter';
 import { Splash } from './Splash';
 
@@ -16,6 +17,8 @@ export function RootNavigator() {
 
   const signedIn = session !== null;
   const ready = signedIn && onboarded === true;
+  // A user turned away reaches the address they opened through the entry route once ready (Index).
+  noteReadiness(ready);
 
   return (
     <>

@@ -338,7 +338,6 @@ export function Chips<T extends string>({ choices, value, onChange, label }: Chi
             accessibilityRole="radio"
             accessibilityLabel={choice}
             accessibilityState={{ selected, checked: selected }}
-            aria-selected={selected}
             aria-checked={selected}
             onPress={() => onChange(choice)}
             style={[s.chip, selected && s.chipSelected]}

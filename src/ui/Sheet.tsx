@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useId, useMemo, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -19,9 +19,14 @@ import { DURATION, EASE } from '@/shell/motion';
 import { makeStyles, useTheme } from '@/shell/theme';
 
 import { sheetDragPosition, sheetRelease, sheetScrimLevel } from './sheetGesture';
+import { sheetDialogA11y, sheetHandleA11y } from './sheetA11y';
+import { useBackClosesSheet } from './sheetHistory';
 import { Text } from './Text';
 
 export { DISMISS_FRACTION, FLICK_VELOCITY, OVERDRAG } from './sheetGesture';
+
+/** The id of the sheet's title, which names the dialog; set by `SheetHeader`. */
+const SheetTitleId = createContext<string | undefined>(undefined);
 
 /** Where a sheet waits before its first layout: well below any screen. */
 const HIDDEN = 2000;
@@ -112,6 +117,8 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
   }, [closing, height, onClose, position, reducedMotion, scrim]);
 
   const requestClose = useCallback(() => scheduleOnUI(worklets.startClose), [worklets]);
+  useBackClosesSheet(visible, requestClose);
+  const titleId = useId();
 
   const scrimStyle = useAnimatedStyle(() => ({ opacity: scrim.get() }));
   const panelStyle = useAnimatedStyle(() => ({
@@ -129,6 +136,7 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={requestClose}
+      {...sheetDialogA11y(titleId, !!overlay)}
     >
       <StatusBar style={dark ? 'light' : 'dark'} />
       <GestureHandlerRootView style={[s.root, { paddingTop: insets?.top ?? 0 }]}>
@@ -149,15 +157,14 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
             <GestureDetector gesture={worklets.drag}>
               <View
                 style={s.handleArea}
-                accessible
-                accessibilityLabel="Drag down to close"
+                {...sheetHandleA11y}
                 accessibilityActions={[{ name: 'activate', label: 'Close' }]}
                 onAccessibilityAction={requestClose}
               >
                 <View style={s.handleBar} />
               </View>
             </GestureDetector>
-            {children}
+            <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
           </Animated.View>
         </KeyboardAvoidingView>
         {overlay ? (
@@ -180,10 +187,17 @@ export interface SheetHeaderProps {
 /** The title row every sheet starts with. */
 export function SheetHeader({ title, subtitle, action }: SheetHeaderProps) {
   const s = useStyles();
+  const titleId = useContext(SheetTitleId);
   return (
     <View style={s.header}>
       <View style={s.headerText}>
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={s.title}>
+        <Text
+          nativeID={titleId}
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={s.title}
+        >
           {title}
         </Text>
         {subtitle ? <Text style={s.subtitle}>{subtitle}</Text> : null}

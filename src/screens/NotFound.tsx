@@ -1,0 +1,47 @@
+import { useRouter, type Href } from 'expo-router';
+import { View } from 'react-native';
+
+import { useAuth } from '@/services/session';
+import { FACE } from '@/shell/fonts';
+import { Screen } from '@/shell/Screen';
+import { makeStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { Text } from '@/ui/Text';
+
+/** Where home is in each state; the guards refuse the entry route to anyone not ready. */
+function homeOf(signedIn: boolean, onboarded: boolean | undefined): Href {
+  if (!signedIn) return '/sign-in';
+  return onboarded ? '/(tabs)/today' : '/onboarding';
+}
+
+/** Shown for an address the app has no screen for, signed in or not. */
+export function NotFound() {
+  const s = useStyles();
+  const router = useRouter();
+  const { session, onboarded } = useAuth();
+  const home = homeOf(!!session, onboarded);
+  return (
+    <Screen>
+      <View style={s.body}>
+        <Text style={s.code}>404</Text>
+        <Text accessibilityRole="header" style={s.title}>
+          Nothing lives here.
+        </Text>
+        <Text style={s.subtitle}>
+          This address doesn’t lead to a page of Tarvelo. It may have been mistyped or moved.
+        </Text>
+      </View>
+      <View style={s.bottom}>
+        <Button label="Go home" arrow onPress={() => router.replace(home)} />
+      </View>
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  body: { flex: 1, justifyContent: 'center', gap: 14 },
+  code: { fontFamily: FACE.mono, fontSize: 15, letterSpacing: 1, color: p.inkMute },
+  title: { fontFamily: FACE.semibold, fontSize: 38, lineHeight: 42, letterSpacing: -1.2, color: p.ink },
+  subtitle: { fontSize: 16, lineHeight: 23, color: p.inkSoft, maxWidth: 340 },
+  bottom: { paddingBottom: 16 },
+}));
