@@ -15,7 +15,18 @@ const config: ExpoConfig = {
   android: {
     package: 'app.tarvelo.android',
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#EC5B2F' },
-    permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM'],
+    permissions: [
+      'CAMERA',
+      'RECORD_AUDIO',
+      'POST_NOTIFICATIONS',
+      'SCHEDULE_EXACT_ALARM',
+      // Health Connect: exactly what src/services/healthConnect.ts asks for (a test holds the two together).
+      'android.permission.health.READ_STEPS',
+      'android.permission.health.READ_ACTIVE_CALORIES_BURNED',
+      'android.permission.health.READ_EXERCISE',
+      'android.permission.health.READ_WEIGHT',
+      'android.permission.health.WRITE_NUTRITION',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -27,6 +38,10 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-localization',
     'expo-sharing',
+    // The rationale activity and, from Android 14, the permission-usage alias Health Connect opens.
+    'expo-health-connect',
+    // Health Connect's client needs API 26 (the template's compile and target levels already suffice).
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     [
       'expo-splash-screen',
       {

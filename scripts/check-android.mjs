@@ -1,6 +1,7 @@
 // Generates the Android project in a throw-away copy of the repository (the repository itself
 // never gets an android/ folder) and checks that the build declares what the app needs: both
-// home-screen widget providers, and the notification, camera and microphone permissions.
+// home-screen widget providers, the notification, camera and microphone permissions, and Health
+// Connect's permissions (exactly those used), rationale activity and Android 14 permission-usage alias.
 // Usage: node scripts/check-android.mjs [--keep]   (exits non-zero with the reasons on a failure)
 import { spawnSync } from 'node:child_process';
 import {
@@ -25,6 +26,17 @@ const PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
 ];
+// Health Connect: exactly these, no more (src/services/healthConnect.ts asks for the same).
+const HEALTH_PERMISSIONS = [
+  'android.permission.health.READ_STEPS',
+  'android.permission.health.READ_ACTIVE_CALORIES_BURNED',
+  'android.permission.health.READ_EXERCISE',
+  'android.permission.health.READ_WEIGHT',
+  'android.permission.health.WRITE_NUTRITION',
+];
+const RATIONALE_ACTION = 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE';
+const USAGE_ACTION = 'android.intent.action.VIEW_PERMISSION_USAGE';
+const USAGE_CATEGORY = 'android.intent.category.HEALTH_PERMISSIONS';
 const WIDGET_FONTS = [
   'Geist_300Light.ttf',
   'Geist_500Medium.ttf',
@@ -71,6 +83,49 @@ function elements(xml, tag) {
 }
 
 const attribute = (attributes, name) => new RegExp(`${name}="([^"]*)"`).exec(attributes)?.[1] ?? null;
+
+/** True when one of the intent filters names the action (and the category, when given). */
+function filtersFor(elementsWithBodies, action, category) {
+  return elementsWithBodies.some((element) =>
+    elements(element.body, 'intent-filter').some(
+      (filter) =>
+        filter.body.includes(`android:name="${action}"`) &&
+        (!category || filter.body.includes(`android:name="${category}"`)),
+    ),
+  );
+}
+
+function healthConnectReasons(manifest, permissions) {
+  const reasons = [];
+  for (const permission of HEALTH_PERMISSIONS) {
+    if (!permissions.includes(permission)) reasons.push(`the manifest does not ask for ${permission}`);
+  }
+  for (const permission of permissions) {
+    if (permission?.startsWith('android.permission.health.') && !HEALTH_PERMISSIONS.includes(permission)) {
+      reasons.push(`the manifest asks for ${permission}, which the app never uses`);
+    }
+  }
+  // Up to Android 13 Health Connect opens the rationale through this action on an activity.
+  if (!filtersFor(elements(manifest, 'activity'), RATIONALE_ACTION)) {
+    reasons.push(`no activity handles ${RATIONALE_ACTION} (the Health Connect privacy rationale)`);
+  }
+  // From Android 14 through an activity alias guarded by START_VIEW_PERMISSION_USAGE.
+  const aliases = elements(manifest, 'activity-alias');
+  if (!filtersFor(aliases, USAGE_ACTION, USAGE_CATEGORY)) {
+    reasons.push(`no activity alias handles ${USAGE_ACTION} with category ${USAGE_CATEGORY} (Android 14+)`);
+  } else if (
+    !aliases.some(
+      (alias) =>
+        attribute(alias.attributes, 'android:permission') ===
+        'android.permission.START_VIEW_PERMISSION_USAGE',
+    )
+  ) {
+    reasons.push(
+      'the permission-usage alias is not guarded by android.permission.START_VIEW_PERMISSION_USAGE',
+    );
+  }
+  return reasons;
+}
 
 function checkProject(android) {
   const reasons = [];
@@ -119,6 +174,8 @@ function checkProject(android) {
     if (!permissions.includes(permission)) reasons.push(`the manifest does not ask for ${permission}`);
   }
 
+  reasons.push(...healthConnectReasons(manifest, permissions));
+
   for (const font of WIDGET_FONTS) {
     if (!existsSync(path.join(android, 'app/src/main/assets/fonts', font))) {
       reasons.push(`the widget font ${font} was not copied into the app's assets`);
@@ -143,7 +200,7 @@ try {
     if (reasons.length > 0) fail(reasons);
     else {
       console.log(
-        `Android build check passed: widget providers ${WIDGETS.join(', ')}; permissions ${PERMISSIONS.join(', ')}.`,
+        `Android build check passed: widget providers ${WIDGETS.join(', ')}; permissions ${PERMISSIONS.join(', ')}; Health Connect ${HEALTH_PERMISSIONS.join(', ')} with its rationale and permission-usage entries.`,
       );
     }
   }
