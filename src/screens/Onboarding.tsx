@@ -8,7 +8,8 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/services/api';
+import { saveTargets } from '@/services/actions';
+import { useCache } from '@/services/cache';
 import { ACTIVITY_OPTIONS, formatNum, GOAL_OPTIONS, WEEKLY_RATE_OPTIONS } from '@/services/energy';
 import type { Gender } from '@/services/records';
 import { useAuth } from '@/services/session';
@@ -27,6 +28,7 @@ import { Text } from '@/ui/Text';
 import { errorMessage } from './errorMessage';
 import {
   AGE_MAX_LENGTH,
+  answersFromProfile,
   BODY_MAX_LENGTH,
   bodyFieldProblem,
   budgetNotes,
@@ -44,7 +46,6 @@ import {
   rateQuestion,
   SAVE_FALLBACK_ERROR,
   showsRate,
-  START_ANSWERS,
   STEP_COUNT,
   stepLabel,
   type BodyField,
@@ -75,7 +76,10 @@ export function Onboarding() {
   const [step, setStep] = useState(0);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [answers, setAnswers] = useState<OnboardingAnswers>(START_ANSWERS);
+  // Run again from You, the calculator starts from the answers the profile already holds.
+  const [answers, setAnswers] = useState<OnboardingAnswers>(() =>
+    answersFromProfile(useCache.getState().profile.data),
+  );
   const finishing = useRef(false);
 
   const answer = <K extends keyof OnboardingAnswers>(key: K, value: OnboardingAnswers[K]) =>
@@ -91,10 +95,18 @@ export function Onboarding() {
     setLoading(true);
     setMessage(null);
     try {
-      const calculated = await api.calculateOnboarding(calculationRequest(answers));
-      await api.updateProfile(profileUpdate(answers, calculated, deviceTimeZone()));
+      const saved = await saveTargets(calculationRequest(answers), (calculated) =>
+        profileUpdate(answers, calculated, deviceTimeZone()),
+      );
+      if (!saved.ok) {
+        setMessage(saved.message);
+        return;
+      }
       await refreshOnboarded();
-      router.replace('/(tabs)/today');
+      // Opened over the tabs (from You), the calculator goes back to those tabs: replacing it
+      // would stack a second tab navigator behind which Back leads. A newcomer has no tabs
+      // below, and the route is replaced.
+      router.dismissTo('/(tabs)/today');
     } catch (error) {
       setMessage(errorMessage(error, SAVE_FALLBACK_ERROR));
     } finally {

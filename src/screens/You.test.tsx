@@ -78,6 +78,14 @@ async function serviceProfile(session: Session): Promise<Profile> {
   return (await service.call(session, 'GET', '/me')).body.profile;
 }
 
+type RouteTree = { routes: { name: string; state?: RouteTree }[] };
+
+/** The names of the app's stack routes, under the router's own root route. */
+function stackRoutes(): string[] {
+  const root = (screen as unknown as { getRouterState(): RouteTree | undefined }).getRouterState();
+  return root?.routes[0]?.state?.routes.map((route) => route.name) ?? [];
+}
+
 const statButton = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
 function editStat(label: string, text: string) {
@@ -234,6 +242,34 @@ describe('daily targets', () => {
     await settle(5);
     expect(statButton('Protein goal')).toHaveTextContent(/140/);
     expect((await serviceProfile(session)).targetProtein).toBe(140);
+  });
+
+  test('"Recalculate budget" starts from the profile’s answers; finishing returns to the same tabs', async () => {
+    await openYou();
+    fireEvent.press(screen.getByRole('button', { name: 'Recalculate budget' }));
+    await findRole('progressbar', 'Step 1 of 4');
+    expect(screen.getByRole('tab', { name: 'Female' })).toBeSelected();
+    expect(screen.getByLabelText('Age')).toHaveDisplayValue('34');
+    const next = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    next();
+    expect(screen.getByLabelText('Height')).toHaveDisplayValue('168');
+    expect(screen.getByLabelText('Weight')).toHaveDisplayValue('63.5');
+    next();
+    expect(screen.getByRole('radio', { name: 'Light' })).toBeChecked();
+    next();
+    expect(screen.getByRole('radio', { name: 'Lose weight' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Maintain' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Start tracking' }));
+
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    expect(service.sent('PUT', '/me')[0].body).toMatchObject({
+      age: 34,
+      heightCm: 168,
+      weightKg: 63.5,
+      goal: 'maintain',
+    });
+    // One tab navigator, the one the calculator was opened over: Back cannot reach a second.
+    expect(stackRoutes()).toEqual(['(tabs)']);
   });
 
   test('"Recalculate budget" opens the calculator over the tabs, and Close returns with nothing saved', async () => {

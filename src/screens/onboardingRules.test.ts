@@ -1,4 +1,7 @@
+import type { Profile } from '@/services/records';
+
 import {
+  answersFromProfile,
   bodyFieldProblem,
   budgetNotes,
   calculationRequest,
@@ -246,7 +249,9 @@ describe('what is sent', () => {
 
   test('the profile keeps the weekly rate of a goal that has one', () => {
     const losing = { ...answers, goal: 'lose' as const, weeklyRateKg: 0.75 };
-    expect(profileUpdate(losing, { targetCalories: 1800, targetProtein: 111 }, 'UTC').weeklyRateKg).toBe(0.75);
+    expect(profileUpdate(losing, { targetCalories: 1800, targetProtein: 111 }, 'UTC').weeklyRateKg).toBe(
+      0.75,
+    );
   });
 
   test('the profile takes the service’s targets, kg and the time zone', () => {
@@ -263,5 +268,65 @@ describe('what is sent', () => {
       units: 'kg',
       timezone: 'Europe/Warsaw',
     });
+  });
+});
+
+describe('answers from a profile', () => {
+  const profile: Profile = {
+    userId: 'u1',
+    createdAt: '2026-01-01T00:00:00Z',
+    gender: 'female',
+    age: 34,
+    heightCm: 168,
+    weightKg: 63.5,
+    activityFactor: 1.375,
+    goal: 'gain',
+    targetCalories: 1900,
+    targetProtein: 110,
+    units: 'kg',
+    timezone: 'UTC',
+    weeklyRateKg: 0.25,
+  };
+
+  test('a finished profile fills every answer', () => {
+    expect(answersFromProfile(profile)).toEqual({
+      gender: 'female',
+      ageText: '34',
+      heightText: '168',
+      weightText: '63.5',
+      activityFactor: 1.375,
+      goal: 'gain',
+      weeklyRateKg: 0.25,
+    });
+  });
+
+  test.each([
+    ['no profile', null, START_ANSWERS],
+    [
+      'a newcomer’s empty profile',
+      {
+        ...profile,
+        gender: null,
+        age: null,
+        heightCm: null,
+        weightKg: null,
+        activityFactor: null,
+        goal: null,
+        weeklyRateKg: null,
+      },
+      START_ANSWERS,
+    ],
+    [
+      'a figure with more decimals than the field holds',
+      { ...profile, heightCm: 172.25 },
+      { heightText: '172.3' },
+    ],
+    [
+      'an activity factor the calculator does not offer',
+      { ...profile, activityFactor: 1.3 },
+      { activityFactor: 1.55 },
+    ],
+  ])('%s', (_name, given, expected) => {
+    expect(answersFromProfile(given as Profile | null)).toMatchObject(expected);
   });
 });

@@ -1,11 +1,20 @@
 import {
+  ACTIVITY_OPTIONS,
   computeTargets,
   DEFAULT_ACTIVITY_FACTOR,
   DEFAULT_WEEKLY_RATE_KG,
   formatNum,
+  WEEKLY_RATE_OPTIONS,
   type Targets,
 } from '@/services/energy';
-import type { Gender, Goal, OnboardingInput, OnboardingResult, ProfileChanges } from '@/services/records';
+import type {
+  Gender,
+  Goal,
+  OnboardingInput,
+  OnboardingResult,
+  Profile,
+  ProfileChanges,
+} from '@/services/records';
 import { NOT_A_DECIMAL, readFigure, typedFigure, type FigureKind } from '@/ui/numberText';
 
 export const STEP_COUNT = 4;
@@ -40,6 +49,35 @@ export const START_ANSWERS: OnboardingAnswers = {
   goal: 'lose',
   weeklyRateKg: DEFAULT_WEEKLY_RATE_KG,
 };
+
+/** A stored figure as the field shows it: one decimal at most, within the field's length. */
+function figureText(value: number | null | undefined, filter: (text: string) => string): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return '';
+  return filter(String(Math.round(value * 10) / 10));
+}
+
+/**
+ * The answers a profile already holds, for running the calculator again; what it lacks (or
+ * holds outside the calculator's choices) starts as for a newcomer.
+ */
+export function answersFromProfile(profile: Profile | null | undefined): OnboardingAnswers {
+  if (!profile) return START_ANSWERS;
+  const knownFactor = ACTIVITY_OPTIONS.some((option) => option.factor === profile.activityFactor);
+  const knownRate = WEEKLY_RATE_OPTIONS.some((option) => option.kgPerWeek === profile.weeklyRateKg);
+  return {
+    ...START_ANSWERS,
+    gender: profile.gender === 'male' || profile.gender === 'female' ? profile.gender : null,
+    ageText: figureText(profile.age, filterAge),
+    heightText: figureText(profile.heightCm, filterDecimal),
+    weightText: figureText(profile.weightKg, filterDecimal),
+    activityFactor: knownFactor ? (profile.activityFactor as number) : DEFAULT_ACTIVITY_FACTOR,
+    goal:
+      profile.goal === 'maintain' || profile.goal === 'gain' || profile.goal === 'lose'
+        ? profile.goal
+        : 'lose',
+    weeklyRateKg: knownRate ? (profile.weeklyRateKg as number) : DEFAULT_WEEKLY_RATE_KG,
+  };
+}
 
 /**
  * Digits, at most three characters. A point or comma stays so that "29.5" is refused with a

@@ -310,7 +310,7 @@ describe('profile', () => {
         goal: 'maintain',
         weeklyRateKg: 0.5,
       },
-      {
+      ({ targetCalories, targetProtein }) => ({
         gender: 'male',
         age: 30,
         heightCm: 175,
@@ -319,7 +319,9 @@ describe('profile', () => {
         goal: 'maintain',
         units: 'kg',
         timezone: 'UTC',
-      },
+        targetCalories,
+        targetProtein,
+      }),
     );
     const calculated = service.sent('POST', '/onboarding/calculate');
     expect(calculated).toHaveLength(1);

@@ -18,6 +18,7 @@ import {
   type MealItem,
   type NewMeal,
   type OnboardingInput,
+  type OnboardingResult,
   type Profile,
   type ProfileChanges,
   type WeighIn,
@@ -265,21 +266,17 @@ export function updateProfile(changes: ProfileChanges): Promise<ActionResult<Pro
 }
 
 /**
- * Onboarding's save: the service works out the targets from the answers, and the profile gets
- * the answers with those targets. The answered profile goes into the cache, the day goes stale.
+ * Onboarding's save: the service works out the targets from the answers, and `profileFor` makes
+ * the profile update from them. The answered profile goes into the cache, the day goes stale.
  */
 export function saveTargets(
   input: OnboardingInput,
-  profile: Omit<ProfileChanges, 'targetCalories' | 'targetProtein'>,
+  profileFor: (calculated: OnboardingResult) => ProfileChanges,
 ): Promise<ActionResult<Profile>> {
   return once('targets', async () => {
     try {
       const calculated = await api.calculateOnboarding(input);
-      const saved = await api.updateProfile({
-        ...profile,
-        targetCalories: calculated.targetCalories,
-        targetProtein: calculated.targetProtein,
-      });
+      const saved = await api.updateProfile(profileFor(calculated));
       if (saved) useCache.getState().put('profile', saved);
       stale(['today']);
       return { ok: true, value: saved };
