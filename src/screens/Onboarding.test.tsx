@@ -105,6 +105,7 @@ describe('a newcomer', () => {
       goal: 'gain',
       targetCalories: 2831,
       targetProtein: 126,
+      weeklyRateKg: 0.25,
       units: 'kg',
       timezone: DEVICE_ZONE,
     });
