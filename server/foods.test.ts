@@ -132,7 +132,7 @@ describe('correcting and deleting foods', () => {
 
   test.each([
     ['updates missing', {}],
-    ['an unknown unit', { updates: { default_unit: 'bowl' } }],
+    ['an unknown unit', { updates: { default_unit: 'handful' } }],
     [
       'two nutrition keys',
       {

@@ -12,7 +12,7 @@ const MINUTE = 60_000;
 
 type Limit = { name: string; max: number; timeWindow: number; perUser?: boolean };
 
-const WRITE_ROUTES = /^\/(meals|foods)(\/|$)/;
+const WRITE_ROUTES = /^\/(meals|foods|recipes)(\/|$)/;
 
 /** The limit of a route, or null when it has none. */
 export function limitFor(method: string, url: string, settings: Settings): Limit | null {

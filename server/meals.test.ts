@@ -273,8 +273,9 @@ describe('the food library learns from reviewed meals', () => {
       nutritionPer100g: { calories: 450, protein: 10 },
     });
     expect(byName(foods, 'Pickle')).toMatchObject({
-      defaultUnit: 'piece',
-      nutritionPerPiece: { calories: 30, protein: 0 },
+      defaultUnit: 'tbsp',
+      nutritionPerUnit: { calories: 30, protein: 0 },
+      nutritionPerPiece: null,
     });
 
     await save(user, {

@@ -1,4 +1,4 @@
-import type { Food, FoodUnit, Nutrition } from '../../src/services/records';
+import type { Food, FoodUnit, Nutrition, Recipe } from '../../src/services/records';
 import type { Db } from '../db';
 import { LOCK_ACCOUNT_SHARED } from './account';
 
@@ -11,13 +11,19 @@ interface FoodRow {
   nutrition_per_100g: Nutrition | null;
   nutrition_per_piece: Nutrition | null;
   nutrition_per_cup: Nutrition | null;
+  nutrition_per_unit: Nutrition | null;
+  recipe: Recipe | null;
   log_count: number;
 }
 
 const FOOD_COLUMNS = `id, name, aliases, category, default_unit, nutrition_per_100g, nutrition_per_piece,
-  nutrition_per_cup, log_count`;
+  nutrition_per_cup, nutrition_per_unit, recipe, log_count`;
 
-export type NutritionColumn = 'nutrition_per_100g' | 'nutrition_per_piece' | 'nutrition_per_cup';
+export type NutritionColumn =
+  'nutrition_per_100g' | 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_unit';
+
+/** The category every recipe is listed under. */
+export const RECIPE_CATEGORY = 'Recipes';
 
 function toFood(row: FoodRow): Food {
   return {
@@ -29,6 +35,8 @@ function toFood(row: FoodRow): Food {
     nutritionPer100g: row.nutrition_per_100g,
     nutritionPerPiece: row.nutrition_per_piece,
     nutritionPerCup: row.nutrition_per_cup,
+    nutritionPerUnit: row.nutrition_per_unit,
+    recipe: row.recipe,
     logCount: row.log_count,
   };
 }
@@ -71,14 +79,16 @@ export interface NewFood {
   nutritionPer100g: Nutrition | null;
   nutritionPerPiece: Nutrition | null;
   nutritionPerCup: Nutrition | null;
+  nutritionPerUnit?: Nutrition | null;
+  recipe?: Recipe | null;
   logCount: number;
 }
 
 export async function insertFood(db: Db, userId: string, food: NewFood): Promise<Food> {
   const rows = await db.query<FoodRow>(
     `INSERT INTO foods (user_id, name, name_key, aliases, category, default_unit, nutrition_per_100g,
-       nutrition_per_piece, nutrition_per_cup, log_count)
-     VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7::jsonb, $8::jsonb, $9::jsonb, $10)
+       nutrition_per_piece, nutrition_per_cup, log_count, nutrition_per_unit, recipe)
+     VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7::jsonb, $8::jsonb, $9::jsonb, $10, $11::jsonb, $12::jsonb)
      RETURNING ${FOOD_COLUMNS}`,
     [
       userId,
@@ -91,6 +101,8 @@ export async function insertFood(db: Db, userId: string, food: NewFood): Promise
       json(food.nutritionPerPiece),
       json(food.nutritionPerCup),
       food.logCount,
+      json(food.nutritionPerUnit),
+      json(food.recipe),
     ],
   );
   return toFood(rows[0]);
@@ -105,6 +117,8 @@ export interface FoodChanges {
   defaultUnit?: FoodUnit;
   category?: string | null;
   nutrition?: { column: NutritionColumn; value: Nutrition };
+  /** A recipe's own fields, worked out again from its ingredients (never from a correction). */
+  recipe?: Recipe;
 }
 
 /** Changes only the fields given; a nutrition change touches its one column. */
@@ -127,6 +141,7 @@ export async function updateFood(
   if (changes.defaultUnit !== undefined) add('default_unit', changes.defaultUnit);
   if (changes.category !== undefined) add('category', changes.category);
   if (changes.nutrition) add(changes.nutrition.column, JSON.stringify(changes.nutrition.value), '::jsonb');
+  if (changes.recipe) add('recipe', JSON.stringify(changes.recipe), '::jsonb');
   sets.push('updated_at = now()');
   const rows = await db.query<FoodRow>(
     `UPDATE foods SET ${sets.join(', ')} WHERE user_id = $1 AND id = $2 RETURNING ${FOOD_COLUMNS}`,

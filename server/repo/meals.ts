@@ -90,7 +90,11 @@ export async function getMeal(db: Db, userId: string, id: number): Promise<Meal 
 }
 
 /** A meal as stored: the wire record without what the database issues, its type explicit or null. */
-export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType'> & { mealType: MealType | null };
+export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType'> & {
+  mealType: MealType | null;
+  /** When it was eaten; the time of saving when null. */
+  loggedAt?: string | null;
+};
 
 /** One more logging of a food in the library, with what one unit of it held this time. */
 export interface LearnedFood {
@@ -100,12 +104,15 @@ export interface LearnedFood {
   column: NutritionColumn;
   defaultUnit: FoodUnit;
   value: Nutrition;
+  /** The table food's category, for a new entry (and one learned before it had one). */
+  category: string | null;
 }
 
 const LEARNED_KEYS: Record<NutritionColumn, string> = {
   nutrition_per_100g: 'per100g',
   nutrition_per_piece: 'perPiece',
   nutrition_per_cup: 'perCup',
+  nutrition_per_unit: 'perUnit',
 };
 
 /**
@@ -124,6 +131,7 @@ export async function insertMealLearning(
     name: food.name,
     nameKey: food.nameKey,
     defaultUnit: food.defaultUnit,
+    category: food.category,
     [LEARNED_KEYS[food.column]]: food.value,
   }));
   // Both inserts draw their rows from `owner`, so the user's row is taken before any food row
@@ -134,18 +142,30 @@ export async function insertMealLearning(
      ), saved AS (
        INSERT INTO meals (user_id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
          raw_input, logged_at)
-       SELECT owner.id, $2::text, $3::jsonb, $4::int, $5::int, $6::int, $7::int, $8::text, $9::text, now()
+       SELECT owner.id, $2::text, $3::jsonb, $4::int, $5::int, $6::int, $7::int, $8::text, $9::text,
+         COALESCE($12::timestamptz, now())
        FROM owner
        RETURNING ${MEAL_COLUMNS}
      ), learned AS (
-       INSERT INTO foods (user_id, name, name_key, default_unit, nutrition_per_100g, nutrition_per_piece,
-         nutrition_per_cup, log_count)
-       SELECT owner.id, f->>'name', f->>'nameKey', f->>'defaultUnit', f->'per100g', f->'perPiece', f->'perCup', 1
+       INSERT INTO foods (user_id, name, name_key, default_unit, category, nutrition_per_100g, nutrition_per_piece,
+         nutrition_per_cup, nutrition_per_unit, log_count)
+       SELECT owner.id, f->>'name', f->>'nameKey', f->>'defaultUnit', f->>'category', f->'per100g', f->'perPiece',
+         f->'perCup', f->'perUnit', 1
        FROM owner, jsonb_array_elements($10::jsonb) WITH ORDINALITY AS t(f, n) ORDER BY n
        ON CONFLICT (user_id, name_key) DO UPDATE SET log_count = foods.log_count + 1,
-         nutrition_per_100g = COALESCE(EXCLUDED.nutrition_per_100g, foods.nutrition_per_100g),
-         nutrition_per_piece = COALESCE(EXCLUDED.nutrition_per_piece, foods.nutrition_per_piece),
-         nutrition_per_cup = COALESCE(EXCLUDED.nutrition_per_cup, foods.nutrition_per_cup),
+         category = COALESCE(foods.category, EXCLUDED.category),
+         nutrition_per_100g = CASE WHEN foods.recipe IS NULL THEN COALESCE(EXCLUDED.nutrition_per_100g, foods.nutrition_per_100g)
+           ELSE foods.nutrition_per_100g END,
+         nutrition_per_piece = CASE WHEN foods.recipe IS NULL THEN COALESCE(EXCLUDED.nutrition_per_piece, foods.nutrition_per_piece)
+           ELSE foods.nutrition_per_piece END,
+         nutrition_per_cup = CASE WHEN foods.recipe IS NULL THEN COALESCE(EXCLUDED.nutrition_per_cup, foods.nutrition_per_cup)
+           ELSE foods.nutrition_per_cup END,
+         -- One unit's record is only that unit's: a food kept per piece is not given a bowl's figures
+         -- under it, and a recipe keeps the figures it was saved with.
+         nutrition_per_unit = CASE
+           WHEN foods.recipe IS NULL AND EXCLUDED.default_unit = foods.default_unit
+           THEN COALESCE(EXCLUDED.nutrition_per_unit, foods.nutrition_per_unit)
+           ELSE foods.nutrition_per_unit END,
          updated_at = now()
        RETURNING xmax = 0 AS added
      )
@@ -166,79 +186,109 @@ export async function insertMealLearning(
       meal.rawInput,
       JSON.stringify(foods),
       foods.length > 0,
+      meal.loggedAt ?? null,
     ],
   );
   return rows[0] ? { meal: toMeal(rows[0]), libraryFoods: rows[0].library_foods } : null;
 }
 
-export async function updateMealRecord(
-  db: Db,
-  userId: string,
-  id: number,
-  meal: Pick<MealRecord, 'items' | 'totalCalories' | 'totalProtein' | 'totalCarbs' | 'totalFat'> & {
-    mealType?: MealType | null;
-  },
-): Promise<Meal | null> {
-  const rows = await db.query<MealRow>(
-    `UPDATE meals SET items = $3::jsonb, total_calories = $4, total_protein = $5, total_carbs = $6, total_fat = $7,
-       meal_type = CASE WHEN $8::boolean THEN $9 ELSE meal_type END
-     WHERE user_id = $1 AND id = $2
-     RETURNING ${MEAL_COLUMNS}`,
-    [
-      userId,
-      id,
-      JSON.stringify(meal.items),
-      meal.totalCalories,
-      meal.totalProtein,
-      meal.totalCarbs,
-      meal.totalFat,
-      meal.mealType !== undefined,
-      meal.mealType ?? null,
-    ],
-  );
-  return rows[0] ? toMeal(rows[0]) : null;
-}
-
 type MealTotals = Pick<Meal, 'totalCalories' | 'totalProtein' | 'totalCarbs' | 'totalFat'>;
 
+/** What PATCH /meals/{id} changes: new items (with the totals of either kind), its time, its slot. */
+export interface MealChange {
+  items?: { items: MealItem[]; food: MealTotals; exercise: MealTotals };
+  loggedAt?: string;
+  mealType?: MealType | null;
+}
+
+const RETURNED_COLUMNS = MEAL_COLUMNS.split(',')
+  .map((column) => `m.${column.trim()}`)
+  .join(', ');
+
 /**
- * Replaces a meal's items in one statement, with the totals worked out for either kind: the stored
- * kind picks its own, and an exercise saved without a protein total keeps it unknown.
+ * Changes a meal in one statement, behind the user's row (see LOCK_ACCOUNT_SHARED): new items
+ * with the totals the stored kind picks (an exercise saved without a protein total keeps it
+ * unknown), a new time, a new slot; what is left out stays. Answers the meal and when it was
+ * logged before, so that both days' stored figures can be dropped; null when there is no such meal.
  */
-export async function updateMealItems(
+export async function changeMeal(
   db: Db,
   userId: string,
   id: number,
-  change: { items: MealItem[]; food: MealTotals; exercise: MealTotals; mealType?: MealType | null },
-): Promise<Meal | null> {
-  const { food, exercise } = change;
-  const rows = await db.query<MealRow>(
-    `UPDATE meals SET items = $3::jsonb,
-       total_calories = CASE WHEN kind = 'exercise' THEN $8::int ELSE $4::int END,
-       total_protein = CASE WHEN kind <> 'exercise' THEN $5::int WHEN total_protein IS NULL THEN NULL
-         ELSE $9::int END,
-       total_carbs = CASE WHEN kind = 'exercise' THEN $10::int ELSE $6::int END,
-       total_fat = CASE WHEN kind = 'exercise' THEN $11::int ELSE $7::int END,
-       meal_type = CASE WHEN $12::boolean THEN $13 ELSE meal_type END
-     WHERE user_id = $1 AND id = $2
-     RETURNING ${MEAL_COLUMNS}`,
+  change: MealChange,
+): Promise<{ meal: Meal; previousLoggedAt: Date } | null> {
+  const items = change.items;
+  const food = items?.food;
+  const exercise = items?.exercise;
+  const rows = await db.query<MealRow & { previous_logged_at: Date }>(
+    `WITH owner AS (${LOCK_ACCOUNT_SHARED}
+     ), old AS (
+       SELECT id, logged_at FROM meals WHERE user_id = (SELECT id FROM owner) AND id = $2 FOR UPDATE
+     )
+     UPDATE meals m SET
+       items = CASE WHEN $3::boolean THEN $4::jsonb ELSE m.items END,
+       total_calories = CASE WHEN NOT $3::boolean THEN m.total_calories
+         WHEN m.kind = 'exercise' THEN $9::int ELSE $5::int END,
+       total_protein = CASE WHEN NOT $3::boolean THEN m.total_protein
+         WHEN m.kind <> 'exercise' THEN $6::int WHEN m.total_protein IS NULL THEN NULL ELSE $10::int END,
+       total_carbs = CASE WHEN NOT $3::boolean THEN m.total_carbs
+         WHEN m.kind = 'exercise' THEN $11::int ELSE $7::int END,
+       total_fat = CASE WHEN NOT $3::boolean THEN m.total_fat
+         WHEN m.kind = 'exercise' THEN $12::int ELSE $8::int END,
+       meal_type = CASE WHEN $13::boolean THEN $14::text ELSE m.meal_type END,
+       logged_at = COALESCE($15::timestamptz, m.logged_at)
+     FROM old WHERE m.id = old.id
+     RETURNING ${RETURNED_COLUMNS}, old.logged_at AS previous_logged_at`,
     [
       userId,
       id,
-      JSON.stringify(change.items),
-      food.totalCalories,
-      food.totalProtein,
-      food.totalCarbs,
-      food.totalFat,
-      exercise.totalCalories,
-      exercise.totalProtein,
-      exercise.totalCarbs,
-      exercise.totalFat,
+      items !== undefined,
+      items ? JSON.stringify(items.items) : null,
+      food?.totalCalories ?? null,
+      food?.totalProtein ?? null,
+      food?.totalCarbs ?? null,
+      food?.totalFat ?? null,
+      exercise?.totalCalories ?? null,
+      exercise?.totalProtein ?? null,
+      exercise?.totalCarbs ?? null,
+      exercise?.totalFat ?? null,
       change.mealType !== undefined,
       change.mealType ?? null,
+      change.loggedAt ?? null,
     ],
   );
-  return rows[0] ? toMeal(rows[0]) : null;
+  const row = rows[0];
+  return row ? { meal: toMeal(row), previousLoggedAt: new Date(row.previous_logged_at) } : null;
+}
+
+/**
+ * The user's latest food entries, newest first, one per set of item names (the same foods in
+ * the same order, without regard to case): what "log again" offers. Reads at most `scan` entries.
+ */
+export async function recentDistinctMeals(
+  db: Db,
+  userId: string,
+  limit: number,
+  scan = 200,
+): Promise<Meal[]> {
+  const rows = await db.query<MealRow>(
+    `SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND kind = 'food'
+     ORDER BY logged_at DESC, id DESC LIMIT $2`,
+    [userId, scan],
+  );
+  const seen = new Set<string>();
+  const meals: Meal[] = [];
+  for (const row of rows) {
+    const meal = toMeal(row);
+    const key = JSON.stringify(
+      meal.items.map((item) => String(item.name).trim().replace(/\s+/g, ' ').toLowerCase()),
+    );
+    if (seen.has(key)) continue;
+    seen.add(key);
+    meals.push(meal);
+    if (meals.length >= limit) break;
+  }
+  return meals;
 }
 
 /** Deletes the meal and answers when it was logged, or null when the user has no such meal. */

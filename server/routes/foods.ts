@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { FoodUnit, Nutrition } from '../../src/services/records';
+import { FOOD_UNITS, type FoodUnit, type Nutrition } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { findFood } from '../nutrition';
@@ -18,19 +18,28 @@ import {
   updateFood,
 } from '../repo/foods';
 import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
+import { recipeRoutes } from './recipes';
 
-const FOOD_UNITS = ['100g', 'piece', 'cup', 'tbsp'] as const;
 const FOOD_NOT_FOUND = 'That food isn’t in your library any more.';
-const NAME_TAKEN = 'Another food in your library already has that name.';
+export const NAME_TAKEN = 'Another food in your library already has that name.';
 
-/** The nutrition key a correction uses for each default unit. */
-export const NUTRITION_KEY_FOR_UNIT: Record<FoodUnit, NutritionColumn> = {
-  piece: 'nutrition_per_piece',
-  cup: 'nutrition_per_cup',
-  '100g': 'nutrition_per_100g',
-  tbsp: 'nutrition_per_100g',
-};
-const NUTRITION_KEYS: NutritionColumn[] = ['nutrition_per_piece', 'nutrition_per_cup', 'nutrition_per_100g'];
+/**
+ * The nutrition key a correction uses for each default unit: piece, cup and 100 g have their
+ * own; every other unit keeps one unit's figures (a spoon measure may still be given per 100 g).
+ */
+export function nutritionKeysForUnit(unit: FoodUnit): NutritionColumn[] {
+  if (unit === 'piece') return ['nutrition_per_piece'];
+  if (unit === 'cup') return ['nutrition_per_cup'];
+  if (unit === '100g') return ['nutrition_per_100g'];
+  if (unit === 'tbsp') return ['nutrition_per_100g', 'nutrition_per_unit'];
+  return ['nutrition_per_unit'];
+}
+const NUTRITION_KEYS: NutritionColumn[] = [
+  'nutrition_per_piece',
+  'nutrition_per_cup',
+  'nutrition_per_100g',
+  'nutrition_per_unit',
+];
 const CORRECTION_KEYS = new Set<string>(['name', 'default_unit', 'category', ...NUTRITION_KEYS]);
 
 const NUTRITION_FIELDS = new Set(['calories', 'protein', 'carbs', 'fat']);
@@ -67,9 +76,10 @@ export function readCorrection(value: unknown): FoodChanges {
   if (keys.length > 1) throw badRequest('A correction may change only one nutrition record.');
   if (keys.length === 1) {
     const column = keys[0];
-    if (changes.defaultUnit && NUTRITION_KEY_FOR_UNIT[changes.defaultUnit] !== column) {
+    const allowed = changes.defaultUnit ? nutritionKeysForUnit(changes.defaultUnit) : null;
+    if (allowed && !allowed.includes(column)) {
       throw badRequest(
-        `A food counted per “${changes.defaultUnit}” takes its nutrition under “${NUTRITION_KEY_FOR_UNIT[changes.defaultUnit]}”.`,
+        `A food counted per “${changes.defaultUnit}” takes its nutrition under “${allowed.join('” or “')}”.`,
       );
     }
     changes.nutrition = { column, value: readNutrition(updates[column]) };
@@ -88,12 +98,22 @@ export function correctionRecord(changes: FoodChanges): Record<string, unknown> 
   return record;
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function libraryFull(max: number): HttpError {
+  return new HttpError(
+    409,
+    'library_full',
+    `Your food library is full (${max.toLocaleString('en-US')} foods). Delete some foods to add more.`,
+  );
+}
+
+export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === '23505';
 }
 
 export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  // Recipes are library foods: listed and deleted here, made and changed under /recipes.
+  await app.register(recipeRoutes, { ctx });
 
   app.get('/foods', async (request) => ({ foods: await listFoods(db, request.user.id) }));
 
@@ -107,13 +127,7 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const existing = await findFoodByName(db, request.user.id, entry.name);
     if (existing) return { food: existing };
     const max = ctx.settings.libraryMaxFoods;
-    if ((await countFoods(db, request.user.id)) >= max) {
-      throw new HttpError(
-        409,
-        'library_full',
-        `Your food library is full (${max.toLocaleString('en-US')} foods). Delete some foods to add more.`,
-      );
-    }
+    if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
     const portion = (unit: string) => entry.portions.find((p) => p.unit === unit);
     const per = (grams: number): Nutrition => {
       const f = grams / 100;

@@ -74,9 +74,8 @@ export function matchingFoods(foods: Food[], filter: string, query: string): Foo
   return result;
 }
 
-const BASIS: Record<
-  FoodUnit,
-  { key: 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'; label: string }
+const BASIS: Partial<
+  Record<FoodUnit, { key: 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'; label: string }>
 > = {
   '100g': { key: 'nutritionPer100g', label: '100g' },
   piece: { key: 'nutritionPerPiece', label: 'piece' },
@@ -97,8 +96,14 @@ function isNutrition(value: unknown): value is Nutrition {
 
 /** The nutrition record a row shows and its unit label; no record when the food has none. */
 export function displayBasis(food: Food): { nutrition: Nutrition | null; label: string } {
-  const own = Object.prototype.hasOwnProperty.call(BASIS, food.defaultUnit) ? BASIS[food.defaultUnit] : null;
+  const own = Object.prototype.hasOwnProperty.call(BASIS, food.defaultUnit)
+    ? (BASIS[food.defaultUnit] ?? null)
+    : null;
   if (own && isNutrition(food[own.key])) return { nutrition: food[own.key] as Nutrition, label: own.label };
+  // A food learned in a bowl, a slice or a serving is listed in it.
+  if (isNutrition(food.nutritionPerUnit) && food.defaultUnit) {
+    return { nutrition: food.nutritionPerUnit, label: food.defaultUnit };
+  }
   for (const fallback of FALLBACKS) {
     const nutrition = food[fallback.key];
     if (isNutrition(nutrition)) return { nutrition, label: fallback.label };

@@ -40,6 +40,8 @@ export interface Profile {
   units: string | null;
   timezone: string | null;
   aiMode?: AiMode;
+  /** "Add activity to my budget": the phone's active calories may stand in for logged workouts. */
+  addActivityToBudget?: boolean;
 }
 
 /** The fields of Profile the app may write with PUT /me. */
@@ -58,6 +60,7 @@ export type ProfileChanges = Partial<
     | 'units'
     | 'timezone'
     | 'aiMode'
+    | 'addActivityToBudget'
   >
 >;
 
@@ -152,7 +155,32 @@ export interface Nutrition {
   fat?: number | null;
 }
 
-export type FoodUnit = '100g' | 'piece' | 'cup' | 'tbsp';
+/** The units a library food is counted in; "serving" is a recipe's. */
+export const FOOD_UNITS = [
+  '100g',
+  'piece',
+  'cup',
+  'tbsp',
+  'tsp',
+  'bowl',
+  'plate',
+  'slice',
+  'glass',
+  'bottle',
+  'can',
+  'mug',
+  'scoop',
+  'packet',
+  'bar',
+  'serving',
+] as const;
+export type FoodUnit = (typeof FOOD_UNITS)[number];
+
+/** A food made of ingredients: how many servings the whole makes, and what went in. */
+export interface Recipe {
+  servings: number;
+  items: MealItem[];
+}
 
 export interface Food {
   id: Id;
@@ -163,7 +191,16 @@ export interface Food {
   nutritionPer100g?: Nutrition | null;
   nutritionPerPiece?: Nutrition | null;
   nutritionPerCup?: Nutrition | null;
+  /** Per one of `defaultUnit`, for the units that have no field of their own. */
+  nutritionPerUnit?: Nutrition | null;
   logCount: number;
+  /** Set for a recipe: what the whole makes and what went into it. */
+  recipe?: Recipe | null;
+}
+
+/** The body of POST /recipes. */
+export interface NewRecipe extends Recipe {
+  name: string;
 }
 
 /** The `updates` of PATCH /foods/{id}: snake-case keys, exactly one nutrition key. */
@@ -229,10 +266,16 @@ export interface NewMeal extends Omit<MealTotals, 'totalProtein'> {
   /** Null for exercise saved from the log screen. */
   totalProtein: number | null;
   rawInput?: string | null;
+  /** When it was eaten; the service's now when absent. */
+  loggedAt?: string;
+  mealType?: MealType | null;
 }
 
-export interface MealUpdate extends MealTotals {
-  items: MealItem[];
+/** Items with their totals, a move to another time or slot, or both. */
+export interface MealUpdate extends Partial<MealTotals> {
+  items?: MealItem[];
+  loggedAt?: string;
+  mealType?: MealType | null;
 }
 
 export interface ParseAnswer {
@@ -310,6 +353,23 @@ export function zeroDay(
 export interface WeighIn {
   date: Ymd;
   kg: number;
+  /** Set when the weigh-in came from Health Connect; one typed in Tarvelo has none. */
+  source?: 'healthConnect';
+}
+
+/** A day's steps and active calories as Health Connect counted them (PUT /activity/:date). */
+export interface DayActivity {
+  steps: number;
+  activeCalories: number;
+}
+
+/**
+ * The day's exercise calories. With "Add activity to my budget" on, the larger of the logged
+ * workouts and Health Connect's active calories — never both, since a run logged here is usually
+ * also the watch's. Off, the phone's figure is only shown.
+ */
+export function exerciseCredit(loggedCalories: number, activeCalories: number, addActivity: boolean): number {
+  return addActivity ? Math.max(loggedCalories, activeCalories) : loggedCalories;
 }
 
 /** The weekly check-in's proposed budget. */
