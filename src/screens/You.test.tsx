@@ -190,6 +190,19 @@ describe('daily targets', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  test.each([
+    ['900', /^Under 1,200 kcal a day is very little to eat/],
+    ['6,500', /^Over 5,000 kcal a day is far more than most people need/],
+  ])('a budget of %p says what it means while it is typed, before it is saved', async (text, note) => {
+    await openYou();
+    fireEvent.press(statButton('Calorie budget'));
+    fireEvent.changeText(screen.getByLabelText('Calorie budget'), '2000');
+    expect(screen.queryByText(note)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Calorie budget'), text);
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    expect(service.sent('PUT', '/me')).toHaveLength(0);
+  });
+
   test('a budget typed with a thousands separator saves that many kcal', async () => {
     await openYou();
     editStat('Calorie budget', '1,900');

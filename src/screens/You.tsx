@@ -11,7 +11,7 @@ import { ActivityIndicator, TextInput, View } from 'react-native';
 import { saveOwnKey, signOut as endSession, updateProfile } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { getOpenRouterKey, KEY_STORAGE_NOTE } from '@/services/credentials';
-import { formatNum } from '@/services/energy';
+import { budgetRangeNote, formatNum } from '@/services/energy';
 import type { AiMode, ProfileChanges } from '@/services/records';
 import { useAuth } from '@/services/session';
 import { appVersion } from '@/shell/appVersion';
@@ -27,6 +27,7 @@ import { Reveal } from '@/ui/Reveal';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
+import { readFigure } from '@/ui/numberText';
 import { Text } from '@/ui/Text';
 import { noFocusOutline } from '@/ui/noFocusOutline';
 
@@ -143,6 +144,7 @@ export function You() {
             label="Calorie budget"
             unit="kcal"
             value={profile?.targetCalories}
+            note={budgetRangeNote}
             onSave={(targetCalories) => save({ targetCalories })}
           />
           <View style={s.hairline} />
@@ -256,11 +258,13 @@ export type EditableStatProps = {
   unit: string;
   value: number | null | undefined;
   tone?: 'ink' | 'jade';
+  /** What a typed value means, told while it is typed and before it is saved. */
+  note?: (typed: number) => string | null;
   onSave: (value: number) => void;
 };
 
 /** A target shown as a figure; pressing it turns the figure into a field that saves when left. */
-export function EditableStat({ label, unit, value, tone = 'ink', onSave }: EditableStatProps) {
+export function EditableStat({ label, unit, value, tone = 'ink', note, onSave }: EditableStatProps) {
   const s = useStyles();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState('');
@@ -297,26 +301,31 @@ export function EditableStat({ label, unit, value, tone = 'ink', onSave }: Edita
 
   // While editing the row is a plain view, so that the field inside it can be reached and focused.
   if (editing) {
+    const typed = readFigure(text, 'whole');
+    const typedNote = note && typed !== null && Number.isFinite(typed) ? note(typed) : null;
     return (
-      <View style={s.row}>
-        <Text style={s.statLabel}>{label}</Text>
-        <View style={s.statValue}>
-          <TextInput
-            accessibilityLabel={label}
-            autoFocus
-            value={text}
-            onChangeText={(t) => setText(digitsOnly(t))}
-            keyboardType="number-pad"
-            returnKeyType="done"
-            maxLength={STAT_FIELD_LENGTH}
-            onBlur={commit}
-            onSubmitEditing={commit}
-            selectTextOnFocus
-            style={[s.statField, noFocusOutline, toneStyle]}
-          />
-          <Text style={s.statUnit}>{unit}</Text>
+      <>
+        <View style={s.row}>
+          <Text style={s.statLabel}>{label}</Text>
+          <View style={s.statValue}>
+            <TextInput
+              accessibilityLabel={label}
+              autoFocus
+              value={text}
+              onChangeText={(t) => setText(digitsOnly(t))}
+              keyboardType="number-pad"
+              returnKeyType="done"
+              maxLength={STAT_FIELD_LENGTH}
+              onBlur={commit}
+              onSubmitEditing={commit}
+              selectTextOnFocus
+              style={[s.statField, noFocusOutline, toneStyle]}
+            />
+            <Text style={s.statUnit}>{unit}</Text>
+          </View>
         </View>
-      </View>
+        {typedNote ? <Text style={s.statNote}>{typedNote}</Text> : null}
+      </>
     );
   }
 
@@ -513,6 +522,14 @@ const useStyles = makeStyles((p) => ({
     fontSize: 12.5,
     lineHeight: 17,
     color: p.emberInk,
+  },
+  statNote: {
+    marginTop: -6,
+    paddingHorizontal: 18,
+    paddingBottom: 12,
+    fontSize: 12.5,
+    lineHeight: 17,
+    color: p.inkMute,
   },
   statUnit: { fontSize: 13, color: p.inkMute },
   ink: { color: p.ink },

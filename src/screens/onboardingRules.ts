@@ -1,5 +1,6 @@
 import {
   ACTIVITY_OPTIONS,
+  budgetRangeNote,
   computeTargets,
   DEFAULT_ACTIVITY_FACTOR,
   DEFAULT_WEEKLY_RATE_KG,
@@ -265,9 +266,6 @@ export function chainLines(t: Targets, goal: Goal, weeklyRateKg: number): ChainL
   return lines;
 }
 
-export const LOW_BUDGET_KCAL = 1200;
-export const HIGH_BUDGET_KCAL = 5000;
-
 /**
  * What the budget card says besides its figures: that the floor lifted it (so the chain need not
  * add up), and what a budget outside the usual range means, before anything is saved.
@@ -281,17 +279,8 @@ export function budgetNotes(t: Targets): string[] {
         `${formatNum(unclamped)} kcal, less than your body uses at rest. Eating below it is not advised.`,
     );
   }
-  if (t.targetCalories < LOW_BUDGET_KCAL) {
-    notes.push(
-      `Under ${formatNum(LOW_BUDGET_KCAL)} kcal a day is very little to eat; talk it through with a doctor ` +
-        'before you go lower than that for long.',
-    );
-  } else if (t.targetCalories > HIGH_BUDGET_KCAL) {
-    notes.push(
-      `Over ${formatNum(HIGH_BUDGET_KCAL)} kcal a day is far more than most people need; check your height, ` +
-        'weight and activity before you start.',
-    );
-  }
+  const range = budgetRangeNote(t.targetCalories);
+  if (range) notes.push(range);
   return notes;
 }
 

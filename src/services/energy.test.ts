@@ -1,4 +1,5 @@
 import {
+  budgetRangeNote,
   ACTIVITY_OPTIONS,
   calculateBMR,
   computeTargets,
@@ -138,4 +139,15 @@ test('option tables are in order with their exact labels', () => {
     [1, 'Aggressive'],
   ]);
   expect(ACTIVITY_OPTIONS.find((o) => o.factor === DEFAULT_ACTIVITY_FACTOR)?.name).toBe('Moderate');
+});
+
+test.each([
+  [1199, /^Under 1,200 kcal a day/],
+  [1200, null],
+  [5000, null],
+  [5001, /^Over 5,000 kcal a day/],
+  [0, null],
+])('a budget of %p kcal is explained: %p', (kcal, note) => {
+  if (note) expect(budgetRangeNote(kcal)).toMatch(note);
+  else expect(budgetRangeNote(kcal)).toBeNull();
 });

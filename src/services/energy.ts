@@ -109,3 +109,23 @@ export function formatNum(value: number): string {
   const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return rounded < 0 ? `-${digits}` : digits;
 }
+
+export const LOW_BUDGET_KCAL = 1200;
+export const HIGH_BUDGET_KCAL = 5000;
+
+/** What a daily budget outside the usual range means, said before it is saved; null inside it. */
+export function budgetRangeNote(kcal: number): string | null {
+  if (kcal > 0 && kcal < LOW_BUDGET_KCAL) {
+    return (
+      `Under ${formatNum(LOW_BUDGET_KCAL)} kcal a day is very little to eat; talk it through with a doctor ` +
+      'before you go lower than that for long.'
+    );
+  }
+  if (kcal > HIGH_BUDGET_KCAL) {
+    return (
+      `Over ${formatNum(HIGH_BUDGET_KCAL)} kcal a day is far more than most people need; check your height, ` +
+      'weight and activity before you start.'
+    );
+  }
+  return null;
+}
