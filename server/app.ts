@@ -14,6 +14,7 @@ import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
 import { isAccountGone } from './repo/account';
 import { accountRoutes } from './routes/account';
+import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { barcodeRoutes } from './routes/barcode';
 import { dayRoutes } from './routes/day';
@@ -183,6 +184,7 @@ export async function buildApp(
     await scope.register(parseRoutes, { ctx });
     await scope.register(barcodeRoutes, { ctx });
     await scope.register(weightRoutes, { ctx });
+    await scope.register(activityRoutes, { ctx });
     await scope.register(accountRoutes, { ctx, limiter: loginLimiter });
   });
 

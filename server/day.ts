@@ -1,6 +1,13 @@
 // A day's budget and macros from its meals. Exercise credits its calories to the
 // budget; only food entries count toward what was eaten.
-import type { DaySummary, Meal, Profile, Ymd } from '../src/services/records';
+import {
+  type DayActivity,
+  type DaySummary,
+  exerciseCredit,
+  type Meal,
+  type Profile,
+  type Ymd,
+} from '../src/services/records';
 
 export const DEFAULT_BASE_GOAL = 2000;
 /** Share of the calorie target planned as fat; carbohydrate gets the rest after protein. */
@@ -28,7 +35,8 @@ export function macroTargets(profile: Pick<Profile, 'targetCalories' | 'targetPr
 export function summarizeDay(
   date: Ymd,
   meals: Meal[],
-  profile: Pick<Profile, 'targetCalories' | 'targetProtein'>,
+  profile: Pick<Profile, 'targetCalories' | 'targetProtein' | 'addActivityToBudget'>,
+  activity: DayActivity | null = null,
 ): DaySummary {
   let foodCalories = 0;
   let exerciseCalories = 0;
@@ -46,15 +54,17 @@ export function summarizeDay(
     }
   }
   const baseGoal = profile.targetCalories || DEFAULT_BASE_GOAL;
+  const activeCalories = activity?.activeCalories ?? 0;
+  const caloriesOut = exerciseCredit(exerciseCalories, activeCalories, profile.addActivityToBudget === true);
   return {
     date,
     baseGoal,
     foodCalories,
     exerciseCalories,
-    activeCalories: 0,
-    steps: 0,
-    caloriesOut: exerciseCalories,
-    remaining: baseGoal + exerciseCalories - foodCalories,
+    activeCalories,
+    steps: activity?.steps ?? 0,
+    caloriesOut,
+    remaining: baseGoal + caloriesOut - foodCalories,
     protein,
     carbs,
     fat,

@@ -17,11 +17,13 @@ export interface ProfileRow {
   units: string | null;
   timezone: string | null;
   ai_mode: string;
+  add_activity_to_budget: boolean | null;
 }
 
 /** Profile columns for a query that joins `profiles p` and `users u`. */
 export const PROFILE_COLUMNS = `p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor,
-  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.timezone, p.ai_mode`;
+  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.timezone, p.ai_mode,
+  p.add_activity_to_budget`;
 
 const SELECT_PROFILE = `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`;
 
@@ -41,6 +43,7 @@ export function toProfile(row: ProfileRow): Profile {
     units: row.units,
     timezone: row.timezone,
     aiMode: (row.ai_mode as AiMode) || 'managed',
+    addActivityToBudget: row.add_activity_to_budget === true,
   };
 }
 
@@ -64,6 +67,7 @@ const COLUMNS: Record<keyof ProfileChanges, string> = {
   units: 'units',
   timezone: 'timezone',
   aiMode: 'ai_mode',
+  addActivityToBudget: 'add_activity_to_budget',
 };
 
 /** Writes the given (already validated) fields; the column names come from a fixed table. */

@@ -1,21 +1,43 @@
-import type { Ymd } from '../../src/services/records';
+import type { WeighIn as WireWeighIn, Ymd } from '../../src/services/records';
 import type { Db } from '../db';
 import { userTransaction } from './account';
 
-export interface WeighIn {
-  date: Ymd;
-  kg: number;
+export type WeighIn = WireWeighIn;
+
+/** Where a weigh-in came from: typed in Tarvelo, or read from Health Connect. */
+export type WeighInSource = 'typed' | 'healthConnect';
+
+function toWeighIn(row: { day: string; kg: number; source: string }): WeighIn {
+  const weighIn: WeighIn = { date: row.day, kg: Number(row.kg) };
+  if (row.source === 'healthConnect') weighIn.source = 'healthConnect';
+  return weighIn;
 }
 
-/** The day's weigh-in; a second one on the same day replaces the first. */
-export async function putWeight(db: Db, userId: string, date: Ymd, kg: number): Promise<WeighIn> {
+/**
+ * The day's weigh-in; a second one on the same day replaces the first, except that a synced one
+ * never replaces one typed here. Answers the day's weigh-in as it stands.
+ */
+export async function putWeight(
+  db: Db,
+  userId: string,
+  date: Ymd,
+  kg: number,
+  source: WeighInSource = 'typed',
+): Promise<WeighIn> {
   return userTransaction(db, userId, async (tx) => {
-    await tx.query(
-      `INSERT INTO weights (user_id, day, kg) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id, day) DO UPDATE SET kg = EXCLUDED.kg, updated_at = now()`,
-      [userId, date, kg],
+    const rows = await tx.query<{ day: string; kg: number; source: string }>(
+      `INSERT INTO weights (user_id, day, kg, source) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (user_id, day) DO UPDATE SET kg = EXCLUDED.kg, source = EXCLUDED.source, updated_at = now()
+         WHERE EXCLUDED.source = 'typed' OR weights.source <> 'typed'
+       RETURNING day, kg, source`,
+      [userId, date, kg, source],
     );
-    return { date, kg };
+    if (rows.length > 0) return toWeighIn(rows[0]);
+    const kept = await tx.query<{ day: string; kg: number; source: string }>(
+      'SELECT day, kg, source FROM weights WHERE user_id = $1 AND day = $2',
+      [userId, date],
+    );
+    return toWeighIn(kept[0]);
   });
 }
 
@@ -32,11 +54,11 @@ export async function deleteWeight(db: Db, userId: string, date: Ymd): Promise<b
 
 /** Weigh-ins from `from` to `to`, both included, oldest first. */
 export async function weightsBetween(db: Db, userId: string, from: Ymd, to: Ymd): Promise<WeighIn[]> {
-  const rows = await db.query<{ day: string; kg: number }>(
-    'SELECT day, kg FROM weights WHERE user_id = $1 AND day >= $2 AND day <= $3 ORDER BY day',
+  const rows = await db.query<{ day: string; kg: number; source: string }>(
+    'SELECT day, kg, source FROM weights WHERE user_id = $1 AND day >= $2 AND day <= $3 ORDER BY day',
     [userId, from, to],
   );
-  return rows.map((r) => ({ date: r.day, kg: Number(r.kg) }));
+  return rows.map(toWeighIn);
 }
 
 export async function checkInSnoozedUntil(db: Db, userId: string): Promise<Ymd | null> {

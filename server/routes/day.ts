@@ -4,6 +4,7 @@ import type { InsightDay, Meal, Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { summarizeDay } from '../day';
 import { badRequest } from '../errors';
+import { activityBetween } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
 import { mealsBetween } from '../repo/meals';
 import { userStreak } from '../streak/service';
@@ -35,8 +36,11 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     const profile = request.profile;
     const tz = profileTimezone(profile);
     const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
-    const meals = await recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz));
-    return summarizeDay(date, meals, profile);
+    const [meals, activity] = await Promise.all([
+      recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz)),
+      activityBetween(db, request.user.id, date, date),
+    ]);
+    return summarizeDay(date, meals, profile, activity.get(date));
   });
 
   app.get('/today/streak', async (request) => {
@@ -61,7 +65,10 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       throw badRequest(`Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`, 'invalid_query');
     const profile = request.profile;
     const tz = profileTimezone(profile);
-    const meals = await recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz));
+    const [meals, activity] = await Promise.all([
+      recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
+      activityBetween(db, request.user.id, from, to),
+    ]);
     const byDay = new Map<Ymd, Meal[]>();
     for (const meal of meals) {
       const day = localYmd(new Date(meal.loggedAt), tz);
@@ -72,7 +79,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     const daily: InsightDay[] = [];
     for (let i = 0; i < span; i++) {
       const date = addDays(from, i);
-      daily.push(summarizeDay(date, byDay.get(date) ?? [], profile));
+      daily.push(summarizeDay(date, byDay.get(date) ?? [], profile, activity.get(date)));
     }
     return { daily };
   });

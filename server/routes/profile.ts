@@ -26,6 +26,7 @@ const BODY_RULES = {
 function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
   if (value === null) {
     if (key === 'aiMode') throw badRequest('AI mode must be "managed" or "byok".');
+    if (key === 'addActivityToBudget') throw badRequest('“Add activity to my budget” must be true or false.');
     return null;
   }
   switch (key) {
@@ -37,6 +38,9 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
       return oneOf(value, FACTORS, 'Activity factor');
     case 'aiMode':
       return oneOf(value, AI_MODES, 'AI mode');
+    case 'addActivityToBudget':
+      if (typeof value !== 'boolean') throw badRequest('“Add activity to my budget” must be true or false.');
+      return value;
     case 'units':
       return oneOf(value, ['kg'] as const, 'Units');
     case 'timezone': {
@@ -68,6 +72,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'units',
   'timezone',
   'aiMode',
+  'addActivityToBudget',
 ];
 
 export function readProfileChanges(body: Body): ProfileChanges {

@@ -9,7 +9,7 @@ import { mealsBetween } from '../repo/meals';
 import { profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
 import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
-import { number, requireObject } from '../validate';
+import { number, oneOf, requireObject } from '../validate';
 
 /** The longest span one GET /weights answers. */
 export const MAX_WEIGHT_DAYS = 366;
@@ -33,8 +33,12 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.put('/weights/:date', async (request) => {
     const tz = profileTimezone(request.profile);
     const date = pathDate((request.params as { date?: unknown }).date, today(tz));
-    const kg = number(requireObject(request.body).kg, WEIGHT_RULE);
-    return { weight: await putWeight(db, request.user.id, date, kg) };
+    const body = requireObject(request.body);
+    const kg = number(body.kg, WEIGHT_RULE);
+    // A weigh-in read from Health Connect says so; it never replaces one typed here.
+    const source =
+      body.source === undefined ? 'typed' : oneOf(body.source, ['healthConnect'] as const, 'Source');
+    return { weight: await putWeight(db, request.user.id, date, kg, source) };
   });
 
   app.delete('/weights/:date', async (request, reply) => {
