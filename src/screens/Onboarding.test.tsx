@@ -222,6 +222,16 @@ describe('fields that say why', () => {
     expect(screen.getByText('BMR 1,754 × 1.55')).toBeOnTheScreen();
   });
 
+  test('with the age in and no sex chosen, the screen says what Continue waits for', async () => {
+    await openAsNewcomer();
+    type('Age', '30');
+    expect(continueButton()).toBeDisabled();
+    expect(screen.getByText('Choose one to go on: the equation differs by sex.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    expect(screen.queryByText(/^Choose one to go on/)).toBeNull();
+    expect(continueButton()).toBeEnabled();
+  });
+
   test('an age below the range is told once the field is left; one above it at once', async () => {
     await openAsNewcomer();
     answerAboutYou('Male', '5');

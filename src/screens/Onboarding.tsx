@@ -45,6 +45,7 @@ import {
   rateLabel,
   rateQuestion,
   SAVE_FALLBACK_ERROR,
+  sexHint,
   showsRate,
   STEP_COUNT,
   stepLabel,
@@ -241,6 +242,7 @@ function AboutYou({ answers, answer }: StepProps) {
             onChange={(v) => answer('gender', v as Gender)}
           />
         )}
+        {sexHint(answers) ? <Text style={s.sexHint}>{sexHint(answers)}</Text> : null}
       </View>
       <Input
         label="Age"
@@ -478,6 +480,7 @@ const useStyles = makeStyles((p) => ({
   },
 
   pills: { flexDirection: 'row', gap: 10 },
+  sexHint: { marginTop: 8, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
   pill: {
     flex: 1,
     height: 48,

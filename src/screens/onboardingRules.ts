@@ -124,6 +124,12 @@ export function isComplete(a: OnboardingAnswers): a is OnboardingAnswers & { gen
 const within = (value: number, range: { min: number; max: number }) =>
   value >= range.min && value <= range.max;
 
+/** Continue waits for a sex once the age is in; the user is told what it waits for. */
+export function sexHint(a: OnboardingAnswers): string | null {
+  if (a.gender !== null || !within(readNumber(a.ageText, 'whole'), AGE_RANGE)) return null;
+  return 'Choose one to go on: the equation differs by sex.';
+}
+
 export type BodyField = 'age' | 'height' | 'weight';
 
 const BODY_FIELDS: Record<
