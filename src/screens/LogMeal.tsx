@@ -1,6 +1,7 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import Barcode from 'lucide-react-native/icons/barcode';
+import BookPlus from 'lucide-react-native/icons/book-plus';
 import Mic from 'lucide-react-native/icons/mic';
 import PenLine from 'lucide-react-native/icons/pen-line';
 import Square from 'lucide-react-native/icons/square';
@@ -27,6 +28,7 @@ import {
   itemMacro,
   itemProtein,
   type Confidence,
+  type Meal,
   type MealItem,
   type ParsedMeal,
 } from '@/services/records';
@@ -47,6 +49,20 @@ import { noFocusOutline } from '@/ui/noFocusOutline';
 import { Text } from '@/ui/Text';
 
 import { BarcodeScanner } from './BarcodeScanner';
+import {
+  isLoggableDay,
+  reviewOfEntry,
+  whenFields,
+  whenForNew,
+  whenProblem,
+  ymdOf,
+  type EntryWhen,
+} from './entryWhen';
+import { EntryWhenPanel } from './EntryWhenPanel';
+import { RecentMeals } from './RecentMeals';
+import { RecipeSheet } from './RecipeSheet';
+import { RECIPE_COPY } from './recipeRules';
+import { entryTitle } from './todayRules';
 import {
   askDictationPermission,
   dictationMissingMessage,
@@ -98,6 +114,12 @@ export function LogMeal() {
   const insets = useSafeAreaInsets();
   const job = useParseJob((st) => st.job);
   const { start, setParsed, startLocal, clear } = useParseJob.getState();
+  // Opened for an earlier day (Today's earlier days, Insights' "Add to this day") or for a recipe.
+  const params = useLocalSearchParams<{ date?: string; for?: string }>();
+  const openedDay =
+    typeof params.date === 'string' && isLoggableDay(params.date, new Date()) ? params.date : undefined;
+  const buildsRecipe = params.for === 'recipe';
+  const target = { day: openedDay, forRecipe: buildsRecipe };
 
   const [mode, setMode] = useState<ParseMode>('default');
   const [input, setInput] = useState('');
@@ -122,6 +144,16 @@ export function LogMeal() {
 
   const view = logView(job, screenMessage);
   const { review, parsing, workout } = view;
+  const recipeReview = job?.forRecipe === true;
+  // The review's slot, day and time start afresh with each job.
+  const [whenOf, setWhenOf] = useState<{ job: string; value: EntryWhen } | null>(null);
+  if (review && job && !recipeReview && whenOf?.job !== job.id) {
+    setWhenOf({ job: job.id, value: whenForNew(new Date(), job.day) });
+  }
+  const when = whenOf && whenOf.job === job?.id ? whenOf.value : null;
+  const whenBlocked = when !== null && whenProblem(when, new Date()) !== null;
+  const [recipeItems, setRecipeItems] = useState<MealItem[] | null>(null);
+  const [savedRecipe, setSavedRecipe] = useState<{ job: string; name: string } | null>(null);
   const sendable = canSend(input, parsing);
   const saving = savingJob !== null && savingJob === job?.id;
 
@@ -187,7 +219,7 @@ export function LogMeal() {
     if (listeningNow.current) recognizer.stop();
     setInput('');
     setScreenMessage(null);
-    start(text, mode);
+    start(text, mode, target);
   };
 
   const toggleMic = async () => {
@@ -226,10 +258,17 @@ export function LogMeal() {
     const current = useParseJob.getState().job;
     const reviewed = current?.status === 'done' ? current.parsed : undefined;
     if (!current || !reviewed || savingJobNow.current === current.id) return;
+    const chosen = whenOf?.job === current.id ? whenOf.value : whenForNew(new Date(), current.day);
+    const problem = whenProblem(chosen, new Date());
+    if (problem) {
+      setScreenMessage(problem);
+      return;
+    }
     savingJobNow.current = current.id;
     setSavingJob(current.id);
     setScreenMessage(null);
-    const result = await saveReview(current.id, reviewToNewMeal(reviewed, current.message ?? null));
+    const meal = { ...reviewToNewMeal(reviewed, current.message ?? null), ...whenFields(chosen) };
+    const result = await saveReview(current.id, meal);
     if (savingJobNow.current === current.id) savingJobNow.current = null;
     // The user may have closed the screen, started over or described something new meanwhile:
     // then the answer is not theirs to see here, and nothing navigates.
@@ -278,7 +317,10 @@ export function LogMeal() {
     manualSavingNow.current = true;
     setManualSaving(true);
     setManualError(null);
-    const result = await saveManualEntry(manualToNewMeal(item));
+    const manual = manualToNewMeal(item);
+    const result = await saveManualEntry(
+      openedDay ? { ...manual, ...whenFields(whenForNew(new Date(), openedDay)) } : manual,
+    );
     manualSavingNow.current = false;
     setManualSaving(false);
     if (!focused.current) return;
@@ -310,12 +352,35 @@ export function LogMeal() {
     if (current?.status === 'done' && current.parsed && current.parsed.kind !== 'exercise') {
       setParsed(appendItem(current.parsed, item));
     } else {
-      startLocal(scannedReview(item), scannedMessage(item));
+      startLocal(scannedReview(item), scannedMessage(item), target);
     }
   };
 
+  // A recent meal goes straight to its review, for now (or the day the screen was opened for).
+  const logAgain = (meal: Meal) => {
+    setScreenMessage(null);
+    startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay });
+  };
+
+  const recipeSaved = (name: string) => {
+    const current = useParseJob.getState().job;
+    setRecipeItems(null);
+    if (!focused.current || !current) return;
+    if (current.forRecipe) {
+      clear();
+      goBack();
+      return;
+    }
+    setSavedRecipe({ job: current.id, name });
+  };
+
   const openScanner = () => setScannerOpen(true);
-  const copy = MODE_COPY[mode];
+  const copy = buildsRecipe ? { ...MODE_COPY[mode], ...RECIPE_COPY } : MODE_COPY[mode];
+  const saveLabel = workout
+    ? 'Save workout'
+    : !when || when.day === ymdOf(new Date())
+      ? 'Save to today'
+      : 'Save to this day';
   const editedItem = editing !== null && review ? review.items[editing] : undefined;
 
   return (
@@ -354,6 +419,7 @@ export function LogMeal() {
               onExample={setInput}
               onManual={() => showManual(true)}
               onScan={openScanner}
+              recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
             />
           )}
           {parsing ? (
@@ -365,6 +431,16 @@ export function LogMeal() {
               workout={workout}
               onEdit={setEditing}
               onScan={workout ? undefined : openScanner}
+              onSaveAsRecipe={workout || recipeReview ? undefined : () => setRecipeItems(review.items)}
+              savedRecipe={savedRecipe && savedRecipe.job === job?.id ? savedRecipe.name : null}
+            />
+          ) : null}
+          {review && !parsing && when && job ? (
+            <EntryWhenPanel
+              key={job.id}
+              value={when}
+              onChange={(value) => setWhenOf({ job: job.id, value })}
+              style={s.when}
             />
           ) : null}
           {view.message ? (
@@ -380,12 +456,21 @@ export function LogMeal() {
           {review && !parsing ? (
             <View style={s.reviewBar}>
               <Button label="Start over" variant="secondary" onPress={startOver} style={s.startOver} />
-              <Button
-                label={workout ? 'Save workout' : 'Save to today'}
-                loading={saving}
-                onPress={() => void save()}
-                style={s.saveButton}
-              />
+              {recipeReview ? (
+                <Button
+                  label="Save recipe"
+                  onPress={() => setRecipeItems(review.items)}
+                  style={s.saveButton}
+                />
+              ) : (
+                <Button
+                  label={saveLabel}
+                  loading={saving}
+                  disabled={whenBlocked}
+                  onPress={() => void save()}
+                  style={s.saveButton}
+                />
+              )}
             </View>
           ) : (
             <Composer
@@ -424,6 +509,13 @@ export function LogMeal() {
           error={manualError}
           onClose={() => showManual(false)}
           onSave={saveManual}
+        />
+      ) : null}
+      {recipeItems ? (
+        <RecipeSheet
+          items={recipeItems}
+          onClose={() => setRecipeItems(null)}
+          onSaved={(food) => recipeSaved(food?.name ?? '')}
         />
       ) : null}
       {scannerOpen ? (
@@ -493,6 +585,7 @@ function Intro({
   onExample,
   onManual,
   onScan,
+  recent,
 }: {
   title: string;
   hint: string;
@@ -500,6 +593,7 @@ function Intro({
   onExample: (text: string) => void;
   onManual: () => void;
   onScan: () => void;
+  recent: React.ReactNode;
 }) {
   const s = useStyles();
   const { p } = useTheme();
@@ -531,6 +625,7 @@ function Intro({
         </PressableScale>
         <ScanLink label="Packaged food? Scan its barcode" onPress={onScan} />
       </View>
+      {recent}
     </Animated.View>
   );
 }
@@ -615,13 +710,19 @@ function ReviewPanel({
   workout,
   onEdit,
   onScan,
+  onSaveAsRecipe,
+  savedRecipe,
 }: {
   review: ParsedMeal;
   workout: boolean;
   onEdit: (index: number) => void;
   onScan?: () => void;
+  onSaveAsRecipe?: () => void;
+  /** The name of the recipe just saved from this review. */
+  savedRecipe: string | null;
 }) {
   const s = useStyles();
+  const { p } = useTheme();
   return (
     <View style={s.section}>
       <View style={s.reviewHeader}>
@@ -659,9 +760,20 @@ function ReviewPanel({
           />
         )}
       </Card>
-      {onScan ? (
+      {onScan || onSaveAsRecipe ? (
         <View style={s.belowCard}>
-          <ScanLink label="Add a packaged food by barcode" onPress={onScan} />
+          {onScan ? <ScanLink label="Add a packaged food by barcode" onPress={onScan} /> : null}
+          {onSaveAsRecipe ? (
+            <PressableScale accessibilityRole="button" hitSlop={10} onPress={onSaveAsRecipe} style={s.link}>
+              <BookPlus size={17} strokeWidth={1.8} color={p.inkSoft} />
+              <Text style={s.linkText}>Save as recipe</Text>
+            </PressableScale>
+          ) : null}
+          {savedRecipe ? (
+            <Text accessibilityLiveRegion="polite" style={s.linkNote}>
+              Saved “{savedRecipe}” to your recipes.
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -887,7 +999,8 @@ const useStyles = makeStyles((p) => ({
   },
   totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
   split: { marginTop: 16 },
-  belowCard: { paddingHorizontal: 4, paddingTop: 4 },
+  belowCard: { paddingHorizontal: 4, paddingTop: 4, gap: 14 },
+  when: { marginTop: 18 },
 
   reviewHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },

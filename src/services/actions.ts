@@ -16,7 +16,9 @@ import {
   type LabelContribution,
   type Meal,
   type MealItem,
+  type MealType,
   type NewMeal,
+  type NewRecipe,
   type OnboardingInput,
   type OnboardingResult,
   type Profile,
@@ -35,6 +37,7 @@ export const DELETE_ENTRY_FAILED = 'Could not remove meal';
 export const ADD_FOOD_FAILED = 'Could not add food';
 export const SAVE_FOOD_FAILED = 'Could not save food';
 export const DELETE_FOOD_FAILED = 'Could not delete food';
+export const SAVE_RECIPE_FAILED = 'Could not save the recipe.';
 export const LABEL_FAILED = 'Could not save the label.';
 export const SAVE_PROFILE_FAILED = 'Could not save changes';
 export const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
@@ -137,11 +140,17 @@ export function saveManualEntry(meal: NewMeal) {
   return once('manual-entry', () => change(() => api.createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS));
 }
 
-/** A logged entry with corrected items; the totals are worked out here from the items. */
-export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[]) {
+/** When an entry was eaten, as the review and the meal sheet set it. */
+export type EntryTime = { loggedAt: string; mealType: MealType };
+
+/**
+ * A logged entry with corrected items, moved to another time or slot when `when` is given; the
+ * totals are worked out here from the items. A move changes two days: the day and streak go stale.
+ */
+export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[], when?: EntryTime) {
   return once(`update-entry:${entry.id}`, () =>
     change(
-      () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind) }),
+      () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind), ...when }),
       SAVE_ENTRY_FAILED,
       DAY,
     ),
@@ -184,6 +193,18 @@ export function deleteFood(id: Id) {
   return once(`delete-food:${id}`, () =>
     change(() => api.deleteFood(id), DELETE_FOOD_FAILED, FOODS, { goneIsDone: true }),
   );
+}
+
+/** A recipe from reviewed items: a food of the library whose figures are per serving. */
+export function createRecipe(recipe: NewRecipe): Promise<ActionResult<Food | null>> {
+  return once(`recipe:${recipe.name.trim().toLowerCase()}`, () =>
+    change(() => api.createRecipe({ ...recipe, name: recipe.name.trim() }), SAVE_RECIPE_FAILED, FOODS),
+  );
+}
+
+/** A recipe's name, servings or ingredients changed; the service works its figures out again. */
+export function updateRecipe(id: Id, changes: Partial<NewRecipe>): Promise<ActionResult<Food | null>> {
+  return once(`recipe:${id}`, () => change(() => api.updateRecipe(id, changes), SAVE_RECIPE_FAILED, FOODS));
 }
 
 /** A pack's label read on the phone, shared for everyone's barcode lookups. */

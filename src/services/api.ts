@@ -13,6 +13,7 @@ import type {
   Meal,
   MealUpdate,
   NewMeal,
+  NewRecipe,
   OnboardingInput,
   OnboardingResult,
   ParseAnswer,
@@ -370,6 +371,14 @@ export const api = {
   updateMeal: (id: Id, changes: MealUpdate) => pick<Meal>(request(`/meals/${id}`, 'PATCH', changes), 'meal'),
 
   deleteMeal: (id: Id) => request<unknown>(`/meals/${id}`, 'DELETE'),
+
+  /** The five latest entries that differ in what was eaten, newest first. */
+  recentMeals: () => pick<Meal[]>(request('/meals/recent'), 'meals'),
+
+  createRecipe: (recipe: NewRecipe) => pick<Food>(request('/recipes', 'POST', recipe), 'food'),
+
+  updateRecipe: (id: Id, changes: Partial<NewRecipe>) =>
+    pick<Food>(request(`/recipes/${id}`, 'PATCH', changes), 'food'),
 
   listFoods: () => pick<Food[]>(request('/foods'), 'foods'),
 

@@ -7,7 +7,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { api, ApiError, type ParseOptions } from './api';
 import { resolveByokKey } from './credentials';
-import { mealTotals, type MealKind, type ParsedMeal, type ParseStep } from './records';
+import { mealTotals, type MealKind, type ParsedMeal, type ParseStep, type Ymd } from './records';
 
 export type ParseMode = 'default' | 'mealprep';
 export type ParseJobStatus = 'parsing' | 'done' | 'error';
@@ -24,13 +24,21 @@ export interface ParseJob {
   error?: string;
   /** The account the job was started under; it is never shown, sent or saved for another. */
   owner?: AccountId;
+  /** The earlier day the entry is for; today when absent. */
+  day?: Ymd;
+  /** The review becomes a recipe of the library, not an entry. */
+  forRecipe?: boolean;
 }
+
+/** What a job's review will be saved as. */
+export type JobTarget = Pick<ParseJob, 'day' | 'forRecipe'>;
 
 export interface ParseJobState {
   job: ParseJob | null;
-  start(message: string, mode: ParseMode): void;
+  start(message: string, mode: ParseMode, target?: JobTarget): void;
   setParsed(parsed: ParsedMeal): void;
-  startLocal(parsed: ParsedMeal, message: string): void;
+  /** A done job from items the app already has (a scan, an entry logged again, a library food). */
+  startLocal(parsed: ParsedMeal, message: string, target?: JobTarget): void;
   clear(): void;
 }
 
@@ -221,10 +229,17 @@ function ownerField(): Pick<ParseJob, 'owner'> {
 
 const MODES: readonly string[] = ['default', 'mealprep'];
 
+function targetFields(target: JobTarget | undefined): JobTarget {
+  const fields: JobTarget = {};
+  if (typeof target?.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(target.day)) fields.day = target.day;
+  if (target?.forRecipe === true) fields.forRecipe = true;
+  return fields;
+}
+
 /** A persisted job that passes the shape checks, or null. */
 export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
-  const { id, message, mode, status, progress, parsed, error, owner } = value;
+  const { id, message, mode, status, progress, parsed, error, owner, day, forRecipe } = value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return null;
   const base = {
@@ -233,6 +248,7 @@ export function readPersistedJob(value: unknown): ParseJob | null {
     mode: mode as ParseMode,
     progress: typeof progress === 'string' ? progress : null,
     ...(typeof owner === 'string' && owner !== '' ? { owner } : {}),
+    ...targetFields({ day: day as Ymd, forRecipe: forRecipe as boolean }),
   };
   switch (status) {
     case 'parsing':
@@ -257,7 +273,7 @@ export const useParseJob = create<ParseJobState>()(
       return {
         job: null,
 
-        start(message, mode) {
+        start(message, mode, target) {
           const job: ParseJob = {
             id: newJobId(),
             message,
@@ -265,6 +281,7 @@ export const useParseJob = create<ParseJobState>()(
             status: 'parsing',
             progress: null,
             ...ownerField(),
+            ...targetFields(target),
           };
           set({ job });
           void askNotificationPermission();
@@ -277,7 +294,7 @@ export const useParseJob = create<ParseJobState>()(
           set({ job: { ...job, parsed } });
         },
 
-        startLocal(parsed, message) {
+        startLocal(parsed, message, target) {
           set({
             job: {
               id: newJobId(),
@@ -287,6 +304,7 @@ export const useParseJob = create<ParseJobState>()(
               progress: null,
               parsed,
               ...ownerField(),
+              ...targetFields(target),
             },
           });
         },

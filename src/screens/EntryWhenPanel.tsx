@@ -1,0 +1,105 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { MealType } from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+import { IconButton } from '@/ui/IconButton';
+import { Input } from '@/ui/Input';
+import { Segmented } from '@/ui/Segmented';
+import { Text } from '@/ui/Text';
+
+import {
+  BAD_TIME,
+  dayLabel,
+  earliestDay,
+  MEAL_SLOTS,
+  parseTime,
+  shiftDay,
+  slotLabel,
+  timeText,
+  whenProblem,
+  ymdOf,
+  type EntryWhen,
+} from './entryWhen';
+
+const SLOT_OPTIONS = MEAL_SLOTS.map((value) => ({ value, label: slotLabel(value) }));
+const STEP_BUTTON = 36;
+
+export type EntryWhenPanelProps = {
+  value: EntryWhen;
+  onChange: (next: EntryWhen) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The meal slot, the day (back to 30 days, never after today) and the time of one entry. */
+export function EntryWhenPanel({ value, onChange, style }: EntryWhenPanelProps) {
+  const s = useStyles();
+  const now = new Date();
+  const today = ymdOf(now);
+  // The typed time is kept as typed until it reads as one; the value carries no time till then.
+  const [timeInput, setTimeInput] = useState(() => timeText(value.minutes));
+  const typedTime = parseTime(timeInput);
+  const problem = typedTime === null ? BAD_TIME : whenProblem(value, now);
+
+  const typeTime = (text: string) => {
+    setTimeInput(text);
+    onChange({ ...value, minutes: parseTime(text) ?? Number.NaN });
+  };
+
+  return (
+    <View style={style}>
+      <Segmented
+        accessibilityLabel="Meal"
+        options={SLOT_OPTIONS}
+        value={value.mealType}
+        onChange={(mealType) => onChange({ ...value, mealType: mealType as MealType })}
+      />
+      <View style={s.row}>
+        <IconButton
+          icon={ChevronLeft}
+          label="Earlier day"
+          size={STEP_BUTTON}
+          disabled={value.day <= earliestDay(now)}
+          onPress={() => onChange({ ...value, day: shiftDay(value.day, -1) })}
+        />
+        <Text accessibilityLiveRegion="polite" numberOfLines={1} style={s.day}>
+          {dayLabel(value.day, now)}
+        </Text>
+        <IconButton
+          icon={ChevronRight}
+          label="Later day"
+          size={STEP_BUTTON}
+          disabled={value.day >= today}
+          onPress={() => onChange({ ...value, day: shiftDay(value.day, 1) })}
+        />
+        <Input
+          accessibilityLabel="Time"
+          value={timeInput}
+          onChangeText={typeTime}
+          onBlur={() => {
+            if (typedTime !== null) setTimeInput(timeText(typedTime));
+          }}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          containerStyle={s.time}
+        />
+      </View>
+      {problem ? (
+        <Text accessibilityRole="alert" style={s.problem}>
+          {problem}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  day: { flex: 1, textAlign: 'center', fontFamily: FACE.medium, fontSize: 14.5, color: p.ink },
+  time: { width: 112 },
+  problem: { marginTop: 8, fontSize: 13, color: p.emberInk },
+}));
