@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Cluster, startCluster } from './pgCluster';
+import { spawnService } from './serviceProcess';
 
 const root = path.resolve(__dirname, '..');
 const USERS = Number(process.env.LOAD_USERS || 200);
@@ -52,25 +53,8 @@ async function waitForHealth(base: string, ms: number): Promise<void> {
 const children: ChildProcess[] = [];
 
 async function startInstance(env: Record<string, string>): Promise<string> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // The whole load comes from one address and a fixed set of users.
-      SIGNUPS_PER_HOUR_PER_ADDRESS: '1000000',
-      LOGIN_MAX_PER_ADDRESS: '100000',
-      WRITES_PER_MINUTE_PER_USER: '1000000',
-      PG_POOL_MAX: '20',
-    },
-  });
+  const { child, base } = await spawnService({ ...env, PG_POOL_MAX: '20' });
   children.push(child);
-  const base = `http://127.0.0.1:${port}`;
   await waitForHealth(base, 60_000);
   return base;
 }

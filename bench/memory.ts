@@ -5,15 +5,14 @@
 // Prints the figures of each run, then
 // `memory embedded_first_mb= embedded_idle_mb= pg_idle_mb=` last (the idle figure is the larger
 // of the two embedded runs: a service that did the first start keeps running as well).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../server/testSupport';
 import { type Cluster, startCluster } from './pgCluster';
+import { spawnService } from './serviceProcess';
 
-const root = path.resolve(__dirname, '..');
 const REQUESTS = Number(process.env.MEMORY_REQUESTS || 1000);
 const USERS = 10;
 const CONCURRENCY = 8;
@@ -38,28 +37,10 @@ interface Service {
 const running = new Set<Service>();
 
 async function startService(env: Record<string, string>): Promise<Service> {
-  const port = await freePort();
-  // Node itself with tsx as a loader, so the pid is the service's own process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      OPENROUTER_API_KEY: '',
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // Every request comes from one address.
-      SIGNUPS_PER_HOUR_PER_ADDRESS: '1000000',
-      LOGIN_MAX_PER_ADDRESS: '100000',
-      PARSES_PER_MINUTE_PER_ADDRESS: '1000000',
-      WRITES_PER_MINUTE_PER_USER: '1000000',
-    },
-  });
+  const { child, base: url } = await spawnService({ OPENROUTER_API_KEY: '', ...env });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const service: Service = {
-    base: `http://127.0.0.1:${port}`,
+    base: url,
     child,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
@@ -190,7 +171,7 @@ async function measure(label: string, env: Record<string, string>): Promise<Figu
   await service.stop();
   const idleMb = samples.reduce((a, b) => a + b, 0) / samples.length;
   console.log(
-    `  ${label.padEnd(18)} ready in ${ready} ms; peak at start ${startMb.toFixed(0)} MB, after ${REQUESTS} requests ${busy.rss.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, idle ${idleMb.toFixed(0)} MB`,
+    `  ${label}: ready in ${ready} ms; peak at start ${startMb.toFixed(0)} MB, after ${REQUESTS} requests ${busy.rss.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, idle ${idleMb.toFixed(0)} MB`,
   );
   return { startMb, peakMb, idleMb };
 }
@@ -203,6 +184,12 @@ async function main(): Promise<void> {
     const folder = { TARVELO_DB: path.join(dir, 'db'), DATABASE_URL: '' };
     const first = await measure('embedded, fresh', folder);
     const again = await measure('embedded, existing', folder);
+    // What glibc keeps of freed blocks (scrypt's 16 MB per hash, V8's compile buffers) is part of
+    // the figures above; with a fixed mmap threshold it goes back to the system. For comparison only.
+    await measure('embedded, existing, MALLOC_MMAP_THRESHOLD_=131072', {
+      ...folder,
+      MALLOC_MMAP_THRESHOLD_: '131072',
+    });
     cluster = await startCluster(`tarvelo_memory_${process.pid}`);
     cluster.createDb('memory');
     const pg = await measure('postgresql', { DATABASE_URL: cluster.url('memory') });

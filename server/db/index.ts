@@ -89,6 +89,9 @@ function loadPglite(): typeof PGliteClass {
     createRequire: typeof createRequire;
   };
   const nodeRequire = nodeModule.createRequire(__filename);
+  // V8 compiles PGlite's 9 MB of WebAssembly on every worker thread at once, and glibc keeps what
+  // each thread freed afterwards (~20 MB a thread, for good); one compiling thread starts as fast.
+  (nodeRequire('node:v8') as typeof import('node:v8')).setFlagsFromString('--wasm-num-compilation-tasks=1');
   return (nodeRequire('@electric-sql/pglite') as { PGlite: typeof PGliteClass }).PGlite;
 }
 
@@ -106,7 +109,7 @@ async function openPglite(settings: Settings): Promise<Driver> {
   if (settings.db === 'memory') {
     pg = await PGlite.create({
       startParams,
-      ...(template && { loadDataDir: new Blob([template], { type: 'application/x-gzip' }) }),
+      ...(template && { loadDataDir: new Blob([Uint8Array.from(template)], { type: 'application/x-gzip' }) }),
     });
   } else {
     const dataDir = path.resolve(settings.db);
