@@ -69,9 +69,6 @@ export const BLANK_MANUAL_ITEM: Readonly<MealItem> = {
 };
 
 export const PROGRESS_FALLBACK = 'Reading your entry';
-export const SAVE_FALLBACK_ERROR = 'Could not save the meal.';
-export const MANUAL_SAVE_TITLE = 'Could not save';
-export const MANUAL_SAVE_FALLBACK = 'Try again.';
 export const CONTRIBUTION_WARNING = 'Barcode label save failed';
 
 /** An example as its chip shows it. */

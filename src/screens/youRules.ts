@@ -8,7 +8,6 @@ import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 export const NO_VALUE = '—';
 export const STAT_MAX_LENGTH = 5;
 export const LOAD_FALLBACK_ERROR = 'Failed to load profile';
-export const SAVE_FALLBACK_ERROR = 'Could not save changes';
 export const EXPORT_FALLBACK_ERROR = 'Could not export your data. Try again.';
 /** The vendor-and-version part every OpenRouter key begins with. */
 export const OPENROUTER_KEY_PREFIX = 'sk-or-v1-';
