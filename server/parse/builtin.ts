@@ -21,6 +21,7 @@ import {
 import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
+import { findRecipe, recipeIndex, recipeItem, type RecipeIndex } from './recipeMatch';
 import { assertSavable } from './savable';
 import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, type StepSink } from './types';
 
@@ -433,6 +434,8 @@ function itemFromLibrary(
     cup: food.nutritionPerCup,
     '100g': food.nutritionPer100g,
   };
+  // A food kept in its own unit (a bowl, a slice) has that unit's figures.
+  if (food.nutritionPerUnit && !byUnit[food.defaultUnit]) byUnit[food.defaultUnit] = food.nutritionPerUnit;
   const exact = byUnit[wanted];
   if (exact)
     return {
@@ -611,6 +614,7 @@ class Session {
   /** Some item is an estimate of a kind of dish the table does not know. */
   guessed = false;
   private readonly library: NameIndex<Food>;
+  private readonly recipes: RecipeIndex;
   /** The last food read, so that a quantity written after it ("lasagne, 2 portions") can reach it. */
   private last: { name: string; index: number; added?: number } | null = null;
   /** A quantity with no food yet ("1 plate, pulao"), for the next food. */
@@ -630,6 +634,7 @@ class Session {
     private readonly onStep: StepSink,
   ) {
     this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
+    this.recipes = recipeIndex(ctx.library);
   }
 
   /** One comma-separated part of the message. */
@@ -678,6 +683,7 @@ class Session {
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;
+    if (this.recipe(phrase)) return;
     if (BODY_WEIGHT.test(phrase)) return;
     const counted = splitAtCounts(phrase);
     if (counted.length > 1) {
@@ -856,6 +862,27 @@ class Session {
     return true;
   }
 
+  /**
+   * "2 servings of overnight oats", "a bowl of my overnight oats", "overnight oats x2": one item
+   * of the user's recipe in servings. "half the lasagne" is half of the whole recipe.
+   */
+  private recipe(phrase: string): boolean {
+    const q = readQuantity(phrase);
+    if (q.unit && q.unit.kind !== 'portion') return false;
+    const name = cleanName(q.rest);
+    const food = name ? findRecipe(this.recipes, name) : null;
+    if (!food?.recipe) return false;
+    const ofWhole =
+      q.unit === null && /^(?:(?:a|an|one)\s+)?(?:\S+\s+)?(?:of\s+)?the\s+(?:whole\s+)?\S/.test(phrase);
+    const amount = (q.amount ?? 1) * q.size * (ofWhole ? food.recipe.servings : 1);
+    if (amount <= 0) return true;
+    this.onStep({ tool: 'lookupFood', detail: name });
+    this.pending = null;
+    const explicitAmount = q.amount !== null || q.unit !== null;
+    this.push({ item: recipeItem(food, amount), sure: 'exact', explicitAmount, genericPortion: false }, name);
+    return true;
+  }
+
   private tryExercise(phrase: string): boolean {
     const reading = readExercise(
       phrase,
@@ -921,7 +948,9 @@ class Session {
   private lookup(q: Quantity, name: string): FoodReading | null {
     const explicitAmount = q.amount !== null || q.unit !== null;
     const mine = this.library.find(name);
-    if (mine?.exact) {
+    // A recipe has no weight of its own: "200 g of lasagne" is the table's lasagne.
+    const weighed = q.unit !== null && q.unit.kind !== 'portion';
+    if (mine?.exact && !(mine.food.recipe && weighed)) {
       const built = itemFromLibrary(mine.food, q, this.mode);
       if (built) return { ...built, sure: 'exact', explicitAmount };
     }
@@ -934,7 +963,8 @@ class Session {
   private lookupLoose(q: Quantity, name: string): FoodReading | null {
     const explicitAmount = q.amount !== null || q.unit !== null;
     const mine = this.library.find(name);
-    if (mine) {
+    // A recipe is only ever its own name: "overnight oat bars" is not the user's overnight oats.
+    if (mine && !mine.food.recipe) {
       const built = itemFromLibrary(mine.food, q, this.mode);
       if (built) return { ...built, sure: 'near', explicitAmount };
     }

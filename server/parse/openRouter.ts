@@ -4,6 +4,7 @@
 import type { Food, MealItem } from '../../src/services/records';
 import { matchFood, NameIndex } from '../nutrition';
 import type { BuiltinInput } from './builtin';
+import { findRecipe, recipeIndex } from './recipeMatch';
 import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
 import { repairMeal } from './repairMeal';
 import { assertSavable } from './savable';
@@ -64,7 +65,7 @@ export const TOOLS = [
     function: {
       name: 'lookupFood',
       description:
-        "Looks a food up in the user's own food library, then in a nutrition table. Returns nutrition per 100 g and typical portions.",
+        "Looks a food up in the user's own recipes and food library, then in a nutrition table. Returns nutrition per 100 g and typical portions, or a recipe's figures per serving.",
       parameters: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
     },
   },
@@ -290,10 +291,24 @@ interface Lookups {
 
 function lookups(ctx: ParseContext): Lookups {
   const library = new NameIndex<Food>(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
+  const recipes = recipeIndex(ctx.library);
   return {
     lookupFood(name: string) {
+      const recipe = findRecipe(recipes, name);
+      if (recipe?.recipe) {
+        return {
+          found: true,
+          source: 'your recipes',
+          name: recipe.name,
+          unit: 'serving',
+          servings: recipe.recipe.servings,
+          perServing: recipe.nutritionPerUnit,
+          howToLog: `Log it as one item named "${recipe.name}" in unit "serving": quantity is the servings eaten (the whole recipe is ${recipe.recipe.servings}; "half the ${recipe.name.toLowerCase()}" is ${recipe.recipe.servings / 2}), figures per serving as given.`,
+        };
+      }
       const mine = library.find(name);
-      if (mine) {
+      // Only a recipe's own name means it; a near form goes on to the table.
+      if (mine && !(mine.food.recipe && !mine.exact)) {
         const f = mine.food;
         return {
           found: true,
@@ -303,6 +318,7 @@ function lookups(ctx: ParseContext): Lookups {
           per100g: f.nutritionPer100g ?? null,
           perPiece: f.nutritionPerPiece ?? null,
           perCup: f.nutritionPerCup ?? null,
+          perUnit: f.nutritionPerUnit ?? null,
         };
       }
       const table = matchFood(name);
