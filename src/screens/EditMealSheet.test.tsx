@@ -108,6 +108,9 @@ describe('working copy', () => {
     expect(rowNames()).toEqual(['Untitled item']);
     expect(within(rows()[0]).getByText('1 serving')).toBeOnTheScreen();
     expect(button('Save meal')).toBeDisabled();
+    expect(
+      screen.getByText('Every item needs a name: tap “Untitled item” to give it one.'),
+    ).toBeOnTheScreen();
 
     pressRow(0);
     fireEvent.changeText(screen.getByLabelText('Name'), '   ');
@@ -177,6 +180,7 @@ describe('working copy', () => {
     expect(screen.getByText('0 items · tap one to adjust')).toBeOnTheScreen();
     expect(screen.getByText('0', { exact: true })).toBeOnTheScreen();
     expect(button('Save meal')).toBeDisabled();
+    expect(screen.getByText('Add an item to save this entry, or delete it.')).toBeOnTheScreen();
   });
 });
 

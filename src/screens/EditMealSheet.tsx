@@ -32,6 +32,7 @@ import {
   itemCountLine,
   itemDisplayName,
   quantityText,
+  saveBlockedReason,
 } from './editMealRules';
 
 export type EditMealSheetProps = {
@@ -170,6 +171,7 @@ export function EditMealSheet({
       )}
 
       {error ? <Notice message={error} style={s.error} /> : null}
+      {saveBlockedReason(items) ? <Text style={s.blocked}>{saveBlockedReason(items)}</Text> : null}
       <View style={s.actions}>
         <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
         <Button
@@ -276,6 +278,7 @@ const useStyles = makeStyles((p) => ({
   split: { marginTop: 14 },
   error: { marginTop: 16 },
   actions: { marginTop: 20, flexDirection: 'row', gap: 10 },
+  blocked: { marginTop: 16, fontSize: 13, lineHeight: 18, color: p.inkMute, textAlign: 'center' },
   cancel: { flex: 1, alignSelf: 'auto' },
   save: { flex: 1.6, alignSelf: 'auto' },
 }));

@@ -1,6 +1,7 @@
 import {
   blankItem,
   canSaveItems,
+  saveBlockedReason,
   initialItems,
   itemCountLine,
   itemDisplayName,
@@ -40,6 +41,7 @@ test.each([
   ['all named', [named('Eggs'), named(' toast ')], true],
 ])('saving with %s: %p', (_, items, expected) => {
   expect(canSaveItems(items)).toBe(expected);
+  expect(saveBlockedReason(items) === null).toBe(expected);
 });
 
 test.each([

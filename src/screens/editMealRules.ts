@@ -13,7 +13,16 @@ export function initialItems(items: readonly MealItem[] | null | undefined): Mea
 }
 
 export function canSaveItems(items: readonly MealItem[]): boolean {
-  return items.length > 0 && items.every((item) => (item.name ?? '').trim() !== '');
+  return saveBlockedReason(items) === null;
+}
+
+/** Why the entry cannot be saved yet, said beside the grey button; null when it can. */
+export function saveBlockedReason(items: readonly MealItem[]): string | null {
+  if (items.length === 0) return 'Add an item to save this entry, or delete it.';
+  if (items.some((item) => (item.name ?? '').trim() === '')) {
+    return 'Every item needs a name: tap “Untitled item” to give it one.';
+  }
+  return null;
 }
 
 /** "3 items · tap one to adjust". */
