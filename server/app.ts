@@ -9,6 +9,7 @@ import { type Db, isDatabaseUnavailable, openDb } from './db';
 import { HttpError, sessionEnded } from './errors';
 import { answerClientError } from './clientErrors';
 import { installDrain } from './drain';
+import { installIdempotency } from './idempotency';
 import { abandonedByClient, errorForLog, logAbandoned } from './logErrors';
 import { registerLimits } from './limits';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
@@ -155,7 +156,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-OpenRouter-Key', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-OpenRouter-Key', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -177,6 +178,7 @@ export async function buildApp(
       request.user = user;
       request.profile = profile;
     });
+    installIdempotency(scope, db);
     await scope.register(profileRoutes, { ctx });
     await scope.register(dayRoutes, { ctx });
     await scope.register(mealRoutes, { ctx });

@@ -152,4 +152,36 @@ describePg('two instances on one PostgreSQL', () => {
       await db.end();
     }
   });
+
+  test('one change sent to both at once under one Idempotency-Key is applied once', async () => {
+    const email = `pair-key-${Date.now()}@example.com`;
+    const { token } = (await post(a, '/auth/signup', { email, password: 'secret123' })).body;
+    const meal = {
+      kind: 'food',
+      items: [{ name: 'Dosa', quantity: 1, unit: 'piece', calories: 170, protein: 4 }],
+    };
+    const sendTo = (base: string) =>
+      fetch(`${base}/meals`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': 'pair-meal-1',
+        },
+        body: JSON.stringify(meal),
+      }).then(async (res) => ({ status: res.status, body: await res.text() }));
+    const answers = await Promise.all([a, b, a, b].map(sendTo));
+    expect(answers.map((x) => x.status)).toEqual([201, 201, 201, 201]);
+    expect(new Set(answers.map((x) => x.body)).size).toBe(1);
+    const db = new Pool({ connectionString: url, max: 1 });
+    try {
+      const rows = await db.query(
+        'SELECT count(*)::int AS n FROM meals m JOIN users ON users.id = m.user_id WHERE users.email = $1',
+        [email],
+      );
+      expect(rows.rows[0].n).toBe(1);
+    } finally {
+      await db.end();
+    }
+  });
 });
