@@ -1,6 +1,6 @@
 // The user's journal as one document, written piece by piece: meals are read a page at a time,
 // so a long history never sits in memory whole.
-import { itemCalories, itemMacro, itemProtein, type Meal } from '../src/services/records';
+import { type Food, itemCalories, itemMacro, itemProtein, type Meal } from '../src/services/records';
 import type { Db } from './db';
 import { listFoods } from './repo/foods';
 import { mealsPage, type MealCursor } from './repo/meals';
@@ -173,4 +173,41 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
     [w.date, null, null, 'weight', 'Weight', w.kg, 'kg', null, null, null, null].map(csvField).join(','),
   );
   if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
+  const recipes = (await listFoods(db, userId)).flatMap(recipeCsvRows);
+  if (recipes.length > 0) yield recipes.join('\r\n') + '\r\n';
+}
+
+/**
+ * A recipe as rows after everything dated: the whole (its servings as the quantity, its figures
+ * those of all servings), then each ingredient as logged, named after the recipe.
+ */
+export function recipeCsvRows(food: Food): string[] {
+  if (!food.recipe) return [];
+  const per = food.nutritionPerUnit;
+  const whole = (value: number | null | undefined) =>
+    typeof value === 'number' ? round2(value * food.recipe!.servings) : null;
+  const head = [null, null, null, 'recipe', food.name, food.recipe.servings, 'servings']
+    .concat([whole(per?.calories), whole(per?.protein), whole(per?.carbs), whole(per?.fat)])
+    .map(csvField)
+    .join(',');
+  const ingredients = food.recipe.items.map((item) => {
+    const carbs = itemMacro(item, 'carbs');
+    const fat = itemMacro(item, 'fat');
+    return [
+      null,
+      null,
+      null,
+      'recipe ingredient',
+      `${food.name} · ${item.name}`,
+      item.quantity,
+      item.unit,
+      round2(itemCalories(item, false)),
+      round2(itemProtein(item, false)),
+      carbs === null ? null : round2(carbs),
+      fat === null ? null : round2(fat),
+    ]
+      .map(csvField)
+      .join(',');
+  });
+  return [head, ...ingredients];
 }
