@@ -120,12 +120,12 @@ export function Foods() {
     if (!mounted.current) return;
     setSaving(false);
     // The user may have closed this sheet or opened another food since.
-    if (editingRef.current !== food) return;
+    const shown = editingRef.current === food;
     if (!result.ok) {
-      setSheetError(result.message);
+      if (shown) setSheetError(result.message);
       return;
     }
-    openEdit(null);
+    if (shown) openEdit(null);
     await reloadAfterChange();
   };
 

@@ -431,6 +431,27 @@ describe('editing an entry', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  test('a save that lands after its sheet was closed still brings the day up to date', async () => {
+    const session = await signedIn();
+    const meal = await logEntry(session, 'food', [toast]);
+    await openToday();
+    await openEntry('Toast');
+    fireEvent.press(
+      screen.getAllByRole('button').filter((b) => b.props.accessibilityHint === 'Edit this item')[0],
+    );
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    const release = service.holdNext('PATCH', `/meals/${meal.id}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Save meal' }));
+    await waitUntil(() => expect(service.sent('PATCH', `/meals/${meal.id}`)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
+    release();
+
+    // 2,000 − 3 × 80.
+    expect(await ringFigure('1,760 calories remaining')).toBeOnTheScreen();
+  });
+
   test('an answer that lands after the sheet was closed and another opened is not shown in it', async () => {
     const session = await signedIn();
     const first = await logEntry(session, 'food', [toast]);

@@ -123,12 +123,12 @@ export function Today() {
       if (!alive.current) return;
       setChangingEntry((current) => (current === entry ? null : current));
       // Only the sheet of this entry shows the answer; the user may have closed or changed it.
-      if (openRef.current !== entry) return;
+      const shown = openRef.current === entry;
       if (!result.ok) {
-        setSheetError(result.message);
+        if (shown) setSheetError(result.message);
         return;
       }
-      showEntry(null);
+      if (shown) showEntry(null);
       // The action marked the day and streak stale: this reload is a request of its own.
       await load(true);
     },
