@@ -1,9 +1,11 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Plus from 'lucide-react-native/icons/plus';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import type { EntryTime } from '@/services/actions';
 import { formatNum } from '@/services/energy';
 import {
   itemCalories,
@@ -25,6 +27,8 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 
 import { confirmDestructive } from '@/ui/confirmDestructive';
+import { sameWhen, whenFields, whenOfEntry, whenProblem } from './entryWhen';
+import { EntryWhenPanel } from './EntryWhenPanel';
 import {
   blankItem,
   canSaveItems,
@@ -37,14 +41,18 @@ import {
 
 export type EditMealSheetProps = {
   visible: boolean;
-  meal: Pick<Meal, 'kind' | 'items'>;
+  /** With `loggedAt`, the sheet also moves the entry to another slot, day or time. */
+  meal: Pick<Meal, 'kind' | 'items'> & Partial<Pick<Meal, 'loggedAt' | 'mealType'>>;
   saving?: boolean;
   /** The failure of the caller's save or delete, shown inside the sheet. */
   error?: string | null;
   onClose: () => void;
-  onSave: (items: MealItem[]) => unknown;
+  /** The items, and the new slot and time when the user changed them. */
+  onSave: (items: MealItem[], when?: EntryTime) => unknown;
   /** Without it the sheet offers no deletion. */
   onDelete?: () => unknown;
+  /** Opens the review of the same items, for now. */
+  onLogAgain?: () => unknown;
 };
 
 type Editing = number | 'new' | null;
@@ -58,6 +66,7 @@ export function EditMealSheet({
   onClose,
   onSave,
   onDelete,
+  onLogAgain,
 }: EditMealSheetProps) {
   const s = useStyles();
   const { p } = useTheme();
@@ -67,9 +76,17 @@ export function EditMealSheet({
   // Created with the item sheet, so that "Add item" always starts from a fresh blank.
   const [newItem, setNewItem] = useState<MealItem>(blankItem);
 
+  // A workout has no meal slot: its time is not offered here.
+  const [startWhen] = useState(() =>
+    meal.loggedAt && meal.kind !== 'exercise' ? whenOfEntry(meal as Meal) : null,
+  );
+  const [when, setWhen] = useState(startWhen);
+  const moved = startWhen !== null && when !== null && !sameWhen(startWhen, when);
+
   const workout = meal.kind === 'exercise';
   const totals = mealTotals(items, meal.kind);
-  const canSave = canSaveItems(items);
+  // An unchanged time is not sent again: an entry older than the moving window stays correctable.
+  const canSave = canSaveItems(items) && !(moved && when && whenProblem(when, new Date()));
 
   const startAdding = () => {
     setNewItem(blankItem());
@@ -170,6 +187,19 @@ export function EditMealSheet({
         />
       )}
 
+      {when ? <EntryWhenPanel value={when} onChange={setWhen} checked={moved} style={s.when} /> : null}
+      {onLogAgain ? (
+        <PressableScale
+          accessibilityRole="button"
+          scaleTo={0.98}
+          onPress={() => void onLogAgain()}
+          style={s.again}
+        >
+          <RotateCcw size={15} strokeWidth={1.8} color={p.inkSoft} />
+          <Text style={s.addText}>Log again</Text>
+        </PressableScale>
+      ) : null}
+
       {error ? <Notice message={error} style={s.error} /> : null}
       {saveBlockedReason(items) ? <Text style={s.blocked}>{saveBlockedReason(items)}</Text> : null}
       <View style={s.actions}>
@@ -178,7 +208,7 @@ export function EditMealSheet({
           label={workout ? 'Save workout' : 'Save meal'}
           loading={saving}
           disabled={!canSave || saving}
-          onPress={() => void onSave(items)}
+          onPress={() => void onSave(items, moved && when ? whenFields(when) : undefined)}
           style={s.save}
         />
       </View>
@@ -276,6 +306,8 @@ const useStyles = makeStyles((p) => ({
   },
   totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
   split: { marginTop: 14 },
+  when: { marginTop: 16 },
+  again: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, paddingVertical: 8 },
   error: { marginTop: 16 },
   actions: { marginTop: 20, flexDirection: 'row', gap: 10 },
   blocked: { marginTop: 16, fontSize: 13, lineHeight: 18, color: p.inkMute, textAlign: 'center' },

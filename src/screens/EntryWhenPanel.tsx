@@ -31,18 +31,20 @@ const STEP_BUTTON = 36;
 export type EntryWhenPanelProps = {
   value: EntryWhen;
   onChange: (next: EntryWhen) => void;
+  /** Whether to say what keeps the value from being saved (a sheet checks only a changed time). */
+  checked?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The meal slot, the day (back to 30 days, never after today) and the time of one entry. */
-export function EntryWhenPanel({ value, onChange, style }: EntryWhenPanelProps) {
+export function EntryWhenPanel({ value, onChange, checked = true, style }: EntryWhenPanelProps) {
   const s = useStyles();
   const now = new Date();
   const today = ymdOf(now);
   // The typed time is kept as typed until it reads as one; the value carries no time till then.
   const [timeInput, setTimeInput] = useState(() => timeText(value.minutes));
   const typedTime = parseTime(timeInput);
-  const problem = typedTime === null ? BAD_TIME : whenProblem(value, now);
+  const problem = !checked ? null : typedTime === null ? BAD_TIME : whenProblem(value, now);
 
   const typeTime = (text: string) => {
     setTimeInput(text);

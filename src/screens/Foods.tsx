@@ -1,5 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
+import BookPlus from 'lucide-react-native/icons/book-plus';
 import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
@@ -9,7 +10,8 @@ import { Pressable, ScrollView, StyleSheet, Text as Span, TextInput, View } from
 import { addFood, correctFood, deleteFood, type ActionResult } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
-import type { Food } from '@/services/records';
+import { useParseJob } from '@/services/parseJob';
+import { mealTotals, type Food, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
 import { makeStyles, useTheme } from '@/shell/theme';
@@ -37,6 +39,9 @@ import {
   titleCase,
 } from './foodsList';
 import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
+import { logUnitOf } from './libraryLog';
+import { LogFoodSheet } from './LogFoodSheet';
+import { recipeLine } from './recipeRules';
 
 const LOAD_FAILED = 'Could not load foods';
 
@@ -57,6 +62,8 @@ export function Foods() {
   const [editing, setEditing] = useState<Food | null>(null);
   const [saving, setSaving] = useState(false);
   const [sheetError, setSheetError] = useState<string | null>(null);
+  const [logging, setLogging] = useState<Food | null>(null);
+  const router = useRouter();
   // The food whose sheet is open, for answers that arrive after the render that sent them.
   const editingRef = useRef<Food | null>(null);
   const openEdit = useCallback((food: Food | null) => {
@@ -120,14 +127,26 @@ export function Foods() {
     if (!mounted.current) return;
     setSaving(false);
     // The user may have closed this sheet or opened another food since.
-    const shown = editingRef.current === food;
+    if (editingRef.current !== food) return;
     if (!result.ok) {
-      if (shown) setSheetError(result.message);
+      setSheetError(result.message);
       return;
     }
-    if (shown) openEdit(null);
+    openEdit(null);
     await reloadAfterChange();
   };
+
+  const startLog = useCallback((food: Food) => setLogging(food), []);
+  // The amount typed becomes a review on the log screen, saved from there like any meal.
+  const logFood = (food: Food, item: MealItem) => {
+    setLogging(null);
+    useParseJob
+      .getState()
+      .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, titleCase(food.name));
+    router.push('/log');
+  };
+  const newRecipe = useCallback(() => router.push({ pathname: '/log', params: { for: 'recipe' } }), [router]);
+  const loggingUnit = logging ? logUnitOf(logging) : null;
 
   const correct = (edit: FoodEdit) => change((food) => correctFood(food.id, foodEditToUpdates(edit)));
   const remove = () => change((food) => deleteFood(food.id));
@@ -147,12 +166,20 @@ export function Foods() {
           onDelete={remove}
         />
       ) : null}
+      {logging && loggingUnit ? (
+        <LogFoodSheet
+          food={logging}
+          unit={loggingUnit}
+          onClose={() => setLogging(null)}
+          onLog={(item) => logFood(logging, item)}
+        />
+      ) : null}
     </>
   );
 
   if (foods === null) return <FoodsSkeleton />;
 
-  const header = <LibraryHeader count={library.length} onAdd={openAdd} />;
+  const header = <LibraryHeader count={library.length} onAdd={openAdd} onNewRecipe={newRecipe} />;
   const notice = message ? <Notice message={message} onRetry={() => void reload(true)} /> : null;
 
   if (library.length === 0) {
@@ -182,13 +209,22 @@ export function Foods() {
         }
         query={query}
         onOpen={openEdit}
+        onLog={startLog}
       />
       {sheets}
     </Screen>
   );
 }
 
-function LibraryHeader({ count, onAdd }: { count: number; onAdd: () => void }) {
+function LibraryHeader({
+  count,
+  onAdd,
+  onNewRecipe,
+}: {
+  count: number;
+  onAdd: () => void;
+  onNewRecipe: () => void;
+}) {
   const s = useStyles();
   return (
     <View style={s.header}>
@@ -198,6 +234,13 @@ function LibraryHeader({ count, onAdd }: { count: number; onAdd: () => void }) {
           Foods
         </Text>
       </View>
+      <Button
+        label="New recipe"
+        variant="secondary"
+        icon={BookPlus}
+        onPress={onNewRecipe}
+        style={s.newRecipe}
+      />
       <IconButton icon={Plus} label="Add a food" size={44} tone="ink" onPress={onAdd} />
     </View>
   );
@@ -293,13 +336,14 @@ interface FoodListProps {
   listHeader: React.ReactElement;
   query: string;
   onOpen: (food: Food) => void;
+  onLog: (food: Food) => void;
 }
 
 /**
  * The matching foods as one card. The rows are recycled cells of a virtualised list, each drawn
  * as its slice of the card, so a library of thousands mounts only what fits on screen.
  */
-function FoodList({ foods, listHeader, query, onOpen }: FoodListProps) {
+function FoodList({ foods, listHeader, query, onOpen, onLog }: FoodListProps) {
   const s = useStyles();
   const tabBarSpace = useTabBarSpace();
   const last = foods.length - 1;
@@ -308,10 +352,10 @@ function FoodList({ foods, listHeader, query, onOpen }: FoodListProps) {
     ({ item, index }: ListRenderItemInfo<Food>) => (
       <View style={[s.cell, index === 0 ? s.cellFirst : null, index === last ? s.cellLast : null]}>
         {index > 0 ? <View style={s.hairline} /> : null}
-        <FoodRow food={item} onPress={onOpen} />
+        <FoodRow food={item} onPress={onOpen} onLog={onLog} />
       </View>
     ),
-    [s, last, onOpen],
+    [s, last, onOpen, onLog],
   );
 
   return (
@@ -343,51 +387,72 @@ function NothingMatches({ query }: { query: string }) {
 export interface FoodRowProps {
   food: Food;
   onPress: (food: Food) => void;
+  /** Offers "Log" beside the row, for a food with figures. */
+  onLog?: (food: Food) => void;
 }
 
 /** One library food: its initial, name, basis and calories; pressing it opens the edit sheet. */
-export const FoodRow = memo(function FoodRow({ food, onPress }: FoodRowProps) {
+export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowProps) {
   const s = useStyles();
   const { nutrition, label } = displayBasis(food);
   const name = titleCase(food.name);
   const calories = nutrition ? formatNum(Math.round(nutrition.calories)) : '—';
   const basis = basisLine(label, food.logCount);
+  const ingredients = recipeLine(food);
   return (
-    <PressableScale
-      accessibilityRole="button"
-      // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
-      {...foodRowLabel(`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`)}
-      accessibilityHint="Edit this food"
-      scaleTo={ROW_PRESSED_SCALE}
-      onPress={() => onPress(food)}
-      style={s.row}
-    >
-      <View style={s.initial} {...foodInitialA11y}>
-        <Text style={s.initialText}>{food.name.trim().charAt(0).toUpperCase()}</Text>
-      </View>
-      <View style={s.rowMiddle}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
-          {name}
-        </Text>
-        <Text numberOfLines={1} style={s.rowBasis}>
-          {basis}
-        </Text>
-      </View>
-      <View style={s.rowRight}>
-        <Text style={s.calories}>
-          {calories}
-          <Span style={s.kcal}> kcal</Span>
-        </Text>
-        {nutrition ? (
-          <MacroLine
-            protein={nutrition.protein}
-            carbs={nutrition.carbs ?? null}
-            fat={nutrition.fat ?? null}
-            style={s.macros}
-          />
-        ) : null}
-      </View>
-    </PressableScale>
+    <View style={s.rowWithLog}>
+      <PressableScale
+        accessibilityRole="button"
+        // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
+        {...foodRowLabel(`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`)}
+        accessibilityHint="Edit this food"
+        scaleTo={ROW_PRESSED_SCALE}
+        onPress={() => onPress(food)}
+        style={s.row}
+      >
+        <View style={s.initial} {...foodInitialA11y}>
+          <Text style={s.initialText}>{food.name.trim().charAt(0).toUpperCase()}</Text>
+        </View>
+        <View style={s.rowMiddle}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
+            {name}
+          </Text>
+          <Text numberOfLines={1} style={s.rowBasis}>
+            {basis}
+          </Text>
+          {ingredients ? (
+            <Text numberOfLines={2} style={s.rowBasis}>
+              {ingredients}
+            </Text>
+          ) : null}
+        </View>
+        <View style={s.rowRight}>
+          <Text style={s.calories}>
+            {calories}
+            <Span style={s.kcal}> kcal</Span>
+          </Text>
+          {nutrition ? (
+            <MacroLine
+              protein={nutrition.protein}
+              carbs={nutrition.carbs ?? null}
+              fat={nutrition.fat ?? null}
+              style={s.macros}
+            />
+          ) : null}
+        </View>
+      </PressableScale>
+      {onLog && nutrition ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Log ${name}`}
+          hitSlop={8}
+          onPress={() => onLog(food)}
+          style={s.logButton}
+        >
+          <Text style={s.logText}>Log</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
@@ -487,8 +552,15 @@ export function FoodsSkeleton() {
 
 const useStyles = makeStyles((p) => ({
   flush: { paddingHorizontal: 0 },
-  header: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 20, marginBottom: 20, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: 20,
+    marginBottom: 20,
+    gap: 12,
+  },
   headerText: { flex: 1 },
+  newRecipe: { height: 44 },
   caption: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
   title: {
     fontFamily: FACE.semibold,
@@ -499,8 +571,19 @@ const useStyles = makeStyles((p) => ({
     marginTop: 4,
   },
 
-  emptyCard: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24, marginTop: 4 },
-  emptyTitle: { fontFamily: FACE.semibold, fontSize: 17, color: p.ink, textAlign: 'center' },
+  emptyCard: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 32,
+    paddingBottom: 24,
+    marginTop: 4,
+  },
+  emptyTitle: {
+    fontFamily: FACE.semibold,
+    fontSize: 17,
+    color: p.ink,
+    textAlign: 'center',
+  },
   emptyText: {
     marginTop: 8,
     fontSize: 14,
@@ -544,7 +627,12 @@ const useStyles = makeStyles((p) => ({
 
   chipsScroller: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 20 },
-  chip: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
+  chip: {
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   chipSelected: { backgroundColor: p.ink },
   chipIdle: { backgroundColor: p.surface },
   chipText: { fontFamily: FACE.medium, fontSize: 14 },
@@ -553,10 +641,20 @@ const useStyles = makeStyles((p) => ({
 
   listContent: { paddingHorizontal: 20 },
   listNotice: { marginBottom: 16 },
-  nothing: { marginTop: 48, textAlign: 'center', fontSize: 14.5, color: p.inkMute },
+  nothing: {
+    marginTop: 48,
+    textAlign: 'center',
+    fontSize: 14.5,
+    color: p.inkMute,
+  },
 
   // Each cell is one slice of the card: side edges always, the rounded ends on the first and last.
-  cell: { backgroundColor: p.surface, borderLeftWidth: 1, borderRightWidth: 1, borderColor: p.line },
+  cell: {
+    backgroundColor: p.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: p.line,
+  },
   cellFirst: {
     marginTop: 16,
     borderTopWidth: 1,
@@ -564,7 +662,11 @@ const useStyles = makeStyles((p) => ({
     borderTopRightRadius: 24,
     paddingTop: 6,
   },
-  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: p.line },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 16,
+    backgroundColor: p.line,
+  },
   cellLast: {
     borderBottomWidth: 1,
     borderBottomLeftRadius: 24,
@@ -572,7 +674,14 @@ const useStyles = makeStyles((p) => ({
     paddingBottom: 6,
   },
 
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   initial: {
     width: 44,
     height: 44,
@@ -583,11 +692,26 @@ const useStyles = makeStyles((p) => ({
   },
   initialText: { fontFamily: FACE.semibold, fontSize: 17, color: p.ink },
   rowMiddle: { flex: 1, minWidth: 0 },
+  rowWithLog: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  logButton: {
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: p.inset,
+  },
+  logText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.ink },
   rowName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
   rowBasis: { marginTop: 3, fontSize: 12.5, color: p.inkMute },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
-  calories: { fontFamily: FACE.semibold, fontSize: 15.5, color: p.ink, fontVariant: ['tabular-nums'] },
+  calories: {
+    fontFamily: FACE.semibold,
+    fontSize: 15.5,
+    color: p.ink,
+    fontVariant: ['tabular-nums'],
+  },
   kcal: { fontFamily: FACE.mono, fontSize: 11, color: p.inkMute },
   macros: { marginTop: 4 },
 
@@ -608,5 +732,10 @@ const useStyles = makeStyles((p) => ({
   skeleton: { paddingTop: 20 },
   skeletonTitle: { marginTop: 10 },
   skeletonSearch: { marginTop: 20 },
-  skeletonPills: { flexDirection: 'row', gap: 8, marginTop: 14, marginBottom: 16 },
+  skeletonPills: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 14,
+    marginBottom: 16,
+  },
 }));

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,7 +8,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } fro
 import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
-import type { InsightDay, Ymd } from '@/services/records';
+import { useParseJob } from '@/services/parseJob';
+import type { InsightDay, Meal, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
 import { Screen } from '@/shell/Screen';
@@ -43,7 +44,9 @@ import {
   ymdOf,
   type ShownDay,
 } from './insightsWeek';
+import { isLoggableDay, reviewOfEntry } from './entryWhen';
 import { ReadMealSheet } from './ReadMealSheet';
+import { entryTitle } from './todayRules';
 import { WeightSection } from './WeightSection';
 import {
   barLabel,
@@ -136,6 +139,24 @@ export function Insights() {
   const move = (by: number) => setWeekKey(ymdOf(clampWeek(addDays(weekStart, by), bounds)));
   const showDay = (shown: ShownDay) => setOpenDay({ day: shown.day, title: longDateTitle(shown.date) });
   const closeDay = useCallback(() => setOpenDay(null), []);
+  const router = useRouter();
+  const shownDate = openDay?.day.date;
+  // A day within the last 30 can take more entries; the log screen opens for it.
+  const addToDay =
+    shownDate && isLoggableDay(shownDate, new Date())
+      ? () => {
+          setOpenDay(null);
+          router.push({ pathname: '/log', params: { date: shownDate } });
+        }
+      : undefined;
+  const logAgain = useCallback(
+    (meal: Meal) => {
+      setOpenDay(null);
+      useParseJob.getState().startLocal(reviewOfEntry(meal), entryTitle(meal));
+      router.push('/log');
+    },
+    [router],
+  );
 
   return (
     <Screen scroll tabs edges={['top']}>
@@ -238,7 +259,14 @@ export function Insights() {
       </Reveal>
 
       {openDay ? (
-        <ReadMealSheet visible day={openDay.day} dateLabel={openDay.title} onClose={closeDay} />
+        <ReadMealSheet
+          visible
+          day={openDay.day}
+          dateLabel={openDay.title}
+          onClose={closeDay}
+          onAddToDay={addToDay}
+          onLogAgain={logAgain}
+        />
       ) : null}
     </Screen>
   );

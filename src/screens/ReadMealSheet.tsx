@@ -1,4 +1,5 @@
 import Activity from 'lucide-react-native/icons/activity';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { ScrollView, View } from 'react-native';
 
 import type { InsightDay, Meal } from '@/services/records';
@@ -6,6 +7,7 @@ import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
 import { cn, makeStyles, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/IconButton';
 import { MacroLine } from '@/ui/MacroLine';
 import { MacroSplit } from '@/ui/MacroSplit';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
@@ -27,10 +29,21 @@ export type ReadMealSheetProps = {
   /** The sheet's title, such as "Wednesday, January 8". */
   dateLabel: string;
   onClose: () => void;
+  /** Opens the log screen for this day; without it the sheet offers no adding. */
+  onAddToDay?: () => void;
+  /** Opens the review of an entry's items, for now. */
+  onLogAgain?: (meal: Meal) => void;
 };
 
 /** One past or present day, read only: calories and protein against the goals, and its entries. */
-export function ReadMealSheet({ visible, day, dateLabel, onClose }: ReadMealSheetProps) {
+export function ReadMealSheet({
+  visible,
+  day,
+  dateLabel,
+  onClose,
+  onAddToDay,
+  onLogAgain,
+}: ReadMealSheetProps) {
   const s = useStyles();
   const { p } = useTheme();
   const flags = dayGoalFlags(day);
@@ -68,11 +81,14 @@ export function ReadMealSheet({ visible, day, dateLabel, onClose }: ReadMealShee
       ) : (
         <ScrollView style={s.list} showsVerticalScrollIndicator={false}>
           {entries.map((meal, i) => (
-            <EntryRow key={String(meal.id)} meal={meal} first={i === 0} />
+            <EntryRow key={String(meal.id)} meal={meal} first={i === 0} onLogAgain={onLogAgain} />
           ))}
         </ScrollView>
       )}
-      <Button label="Done" variant="secondary" onPress={onClose} style={s.done} />
+      <View style={s.actions}>
+        <Button label="Done" variant="secondary" onPress={onClose} style={s.doneButton} />
+        {onAddToDay ? <Button label="Add to this day" onPress={onAddToDay} style={s.addButton} /> : null}
+      </View>
     </Sheet>
   );
 }
@@ -114,7 +130,15 @@ export function GoalStat({ label, value, target, onTarget, logged, p }: GoalStat
   );
 }
 
-function EntryRow({ meal, first }: { meal: Meal; first: boolean }) {
+function EntryRow({
+  meal,
+  first,
+  onLogAgain,
+}: {
+  meal: Meal;
+  first: boolean;
+  onLogAgain?: (meal: Meal) => void;
+}) {
   const s = useStyles();
   const workout = isWorkout(meal);
   const title = entryTitle(meal);
@@ -148,6 +172,9 @@ function EntryRow({ meal, first }: { meal: Meal; first: boolean }) {
           />
         )}
       </View>
+      {onLogAgain ? (
+        <IconButton icon={RotateCcw} label="Log again" size={34} onPress={() => onLogAgain(meal)} />
+      ) : null}
     </View>
   );
 }
@@ -182,5 +209,7 @@ const useStyles = makeStyles((p) => ({
   rowFigures: { alignItems: 'flex-end' },
   rowKcal: { fontFamily: FACE.semibold, fontSize: 15.5, fontVariant: ['tabular-nums'], color: p.ink },
   rowMacros: { marginTop: 3 },
-  done: { marginTop: 18 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  doneButton: { flex: 1 },
+  addButton: { flex: 1.6 },
 }));

@@ -1,6 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import type { LucideIcon } from 'lucide-react-native';
 import Activity from 'lucide-react-native/icons/activity';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Cookie from 'lucide-react-native/icons/cookie';
 import Moon from 'lucide-react-native/icons/moon';
 import Plus from 'lucide-react-native/icons/plus';
@@ -11,15 +13,22 @@ import UtensilsCrossed from 'lucide-react-native/icons/utensils-crossed';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import { deleteEntry as deleteEntryAction, updateEntry, type ActionResult } from '@/services/actions';
+import {
+  deleteEntry as deleteEntryAction,
+  updateEntry,
+  type ActionResult,
+  type EntryTime,
+} from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
-import type { DaySummary, Meal, MealItem } from '@/services/records';
+import { useParseJob } from '@/services/parseJob';
+import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
 import { cn, makeStyles, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { IconButton } from '@/ui/IconButton';
 import { MacroLine } from '@/ui/MacroLine';
 import { MacroTile } from '@/ui/MacroTile';
 import { Notice } from '@/ui/Notice';
@@ -31,6 +40,7 @@ import { Text } from '@/ui/Text';
 import { CalorieRing } from './CalorieRing';
 import { CheckInCard } from './CheckInCard';
 import { EditMealSheet } from './EditMealSheet';
+import { dateOfYmd, dayLabel, earliestDay, reviewOfEntry, shiftDay, ymdOf } from './entryWhen';
 import { errorMessage } from './errorMessage';
 import { StreakCard } from './StreakCard';
 import {
@@ -42,6 +52,7 @@ import {
   isExercise,
   mealTypeOf,
 } from './todayRules';
+import { useEarlierDay } from './useEarlierDay';
 
 const MINUS = '\u2212';
 const MACROS_SHARE = 1.15;
@@ -55,7 +66,11 @@ export function Today() {
   const { p } = useTheme();
   const router = useRouter();
   // Only the day: the streak slot subscribes on its own, so a streak change redraws just the card.
-  const day = useCache((state) => state.today.data);
+  const today = useCache((state) => state.today.data);
+  // An earlier day the user stepped back to; null shows today.
+  const [viewDay, setViewDay] = useState<Ymd | null>(null);
+  const earlier = useEarlierDay(viewDay);
+  const day = viewDay ? earlier.data : today;
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState<Meal | null>(null);
@@ -93,10 +108,13 @@ export function Today() {
     }
   }, []);
 
+  const reloadEarlier = earlier.reload;
   useFocusEffect(
     useCallback(() => {
       void load();
-    }, [load]),
+      // Back from logging into the earlier day: show what was added.
+      void reloadEarlier();
+    }, [load, reloadEarlier]),
   );
 
   const refresh = useCallback(() => {
@@ -104,8 +122,22 @@ export function Today() {
     void load(true);
   }, [load]);
 
-  const retry = useCallback(() => void load(true), [load]);
-  const logMeal = useCallback(() => router.push('/log'), [router]);
+  const retry = useCallback(() => {
+    void load(true);
+    void reloadEarlier();
+  }, [load, reloadEarlier]);
+  const logMeal = useCallback(
+    () => router.push(viewDay ? { pathname: '/log', params: { date: viewDay } } : '/log'),
+    [router, viewDay],
+  );
+  const stepDay = useCallback((count: number) => {
+    setViewDay((shown) => {
+      const now = new Date();
+      const next = shiftDay(shown ?? ymdOf(now), count);
+      if (next >= ymdOf(now)) return null;
+      return next < earliestDay(now) ? shown : next;
+    });
+  }, []);
   const openEntry = useCallback((meal: Meal) => showEntry(meal), [showEntry]);
 
   const closeEntry = useCallback(() => showEntry(null), [showEntry]);
@@ -130,14 +162,25 @@ export function Today() {
       }
       if (shown) showEntry(null);
       // The action marked the day and streak stale: this reload is a request of its own.
-      await load(true);
+      await Promise.all([load(true), reloadEarlier()]);
     },
-    [load, showEntry],
+    [load, reloadEarlier, showEntry],
   );
 
   const saveEntry = useCallback(
-    (entry: Meal, items: MealItem[]) => change(entry, () => updateEntry(entry, items)),
+    (entry: Meal, items: MealItem[], when?: EntryTime) =>
+      change(entry, () => updateEntry(entry, items, when)),
     [change],
+  );
+
+  // The same items again, for now: the log screen opens on their review.
+  const logAgain = useCallback(
+    (entry: Meal) => {
+      showEntry(null);
+      useParseJob.getState().startLocal(reviewOfEntry(entry), entryTitle(entry));
+      router.push('/log');
+    },
+    [router, showEntry],
   );
 
   const deleteEntry = useCallback(
@@ -145,7 +188,8 @@ export function Today() {
     [change],
   );
 
-  const notice = error ? <Notice message={error} onRetry={retry} /> : null;
+  const shownError = error ?? earlier.error;
+  const notice = shownError ? <Notice message={shownError} onRetry={retry} /> : null;
 
   return (
     <Screen
@@ -164,7 +208,7 @@ export function Today() {
       {day ? (
         <>
           <Reveal index={0}>
-            <Header />
+            <Header day={viewDay} onStep={stepDay} />
           </Reveal>
           {notice ? <View style={s.notice}>{notice}</View> : null}
           <Reveal index={1}>
@@ -175,16 +219,19 @@ export function Today() {
               caloriesOut={day.caloriesOut}
             />
           </Reveal>
-          <CheckInCard budget={day.baseGoal} />
+          {viewDay ? null : <CheckInCard budget={day.baseGoal} />}
           <Reveal index={2}>
             <MacrosAndStreak day={day} />
           </Reveal>
           <Reveal index={3}>
-            <MealList meals={day.meals} onOpen={openEntry} onLog={logMeal} />
+            <MealList meals={day.meals} onOpen={openEntry} onLog={logMeal} earlier={viewDay !== null} />
           </Reveal>
         </>
       ) : (
-        <TodaySkeleton notice={notice} />
+        <TodaySkeleton
+          notice={notice}
+          header={viewDay ? <Header day={viewDay} onStep={stepDay} /> : undefined}
+        />
       )}
       {open ? (
         <EntrySheet
@@ -195,6 +242,7 @@ export function Today() {
           onClose={closeEntry}
           onSave={saveEntry}
           onDelete={deleteEntry}
+          onLogAgain={logAgain}
         />
       ) : null}
     </Screen>
@@ -206,14 +254,19 @@ type EntrySheetProps = {
   saving: boolean;
   error: string | null;
   onClose: () => void;
-  onSave: (entry: Meal, items: MealItem[]) => unknown;
+  onSave: (entry: Meal, items: MealItem[], when?: EntryTime) => unknown;
   onDelete: (entry: Meal) => unknown;
+  onLogAgain: (entry: Meal) => unknown;
 };
 
 /** The edit sheet of the open entry, with callbacks that stay the same while it is open. */
-function EntrySheet({ entry, saving, error, onClose, onSave, onDelete }: EntrySheetProps) {
-  const save = useCallback((items: MealItem[]) => onSave(entry, items), [entry, onSave]);
+function EntrySheet({ entry, saving, error, onClose, onSave, onDelete, onLogAgain }: EntrySheetProps) {
+  const save = useCallback(
+    (items: MealItem[], when?: EntryTime) => onSave(entry, items, when),
+    [entry, onSave],
+  );
   const remove = useCallback(() => onDelete(entry), [entry, onDelete]);
+  const again = useCallback(() => onLogAgain(entry), [entry, onLogAgain]);
   return (
     <EditMealSheet
       visible
@@ -223,20 +276,34 @@ function EntrySheet({ entry, saving, error, onClose, onSave, onDelete }: EntrySh
       onClose={onClose}
       onSave={save}
       onDelete={remove}
+      onLogAgain={again}
     />
   );
 }
 
-/** Date and greeting, from the device clock at each drawing. */
-function Header() {
+/**
+ * Date and greeting, from the device clock at each drawing; on an earlier day, that day. The
+ * arrows step back (at most 30 days) and forward to today.
+ */
+function Header({ day, onStep }: { day: Ymd | null; onStep: (count: number) => void }) {
   const s = useStyles();
   const now = new Date();
+  const shown = day ? (dateOfYmd(day) ?? now) : now;
   return (
-    <View style={s.header}>
-      <Text style={s.date}>{headerDate(now)}</Text>
-      <Text accessibilityRole="header" style={s.greeting}>
-        {greeting(now.getHours())}
-      </Text>
+    <View style={[s.header, s.headerRow]}>
+      <View style={s.headerText}>
+        <Text style={s.date}>{headerDate(shown)}</Text>
+        <Text accessibilityRole="header" numberOfLines={1} style={s.greeting}>
+          {day ? dayLabel(day, now) : greeting(now.getHours())}
+        </Text>
+      </View>
+      <IconButton
+        icon={ChevronLeft}
+        label="Earlier day"
+        disabled={day !== null && day <= earliestDay(now)}
+        onPress={() => onStep(-1)}
+      />
+      {day ? <IconButton icon={ChevronRight} label="Later day" onPress={() => onStep(1)} /> : null}
     </View>
   );
 }
@@ -311,10 +378,12 @@ export type MealListProps = {
   meals: Meal[];
   onOpen: (meal: Meal) => void;
   onLog: () => void;
+  /** An earlier day's list: its strip adds to that day. */
+  earlier?: boolean;
 };
 
 /** The day's entries in the order received, or the empty card. */
-export const MealList = memo(function MealList({ meals, onOpen, onLog }: MealListProps) {
+export const MealList = memo(function MealList({ meals, onOpen, onLog, earlier = false }: MealListProps) {
   const s = useStyles();
   const { p } = useTheme();
   const count = countLine(meals);
@@ -335,7 +404,12 @@ export const MealList = memo(function MealList({ meals, onOpen, onLog }: MealLis
           <Text style={s.emptyText}>
             Describe a meal the way you’d say it — “two eggs and toast” — and Tarvelo does the maths.
           </Text>
-          <Button label="Log your first meal" arrow onPress={onLog} style={s.emptyButton} />
+          <Button
+            label={earlier ? 'Add to this day' : 'Log your first meal'}
+            arrow
+            onPress={onLog}
+            style={s.emptyButton}
+          />
         </Card>
       ) : (
         <Card style={s.list}>
@@ -344,7 +418,7 @@ export const MealList = memo(function MealList({ meals, onOpen, onLog }: MealLis
           ))}
           <PressableScale accessibilityRole="button" scaleTo={0.98} onPress={onLog} style={s.addStrip}>
             <Plus size={16} strokeWidth={2} color={p.inkSoft} />
-            <Text style={s.addText}>Add to today</Text>
+            <Text style={s.addText}>{earlier ? 'Add to this day' : 'Add to today'}</Text>
           </PressableScale>
         </Card>
       )}
@@ -399,14 +473,16 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
 }
 
 /** Holds the screen's shape while nothing is cached; with a notice in place of the blocks. */
-export function TodaySkeleton({ notice }: { notice?: ReactNode }) {
+export function TodaySkeleton({ notice, header }: { notice?: ReactNode; header?: ReactNode }) {
   const s = useStyles();
   return (
     <View testID="today-skeleton">
-      <View style={s.header}>
-        <Skeleton w={150} h={13} />
-        <Skeleton w={210} h={30} style={s.skeletonGreeting} />
-      </View>
+      {header ?? (
+        <View style={s.header}>
+          <Skeleton w={150} h={13} />
+          <Skeleton w={210} h={30} style={s.skeletonGreeting} />
+        </View>
+      )}
       {notice ?? (
         <>
           <Skeleton h={330} r={BLOCK_RADIUS} />
@@ -424,6 +500,8 @@ export function TodaySkeleton({ notice }: { notice?: ReactNode }) {
 
 const useStyles = makeStyles((p) => ({
   header: { paddingTop: 16, marginBottom: 20 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerText: { flex: 1, minWidth: 0 },
   date: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
   greeting: { marginTop: 4, fontFamily: FACE.semibold, fontSize: 32, letterSpacing: -0.8 },
   notice: { marginBottom: 12 },

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { formatNum } from '@/services/energy';
+import { itemCalories, type Food, type MealItem } from '@/services/records';
+import { makeStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { Sheet, SheetHeader } from '@/ui/Sheet';
+import { Text } from '@/ui/Text';
+
+import { titleCase } from './foodsList';
+import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
+
+export type LogFoodSheetProps = {
+  food: Food;
+  unit: LogUnit;
+  onClose: () => void;
+  /** The food as one item of the amount typed; the caller opens the review with it. */
+  onLog: (item: MealItem) => void;
+};
+
+/** How much of a library food, in its own unit, before it goes to the review. */
+export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) {
+  const s = useStyles();
+  const [amount, setAmount] = useState(String(unit.start));
+  const typed = parseAmount(amount);
+  const item = typed === null ? null : itemFromFood(food, unit, typed);
+
+  const submit = () => {
+    if (item) onLog(item);
+  };
+
+  return (
+    <Sheet visible onClose={onClose}>
+      <SheetHeader title={`Log ${titleCase(food.name)}`} subtitle="How much did you have?" />
+      <View style={s.body}>
+        <Input
+          label="Amount"
+          value={amount}
+          onChangeText={setAmount}
+          suffix={unit.unit}
+          keyboardType="decimal-pad"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <Text style={s.figure}>{item ? `${formatNum(itemCalories(item, false))} kcal` : ' '}</Text>
+        <View style={s.actions}>
+          <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
+          <Button label="Review" disabled={!item} onPress={submit} style={s.submit} />
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  body: { gap: 12 },
+  figure: { fontSize: 14, color: p.inkSoft },
+  actions: { flexDirection: 'row', gap: 10 },
+  cancel: { flex: 1 },
+  submit: { flex: 1.6 },
+}));
