@@ -53,6 +53,9 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
   const kg = 'kg' in read ? read.kg : null;
   const problem = 'problem' in read && touched ? read.problem : null;
   const earliest = addDays(today, -WEIGH_IN_BACK_DAYS);
+  // A correction keeps its day; a new weigh-in moves between a year back and today.
+  const canGoEarlier = !editing && date > earliest;
+  const canGoLater = !editing && date < today;
 
   const finish = (result: { ok: boolean; message?: string }) => {
     if (!open.current) return;
@@ -114,8 +117,9 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
           icon={ChevronLeft}
           label="Earlier day"
           tone="inset"
-          disabled={Boolean(editing) || date <= earliest}
+          disabled={!canGoEarlier}
           onPress={() => setDate((d) => addDays(d, -1))}
+          style={!canGoEarlier && s.off}
         />
         <Text style={s.day} accessibilityLiveRegion="polite">
           {dayLabel(date, today)}
@@ -124,8 +128,9 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
           icon={ChevronRight}
           label="Later day"
           tone="inset"
-          disabled={Boolean(editing) || date >= today}
+          disabled={!canGoLater}
           onPress={() => setDate((d) => addDays(d, 1))}
+          style={!canGoLater && s.off}
         />
       </View>
 
@@ -159,6 +164,7 @@ const useStyles = makeStyles((p) => ({
   },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   day: { fontFamily: FACE.semibold, fontSize: 16 },
+  off: { opacity: 0.3 },
   error: { marginTop: 16 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 22 },
   side: { flex: 1 },
