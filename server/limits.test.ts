@@ -38,6 +38,10 @@ test('writes are limited per user, and one user’s burst leaves the others alon
     expect(codes).toEqual([201, 201, 201, 429]);
     // Every write route shares the user's budget; reads are not limited.
     expect((await call(heavy, a, 'DELETE', '/foods/1')).statusCode).toBe(429);
+    expect(
+      (await call(heavy, a, 'POST', '/recipes', { name: 'Oats', servings: 1, items: meal.items })).statusCode,
+    ).toBe(429);
+    expect((await call(heavy, a, 'PATCH', '/recipes/1', { servings: 2 })).statusCode).toBe(429);
     expect((await call(heavy, a, 'GET', '/today')).statusCode).toBe(200);
     expect((await call(heavy, b, 'POST', '/meals', meal)).statusCode).toBe(201);
   } finally {

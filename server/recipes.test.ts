@@ -151,6 +151,22 @@ describe('what a recipe may be', () => {
     expect(names).not.toContain('Dish 1');
     expect(names).toHaveLength(5);
   });
+  test('is kept when learning from a meal trims a full library', async () => {
+    const user = await signUp(service);
+    for (let i = 1; i <= 5; i++) await createRecipe(user, { name: `Dish ${i}`, servings: 1, items: [OATS] });
+    const learned = await call(service, user, 'POST', '/meals', {
+      kind: 'food',
+      rawInput: 'toast and jam',
+      items: [
+        { name: 'Toast', quantity: 1, unit: 'slice', calories: 80, protein: 3 },
+        { name: 'Jam', quantity: 1, unit: 'tbsp', calories: 50, protein: 0 },
+      ],
+    });
+    expect(learned.statusCode).toBe(201);
+    const foods = (await call(service, user, 'GET', '/foods')).json().foods as Food[];
+    expect(foods).toHaveLength(6);
+    expect(foods.filter((f) => f.recipe)).toHaveLength(5);
+  });
 });
 
 describe('recipes in the export and in account deletion', () => {

@@ -162,14 +162,15 @@ export async function countFoods(db: Db, userId: string): Promise<number> {
 
 /**
  * Keeps a library within `max` foods by removing the least-logged, oldest ones; a food just
- * learned is the newest of its count, so it stays.
+ * learned is the newest of its count, so it stays. Recipes are never removed this way: the user
+ * made them, and a table food learned again costs nothing.
  */
 export async function trimLibrary(db: Db, userId: string, max: number): Promise<number> {
   // Behind the user's row (see LOCK_ACCOUNT_SHARED): the deletion cascades to corrections.
   const rows = await db.query(
     `WITH owner AS (${LOCK_ACCOUNT_SHARED})
      DELETE FROM foods WHERE id IN (
-       SELECT id FROM foods WHERE user_id = (SELECT id FROM owner)
+       SELECT id FROM foods WHERE user_id = (SELECT id FROM owner) AND recipe IS NULL
        ORDER BY log_count ASC, updated_at ASC, id ASC
        LIMIT GREATEST((SELECT count(*) FROM foods WHERE user_id = $1) - $2, 0)
      ) RETURNING id`,

@@ -115,11 +115,12 @@ const TOO_FAR_BACK = `Entries can go back at most ${MAX_DAYS_BACK} days.`;
 
 /**
  * When an entry was eaten: an ISO instant, not in the future and on one of the last 30 days
- * (today included) as they fall in the user's time zone. Undefined when not given.
+ * (today included) as they fall in the user's time zone. Undefined when not given (or null).
  */
 export function readLoggedAt(body: Body, timeZone: string, now = new Date()): string | undefined {
-  if (!has(body, 'loggedAt')) return undefined;
   const value = body.loggedAt;
+  // Left out or null: now on a new entry, unchanged on an edit.
+  if (value === undefined || value === null) return undefined;
   // A date and a time with its zone ("2026-05-01T12:30:00Z", "…+05:30"); a bare date is no instant.
   const isInstant =
     typeof value === 'string' &&
