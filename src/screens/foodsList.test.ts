@@ -80,6 +80,24 @@ describe('displayBasis', () => {
     ['cup', { defaultUnit: 'cup', nutritionPerCup: N(210), nutritionPer100g: N(90) }, N(210), 'cup'],
     ['tbsp is stored and listed per 100g', { defaultUnit: 'tbsp', nutritionPer100g: N(884) }, N(884), '100g'],
     [
+      'a food learned in a bowl is listed per bowl',
+      { defaultUnit: 'bowl', nutritionPerUnit: N(210), nutritionPer100g: N(90) },
+      N(210),
+      'bowl',
+    ],
+    [
+      'a recipe is listed per serving',
+      { defaultUnit: 'serving', nutritionPerUnit: N(320) },
+      N(320),
+      'serving',
+    ],
+    [
+      'a tbsp learned from a meal is listed per tbsp',
+      { defaultUnit: 'tbsp', nutritionPerUnit: N(45) },
+      N(45),
+      'tbsp',
+    ],
+    [
       'missing own record: piece first',
       { defaultUnit: 'cup', nutritionPerPiece: N(80), nutritionPer100g: N(100) },
       N(80),

@@ -580,6 +580,16 @@ describe('the review', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('a job keeps what its review is for: an earlier day, or a recipe', async () => {
+    useParseJob.getState().startLocal(parsed, 'Poha, chai', { day: '2026-12-22' });
+    expect(job()).toMatchObject({ status: 'done', day: '2026-12-22' });
+    expect(job()).not.toHaveProperty('forRecipe');
+    useParseJob.getState().startLocal(parsed, 'oats', { forRecipe: true });
+    expect(job()).toMatchObject({ status: 'done', forRecipe: true });
+    expect(job()).not.toHaveProperty('day');
+    await until(() => storedJobText()?.includes('"forRecipe":true'));
+  });
+
   test('setParsed replaces the items of a done job', () => {
     useParseJob.getState().startLocal(parsed, 'x');
     const before = job()!;
@@ -677,6 +687,40 @@ describe('persistence', () => {
       null,
     ],
     ['an unknown mode', { id: 'k-5', message: 'm', mode: 'feast', status: 'parsing', progress: null }, null],
+    [
+      'a job for an earlier day that builds a recipe',
+      {
+        id: 'k-6',
+        message: 'm',
+        mode: 'default',
+        status: 'parsing',
+        progress: null,
+        day: '2026-12-22',
+        forRecipe: true,
+      },
+      {
+        id: 'k-6',
+        message: 'm',
+        mode: 'default',
+        status: 'parsing',
+        progress: null,
+        day: '2026-12-22',
+        forRecipe: true,
+      },
+    ],
+    [
+      'a damaged day and recipe flag are dropped, the job kept',
+      {
+        id: 'k-7',
+        message: 'm',
+        mode: 'default',
+        status: 'parsing',
+        progress: null,
+        day: 'yesterday',
+        forRecipe: 'yes',
+      },
+      { id: 'k-7', message: 'm', mode: 'default', status: 'parsing', progress: null },
+    ],
     ['no id', { message: 'm', mode: 'default', status: 'parsing', progress: null }, null],
     ['a string', 'job', null],
     ['null', null, null],
