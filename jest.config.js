@@ -16,7 +16,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: path.join(__dirname, 'jest/app-env.js'),
       resolver: path.join(__dirname, 'jest/resolver.js'),
-      setupFiles: [path.join(__dirname, 'jest/setup.js'), path.join(__dirname, 'jest/widget-host.js')],
+      setupFiles: [
+        path.join(__dirname, 'jest/setup.js'),
+        path.join(__dirname, 'jest/widget-host.js'),
+        path.join(__dirname, 'jest/health-connect.js'),
+      ],
       setupFilesAfterEnv: [path.join(__dirname, 'jest/setup-after-env.js')],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

@@ -5,8 +5,9 @@
 // only while its screen or job is still the current one.
 import { useAccountNotice } from './accountNotice';
 import { ApiError, api, setAuth } from './api';
-import { useCache, type CacheKey } from './cache';
+import { todayYmd, useCache, type CacheKey } from './cache';
 import { clearOpenRouterKey, resolveByokKey, setOpenRouterKey } from './credentials';
+import { markHealthSent, readHealth, shareMeals } from './healthSync';
 import { useParseJob } from './parseJob';
 import {
   mealTotals,
@@ -48,6 +49,7 @@ export const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
 export const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
 export const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
 export const ACCOUNT_DELETED = 'Your account and everything in it have been deleted.';
+export const HEALTH_SYNC_FAILED = 'Could not sync with Health Connect.';
 
 const CORRECTION_NOTE = 'edited in app';
 
@@ -128,6 +130,7 @@ export function saveReview(jobId: string, meal: NewMeal): Promise<ActionResult<S
       const parse = useParseJob.getState();
       const cleared = parse.job?.id === jobId;
       if (cleared) parse.clear();
+      shareEntries();
       return { ok: true, value: { meal: saved, cleared } };
     } catch (error) {
       return failed(error, SAVE_MEAL_FAILED);
@@ -137,7 +140,9 @@ export function saveReview(jobId: string, meal: NewMeal): Promise<ActionResult<S
 
 /** A meal typed in by hand. */
 export function saveManualEntry(meal: NewMeal) {
-  return once('manual-entry', () => change(() => api.createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS));
+  return once('manual-entry', () =>
+    change(() => api.createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS).then(afterEntryChange),
+  );
 }
 
 /** When an entry was eaten, as the review and the meal sheet set it. */
@@ -153,14 +158,77 @@ export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[],
       () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind), ...when }),
       SAVE_ENTRY_FAILED,
       DAY,
-    ),
+    ).then(afterEntryChange),
   );
 }
 
 export function deleteEntry(id: Id) {
   return once(`delete-entry:${id}`, () =>
-    change(() => api.deleteMeal(id), DELETE_ENTRY_FAILED, DAY, { goneIsDone: true }),
+    change(() => api.deleteMeal(id), DELETE_ENTRY_FAILED, DAY, { goneIsDone: true }).then(afterEntryChange),
   );
+}
+
+// ---- Health Connect ----
+
+export type HealthSyncSummary = { activityDays: number; weighIns: number; written: number; removed: number };
+
+/** A changed journal reaches Health Connect with the next sync, started here. */
+function shareEntries(): void {
+  void syncHealth();
+}
+
+function afterEntryChange<T>(result: ActionResult<T>): ActionResult<T> {
+  if (result.ok) shareEntries();
+  return result;
+}
+
+let syncAgain = false;
+
+/**
+ * Reads Health Connect for the days since the last read, sends the service each day whose steps
+ * or active calories changed and each new weigh-in (a typed one the service keeps), and brings
+ * the nutrition records of those days in line with the journal. Nothing while not connected. A
+ * call while one runs makes one more run after it, so an entry saved meanwhile is not missed.
+ */
+export function syncHealth(): Promise<ActionResult<HealthSyncSummary | null>> {
+  if (running.has('health-sync')) syncAgain = true;
+  return once('health-sync', async () => {
+    let result: ActionResult<HealthSyncSummary | null>;
+    do {
+      syncAgain = false;
+      result = await syncHealthOnce();
+    } while (syncAgain && result.ok);
+    return result;
+  });
+}
+
+async function syncHealthOnce(): Promise<ActionResult<HealthSyncSummary | null>> {
+  const today = todayYmd();
+  try {
+    const read = await readHealth(today);
+    if (!read) return { ok: true, value: null };
+    for (const day of read.activity) {
+      await api.putActivity(day.date, day.activity);
+      markHealthSent({ activity: [day] });
+    }
+    for (const weighIn of read.weighIns) {
+      await api.putSyncedWeight(weighIn.date, weighIn.kg);
+      markHealthSent({ weighIns: [weighIn] });
+    }
+    let shared = { written: 0, removed: 0 };
+    if (read.canWriteMeals) {
+      const daily = await api.getInsights({ from: read.days[0], to: read.days[read.days.length - 1] });
+      shared = await shareMeals(daily);
+    }
+    markHealthSent({ readUpTo: today });
+    if (read.activity.length > 0) stale(DAY);
+    return {
+      ok: true,
+      value: { activityDays: read.activity.length, weighIns: read.weighIns.length, ...shared },
+    };
+  } catch (error) {
+    return failed(error, HEALTH_SYNC_FAILED);
+  }
 }
 
 // ---- foods ----

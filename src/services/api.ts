@@ -4,6 +4,7 @@ import { SseDecoder } from './sse';
 import type {
   BarcodeLookup,
   Credentials,
+  DayActivity,
   DaySummary,
   Food,
   FoodCorrection,
@@ -394,6 +395,14 @@ export const api = {
   putWeight: (date: Ymd, kg: number) => pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg }), 'weight'),
 
   deleteWeight: (date: Ymd) => request<unknown>(`/weights/${date}`, 'DELETE'),
+
+  /** A weigh-in read from Health Connect; the answer is the day's as it stands (a typed one wins). */
+  putSyncedWeight: (date: Ymd, kg: number) =>
+    pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg, source: 'healthConnect' }), 'weight'),
+
+  /** The day's steps and active calories as Health Connect counted them. */
+  putActivity: (date: Ymd, activity: DayActivity) =>
+    request<{ date: Ymd; activity: DayActivity }>(`/activity/${date}`, 'PUT', activity),
 
   getProgress: () => request<Progress>('/progress'),
 

@@ -1,0 +1,195 @@
+// Health Connect on the phone: the permissions Tarvelo asks for, and the reads and writes it makes.
+// Everything here talks to the platform; what to read and write is decided in healthSyncRules.ts.
+import {
+  aggregateRecord,
+  deleteRecordsByUuids,
+  getGrantedPermissions,
+  getSdkStatus,
+  initialize,
+  insertRecords,
+  openHealthConnectSettings,
+  readRecords,
+  requestPermission,
+  revokeAllPermissions,
+  SdkAvailabilityStatus,
+  type NutritionRecord,
+  type Permission,
+} from 'react-native-health-connect';
+
+import { MEAL_TYPE_CODES, type NutritionWrite } from './healthSyncRules';
+import { HEALTH_USES, permissionKey, type HealthPermissionKey } from './healthUses';
+import type { Ymd } from './records';
+
+/** Whether this build can reach Health Connect at all (the web build cannot). */
+export const HEALTH_CONNECT_ON_DEVICE = true;
+
+export type HealthAvailability = 'available' | 'notInstalled' | 'needsUpdate' | 'web';
+
+const PERMISSIONS: Permission[] = HEALTH_USES.map((use) => ({
+  accessType: use.access,
+  recordType: use.recordType,
+}));
+
+export async function healthAvailability(): Promise<HealthAvailability> {
+  const status = await getSdkStatus();
+  if (status === SdkAvailabilityStatus.SDK_AVAILABLE) return 'available';
+  if (status === SdkAvailabilityStatus.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED) return 'needsUpdate';
+  return 'notInstalled';
+}
+
+let initialized: Promise<boolean> | null = null;
+
+/** The client must be initialized once per process before any other call. */
+function ready(): Promise<boolean> {
+  if (!initialized) initialized = initialize().catch(() => ((initialized = null), false));
+  return initialized;
+}
+
+function keysOf(granted: { accessType: string; recordType: string }[]): HealthPermissionKey[] {
+  const asked = new Set(PERMISSIONS.map(permissionKey));
+  return granted.map(permissionKey).filter((key): key is HealthPermissionKey => asked.has(key));
+}
+
+/** Of Tarvelo's permissions, those granted now. */
+export async function grantedHealthPermissions(): Promise<HealthPermissionKey[]> {
+  if (!(await ready())) return [];
+  return keysOf(await getGrantedPermissions());
+}
+
+/** Asks for exactly Tarvelo's permissions; answers those the user granted. */
+export async function requestHealthPermissions(): Promise<HealthPermissionKey[]> {
+  if (!(await ready())) return [];
+  return keysOf(await requestPermission(PERMISSIONS));
+}
+
+/** Health Connect drops the grants at the next start of the app (the platform's rule). */
+export async function revokeHealthPermissions(): Promise<void> {
+  if (await ready()) await revokeAllPermissions();
+}
+
+export function openHealthSettings(): void {
+  openHealthConnectSettings();
+}
+
+/** The phone's local midnight starting `day`, and the next one. */
+function dayRange(day: Ymd): { startTime: string; endTime: string } {
+  const [y, m, d] = day.split('-').map(Number);
+  return {
+    startTime: new Date(y, m - 1, d).toISOString(),
+    endTime: new Date(y, m - 1, d + 1).toISOString(),
+  };
+}
+
+const localDay = (iso: string): Ymd => {
+  const t = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+};
+
+async function activeCaloriesBetween(startTime: string, endTime: string): Promise<number> {
+  const total = await aggregateRecord({
+    recordType: 'ActiveCaloriesBurned',
+    timeRangeFilter: { operator: 'between', startTime, endTime },
+  });
+  return Math.round(total.ACTIVE_CALORIES_TOTAL?.inKilocalories ?? 0);
+}
+
+/** The day's steps and active calories, each counted once across the apps that wrote them. */
+export async function readDayActivity(
+  day: Ymd,
+  granted: readonly HealthPermissionKey[],
+): Promise<{ steps: number; activeCalories: number }> {
+  const range = dayRange(day);
+  const steps = granted.includes('read:Steps')
+    ? await aggregateRecord({ recordType: 'Steps', timeRangeFilter: { operator: 'between', ...range } })
+    : null;
+  const activeCalories = granted.includes('read:ActiveCaloriesBurned')
+    ? await activeCaloriesBetween(range.startTime, range.endTime)
+    : 0;
+  return { steps: Math.round(steps?.COUNT_TOTAL ?? 0), activeCalories };
+}
+
+export interface HealthWorkout {
+  id: string;
+  day: Ymd;
+  title: string | null;
+  exerciseType: number;
+  startTime: string;
+  endTime: string;
+  /** Active calories over the session, when that permission is granted. */
+  calories: number | null;
+}
+
+/** Workouts recorded by other apps that started on one of `days`. */
+export async function readWorkouts(
+  days: readonly Ymd[],
+  granted: readonly HealthPermissionKey[],
+): Promise<HealthWorkout[]> {
+  if (days.length === 0 || !granted.includes('read:ExerciseSession')) return [];
+  const { records } = await readRecords('ExerciseSession', {
+    timeRangeFilter: {
+      operator: 'between',
+      startTime: dayRange(days[0]).startTime,
+      endTime: dayRange(days[days.length - 1]).endTime,
+    },
+  });
+  const withCalories = granted.includes('read:ActiveCaloriesBurned');
+  const workouts: HealthWorkout[] = [];
+  for (const r of records) {
+    workouts.push({
+      id: r.metadata?.id ?? `${r.startTime}-${r.exerciseType}`,
+      day: localDay(r.startTime),
+      title: r.title ?? null,
+      exerciseType: r.exerciseType,
+      startTime: r.startTime,
+      endTime: r.endTime,
+      calories: withCalories ? await activeCaloriesBetween(r.startTime, r.endTime) : null,
+    });
+  }
+  return workouts;
+}
+
+/** Weigh-ins from the first of `days` to the end of the last. */
+export async function readWeighIns(
+  days: readonly Ymd[],
+  granted: readonly HealthPermissionKey[],
+): Promise<{ day: Ymd; time: string; kg: number }[]> {
+  if (days.length === 0 || !granted.includes('read:Weight')) return [];
+  const { records } = await readRecords('Weight', {
+    timeRangeFilter: {
+      operator: 'between',
+      startTime: dayRange(days[0]).startTime,
+      endTime: dayRange(days[days.length - 1]).endTime,
+    },
+  });
+  return records.map((r) => ({ day: localDay(r.time), time: r.time, kg: r.weight.inKilograms }));
+}
+
+const MANUAL_ENTRY = 3;
+const grams = (value: number | null | undefined) =>
+  value === null || value === undefined ? undefined : { value, unit: 'grams' as const };
+
+function nutritionRecord({ meal, clientId, version }: NutritionWrite): NutritionRecord {
+  const startTime = new Date(meal.loggedAt);
+  return {
+    recordType: 'Nutrition',
+    startTime: startTime.toISOString(),
+    // A meal is a moment in the journal; Health Connect wants an interval, so one minute.
+    endTime: new Date(startTime.getTime() + 60_000).toISOString(),
+    energy: { value: meal.totalCalories, unit: 'kilocalories' },
+    protein: grams(meal.totalProtein),
+    totalCarbohydrate: grams(meal.totalCarbs),
+    totalFat: grams(meal.totalFat),
+    mealType: MEAL_TYPE_CODES[meal.mealType ?? 'unknown'],
+    name: meal.rawInput?.slice(0, 100) || undefined,
+    metadata: { clientRecordId: clientId, clientRecordVersion: version, recordingMethod: MANUAL_ENTRY },
+  } as NutritionRecord;
+}
+
+export async function writeNutrition(writes: readonly NutritionWrite[]): Promise<void> {
+  if (writes.length > 0) await insertRecords(writes.map(nutritionRecord));
+}
+
+export async function deleteNutrition(clientIds: readonly string[]): Promise<void> {
+  if (clientIds.length > 0) await deleteRecordsByUuids('Nutrition', [], [...clientIds]);
+}
