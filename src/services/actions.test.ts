@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import { liveServiceForTests } from '@/testing/liveService';
 
 import { useAccountNotice } from './accountNotice';
+import { setActiveAccount } from './accountScope';
 import {
   ACCOUNT_DELETED,
   addFood,
@@ -296,6 +297,28 @@ describe('profile', () => {
     releaseSecond();
     await second;
     expect(useCache.getState().profile.data).toMatchObject({ targetCalories: 1800, targetProtein: 150 });
+  });
+
+  test('an edit in flight when the account changes: the next account sends its own, and the late answer leaves it alone', async () => {
+    setActiveAccount(session.user.id);
+    await cachedProfile();
+    const release = service.holdNext('PUT', '/me');
+    const first = updateProfile({ targetCalories: 1800 });
+    await arrived('PUT', '/me', 1);
+
+    const next = await service.createUser(freshEmail(), 'secret12');
+    await service.call(next, 'PUT', '/me', { targetCalories: 2500, targetProtein: 100, timezone: 'UTC' });
+    setAuth(next.token, () => undefined);
+    setActiveAccount(next.user.id);
+    useCache.getState().clear();
+    await cachedProfile();
+    expect((await updateProfile({ targetCalories: 1800 })).ok).toBe(true);
+    expect(service.sent('PUT', '/me')).toHaveLength(2);
+    release();
+    await first;
+
+    expect(useCache.getState().profile.data).toMatchObject({ userId: next.user.id, targetCalories: 1800 });
+    setActiveAccount(null);
   });
 
   test('onboarding’s save: the service’s targets land in the cached profile and the day goes stale', async () => {

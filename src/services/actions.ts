@@ -4,6 +4,7 @@
 // Screens never call the API client to write, never patch cached lists, and act on a result
 // only while its screen or job is still the current one.
 import { useAccountNotice } from './accountNotice';
+import { activeAccount, scopeToAccount } from './accountScope';
 import { ApiError, api, setAuth } from './api';
 import { todayYmd, useCache, type CacheKey } from './cache';
 import { clearOpenRouterKey, resolveByokKey, setOpenRouterKey } from './credentials';
@@ -303,6 +304,14 @@ function withPendingEdits(profile: Profile, pending: Map<ProfileField, unknown>)
 
 const pendingValues = new Map<ProfileField, unknown>();
 
+// Changes in flight belong to the account that sent them: after a change of account a new call
+// never joins one of them, and the profile edits of the last account own no field any more.
+scopeToAccount(() => {
+  running.clear();
+  fieldOwners.clear();
+  pendingValues.clear();
+});
+
 /**
  * One profile change, shown at once. On success the service's profile replaces it (with edits
  * still in flight kept on top) and the day goes stale, its budget depending on the targets. On
@@ -312,6 +321,9 @@ const pendingValues = new Map<ProfileField, unknown>();
 export function updateProfile(changes: ProfileChanges): Promise<ActionResult<Profile>> {
   return once(`profile:${JSON.stringify(changes)}`, async () => {
     const edit = Symbol('profile edit');
+    const account = activeAccount();
+    // An answer for an account that is no longer signed in touches nothing on screen.
+    const sameAccount = () => activeAccount() === account;
     const fields = Object.keys(changes) as ProfileField[];
     const cache = useCache.getState();
     const before = cache.profile.data;
@@ -330,11 +342,13 @@ export function updateProfile(changes: ProfileChanges): Promise<ActionResult<Pro
 
     try {
       const saved = await api.updateProfile(changes);
+      if (!sameAccount()) return { ok: true, value: saved };
       release();
       useCache.getState().put('profile', withPendingEdits(saved, pendingValues));
       stale(['today']);
       return { ok: true, value: saved };
     } catch (error) {
+      if (!sameAccount()) return failed(error, SAVE_PROFILE_FAILED);
       const mine = ownedBy(edit);
       release();
       const shown = useCache.getState().profile.data;
@@ -363,10 +377,11 @@ export function saveTargets(
   profileFor: (calculated: OnboardingResult) => ProfileChanges,
 ): Promise<ActionResult<Profile>> {
   return once('targets', async () => {
+    const account = activeAccount();
     try {
       const calculated = await api.calculateOnboarding(input);
       const saved = await api.updateProfile(profileFor(calculated));
-      if (saved) useCache.getState().put('profile', saved);
+      if (saved && activeAccount() === account) useCache.getState().put('profile', saved);
       stale(['today']);
       return { ok: true, value: saved };
     } catch (error) {
