@@ -1,6 +1,13 @@
 // The user's journal as one document, written piece by piece: meals are read a page at a time,
 // so a long history never sits in memory whole.
-import { type Food, itemCalories, itemMacro, itemProtein, type Meal } from '../src/services/records';
+import {
+  type Food,
+  itemCalories,
+  itemMacro,
+  itemProtein,
+  type Meal,
+  type MealItem,
+} from '../src/services/records';
 import type { Db } from './db';
 import { listFoods } from './repo/foods';
 import { mealsPage, type MealCursor } from './repo/meals';
@@ -134,29 +141,30 @@ function localParts(zone: string): (iso: string) => [string, string] {
   };
 }
 
+/** An item's name, amount and figures as its totals (unknown macros empty). */
+function itemCells(item: MealItem, name: string, exercise: boolean): (string | number | null)[] {
+  const carbs = itemMacro(item, 'carbs');
+  const fat = itemMacro(item, 'fat');
+  return [
+    name,
+    item.quantity,
+    item.unit,
+    round2(itemCalories(item, exercise)),
+    round2(itemProtein(item, exercise)),
+    carbs === null ? null : round2(carbs),
+    fat === null ? null : round2(fat),
+  ];
+}
+
+const csvRow = (cells: (string | number | null)[]) => cells.map(csvField).join(',');
+
 /** The rows of one meal: one per item, figures as the item's totals (unknown macros empty). */
 export function mealCsvRows(meal: Meal, local: (iso: string) => [string, string]): string[] {
   const [date, time] = local(meal.loggedAt);
   const exercise = meal.kind === 'exercise';
-  return meal.items.map((item) => {
-    const carbs = itemMacro(item, 'carbs');
-    const fat = itemMacro(item, 'fat');
-    return [
-      date,
-      time,
-      meal.mealType ?? '',
-      meal.kind,
-      item.name,
-      item.quantity,
-      item.unit,
-      round2(itemCalories(item, exercise)),
-      round2(itemProtein(item, exercise)),
-      carbs === null ? null : round2(carbs),
-      fat === null ? null : round2(fat),
-    ]
-      .map(csvField)
-      .join(',');
-  });
+  return meal.items.map((item) =>
+    csvRow([date, time, meal.mealType ?? '', meal.kind, ...itemCells(item, item.name, exercise)]),
+  );
 }
 
 /** The meals as CSV text in chunks, dated in the user's own time zone. */
@@ -182,32 +190,18 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
  * those of all servings), then each ingredient as logged, named after the recipe.
  */
 export function recipeCsvRows(food: Food): string[] {
-  if (!food.recipe) return [];
+  const recipe = food.recipe;
+  if (!recipe) return [];
   const per = food.nutritionPerUnit;
   const whole = (value: number | null | undefined) =>
-    typeof value === 'number' ? round2(value * food.recipe!.servings) : null;
-  const head = [null, null, null, 'recipe', food.name, food.recipe.servings, 'servings']
-    .concat([whole(per?.calories), whole(per?.protein), whole(per?.carbs), whole(per?.fat)])
-    .map(csvField)
-    .join(',');
-  const ingredients = food.recipe.items.map((item) => {
-    const carbs = itemMacro(item, 'carbs');
-    const fat = itemMacro(item, 'fat');
-    return [
-      null,
-      null,
-      null,
-      'recipe ingredient',
-      `${food.name} · ${item.name}`,
-      item.quantity,
-      item.unit,
-      round2(itemCalories(item, false)),
-      round2(itemProtein(item, false)),
-      carbs === null ? null : round2(carbs),
-      fat === null ? null : round2(fat),
-    ]
-      .map(csvField)
-      .join(',');
-  });
+    typeof value === 'number' ? round2(value * recipe.servings) : null;
+  const head = csvRow(
+    [null, null, null, 'recipe', food.name, recipe.servings, 'servings'].concat(
+      [per?.calories, per?.protein, per?.carbs, per?.fat].map(whole),
+    ),
+  );
+  const ingredients = recipe.items.map((item) =>
+    csvRow([null, null, null, 'recipe ingredient', ...itemCells(item, `${food.name} · ${item.name}`, false)]),
+  );
   return [head, ...ingredients];
 }
