@@ -135,6 +135,12 @@ describe('text a database cannot keep', () => {
     ],
     ['a food to add', (bad) => call(service, user, 'POST', '/foods', { name: bad }), /^The food’s name /],
     [
+      'a recipe’s name',
+      (bad) =>
+        call(service, user, 'POST', '/recipes', { name: bad, servings: 1, items: [food('Dal', 1, 100)] }),
+      /^The recipe’s name /,
+    ],
+    [
       'a corrected name',
       async (bad) => call(service, user, 'PATCH', `/foods/${await foodId(user)}`, { updates: { name: bad } }),
       /^The name /,
