@@ -112,6 +112,23 @@ describe('correcting and deleting foods', () => {
     expect(notes).toEqual([{ notes: 'edited in app' }]);
   });
 
+  test.each<[string, Record<string, unknown>, number]>([
+    ['a bowl, per bowl', { default_unit: 'bowl', nutrition_per_unit: { calories: 180, protein: 9 } }, 200],
+    ['a tbsp, per tbsp', { default_unit: 'tbsp', nutrition_per_unit: { calories: 45, protein: 0 } }, 200],
+    ['a bowl, per piece', { default_unit: 'bowl', nutrition_per_piece: { calories: 180, protein: 9 } }, 400],
+    ['a piece, per unit', { default_unit: 'piece', nutrition_per_unit: { calories: 180, protein: 9 } }, 400],
+  ])('a food counted as %s', async (_name, updates, status) => {
+    const user = await signUp(service);
+    const food = await add(user, 'banana');
+    const res = await call(service, user, 'PATCH', `/foods/${food.id}`, { updates });
+    expect(res.statusCode).toBe(status);
+    if (status === 200)
+      expect(res.json().food).toMatchObject({
+        defaultUnit: updates.default_unit,
+        nutritionPerUnit: updates.nutrition_per_unit,
+      });
+  });
+
   test('tbsp foods take their nutrition under the 100 g key', async () => {
     const user = await signUp(service);
     const food = await add(user, 'banana');
