@@ -326,6 +326,18 @@ function openRouterHeader(byokKey: string | undefined): Headers | undefined {
   return byokKey ? { 'X-OpenRouter-Key': byokKey } : undefined;
 }
 
+/** A change's options: with `idempotencyKey` (an id made on the device) a resend of it is applied once. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function writeHeaders(options: WriteOptions | undefined, extra?: Headers): Headers | undefined {
+  if (!options?.idempotencyKey) return extra;
+  return { ...extra, [IDEMPOTENCY_HEADER]: options.idempotencyKey };
+}
+
 async function pick<T>(promise: Promise<unknown>, key: string): Promise<T> {
   return field(await promise, key) as T;
 }
@@ -346,7 +358,8 @@ export const api = {
 
   getProfile: () => pick<Profile>(request('/me'), 'profile'),
 
-  updateProfile: (changes: ProfileChanges) => pick<Profile>(request('/me', 'PUT', changes), 'profile'),
+  updateProfile: (changes: ProfileChanges, options?: WriteOptions) =>
+    pick<Profile>(request('/me', 'PUT', changes, writeHeaders(options)), 'profile'),
 
   calculateOnboarding: (data: OnboardingInput) =>
     request<OnboardingResult>('/onboarding/calculate', 'POST', data),
@@ -367,34 +380,44 @@ export const api = {
     ]);
   },
 
-  createMeal: (meal: NewMeal) => pick<Meal>(request('/meals', 'POST', meal), 'meal'),
+  createMeal: (meal: NewMeal, options?: WriteOptions) =>
+    pick<Meal>(request('/meals', 'POST', meal, writeHeaders(options)), 'meal'),
 
-  updateMeal: (id: Id, changes: MealUpdate) => pick<Meal>(request(`/meals/${id}`, 'PATCH', changes), 'meal'),
+  updateMeal: (id: Id, changes: MealUpdate, options?: WriteOptions) =>
+    pick<Meal>(request(`/meals/${id}`, 'PATCH', changes, writeHeaders(options)), 'meal'),
 
-  deleteMeal: (id: Id) => request<unknown>(`/meals/${id}`, 'DELETE'),
+  deleteMeal: (id: Id, options?: WriteOptions) =>
+    request<unknown>(`/meals/${id}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** The five latest entries that differ in what was eaten, newest first. */
   recentMeals: () => pick<Meal[]>(request('/meals/recent'), 'meals'),
 
-  createRecipe: (recipe: NewRecipe) => pick<Food>(request('/recipes', 'POST', recipe), 'food'),
+  createRecipe: (recipe: NewRecipe, options?: WriteOptions) =>
+    pick<Food>(request('/recipes', 'POST', recipe, writeHeaders(options)), 'food'),
 
-  updateRecipe: (id: Id, changes: Partial<NewRecipe>) =>
-    pick<Food>(request(`/recipes/${id}`, 'PATCH', changes), 'food'),
+  updateRecipe: (id: Id, changes: Partial<NewRecipe>, options?: WriteOptions) =>
+    pick<Food>(request(`/recipes/${id}`, 'PATCH', changes, writeHeaders(options)), 'food'),
 
   listFoods: () => pick<Food[]>(request('/foods'), 'foods'),
 
-  addFood: (name: string, options: { byokKey?: string } = {}) =>
-    request<unknown>('/foods', 'POST', { name }, openRouterHeader(options.byokKey)),
+  addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}) =>
+    request<unknown>('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
 
-  correctFood: (id: Id, updates: FoodCorrection, notes?: string) =>
-    pick<Food>(request(`/foods/${id}`, 'PATCH', notes ? { updates, notes } : { updates }), 'food'),
+  correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions) =>
+    pick<Food>(
+      request(`/foods/${id}`, 'PATCH', notes ? { updates, notes } : { updates }, writeHeaders(options)),
+      'food',
+    ),
 
-  deleteFood: (id: Id) => request<unknown>(`/foods/${id}`, 'DELETE'),
+  deleteFood: (id: Id, options?: WriteOptions) =>
+    request<unknown>(`/foods/${id}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** The day's weigh-in; a second one that day replaces the first. */
-  putWeight: (date: Ymd, kg: number) => pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg }), 'weight'),
+  putWeight: (date: Ymd, kg: number, options?: WriteOptions) =>
+    pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg }, writeHeaders(options)), 'weight'),
 
-  deleteWeight: (date: Ymd) => request<unknown>(`/weights/${date}`, 'DELETE'),
+  deleteWeight: (date: Ymd, options?: WriteOptions) =>
+    request<unknown>(`/weights/${date}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** A weigh-in read from Health Connect; the answer is the day's as it stands (a typed one wins). */
   putSyncedWeight: (date: Ymd, kg: number) =>

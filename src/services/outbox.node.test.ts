@@ -1,0 +1,384 @@
+// The outbox against the real service (in-process, in-memory database), through a proxy on
+// 127.0.0.1 that can play a dead connection or lose the service's answers on the way back.
+import type { StateStorage } from 'zustand/middleware';
+
+import {
+  call,
+  send,
+  signUp,
+  startTestService,
+  type Method,
+  type TestService,
+  type TestUser,
+} from '../../server/testSupport';
+import { startServer, type TestServer } from '../testing/httpServer';
+import { setActiveAccount } from './accountScope';
+import { config, setAuth } from './api';
+import {
+  createOutbox,
+  outboxNotices,
+  pendingChanges,
+  pendingJournal,
+  type Change,
+  type FlushResult,
+  type OutboxStore,
+  type Target,
+} from './outbox';
+import type { NewMeal } from './records';
+
+// The app's own outbox (unused here) sits on the phone's storage, a native module.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+type Line = 'up' | 'down' | 'answersLost' | 'failing';
+
+let service: TestService;
+let proxy: TestServer;
+let line: Line = 'up';
+const originalApiUrl = config.apiUrl;
+
+beforeAll(async () => {
+  service = await startTestService();
+  proxy = await startServer(async (req, res) => {
+    if (line === 'down') return void req.socket.destroy();
+    if (line === 'failing') {
+      res.writeHead(503, { 'content-type': 'application/json' });
+      return void res.end(JSON.stringify({ error: 'unavailable', message: 'Down for a moment.' }));
+    }
+    const headers: Record<string, string> = {};
+    for (const name of ['authorization', 'content-type', 'idempotency-key']) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const answer = await send(service, {
+      method: req.method as Method,
+      url: req.url ?? '/',
+      headers,
+      payload: req.bodyText === '' ? undefined : req.bodyText,
+    });
+    // The service has done the change; its answer never reaches the phone.
+    if (line === 'answersLost') return void req.socket.destroy();
+    res.writeHead(answer.statusCode, {
+      'content-type': answer.headers['content-type'] ?? 'application/json',
+    });
+    res.end(answer.body);
+  });
+  config.apiUrl = proxy.url;
+});
+
+afterAll(async () => {
+  setAuth(null);
+  setActiveAccount(null);
+  config.apiUrl = originalApiUrl;
+  await proxy.close();
+  await service.close();
+});
+
+/** A phone's storage that outlives the app: a restart builds a new outbox over the same one. */
+function deviceStorage(): StateStorage {
+  const kept = new Map<string, string>();
+  return {
+    getItem: (name) => kept.get(name) ?? null,
+    setItem: (name, value) => void kept.set(name, value),
+    removeItem: (name) => void kept.delete(name),
+  };
+}
+
+const outboxes: (OutboxStore & { dispose(): void })[] = [];
+function startApp(storage: StateStorage) {
+  const outbox = createOutbox({ storage });
+  outboxes.push(outbox);
+  return outbox;
+}
+afterEach(() => {
+  for (const outbox of outboxes.splice(0)) outbox.dispose();
+  line = 'up';
+});
+
+function signInAs(user: TestUser): void {
+  setAuth(user.token, () => undefined);
+  setActiveAccount(user.id);
+}
+
+const rice = { name: 'Rice', quantity: 1, unit: 'cup', calories: 200, protein: 4 };
+function meal(rawInput: string, calories = 200): NewMeal {
+  return {
+    kind: 'food',
+    items: [{ ...rice, calories }],
+    totalCalories: calories,
+    totalProtein: 4,
+    totalCarbs: null,
+    totalFat: null,
+    rawInput,
+  } as NewMeal;
+}
+
+async function journal(user: TestUser) {
+  const rows = await service.db.query<{ raw_input: string; total_calories: number }>(
+    'SELECT raw_input, total_calories FROM meals WHERE user_id = $1 ORDER BY id',
+    [user.id],
+  );
+  return rows.map((r) => `${r.raw_input} ${r.total_calories}`);
+}
+
+interface World {
+  user: TestUser;
+  /** A label's key, as enqueue returned it. */
+  keys: Record<string, string>;
+  /** Entries made on "another device" before the sequence, by name. */
+  ids: Record<string, number>;
+}
+
+type Step =
+  | { line: Line }
+  | { enqueue: string; change: (w: World) => Change }
+  | { flush: Partial<FlushResult> }
+  | { restart: true }
+  | { otherDevice: (w: World) => Promise<unknown> };
+
+const local = (w: World, label: string): Target => ({ localId: w.keys[label] });
+
+const sequences: [string, { before?: string[]; steps: Step[]; journal: string[]; notices: string[] }][] = [
+  [
+    'create, edit and delete while offline, then the connection returns',
+    {
+      steps: [
+        { line: 'down' },
+        { enqueue: 'Breakfast', change: () => ({ kind: 'createMeal', meal: meal('breakfast') }) },
+        { enqueue: 'Lunch', change: () => ({ kind: 'createMeal', meal: meal('lunch', 300) }) },
+        {
+          enqueue: 'Lunch',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: local(w, 'Lunch'),
+            changes: { items: [{ ...rice, quantity: 2 }], totalCalories: 400 },
+          }),
+        },
+        { enqueue: 'Breakfast', change: (w) => ({ kind: 'deleteMeal', target: local(w, 'Breakfast') }) },
+        { flush: { sent: 0, stoppedBy: 'offline' } },
+        { line: 'failing' },
+        { flush: { sent: 0, stoppedBy: 'offline' } },
+        { line: 'up' },
+        { flush: { sent: 4, refused: 0, stoppedBy: null } },
+      ],
+      journal: ['lunch 400'],
+      notices: [],
+    },
+  ],
+  [
+    'killed between send and answer: after a restart each change is applied once',
+    {
+      steps: [
+        { line: 'answersLost' },
+        { enqueue: 'Breakfast', change: () => ({ kind: 'createMeal', meal: meal('breakfast') }) },
+        {
+          enqueue: 'Breakfast',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: local(w, 'Breakfast'),
+            changes: { mealType: 'breakfast' },
+          }),
+        },
+        { flush: { sent: 0, stoppedBy: 'offline' } },
+        { restart: true },
+        { line: 'answersLost' },
+        { flush: { sent: 0, stoppedBy: 'offline' } },
+        { restart: true },
+        { line: 'up' },
+        { flush: { sent: 2, refused: 0, stoppedBy: null } },
+      ],
+      journal: ['breakfast 200'],
+      notices: [],
+    },
+  ],
+  [
+    'a refusal in the middle leaves with a notice and holds up nothing',
+    {
+      before: ['dinner'],
+      steps: [
+        { line: 'down' },
+        {
+          enqueue: 'Dinner',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: { id: w.ids.dinner },
+            changes: { items: [{ ...rice, quantity: 3 }] },
+          }),
+        },
+        { enqueue: 'Weigh-in', change: () => ({ kind: 'putWeight', date: '2020-02-30', kg: 80 }) },
+        { enqueue: 'Snack', change: () => ({ kind: 'createMeal', meal: meal('snack', 150) }) },
+        { otherDevice: (w) => call(service, w.user, 'DELETE', `/meals/${w.ids.dinner}`) },
+        { line: 'up' },
+        { flush: { sent: 1, refused: 2, stoppedBy: null } },
+      ],
+      journal: ['snack 150'],
+      notices: ['Dinner 404', 'Weigh-in 400'],
+    },
+  ],
+  [
+    'a refused create takes the edits of its entry with it',
+    {
+      steps: [
+        { line: 'down' },
+        { enqueue: 'Nothing', change: () => ({ kind: 'createMeal', meal: { ...meal('empty'), items: [] } }) },
+        {
+          enqueue: 'Nothing',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: local(w, 'Nothing'),
+            changes: { mealType: 'lunch' },
+          }),
+        },
+        { enqueue: 'Tea', change: () => ({ kind: 'createMeal', meal: meal('tea', 30) }) },
+        { line: 'up' },
+        { flush: { sent: 1, refused: 1, stoppedBy: null } },
+      ],
+      journal: ['tea 30'],
+      notices: ['Nothing 400'],
+    },
+  ],
+];
+
+describe('the outbox sends each change once, in order', () => {
+  test.each(sequences)('%s', async (_, sequence) => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    let outbox = startApp(storage);
+    const world: World = { user, keys: {}, ids: {} };
+    for (const name of sequence.before ?? []) {
+      world.ids[name] = (await call(service, user, 'POST', '/meals', meal(name))).json().meal.id;
+    }
+    for (const step of sequence.steps) {
+      if ('line' in step) line = step.line;
+      else if ('enqueue' in step)
+        world.keys[step.enqueue] = outbox.getState().enqueue(step.change(world), step.enqueue);
+      else if ('flush' in step) expect(await outbox.getState().flush()).toMatchObject(step.flush);
+      else if ('restart' in step) {
+        outbox.dispose();
+        outbox = startApp(storage);
+      } else await step.otherDevice(world);
+    }
+    expect(await journal(user)).toEqual(sequence.journal);
+    expect(pendingChanges(outbox.getState())).toEqual([]);
+    expect(outboxNotices(outbox.getState()).map((n) => `${n.label} ${n.status}`)).toEqual(sequence.notices);
+  });
+
+  test('every copy of a change carries the same Idempotency-Key, and different changes different ones', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    const outbox = startApp(storage);
+    const before = proxy.requests.length;
+    line = 'answersLost';
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('one') }, 'One');
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('two') }, 'Two');
+    await outbox.getState().flush();
+    line = 'up';
+    await outbox.getState().flush();
+    const keys = proxy.requests.slice(before).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(await journal(user)).toEqual(['one 200', 'two 200']);
+  });
+
+  test('a notice names the entry in the service’s words and goes when dismissed', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    const key = outbox.getState().enqueue({ kind: 'putWeight', date: '2020-02-30', kg: 80 }, 'Weigh-in');
+    await outbox.getState().flush();
+    expect(outboxNotices(outbox.getState())).toEqual([
+      expect.objectContaining({
+        key,
+        label: 'Weigh-in',
+        status: 400,
+        message: expect.stringMatching(/YYYY-MM-DD/),
+      }),
+    ]);
+    outbox.getState().dismissNotice(key);
+    expect(outboxNotices(outbox.getState())).toEqual([]);
+  });
+});
+
+describe('a queue belongs to the account that made it', () => {
+  test('another account neither sees nor sends it; its owner does once back', async () => {
+    const [ana, ben] = [await signUp(service), await signUp(service)];
+    const storage = deviceStorage();
+    let outbox = startApp(storage);
+    signInAs(ana);
+    line = 'down';
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('ana lunch') }, 'Lunch');
+    expect(await outbox.getState().flush()).toMatchObject({ stoppedBy: 'offline' });
+
+    signInAs(ben);
+    line = 'up';
+    expect(pendingChanges(outbox.getState())).toEqual([]);
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('ben tea', 40) }, 'Tea');
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 1, stoppedBy: null });
+    expect([await journal(ana), await journal(ben)]).toEqual([[], ['ben tea 40']]);
+
+    // Ana comes back on a restarted app: her change is still there and goes under her name.
+    outbox.dispose();
+    outbox = startApp(storage);
+    signInAs(ana);
+    expect(pendingChanges(outbox.getState()).map((c) => c.label)).toEqual(['Lunch']);
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 1 });
+    expect([await journal(ana), await journal(ben)]).toEqual([['ana lunch 200'], ['ben tea 40']]);
+  });
+
+  test('sending stops when the account changes mid-queue', async () => {
+    const [ana, ben] = [await signUp(service), await signUp(service)];
+    const outbox = startApp(deviceStorage());
+    signInAs(ana);
+    line = 'down';
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('first') }, 'First');
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('second') }, 'Second');
+    line = 'up';
+    const flushing = outbox.getState().flush();
+    signInAs(ben);
+    expect(await flushing).toMatchObject({ stoppedBy: 'account_changed' });
+    expect(await journal(ben)).toEqual([]);
+    expect((await journal(ana)).length).toBeLessThan(2);
+  });
+
+  test('a change needs a signed-in account', () => {
+    setActiveAccount(null);
+    const outbox = startApp(deviceStorage());
+    expect(() =>
+      outbox.getState().enqueue({ kind: 'deleteWeight', date: '2026-01-01' }, 'Weigh-in'),
+    ).toThrow();
+  });
+});
+
+describe('the journal as it will be once sent', () => {
+  const queued = (key: string, change: Change) => ({ key, change, label: key, queuedAt: 0 });
+  test.each<[string, ReturnType<typeof queued>[], Record<string, { id: number; at: number }>, object]>([
+    [
+      'a new entry with its edit folded in; a new entry deleted is nothing',
+      [
+        queued('a', { kind: 'createMeal', meal: meal('a') }),
+        queued('b', { kind: 'createMeal', meal: meal('b') }),
+        queued('e', { kind: 'updateMeal', target: { localId: 'a' }, changes: { totalCalories: 50 } }),
+        queued('d', { kind: 'deleteMeal', target: { localId: 'b' } }),
+      ],
+      {},
+      { added: [{ localId: 'a', meal: { ...meal('a'), totalCalories: 50 } }], edited: {}, deleted: [] },
+    ],
+    [
+      'edits of entries the service has, by id; a deletion wins over an edit',
+      [
+        queued('e1', { kind: 'updateMeal', target: { id: 7 }, changes: { totalCalories: 10 } }),
+        queued('e2', { kind: 'updateMeal', target: { localId: 'sent' }, changes: { mealType: 'lunch' } }),
+        queued('e3', { kind: 'updateMeal', target: { id: 8 }, changes: { totalCalories: 20 } }),
+        queued('d1', { kind: 'deleteMeal', target: { id: 8 } }),
+      ],
+      { sent: { id: 9, at: 0 } },
+      { added: [], edited: { '7': { totalCalories: 10 }, '9': { mealType: 'lunch' } }, deleted: ['8'] },
+    ],
+  ])('%s', (_, queue, resolved, expected) => {
+    expect(pendingJournal(queue, resolved)).toEqual(expected);
+  });
+});
