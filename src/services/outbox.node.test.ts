@@ -5,6 +5,7 @@ import type { StateStorage } from 'zustand/middleware';
 import {
   call,
   send,
+  eventually,
   signUp,
   startTestService,
   type Method,
@@ -15,10 +16,13 @@ import { startServer, type TestServer } from '../testing/httpServer';
 import { setActiveAccount } from './accountScope';
 import { config, setAuth } from './api';
 import {
+  backoffMs,
   createOutbox,
   outboxNotices,
   pendingChanges,
   pendingJournal,
+  readPersistedOutbox,
+  startOutboxSync,
   type Change,
   type FlushResult,
   type OutboxStore,
@@ -28,7 +32,7 @@ import type { NewMeal } from './records';
 
 // The app's own outbox (unused here) sits on the phone's storage, a native module.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 type Line = 'up' | 'down' | 'answersLost' | 'failing';
@@ -246,6 +250,7 @@ describe('the outbox sends each change once, in order', () => {
     signInAs(user);
     const storage = deviceStorage();
     let outbox = startApp(storage);
+    await eventually(() => expect(outbox.getState().hydrated).toBe(true));
     const world: World = { user, keys: {}, ids: {} };
     for (const name of sequence.before ?? []) {
       world.ids[name] = (await call(service, user, 'POST', '/meals', meal(name))).json().meal.id;
@@ -380,5 +385,112 @@ describe('the journal as it will be once sent', () => {
     ],
   ])('%s', (_, queue, resolved, expected) => {
     expect(pendingJournal(queue, resolved)).toEqual(expected);
+  });
+});
+
+describe('when the queue is sent', () => {
+  test('on start, on a trigger, and whenever a change is queued', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    line = 'down';
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('early') }, 'Early');
+    const before = proxy.requests.length;
+    let focus = () => {};
+    const stop = startOutboxSync({ onFocus: (run) => ((focus = run), () => undefined) }, outbox);
+    try {
+      await eventually(() => expect(proxy.requests.length).toBeGreaterThan(before));
+      line = 'up';
+      focus();
+      await eventually(async () => expect(await journal(user)).toEqual(['early 200']));
+      outbox.getState().enqueue({ kind: 'createMeal', meal: meal('later') }, 'Later');
+      await eventually(async () => expect(await journal(user)).toEqual(['early 200', 'later 200']));
+    } finally {
+      stop();
+    }
+  });
+
+  test.each([
+    [1, 2_000],
+    [2, 4_000],
+    [4, 16_000],
+    [12, 300_000],
+  ])('after %i failures in a row the next try waits %i ms', (failures, ms) => {
+    expect(backoffMs(failures)).toBe(ms);
+  });
+});
+
+describe('what comes back from the phone’s storage', () => {
+  const good = { key: 'k1', label: 'Lunch', queuedAt: 1, change: { kind: 'deleteMeal', target: { id: 4 } } };
+  test.each<[string, unknown, object]>([
+    ['not an object', 'garbage', {}],
+    [
+      'accounts that are not objects',
+      { byAccount: { a: 7 } },
+      { a: { queue: [], resolved: {}, notices: [] } },
+    ],
+    [
+      'changes of an unknown kind, without a target or without a key',
+      {
+        byAccount: {
+          a: {
+            queue: [
+              good,
+              { ...good, key: 'k2', change: { kind: 'dropTable' } },
+              { ...good, key: 'k3', change: { kind: 'updateMeal', changes: {} } },
+              { ...good, key: '' },
+            ],
+            resolved: { x: { id: 5, at: 2 }, y: { id: {}, at: 2 } },
+            notices: [{ key: 'k0' }],
+          },
+        },
+      },
+      { a: { queue: [good], resolved: { x: { id: 5, at: 2 } }, notices: [] } },
+    ],
+  ])('%s are dropped', (_, persisted, expected) => {
+    expect(readPersistedOutbox(persisted)).toEqual(expected);
+  });
+
+  test('a change queued before the stored queue was read goes after it', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    line = 'down';
+    const first = startApp(storage);
+    first.getState().enqueue({ kind: 'createMeal', meal: meal('stored') }, 'Stored');
+    first.dispose();
+    let release = () => {};
+    const slow: StateStorage = {
+      ...storage,
+      // Read when asked, answered later, as the phone's storage does.
+      getItem: (name) => {
+        const stored = storage.getItem(name) as string | null;
+        return new Promise((resolve) => (release = () => resolve(stored)));
+      },
+    };
+    const second = startApp(slow);
+    second.getState().enqueue({ kind: 'createMeal', meal: meal('new') }, 'New');
+    release();
+    await eventually(() => expect(second.getState().hydrated).toBe(true));
+    expect(pendingChanges(second.getState()).map((c) => c.label)).toEqual(['Stored', 'New']);
+    line = 'up';
+    expect(await second.getState().flush()).toMatchObject({ sent: 2 });
+    expect(await journal(user)).toEqual(['stored 200', 'new 200']);
+  });
+
+  test('a kill before the stored queue was read loses none of it', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    line = 'down';
+    const first = startApp(storage);
+    first.getState().enqueue({ kind: 'createMeal', meal: meal('stored') }, 'Stored');
+    first.dispose();
+    const neverRead: StateStorage = { ...storage, getItem: () => new Promise(() => undefined) };
+    startApp(neverRead)
+      .getState()
+      .enqueue({ kind: 'createMeal', meal: meal('new') }, 'New');
+    const third = startApp(storage);
+    expect(pendingChanges(third.getState()).map((c) => c.label)).toEqual(['Stored']);
   });
 });

@@ -12,8 +12,8 @@
 // - refusals (400, 404 for an entry deleted elsewhere, 409 a full library, …) leave the queue as a
 //   notice naming the entry: `outboxNotices(s)`, `dismissNotice(key)`; the rest goes on;
 // - a network failure, a 5xx, a time-out or a rate limit keeps the change queued; `flush()` sends
-//   the queue, `startOutboxSync(triggers)` sends it on start, on focus, when the connection
-//   returns and with back-off after a failure;
+//   the queue, `startOutboxSync(outboxTriggers)` (triggers from './outboxTriggers') sends it on
+//   start, on focus, when the connection returns and with back-off after a failure;
 // - `discardAccount(account)` drops an account's queue (sign-out anyway), `pendingCount(s)` is
 //   what sign-out asks about.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -357,6 +357,15 @@ export interface OutboxOptions {
 /** Builds an outbox over a storage; the app uses `useOutbox`, tests build their own to restart one. */
 export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispose(): void } {
   let running: Promise<FlushResult> | null = null;
+  // Nothing is written before the stored queue was read: a write of the changes queued meanwhile
+  // would replace the stored ones, and a kill before the read finished would lose those.
+  let mayWrite = false;
+  const base = () => options.storage ?? AsyncStorage;
+  const guarded: StateStorage = {
+    getItem: (name) => base().getItem(name),
+    setItem: (name, value) => (mayWrite ? base().setItem(name, value) : undefined),
+    removeItem: (name) => base().removeItem(name),
+  };
   let hydrated: () => void;
   const hydration = new Promise<void>((resolve) => (hydrated = resolve));
 
@@ -474,21 +483,25 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
       },
       {
         name: options.name ?? OUTBOX_STORAGE_KEY,
-        storage: createJSONStorage(() => options.storage ?? AsyncStorage),
+        storage: createJSONStorage(() => guarded),
         partialize: (state) => ({ byAccount: state.byAccount }),
         migrate: () => ({ byAccount: {} }),
-        merge: (persisted, current) => ({
-          ...current,
-          byAccount: mergeAccounts(readPersistedOutbox(persisted), current.byAccount),
-        }),
+        merge: (persisted, current) => {
+          // The merged state is written next.
+          mayWrite = true;
+          return { ...current, byAccount: mergeAccounts(readPersistedOutbox(persisted), current.byAccount) };
+        },
+        // Reached after a good read and after a failed one (a synchronous storage gets here
+        // before `store` exists, hence the flag below, whose write also saves what a failed
+        // read left in memory).
         onRehydrateStorage: () => () => {
-          // Reached after a good read and after a failed one.
+          mayWrite = true;
           hydrated();
-          store.setState({ hydrated: true });
         },
       },
     ),
   );
+  void hydration.then(() => store.setState({ hydrated: true }));
   const unscope = scopeToAccount((account) => store.setState({ account }));
   return Object.assign(store, { dispose: unscope });
 }
