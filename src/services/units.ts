@@ -1,0 +1,61 @@
+// The units people read and type: kilograms or pounds, centimetres or feet and inches, kcal or
+// kJ. Pure code. Stored figures stay kg, cm and kcal; these convert only what is shown and typed.
+import { formatNum } from './energy';
+
+export type WeightUnits = 'kg' | 'lb';
+export type EnergyUnit = 'kcal' | 'kJ';
+
+export const LB_PER_KG = 2.2046226218;
+export const CM_PER_INCH = 2.54;
+export const INCHES_PER_FOOT = 12;
+export const KJ_PER_KCAL = 4.184;
+
+export function kgToLb(kg: number): number {
+  return kg * LB_PER_KG;
+}
+
+export function lbToKg(lb: number): number {
+  return lb / LB_PER_KG;
+}
+
+/** Whole feet and inches to one decimal; 12 inches never shows (5 ft 12 in is 6 ft 0 in). */
+export function cmToFeetInches(cm: number): { feet: number; inches: number } {
+  const totalInches = Math.round((cm / CM_PER_INCH) * 10) / 10;
+  let feet = Math.floor(totalInches / INCHES_PER_FOOT);
+  let inches = Math.round((totalInches - feet * INCHES_PER_FOOT) * 10) / 10;
+  if (inches >= INCHES_PER_FOOT) {
+    feet += 1;
+    inches = Math.round((inches - INCHES_PER_FOOT) * 10) / 10;
+  }
+  return { feet, inches };
+}
+
+export function feetInchesToCm(feet: number, inches: number): number {
+  return (feet * INCHES_PER_FOOT + inches) * CM_PER_INCH;
+}
+
+export function kcalToKj(kcal: number): number {
+  return kcal * KJ_PER_KCAL;
+}
+
+export function kjToKcal(kj: number): number {
+  return kj / KJ_PER_KCAL;
+}
+
+/** An energy figure in the chosen unit, digits grouped as every figure is; no unit word. */
+export function formatEnergy(kcal: number, unit: EnergyUnit): string {
+  return formatNum(unit === 'kJ' ? kcalToKj(kcal) : kcal);
+}
+
+/** A weight stored in kg, shown in the chosen unit to one decimal. */
+export function displayWeight(kg: number, units: WeightUnits): number {
+  return Math.round((units === 'lb' ? kgToLb(kg) : kg) * 10) / 10;
+}
+
+/**
+ * A typed weight in kg, exact enough that showing it again gives back what was typed
+ * (154.3 lb stays 154.3 lb): the stored figure keeps its full precision.
+ */
+export function typedWeightKg(value: number, units: WeightUnits): number {
+  return units === 'lb' ? lbToKg(value) : value;
+}
