@@ -451,7 +451,8 @@ describe('what comes back from the phone’s storage', () => {
     expect(readPersistedOutbox(persisted)).toEqual(expected);
   });
 
-  test('a change queued before the stored queue was read goes after it', async () => {
+  /** A phone whose app queued one change offline and was then closed. */
+  async function queuedOffline() {
     const user = await signUp(service);
     signInAs(user);
     const storage = deviceStorage();
@@ -459,6 +460,11 @@ describe('what comes back from the phone’s storage', () => {
     const first = startApp(storage);
     first.getState().enqueue({ kind: 'createMeal', meal: meal('stored') }, 'Stored');
     first.dispose();
+    return { user, storage };
+  }
+
+  test('a change queued before the stored queue was read goes after it', async () => {
+    const { user, storage } = await queuedOffline();
     let release = () => {};
     const slow: StateStorage = {
       ...storage,
@@ -479,13 +485,7 @@ describe('what comes back from the phone’s storage', () => {
   });
 
   test('a kill before the stored queue was read loses none of it', async () => {
-    const user = await signUp(service);
-    signInAs(user);
-    const storage = deviceStorage();
-    line = 'down';
-    const first = startApp(storage);
-    first.getState().enqueue({ kind: 'createMeal', meal: meal('stored') }, 'Stored');
-    first.dispose();
+    const { storage } = await queuedOffline();
     const neverRead: StateStorage = { ...storage, getItem: () => new Promise(() => undefined) };
     startApp(neverRead)
       .getState()
