@@ -221,6 +221,29 @@ const sequences: [string, { before?: string[]; steps: Step[]; journal: string[];
     },
   ],
   [
+    'the changes to an entry deleted on another device leave under one notice',
+    {
+      before: ['dinner'],
+      steps: [
+        { line: 'down' },
+        ...[2, 3].map((quantity) => ({
+          enqueue: 'Dinner',
+          change: (w: World): Change => ({
+            kind: 'updateMeal',
+            target: { id: w.ids.dinner },
+            changes: { items: [{ ...rice, quantity }] },
+          }),
+        })),
+        { enqueue: 'Snack', change: () => ({ kind: 'createMeal', meal: meal('snack', 150) }) },
+        { otherDevice: (w) => call(service, w.user, 'DELETE', `/meals/${w.ids.dinner}`) },
+        { line: 'up' },
+        { flush: { sent: 1, refused: 1, stoppedBy: null } },
+      ],
+      journal: ['snack 150'],
+      notices: ['Dinner 404'],
+    },
+  ],
+  [
     'a refused create takes the edits of its entry with it',
     {
       steps: [

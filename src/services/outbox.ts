@@ -349,6 +349,22 @@ function dependsOn(change: Change, localIds: Set<string>): boolean {
   return 'target' in change && 'localId' in change.target && localIds.has(change.target.localId);
 }
 
+// Meals and library foods (recipes are foods) number their ids apart.
+const FAMILY: Partial<Record<ChangeKind, 'meal' | 'food'>> = {
+  updateMeal: 'meal',
+  deleteMeal: 'meal',
+  correctFood: 'food',
+  deleteFood: 'food',
+  updateRecipe: 'food',
+};
+
+/** Whether `change` is to the entry `refused` found gone (a 404): it would only be refused again. */
+function toSameGoneEntry(change: Change, refused: Change, goneId: Id, outbox: AccountOutbox): boolean {
+  if (!('target' in change) || FAMILY[change.kind] !== FAMILY[refused.kind]) return false;
+  const id = resolveTarget(outbox, change.target);
+  return id !== null && String(id) === String(goneId);
+}
+
 export interface OutboxOptions {
   storage?: StateStorage;
   name?: string;
@@ -412,12 +428,15 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
               if (outcome.result === 'sent') {
                 if (outcome.createdId !== undefined) resolved[next.key] = { id: outcome.createdId, at: now };
               } else {
-                // Nothing queued after a refused create can reach its entry: those go with it.
+                const { error } = outcome;
+                // Nothing queued after a refused create can reach its entry, nor anything after a
+                // change to an entry found gone: those go with it, under its one notice.
                 if (CREATES.includes(next.change.kind)) {
                   const gone = new Set([next.key]);
                   queue = queue.filter((q) => !dependsOn(q.change, gone));
+                } else if (error.status === 404 && id !== null) {
+                  queue = queue.filter((q) => !toSameGoneEntry(q.change, next.change, id, o));
                 }
-                const { error } = outcome;
                 notices = [
                   ...notices,
                   {
