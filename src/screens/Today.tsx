@@ -42,6 +42,7 @@ import { CheckInCard } from './CheckInCard';
 import { EditMealSheet } from './EditMealSheet';
 import { dateOfYmd, dayLabel, earliestDay, reviewOfEntry, shiftDay, ymdOf } from './entryWhen';
 import { errorMessage } from './errorMessage';
+import { ActivityLine, HealthWorkouts } from './HealthActivity';
 import { StreakCard } from './StreakCard';
 import {
   countLine,
@@ -218,6 +219,7 @@ export function Today() {
               baseGoal={day.baseGoal}
               caloriesOut={day.caloriesOut}
             />
+            <ActivityLine steps={day.steps} activeCalories={day.activeCalories} />
           </Reveal>
           {viewDay ? null : <CheckInCard budget={day.baseGoal} />}
           <Reveal index={2}>
@@ -225,6 +227,7 @@ export function Today() {
           </Reveal>
           <Reveal index={3}>
             <MealList meals={day.meals} onOpen={openEntry} onLog={logMeal} earlier={viewDay !== null} />
+            <HealthWorkouts date={day.date} />
           </Reveal>
         </>
       ) : (

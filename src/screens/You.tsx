@@ -34,6 +34,7 @@ import { noFocusOutline } from '@/ui/noFocusOutline';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { errorMessage } from './errorMessage';
 import { exportJournal } from './exportJournal';
+import { HealthConnectRow } from './HealthConnectRow';
 import { ReminderRow } from './ReminderRow';
 import {
   aiStatus,
@@ -174,6 +175,7 @@ export function You() {
         <Card>
           <ReminderRow />
         </Card>
+        <HealthConnectRow />
         <Card style={s.signOutCard}>
           <PressableScale accessibilityRole="button" onPress={() => void endSession(signOut)} style={s.row}>
             <LogOut size={18} strokeWidth={1.8} color={s.signOut.color} />

@@ -1,0 +1,1 @@
+export { HealthPermissions as default } from '@/screens/HealthPermissions';

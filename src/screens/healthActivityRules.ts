@@ -1,0 +1,43 @@
+// Words for Health Connect's figures on Today.
+import { formatNum } from '@/services/energy';
+
+/** "8,214 steps · 412 kcal active"; null on a day with neither. */
+export function activityLine(steps: number, activeCalories: number): string | null {
+  const parts: string[] = [];
+  if (steps > 0) parts.push(`${formatNum(steps)} ${steps === 1 ? 'step' : 'steps'}`);
+  if (activeCalories > 0) parts.push(`${formatNum(activeCalories)} kcal active`);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+// Health Connect's exercise type codes for the usual workouts; anything else is a "Workout".
+const EXERCISE_NAMES: Record<number, string> = {
+  8: 'Cycling',
+  9: 'Stationary bike',
+  25: 'Elliptical',
+  36: 'HIIT',
+  37: 'Hike',
+  53: 'Rowing',
+  56: 'Run',
+  57: 'Treadmill run',
+  70: 'Strength training',
+  74: 'Swim',
+  79: 'Walk',
+};
+
+export function workoutName(workout: { title: string | null; exerciseType: number }): string {
+  return workout.title?.trim() || EXERCISE_NAMES[workout.exerciseType] || 'Workout';
+}
+
+const clock = (iso: string) => {
+  const t = new Date(iso);
+  return `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+};
+
+/** "07:10 · 42 min" in the phone's time. */
+export function workoutTime(workout: { startTime: string; endTime: string }): string {
+  const minutes = Math.max(
+    0,
+    Math.round((Date.parse(workout.endTime) - Date.parse(workout.startTime)) / 60000),
+  );
+  return `${clock(workout.startTime)} · ${formatNum(minutes)} min`;
+}
