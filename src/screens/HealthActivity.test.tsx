@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { NativeModules } from 'react-native';
 
 import { todayYmd } from '@/services/cache';
@@ -84,4 +84,15 @@ test('not connected: no line and no workouts', async () => {
   await waitUntil(() => screen.getByText('Exercise'));
   expect(screen.queryByText(/steps ·/)).toBeNull();
   expect(screen.queryByLabelText('Run, from Health Connect')).toBeNull();
+});
+
+test('the weight log marks a weigh-in read from Health Connect; a typed one has no mark', async () => {
+  const session = await openToday(false);
+  const yesterday = todayYmd(new Date(Date.now() - 86_400_000));
+  await service.call(session, 'PUT', `/weights/${yesterday}`, { kg: 79.4, source: 'healthConnect' });
+  await service.call(session, 'PUT', `/weights/${todayYmd()}`, { kg: 79.1 });
+  fireEvent.press(await findRole('tab', 'Insights'));
+  await findRole('header', 'Insights');
+  expect(await findRole('button', 'Yesterday · from Health Connect, 79.4 kg. Edit')).toBeOnTheScreen();
+  expect(await findRole('button', 'Today, 79.1 kg. Edit')).toBeOnTheScreen();
 });

@@ -15,6 +15,7 @@ import { SectionLabel } from '@/ui/SectionLabel';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from './errorMessage';
+import { syncedNote } from './healthActivityRules';
 import { WeightSheet } from './WeightSheet';
 import {
   dayLabel,
@@ -159,11 +160,11 @@ export function WeightSection() {
               <Pressable
                 key={w.date}
                 accessibilityRole="button"
-                accessibilityLabel={`${dayLabel(w.date, today)}, ${kgText(w.kg)}. Edit`}
+                accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg)}. Edit`}
                 onPress={() => setSheet({ editing: w })}
                 style={s.row}
               >
-                <Text style={s.rowDay}>{dayLabel(w.date, today)}</Text>
+                <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
                 <Text style={s.rowKg}>{kgText(w.kg)}</Text>
               </Pressable>
             ))}

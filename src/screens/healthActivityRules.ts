@@ -41,3 +41,8 @@ export function workoutTime(workout: { startTime: string; endTime: string }): st
   );
   return `${clock(workout.startTime)} · ${formatNum(minutes)} min`;
 }
+
+/** A weigh-in read from Health Connect says so in the weight log. */
+export function syncedNote(weighIn: { source?: string }): string {
+  return weighIn.source === 'healthConnect' ? ' · from Health Connect' : '';
+}
