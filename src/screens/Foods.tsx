@@ -21,7 +21,6 @@ import { Card } from '@/ui/Card';
 import { EditItemSheet, foodEditToUpdates, type FoodEdit } from '@/ui/EditItemSheet';
 import { IconButton } from '@/ui/IconButton';
 import { MacroLine } from '@/ui/MacroLine';
-import { noFocusOutline } from '@/ui/noFocusOutline';
 import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
@@ -275,7 +274,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (query: str
         autoCorrect={false}
         returnKeyType="search"
         accessibilityLabel="Search your foods"
-        style={[s.searchField, noFocusOutline]}
+        style={s.searchField}
       />
       {query !== '' ? (
         <Pressable
@@ -512,7 +511,7 @@ export function AddFoodSheet({ onClose, onAdded }: AddFoodSheetProps) {
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={add}
-          style={[s.addField, noFocusOutline]}
+          style={s.addField}
         />
         {message ? <Notice message={message} /> : null}
         <View style={s.addActions}>

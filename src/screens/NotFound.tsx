@@ -1,8 +1,10 @@
 import { useRouter, type Href } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
+import { dropIntendedPath } from '@/shell/intendedPath';
 import { Screen } from '@/shell/Screen';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -20,6 +22,8 @@ export function NotFound() {
   const router = useRouter();
   const { session, onboarded } = useAuth();
   const home = homeOf(!!session, onboarded);
+  // An address that leads nowhere is not where signing in should lead either.
+  useEffect(dropIntendedPath, []);
   return (
     <Screen>
       <View style={s.body}>

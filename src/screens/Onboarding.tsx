@@ -14,6 +14,7 @@ import { ACTIVITY_OPTIONS, formatNum, GOAL_OPTIONS, WEEKLY_RATE_OPTIONS } from '
 import type { Gender } from '@/services/records';
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
+import { takeIntendedHref } from '@/shell/intendedPath';
 import { enterUp } from '@/shell/motion';
 import { cn, depth, makeStyles, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -106,8 +107,8 @@ export function Onboarding() {
       await refreshOnboarded();
       // Opened over the tabs (from You), the calculator goes back to those tabs: replacing it
       // would stack a second tab navigator behind which Back leads. A newcomer has no tabs
-      // below, and the route is replaced.
-      router.dismissTo('/(tabs)/today');
+      // below, and the route is replaced; one who opened an address before signing up goes there.
+      router.dismissTo(takeIntendedHref('/(tabs)/today'));
     } catch (error) {
       setMessage(errorMessage(error, SAVE_FALLBACK_ERROR));
     } finally {

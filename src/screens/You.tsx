@@ -29,7 +29,6 @@ import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
 import { readFigure } from '@/ui/numberText';
 import { Text } from '@/ui/Text';
-import { noFocusOutline } from '@/ui/noFocusOutline';
 
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { errorMessage } from './errorMessage';
@@ -321,7 +320,7 @@ export function EditableStat({ label, unit, value, tone = 'ink', note, onSave }:
               onBlur={commit}
               onSubmitEditing={commit}
               selectTextOnFocus
-              style={[s.statField, noFocusOutline, toneStyle]}
+              style={[s.statField, toneStyle]}
             />
             <Text style={s.statUnit}>{unit}</Text>
           </View>
@@ -416,7 +415,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
                 autoCorrect={false}
                 autoComplete="off"
                 spellCheck={false}
-                style={[s.keyField, noFocusOutline]}
+                style={s.keyField}
               />
             ) : (
               <Text style={s.keyMasked} numberOfLines={1}>

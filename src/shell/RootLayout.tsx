@@ -8,6 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/services/session';
+import { installFocusRing } from '@/ui/focusRing';
 import { startTimeZoneSync } from '@/services/timeZoneSync';
 import { startWidgetSync } from '@/widgets/snapshot';
 
@@ -25,6 +26,7 @@ startWidgetSync();
 // The profile follows the phone's time zone, checked at start and on each return to the front.
 startTimeZoneSync();
 installForegroundNotificationRule();
+installFocusRing();
 
 /** The root of the interface: providers, the status bar, the update strip and the guarded stack. */
 export function RootLayout() {

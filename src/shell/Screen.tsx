@@ -3,6 +3,7 @@ import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from '
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { tabBarScrollPadding } from './tabBarScrollPadding';
 import { makeStyles } from './theme';
 import { useTabBarSpace } from './useTabBarSpace';
 
@@ -50,7 +51,7 @@ export function Screen({
     <View style={[s.outer, inset, style]}>
       {scroll ? (
         <KeyboardAwareScrollView
-          style={s.fill}
+          style={[s.fill, tabs ? tabBarScrollPadding(tabBarSpace) : null]}
           contentContainerStyle={[s.scrollContent, contentStyle]}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"

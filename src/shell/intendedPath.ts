@@ -1,6 +1,8 @@
 // Where a signed-out (or not yet onboarded) user was headed when the guards sent them to sign-in.
 // Kept until they are ready, then handed to the entry route once.
 
+import type { Href } from 'expo-router';
+
 import { openedAddress } from './openedAddress';
 
 // Routes that are never a destination of their own: the entry and the guards' own screens.
@@ -27,11 +29,17 @@ export function internalPath(address: string | null): string | null {
 
 let pending: string | null = internalPath(openedAddress());
 
-/** The path to open once the user is ready, taken once: later calls answer null. */
-export function takeIntendedPath(): string | null {
+/** Where a user who has just become ready goes: the path they opened (once), else `fallback`. */
+export function takeIntendedHref(fallback: Href): Href {
   const path = pending;
   pending = null;
-  return path;
+  // Only ever a path of this app (see internalPath), so the router resolves it like a link.
+  return (path as Href | null) ?? fallback;
+}
+
+/** Forgets the path: it led nowhere, and the user has been shown so. */
+export function dropIntendedPath(): void {
+  pending = null;
 }
 
 // Whether the guards have turned the user away since the app opened.

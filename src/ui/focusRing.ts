@@ -1,0 +1,2 @@
+/** Phones draw focus themselves (the screen reader's frame). */
+export function installFocusRing(): void {}
