@@ -44,6 +44,8 @@ export function EntryWhenPanel({ value, onChange, checked = true, style }: Entry
   // The typed time is kept as typed until it reads as one; the value carries no time till then.
   const [timeInput, setTimeInput] = useState(() => timeText(value.minutes));
   const typedTime = parseTime(timeInput);
+  const atEarliest = value.day <= earliestDay(now);
+  const atToday = value.day >= today;
   const problem = !checked ? null : typedTime === null ? BAD_TIME : whenProblem(value, now);
 
   const typeTime = (text: string) => {
@@ -64,7 +66,8 @@ export function EntryWhenPanel({ value, onChange, checked = true, style }: Entry
           icon={ChevronLeft}
           label="Earlier day"
           size={STEP_BUTTON}
-          disabled={value.day <= earliestDay(now)}
+          disabled={atEarliest}
+          style={atEarliest ? s.off : null}
           onPress={() => onChange({ ...value, day: shiftDay(value.day, -1) })}
         />
         <Text accessibilityLiveRegion="polite" numberOfLines={1} style={s.day}>
@@ -74,7 +77,8 @@ export function EntryWhenPanel({ value, onChange, checked = true, style }: Entry
           icon={ChevronRight}
           label="Later day"
           size={STEP_BUTTON}
-          disabled={value.day >= today}
+          disabled={atToday}
+          style={atToday ? s.off : null}
           onPress={() => onChange({ ...value, day: shiftDay(value.day, 1) })}
         />
         <Input
@@ -103,5 +107,6 @@ const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   day: { flex: 1, textAlign: 'center', fontFamily: FACE.medium, fontSize: 14.5, color: p.ink },
   time: { width: 112 },
+  off: { opacity: 0.35 },
   problem: { marginTop: 8, fontSize: 13, color: p.emberInk },
 }));

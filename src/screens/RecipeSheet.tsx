@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { createRecipe, updateRecipe } from '@/services/actions';
+import { createRecipe } from '@/services/actions';
 import { formatNum } from '@/services/energy';
 import type { Food, MealItem } from '@/services/records';
 import { makeStyles } from '@/shell/theme';
@@ -15,20 +15,18 @@ import { Text } from '@/ui/Text';
 import { canSaveRecipe, ingredientCount, MAX_RECIPE_NAME, parseServings, perServing } from './recipeRules';
 
 export type RecipeSheetProps = {
-  /** The ingredients: the reviewed items, or the recipe's own when it is edited. */
+  /** The ingredients: the reviewed items. */
   items: MealItem[];
-  /** The recipe being renamed or re-portioned; a new one is created without it. */
-  recipe?: Food | null;
   onClose: () => void;
   /** Called with the saved recipe; the caller closes the sheet. */
   onSaved: (food: Food | null) => unknown;
 };
 
 /** A name and a number of servings for a set of ingredients, saved as a recipe of the library. */
-export function RecipeSheet({ items, recipe, onClose, onSaved }: RecipeSheetProps) {
+export function RecipeSheet({ items, onClose, onSaved }: RecipeSheetProps) {
   const s = useStyles();
-  const [name, setName] = useState(recipe?.name ?? '');
-  const [servings, setServings] = useState(recipe?.recipe ? String(recipe.recipe.servings) : '1');
+  const [name, setName] = useState('');
+  const [servings, setServings] = useState('1');
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const inFlight = useRef(false);
@@ -49,9 +47,7 @@ export function RecipeSheet({ items, recipe, onClose, onSaved }: RecipeSheetProp
     inFlight.current = true;
     setSaving(true);
     setMessage(null);
-    const result = recipe
-      ? await updateRecipe(recipe.id, { name: name.trim(), servings: count, items })
-      : await createRecipe({ name, servings: count, items });
+    const result = await createRecipe({ name, servings: count, items });
     inFlight.current = false;
     if (!mounted.current) return;
     setSaving(false);
@@ -65,7 +61,7 @@ export function RecipeSheet({ items, recipe, onClose, onSaved }: RecipeSheetProp
   return (
     <Sheet visible onClose={onClose}>
       <SheetHeader
-        title={recipe ? 'Edit recipe' : 'Save as recipe'}
+        title="Save as recipe"
         subtitle={`${ingredientCount(items.length)} · name it and say how many servings it makes`}
       />
       <View style={s.body}>
@@ -75,7 +71,7 @@ export function RecipeSheet({ items, recipe, onClose, onSaved }: RecipeSheetProp
           onChangeText={setName}
           placeholder="e.g. overnight oats"
           maxLength={MAX_RECIPE_NAME}
-          autoFocus={!recipe}
+          autoFocus
           returnKeyType="next"
         />
         <Input

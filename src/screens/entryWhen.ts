@@ -4,7 +4,7 @@
 import type { Meal, MealItem, MealType, ParsedMeal, Ymd } from '@/services/records';
 import { mealTotals } from '@/services/records';
 
-import { longDateTitle } from './insightsWeek';
+import { addDays, localDate, longDateTitle, ymdOf } from './insightsWeek';
 import { capitalize, entryTitle, mealTypeOf, shortTime } from './todayRules';
 
 /** How far back an entry may go, in days before today. */
@@ -23,28 +23,19 @@ export interface EntryWhen {
   minutes: number;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-export function ymdOf(date: Date): Ymd {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+export { ymdOf };
 
 /** Local midnight of a day; null for text that is not a real YYYY-MM-DD. */
 export function dateOfYmd(day: Ymd): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const date = localDate(day);
   return ymdOf(date) === day ? date : null;
 }
 
 /** The day `count` days after `day` (before it when negative), by the calendar, not by 24 hours. */
 export function shiftDay(day: Ymd, count: number): Ymd {
   const date = dateOfYmd(day);
-  if (!date) return day;
-  date.setDate(date.getDate() + count);
-  return ymdOf(date);
+  return date ? ymdOf(addDays(date, count)) : day;
 }
 
 export function earliestDay(now: Date): Ymd {

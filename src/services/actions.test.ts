@@ -11,10 +11,12 @@ import {
   ACCOUNT_DELETED,
   addFood,
   correctFood,
+  createRecipe,
   deleteAccount,
   deleteEntry,
   deleteFood,
   SAVE_KEY_FAILED,
+  SAVE_RECIPE_FAILED,
   saveManualEntry,
   saveOwnKey,
   saveReview,
@@ -22,6 +24,7 @@ import {
   signOut,
   updateEntry,
   updateProfile,
+  updateRecipe,
   type ActionResult,
 } from './actions';
 import { authHeader, setAuth } from './api';
@@ -232,6 +235,56 @@ describe('foods', () => {
     markAllLoaded();
     expect(await deleteFood(food.id)).toEqual({ ok: true, value: null });
     expect(staleKeys()).toEqual(['foods']);
+  });
+});
+
+describe('recipes and entry times', () => {
+  const oats: MealItem = { name: 'oats', quantity: 50, unit: 'g', calories: 3.8, protein: 0.13, carbs: 0.66 };
+  const milk: MealItem = { name: 'milk', quantity: 200, unit: 'ml', calories: 0.6, protein: 0.034 };
+
+  test('a recipe is created once by its trimmed name, re-portioned, and the library goes stale', async () => {
+    markAllLoaded();
+    const [made] = await twice(() =>
+      createRecipe({ name: ' overnight oats ', servings: 2, items: [oats, milk] }),
+    );
+    expect(service.sent('POST', '/recipes').map((r) => (r.body as { name: string }).name)).toEqual([
+      'overnight oats',
+    ]);
+    expect(staleKeys()).toEqual(['foods']);
+    if (!made.ok || !made.value) throw new Error('the recipe was not made');
+    // 310 kcal over two servings.
+    expect(made.value).toMatchObject({
+      defaultUnit: 'serving',
+      category: 'Recipes',
+      recipe: { servings: 2 },
+    });
+    expect(made.value.nutritionPerUnit?.calories).toBeCloseTo(155, 0);
+
+    const portioned = await updateRecipe(made.value.id, { servings: 4 });
+    expect(portioned.ok && portioned.value?.nutritionPerUnit?.calories).toBeCloseTo(77.5, 0);
+  });
+
+  test('a recipe name already in the library is refused with the service’s reason', async () => {
+    await createRecipe({ name: 'porridge', servings: 1, items: [oats] });
+    const again = await createRecipe({ name: 'Porridge', servings: 1, items: [oats] });
+    expect(again).toMatchObject({ ok: false, status: 409 });
+    // The service's own sentence, not the fixed fallback.
+    expect(!again.ok && again.message).not.toBe(SAVE_RECIPE_FAILED);
+    expect(!again.ok && again.message).toMatch(/\w/);
+  });
+
+  test('an entry moved with its items goes to the new slot and time; one left alone sends neither', async () => {
+    const meal = (await saveManualEntry(toastMeal)) as { ok: true; value: Meal };
+    const when = {
+      loggedAt: new Date(Date.now() - 26 * 3_600_000).toISOString(),
+      mealType: 'dinner' as const,
+    };
+    expect((await updateEntry(meal.value, [toast], when)).ok).toBe(true);
+    expect((await updateEntry(meal.value, [toast, eggs])).ok).toBe(true);
+    const [moved, corrected] = service.sent('PATCH', `/meals/${meal.value.id}`).map((r) => r.body);
+    expect(moved).toMatchObject(when);
+    expect(corrected).not.toHaveProperty('loggedAt');
+    expect(corrected).not.toHaveProperty('mealType');
   });
 });
 
