@@ -101,7 +101,10 @@ describe('profile changes', () => {
     [{ timezone: 'Mars/Olympus' }],
     [{ aiMode: 'free' }],
     [{ aiMode: null }],
-    [{ units: 'lb' }],
+    [{ units: 'stone' }],
+    [{ units: 'LB' }],
+    [{ energyUnit: 'kj' }],
+    [{ energyUnit: 'cal' }],
   ])('%j is 400', async (body) => {
     const res = await call(service, user, 'PUT', '/me', body);
     expect(res.statusCode).toBe(400);

@@ -8,6 +8,7 @@ import {
   type Meal,
   type MealItem,
 } from '../src/services/records';
+import { type EnergyUnit, kcalToKj } from '../src/services/units';
 import type { Db } from './db';
 import { listFoods } from './repo/foods';
 import { mealsPage, type MealCursor } from './repo/meals';
@@ -17,19 +18,13 @@ import { weightsBetween } from './repo/weights';
 export const EXPORT_FORMAT = 1;
 export const MEAL_PAGE_SIZE = 500;
 
-export const CSV_COLUMNS = [
-  'date',
-  'time',
-  'meal_type',
-  'kind',
-  'name',
-  'quantity',
-  'unit',
-  'calories',
-  'protein',
-  'carbs',
-  'fat',
-] as const;
+/** The CSV's header: the energy column names the unit its figures are in. */
+export function csvColumns(energyUnit: EnergyUnit): string[] {
+  const energy = energyUnit === 'kJ' ? 'energy_kj' : 'calories_kcal';
+  return ['date', 'time', 'meal_type', 'kind', 'name', 'quantity', 'unit', energy, 'protein', 'carbs', 'fat'];
+}
+
+export const CSV_COLUMNS = csvColumns('kcal');
 
 /** Every meal of the user, oldest first, one page per database read. */
 export async function* allMeals(db: Db, userId: string, pageSize = MEAL_PAGE_SIZE): AsyncGenerator<Meal[]> {
@@ -141,15 +136,23 @@ function localParts(zone: string): (iso: string) => [string, string] {
   };
 }
 
+/** Energy in the export's unit; the JSON keeps kcal exactly, the CSV is for reading. */
+const inUnit = (kcal: number, unit: EnergyUnit) => (unit === 'kJ' ? kcalToKj(kcal) : kcal);
+
 /** An item's name, amount and figures as its totals (unknown macros empty). */
-function itemCells(item: MealItem, name: string, exercise: boolean): (string | number | null)[] {
+function itemCells(
+  item: MealItem,
+  name: string,
+  exercise: boolean,
+  unit: EnergyUnit,
+): (string | number | null)[] {
   const carbs = itemMacro(item, 'carbs');
   const fat = itemMacro(item, 'fat');
   return [
     name,
     item.quantity,
     item.unit,
-    round2(itemCalories(item, exercise)),
+    round2(inUnit(itemCalories(item, exercise), unit)),
     round2(itemProtein(item, exercise)),
     carbs === null ? null : round2(carbs),
     fat === null ? null : round2(fat),
@@ -159,20 +162,26 @@ function itemCells(item: MealItem, name: string, exercise: boolean): (string | n
 const csvRow = (cells: (string | number | null)[]) => cells.map(csvField).join(',');
 
 /** The rows of one meal: one per item, figures as the item's totals (unknown macros empty). */
-export function mealCsvRows(meal: Meal, local: (iso: string) => [string, string]): string[] {
+export function mealCsvRows(
+  meal: Meal,
+  local: (iso: string) => [string, string],
+  unit: EnergyUnit = 'kcal',
+): string[] {
   const [date, time] = local(meal.loggedAt);
   const exercise = meal.kind === 'exercise';
   return meal.items.map((item) =>
-    csvRow([date, time, meal.mealType ?? '', meal.kind, ...itemCells(item, item.name, exercise)]),
+    csvRow([date, time, meal.mealType ?? '', meal.kind, ...itemCells(item, item.name, exercise, unit)]),
   );
 }
 
 /** The meals as CSV text in chunks, dated in the user's own time zone. */
 export async function* csvExport(db: Db, userId: string): AsyncGenerator<string> {
-  const local = localParts(profileTimezone(await getProfile(db, userId)));
-  yield CSV_COLUMNS.join(',') + '\r\n';
+  const profile = await getProfile(db, userId);
+  const local = localParts(profileTimezone(profile));
+  const unit: EnergyUnit = profile.energyUnit === 'kJ' ? 'kJ' : 'kcal';
+  yield csvColumns(unit).join(',') + '\r\n';
   for await (const page of allMeals(db, userId)) {
-    const rows = page.flatMap((meal) => mealCsvRows(meal, local));
+    const rows = page.flatMap((meal) => mealCsvRows(meal, local, unit));
     if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
   }
   // Weigh-ins after the meals, one row a day: the weight as the quantity, in kg.
@@ -181,7 +190,7 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
     [w.date, null, null, 'weight', 'Weight', w.kg, 'kg', null, null, null, null].map(csvField).join(','),
   );
   if (rows.length > 0) yield rows.join('\r\n') + '\r\n';
-  const recipes = (await listFoods(db, userId)).flatMap(recipeCsvRows);
+  const recipes = (await listFoods(db, userId)).flatMap((food) => recipeCsvRows(food, unit));
   if (recipes.length > 0) yield recipes.join('\r\n') + '\r\n';
 }
 
@@ -189,19 +198,26 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
  * A recipe as rows after everything dated: the whole (its servings as the quantity, its figures
  * those of all servings), then each ingredient as logged, named after the recipe.
  */
-export function recipeCsvRows(food: Food): string[] {
+export function recipeCsvRows(food: Food, unit: EnergyUnit = 'kcal'): string[] {
   const recipe = food.recipe;
   if (!recipe) return [];
   const per = food.nutritionPerUnit;
   const whole = (value: number | null | undefined) =>
     typeof value === 'number' ? round2(value * recipe.servings) : null;
+  const calories = typeof per?.calories === 'number' ? inUnit(per.calories, unit) : null;
   const head = csvRow(
     [null, null, null, 'recipe', food.name, recipe.servings, 'servings'].concat(
-      [per?.calories, per?.protein, per?.carbs, per?.fat].map(whole),
+      [calories, per?.protein, per?.carbs, per?.fat].map(whole),
     ),
   );
   const ingredients = recipe.items.map((item) =>
-    csvRow([null, null, null, 'recipe ingredient', ...itemCells(item, `${food.name} · ${item.name}`, false)]),
+    csvRow([
+      null,
+      null,
+      null,
+      'recipe ingredient',
+      ...itemCells(item, `${food.name} · ${item.name}`, false, unit),
+    ]),
   );
   return [head, ...ingredients];
 }

@@ -1,4 +1,5 @@
 import type { AiMode, Gender, Goal, Profile, ProfileChanges } from '../../src/services/records';
+import type { EnergyUnit, WeightUnits } from '../../src/services/units';
 import type { Db } from '../db';
 import { sessionEnded } from '../errors';
 
@@ -15,6 +16,7 @@ export interface ProfileRow {
   target_protein: number | null;
   weekly_rate_kg: number | null;
   units: string | null;
+  energy_unit: string | null;
   timezone: string | null;
   ai_mode: string;
   add_activity_to_budget: boolean | null;
@@ -22,7 +24,8 @@ export interface ProfileRow {
 
 /** Profile columns for a query that joins `profiles p` and `users u`. */
 export const PROFILE_COLUMNS = `p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor,
-  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.timezone, p.ai_mode,
+  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.energy_unit, p.timezone,
+  p.ai_mode,
   p.add_activity_to_budget`;
 
 const SELECT_PROFILE = `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`;
@@ -40,7 +43,8 @@ export function toProfile(row: ProfileRow): Profile {
     targetCalories: row.target_calories,
     targetProtein: row.target_protein,
     weeklyRateKg: row.weekly_rate_kg,
-    units: row.units,
+    units: row.units as WeightUnits | null,
+    energyUnit: row.energy_unit as EnergyUnit | null,
     timezone: row.timezone,
     aiMode: (row.ai_mode as AiMode) || 'managed',
     addActivityToBudget: row.add_activity_to_budget === true,
@@ -65,6 +69,7 @@ const COLUMNS: Record<keyof ProfileChanges, string> = {
   targetProtein: 'target_protein',
   weeklyRateKg: 'weekly_rate_kg',
   units: 'units',
+  energyUnit: 'energy_unit',
   timezone: 'timezone',
   aiMode: 'ai_mode',
   addActivityToBudget: 'add_activity_to_budget',

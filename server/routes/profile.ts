@@ -12,6 +12,8 @@ const FACTORS = ACTIVITY_OPTIONS.map((o) => o.factor);
 const GOALS = GOAL_OPTIONS.map((o) => o.goal);
 const GENDERS = ['male', 'female'] as const;
 const AI_MODES = ['managed', 'byok'] as const;
+const WEIGHT_UNITS = ['kg', 'lb'] as const;
+const ENERGY_UNITS = ['kcal', 'kJ'] as const;
 
 const BODY_RULES = {
   age: { label: 'Age', min: 13, max: 100, integer: true },
@@ -42,7 +44,9 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
       if (typeof value !== 'boolean') throw badRequest('“Add activity to my budget” must be true or false.');
       return value;
     case 'units':
-      return oneOf(value, ['kg'] as const, 'Units');
+      return oneOf(value, WEIGHT_UNITS, 'Units');
+    case 'energyUnit':
+      return oneOf(value, ENERGY_UNITS, 'Energy unit');
     case 'timezone': {
       // Kept in its canonical spelling, so every spelling of a zone is one zone everywhere.
       const zone = typeof value === 'string' ? canonicalTimezone(value) : null;
@@ -70,6 +74,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'targetProtein',
   'weeklyRateKg',
   'units',
+  'energyUnit',
   'timezone',
   'aiMode',
   'addActivityToBudget',

@@ -1,6 +1,7 @@
 // Wire records exchanged with the Tarvelo service, and the meal arithmetic every
 // total in the app (and the service) comes from. Field names are the wire names.
 import type { Expenditure } from './expenditure';
+import type { EnergyUnit, WeightUnits } from './units';
 
 /** Identifiers are kept exactly as the service sent them. */
 export type Id = string | number;
@@ -37,7 +38,10 @@ export interface Profile {
   targetProtein?: number | null;
   /** The weekly rate chosen at onboarding, kg a week. */
   weeklyRateKg?: number | null;
-  units: string | null;
+  /** Weight and height as shown and typed: "kg" (kg · cm) or "lb" (lb · ft in); stored as kg and cm. */
+  units: WeightUnits | null;
+  /** Energy as shown and typed; stored figures stay kcal. Missing or null: the region's default. */
+  energyUnit?: EnergyUnit | null;
   timezone: string | null;
   aiMode?: AiMode;
   /** "Add activity to my budget": the phone's active calories may stand in for logged workouts. */
@@ -58,6 +62,7 @@ export type ProfileChanges = Partial<
     | 'targetProtein'
     | 'weeklyRateKg'
     | 'units'
+    | 'energyUnit'
     | 'timezone'
     | 'aiMode'
     | 'addActivityToBudget'
