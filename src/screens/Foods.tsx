@@ -126,12 +126,12 @@ export function Foods() {
     if (!mounted.current) return;
     setSaving(false);
     // The user may have closed this sheet or opened another food since.
-    if (editingRef.current !== food) return;
+    const shown = editingRef.current === food;
     if (!result.ok) {
-      setSheetError(result.message);
+      if (shown) setSheetError(result.message);
       return;
     }
-    openEdit(null);
+    if (shown) openEdit(null);
     await reloadAfterChange();
   };
 
@@ -551,13 +551,7 @@ export function FoodsSkeleton() {
 
 const useStyles = makeStyles((p) => ({
   flush: { paddingHorizontal: 0 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingTop: 20,
-    marginBottom: 20,
-    gap: 12,
-  },
+  header: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 20, marginBottom: 20, gap: 12 },
   headerText: { flex: 1 },
   newRecipe: { height: 44 },
   caption: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
@@ -570,19 +564,8 @@ const useStyles = makeStyles((p) => ({
     marginTop: 4,
   },
 
-  emptyCard: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    paddingBottom: 24,
-    marginTop: 4,
-  },
-  emptyTitle: {
-    fontFamily: FACE.semibold,
-    fontSize: 17,
-    color: p.ink,
-    textAlign: 'center',
-  },
+  emptyCard: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24, marginTop: 4 },
+  emptyTitle: { fontFamily: FACE.semibold, fontSize: 17, color: p.ink, textAlign: 'center' },
   emptyText: {
     marginTop: 8,
     fontSize: 14,
@@ -626,12 +609,7 @@ const useStyles = makeStyles((p) => ({
 
   chipsScroller: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 20 },
-  chip: {
-    height: 36,
-    borderRadius: 18,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-  },
+  chip: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
   chipSelected: { backgroundColor: p.ink },
   chipIdle: { backgroundColor: p.surface },
   chipText: { fontFamily: FACE.medium, fontSize: 14 },
@@ -640,20 +618,10 @@ const useStyles = makeStyles((p) => ({
 
   listContent: { paddingHorizontal: 20 },
   listNotice: { marginBottom: 16 },
-  nothing: {
-    marginTop: 48,
-    textAlign: 'center',
-    fontSize: 14.5,
-    color: p.inkMute,
-  },
+  nothing: { marginTop: 48, textAlign: 'center', fontSize: 14.5, color: p.inkMute },
 
   // Each cell is one slice of the card: side edges always, the rounded ends on the first and last.
-  cell: {
-    backgroundColor: p.surface,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderColor: p.line,
-  },
+  cell: { backgroundColor: p.surface, borderLeftWidth: 1, borderRightWidth: 1, borderColor: p.line },
   cellFirst: {
     marginTop: 16,
     borderTopWidth: 1,
@@ -661,11 +629,7 @@ const useStyles = makeStyles((p) => ({
     borderTopRightRadius: 24,
     paddingTop: 6,
   },
-  hairline: {
-    height: StyleSheet.hairlineWidth,
-    marginHorizontal: 16,
-    backgroundColor: p.line,
-  },
+  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: p.line },
   cellLast: {
     borderBottomWidth: 1,
     borderBottomLeftRadius: 24,
@@ -705,12 +669,7 @@ const useStyles = makeStyles((p) => ({
   rowBasis: { marginTop: 3, fontSize: 12.5, color: p.inkMute },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
-  calories: {
-    fontFamily: FACE.semibold,
-    fontSize: 15.5,
-    color: p.ink,
-    fontVariant: ['tabular-nums'],
-  },
+  calories: { fontFamily: FACE.semibold, fontSize: 15.5, color: p.ink, fontVariant: ['tabular-nums'] },
   kcal: { fontFamily: FACE.mono, fontSize: 11, color: p.inkMute },
   macros: { marginTop: 4 },
 
@@ -731,10 +690,5 @@ const useStyles = makeStyles((p) => ({
   skeleton: { paddingTop: 20 },
   skeletonTitle: { marginTop: 10 },
   skeletonSearch: { marginTop: 20 },
-  skeletonPills: {
-    flexDirection: 'row',
-    gap: 8,
-    marginTop: 14,
-    marginBottom: 16,
-  },
+  skeletonPills: { flexDirection: 'row', gap: 8, marginTop: 14, marginBottom: 16 },
 }));
