@@ -10,6 +10,7 @@ import { todayYmd } from '@/services/cache';
 import { setSession } from '@/services/credentials';
 import { connectHealth, useHealthSync } from '@/services/healthSync';
 import { liveServiceForTests } from '@/testing/liveService';
+import { onboardedUser } from '@/testing/onboardedUser';
 import { findRole, waitUntil } from '@/testing/waitUntil';
 
 jest.dontMock('react-native-reanimated');
@@ -26,17 +27,7 @@ function at(hour: number, minute = 0): string {
 }
 
 async function openToday(addActivityToBudget: boolean) {
-  const session = await service.createUser(`hctoday${++counter}.${process.pid}@example.com`, 'secret12');
-  await service.call(session, 'PUT', '/me', {
-    age: 34,
-    gender: 'female',
-    heightCm: 168,
-    weightKg: 63.5,
-    activityFactor: 1.375,
-    goal: 'lose',
-    targetCalories: 1800,
-    targetProtein: 110,
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  const session = await onboardedUser(service, `hctoday${++counter}.${process.pid}@example.com`, {
     addActivityToBudget,
   });
   await setSession(session);

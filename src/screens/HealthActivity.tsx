@@ -6,7 +6,7 @@ import { syncHealth } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
 import { useHealthSync, workoutsOf } from '@/services/healthSync';
-import type { HealthWorkout } from '@/services/healthConnect';
+import type { HealthWorkout } from '@/services/healthUses';
 import type { Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';

@@ -10,6 +10,7 @@ import { HEALTH_USES } from '@/services/healthUses';
 import { useHealthSync } from '@/services/healthSync';
 import type { Session } from '@/services/records';
 import { liveServiceForTests } from '@/testing/liveService';
+import { onboardedUser } from '@/testing/onboardedUser';
 import { findRole, waitUntil } from '@/testing/waitUntil';
 
 jest.dontMock('react-native-reanimated');
@@ -21,18 +22,7 @@ const service = liveServiceForTests();
 let counter = 0;
 
 async function openYou(): Promise<Session> {
-  const session = await service.createUser(`hcrow${++counter}.${process.pid}@example.com`, 'secret12');
-  await service.call(session, 'PUT', '/me', {
-    age: 34,
-    gender: 'female',
-    heightCm: 168,
-    weightKg: 63.5,
-    activityFactor: 1.375,
-    goal: 'lose',
-    targetCalories: 1800,
-    targetProtein: 110,
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
+  const session = await onboardedUser(service, `hcrow${++counter}.${process.pid}@example.com`);
   await setSession(session);
   renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/you' });
   await findRole('header', 'You');

@@ -17,8 +17,10 @@ import {
 } from 'react-native-health-connect';
 
 import { MEAL_TYPE_CODES, type NutritionWrite } from './healthSyncRules';
-import { HEALTH_USES, permissionKey, type HealthPermissionKey } from './healthUses';
+import { HEALTH_USES, permissionKey, type HealthPermissionKey, type HealthWorkout } from './healthUses';
 import type { Ymd } from './records';
+
+export type { HealthWorkout };
 
 /** Whether this build can reach Health Connect at all (the web build cannot). */
 export const HEALTH_CONNECT_ON_DEVICE = true;
@@ -71,6 +73,15 @@ export function openHealthSettings(): void {
   openHealthConnectSettings();
 }
 
+/** From the phone's local midnight starting the first of `days` to the one after the last. */
+function spanOf(days: readonly Ymd[]) {
+  return {
+    operator: 'between' as const,
+    startTime: dayRange(days[0]).startTime,
+    endTime: dayRange(days[days.length - 1]).endTime,
+  };
+}
+
 /** The phone's local midnight starting `day`, and the next one. */
 function dayRange(day: Ymd): { startTime: string; endTime: string } {
   const [y, m, d] = day.split('-').map(Number);
@@ -109,17 +120,6 @@ export async function readDayActivity(
   return { steps: Math.round(steps?.COUNT_TOTAL ?? 0), activeCalories };
 }
 
-export interface HealthWorkout {
-  id: string;
-  day: Ymd;
-  title: string | null;
-  exerciseType: number;
-  startTime: string;
-  endTime: string;
-  /** Active calories over the session, when that permission is granted. */
-  calories: number | null;
-}
-
 /** Workouts recorded by other apps that started on one of `days`. */
 export async function readWorkouts(
   days: readonly Ymd[],
@@ -127,11 +127,7 @@ export async function readWorkouts(
 ): Promise<HealthWorkout[]> {
   if (days.length === 0 || !granted.includes('read:ExerciseSession')) return [];
   const { records } = await readRecords('ExerciseSession', {
-    timeRangeFilter: {
-      operator: 'between',
-      startTime: dayRange(days[0]).startTime,
-      endTime: dayRange(days[days.length - 1]).endTime,
-    },
+    timeRangeFilter: spanOf(days),
   });
   const withCalories = granted.includes('read:ActiveCaloriesBurned');
   const workouts: HealthWorkout[] = [];
@@ -156,11 +152,7 @@ export async function readWeighIns(
 ): Promise<{ day: Ymd; time: string; kg: number }[]> {
   if (days.length === 0 || !granted.includes('read:Weight')) return [];
   const { records } = await readRecords('Weight', {
-    timeRangeFilter: {
-      operator: 'between',
-      startTime: dayRange(days[0]).startTime,
-      endTime: dayRange(days[days.length - 1]).endTime,
-    },
+    timeRangeFilter: spanOf(days),
   });
   return records.map((r) => ({ day: localDay(r.time), time: r.time, kg: r.weight.inKilograms }));
 }

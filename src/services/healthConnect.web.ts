@@ -1,22 +1,14 @@
 // Health Connect lives on Android phones: the web build reads and writes nothing, and You's row
 // says it needs the phone app.
 import type { NutritionWrite } from './healthSyncRules';
-import type { HealthPermissionKey } from './healthUses';
+import type { HealthPermissionKey, HealthWorkout } from './healthUses';
 import type { Ymd } from './records';
+
+export type { HealthWorkout };
 
 export const HEALTH_CONNECT_ON_DEVICE = false;
 
 export type HealthAvailability = 'available' | 'notInstalled' | 'needsUpdate' | 'web';
-
-export interface HealthWorkout {
-  id: string;
-  day: Ymd;
-  title: string | null;
-  exerciseType: number;
-  startTime: string;
-  endTime: string;
-  calories: number | null;
-}
 
 export async function healthAvailability(): Promise<HealthAvailability> {
   return 'web';

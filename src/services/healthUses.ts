@@ -59,3 +59,15 @@ export function permissionKey(p: { accessType: string; recordType: string }): He
 export const ALL_HEALTH_PERMISSIONS: readonly HealthPermissionKey[] = HEALTH_USES.map((use) =>
   permissionKey({ accessType: use.access, recordType: use.recordType }),
 );
+
+/** A workout another app recorded, as Today lists it. */
+export interface HealthWorkout {
+  id: string;
+  day: string;
+  title: string | null;
+  exerciseType: number;
+  startTime: string;
+  endTime: string;
+  /** Active calories over the session, when that permission is granted. */
+  calories: number | null;
+}
