@@ -9,7 +9,9 @@ import { ApiError, api, setAuth } from './api';
 import { todayYmd, useCache, type CacheKey } from './cache';
 import { clearOpenRouterKey, resolveByokKey, setOpenRouterKey } from './credentials';
 import { markHealthSent, readHealth, shareMeals } from './healthSync';
+import { newIdempotencyKey, onSettled, sendChange, useOutbox, type Change, type Settled } from './outbox';
 import { useParseJob } from './parseJob';
+import { localMealId, pendingMeal, targetOf } from './pendingDay';
 import {
   mealTotals,
   type Food,
@@ -110,6 +112,88 @@ async function change<T>(
   }
 }
 
+// ---- through the outbox ----
+
+/** A change the service could not be reached for: it waits in the outbox under `key`. */
+export type Queued = { queued: string };
+
+// Keys of changes whose action is still waiting for the answer; the rest were sent later.
+const awaited = new Set<string>();
+
+/**
+ * Queues the change and sends the queue: the service's answer when it could be reached, or
+ * `{ queued }` while it cannot (it goes later, once). A refusal is thrown for the screen to
+ * show, and leaves no notice behind, the screen showing it.
+ */
+async function deliver<T>(change: Change, label: string): Promise<T | Queued> {
+  // Signed out there is no account to keep the change for: it is sent as it is.
+  if (activeAccount() === null) {
+    const id = 'target' in change && 'id' in change.target ? change.target.id : null;
+    return (await sendChange(change, id, newIdempotencyKey())) as T;
+  }
+  const outbox = useOutbox.getState();
+  let key = '';
+  let settled: Settled | null = null;
+  const stop = onSettled((k, outcome) => {
+    if (k === key) settled = outcome;
+  });
+  try {
+    key = outbox.enqueue(change, label);
+    awaited.add(key);
+    await outbox.flush();
+  } finally {
+    stop();
+    awaited.delete(key);
+  }
+  const outcome = settled as Settled | null;
+  if (outcome === null) return { queued: key };
+  if (outcome.sent) return outcome.answer as T;
+  useOutbox.getState().dismissNotice(key);
+  throw outcome.error;
+}
+
+function isQueued(value: unknown): value is Queued {
+  return value !== null && typeof value === 'object' && typeof (value as Queued).queued === 'string';
+}
+
+/** The answer, or `ifQueued` for a change still waiting. */
+async function answered<T, Q>(sent: Promise<T | Queued>, ifQueued: (queued: Queued) => Q): Promise<T | Q> {
+  const value = await sent;
+  return isQueued(value) ? ifQueued(value) : value;
+}
+
+const none = () => null;
+
+// A change sent later, by the outbox's own sync, makes the lists it touched stale like one sent
+// at once; they are loaded again together.
+let reloadSoon: ReturnType<typeof setTimeout> | null = null;
+onSettled((key) => {
+  if (awaited.has(key)) return;
+  stale(['today', 'streak', 'foods', 'profile']);
+  if (reloadSoon !== null) return;
+  reloadSoon = setTimeout(() => {
+    reloadSoon = null;
+    const cache = useCache.getState();
+    for (const entry of ['today', 'streak'] as const)
+      cache.load(entry, { force: true }).catch(() => undefined);
+  }, 0);
+});
+
+/** How a notice names an entry: its first item, and the rest counted. */
+function entryLabel(items: readonly MealItem[], fallback = 'Entry'): string {
+  const first = items[0]?.name?.trim();
+  if (!first) return fallback;
+  return items.length > 1 ? `${first} and ${items.length - 1} more` : first;
+}
+
+function createMeal(meal: NewMeal): Promise<Meal> {
+  // A queued entry keeps the moment it was logged, not the one it reaches the service.
+  const timed: NewMeal = { ...meal, loggedAt: meal.loggedAt ?? new Date().toISOString() };
+  return answered(deliver<Meal>({ kind: 'createMeal', meal: timed }, entryLabel(meal.items)), ({ queued }) =>
+    pendingMeal(queued, timed, timed.loggedAt!),
+  );
+}
+
 // ---- entries ----
 
 const DAY: CacheKey[] = ['today', 'streak'];
@@ -126,7 +210,7 @@ export type SavedReview = { meal: Meal; cleared: boolean };
 export function saveReview(jobId: string, meal: NewMeal): Promise<ActionResult<SavedReview>> {
   return once(`review:${jobId}`, async () => {
     try {
-      const saved = await api.createMeal(meal);
+      const saved = await createMeal(meal);
       stale(DAY_AND_FOODS);
       const parse = useParseJob.getState();
       const cleared = parse.job?.id === jobId;
@@ -142,7 +226,7 @@ export function saveReview(jobId: string, meal: NewMeal): Promise<ActionResult<S
 /** A meal typed in by hand. */
 export function saveManualEntry(meal: NewMeal) {
   return once('manual-entry', () =>
-    change(() => api.createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS).then(afterEntryChange),
+    change(() => createMeal(meal), SAVE_MEAL_FAILED, DAY_AND_FOODS).then(afterEntryChange),
   );
 }
 
@@ -156,16 +240,33 @@ export type EntryTime = { loggedAt: string; mealType: MealType };
 export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[], when?: EntryTime) {
   return once(`update-entry:${entry.id}`, () =>
     change(
-      () => api.updateMeal(entry.id, { items, ...mealTotals(items, entry.kind), ...when }),
+      () =>
+        answered(
+          deliver<Meal>(
+            {
+              kind: 'updateMeal',
+              target: targetOf(entry.id),
+              changes: { items, ...mealTotals(items, entry.kind), ...when },
+            },
+            entryLabel(items),
+          ),
+          none,
+        ),
       SAVE_ENTRY_FAILED,
       DAY,
     ).then(afterEntryChange),
   );
 }
 
-export function deleteEntry(id: Id) {
+/** `label` names the entry in a notice, should the deletion be refused later. */
+export function deleteEntry(id: Id, label = 'Entry') {
   return once(`delete-entry:${id}`, () =>
-    change(() => api.deleteMeal(id), DELETE_ENTRY_FAILED, DAY, { goneIsDone: true }).then(afterEntryChange),
+    change(
+      () => answered(deliver({ kind: 'deleteMeal', target: targetOf(id) }, label), none),
+      DELETE_ENTRY_FAILED,
+      DAY,
+      { goneIsDone: true },
+    ).then(afterEntryChange),
   );
 }
 
@@ -254,26 +355,59 @@ export function addFood(name: string) {
 
 export function correctFood(id: Id, updates: FoodCorrection): Promise<ActionResult<Food | null>> {
   return once(`correct-food:${id}`, () =>
-    change(() => api.correctFood(id, updates, CORRECTION_NOTE), SAVE_FOOD_FAILED, FOODS),
+    change(
+      () =>
+        answered(
+          deliver<Food>(
+            { kind: 'correctFood', target: { id }, updates, notes: CORRECTION_NOTE },
+            updates.name ?? 'Food',
+          ),
+          none,
+        ),
+      SAVE_FOOD_FAILED,
+      FOODS,
+    ),
   );
 }
 
-export function deleteFood(id: Id) {
+export function deleteFood(id: Id, label = 'Food') {
   return once(`delete-food:${id}`, () =>
-    change(() => api.deleteFood(id), DELETE_FOOD_FAILED, FOODS, { goneIsDone: true }),
+    change(
+      () => answered(deliver({ kind: 'deleteFood', target: { id } }, label), none),
+      DELETE_FOOD_FAILED,
+      FOODS,
+      { goneIsDone: true },
+    ),
   );
 }
 
 /** A recipe from reviewed items: a food of the library whose figures are per serving. */
 export function createRecipe(recipe: NewRecipe): Promise<ActionResult<Food | null>> {
   return once(`recipe:${recipe.name.trim().toLowerCase()}`, () =>
-    change(() => api.createRecipe({ ...recipe, name: recipe.name.trim() }), SAVE_RECIPE_FAILED, FOODS),
+    change(
+      () => {
+        const named = { ...recipe, name: recipe.name.trim() };
+        return answered(deliver<Food>({ kind: 'createRecipe', recipe: named }, named.name), none);
+      },
+      SAVE_RECIPE_FAILED,
+      FOODS,
+    ),
   );
 }
 
 /** A recipe's name, servings or ingredients changed; the service works its figures out again. */
 export function updateRecipe(id: Id, changes: Partial<NewRecipe>): Promise<ActionResult<Food | null>> {
-  return once(`recipe:${id}`, () => change(() => api.updateRecipe(id, changes), SAVE_RECIPE_FAILED, FOODS));
+  return once(`recipe:${id}`, () =>
+    change(
+      () =>
+        answered(
+          deliver<Food>({ kind: 'updateRecipe', target: { id }, changes }, changes.name?.trim() || 'Recipe'),
+          none,
+        ),
+      SAVE_RECIPE_FAILED,
+      FOODS,
+    ),
+  );
 }
 
 /** A pack's label read on the phone, shared for everyone's barcode lookups. */
@@ -341,7 +475,14 @@ export function updateProfile(changes: ProfileChanges): Promise<ActionResult<Pro
     };
 
     try {
-      const saved = await api.updateProfile(changes);
+      const answer = await deliver<Profile>({ kind: 'updateProfile', changes }, 'Your profile');
+      if (isQueued(answer)) {
+        // Waiting in the outbox: what is on screen is what will be sent.
+        release();
+        const shown = useCache.getState().profile.data;
+        return { ok: true, value: shown ?? ({ ...changes } as unknown as Profile) };
+      }
+      const saved = answer;
       if (!sameAccount()) return { ok: true, value: saved };
       release();
       useCache.getState().put('profile', withPendingEdits(saved, pendingValues));
@@ -394,12 +535,23 @@ export function saveTargets(
 
 /** The day's weigh-in (a second one that day replaces the first). */
 export function logWeight(date: Ymd, kg: number): Promise<ActionResult<WeighIn | null>> {
-  return once(`weight:${date}`, () => change(() => api.putWeight(date, kg), SAVE_WEIGHT_FAILED, []));
+  return once(`weight:${date}`, () =>
+    change(
+      () => answered(deliver<WeighIn>({ kind: 'putWeight', date, kg }, `Weigh-in on ${date}`), none),
+      SAVE_WEIGHT_FAILED,
+      [],
+    ),
+  );
 }
 
 export function deleteWeight(date: Ymd) {
   return once(`weight:${date}`, () =>
-    change(() => api.deleteWeight(date), DELETE_WEIGHT_FAILED, [], { goneIsDone: true }),
+    change(
+      () => answered(deliver({ kind: 'deleteWeight', date }, `Weigh-in on ${date}`), none),
+      DELETE_WEIGHT_FAILED,
+      [],
+      { goneIsDone: true },
+    ),
   );
 }
 

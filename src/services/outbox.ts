@@ -169,7 +169,7 @@ export function pendingJournal(
 // ---- sending one change ----
 
 type Outcome =
-  | { result: 'sent'; createdId?: Id }
+  | { result: 'sent'; createdId?: Id; answer?: unknown }
   | { result: 'refused'; error: ApiError }
   | { result: 'retry' }
   | { result: 'unauthorized' };
@@ -180,7 +180,8 @@ function idField(value: unknown): Id | undefined {
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
-function send(change: Change, id: Id | null, key: string): Promise<unknown> {
+/** One change sent as it is, under `key`; `id` is its target's id on the service. */
+export function sendChange(change: Change, id: Id | null, key: string): Promise<unknown> {
   const o = { idempotencyKey: key };
   const target = id as Id;
   switch (change.kind) {
@@ -225,10 +226,10 @@ function isWorthRetrying(error: ApiError): boolean {
 
 async function attempt(change: Change, id: Id | null, key: string): Promise<Outcome> {
   try {
-    const answer = await send(change, id, key);
+    const answer = await sendChange(change, id, key);
     return CREATES.includes(change.kind)
-      ? { result: 'sent', createdId: idField(answer) }
-      : { result: 'sent' };
+      ? { result: 'sent', createdId: idField(answer), answer }
+      : { result: 'sent', answer };
   } catch (error) {
     if (!(error instanceof ApiError)) return { result: 'retry' };
     if (error.status === 401) return { result: 'unauthorized' };
@@ -365,6 +366,20 @@ function toSameGoneEntry(change: Change, refused: Change, goneId: Id, outbox: Ac
   return id !== null && String(id) === String(goneId);
 }
 
+/** How one change left the queue: the service's answer, or its refusal. */
+export type Settled = { sent: true; answer: unknown } | { sent: false; error: ApiError };
+
+const settledListeners = new Set<(key: string, settled: Settled) => void>();
+
+/**
+ * Calls `listener` as each change leaves a queue, so the action that queued one can hand its
+ * screen the answer while it still waits. Returns the unsubscription.
+ */
+export function onSettled(listener: (key: string, settled: Settled) => void): () => void {
+  settledListeners.add(listener);
+  return () => settledListeners.delete(listener);
+}
+
 export interface OutboxOptions {
   storage?: StateStorage;
   name?: string;
@@ -372,7 +387,8 @@ export interface OutboxOptions {
 
 /** Builds an outbox over a storage; the app uses `useOutbox`, tests build their own to restart one. */
 export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispose(): void } {
-  let running: Promise<FlushResult> | null = null;
+  // One sender per account: a new account's changes never wait behind the last one's answer.
+  const running = new Map<AccountId, Promise<FlushResult>>();
   // Nothing is written before the stored queue was read: a write of the changes queued meanwhile
   // would replace the stored ones, and a kill before the read finished would lose those.
   let mayWrite = false;
@@ -453,6 +469,11 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
             });
             if (outcome.result === 'sent') result.sent += 1;
             else result.refused += 1;
+            const settled: Settled =
+              outcome.result === 'sent'
+                ? { sent: true, answer: outcome.answer }
+                : { sent: false, error: outcome.error };
+            for (const listener of settledListeners) listener(next.key, settled);
           }
         }
 
@@ -476,13 +497,15 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
             // One sender at a time; a flush asked for meanwhile joins it and then runs again.
             const account = get().account;
             if (account === null) return Promise.resolve({ sent: 0, refused: 0, stoppedBy: null });
-            if (running) return running.then(() => get().flush());
-            running = hydration
+            const current = running.get(account);
+            if (current) return current.then(() => get().flush());
+            const started = hydration
               .then(() => flushOnce(account))
               .finally(() => {
-                running = null;
+                if (running.get(account) === started) running.delete(account);
               });
-            return running;
+            running.set(account, started);
+            return started;
           },
 
           dismissNotice(key) {

@@ -1,0 +1,146 @@
+// The journal as it will be once the outbox has sent what waits in it: screens draw a day with
+// its queued entries, edits and deletions at once, and mark what the service has not seen yet.
+import { useMemo } from 'react';
+
+import { todayYmd, useCache } from './cache';
+import { pendingJournal, useOutbox, type AccountOutbox, type PendingJournal, type Target } from './outbox';
+import { exerciseCredit, type DaySummary, type Id, type Meal, type NewMeal, type Streak } from './records';
+
+/** A queued entry's id on the device, until the service gives it its own. */
+const LOCAL_ID_PREFIX = 'local:';
+
+export function localMealId(key: string): string {
+  return `${LOCAL_ID_PREFIX}${key}`;
+}
+
+/** What an edit or a deletion of the entry `id` is aimed at. */
+export function targetOf(id: Id): Target {
+  const text = String(id);
+  return text.startsWith(LOCAL_ID_PREFIX) ? { localId: text.slice(LOCAL_ID_PREFIX.length) } : { id };
+}
+
+/** A queued new entry drawn like a saved one. */
+export function pendingMeal(localId: string, meal: NewMeal, loggedAt: string): Meal {
+  return {
+    id: localMealId(localId),
+    kind: meal.kind,
+    items: meal.items,
+    totalCalories: meal.totalCalories,
+    totalProtein: meal.totalProtein,
+    totalCarbs: meal.totalCarbs ?? null,
+    totalFat: meal.totalFat ?? null,
+    ...(meal.mealType ? { mealType: meal.mealType } : {}),
+    loggedAt: meal.loggedAt ?? loggedAt,
+    rawInput: meal.rawInput ?? null,
+  };
+}
+
+/** Whether the entry has a change the service has not taken yet. */
+export function isWaitingToSync(meal: Pick<Meal, 'id'>, journal: PendingJournal): boolean {
+  const id = String(meal.id);
+  return id.startsWith(LOCAL_ID_PREFIX) || id in journal.edited;
+}
+
+export interface PendingDayOptions {
+  timeZone?: string | null;
+  addActivityToBudget?: boolean;
+  /** When a queued entry without a time of its own was made. */
+  now?: Date;
+}
+
+function isEmpty(journal: PendingJournal): boolean {
+  return (
+    journal.added.length === 0 && journal.deleted.length === 0 && Object.keys(journal.edited).length === 0
+  );
+}
+
+/** The day with the journal's waiting changes in it, its totals and budget worked out again. */
+export function withPendingMeals(
+  day: DaySummary,
+  journal: PendingJournal,
+  options: PendingDayOptions = {},
+): DaySummary {
+  if (isEmpty(journal)) return day;
+  const now = options.now ?? new Date();
+  const onThisDay = (meal: Meal) => todayYmd(new Date(meal.loggedAt), options.timeZone) === day.date;
+  const deleted = new Set(journal.deleted);
+  const kept = day.meals
+    .filter((meal) => !deleted.has(String(meal.id)))
+    .map((meal) => {
+      const edit = journal.edited[String(meal.id)];
+      if (!edit) return meal;
+      const { mealType, ...rest } = edit;
+      return { ...meal, ...rest, ...(mealType ? { mealType } : {}) };
+    })
+    // An edit that moved the entry to another day takes it off this one.
+    .filter((meal) => !(String(meal.id) in journal.edited) || onThisDay(meal));
+  const added = journal.added
+    .map(({ localId, meal }) => pendingMeal(localId, meal, now.toISOString()))
+    .filter(onThisDay);
+  const meals = [...kept, ...added].sort((a, b) => Date.parse(a.loggedAt) - Date.parse(b.loggedAt));
+
+  let foodCalories = 0;
+  let exerciseCalories = 0;
+  let protein = 0;
+  let carbs = 0;
+  let fat = 0;
+  for (const meal of meals) {
+    if (meal.kind === 'exercise') exerciseCalories += meal.totalCalories;
+    else {
+      foodCalories += meal.totalCalories;
+      protein += meal.totalProtein ?? 0;
+      carbs += meal.totalCarbs ?? 0;
+      fat += meal.totalFat ?? 0;
+    }
+  }
+  const caloriesOut = exerciseCredit(
+    exerciseCalories,
+    day.activeCalories,
+    options.addActivityToBudget === true,
+  );
+  return {
+    ...day,
+    foodCalories,
+    exerciseCalories,
+    caloriesOut,
+    remaining: day.baseGoal + caloriesOut - foodCalories,
+    protein,
+    carbs,
+    fat,
+    meals,
+  };
+}
+
+/** Today's streak counting a queued entry of today, when the service has none yet. */
+export function withPendingStreak(streak: Streak, today: DaySummary | null): Streak {
+  if (streak.loggedToday || !today || today.date !== streak.date) return streak;
+  if (!today.meals.some((meal) => meal.kind === 'food' && String(meal.id).startsWith(LOCAL_ID_PREFIX)))
+    return streak;
+  const current = streak.current + 1;
+  return { ...streak, loggedToday: true, current, best: Math.max(streak.best, current) };
+}
+
+const NO_QUEUE: AccountOutbox['queue'] = [];
+const NO_IDS: AccountOutbox['resolved'] = {};
+
+/** The signed-in account's waiting journal changes, redrawn only when its queue changes. */
+export function usePendingJournal(): PendingJournal {
+  const queue = useOutbox(
+    (s) => (s.account !== null ? s.byAccount[s.account]?.queue : undefined) ?? NO_QUEUE,
+  );
+  const resolved = useOutbox(
+    (s) => (s.account !== null ? s.byAccount[s.account]?.resolved : undefined) ?? NO_IDS,
+  );
+  return useMemo(() => pendingJournal(queue, resolved), [queue, resolved]);
+}
+
+/** A day as the cache holds it, with the waiting changes laid over it. */
+export function usePendingDay(day: DaySummary | null): DaySummary | null {
+  const journal = usePendingJournal();
+  const timeZone = useCache((s) => s.profile.data?.timezone ?? null);
+  const addActivityToBudget = useCache((s) => s.profile.data?.addActivityToBudget === true);
+  return useMemo(
+    () => (day ? withPendingMeals(day, journal, { timeZone, addActivityToBudget }) : null),
+    [day, journal, timeZone, addActivityToBudget],
+  );
+}
