@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/services/session';
 import { installFocusRing } from '@/ui/focusRing';
+import { startOutboxSync } from '@/services/outbox';
+import { outboxTriggers } from '@/services/outboxTriggers';
 import { startTimeZoneSync } from '@/services/timeZoneSync';
 import { startWidgetSync } from '@/widgets/snapshot';
 
@@ -25,6 +27,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 startWidgetSync();
 // The profile follows the phone's time zone, checked at start and on each return to the front.
 startTimeZoneSync();
+// Changes waiting on the device go out now, on each return and when the connection is back.
+startOutboxSync(outboxTriggers);
 installForegroundNotificationRule();
 installFocusRing();
 
