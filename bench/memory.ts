@@ -1,4 +1,4 @@
-// Memory of the service process: started as `node server/main.ts` on a fresh embedded folder, again
+// Memory of the service process, started as server/launch.cjs starts it, on a fresh embedded folder, again
 // on that (now existing) folder, and on a throw-away PostgreSQL cluster; each run takes the same
 // 1,000 mixed requests (sign-up and sign-in, meals, the day, foods, built-in parses), then idles.
 // The child's RSS comes from /proc/<pid>/status: VmHWM is its peak, VmRSS sampled while idle.
@@ -184,12 +184,6 @@ async function main(): Promise<void> {
     const folder = { TARVELO_DB: path.join(dir, 'db'), DATABASE_URL: '' };
     const first = await measure('embedded, fresh', folder);
     const again = await measure('embedded, existing', folder);
-    // What glibc keeps of freed blocks (scrypt's 16 MB per hash, V8's compile buffers) is part of
-    // the figures above; with a fixed mmap threshold it goes back to the system. For comparison only.
-    await measure('embedded, existing, MALLOC_MMAP_THRESHOLD_=131072', {
-      ...folder,
-      MALLOC_MMAP_THRESHOLD_: '131072',
-    });
     cluster = await startCluster(`tarvelo_memory_${process.pid}`);
     cluster.createDb('memory');
     const pg = await measure('postgresql', { DATABASE_URL: cluster.url('memory') });

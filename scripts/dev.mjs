@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+import launcher from '../server/launch.cjs';
+
 const port = process.env.PORT || '8787';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://localhost:${port}`;
 const children = [];
@@ -63,10 +65,12 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('service', '36', 'npx', ['tsx', 'server/main.ts'], {
+const service = launcher.serviceCommand({
+  ...process.env,
   PORT: port,
   TARVELO_DB: process.env.TARVELO_DB || '.data/db',
 });
+start('service', '36', service.command, service.args, service.env);
 start('web', '35', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
   // Expo would otherwise rewrite the committed tsconfig.json on every start.
   EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
