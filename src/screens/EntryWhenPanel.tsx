@@ -33,11 +33,19 @@ export type EntryWhenPanelProps = {
   onChange: (next: EntryWhen) => void;
   /** Whether to say what keeps the value from being saved (a sheet checks only a changed time). */
   checked?: boolean;
+  /** A workout has a day and a time but no meal slot. */
+  withSlot?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The meal slot, the day (back to 30 days, never after today) and the time of one entry. */
-export function EntryWhenPanel({ value, onChange, checked = true, style }: EntryWhenPanelProps) {
+export function EntryWhenPanel({
+  value,
+  onChange,
+  checked = true,
+  withSlot = true,
+  style,
+}: EntryWhenPanelProps) {
   const s = useStyles();
   const now = new Date();
   const today = ymdOf(now);
@@ -55,12 +63,15 @@ export function EntryWhenPanel({ value, onChange, checked = true, style }: Entry
 
   return (
     <View style={style}>
-      <Segmented
-        accessibilityLabel="Meal"
-        options={SLOT_OPTIONS}
-        value={value.mealType}
-        onChange={(mealType) => onChange({ ...value, mealType: mealType as MealType })}
-      />
+      {withSlot ? (
+        <Segmented
+          accessibilityLabel="Meal"
+          options={SLOT_OPTIONS}
+          value={value.mealType}
+          onChange={(mealType) => onChange({ ...value, mealType: mealType as MealType })}
+          style={s.slots}
+        />
+      ) : null}
       <View style={s.row}>
         <IconButton
           icon={ChevronLeft}
@@ -104,7 +115,8 @@ export function EntryWhenPanel({ value, onChange, checked = true, style }: Entry
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  slots: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   day: { flex: 1, textAlign: 'center', fontFamily: FACE.medium, fontSize: 14.5, color: p.ink },
   time: { width: 112 },
   off: { opacity: 0.35 },

@@ -17,6 +17,7 @@ import { Screen } from '@/shell/Screen';
 import { makeStyles, useTheme } from '@/shell/theme';
 import { useTabBarSpace } from '@/shell/useTabBarSpace';
 import { Button } from '@/ui/Button';
+import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { Card } from '@/ui/Card';
 import { EditItemSheet, foodEditToUpdates, type FoodEdit } from '@/ui/EditItemSheet';
 import { IconButton } from '@/ui/IconButton';
@@ -138,11 +139,11 @@ export function Foods() {
   const startLog = useCallback((food: Food) => setLogging(food), []);
   // The amount typed becomes a review on the log screen, saved from there like any meal.
   const logFood = (food: Food, item: MealItem) => {
-    setLogging(null);
     useParseJob
       .getState()
       .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, titleCase(food.name));
-    router.push('/log');
+    setLogging(null);
+    afterSheetClosed(() => router.push('/log'));
   };
   const newRecipe = useCallback(() => router.push({ pathname: '/log', params: { for: 'recipe' } }), [router]);
   const loggingUnit = logging ? logUnitOf(logging) : null;

@@ -15,6 +15,7 @@ import { DURATION, EASE } from '@/shell/motion';
 import { Screen } from '@/shell/Screen';
 import { makeStyles, useTheme, type Palette } from '@/shell/theme';
 import { Card } from '@/ui/Card';
+import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { IconButton } from '@/ui/IconButton';
 import { macroColors } from '@/ui/macros';
 import { MacroSplit } from '@/ui/MacroSplit';
@@ -146,14 +147,14 @@ export function Insights() {
     shownDate && isLoggableDay(shownDate, new Date())
       ? () => {
           setOpenDay(null);
-          router.push({ pathname: '/log', params: { date: shownDate } });
+          afterSheetClosed(() => router.push({ pathname: '/log', params: { date: shownDate } }));
         }
       : undefined;
   const logAgain = useCallback(
     (meal: Meal) => {
-      setOpenDay(null);
       useParseJob.getState().startLocal(reviewOfEntry(meal), entryTitle(meal));
-      router.push('/log');
+      setOpenDay(null);
+      afterSheetClosed(() => router.push('/log'));
     },
     [router],
   );

@@ -267,7 +267,12 @@ export function LogMeal() {
     savingJobNow.current = current.id;
     setSavingJob(current.id);
     setScreenMessage(null);
-    const meal = { ...reviewToNewMeal(reviewed, current.message ?? null), ...whenFields(chosen) };
+    const { loggedAt, mealType } = whenFields(chosen);
+    const meal = {
+      ...reviewToNewMeal(reviewed, current.message ?? null),
+      loggedAt,
+      ...(reviewed.kind === 'exercise' ? {} : { mealType }),
+    };
     const result = await saveReview(current.id, meal);
     if (savingJobNow.current === current.id) savingJobNow.current = null;
     // The user may have closed the screen, started over or described something new meanwhile:
@@ -440,6 +445,7 @@ export function LogMeal() {
               key={job.id}
               value={when}
               onChange={(value) => setWhenOf({ job: job.id, value })}
+              withSlot={!workout}
               style={s.when}
             />
           ) : null}

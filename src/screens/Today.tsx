@@ -28,6 +28,7 @@ import { Screen } from '@/shell/Screen';
 import { cn, makeStyles, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { IconButton } from '@/ui/IconButton';
 import { MacroLine } from '@/ui/MacroLine';
 import { MacroTile } from '@/ui/MacroTile';
@@ -177,9 +178,9 @@ export function Today() {
   // The same items again, for now: the log screen opens on their review.
   const logAgain = useCallback(
     (entry: Meal) => {
-      showEntry(null);
       useParseJob.getState().startLocal(reviewOfEntry(entry), entryTitle(entry));
-      router.push('/log');
+      showEntry(null);
+      afterSheetClosed(() => router.push('/log'));
     },
     [router, showEntry],
   );

@@ -8,7 +8,7 @@ import { setSession } from '@/services/credentials';
 import { useParseJob } from '@/services/parseJob';
 import type { Food, Meal, MealItem, Session } from '@/services/records';
 import { liveServiceForTests } from '@/testing/liveService';
-import { findRole, waitUntil } from '@/testing/waitUntil';
+import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 
 import { shiftDay, ymdOf } from './entryWhen';
 import { longDateTitle } from './insightsWeek';
@@ -67,6 +67,18 @@ async function dayAtService(session: Session, day: string): Promise<Meal[]> {
   return (await service.call(session, 'GET', `/today?date=${day}`)).body.meals;
 }
 
+/** Repeats an asking of the service until it passes: changes reach it through the outbox. */
+async function atService(check: () => Promise<void>, rounds = 200) {
+  for (let i = 0; ; i++) {
+    try {
+      return await check();
+    } catch (failure) {
+      if (i >= rounds) throw failure;
+      await settle();
+    }
+  }
+}
+
 async function open(session: Session, url: string) {
   await setSession(session);
   renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
@@ -99,6 +111,7 @@ describe('the review: slot, day and time', () => {
     press('Save to this day');
     await waitUntil(() => expect(screen).toHavePathname('/today'));
 
+    await atService(async () => expect(await dayAtService(session, yesterday())).toHaveLength(1));
     const [saved] = await dayAtService(session, yesterday());
     expect(saved).toMatchObject({
       mealType: 'dinner',
@@ -153,6 +166,7 @@ describe('logging again', () => {
 
     press('Save to today');
     await waitUntil(() => expect(screen).toHavePathname('/today'));
+    await atService(async () => expect(await dayAtService(session, today())).toHaveLength(1));
     const [again] = await dayAtService(session, today());
     expect(again.items.map((i) => i.name)).toEqual(['poha', 'chai']);
   });
@@ -168,7 +182,9 @@ describe('logging again', () => {
     await waitUntil(() => expect(screen).toHavePathname('/log'));
     fireEvent.press(await findRole('button', 'Save to today'));
     await waitUntil(() => expect(screen).toHavePathname('/today'));
-    expect((await dayAtService(session, today())).map((m) => m.items[0].name)).toEqual(['rajma chawal']);
+    await atService(async () =>
+      expect((await dayAtService(session, today())).map((m) => m.items[0].name)).toEqual(['rajma chawal']),
+    );
   });
 });
 
@@ -213,8 +229,9 @@ describe('Today’s earlier days', () => {
     fireEvent.changeText(within(sheet()).getByLabelText('Time'), '7:45 PM');
     fireEvent.press(within(sheet()).getByRole('button', { name: 'Save meal' }));
     await waitUntil(() => screen.getByText(/^Dinner · 7:45 PM/));
-    const [moved] = await dayAtService(session, yesterday());
-    expect(moved.mealType).toBe('dinner');
+    await atService(async () =>
+      expect((await dayAtService(session, yesterday()))[0].mealType).toBe('dinner'),
+    );
 
     // Add to this day opens the log screen for yesterday.
     press('Add to this day');
@@ -225,7 +242,7 @@ describe('Today’s earlier days', () => {
     fireEvent.press(await findRole('button', 'Save to this day'));
     await waitUntil(() => expect(screen).toHavePathname('/today'));
     await waitUntil(() => expect(screen.getAllByHintText('Edit this entry')).toHaveLength(2));
-    expect(await dayAtService(session, yesterday())).toHaveLength(2);
+    await atService(async () => expect(await dayAtService(session, yesterday())).toHaveLength(2));
     expect(await dayAtService(session, today())).toEqual([]);
   });
 
@@ -324,6 +341,7 @@ describe('logging a library food', () => {
     expect(screen.getByText('2 bowl')).toBeOnTheScreen();
     press('Save to today');
     await waitUntil(() => expect(screen).toHavePathname('/foods'));
+    await atService(async () => expect(await dayAtService(session, today())).toHaveLength(1));
     const [logged] = await dayAtService(session, today());
     expect(logged.items[0]).toMatchObject({ name: 'dal makhani', quantity: 2, unit: 'bowl', calories: 300 });
   });
