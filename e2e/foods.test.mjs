@@ -169,7 +169,7 @@ test('a library of hundreds mounts only the rows near the screen', { timeout: 18
     await signIn(page, user);
     await page.getByRole('tab', { name: 'Foods' }).click();
     await page.getByText(`Your library · ${foods.length} foods`).waitFor({ timeout: LONG });
-    const rows = page.getByRole('button', { name: /^Food \d{3}, / });
+    const rows = page.getByRole('button', { name: /^Food \d{3} / });
     await rows.first().waitFor();
     const mounted = await rows.count();
     assert.ok(
@@ -179,7 +179,7 @@ test('a library of hundreds mounts only the rows near the screen', { timeout: 18
 
     // Searching finds the library's last food, far below the mounted rows.
     await page.getByLabel('Search your foods', { exact: true }).fill(last);
-    await page.getByRole('button', { name: new RegExp(`^Food ${last.slice(5)}, `) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^Food ${last.slice(5)} `) }).waitFor();
     assert.equal(await rows.count(), 1);
     await settle();
     await shot('search');

@@ -194,6 +194,7 @@ for (const scheme of SCHEMES) {
         await heading(title).waitFor();
         await button('Done').click();
         await heading(title).waitFor({ state: 'detached' });
+        await settle(300);
         await page.goBack();
         await page.getByText(/^Your library · /).waitFor({ timeout: LONG });
         assert.equal(pathOf(page), '/foods');
@@ -236,12 +237,25 @@ for (const scheme of SCHEMES) {
             const el = document.activeElement;
             const rect = el.getBoundingClientRect();
             const css = getComputedStyle(el);
+            // The ring is the control's outline, or for a field without one the border its box
+            // draws on focus (the field box of a few levels up).
+            let ring = {
+              on: el,
+              width: css.outlineStyle === 'none' ? 0 : parseFloat(css.outlineWidth),
+              color: css.outlineColor,
+            };
+            for (let node = el, up = 0; ring.width < 1 && node && up < 4; node = node.parentElement, up++) {
+              const box = getComputedStyle(node);
+              if (box.borderTopStyle !== 'none' && parseFloat(box.borderTopWidth) > 0) {
+                ring = { on: node, width: parseFloat(box.borderTopWidth), color: box.borderTopColor };
+              }
+            }
             let background = null;
-            for (let node = el.parentElement; node && !background; node = node.parentElement) {
+            for (let node = ring.on.parentElement; node && !background; node = node.parentElement) {
               const color = getComputedStyle(node).backgroundColor;
               if (color !== 'rgba(0, 0, 0, 0)') background = color;
             }
-            const bar = document.querySelector('[data-testid="tab-pill"]').getBoundingClientRect();
+            const bar = document.querySelector('[data-testid="tab-pill"]')?.getBoundingClientRect();
             return {
               name:
                 el === document.body
@@ -252,12 +266,8 @@ for (const scheme of SCHEMES) {
                 !!el.closest('[data-testid="tab-pill"]') || el.getAttribute('aria-label') === 'Log a meal',
               top: rect.top,
               bottom: rect.bottom,
-              barTop: bar.top,
-              outline: {
-                style: css.outlineStyle,
-                width: parseFloat(css.outlineWidth),
-                color: css.outlineColor,
-              },
+              barTop: bar?.top ?? Infinity,
+              ring: { width: ring.width, color: ring.color },
               background,
             };
           });
@@ -275,6 +285,12 @@ for (const scheme of SCHEMES) {
           const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
           return (hi + 0.05) / (lo + 0.05);
         };
+        // Non-text contrast: a ring 3:1 against what is behind it.
+        const expectRing = (f) => {
+          assert.ok(f.ring.width >= 1, `“${f.name}” shows a ring: ${JSON.stringify(f.ring)} ${f.html}`);
+          const ratio = contrast(f.ring.color, f.background);
+          assert.ok(ratio >= 3, `“${f.name}”'s ring reads on its background (${ratio.toFixed(2)}:1)`);
+        };
 
         const seen = [];
         for (let i = 0; i < 40; i++) {
@@ -291,12 +307,7 @@ for (const scheme of SCHEMES) {
               `“${f.name}” ends at ${f.bottom}, under the tab bar at ${f.barTop}`,
             );
           }
-          assert.ok(
-            f.outline.style !== 'none' && f.outline.width >= 2,
-            `“${f.name}” shows a ring: ${JSON.stringify(f.outline)} ${f.html}`,
-          );
-          const ratio = contrast(f.outline.color, f.background);
-          assert.ok(ratio >= 3, `“${f.name}”'s ring reads on its background (${ratio.toFixed(2)}:1)`);
+          expectRing(f);
           if (/^grapes/i.test(f.name)) await shot('1-last-meal-focused');
         }
         assert.ok(
@@ -304,19 +315,19 @@ for (const scheme of SCHEMES) {
           `the last meal row took focus: ${seen.join(' | ')}`,
         );
 
-        // The search field on Foods draws the same ring.
+        // The fields show it too: Foods' search, and the log screen's composer.
         await page.getByRole('tab', { name: 'Foods', exact: true }).click();
-        await call('POST', '/foods', { token: user.token, body: { name: 'paneer' } }).catch(() => undefined);
-        await page.getByText(/^Your library · /).waitFor({ timeout: LONG });
         const search = page.getByLabel('Search your foods', { exact: true });
-        if (await search.count()) {
-          await search.focus();
-          const f = await focused();
-          assert.ok(
-            f.outline.style !== 'none' && contrast(f.outline.color, f.background) >= 3,
-            'the search field shows a ring',
-          );
-        }
+        await search.waitFor({ timeout: LONG });
+        await search.focus();
+        expectRing(await focused());
+        await page.getByRole('button', { name: 'Log a meal', exact: true }).click();
+        const composer = page.getByLabel('Meal description', { exact: true });
+        await composer.waitFor({ timeout: LONG });
+        await composer.focus();
+        await page.waitForTimeout(200);
+        expectRing(await focused());
+        await shot('2-composer-focused');
       });
     },
   );

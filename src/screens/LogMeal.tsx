@@ -1050,7 +1050,8 @@ const useStyles = makeStyles((p) => ({
   },
   composerOff: { color: p.inkMute },
   // The panel, not the field, shows focus.
-  composerFocused: { borderWidth: 1, borderColor: p.inkFaint },
+  // The focus ring, in ink like a field's: inkFaint read too faintly on the panel in both schemes.
+  composerFocused: { borderWidth: 1, borderColor: p.ink },
   composerActions: {
     flexDirection: 'row',
     alignItems: 'center',

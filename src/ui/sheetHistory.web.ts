@@ -5,16 +5,25 @@ import { useEffect, useRef } from 'react';
 // screen under it; a sheet closed any other way takes its entry back off.
 
 const DEPTH_KEY = 'sheetDepth';
+const ENTRY_KEY = 'sheetEntry';
+// A sheet is often closed by the very press that opens a screen; its entry is taken back only
+// once that navigation has had time to put its own entry on top.
+const SETTLE_MS = 60;
 
 type OpenSheet = { close: () => void };
 
 const openSheets: OpenSheet[] = [];
 // Pops this module started itself (a sheet closed by its own controls), not the user's Back.
 let ownPops = 0;
+let entries = 0;
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof depth === 'number' ? depth : 0;
+}
+
+function entryOf(state: unknown): unknown {
+  return (state as Record<string, unknown> | null)?.[ENTRY_KEY];
 }
 
 function onPopState(event: PopStateEvent) {
@@ -51,18 +60,24 @@ export function useBackClosesSheet(visible: boolean, close: () => void): void {
     listen();
     const sheet: OpenSheet = { close: () => closeRef.current() };
     openSheets.push(sheet);
-    const depth = openSheets.length;
-    window.history.pushState({ ...window.history.state, [DEPTH_KEY]: depth }, '');
+    entries += 1;
+    const entry = entries;
+    window.history.pushState(
+      { ...window.history.state, [DEPTH_KEY]: openSheets.length, [ENTRY_KEY]: entry },
+      '',
+    );
     return () => {
       const at = openSheets.indexOf(sheet);
       // Closed by Back: its entry is already gone.
       if (at === -1) return;
       openSheets.splice(at, 1);
-      // Only take back the entry that is still this sheet's: after a navigation the router's
+      // Only the entry that is still this sheet's is taken back: after a navigation the router's
       // entry is on top, and going back would undo that instead.
-      if (depthOf(window.history.state) !== depth) return;
-      ownPops += 1;
-      window.history.back();
+      setTimeout(() => {
+        if (entryOf(window.history.state) !== entry) return;
+        ownPops += 1;
+        window.history.back();
+      }, SETTLE_MS);
     };
   }, [visible]);
 }
