@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { NativeModules } from 'react-native';
+import { AppState, NativeModules } from 'react-native';
 
 import { todayYmd } from '@/services/cache';
 import { setSession } from '@/services/credentials';
@@ -86,4 +86,26 @@ test('the weight log marks a weigh-in read from Health Connect; a typed one has 
   await findRole('header', 'Insights');
   expect(await findRole('button', 'Yesterday · from Health Connect, 79.4 kg. Edit')).toBeOnTheScreen();
   expect(await findRole('button', 'Today, 79.1 kg. Edit')).toBeOnTheScreen();
+});
+
+test('back in the app with Today on screen, Today reads Health Connect again', async () => {
+  await openToday(false);
+  await act(async () => {
+    await connectHealth();
+  });
+  act(() => router.push('/you'));
+  await findRole('header', 'You');
+  act(() => router.push('/today'));
+  await waitUntil(() => screen.getByText('8,214 steps · 412 kcal active'));
+
+  hc.add({ recordType: 'Steps', startTime: at(0, 50), endTime: at(0, 55), count: 786 });
+  // The mock keeps every listener ever added; Today's live one is the last that reads Health Connect.
+  const [, onChange] = (AppState.addEventListener as jest.Mock).mock.calls
+    .filter(([name, listener]) => name === 'change' && String(listener).includes('readAndShow'))
+    .at(-1);
+  await act(async () => onChange('active'));
+  await waitUntil(() =>
+    expect(service.sent('PUT', `/activity/${todayYmd()}`).map((r) => r.body.steps)).toEqual([8214, 9000]),
+  );
+  await waitUntil(() => screen.getByText('9,000 steps · 412 kcal active'));
 });

@@ -1,10 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { View } from 'react-native';
+import { AppState, View } from 'react-native';
 
 import { syncHealth } from '@/services/actions';
 import { useCache } from '@/services/cache';
-import { formatNum } from '@/services/energy';
 import { useHealthSync, workoutsOf } from '@/services/healthSync';
 import type { HealthWorkout } from '@/services/healthUses';
 import type { Ymd } from '@/services/records';
@@ -12,13 +11,15 @@ import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { activityLine, workoutName, workoutTime } from './healthActivityRules';
 
 /** "8,214 steps · 412 kcal active" under the budget card; nothing on a day with neither. */
 export function ActivityLine({ steps, activeCalories }: { steps: number; activeCalories: number }) {
   const s = useStyles();
-  const line = activityLine(steps, activeCalories);
+  const energy = useEnergyUnit();
+  const line = activityLine(steps, activeCalories, energy.unit);
   if (!line) return null;
   return (
     <Text style={s.line} accessibilityLabel={line}>
@@ -27,9 +28,22 @@ export function ActivityLine({ steps, activeCalories }: { steps: number; activeC
   );
 }
 
+function readAndShow(): void {
+  void syncHealth().then((result) => {
+    // The service's day now carries the new steps and active calories.
+    if (result.ok && result.value && result.value.activityDays > 0) {
+      useCache
+        .getState()
+        .load('today', { force: true })
+        .catch(() => undefined);
+    }
+  });
+}
+
 /**
  * The day's workouts recorded by other apps: read-only, not journal entries (their calories
- * count only through "Add activity to my budget"). Reads Health Connect whenever Today is shown.
+ * count only through "Add activity to my budget"). Reads Health Connect whenever Today is shown
+ * and whenever the app comes back with Today on screen.
  */
 export function HealthWorkouts({ date }: { date: Ymd }) {
   const s = useStyles();
@@ -37,15 +51,12 @@ export function HealthWorkouts({ date }: { date: Ymd }) {
   const connected = useHealthSync((state) => state.connected);
   useFocusEffect(
     useCallback(() => {
-      void syncHealth().then((result) => {
-        // The service's day now carries the new steps and active calories.
-        if (result.ok && result.value && result.value.activityDays > 0) {
-          useCache
-            .getState()
-            .load('today', { force: true })
-            .catch(() => undefined);
-        }
+      readAndShow();
+      // Back in the app with Today on screen: the watch has probably counted more since.
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state === 'active') readAndShow();
       });
+      return () => subscription.remove();
     }, []),
   );
   const workouts = connected ? workoutsOf(all, date) : [];
@@ -61,6 +72,7 @@ export function HealthWorkouts({ date }: { date: Ymd }) {
 
 function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean }) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   return (
     <View
       style={[s.row, !first && s.divided]}
@@ -73,7 +85,9 @@ function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean
         </Text>
         <Text style={s.hint}>{`${workoutTime(workout)} · from Health Connect`}</Text>
       </View>
-      {workout.calories !== null ? <Text style={s.kcal}>{`${formatNum(workout.calories)} kcal`}</Text> : null}
+      {workout.calories !== null ? (
+        <Text style={s.kcal}>{`${energy.format(workout.calories)} ${energy.label}`}</Text>
+      ) : null}
     </View>
   );
 }
