@@ -234,13 +234,7 @@ function LibraryHeader({
           Foods
         </Text>
       </View>
-      <Button
-        label="New recipe"
-        variant="secondary"
-        icon={BookPlus}
-        onPress={onNewRecipe}
-        style={s.newRecipe}
-      />
+      <IconButton icon={BookPlus} label="New recipe" size={44} onPress={onNewRecipe} />
       <IconButton icon={Plus} label="Add a food" size={44} tone="ink" onPress={onAdd} />
     </View>
   );
@@ -554,7 +548,6 @@ const useStyles = makeStyles((p) => ({
   flush: { paddingHorizontal: 0 },
   header: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 20, marginBottom: 20, gap: 12 },
   headerText: { flex: 1 },
-  newRecipe: { height: 44 },
   caption: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
   title: {
     fontFamily: FACE.semibold,
