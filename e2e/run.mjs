@@ -48,6 +48,9 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
     TARVELO_DB: 'memory',
     CORS_ORIGINS: webUrl,
     LOG_LEVEL: 'warn',
+    // Every browser test signs up its own accounts from this one address, and some parse often.
+    SIGNUPS_PER_HOUR_PER_ADDRESS: '10000',
+    PARSES_PER_MINUTE_PER_ADDRESS: '10000',
   },
 });
 function stopService() {
