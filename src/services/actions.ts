@@ -319,7 +319,10 @@ async function syncHealthOnce(): Promise<ActionResult<HealthSyncSummary | null>>
     }
     let shared = { written: 0, removed: 0 };
     if (read.canWriteMeals) {
-      const daily = await api.getInsights({ from: read.days[0], to: read.days[read.days.length - 1] });
+      const daily = await api.getInsights({
+        from: read.mealDays[0],
+        to: read.mealDays[read.mealDays.length - 1],
+      });
       shared = await shareMeals(daily);
     }
     markHealthSent({ readUpTo: today });

@@ -260,6 +260,23 @@ describe('writing meals', () => {
     expect(native.deleteRecordsByUuids).toHaveBeenLastCalledWith('Nutrition', [], [mealClientId(meal.id)]);
   });
 
+  test('a meal moved to an earlier day keeps its record, as the next version', async () => {
+    await connectHealth();
+    const meal = await saved();
+    await syncHealth();
+    const earlier = new Date(Date.parse(at(addDays(today(), -3), 8)));
+    expect(
+      (await updateEntry(meal, [toast], { loggedAt: earlier.toISOString(), mealType: 'breakfast' })).ok,
+    ).toBe(true);
+    await syncHealth();
+    expect(nutrition()).toEqual([
+      expect.objectContaining({
+        startTime: earlier.toISOString(),
+        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id), clientRecordVersion: 2 }),
+      }),
+    ]);
+  });
+
   test('a second sync writes nothing new: no record, no activity, no weigh-in', async () => {
     steps(today(), 6000);
     active(today(), 210);

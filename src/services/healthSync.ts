@@ -185,6 +185,11 @@ export interface HealthRead {
   /** Weigh-ins the service has not had yet, by day. */
   weighIns: { date: Ymd; kg: number }[];
   canWriteMeals: boolean;
+  /**
+   * The days whose meals are compared with the records written: always the whole first-read
+   * window, so a meal moved to an earlier day keeps its record instead of losing it.
+   */
+  mealDays: Ymd[];
 }
 
 const activityKey = (a: DayActivity) => `${a.steps}/${a.activeCalories}`;
@@ -217,7 +222,13 @@ export async function readHealth(today: Ymd): Promise<HealthRead | null> {
   useHealthSync.setState((s) => ({
     workouts: [...s.workouts.filter((w) => !covered.has(w.day) && w.day >= earliest), ...read],
   }));
-  return { days, activity, weighIns, canWriteMeals: granted.includes('write:Nutrition') };
+  return {
+    days,
+    activity,
+    weighIns,
+    canWriteMeals: granted.includes('write:Nutrition'),
+    mealDays: daysToRead(null, today),
+  };
 }
 
 /** Remembers what the service got, and the day read up to. */
