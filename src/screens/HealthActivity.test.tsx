@@ -105,7 +105,9 @@ test('back in the app with Today on screen, Today reads Health Connect again', a
     .at(-1);
   await act(async () => onChange('active'));
   await waitUntil(() =>
-    expect(service.sent('PUT', `/activity/${todayYmd()}`).map((r) => r.body.steps)).toEqual([8214, 9000]),
+    expect(
+      service.sent('PUT', `/activity/${todayYmd()}`).map((r) => (r.body as { steps: number }).steps),
+    ).toEqual([8214, 9000]),
   );
   await waitUntil(() => screen.getByText('9,000 steps · 412 kcal active'));
 });
