@@ -1,20 +1,6 @@
 // Health Connect on the phone: the permissions Tarvelo asks for, and the reads and writes it makes.
 // Everything here talks to the platform; what to read and write is decided in healthSyncRules.ts.
-import {
-  aggregateRecord,
-  deleteRecordsByUuids,
-  getGrantedPermissions,
-  getSdkStatus,
-  initialize,
-  insertRecords,
-  openHealthConnectSettings,
-  readRecords,
-  requestPermission,
-  revokeAllPermissions,
-  SdkAvailabilityStatus,
-  type NutritionRecord,
-  type Permission,
-} from 'react-native-health-connect';
+import type { NutritionRecord, Permission } from 'react-native-health-connect';
 
 import { MEAL_TYPE_CODES, type NutritionWrite } from './healthSyncRules';
 import { HEALTH_USES, permissionKey, type HealthPermissionKey, type HealthWorkout } from './healthUses';
@@ -27,15 +13,42 @@ export const HEALTH_CONNECT_ON_DEVICE = true;
 
 export type HealthAvailability = 'available' | 'notInstalled' | 'needsUpdate' | 'web';
 
+type HealthConnectLibrary = typeof import('react-native-health-connect');
+let loaded: HealthConnectLibrary | null | undefined;
+
+/**
+ * The library, loaded on first use: it looks its native module up as it loads and throws when
+ * the build has none (an older development build), which must not stop the app from starting.
+ */
+function library(): HealthConnectLibrary | null {
+  if (loaded === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose, see above
+      loaded = require('react-native-health-connect') as HealthConnectLibrary;
+    } catch {
+      loaded = null;
+    }
+  }
+  return loaded;
+}
+
+function hc(): HealthConnectLibrary {
+  const lib = library();
+  if (!lib) throw new Error('Health Connect is not part of this build.');
+  return lib;
+}
+
 const PERMISSIONS: Permission[] = HEALTH_USES.map((use) => ({
   accessType: use.access,
   recordType: use.recordType,
 }));
 
 export async function healthAvailability(): Promise<HealthAvailability> {
-  const status = await getSdkStatus();
-  if (status === SdkAvailabilityStatus.SDK_AVAILABLE) return 'available';
-  if (status === SdkAvailabilityStatus.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED) return 'needsUpdate';
+  const lib = library();
+  if (!lib) return 'notInstalled';
+  const status = await lib.getSdkStatus();
+  if (status === lib.SdkAvailabilityStatus.SDK_AVAILABLE) return 'available';
+  if (status === lib.SdkAvailabilityStatus.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED) return 'needsUpdate';
   return 'notInstalled';
 }
 
@@ -43,7 +56,9 @@ let initialized: Promise<boolean> | null = null;
 
 /** The client must be initialized once per process before any other call. */
 function ready(): Promise<boolean> {
-  if (!initialized) initialized = initialize().catch(() => ((initialized = null), false));
+  const lib = library();
+  if (!lib) return Promise.resolve(false);
+  if (!initialized) initialized = lib.initialize().catch(() => ((initialized = null), false));
   return initialized;
 }
 
@@ -55,22 +70,22 @@ function keysOf(granted: { accessType: string; recordType: string }[]): HealthPe
 /** Of Tarvelo's permissions, those granted now. */
 export async function grantedHealthPermissions(): Promise<HealthPermissionKey[]> {
   if (!(await ready())) return [];
-  return keysOf(await getGrantedPermissions());
+  return keysOf(await hc().getGrantedPermissions());
 }
 
 /** Asks for exactly Tarvelo's permissions; answers those the user granted. */
 export async function requestHealthPermissions(): Promise<HealthPermissionKey[]> {
   if (!(await ready())) return [];
-  return keysOf(await requestPermission(PERMISSIONS));
+  return keysOf(await hc().requestPermission(PERMISSIONS));
 }
 
 /** Health Connect drops the grants at the next start of the app (the platform's rule). */
 export async function revokeHealthPermissions(): Promise<void> {
-  if (await ready()) await revokeAllPermissions();
+  if (await ready()) await hc().revokeAllPermissions();
 }
 
 export function openHealthSettings(): void {
-  openHealthConnectSettings();
+  library()?.openHealthConnectSettings();
 }
 
 /** From the phone's local midnight starting the first of `days` to the one after the last. */
@@ -98,7 +113,7 @@ const localDay = (iso: string): Ymd => {
 };
 
 async function activeCaloriesBetween(startTime: string, endTime: string): Promise<number> {
-  const total = await aggregateRecord({
+  const total = await hc().aggregateRecord({
     recordType: 'ActiveCaloriesBurned',
     timeRangeFilter: { operator: 'between', startTime, endTime },
   });
@@ -112,7 +127,7 @@ export async function readDayActivity(
 ): Promise<{ steps: number; activeCalories: number }> {
   const range = dayRange(day);
   const steps = granted.includes('read:Steps')
-    ? await aggregateRecord({ recordType: 'Steps', timeRangeFilter: { operator: 'between', ...range } })
+    ? await hc().aggregateRecord({ recordType: 'Steps', timeRangeFilter: { operator: 'between', ...range } })
     : null;
   const activeCalories = granted.includes('read:ActiveCaloriesBurned')
     ? await activeCaloriesBetween(range.startTime, range.endTime)
@@ -126,7 +141,7 @@ export async function readWorkouts(
   granted: readonly HealthPermissionKey[],
 ): Promise<HealthWorkout[]> {
   if (days.length === 0 || !granted.includes('read:ExerciseSession')) return [];
-  const { records } = await readRecords('ExerciseSession', {
+  const { records } = await hc().readRecords('ExerciseSession', {
     timeRangeFilter: spanOf(days),
   });
   const withCalories = granted.includes('read:ActiveCaloriesBurned');
@@ -151,7 +166,7 @@ export async function readWeighIns(
   granted: readonly HealthPermissionKey[],
 ): Promise<{ day: Ymd; time: string; kg: number }[]> {
   if (days.length === 0 || !granted.includes('read:Weight')) return [];
-  const { records } = await readRecords('Weight', {
+  const { records } = await hc().readRecords('Weight', {
     timeRangeFilter: spanOf(days),
   });
   return records.map((r) => ({ day: localDay(r.time), time: r.time, kg: r.weight.inKilograms }));
@@ -179,9 +194,9 @@ function nutritionRecord({ meal, clientId, version }: NutritionWrite): Nutrition
 }
 
 export async function writeNutrition(writes: readonly NutritionWrite[]): Promise<void> {
-  if (writes.length > 0) await insertRecords(writes.map(nutritionRecord));
+  if (writes.length > 0) await hc().insertRecords(writes.map(nutritionRecord));
 }
 
 export async function deleteNutrition(clientIds: readonly string[]): Promise<void> {
-  if (clientIds.length > 0) await deleteRecordsByUuids('Nutrition', [], [...clientIds]);
+  if (clientIds.length > 0) await hc().deleteRecordsByUuids('Nutrition', [], [...clientIds]);
 }
