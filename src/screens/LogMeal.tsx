@@ -8,7 +8,7 @@ import Square from 'lucide-react-native/icons/square';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,

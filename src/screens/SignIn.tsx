@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, type TextInput } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
 
 import { useAccountNotice } from '@/services/accountNotice';
 import { useAuth } from '@/services/session';

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { tabBarScrollPadding } from './tabBarScrollPadding';

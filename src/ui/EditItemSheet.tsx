@@ -1,7 +1,7 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/ui/keyboard';
 
 import { useCache } from '@/services/cache';
 import type { Food, MealItem } from '@/services/records';

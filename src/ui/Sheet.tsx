@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, useCallback, useContext, useId, useMemo, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
 import Animated, {
   ReduceMotion,
   useAnimatedStyle,
