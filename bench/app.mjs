@@ -1,6 +1,8 @@
 // Start-up and size budgets of the app against a blank expo-router page built the same way
 // (bench/blank-app): cold start to a cached Today in Chromium with the service stopped, and the
-// Android Hermes bundle size. Prints the figures, then `app ratio start=<r> bundle=<r>` last.
+// Android Hermes bundle size, and how long each screen takes to open after start (a press on a tab
+// or on Log a meal to the screen's first drawn content). Prints the figures, then
+// `app ratio start=<r> bundle=<r>` last.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -135,6 +137,12 @@ try {
   );
   await warmPage.goto(`${webUrl}/today`);
   await warmPage.getByText(figure, { exact: true }).first().waitFor({ timeout: 60_000 });
+  // and each tab, so that every screen has its own cached content to open with offline.
+  for (const name of ['Insights', 'Foods', 'You']) {
+    await warmPage.getByRole('tab', { name, exact: true }).click();
+    await warmPage.getByRole('heading', { name, exact: true }).waitFor({ timeout: 60_000 });
+  }
+  await warmPage.getByRole('tab', { name: 'Today', exact: true }).click();
   await warmPage.waitForTimeout(1500);
   const state = await warm.storageState();
   await warm.close();
@@ -186,6 +194,62 @@ try {
     oursMs.push(await coldStart(`${webUrl}/today`, figure, true));
     blankMs.push(await coldStart(blankUrl, 'Blank page', false));
   }
+  // Opening each screen after a cold start: the page notes the press (pointerdown) and the first
+  // frame that draws the screen's own content, so a lazier start cannot hide its cost in the tap.
+  function watchOpen({ text, heading }) {
+    window.__pressAt = null;
+    window.__openedAt = null;
+    const visible = (el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    };
+    const candidates = () =>
+      heading
+        ? document.querySelectorAll('[role="heading"]')
+        : [...document.querySelectorAll('div, span')].filter((el) => el.childElementCount === 0);
+    const check = () => {
+      const hit =
+        window.__pressAt !== null && [...candidates()].some((el) => el.textContent === text && visible(el));
+      if (hit) window.__openedAt = performance.now() - window.__pressAt;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+  const notePress = () =>
+    window.addEventListener('pointerdown', () => (window.__pressAt = performance.now()), true);
+
+  const opens = [
+    { press: ['button', 'Log a meal'], text: 'What did you eat?', heading: true, back: true },
+    { press: ['tab', 'Insights'], text: 'Insights', heading: true },
+    { press: ['tab', 'Foods'], text: 'Foods', heading: true },
+    { press: ['tab', 'You'], text: 'You', heading: true },
+    { press: ['tab', 'Today'], text: figure, heading: false },
+  ];
+  const openMs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext({ viewport, storageState: state });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([key, value]) => sessionStorage.setItem(key, value),
+      [SESSION_KEY, JSON.stringify(session)],
+    );
+    await page.addInitScript(notePress);
+    await page.goto(`${webUrl}/today`);
+    await page.getByText(figure, { exact: true }).first().waitFor({ timeout: 60_000 });
+    for (const { press, text, heading, back } of opens) {
+      await page.evaluate(watchOpen, { text, heading });
+      await page.getByRole(press[0], { name: press[1], exact: true }).click();
+      const opened = await page.waitForFunction(() => window.__openedAt, undefined, { timeout: 60_000 });
+      openMs.push(await opened.jsonValue());
+      if (back) {
+        await page.goBack();
+        await page.getByText(figure, { exact: true }).first().waitFor({ timeout: 60_000 });
+      }
+    }
+    await context.close();
+  }
+
   const startOurs = median(oursMs);
   const startBlank = median(blankMs);
   const startRatio = startOurs / startBlank;
@@ -200,6 +264,7 @@ try {
   console.log(
     `app bundle_kb=${oursKb.toFixed(0)} blank_kb=${blankKb.toFixed(0)} ratio=${bundleRatio.toFixed(2)}`,
   );
+  console.log(`app screen_open_ms=${median(openMs).toFixed(0)}`);
   console.log(`app ratio start=${startRatio.toFixed(2)} bundle=${bundleRatio.toFixed(2)}`);
 } finally {
   await browser?.close();
