@@ -6,7 +6,7 @@ describe('settings', () => {
       port: 8787,
       db: '.data/db',
       databaseUrl: null,
-      pgliteSharedBuffersMb: 16,
+      pgliteSharedBuffersMb: 8,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       siteVersion: '1.0.0',
       tokenTtlDays: 90,

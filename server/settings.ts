@@ -75,7 +75,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8787, 0, 65535),
     db: text(env, 'TARVELO_DB') ?? '.data/db',
     databaseUrl: text(env, 'DATABASE_URL'),
-    pgliteSharedBuffersMb: integer(env, 'PGLITE_SHARED_BUFFERS_MB', 16, 1, 1024),
+    pgliteSharedBuffersMb: integer(env, 'PGLITE_SHARED_BUFFERS_MB', 8, 1, 1024),
     corsOrigins: origins
       ? origins
           .split(',')

@@ -50,7 +50,7 @@ describe('the embedded database template', () => {
     try {
       // initdb would give each cluster an identifier of its own.
       expect(await systemId(onDisk)).toBe(await systemId(inMemory));
-      expect(await onDisk.query('SHOW shared_buffers')).toEqual([{ shared_buffers: '16MB' }]);
+      expect(await onDisk.query('SHOW shared_buffers')).toEqual([{ shared_buffers: '8MB' }]);
       expect(await inMemory.query('SHOW shared_buffers')).toEqual([{ shared_buffers: '24MB' }]);
       expect(existsSync(`${folder}.creating`)).toBe(false);
       await onDisk.query(

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 export const TEMPLATE_DIR = path.join(__dirname, 'template');
+const UNPACK_CHUNK_BYTES = 1 << 20;
 
 /** The version of the PGlite in node_modules (its package.json is not in its exports). */
 export function installedPgliteVersion(): string {
@@ -82,7 +83,9 @@ export function createFromTemplate(dataDir: string, template: Buffer): boolean {
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true, mode: 0o700 });
   try {
-    extractTar(gunzipSync(template), staging);
+    // zlib's default 16 kB output chunks land inside glibc's heap among longer-lived blocks, and
+    // the 38 MB they add up to stayed resident; blocks above the mmap threshold go back when freed.
+    extractTar(gunzipSync(template, { chunkSize: UNPACK_CHUNK_BYTES }), staging);
     if (!existsSync(path.join(staging, 'PG_VERSION')))
       throw new Error('the database template has no PG_VERSION');
     // Still empty, or this fails rather than lose what appeared meanwhile.
