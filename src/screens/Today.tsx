@@ -21,6 +21,7 @@ import {
 } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
+import { isWaitingToSync, usePendingDay, usePendingJournal, usePendingStreak } from '@/services/pendingDay';
 import { useParseJob } from '@/services/parseJob';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
@@ -44,6 +45,7 @@ import { EditMealSheet } from './EditMealSheet';
 import { dateOfYmd, dayLabel, earliestDay, reviewOfEntry, shiftDay, ymdOf } from './entryWhen';
 import { errorMessage } from './errorMessage';
 import { ActivityLine, HealthWorkouts } from './HealthActivity';
+import { OutboxNotices } from './OutboxNotices';
 import { StreakCard } from './StreakCard';
 import {
   countLine,
@@ -72,7 +74,8 @@ export function Today() {
   // An earlier day the user stepped back to; null shows today.
   const [viewDay, setViewDay] = useState<Ymd | null>(null);
   const earlier = useEarlierDay(viewDay);
-  const day = viewDay ? earlier.data : today;
+  // With the changes still waiting to be sent drawn in.
+  const day = usePendingDay(viewDay ? earlier.data : today);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState<Meal | null>(null);
@@ -186,7 +189,7 @@ export function Today() {
   );
 
   const deleteEntry = useCallback(
-    (entry: Meal) => change(entry, () => deleteEntryAction(entry.id)),
+    (entry: Meal) => change(entry, () => deleteEntryAction(entry.id, entryTitle(entry))),
     [change],
   );
 
@@ -213,6 +216,7 @@ export function Today() {
             <Header day={viewDay} onStep={stepDay} />
           </Reveal>
           {notice ? <View style={s.notice}>{notice}</View> : null}
+          <OutboxNotices />
           <Reveal index={1}>
             <BudgetCard
               remaining={day.remaining}
@@ -370,7 +374,7 @@ const MacrosAndStreak = memo(function MacrosAndStreak({ day }: { day: DaySummary
 
 /** The streak card, or its skeleton block until streak data arrives. */
 const StreakSlot = memo(function StreakSlot() {
-  const streak = useCache((state) => state.streak.data);
+  const streak = usePendingStreak(useCache((state) => state.streak.data));
   if (!streak)
     return (
       <Skeleton testID="streak-skeleton" h={SLOT_HEIGHT} r={BLOCK_RADIUS} style={{ flex: STREAK_SHARE }} />
@@ -445,6 +449,7 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
   const Icon = exercise ? Activity : (TYPE_ICONS[mealTypeOf(meal)] ?? Utensils);
   return (
     <PressableScale
+  const waiting = isWaitingToSync(meal, usePendingJournal());
       accessibilityRole="button"
       accessibilityHint="Edit this entry"
       scaleTo={0.98}
@@ -463,6 +468,7 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
         </Text>
       </View>
       <View style={s.rowFigures}>
+        {waiting ? <Text style={s.waiting}>Waiting to sync</Text> : null}
         <Text style={[s.rowCalories, exercise ? s.burnedFigure : null]}>
           {exercise ? `+${formatNum(meal.totalCalories)}` : formatNum(meal.totalCalories)}
         </Text>
@@ -557,6 +563,7 @@ const useStyles = makeStyles((p) => ({
   rowSubtitle: { marginTop: 3, fontSize: 13, color: p.inkMute },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
+  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
   rowCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
   burnedFigure: { color: p.jade },
   burned: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },

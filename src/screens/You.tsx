@@ -32,6 +32,7 @@ import { Text } from '@/ui/Text';
 
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { errorMessage } from './errorMessage';
+import { confirmSignOut } from './confirmSignOut';
 import { exportJournal } from './exportJournal';
 import { HealthConnectRow } from './HealthConnectRow';
 import { ReminderRow } from './ReminderRow';
@@ -176,7 +177,11 @@ export function You() {
         </Card>
         <HealthConnectRow />
         <Card style={s.signOutCard}>
-          <PressableScale accessibilityRole="button" onPress={() => void endSession(signOut)} style={s.row}>
+          <PressableScale
+            accessibilityRole="button"
+            onPress={() => confirmSignOut(() => void endSession(signOut))}
+            style={s.row}
+          >
             <LogOut size={18} strokeWidth={1.8} color={s.signOut.color} />
             <Text style={s.signOut}>Sign out</Text>
           </PressableScale>

@@ -11,7 +11,7 @@ import { clearOpenRouterKey, resolveByokKey, setOpenRouterKey } from './credenti
 import { markHealthSent, readHealth, shareMeals } from './healthSync';
 import { newIdempotencyKey, onSettled, sendChange, useOutbox, type Change, type Settled } from './outbox';
 import { useParseJob } from './parseJob';
-import { localMealId, pendingMeal, targetOf } from './pendingDay';
+import { pendingMeal, targetOf } from './pendingDay';
 import {
   mealTotals,
   type Food,
@@ -597,8 +597,11 @@ export function saveOwnKey(typed: string): Promise<ActionResult<string | null>> 
 /** `end` is the session's sign-out, which removes everything that belonged to the account. */
 export function signOut(end: () => Promise<void>) {
   return once('sign-out', async () => {
+    const account = activeAccount();
     try {
       await end();
+      // Asked first when changes were waiting: they leave with the account.
+      if (account !== null) useOutbox.getState().discardAccount(account);
       return { ok: true, value: null };
     } catch (error) {
       return failed(error, SIGN_OUT_FAILED);
@@ -618,6 +621,8 @@ export function deleteAccount(password: string, end: () => Promise<void>) {
       return failed(error, DELETE_ACCOUNT_FAILED);
     }
     // The service ended every session of the account with it: nothing is left to revoke.
+    const account = activeAccount();
+    if (account !== null) useOutbox.getState().discardAccount(account);
     setAuth(null);
     useAccountNotice.getState().show(ACCOUNT_DELETED);
     await end().catch(() => undefined);

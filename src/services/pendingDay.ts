@@ -111,13 +111,29 @@ export function withPendingMeals(
   };
 }
 
-/** Today's streak counting a queued entry of today, when the service has none yet. */
-export function withPendingStreak(streak: Streak, today: DaySummary | null): Streak {
-  if (streak.loggedToday || !today || today.date !== streak.date) return streak;
-  if (!today.meals.some((meal) => meal.kind === 'food' && String(meal.id).startsWith(LOCAL_ID_PREFIX)))
-    return streak;
+/** Whether a queued new food entry is of the day `date`. */
+export function hasPendingFood(
+  journal: PendingJournal,
+  date: string,
+  options: PendingDayOptions = {},
+): boolean {
+  const now = (options.now ?? new Date()).toISOString();
+  return journal.added.some(
+    ({ meal }) => meal.kind === 'food' && todayYmd(new Date(meal.loggedAt ?? now), options.timeZone) === date,
+  );
+}
+
+/** The streak counting a queued food entry of its day, when the service has none of that day yet. */
+export function withPendingStreak(streak: Streak, loggedPending: boolean): Streak {
+  if (streak.loggedToday || !loggedPending) return streak;
   const current = streak.current + 1;
-  return { ...streak, loggedToday: true, current, best: Math.max(streak.best, current) };
+  return {
+    ...streak,
+    loggedToday: true,
+    current,
+    best: Math.max(streak.best, current),
+    week: streak.week.map((day) => (day.date === streak.date ? { ...day, mark: 'logged' } : day)),
+  };
 }
 
 const NO_QUEUE: AccountOutbox['queue'] = [];
@@ -132,6 +148,14 @@ export function usePendingJournal(): PendingJournal {
     (s) => (s.account !== null ? s.byAccount[s.account]?.resolved : undefined) ?? NO_IDS,
   );
   return useMemo(() => pendingJournal(queue, resolved), [queue, resolved]);
+}
+
+/** The streak as the cache holds it, with a queued food entry of its day counted. */
+export function usePendingStreak(streak: Streak | null): Streak | null {
+  const journal = usePendingJournal();
+  const timeZone = useCache((s) => s.profile.data?.timezone ?? null);
+  const pending = streak !== null && hasPendingFood(journal, streak.date, { timeZone });
+  return useMemo(() => (streak ? withPendingStreak(streak, pending) : null), [streak, pending]);
 }
 
 /** A day as the cache holds it, with the waiting changes laid over it. */

@@ -9,12 +9,14 @@ export type NoticeProps = ViewProps & {
   message: string;
   /** When given, a "Retry" action appears at the right. */
   onRetry?: () => void;
+  /** When given, a "Dismiss" action appears at the right. */
+  onDismiss?: () => void;
 };
 
 const RETRY_SLOP = 8;
 
 /** Inline error message, announced as an alert. */
-export function Notice({ message, onRetry, style, ...rest }: NoticeProps) {
+export function Notice({ message, onRetry, onDismiss, style, ...rest }: NoticeProps) {
   const s = useStyles();
   return (
     // One focusable alert that reads the message; TalkBack still focuses Retry on its own.
@@ -30,6 +32,11 @@ export function Notice({ message, onRetry, style, ...rest }: NoticeProps) {
       {onRetry ? (
         <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={onRetry}>
           <Text style={s.retry}>Retry</Text>
+        </Pressable>
+      ) : null}
+      {onDismiss ? (
+        <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={onDismiss}>
+          <Text style={s.retry}>Dismiss</Text>
         </Pressable>
       ) : null}
     </View>
