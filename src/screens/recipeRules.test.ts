@@ -32,12 +32,18 @@ describe('a recipe per serving', () => {
       2,
       { totalCalories: 250, totalProtein: 10, totalCarbs: 38, totalFat: 7 },
     ],
-    // Honey without carbohydrate figures: the others' carbohydrate still adds up, as a meal's does.
+    // Honey carries no carbohydrate or fat: a serving's would be short of them, so they are unknown.
     [
-      'an ingredient without carbs',
+      'an ingredient with unknown carbs and fat',
       [oats, honey],
       1,
-      { totalCalories: 254, totalProtein: 7, totalCarbs: 33, totalFat: 4 },
+      { totalCalories: 254, totalProtein: 7, totalCarbs: null, totalFat: null },
+    ],
+    [
+      'a carbohydrate known to be missing (null) still counts as known',
+      [oats, { ...honey, carbs: null, fat: 0 }],
+      2,
+      { totalCalories: 127, totalProtein: 4, totalCarbs: 17, totalFat: 2 },
     ],
     [
       'no ingredient with carbs',

@@ -23,15 +23,22 @@ export function canSaveRecipe(name: string, servings: string, items: readonly Me
   );
 }
 
-/** The whole's totals divided by the servings; a macro unknown in the whole stays unknown. */
+const knows = (item: MealItem, key: 'carbs' | 'fat') => typeof item[key] === 'number' || item[key] === null;
+
+/**
+ * The whole's totals divided by the servings, as the library will keep them: a macro unknown in
+ * any ingredient is unknown for the recipe, since a serving's figure would otherwise look whole.
+ */
 export function perServing(items: MealItem[], servings: number): MealTotals {
   const whole = mealTotals(items, 'food');
   const share = (value: number) => Math.round(value / servings);
+  const macro = (key: 'carbs' | 'fat', total: number | null) =>
+    items.every((item) => knows(item, key)) ? share(total ?? 0) : null;
   return {
     totalCalories: share(whole.totalCalories),
     totalProtein: share(whole.totalProtein),
-    totalCarbs: whole.totalCarbs === null ? null : share(whole.totalCarbs),
-    totalFat: whole.totalFat === null ? null : share(whole.totalFat),
+    totalCarbs: macro('carbs', whole.totalCarbs),
+    totalFat: macro('fat', whole.totalFat),
   };
 }
 
