@@ -220,7 +220,21 @@ for (const scheme of SCHEMES) {
     { timeout: 180_000 },
     async () => {
       const user = await createOnboardedUser(`keys-${scheme}`);
-      const names = ['apple', 'banana', 'cherries', 'dates', 'eggs', 'figs', 'grapes'];
+      // More than a screen of rows on Today and on Foods, which learns them.
+      const names = [
+        'apple',
+        'banana',
+        'cherries',
+        'dates',
+        'eggs',
+        'figs',
+        'grapes',
+        'honey',
+        'idli',
+        'jam',
+        'kiwi',
+        'lime',
+      ];
       for (const [i, name] of names.entries()) {
         await call('POST', '/meals', { token: user.token, body: meal(name, 50 + i * 10) });
       }
@@ -228,7 +242,7 @@ for (const scheme of SCHEMES) {
       await run(async () => {
         await page.goto(webUrl);
         await signInHere(page, user);
-        await page.getByRole('button', { name: /^grapes/i }).waitFor({ timeout: LONG });
+        await page.getByRole('button', { name: /^lime/i }).waitFor({ timeout: LONG });
         await page.waitForTimeout(800);
 
         // What the focused element is, where it is, and what ring it shows on what background.
@@ -308,19 +322,37 @@ for (const scheme of SCHEMES) {
             );
           }
           expectRing(f);
-          if (/^grapes/i.test(f.name)) await shot('1-last-meal-focused');
+          if (/^lime/i.test(f.name)) await shot('1-last-meal-focused');
         }
         assert.ok(
-          seen.some((name) => /^grapes/i.test(name)),
+          seen.some((name) => /^lime/i.test(name)),
           `the last meal row took focus: ${seen.join(' | ')}`,
         );
 
-        // The fields show it too: Foods' search, and the log screen's composer.
+        // Foods' list, learned from the meals, scrolls its rows clear of the bar as well.
         await page.getByRole('tab', { name: 'Foods', exact: true }).click();
         const search = page.getByLabel('Search your foods', { exact: true });
         await search.waitFor({ timeout: LONG });
+        await page.getByRole('button', { name: /^Lime/ }).waitFor({ timeout: LONG });
+        // Its search field shows the ring too.
         await search.focus();
         expectRing(await focused());
+        for (let i = 0; i < 40; i++) {
+          await page.keyboard.press('Tab');
+          await page.waitForTimeout(120);
+          const f = await focused();
+          if (f.name === 'BODY') continue;
+          if (f.inBar) break;
+          if (f.bottom - f.top < 400) {
+            assert.ok(
+              f.bottom <= f.barTop,
+              `“${f.name}” ends at ${f.bottom}, under the tab bar at ${f.barTop}`,
+            );
+          }
+          expectRing(f);
+        }
+
+        // And the log screen's composer.
         await page.getByRole('button', { name: 'Log a meal', exact: true }).click();
         const composer = page.getByLabel('Meal description', { exact: true });
         await composer.waitFor({ timeout: LONG });

@@ -15,6 +15,7 @@ import { mealTotals, type Food, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
 import { makeStyles, useTheme } from '@/shell/theme';
+import { tabBarScrollPadding } from '@/shell/tabBarScrollPadding';
 import { useTabBarSpace } from '@/shell/useTabBarSpace';
 import { Button } from '@/ui/Button';
 import { afterSheetClosed } from '@/ui/afterSheetClosed';
@@ -361,6 +362,8 @@ function FoodList({ foods, listHeader, query, onOpen, onLog }: FoodListProps) {
       ListHeaderComponent={listHeader}
       ListEmptyComponent={<NothingMatches query={query} />}
       ListFooterComponent={<View style={{ height: tabBarSpace }} />}
+      // The list's own scroll view: FlashList gives its `style` to an outer view instead.
+      overrideProps={{ style: tabBarScrollPadding(tabBarSpace) }}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
