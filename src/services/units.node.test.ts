@@ -8,6 +8,12 @@ import {
   kjToKcal,
   lbToKg,
   typedWeightKg,
+  regionEnergyUnit,
+  systemWeightUnits,
+  typedEnergyKcal,
+  energyInUnit,
+  formatWeight,
+  formatHeight,
 } from './units';
 
 describe('weight', () => {
@@ -86,5 +92,51 @@ describe('energy', () => {
   test('kJ and kcal convert both ways', () => {
     expect(kcalToKj(1)).toBe(4.184);
     expect(kjToKcal(4184)).toBeCloseTo(1000, 10);
+  });
+});
+
+describe('defaults and typed energy', () => {
+  test.each([
+    ['AU', 'kJ'],
+    ['nz', 'kJ'],
+    ['US', 'kcal'],
+    ['GB', 'kcal'],
+    [null, 'kcal'],
+  ] as const)('region %p reads %s', (region, unit) => {
+    expect(regionEnergyUnit(region)).toBe(unit);
+  });
+
+  test.each([
+    ['us', 'lb'],
+    ['uk', 'kg'],
+    ['metric', 'kg'],
+    [null, 'kg'],
+  ] as const)('measurement system %p weighs in %s', (system, units) => {
+    expect(systemWeightUnits(system)).toBe(units);
+  });
+
+  test.each([1, 500, 2093, 8368.4, 20000])('%p kJ typed is shown as the same figure again', (typed) => {
+    const kcal = typedEnergyKcal(typed, 'kJ');
+    expect(energyInUnit(kcal, 'kJ')).toBeCloseTo(typed, 9);
+    expect(typedEnergyKcal(typed, 'kcal')).toBe(typed);
+  });
+});
+
+describe('shown weights and heights', () => {
+  test.each([
+    [70, 'kg', '70.0'],
+    [lbToKg(154.3), 'lb', '154.3'],
+    [63.5, 'lb', '140.0'],
+  ] as const)('%p in %s reads %p', (value, units, text) => {
+    expect(formatWeight(value, units)).toBe(text);
+  });
+
+  test.each([
+    [175.26, 'lb', '5 ft 9 in'],
+    [feetInchesToCm(5, 11.5), 'lb', '5 ft 11.5 in'],
+    [182.88, 'lb', '6 ft 0 in'],
+    [175.4, 'kg', '175'],
+  ] as const)('height %p cm in %s reads %p', (cm, units, text) => {
+    expect(formatHeight(cm, units)).toBe(text);
   });
 });

@@ -59,3 +59,38 @@ export function displayWeight(kg: number, units: WeightUnits): number {
 export function typedWeightKg(value: number, units: WeightUnits): number {
   return units === 'lb' ? lbToKg(value) : value;
 }
+
+/** Regions whose food labels read in kilojoules. */
+const KJ_REGIONS = new Set(['AU', 'NZ']);
+
+/** The energy unit a region reads labels in, for a profile that has not chosen one. */
+export function regionEnergyUnit(regionCode: string | null | undefined): EnergyUnit {
+  return regionCode && KJ_REGIONS.has(regionCode.toUpperCase()) ? 'kJ' : 'kcal';
+}
+
+/** The weight units a phone's measurement system suggests ("us" is pounds and feet). */
+export function systemWeightUnits(system: string | null | undefined): WeightUnits {
+  return system === 'us' ? 'lb' : 'kg';
+}
+
+/** A typed energy figure in the chosen unit, as the kcal that are stored. */
+export function typedEnergyKcal(value: number, unit: EnergyUnit): number {
+  return unit === 'kJ' ? kjToKcal(value) : value;
+}
+
+/** A stored kcal figure as it is shown for typing again in the chosen unit. */
+export function energyInUnit(kcal: number, unit: EnergyUnit): number {
+  return unit === 'kJ' ? kcalToKj(kcal) : kcal;
+}
+
+/** A stored weight as shown: one decimal in either unit ("154.3"). */
+export function formatWeight(kg: number, units: WeightUnits): string {
+  return displayWeight(kg, units).toFixed(1);
+}
+
+/** A stored height as shown: whole centimetres, or feet and inches ("5 ft 9 in"). */
+export function formatHeight(cm: number, units: WeightUnits): string {
+  if (units === 'kg') return String(Math.round(cm));
+  const { feet, inches } = cmToFeetInches(cm);
+  return `${feet} ft ${inches} in`;
+}

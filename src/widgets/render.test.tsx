@@ -79,6 +79,7 @@ const view = (over: Partial<WidgetView> = {}): WidgetView => ({
   day: DAY,
   streak: streak(),
   savedAt: null,
+  energyUnit: 'kcal',
   ...over,
 });
 
@@ -176,6 +177,21 @@ describe('the Calories widget', () => {
         expect(style).toMatchObject({ fontFamily: 'GeistMono_400Regular', fontSize: 11 });
     }
   });
+
+  test.each([
+    [1360, 'Remaining today', '5,690', '  kJ'],
+    [-320, 'Over budget', '1,339', '  kJ over'],
+  ] as const)(
+    'in kJ, remaining %d kcal: "%s" %s%s, the equation in kJ, no "kcal"',
+    (remaining, heading, figure, unit) => {
+      for (const [, tree] of both('Calories', view({ day: { ...DAY, remaining }, energyUnit: 'kJ' }))) {
+        expect(words(tree).slice(0, 4)).toEqual([heading, '+ Log', figure, unit]);
+        // 2,000, 850 and 210 kcal.
+        expect(words(tree)).toEqual(expect.arrayContaining(['8,368 − ', '3,556', '879']));
+        expect(words(tree).filter((w) => /kcal/.test(w))).toEqual([]);
+      }
+    },
+  );
 
   test.each([
     [92, 140, '92/140g P'],

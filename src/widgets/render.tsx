@@ -7,6 +7,7 @@ import { FlexWidget, TextWidget, type ColorProp } from 'react-native-android-wid
 import { formatNum } from '@/services/energy';
 import type { StreakDay, StreakMark } from '@/services/records';
 import { streakStatusShort, streakTone } from '@/services/streak';
+import { formatEnergy } from '@/services/units';
 import { palette, type Palette } from '@/shell/theme';
 
 import type { WidgetDay, WidgetView } from './snapshot';
@@ -135,8 +136,9 @@ export function Updated({ c, savedAt }: { c: WidgetColors; savedAt: number }) {
 }
 
 export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView }) {
-  const { day, savedAt } = view;
+  const { day, savedAt, energyUnit } = view;
   if (!day) return <Empty c={c} text="Open Tarvelo to load today" padding={CALORIES_PADDING} />;
+  const energy = (kcal: number) => formatEnergy(kcal, energyUnit);
   const over = day.remaining < 0;
   const mono = (tone: string) => ({ fontFamily: WIDGET_FONT.mono, fontSize: 11, color: color(tone) });
   return (
@@ -159,10 +161,13 @@ export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView 
       </FlexWidget>
       <FlexWidget style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <TextWidget
-          text={formatNum(Math.abs(day.remaining))}
+          text={energy(Math.abs(day.remaining))}
           style={{ fontFamily: WIDGET_FONT.display, fontSize: 36, color: color(over ? c.ember : c.ink) }}
         />
-        <TextWidget text={over ? '  kcal over' : '  kcal'} style={{ ...mono(c.inkMute), marginBottom: 6 }} />
+        <TextWidget
+          text={over ? `  ${energyUnit} over` : `  ${energyUnit}`}
+          style={{ ...mono(c.inkMute), marginBottom: 6 }}
+        />
       </FlexWidget>
       <FlexWidget
         style={{
@@ -173,10 +178,10 @@ export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView 
         }}
       >
         <FlexWidget style={{ flexDirection: 'row' }}>
-          <TextWidget text={`${formatNum(day.baseGoal)} − `} style={mono(c.inkSoft)} />
-          <TextWidget text={formatNum(day.foodCalories)} style={mono(c.ember)} />
+          <TextWidget text={`${energy(day.baseGoal)} − `} style={mono(c.inkSoft)} />
+          <TextWidget text={energy(day.foodCalories)} style={mono(c.ember)} />
           <TextWidget text=" + " style={mono(c.inkSoft)} />
-          <TextWidget text={formatNum(day.caloriesOut)} style={mono(c.jade)} />
+          <TextWidget text={energy(day.caloriesOut)} style={mono(c.jade)} />
         </FlexWidget>
         <TextWidget text={proteinText(day)} style={mono(c.jade)} />
       </FlexWidget>

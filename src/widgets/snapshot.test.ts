@@ -154,7 +154,12 @@ describe('reading, writing and clearing', () => {
 
   test('no day and no streak are written as null', async () => {
     const written = await writeSnapshot(null, null);
-    expect(JSON.parse(stored())).toEqual({ day: null, streak: null, savedAt: written.savedAt });
+    expect(JSON.parse(stored())).toEqual({
+      day: null,
+      streak: null,
+      savedAt: written.savedAt,
+      energyUnit: 'kcal',
+    });
   });
 
   test('a failing store reaches the writer', async () => {
@@ -200,12 +205,12 @@ describe('currentView', () => {
   });
 
   test.each([
-    ['no snapshot', null, D, { day: null, streak: null, savedAt: null }],
+    ['no snapshot', null, D, { day: null, streak: null, savedAt: null, energyUnit: 'kcal' }],
     [
       'a snapshot without a day or streak',
       snapshot({ day: null, streak: null }),
       D,
-      { day: null, streak: null, savedAt: 1_773_000_000_000 },
+      { day: null, streak: null, savedAt: 1_773_000_000_000, energyUnit: 'kcal' },
     ],
   ])('%s', (_name, snap, date, expected) => {
     expect(currentView(snap, date)).toEqual(expected);
@@ -213,7 +218,12 @@ describe('currentView', () => {
 
   test('a snapshot of the same date is shown as stored', () => {
     const snap = snapshot();
-    expect(currentView(snap, D)).toEqual({ day: snap.day, streak: snap.streak, savedAt: snap.savedAt });
+    expect(currentView(snap, D)).toEqual({
+      day: snap.day,
+      streak: snap.streak,
+      savedAt: snap.savedAt,
+      energyUnit: 'kcal',
+    });
   });
 
   test.each([
@@ -249,6 +259,21 @@ describe('currentView', () => {
     expect(written.timeZone).toBe(away);
     const view = currentView(written);
     expect(view.day).toMatchObject({ date: serviceDay, foodCalories: 640, remaining: 1360 });
+  });
+
+  test.each([
+    [{ energyUnit: 'kJ' }, 'kJ'],
+    [{ energyUnit: 'kcal' }, 'kcal'],
+  ] as const)('the profile’s energy unit %j is carried to the drawing as %s', async (profile, unit) => {
+    useCache.getState().put('profile', { userId: 1, ...profile } as never);
+    const written = await writeSnapshot(day('2026-03-10'), null);
+    useCache.getState().clear();
+    expect(JSON.parse(stored()).energyUnit).toBe(unit);
+    expect(currentView(written).energyUnit).toBe(unit);
+  });
+
+  test('a snapshot stored before it carried a unit draws in kcal', () => {
+    expect(currentView({ day: null, streak: null, savedAt: 1 }).energyUnit).toBe('kcal');
   });
 });
 

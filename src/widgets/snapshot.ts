@@ -8,7 +8,9 @@ import { api } from '@/services/api';
 import { todayYmd, useCache, type CacheState } from '@/services/cache';
 import { getSession } from '@/services/credentials';
 import type { DaySummary, Streak, Ymd } from '@/services/records';
+import { profileEnergyUnit } from '@/services/localeUnits';
 import { projectStreak } from '@/services/streak';
+import type { EnergyUnit } from '@/services/units';
 
 import { renderWidget, WIDGET_NAMES } from './render';
 import { hasWidgetHost, requestWidgetUpdate } from './widgetHost';
@@ -26,6 +28,8 @@ export interface WidgetSnapshot {
   owner?: AccountId;
   /** The profile's zone, in which the service counts the day; the widget's day is that one. */
   timeZone?: string;
+  /** The unit the user reads energy in; figures stay kcal. Missing (older snapshots): kcal. */
+  energyUnit?: EnergyUnit;
 }
 
 /** What the drawing gets: the snapshot brought to one date. */
@@ -33,6 +37,7 @@ export interface WidgetView {
   day: WidgetDay | null;
   streak: Streak | null;
   savedAt: number | null;
+  energyUnit: EnergyUnit;
 }
 
 export const SNAPSHOT_KEY = 'widget-snapshot-v1';
@@ -78,6 +83,7 @@ export async function writeSnapshot(
   streak: Streak | null,
   owner: AccountId | null = activeAccount(),
   timeZone: string | null = useCache.getState().profile.data?.timezone ?? null,
+  energyUnit: EnergyUnit = profileEnergyUnit(useCache.getState().profile.data),
 ): Promise<WidgetSnapshot> {
   const snapshot: WidgetSnapshot = {
     day: day ? widgetDay(day) : null,
@@ -85,6 +91,7 @@ export async function writeSnapshot(
     savedAt: Date.now(),
     ...(owner === null ? {} : { owner }),
     ...(timeZone ? { timeZone } : {}),
+    energyUnit,
   };
   await AsyncStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
   return snapshot;
@@ -108,6 +115,7 @@ export function currentView(
     day,
     streak: snapshot?.streak ? projectStreak(snapshot.streak, date) : null,
     savedAt: snapshot ? snapshot.savedAt : null,
+    energyUnit: snapshot?.energyUnit === 'kJ' ? 'kJ' : 'kcal',
   };
 }
 

@@ -1,0 +1,33 @@
+// The units a profile reads in: its own choice, else what the phone's region suggests.
+import { getLocales } from 'expo-localization';
+
+import type { Profile } from './records';
+import { type EnergyUnit, regionEnergyUnit, systemWeightUnits, type WeightUnits } from './units';
+
+function phoneLocale() {
+  try {
+    return getLocales()[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The energy unit a phone's region suggests (kJ in Australia and New Zealand). */
+export function phoneEnergyUnit(): EnergyUnit {
+  return regionEnergyUnit(phoneLocale()?.regionCode);
+}
+
+/** The weight units a phone's measurement system suggests. */
+export function phoneWeightUnits(): WeightUnits {
+  return systemWeightUnits(phoneLocale()?.measurementSystem);
+}
+
+export function profileEnergyUnit(profile: Pick<Profile, 'energyUnit'> | null | undefined): EnergyUnit {
+  const chosen = profile?.energyUnit;
+  return chosen === 'kJ' || chosen === 'kcal' ? chosen : phoneEnergyUnit();
+}
+
+export function profileWeightUnits(profile: Pick<Profile, 'units'> | null | undefined): WeightUnits {
+  const chosen = profile?.units;
+  return chosen === 'lb' || chosen === 'kg' ? chosen : phoneWeightUnits();
+}
