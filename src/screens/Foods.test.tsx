@@ -388,8 +388,8 @@ describe('correcting and deleting', () => {
     service.failNext({
       method: 'DELETE',
       path: `/foods/${curd.id}`,
-      status: 500,
-      body: { error: 'internal', message: 'Something went wrong on our side.' },
+      status: 403,
+      body: { error: 'forbidden', message: 'Something went wrong on our side.' },
     });
     confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));

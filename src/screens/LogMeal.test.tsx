@@ -227,8 +227,8 @@ describe('the review', () => {
     service.failNext({
       method: 'POST',
       path: '/meals',
-      status: 503,
-      body: { error: 'busy', message: 'The journal is busy. Try again.' },
+      status: 422,
+      body: { error: 'invalid', message: 'The journal is busy. Try again.' },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Save to today' }));
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(

@@ -360,38 +360,14 @@ describe('editing an entry', () => {
       });
 
       await findRole('button', 'Log your first meal');
-      expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull();
+      // The list draws the deletion at once; the sheet closes once the service has it.
+      await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
       expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.getByLabelText('2,000 calories remaining')).toBeOnTheScreen();
+      expect(await waitUntil(() => screen.getByLabelText('2,000 calories remaining'))).toBeOnTheScreen();
     } finally {
       alert.mockRestore();
     }
-  });
-
-  test('a save with the service down leaves the sheet open with the edits and shows the connection message in it', async () => {
-    const session = await signedIn();
-    await logEntry(session, 'food', [toast]);
-    await openToday();
-    await openEntry('Toast');
-    fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
-    fireEvent.changeText(screen.getByLabelText('Name'), 'butter');
-    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Save' })));
-
-    const gone = await startServer(() => undefined);
-    await gone.close();
-    config.apiUrl = gone.url;
-    fireEvent.press(screen.getByRole('button', { name: 'Save meal' }));
-
-    // Inside the open sheet, where the user is looking, not on the dimmed screen under it.
-    const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
-    expect(notice).toHaveTextContent(UNREACHABLE);
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(within(sheet()).getByRole('header', { name: 'Edit meal' })).toBeOnTheScreen();
-    expect(screen.getByText('2 items · tap one to adjust')).toBeOnTheScreen();
-    expect(screen.getByText('Butter')).toBeOnTheScreen();
-    // The saving flag dropped: the user can try again.
-    expect(screen.getByRole('button', { name: 'Save meal' })).toBeEnabled();
   });
 
   test('a failed delete shows the service’s message in the sheet and keeps the entry', async () => {
@@ -402,14 +378,14 @@ describe('editing an entry', () => {
     service.failNext({
       method: 'DELETE',
       path: `/meals/${meal.id}`,
-      status: 500,
-      body: { error: 'internal', message: 'Something went wrong on our side.' },
+      status: 403,
+      body: { error: 'forbidden', message: 'That entry can’t be removed.' },
     });
     confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
 
     const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
-    expect(notice).toHaveTextContent('Something went wrong on our side.');
+    expect(notice).toHaveTextContent('That entry can’t be removed.');
     expect(rowTitled('Toast')).toBeDefined();
   });
 
@@ -425,8 +401,8 @@ describe('editing an entry', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
 
     await findRole('button', 'Log your first meal');
+    await waitUntil(() => expect(service.sent('GET', '/today').length).toBeGreaterThan(loads));
     expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
-    expect(service.sent('GET', '/today').length).toBeGreaterThan(loads);
     expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -234,11 +234,10 @@ describe('daily targets', () => {
     const release = service.holdNext('PUT', '/me');
     editStat('Calorie budget', '2150');
     await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(1));
+    // Queued behind the budget: changes reach the service in the order they were made.
     editStat('Protein goal', '140');
-    await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(2));
-    await waitUntil(() =>
-      expect(isActionRunning(`profile:${JSON.stringify({ targetProtein: 140 })}`)).toBe(false),
-    );
+    await settle(2);
+    expect(service.sent('PUT', '/me')).toHaveLength(1);
     service.failNext({
       method: 'PUT',
       path: '/me',
@@ -252,6 +251,10 @@ describe('daily targets', () => {
     );
     expect(statButton('Calorie budget')).toHaveTextContent(/1,600/);
     expect(statButton('Protein goal')).toHaveTextContent(/140/);
+    await waitUntil(() =>
+      expect(isActionRunning(`profile:${JSON.stringify({ targetProtein: 140 })}`)).toBe(false),
+    );
+    expect(service.sent('PUT', '/me')).toHaveLength(2);
     await settle(5);
     expect(statButton('Protein goal')).toHaveTextContent(/140/);
     expect((await serviceProfile(session)).targetProtein).toBe(140);
