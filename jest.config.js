@@ -7,6 +7,7 @@ const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/src/services/**/*.node.test.ts',
   '<rootDir>/bench/**/*.test.ts',
+  '<rootDir>/*.node.test.ts',
 ];
 
 module.exports = {
