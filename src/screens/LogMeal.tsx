@@ -50,6 +50,7 @@ import { Text } from '@/ui/Text';
 
 import { BarcodeScanner } from './BarcodeScanner';
 import {
+  dayLabel,
   isLoggableDay,
   reviewOfEntry,
   whenFields,
@@ -425,6 +426,7 @@ export function LogMeal() {
               onManual={() => showManual(true)}
               onScan={openScanner}
               recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
+              forDay={openedDay ? dayLabel(openedDay, new Date()) : null}
             />
           )}
           {parsing ? (
@@ -592,6 +594,7 @@ function Intro({
   onManual,
   onScan,
   recent,
+  forDay,
 }: {
   title: string;
   hint: string;
@@ -600,12 +603,15 @@ function Intro({
   onManual: () => void;
   onScan: () => void;
   recent: React.ReactNode;
+  /** The earlier day the screen logs into, as "Yesterday". */
+  forDay: string | null;
 }) {
   const s = useStyles();
   const { p } = useTheme();
   const [entering] = useState(() => enterUp());
   return (
     <Animated.View entering={entering} style={s.intro}>
+      {forDay ? <Text style={s.forDay}>For {forDay}</Text> : null}
       <Text accessibilityRole="header" style={s.title}>
         {title}
       </Text>
@@ -1007,6 +1013,7 @@ const useStyles = makeStyles((p) => ({
   split: { marginTop: 16 },
   belowCard: { paddingHorizontal: 4, paddingTop: 4, gap: 14 },
   when: { marginTop: 18 },
+  forDay: { marginBottom: 8, fontFamily: FACE.medium, fontSize: 13.5, color: p.ember },
 
   reviewHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -236,6 +236,7 @@ describe('Today’s earlier days', () => {
     // Add to this day opens the log screen for yesterday.
     press('Add to this day');
     await waitUntil(() => expect(screen).toHavePathname('/log'));
+    expect(screen.getByText('For Yesterday')).toBeOnTheScreen();
     useParseJob.getState().clear();
     fireEvent.changeText(screen.getByLabelText('Meal description'), 'a bowl of kheer');
     press('Send');
