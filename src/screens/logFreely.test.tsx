@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Modal } from 'react-native';
+import { Modal, RefreshControl } from 'react-native';
 
 import { setSession } from '@/services/credentials';
 import { useParseJob } from '@/services/parseJob';
@@ -245,6 +245,18 @@ describe('Today’s earlier days', () => {
     await waitUntil(() => expect(screen.getAllByHintText('Edit this entry')).toHaveLength(2));
     await atService(async () => expect(await dayAtService(session, yesterday())).toHaveLength(2));
     expect(await dayAtService(session, today())).toEqual([]);
+  });
+
+  test('pulling to refresh an earlier day brings what was logged into it elsewhere', async () => {
+    const session = await onboarded();
+    await logAtService(session, [item('upma')], onDay(yesterday(), 8), 'breakfast');
+    await open(session, '/today');
+    fireEvent.press(await findRole('button', 'Earlier day'));
+    await waitUntil(() => screen.getByText('Upma'));
+    await logAtService(session, [item('khichdi')], onDay(yesterday(), 20), 'dinner');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitUntil(() => screen.getByText('Khichdi'));
+    expect(screen.getByRole('header', { name: 'Yesterday' })).toBeOnTheScreen();
   });
 
   test('a move the service refuses shows its reason inside the sheet, which stays open', async () => {
