@@ -448,9 +448,9 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
   const exercise = isExercise(meal);
   // A type the screen has no picture for gets the plain cutlery.
   const Icon = exercise ? Activity : (TYPE_ICONS[mealTypeOf(meal)] ?? Utensils);
+  const waiting = isWaitingToSync(meal, usePendingJournal());
   return (
     <PressableScale
-  const waiting = isWaitingToSync(meal, usePendingJournal());
       accessibilityRole="button"
       accessibilityHint="Edit this entry"
       scaleTo={0.98}
