@@ -6,6 +6,9 @@ import path from 'node:path';
 import { readCatalog, type CatalogFood } from './catalogFile';
 import { CONTAINS, CURATED, IFCT_PICKS, SOURCES, type Portions } from './sources';
 
+/** Where the table lives; the service and the app import it from there. */
+export const CATALOG_PATH = path.join(__dirname, 'data', 'catalog.json');
+
 const KJ_PER_KCAL = 4.184;
 
 function parseCsv(text: string): string[][] {
@@ -160,6 +163,6 @@ export function catalogJson(foods: readonly CatalogFood[]): string {
 
 if (require.main === module) {
   const foods = buildCatalog();
-  writeFileSync(path.join(__dirname, 'data', 'catalog.json'), catalogJson(foods));
+  writeFileSync(CATALOG_PATH, catalogJson(foods));
   console.log(`data/catalog.json: ${foods.length} foods`);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { buildCatalog, catalogJson } from './buildCatalog';
+import { buildCatalog, CATALOG_PATH, catalogJson } from './buildCatalog';
 import { readCatalog } from './catalogFile';
-import { allFoods, CATALOG_PATH, editDistance, findFood, matchFood, NameIndex, singularWord } from './index';
+import { allFoods, editDistance, findFood, matchFood, NameIndex, singularWord } from './index';
 
 describe('the built-in nutrition table', () => {
   const foods = allFoods();

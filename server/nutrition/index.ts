@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { readCatalog, type CatalogFood } from './catalogFile';
+// A module import rather than a file read: the phone's bundle carries the same table.
+import catalogData from './data/catalog.json';
 
 export type { CatalogFood } from './catalogFile';
 
-/** Written by buildCatalog.ts; read and checked once, when this module loads. */
-export const CATALOG_PATH = path.join(__dirname, 'data', 'catalog.json');
-
-const CATALOG: readonly CatalogFood[] = readCatalog(JSON.parse(readFileSync(CATALOG_PATH, 'utf8')));
+/** Written by buildCatalog.ts; checked once, when this module loads. */
+const CATALOG: readonly CatalogFood[] = readCatalog(catalogData);
 
 export interface FoodMatch<T> {
   food: T;

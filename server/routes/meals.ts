@@ -1,12 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  itemCalories,
-  mealTotals,
-  type MealItem,
-  type MealKind,
-  type MealType,
-} from '../../src/services/records';
+import { mealTotals, type MealItem, type MealKind, type MealType } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, notFound, sessionEnded } from '../errors';
 import { libraryEntryFor } from '../library';
@@ -24,77 +18,14 @@ import {
 import { profileTimezone } from '../repo/profile';
 import { invalidateStreak } from '../streak/service';
 import { addDays, localYmd } from '../time';
-import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
+import { type Body, has, oneOf, optionalText, pathId, requireObject } from '../validate';
+import { checkEntryBounds, readItems } from '../entryBounds';
 
-export const MAX_ITEMS = 100;
+export { checkEntryBounds, MAX_ENTRY_CALORIES, MAX_ENTRY_GRAMS, MAX_ITEMS, readItems } from '../entryBounds';
+
 const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
-// What one entry can plausibly hold; also keeps every total inside its integer column.
-export const MAX_ENTRY_CALORIES = 50_000;
-export const MAX_ENTRY_GRAMS = 10_000;
-
-function readItem(value: unknown, index: number): MealItem {
-  const label = `Item ${index + 1}`;
-  const raw = requireObject(value, label);
-  const item: MealItem = {
-    name: text(raw.name ?? '', { label: `${label}’s name`, max: 200 }),
-    quantity: number(raw.quantity, { label: `${label}’s quantity`, min: 0, max: 100_000, aboveMin: true }),
-    unit: text(raw.unit ?? '', { label: `${label}’s unit`, max: 60 }),
-    calories: number(raw.calories, { label: `${label}’s calories`, min: 0, max: 100_000 }),
-    protein: number(raw.protein ?? 0, { label: `${label}’s protein`, min: 0, max: 10_000 }),
-  };
-  // A present key (even null) marks the macro as known; a missing one as unknown.
-  for (const key of ['carbs', 'fat'] as const) {
-    if (!Object.prototype.hasOwnProperty.call(raw, key)) continue;
-    item[key] =
-      raw[key] === null ? null : number(raw[key], { label: `${label}’s ${key}`, min: 0, max: 10_000 });
-  }
-  return item;
-}
-
-export function readItems(value: unknown): MealItem[] {
-  if (!Array.isArray(value)) throw badRequest('Items must be a list.');
-  if (value.length === 0) throw badRequest('An entry needs at least one item.');
-  if (value.length > MAX_ITEMS) throw badRequest(`An entry can hold at most ${MAX_ITEMS} items.`);
-  return value.map(readItem);
-}
-
-const amount = (value: number) => String(Math.round(value));
-
-/** Each item's energy and macros (quantity × per unit), and the entry's sums, within what a meal can be. */
-export function checkEntryBounds(items: MealItem[], kind: MealKind): void {
-  const isExercise = kind === 'exercise';
-  const sums = { calories: 0, protein: 0, carbs: 0, fat: 0 };
-  items.forEach((item, index) => {
-    const label = `Item ${index + 1}’s`;
-    const calories = itemCalories(item, isExercise);
-    if (calories > MAX_ENTRY_CALORIES)
-      throw badRequest(
-        `${label} calories come to ${amount(calories)} kcal; one entry can hold at most ${MAX_ENTRY_CALORIES} kcal.`,
-      );
-    sums.calories += calories;
-    if (isExercise) return;
-    for (const key of ['protein', 'carbs', 'fat'] as const) {
-      const grams = item.quantity * (item[key] ?? 0);
-      if (grams > MAX_ENTRY_GRAMS)
-        throw badRequest(
-          `${label} ${key} comes to ${amount(grams)} g; one entry can hold at most ${MAX_ENTRY_GRAMS} g.`,
-        );
-      sums[key] += grams;
-    }
-  });
-  if (sums.calories > MAX_ENTRY_CALORIES)
-    throw badRequest(
-      `The entry’s calories add up to ${amount(sums.calories)} kcal; one entry can hold at most ${MAX_ENTRY_CALORIES} kcal.`,
-    );
-  for (const key of ['protein', 'carbs', 'fat'] as const) {
-    if (sums[key] > MAX_ENTRY_GRAMS)
-      throw badRequest(
-        `The entry’s ${key} adds up to ${amount(sums[key])} g; one entry can hold at most ${MAX_ENTRY_GRAMS} g.`,
-      );
-  }
-}
 
 /** Sent totals are checked for type only: the service computes its own. */
 function checkSentTotals(body: Body): void {

@@ -60,6 +60,7 @@ import {
   type EntryWhen,
 } from './entryWhen';
 import { EntryWhenPanel } from './EntryWhenPanel';
+import { OnDeviceNote } from './OnDeviceNote';
 import { RecentMeals } from './RecentMeals';
 import { RecipeSheet } from './RecipeSheet';
 import { RECIPE_COPY } from './recipeRules';
@@ -747,6 +748,7 @@ function ReviewPanel({
       </View>
       <Card style={s.card}>
         {review.items.map((item, index) => (
+      <OnDeviceNote />
           <ItemRow key={index} index={index} item={item} workout={workout} onPress={() => onEdit(index)} />
         ))}
         <View

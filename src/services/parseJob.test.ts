@@ -339,7 +339,6 @@ describe('failures', () => {
       answerJson(400, { error: 'bad_request', message: 'Describe a meal, please.' }),
       'Describe a meal, please.',
     ],
-    ['a 500 answer without a body', answerJson(500, ''), 'Request failed (500)'],
     [
       'an "error" event in the stream',
       stream(sseFrame('error', { status: 429, error: 'quota', message: 'Monthly parses used up.' })),
@@ -369,90 +368,69 @@ describe('failures', () => {
   });
 });
 
-describe('retries after network failures', () => {
-  beforeEach(() => {
+describe('with the service out of reach', () => {
+  test.each([
+    ['a dropped connection', drop],
+    ['a 500 answer without a body', answerJson(500, '')],
+    ['a 503 with a message', answerJson(503, { error: 'busy', message: 'Try later.' })],
+  ])('%s: the phone parses it at once, with one request and no retry', async (_name, behaviour) => {
+    script = [behaviour, behaviour];
+    useParseJob.getState().start('2 boiled eggs and a banana', 'default');
+    await until(() => job()?.status === 'done');
+    await settle();
+    expect(parseRequests()).toHaveLength(1);
+    expect(job()?.onDevice).toBe(true);
+    expect(job()?.parsed?.items.map((item) => item.name)).toEqual(['Boiled egg', 'Banana']);
+    expect(job()?.parsed?.totalCalories).toBeGreaterThan(200);
+  });
+
+  test('a time-out after 90 s ends in the phone’s review', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  });
-
-  /** Waits for request n (1-based) to have failed and the loop to be asleep (its one timer), then lets `ms` pass. */
-  async function failThenWait(n: number, ms: number) {
-    await until(() => fetchTimes.length === n && fetchFailures === n && jest.getTimerCount() === 1);
-    await jest.advanceTimersByTimeAsync(ms);
-  }
-
-  test('six attempts with the same requestId and waits of 2, 4, 8, 16 and 32 s, then the error', async () => {
-    script = [drop];
-    useParseJob.getState().start('soup', 'default');
-    const { id } = job()!;
-    for (const [i, wait] of [2000, 4000, 8000, 16000, 32000].entries()) await failThenWait(i + 1, wait);
-    await until(() => job()?.status === 'error');
-
-    const waits = fetchTimes.slice(1).map((t, i) => t - fetchTimes[i]);
-    expect(waits).toEqual([2000, 4000, 8000, 16000, 32000]);
-    expect(fetchTimes[5] - fetchTimes[0]).toBe(62_000);
-    expect(parseRequests().map((r) => (r.body as { requestId: string }).requestId)).toEqual(
-      Array(6).fill(id),
-    );
-    expect(job()?.error).toBe('Could not reach the server. Check your connection.');
-    expect(notify.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
-
-    // No seventh request, however long one waits.
-    await jest.advanceTimersByTimeAsync(600_000);
-    await settle();
-    expect(fetchTimes).toHaveLength(6);
-  });
-
-  test('every attempt timing out after 90 s: six attempts, 62 s of waits, the last failure’s message', async () => {
     script = [hang];
-    useParseJob.getState().start('stew', 'default');
-    const waits = [2000, 4000, 8000, 16000, 32000];
-    for (let i = 0; i < 6; i++) {
-      // The only timer while a request hangs is its 90-second limit.
-      await until(() => fetchTimes.length === i + 1 && jest.getTimerCount() === 1);
-      await jest.advanceTimersByTimeAsync(90_000);
-      if (i < 5) await failThenWait(i + 1, waits[i]);
-    }
-    await until(() => job()?.status === 'error');
-    expect(fetchTimes.map((t) => t - fetchTimes[0])).toEqual([0, 92_000, 186_000, 284_000, 390_000, 512_000]);
-    expect(job()?.error).toBe('Could not reach the server. Check your connection.');
-  });
-
-  test('a network failure followed by an answer ends done', async () => {
-    script = [drop, stream(result({ kind: 'food', items: EGGS }))];
-    useParseJob.getState().start('eggs', 'default');
-    await failThenWait(1, 2000);
+    useParseJob.getState().start('a cup of masala chai', 'default');
+    await until(() => parseRequests().length === 1 && jest.getTimerCount() === 1);
+    await jest.advanceTimersByTimeAsync(90_000);
     await until(() => job()?.status === 'done');
-    expect(parseRequests()).toHaveLength(2);
+    expect(job()).toMatchObject({ status: 'done', onDevice: true });
+    expect(job()?.parsed?.items).toHaveLength(1);
   });
 
-  test('clearing during a wait ends the loop after the wait: no request, no notification', async () => {
+  test('the phone reads the cached library: a food only the user has', async () => {
+    useCache.getState().put('foods', [
+      {
+        id: 7,
+        name: 'Granny’s flapjack',
+        aliases: [],
+        defaultUnit: 'piece',
+        nutritionPerPiece: { calories: 210, protein: 3, carbs: 28, fat: 10 },
+        logCount: 3,
+      },
+    ]);
     script = [drop];
-    useParseJob.getState().start('soup', 'default');
-    await until(() => fetchFailures === 1 && jest.getTimerCount() === 1);
-    useParseJob.getState().clear();
-    await jest.advanceTimersByTimeAsync(2000);
-    await settle();
-    expect(fetchTimes).toHaveLength(1);
-    expect(job()).toBeNull();
-    expect(notify.scheduleNotificationAsync).not.toHaveBeenCalled();
-
-    // The loop has let go: a new job runs.
-    script = [stream(result({ kind: 'food', items: EGGS }))];
-    useParseJob.getState().start('soup again', 'default');
+    useParseJob.getState().start('2 granny’s flapjack', 'default');
     await until(() => job()?.status === 'done');
+    expect(job()?.parsed?.totalCalories).toBe(420);
   });
 
-  test('a job replaced during a wait is not retried; the new job runs on its own', async () => {
-    script = [drop, stream(result({ kind: 'food', items: EGGS }))];
-    useParseJob.getState().start('first', 'default');
-    await until(() => fetchFailures === 1 && jest.getTimerCount() === 1);
-    useParseJob.getState().start('second', 'default');
-    const second = job()!;
-    await until(() => job()?.status === 'done');
-    await jest.advanceTimersByTimeAsync(2000);
-    await settle();
-    expect(parseRequests().map((r) => (r.body as { message: string }).message)).toEqual(['first', 'second']);
-    expect(job()?.id).toBe(second.id);
+  test('words the engine finds nothing in end in its own message, as the service would answer', async () => {
+    script = [drop];
+    useParseJob.getState().start('the weather is lovely', 'default');
+    await until(() => job()?.status === 'error');
+    expect(job()?.error).toBe('Couldn’t find any food or exercise in that. Try rephrasing.');
+    expect(job()?.onDevice).toBeUndefined();
+  });
+
+  test('a job parsed on the phone comes back from disk with its mark', () => {
+    const restored = readPersistedJob({
+      id: 'a',
+      message: 'eggs',
+      mode: 'default',
+      status: 'done',
+      progress: null,
+      parsed: { kind: 'food', items: EGGS },
+      onDevice: true,
+    });
+    expect(restored?.onDevice).toBe(true);
   });
 });
 
@@ -634,7 +612,7 @@ describe('parseMeal', () => {
     ]);
   });
 
-  test('a failed profile load fails the parse with its status, and the job without a retry', async () => {
+  test('a failed profile load fails the parse with its status; the job, the service being down, is parsed on the phone', async () => {
     useCache.getState().clear();
     meAnswer = answerJson(503, { error: 'down', message: 'Profile service down' });
     await expect(parseMeal('eggs', { onStep: () => undefined })).rejects.toMatchObject({
@@ -643,8 +621,8 @@ describe('parseMeal', () => {
     });
 
     useParseJob.getState().start('eggs', 'default');
-    await until(() => job()?.status === 'error');
-    expect(job()?.error).toBe('Profile service down');
+    await until(() => job()?.status === 'done');
+    expect(job()?.onDevice).toBe(true);
     expect(parseRequests()).toHaveLength(0);
   });
 });

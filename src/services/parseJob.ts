@@ -6,7 +6,9 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 
 import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { api, ApiError, type ParseOptions } from './api';
+import { useCache } from './cache';
 import { resolveByokKey } from './credentials';
+import { cachedParseContext, parseOnDevice } from './parseOnDevice';
 import { mealTotals, type MealKind, type ParsedMeal, type ParseStep, type Ymd } from './records';
 
 export type ParseMode = 'default' | 'mealprep';
@@ -28,6 +30,8 @@ export interface ParseJob {
   day?: Ymd;
   /** The review becomes a recipe of the library, not an entry. */
   forRecipe?: boolean;
+  /** Parsed here on the phone, the service being out of reach. */
+  onDevice?: boolean;
 }
 
 /** What a job's review will be saved as. */
@@ -44,7 +48,6 @@ export interface ParseJobState {
 
 export const PARSE_JOB_STORAGE_KEY = 'parse-job';
 export const PARSE_TIMEOUT_MS = 90_000;
-export const PARSE_RETRY_LIMIT = 5;
 export const PARSE_CHANNEL_ID = 'parse';
 
 const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
@@ -58,10 +61,6 @@ let logScreenFocused = false;
 let authorised = false;
 let restored = false;
 let changedBeforeRestore = false;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export function setLogScreenFocused(focused: boolean): void {
   logScreenFocused = focused;
@@ -108,6 +107,27 @@ export async function parseMeal(message: string, options: ParseOptions = {}): Pr
   return parsed as ParsedMeal;
 }
 
+/** No connection, a time-out or the service's own failure: the phone parses it instead. */
+function isUnreachable(failure: unknown): boolean {
+  return (
+    failure instanceof ApiError && (failure.status === 0 || failure.status === 408 || failure.status >= 500)
+  );
+}
+
+/** The built-in engine on the phone, against the cached library, profile and day. */
+function parseHere(message: string, mode: ParseMode): ParsedMeal {
+  const cache = useCache.getState();
+  return parseOnDevice(
+    message,
+    mode,
+    cachedParseContext({
+      foods: cache.foods.data,
+      profile: cache.profile.data,
+      meals: cache.today.data?.meals ?? null,
+    }),
+  );
+}
+
 function withTotals(parsed: ParsedMeal): ParsedMeal {
   const kind: MealKind = parsed.kind === 'exercise' ? 'exercise' : 'food';
   return { ...parsed, kind, ...mealTotals(parsed.items, kind) };
@@ -148,10 +168,6 @@ function currentJob(): ParseJob | null {
   return useParseJob.getState().job;
 }
 
-function isCurrent(id: string): boolean {
-  return currentJob()?.id === id;
-}
-
 function updateJob(id: string, change: (job: ParseJob) => ParseJob): boolean {
   const job = currentJob();
   if (!job || job.id !== id) return false;
@@ -160,15 +176,23 @@ function updateJob(id: string, change: (job: ParseJob) => ParseJob): boolean {
   return true;
 }
 
+async function failJob(id: string, failure: unknown): Promise<void> {
+  const text = failure instanceof Error && failure.message ? failure.message : FALLBACK_ERROR;
+  if (updateJob(id, (j) => ({ ...j, status: 'error', error: text }))) {
+    await postNotification(FAILED_TITLE, text);
+  }
+}
+
 async function runJob(job: ParseJob): Promise<void> {
   if (runningId === job.id) return;
   const { id, message, mode } = job;
   runningId = id;
-  let attempt = 0;
   try {
-    for (;;) {
-      try {
-        const answer = await parseMeal(message, {
+    let parsed: ParsedMeal;
+    let onDevice = false;
+    try {
+      parsed = withTotals(
+        await parseMeal(message, {
           mode,
           requestId: id,
           timeoutMs: PARSE_TIMEOUT_MS,
@@ -177,29 +201,25 @@ async function runJob(job: ParseJob): Promise<void> {
             const now = currentJob();
             if (now?.id === id && now.status === 'parsing') updateJob(id, (j) => ({ ...j, progress: label }));
           },
-        });
-        const parsed = withTotals(answer);
-        if (updateJob(id, (j) => ({ ...j, status: 'done', parsed }))) {
-          const what = parsed.kind === 'exercise' ? 'workout' : 'meal';
-          await postNotification(
-            `Your ${what} is ready`,
-            `${parsed.totalCalories} kcal — tap to review and save.`,
-          );
-        }
-        return;
-      } catch (failure) {
-        if (failure instanceof ApiError && failure.status === 0 && attempt < PARSE_RETRY_LIMIT) {
-          await sleep(2000 * 2 ** attempt);
-          if (!isCurrent(id)) return;
-          attempt += 1;
-          continue;
-        }
-        const text = failure instanceof Error && failure.message ? failure.message : FALLBACK_ERROR;
-        if (updateJob(id, (j) => ({ ...j, status: 'error', error: text }))) {
-          await postNotification(FAILED_TITLE, text);
-        }
-        return;
+        }),
+      );
+    } catch (failure) {
+      if (!isUnreachable(failure)) return await failJob(id, failure);
+      // Out of reach: the same engine runs here at once rather than after a minute of retries.
+      try {
+        parsed = withTotals(parseHere(message, mode));
+        onDevice = true;
+      } catch (engineFailure) {
+        // The engine's own refusal ("Couldn’t find any food …") says more than the network's.
+        return await failJob(id, engineFailure);
       }
+    }
+    if (updateJob(id, (j) => ({ ...j, status: 'done', parsed, ...(onDevice ? { onDevice } : {}) }))) {
+      const what = parsed.kind === 'exercise' ? 'workout' : 'meal';
+      await postNotification(
+        `Your ${what} is ready`,
+        `${parsed.totalCalories} kcal — tap to review and save.`,
+      );
     }
   } finally {
     if (runningId === id) runningId = null;
@@ -239,7 +259,7 @@ function targetFields(target: JobTarget | undefined): JobTarget {
 /** A persisted job that passes the shape checks, or null. */
 export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
-  const { id, message, mode, status, progress, parsed, error, owner, day, forRecipe } = value;
+  const { id, message, mode, status, progress, parsed, error, owner, day, forRecipe, onDevice } = value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return null;
   const base = {
@@ -255,7 +275,7 @@ export function readPersistedJob(value: unknown): ParseJob | null {
       return { ...base, status };
     case 'done':
       if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
-      return { ...base, status, parsed: parsed as ParsedMeal };
+      return { ...base, status, parsed: parsed as ParsedMeal, ...(onDevice === true ? { onDevice } : {}) };
     case 'error':
       return { ...base, status, error: typeof error === 'string' && error !== '' ? error : FALLBACK_ERROR };
     default:

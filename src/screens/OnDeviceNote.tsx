@@ -1,0 +1,21 @@
+import { useParseJob } from '@/services/parseJob';
+import { makeStyles } from '@/shell/theme';
+import { Text } from '@/ui/Text';
+
+export const ON_DEVICE_NOTE = "Estimated on your phone — will sync when you're back online";
+
+/** Says so when the review on show was parsed on the phone, the service being out of reach. */
+export function OnDeviceNote() {
+  const s = useStyles();
+  const onDevice = useParseJob((state) => state.job?.status === 'done' && state.job.onDevice === true);
+  if (!onDevice) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={s.note}>
+      {ON_DEVICE_NOTE}
+    </Text>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  note: { marginBottom: 10, fontSize: 13, lineHeight: 18, color: p.inkSoft },
+}));
