@@ -746,9 +746,9 @@ function ReviewPanel({
         </Text>
         {review.confidence ? <ConfidenceBadge level={review.confidence} /> : null}
       </View>
+      <OnDeviceNote />
       <Card style={s.card}>
         {review.items.map((item, index) => (
-      <OnDeviceNote />
           <ItemRow key={index} index={index} item={item} workout={workout} onPress={() => onEdit(index)} />
         ))}
         <View

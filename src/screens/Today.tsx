@@ -21,8 +21,8 @@ import {
 } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
-import { isWaitingToSync, usePendingDay, usePendingJournal, usePendingStreak } from '@/services/pendingDay';
 import { useParseJob } from '@/services/parseJob';
+import { isWaitingToSync, usePendingDay, usePendingJournal, usePendingStreak } from '@/services/pendingDay';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -125,8 +125,7 @@ export function Today() {
   const refresh = useCallback(() => {
     setRefreshing(true);
     void load(true);
-    void reloadEarlier();
-  }, [load, reloadEarlier]);
+  }, [load]);
 
   const retry = useCallback(() => {
     void load(true);
@@ -467,9 +466,9 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
         <Text numberOfLines={1} style={s.rowSubtitle}>
           {entrySubtitle(meal)}
         </Text>
+        {waiting ? <Text style={s.waiting}>Waiting to sync</Text> : null}
       </View>
       <View style={s.rowFigures}>
-        {waiting ? <Text style={s.waiting}>Waiting to sync</Text> : null}
         <Text style={[s.rowCalories, exercise ? s.burnedFigure : null]}>
           {exercise ? `+${formatNum(meal.totalCalories)}` : formatNum(meal.totalCalories)}
         </Text>
@@ -562,9 +561,9 @@ const useStyles = makeStyles((p) => ({
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontFamily: FACE.medium, fontSize: 15.5 },
   rowSubtitle: { marginTop: 3, fontSize: 13, color: p.inkMute },
+  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
-  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
   rowCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
   burnedFigure: { color: p.jade },
   burned: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },

@@ -30,9 +30,9 @@ import { Skeleton } from '@/ui/Skeleton';
 import { readFigure } from '@/ui/numberText';
 import { Text } from '@/ui/Text';
 
+import { confirmSignOut } from './confirmSignOut';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { errorMessage } from './errorMessage';
-import { confirmSignOut } from './confirmSignOut';
 import { exportJournal } from './exportJournal';
 import { HealthConnectRow } from './HealthConnectRow';
 import { ReminderRow } from './ReminderRow';
