@@ -169,11 +169,11 @@ describe('the library', () => {
     await waitUntil(() => expect(rowNames()).toEqual(['Peanuts']));
   });
 
-  test('learned foods have no category: no chip row', async () => {
+  test('a learned food the table does not know has no category: no chip row', async () => {
     const session = await onboarded();
-    await logMeal(session, 'roti', [item('roti', 'piece', 120, 3)]);
+    await logMeal(session, 'zorbo loaf', [item('zorbo loaf', 'piece', 120, 3)]);
     await openFoods(session);
-    await waitUntil(() => expect(rowNames()).toEqual(['Roti']));
+    await waitUntil(() => expect(rowNames()).toEqual(['Zorbo loaf']));
     expect(screen.getByText('Your library · 1 food')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab').filter((t) => within(t).queryByText('All'))).toEqual([]);
   });
