@@ -125,7 +125,8 @@ export function Today() {
   const refresh = useCallback(() => {
     setRefreshing(true);
     void load(true);
-  }, [load]);
+    void reloadEarlier();
+  }, [load, reloadEarlier]);
 
   const retry = useCallback(() => {
     void load(true);
