@@ -173,7 +173,7 @@ describe('the library', () => {
     const session = await onboarded();
     await logMeal(session, 'zorbo loaf', [item('zorbo loaf', 'piece', 120, 3)]);
     await openFoods(session);
-    await waitUntil(() => expect(rowNames()).toEqual(['Zorbo loaf']));
+    await waitUntil(() => expect(rowNames()).toEqual(['Zorbo Loaf']));
     expect(screen.getByText('Your library · 1 food')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab').filter((t) => within(t).queryByText('All'))).toEqual([]);
   });
