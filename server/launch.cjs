@@ -14,9 +14,10 @@ const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '1', MALLOC_MMAP_THRESHOLD_: '131072' 
 
 /**
  * V8's young generation grows to 32 MB that stay resident although a request's garbage is a
- * fraction of it. Goes first in NODE_OPTIONS so that a value set there wins.
+ * fraction of it (2 MB semi-spaces made uncached insights slower). Goes first in NODE_OPTIONS so
+ * that a value set there wins.
  */
-const NODE_OPTIONS = '--max-semi-space-size=2';
+const NODE_OPTIONS = '--max-semi-space-size=4';
 
 /**
  * tsx's CommonJS hook only: `--import tsx` also starts an ES module loader on a thread of its

@@ -64,7 +64,7 @@ describe('server/launch.cjs', () => {
       expected: {
         MALLOC_ARENA_MAX: '1',
         MALLOC_MMAP_THRESHOLD_: '131072',
-        NODE_OPTIONS: '--max-semi-space-size=2',
+        NODE_OPTIONS: '--max-semi-space-size=4',
       },
     },
     {
@@ -74,7 +74,7 @@ describe('server/launch.cjs', () => {
         MALLOC_ARENA_MAX: '4',
         MALLOC_MMAP_THRESHOLD_: '131072',
         // V8 takes the last of a repeated flag.
-        NODE_OPTIONS: '--max-semi-space-size=2 --max-semi-space-size=8',
+        NODE_OPTIONS: '--max-semi-space-size=4 --max-semi-space-size=8',
       },
     },
   ])(
