@@ -9,6 +9,7 @@ import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
 import { formatNum } from '@/services/energy';
 import { useParseJob } from '@/services/parseJob';
+import { usePendingWeek } from '@/services/pendingDay';
 import type { InsightDay, Meal, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
@@ -128,7 +129,9 @@ export function Insights() {
 
   const weekStart = localDate(weekKey);
   const bounds = weekBounds(profile, new Date());
-  const days = weekDays(weekStart, bounds, daysByDate, profile);
+  // With the changes still waiting to be sent drawn in.
+  const shownByDate = usePendingWeek(daysByDate);
+  const days = weekDays(weekStart, bounds, shownByDate, profile);
   const logged = loggedDays(days);
   const goals = weekGoals(
     profile,
