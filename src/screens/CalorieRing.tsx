@@ -7,6 +7,7 @@ import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
 import { makeStyles, useTheme } from '@/shell/theme';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import {
   ARC,
@@ -55,7 +56,8 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
   });
 
   const over = remaining < 0;
-  const label = ringLabel(remaining);
+  const energy = useEnergyUnit();
+  const label = ringLabel(remaining, energy.unit);
 
   return (
     <View style={s.box}>
@@ -110,7 +112,7 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
         <Text accessibilityLabel={label.accessibilityLabel} style={[s.figure, over ? s.over : null]}>
           {label.figure}
         </Text>
-        <Text style={s.unit}>kcal</Text>
+        <Text style={s.unit}>{energy.label}</Text>
       </View>
     </View>
   );

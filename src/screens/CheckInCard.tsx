@@ -12,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { checkInTexts } from './weightRules';
 
@@ -21,6 +22,7 @@ import { checkInTexts } from './weightRules';
  */
 export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const [checkIn, setCheckIn] = useState<CheckIn | null>(null);
   const [busy, setBusy] = useState<'accept' | 'dismiss' | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -49,7 +51,7 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   );
 
   if (!checkIn || !budget) return null;
-  const texts = checkInTexts(checkIn, budget);
+  const texts = checkInTexts(checkIn, budget, energy.unit);
 
   const accept = async () => {
     setBusy('accept');

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { EntryTime } from '@/services/actions';
-import { formatNum } from '@/services/energy';
 import {
   itemCalories,
   itemMacro,
@@ -25,6 +24,7 @@ import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { sameWhen, whenFields, whenOfEntry, whenProblem } from './entryWhen';
@@ -70,6 +70,7 @@ export function EditMealSheet({
 }: EditMealSheetProps) {
   const s = useStyles();
   const { p } = useTheme();
+  const energy = useEnergyUnit();
   // The working copy lives as long as the sheet: every opening starts from the entry.
   const [items, setItems] = useState<MealItem[]>(() => initialItems(meal.items));
   const [editing, setEditing] = useState<Editing>(null);
@@ -172,9 +173,9 @@ export function EditMealSheet({
         <View style={s.totalFigures}>
           <Text style={s.totalFigure}>
             {workout ? '+' : ''}
-            {formatNum(totals.totalCalories)}
+            {energy.format(totals.totalCalories)}
           </Text>
-          <Text style={s.totalUnit}>{workout ? 'kcal burned' : 'kcal'}</Text>
+          <Text style={s.totalUnit}>{workout ? `${energy.label} burned` : energy.label}</Text>
         </View>
       </View>
 
@@ -229,6 +230,7 @@ function ItemRow({
 }) {
   const s = useStyles();
   const { p } = useTheme();
+  const { format } = useEnergyUnit();
   const name = itemDisplayName(item.name);
   return (
     <PressableScale
@@ -246,7 +248,7 @@ function ItemRow({
       </View>
       <View style={s.rowFigures}>
         <Text style={s.itemCalories}>
-          {workout ? `+${formatNum(itemCalories(item, true))}` : formatNum(itemCalories(item, false))}
+          {workout ? `+${format(itemCalories(item, true))}` : format(itemCalories(item, false))}
         </Text>
         {workout ? null : (
           <MacroLine

@@ -9,7 +9,6 @@ import { Pressable, ScrollView, StyleSheet, Text as Span, TextInput, View } from
 
 import { addFood, correctFood, deleteFood, type ActionResult } from '@/services/actions';
 import { useCache } from '@/services/cache';
-import { formatNum } from '@/services/energy';
 import { useParseJob } from '@/services/parseJob';
 import { mealTotals, type Food, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
@@ -28,6 +27,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { errorMessage } from './errorMessage';
 import {
@@ -391,9 +391,10 @@ export interface FoodRowProps {
 /** One library food: its initial, name, basis and calories; pressing it opens the edit sheet. */
 export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowProps) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const { nutrition, label } = displayBasis(food);
   const name = titleCase(food.name);
-  const calories = nutrition ? formatNum(Math.round(nutrition.calories)) : '—';
+  const calories = nutrition ? energy.format(Math.round(nutrition.calories)) : '—';
   const basis = basisLine(label, food.logCount);
   const ingredients = recipeLine(food);
   return (
@@ -401,7 +402,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowPr
       <PressableScale
         accessibilityRole="button"
         // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
-        {...foodRowLabel(`${name}, ${nutrition ? `${calories} kcal` : 'no figures'}, ${basis}`)}
+        {...foodRowLabel(`${name}, ${nutrition ? `${calories} ${energy.label}` : 'no figures'}, ${basis}`)}
         accessibilityHint="Edit this food"
         scaleTo={ROW_PRESSED_SCALE}
         onPress={() => onPress(food)}
@@ -426,7 +427,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowPr
         <View style={s.rowRight}>
           <Text style={s.calories}>
             {calories}
-            <Span style={s.kcal}> kcal</Span>
+            <Span style={s.kcal}> {energy.label}</Span>
           </Text>
           {nutrition ? (
             <MacroLine

@@ -24,6 +24,7 @@ import { Notice } from '@/ui/Notice';
 import { Reveal } from '@/ui/Reveal';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { errorMessage } from './errorMessage';
 import {
@@ -79,6 +80,7 @@ interface OpenDay {
 /** One calendar week against the goals: a chart per measure, averages and days on target. */
 export function Insights() {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const profile = useCache((state) => state.profile.data);
   // The week is held by its date text, so moving to the same week is no change.
   const [weekKey, setWeekKey] = useState<Ymd>(() => ymdOf(sundayOnOrBefore(new Date())));
@@ -213,10 +215,10 @@ export function Insights() {
 
       <Reveal index={2} style={[s.section, s.stats]}>
         <Stat
-          label="Avg. calories"
-          value={averages.calories === null ? '—' : formatNum(averages.calories)}
+          label={energy.unit === 'kJ' ? 'Avg. kJ' : 'Avg. calories'}
+          value={averages.calories === null ? '—' : energy.format(averages.calories)}
           tone="ember"
-          sub={`goal ${formatNum(goals.calories)}`}
+          sub={`goal ${energy.format(goals.calories)}`}
         />
         <Stat
           label="Avg. protein"
@@ -323,6 +325,7 @@ function metricColor(metric: Metric, p: Palette): string {
 /** A bar per day against a dashed goal line; each day opens its meals. */
 export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: WeekChartProps) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const { p } = useTheme();
   const geometry = chartGeometry(
     days.map((d) => metricValue(d.day, metric)),
@@ -330,7 +333,10 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
     goal,
   );
   const fill = metricColor(metric, p);
-  const goalText = geometry.goalY !== null ? goalLabel(goal, metric, formatNum) : null;
+  const goalText =
+    geometry.goalY !== null
+      ? goalLabel(goal, metric, metric === 'calories' ? energy.format : formatNum)
+      : null;
   // The goal's label stands in a strip of its own at the right, beside the bars, never over them.
   const gutter = goalText ? <View style={{ width: goalGutterWidth(goalText) }} /> : null;
 
@@ -345,7 +351,7 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
                 <Pressable
                   key={shown.key}
                   accessibilityRole="button"
-                  accessibilityLabel={barLabel(longWeekday(shown.date), bar.value, metric)}
+                  accessibilityLabel={barLabel(longWeekday(shown.date), bar.value, metric, energy.unit)}
                   accessibilityState={{ disabled: !shown.inRange }}
                   disabled={!shown.inRange}
                   onPress={() => onOpenDay(shown)}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { formatNum } from '@/services/energy';
 import { itemCalories, type Food, type MealItem } from '@/services/records';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { titleCase } from './foodsList';
 import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
@@ -23,6 +23,7 @@ export type LogFoodSheetProps = {
 /** How much of a library food, in its own unit, before it goes to the review. */
 export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const [amount, setAmount] = useState(String(unit.start));
   const typed = parseAmount(amount);
   const item = typed === null ? null : itemFromFood(food, unit, typed);
@@ -45,7 +46,9 @@ export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) 
           returnKeyType="done"
           onSubmitEditing={submit}
         />
-        <Text style={s.figure}>{item ? `${formatNum(itemCalories(item, false))} kcal` : ' '}</Text>
+        <Text style={s.figure}>
+          {item ? `${energy.format(itemCalories(item, false))} ${energy.label}` : ' '}
+        </Text>
         <View style={s.actions}>
           <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />
           <Button label="Review" disabled={!item} onPress={submit} style={s.submit} />

@@ -20,7 +20,6 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contributeLabel, saveManualEntry, saveReview } from '@/services/actions';
-import { formatNum } from '@/services/energy';
 import { itemToLabel } from '@/services/label';
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
 import {
@@ -47,6 +46,7 @@ import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
 import { noFocusOutline } from '@/ui/noFocusOutline';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { BarcodeScanner } from './BarcodeScanner';
 import {
@@ -736,6 +736,8 @@ function ReviewPanel({
 }) {
   const s = useStyles();
   const { p } = useTheme();
+  const energy = useEnergyUnit();
+  const totalUnit = workout ? `${energy.label} burned` : energy.label;
   return (
     <View style={s.section}>
       <View style={s.reviewHeader}>
@@ -754,15 +756,15 @@ function ReviewPanel({
         <View
           style={s.total}
           accessible
-          accessibilityLabel={`Total ${workout ? '+' : ''}${formatNum(review.totalCalories)} ${workout ? 'kcal burned' : 'kcal'}`}
+          accessibilityLabel={`Total ${workout ? '+' : ''}${energy.format(review.totalCalories)} ${totalUnit}`}
         >
           <Text style={s.totalLabel}>Total</Text>
           <View style={s.totalFigure}>
             <Text style={[s.totalNumber, workout && s.jadeText]}>
               {workout ? '+' : ''}
-              {formatNum(review.totalCalories)}
+              {energy.format(review.totalCalories)}
             </Text>
-            <Text style={s.totalUnit}>{workout ? 'kcal burned' : 'kcal'}</Text>
+            <Text style={s.totalUnit}>{totalUnit}</Text>
           </View>
         </View>
         {workout ? null : (
@@ -806,6 +808,7 @@ function ItemRow({
   onPress: () => void;
 }) {
   const s = useStyles();
+  const { format } = useEnergyUnit();
   const [entering] = useState(() => enterUp(index * DURATION.stagger));
   return (
     <Animated.View entering={entering}>
@@ -827,7 +830,7 @@ function ItemRow({
         <View style={s.rowFigures}>
           <Text style={[s.itemCalories, workout && s.jadeText]}>
             {workout ? '+' : ''}
-            {formatNum(itemCalories(item, workout))}
+            {format(itemCalories(item, workout))}
           </Text>
           {workout ? (
             <Text style={s.burned}>burned</Text>

@@ -12,6 +12,7 @@ import { MacroLine } from '@/ui/MacroLine';
 import { MacroSplit } from '@/ui/MacroSplit';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import {
   dayGoalFlags,
@@ -46,6 +47,7 @@ export function ReadMealSheet({
 }: ReadMealSheetProps) {
   const s = useStyles();
   const { p } = useTheme();
+  const energy = useEnergyUnit();
   const flags = dayGoalFlags(day);
   const entries = orderedEntries(day.meals);
   const proteinTarget = typeof day.targetProtein === 'number' ? `/ ${formatNum(day.targetProtein)} g` : 'g';
@@ -55,9 +57,9 @@ export function ReadMealSheet({
       <SheetHeader title={dateLabel} />
       <View style={s.tiles}>
         <GoalStat
-          label="Calories"
-          value={formatNum(day.foodCalories)}
-          target={`/ ${formatNum(day.baseGoal)}`}
+          label={energy.unit === 'kJ' ? 'Kilojoules' : 'Calories'}
+          value={energy.format(day.foodCalories)}
+          target={`/ ${energy.format(day.baseGoal)}`}
           logged={flags.caloriesLogged}
           onTarget={flags.caloriesOnTarget}
           p={p}
@@ -140,6 +142,7 @@ function EntryRow({
   onLogAgain?: (meal: Meal) => void;
 }) {
   const s = useStyles();
+  const { format } = useEnergyUnit();
   const workout = isWorkout(meal);
   const title = entryTitle(meal);
   return (
@@ -161,7 +164,7 @@ function EntryRow({
       </View>
       <View style={s.rowFigures}>
         <Text style={[s.rowKcal, workout && s.workoutFg]}>
-          {workout ? `+${formatNum(meal.totalCalories)}` : formatNum(meal.totalCalories)}
+          {workout ? `+${format(meal.totalCalories)}` : format(meal.totalCalories)}
         </Text>
         {workout ? null : (
           <MacroLine

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/services/api';
-import { formatNum } from '@/services/energy';
 import type { Meal } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { cn, makeStyles, useTheme } from '@/shell/theme';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { recentLine } from './entryWhen';
 
@@ -19,6 +19,7 @@ import { recentLine } from './entryWhen';
 export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
   const s = useStyles();
   const { p } = useTheme();
+  const energy = useEnergyUnit();
   const [meals, setMeals] = useState<Meal[]>([]);
 
   useEffect(() => {
@@ -52,7 +53,7 @@ export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
           <Text numberOfLines={1} style={s.line}>
             {recentLine(meal, now)}
           </Text>
-          <Text style={s.kcal}>{formatNum(meal.totalCalories)} kcal</Text>
+          <Text style={s.kcal}>{`${energy.format(meal.totalCalories)} ${energy.label}`}</Text>
         </PressableScale>
       ))}
     </View>

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { createRecipe } from '@/services/actions';
-import { formatNum } from '@/services/energy';
 import type { Food, MealItem } from '@/services/records';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -11,6 +10,7 @@ import { MacroLine } from '@/ui/MacroLine';
 import { Notice } from '@/ui/Notice';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { canSaveRecipe, ingredientCount, MAX_RECIPE_NAME, parseServings, perServing } from './recipeRules';
 
@@ -25,6 +25,7 @@ export type RecipeSheetProps = {
 /** A name and a number of servings for a set of ingredients, saved as a recipe of the library. */
 export function RecipeSheet({ items, onClose, onSaved }: RecipeSheetProps) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   const [name, setName] = useState('');
   const [servings, setServings] = useState('1');
   const [saving, setSaving] = useState(false);
@@ -87,9 +88,11 @@ export function RecipeSheet({ items, onClose, onSaved }: RecipeSheetProps) {
           <View
             style={s.serving}
             accessible
-            accessibilityLabel={`${formatNum(serving.totalCalories)} kcal a serving`}
+            accessibilityLabel={`${energy.format(serving.totalCalories)} ${energy.label} a serving`}
           >
-            <Text style={s.servingText}>{formatNum(serving.totalCalories)} kcal a serving</Text>
+            <Text
+              style={s.servingText}
+            >{`${energy.format(serving.totalCalories)} ${energy.label} a serving`}</Text>
             <MacroLine protein={serving.totalProtein} carbs={serving.totalCarbs} fat={serving.totalFat} />
           </View>
         ) : null}

@@ -20,7 +20,6 @@ import {
   type EntryTime,
 } from '@/services/actions';
 import { useCache } from '@/services/cache';
-import { formatNum } from '@/services/energy';
 import { useParseJob } from '@/services/parseJob';
 import { isWaitingToSync, usePendingDay, usePendingJournal, usePendingStreak } from '@/services/pendingDay';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
@@ -38,6 +37,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Reveal } from '@/ui/Reveal';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { CalorieRing } from './CalorieRing';
 import { CheckInCard } from './CheckInCard';
@@ -345,9 +345,10 @@ export const BudgetCard = memo(function BudgetCard({
 /** One term of the equation: the figure over its label. */
 export function EqCell({ label, value, color }: { label: string; value: number; color?: string }) {
   const s = useStyles();
+  const { format } = useEnergyUnit();
   return (
-    <View accessible accessibilityLabel={`${label} ${formatNum(value)}`} style={s.cell}>
-      <Text style={[s.cellValue, color ? { color } : null]}>{formatNum(value)}</Text>
+    <View accessible accessibilityLabel={`${label} ${format(value)}`} style={s.cell}>
+      <Text style={[s.cellValue, color ? { color } : null]}>{format(value)}</Text>
       <Text style={s.cellLabel}>{label}</Text>
     </View>
   );
@@ -446,6 +447,7 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
   const s = useStyles();
   const { p } = useTheme();
   const exercise = isExercise(meal);
+  const { format } = useEnergyUnit();
   // A type the screen has no picture for gets the plain cutlery.
   const Icon = exercise ? Activity : (TYPE_ICONS[mealTypeOf(meal)] ?? Utensils);
   const waiting = isWaitingToSync(meal, usePendingJournal());
@@ -471,7 +473,7 @@ function EntryRow({ meal, first, onOpen }: { meal: Meal; first: boolean; onOpen:
       </View>
       <View style={s.rowFigures}>
         <Text style={[s.rowCalories, exercise ? s.burnedFigure : null]}>
-          {exercise ? `+${formatNum(meal.totalCalories)}` : formatNum(meal.totalCalories)}
+          {exercise ? `+${format(meal.totalCalories)}` : format(meal.totalCalories)}
         </Text>
         {exercise ? (
           <Text style={s.burned}>burned</Text>

@@ -13,6 +13,7 @@ import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { errorMessage } from './errorMessage';
 import { syncedNote } from './healthActivityRules';
@@ -37,6 +38,7 @@ type SheetState = { editing: WeighIn | null } | null;
 export function WeightSection() {
   const s = useStyles();
   const { p } = useTheme();
+  const energy = useEnergyUnit();
   const [progress, setProgress] = useState<Progress | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetState>(null);
@@ -149,7 +151,7 @@ export function WeightSection() {
         ) : null}
 
         {progress?.expenditure ? (
-          <Text style={s.maintenance}>{maintenanceText(progress.expenditure)}</Text>
+          <Text style={s.maintenance}>{maintenanceText(progress.expenditure, energy.unit)}</Text>
         ) : missing ? (
           <Text style={s.missing}>{missing}</Text>
         ) : null}

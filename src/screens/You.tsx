@@ -13,6 +13,7 @@ import { useCache } from '@/services/cache';
 import { getOpenRouterKey, KEY_STORAGE_NOTE } from '@/services/credentials';
 import { budgetRangeNote, formatNum } from '@/services/energy';
 import type { AiMode, ProfileChanges } from '@/services/records';
+import { type EnergyUnit, formatHeight, formatWeight, type WeightUnits } from '@/services/units';
 import { useAuth } from '@/services/session';
 import { appVersion } from '@/shell/appVersion';
 import { FACE } from '@/shell/fonts';
@@ -29,6 +30,7 @@ import { Segmented } from '@/ui/Segmented';
 import { Skeleton } from '@/ui/Skeleton';
 import { readFigure } from '@/ui/numberText';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
 import { confirmSignOut } from './confirmSignOut';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
@@ -56,6 +58,16 @@ import {
 } from './youRules';
 
 export { ReminderRow };
+
+const WEIGHT_UNIT_OPTIONS = [
+  { value: 'kg', label: 'kg · cm' },
+  { value: 'lb', label: 'lb · ft in' },
+] as const;
+
+const ENERGY_UNIT_OPTIONS = [
+  { value: 'kcal', label: 'kcal' },
+  { value: 'kJ', label: 'kJ' },
+] as const;
 
 const AI_OPTIONS = [
   { value: 'managed', label: 'Managed' },
@@ -99,12 +111,15 @@ export function You() {
     if (alive.current) setError(message);
   };
   const save = (changes: ProfileChanges) => void saveProfileChange(changes, report);
+  const units = useWeightUnits();
+  const energy = useEnergyUnit();
+  const budget = profile?.targetCalories;
 
   if (!profile && !loadedAt) return <YouSkeleton error={error} />;
 
   const email = session?.user.email;
-  const weight = factValue(profile?.weightKg);
-  const height = factValue(profile?.heightCm);
+  const weight = profile?.weightKg ? formatWeight(profile.weightKg, units) : factValue(null);
+  const height = profile?.heightCm ? formatHeight(profile.heightCm, units) : factValue(null);
   const version = appVersion() ?? '';
 
   return (
@@ -130,8 +145,8 @@ export function You() {
             </View>
           </View>
           <View style={s.facts}>
-            <Fact label="Weight" value={weight} unit="kg" />
-            <Fact label="Height" value={height} unit="cm" />
+            <Fact label="Weight" value={weight} unit={units} />
+            <Fact label="Height" value={height} unit={units === 'kg' ? 'cm' : undefined} />
             <Fact label="Goal" value={goalWord(profile?.goal)} />
           </View>
         </Card>
@@ -142,11 +157,11 @@ export function You() {
         <SectionLabel style={s.section}>Daily targets</SectionLabel>
         <Card>
           <EditableStat
-            label="Calorie budget"
-            unit="kcal"
-            value={profile?.targetCalories}
-            note={budgetRangeNote}
-            onSave={(targetCalories) => save({ targetCalories })}
+            label={energy.unit === 'kJ' ? 'Energy budget' : 'Calorie budget'}
+            unit={energy.label}
+            value={typeof budget === 'number' ? Math.round(energy.fromKcal(budget)) : budget}
+            note={(typed) => budgetRangeNote(Math.round(energy.toKcal(typed)), energy.unit)}
+            onSave={(typed) => save({ targetCalories: Math.round(energy.toKcal(typed)) })}
           />
           <View style={s.hairline} />
           <EditableStat
@@ -164,6 +179,22 @@ export function You() {
             </View>
             <ChevronRight size={18} strokeWidth={1.8} color={s.chevron.color} />
           </PressableScale>
+        </Card>
+
+        <SectionLabel style={s.section}>Units</SectionLabel>
+        <Card style={s.units}>
+          <Segmented
+            accessibilityLabel="Weight and height units"
+            options={WEIGHT_UNIT_OPTIONS}
+            value={units}
+            onChange={(value) => save({ units: value as WeightUnits })}
+          />
+          <Segmented
+            accessibilityLabel="Energy unit"
+            options={ENERGY_UNIT_OPTIONS}
+            value={energy.unit}
+            onChange={(value) => save({ energyUnit: value as EnergyUnit })}
+          />
         </Card>
 
         <SectionLabel style={s.section}>AI</SectionLabel>
@@ -558,6 +589,7 @@ const useStyles = makeStyles((p) => ({
   keyMasked: { flex: 1, fontFamily: FACE.mono, fontSize: 13.5, color: p.inkSoft },
   keyNote: { fontSize: 12.5, lineHeight: 17, color: p.inkMute, paddingHorizontal: 2 },
   signOutCard: { marginTop: 24 },
+  units: { gap: 12 },
   accountCard: { marginTop: 12 },
   fill: { flex: 1 },
   signOut: { fontFamily: FACE.medium, fontSize: 15, color: p.ember },

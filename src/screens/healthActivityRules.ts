@@ -1,11 +1,16 @@
 // Words for Health Connect's figures on Today.
 import { formatNum } from '@/services/energy';
+import { type EnergyUnit, formatEnergy } from '@/services/units';
 
 /** "8,214 steps · 412 kcal active"; null on a day with neither. */
-export function activityLine(steps: number, activeCalories: number): string | null {
+export function activityLine(
+  steps: number,
+  activeCalories: number,
+  unit: EnergyUnit = 'kcal',
+): string | null {
   const parts: string[] = [];
   if (steps > 0) parts.push(`${formatNum(steps)} ${steps === 1 ? 'step' : 'steps'}`);
-  if (activeCalories > 0) parts.push(`${formatNum(activeCalories)} kcal active`);
+  if (activeCalories > 0) parts.push(`${formatEnergy(activeCalories, unit)} ${unit} active`);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 

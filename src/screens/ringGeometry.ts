@@ -1,6 +1,6 @@
 // The calorie ring's fixed geometry: a 270° arc open at the bottom, y growing downward and
 // angles measured clockwise from the positive x axis.
-import { formatNum } from '@/services/energy';
+import { type EnergyUnit, formatEnergy } from '@/services/units';
 
 export const BOX_WIDTH = 236;
 export const CENTER = 118;
@@ -52,17 +52,20 @@ export function knobPoint(t: number): { x: number; y: number } {
   return point(START_DEG + SWEEP_DEG * t);
 }
 
-export function ringLabel(remaining: number): {
+export function ringLabel(
+  remaining: number,
+  unit: EnergyUnit = 'kcal',
+): {
   caption: string;
   figure: string;
   accessibilityLabel: string;
 } {
   const over = remaining < 0;
   // Round first, then drop the sign: −150.4 reads 150.
-  const figure = formatNum(Math.abs(Math.round(remaining)));
+  const figure = formatEnergy(Math.abs(Math.round(remaining)), unit);
   return {
     caption: over ? 'Over budget' : 'Remaining',
     figure,
-    accessibilityLabel: `${figure} calories ${over ? 'over' : 'remaining'}`,
+    accessibilityLabel: `${figure} ${unit === 'kJ' ? 'kilojoules' : 'calories'} ${over ? 'over' : 'remaining'}`,
   };
 }

@@ -1,6 +1,7 @@
 // The week chart's geometry: scale, goal line and bars, apart from drawing so it can be checked.
 import { formatNum } from '../services/energy';
 import type { InsightDay } from '../services/records';
+import { type EnergyUnit, formatEnergy } from '../services/units';
 
 export type Metric = 'calories' | 'protein' | 'carbs' | 'fat';
 
@@ -61,9 +62,14 @@ export function chartGeometry(values: readonly number[], metric: Metric, goal: n
 }
 
 /** What a screen reader says for a bar: "Monday: 95 g protein", "Monday: 1,800 kcal". */
-export function barLabel(weekday: string, value: number, metric: Metric): string {
-  const unit = metric === 'calories' ? 'kcal' : `g ${metric}`;
-  return `${weekday}: ${formatNum(value)} ${unit}`;
+export function barLabel(
+  weekday: string,
+  value: number,
+  metric: Metric,
+  energy: EnergyUnit = 'kcal',
+): string {
+  if (metric === 'calories') return `${weekday}: ${formatEnergy(value, energy)} ${energy}`;
+  return `${weekday}: ${formatNum(value)} g ${metric}`;
 }
 
 /** "goal 2,000" for calories, "goal 120 g" for a macro; `format` groups the digits. */

@@ -104,3 +104,28 @@ test('the check-in card names the new budget', () => {
   expect(texts.title).toBe('Your budget could go up');
   expect(texts.body).toContain('1,700');
 });
+
+describe('energy in kJ', () => {
+  test('maintenance and its range in kJ', () => {
+    expect(maintenanceText({ kcalPerDay: 2430, low: 2310, high: 2550 }, 'kJ')).toBe(
+      'Maintenance about 10,167 kJ (9,665–10,669)',
+    );
+  });
+
+  test('the check-in card in kJ says its reason without the service’s kcal', () => {
+    const texts = checkInTexts(
+      {
+        targetCalories: 1880,
+        maintenance: 2430,
+        reason: 'your maintenance is about 2,430 kcal (2,310–2,550).',
+      },
+      1700,
+      'kJ',
+    );
+    expect(texts.accept).toBe('Update budget to 7,866');
+    expect(texts.body).toBe(
+      'From your journal and weigh-ins, your maintenance is about 10,167 kJ. Your budget is 7,113 kJ.',
+    );
+    expect(`${texts.title} ${texts.body} ${texts.accept}`).not.toMatch(/kcal/);
+  });
+});

@@ -1,7 +1,7 @@
 // The weight section's rules: its chart geometry, its sentences and the weigh-in form's checks.
-import { formatNum } from '@/services/energy';
 import type { Expenditure } from '@/services/expenditure';
 import type { CheckIn, Progress, WeighIn, Ymd } from '@/services/records';
+import { type EnergyUnit, formatEnergy } from '@/services/units';
 import { readFigure } from '@/ui/numberText';
 
 export type TrendPoint = Progress['trend'][number];
@@ -35,8 +35,12 @@ export function rateText(weeklyRateKg: number): string {
   return `${rounded < 0 ? MINUS : '+'}${Math.abs(rounded).toFixed(1)} kg a week`;
 }
 
-export function maintenanceText(e: Pick<Expenditure, 'kcalPerDay' | 'low' | 'high'>): string {
-  return `Maintenance about ${formatNum(e.kcalPerDay)} kcal (${formatNum(e.low)}–${formatNum(e.high)})`;
+export function maintenanceText(
+  e: Pick<Expenditure, 'kcalPerDay' | 'low' | 'high'>,
+  unit: EnergyUnit = 'kcal',
+): string {
+  const f = (kcal: number) => formatEnergy(kcal, unit);
+  return `Maintenance about ${f(e.kcalPerDay)} ${unit} (${f(e.low)}–${f(e.high)})`;
 }
 
 const plural = (n: number, one: string, many: string) => `${n} more ${n === 1 ? one : many}`;
@@ -134,11 +138,18 @@ export function weightChart(
 export function checkInTexts(
   checkIn: CheckIn,
   budget: number,
+  unit: EnergyUnit = 'kcal',
 ): { title: string; body: string; accept: string } {
   const up = checkIn.targetCalories > budget;
+  const f = (kcal: number) => formatEnergy(kcal, unit);
+  // The service words its reason in kcal; in kJ the card says it in its own words.
+  const reason =
+    unit === 'kcal'
+      ? checkIn.reason
+      : `From your journal and weigh-ins, your maintenance is about ${f(checkIn.maintenance)} ${unit}.`;
   return {
     title: up ? 'Your budget could go up' : 'Your budget could come down',
-    body: `${checkIn.reason} Your budget is ${formatNum(budget)} kcal.`,
-    accept: `Update budget to ${formatNum(checkIn.targetCalories)}`,
+    body: `${reason} Your budget is ${f(budget)} ${unit}.`,
+    accept: `Update budget to ${f(checkIn.targetCalories)}`,
   };
 }

@@ -1,6 +1,7 @@
 // Energy targets: the onboarding calculator, its option tables, and the one
 // formatter of calorie figures. Pure code, shared by the app and the service.
 import type { Gender, Goal } from './records';
+import { type EnergyUnit, KJ_PER_KCAL } from './units';
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
 export const PROTEIN_PER_KG = 1.8;
@@ -114,16 +115,17 @@ export const LOW_BUDGET_KCAL = 1200;
 export const HIGH_BUDGET_KCAL = 5000;
 
 /** What a daily budget outside the usual range means, said before it is saved; null inside it. */
-export function budgetRangeNote(kcal: number): string | null {
+export function budgetRangeNote(kcal: number, unit: EnergyUnit = 'kcal'): string | null {
+  const shown = (n: number) => `${formatNum(unit === 'kJ' ? n * KJ_PER_KCAL : n)} ${unit}`;
   if (kcal > 0 && kcal < LOW_BUDGET_KCAL) {
     return (
-      `Under ${formatNum(LOW_BUDGET_KCAL)} kcal a day is very little to eat; talk it through with a doctor ` +
+      `Under ${shown(LOW_BUDGET_KCAL)} a day is very little to eat; talk it through with a doctor ` +
       'before you go lower than that for long.'
     );
   }
   if (kcal > HIGH_BUDGET_KCAL) {
     return (
-      `Over ${formatNum(HIGH_BUDGET_KCAL)} kcal a day is far more than most people need; check your height, ` +
+      `Over ${shown(HIGH_BUDGET_KCAL)} a day is far more than most people need; check your height, ` +
       'weight and activity before you start.'
     );
   }

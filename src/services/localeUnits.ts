@@ -27,7 +27,7 @@ export function profileEnergyUnit(profile: Pick<Profile, 'energyUnit'> | null | 
   return chosen === 'kJ' || chosen === 'kcal' ? chosen : phoneEnergyUnit();
 }
 
+/** A profile without units was saved before they could be chosen: its figures were typed in kg. */
 export function profileWeightUnits(profile: Pick<Profile, 'units'> | null | undefined): WeightUnits {
-  const chosen = profile?.units;
-  return chosen === 'lb' || chosen === 'kg' ? chosen : phoneWeightUnits();
+  return profile?.units === 'lb' ? 'lb' : 'kg';
 }

@@ -22,6 +22,8 @@ import {
   foodBasisUnit,
   foodEditFromTexts,
   initialItemFormTexts,
+  textsInKcal,
+  textsInUnit,
   itemDeleteWord,
   itemEditVariant,
   itemUnitChoices,
@@ -37,6 +39,7 @@ import { figureProblem } from './numberText';
 import { PressableScale } from './PressableScale';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';
+import { useEnergyUnit } from './useUnits';
 
 export { foodEditToUpdates, type FoodEdit } from './itemEditForm';
 
@@ -81,8 +84,10 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const s = useStyles();
   const variant = itemEditVariant(props.type, props.kind);
   // Filled once: callers create the sheet anew each time it opens.
+  // Calories are typed in the user's energy unit; the form's rules and the records stay kcal.
+  const energy = useEnergyUnit();
   const [texts, setTexts] = useState<ItemFormTexts>(() =>
-    initialItemFormTexts(variant, props.food, props.item),
+    textsInUnit(initialItemFormTexts(variant, props.food, props.item), energy.unit),
   );
   const saveInFlight = useRef(false);
   // Set by a change of unit: why the figures changed, and whether they must be typed anew.
@@ -97,7 +102,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const fieldError = (key: keyof ItemFormTexts) => {
     if (!left.has(key)) return null;
     if (key === 'calories' && figuresRequired && texts.calories.trim() === '')
-      return `Type the calories per ${readUnit(texts.unit)}.`;
+      return `Type the ${energy.unit === 'kJ' ? 'energy' : 'calories'} per ${readUnit(texts.unit)}.`;
     return figureProblem(texts[key], 'decimal');
   };
   // Every figure field: its text, filtered to a number on each change, with the decimal pad.
@@ -110,16 +115,17 @@ export function EditItemSheet(props: EditItemSheetProps) {
   });
 
   const applyUnitChange = (change: UnitChange) => {
-    setTexts(change.texts);
+    setTexts(textsInUnit(change.texts, energy.unit));
     setUnitNote(change.note);
     setFiguresRequired(change.figuresRequired);
   };
   const onItemUnit = (unit: string) => {
     if (!props.item) return;
-    applyUnitChange(changeItemUnit(texts, unit, props.item, libraryFoodFor(texts.name, library)));
+    const inKcal = textsInKcal(texts, energy.unit);
+    applyUnitChange(changeItemUnit(inKcal, unit, props.item, libraryFoodFor(texts.name, library)));
   };
   const onFoodUnit = (unit: Food['defaultUnit']) => {
-    if (props.food) applyUnitChange(changeFoodUnit(texts, unit, props.food));
+    if (props.food) applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food));
   };
 
   const canSave = canSaveItemForm(texts, figuresRequired);
@@ -130,8 +136,9 @@ export function EditItemSheet(props: EditItemSheetProps) {
     if (!canSaveItemForm(texts, figuresRequired) || saveInFlight.current) return;
     saveInFlight.current = true;
     try {
-      if (props.type === 'food') await props.onSave(foodEditFromTexts(texts));
-      else await props.onSave(mealItemFromTexts(texts, variant === 'activity' ? 'activity' : 'item'));
+      const inKcal = textsInKcal(texts, energy.unit);
+      if (props.type === 'food') await props.onSave(foodEditFromTexts(inKcal));
+      else await props.onSave(mealItemFromTexts(inKcal, variant === 'activity' ? 'activity' : 'item'));
     } finally {
       saveInFlight.current = false;
     }
@@ -146,10 +153,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
     });
   };
 
+  const energyWord = energy.unit === 'kJ' ? 'Energy' : 'Calories';
   const caloriesLabel =
     variant === 'activity'
-      ? 'Calories burned'
-      : `Calories per ${variant === 'food' ? foodBasisUnit(texts.defaultUnit) : readUnit(texts.unit)}`;
+      ? `${energyWord} burned`
+      : `${energyWord} per ${variant === 'food' ? foodBasisUnit(texts.defaultUnit) : readUnit(texts.unit)}`;
 
   return (
     <Sheet visible={visible} onClose={onClose}>
@@ -225,7 +233,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
             label={caloriesLabel}
             {...numberField('calories')}
             placeholder="0"
-            suffix="kcal"
+            suffix={energy.label}
             tone="ink"
             containerStyle={s.cell}
           />

@@ -1,6 +1,7 @@
 // The item edit form without its views: which variant a record opens as, the texts it
 // starts with, how typed texts are read back into numbers, and the records it hands out.
 import type { Food, FoodCorrection, FoodUnit, MealItem, Nutrition } from '@/services/records';
+import { type EnergyUnit, energyInUnit, typedEnergyKcal } from '@/services/units';
 
 import { readFigure, typedFigure } from './numberText';
 
@@ -106,6 +107,25 @@ export function initialItemFormTexts(variant: ItemEditVariant, food?: Food, item
     category: '',
     defaultUnit: 'piece',
   };
+}
+
+/**
+ * The calories text in the unit the user reads (kJ when chosen). The form's own rules work in
+ * kcal, as the records do; the sheet converts on the way in and out only.
+ */
+export function textsInUnit(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTexts {
+  if (unit === 'kcal') return texts;
+  const n = readDecimal(texts.calories);
+  if (n === null || Number.isNaN(n)) return texts;
+  return { ...texts, calories: plainDecimal(round(energyInUnit(n, unit), 2)) };
+}
+
+/** The calories text typed in `unit`, back in kcal at full precision. */
+export function textsInKcal(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTexts {
+  if (unit === 'kcal') return texts;
+  const n = readDecimal(texts.calories);
+  if (n === null || Number.isNaN(n)) return texts;
+  return { ...texts, calories: plainDecimal(typedEnergyKcal(n, unit)) };
 }
 
 /** What a numeric field keeps of a change: digits and one kind of point ("1,5" reads 1.5). */
