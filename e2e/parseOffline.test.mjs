@@ -1,4 +1,4 @@
-// A parse while the service cannot be reached: the screen says it is still trying, Cancel stops it
+// A parse the service does not answer: the screen says it is still trying, Cancel stops it
 // and the words stay in the composer; a failure after that leaves them there too, with Retry.
 // Once per colour scheme, with screenshots.
 import assert from 'node:assert/strict';
@@ -30,8 +30,11 @@ for (const scheme of SCHEMES) {
         await button('Log a meal').click();
         await page.getByRole('heading', { name: 'What did you eat?' }).waitFor({ timeout: LONG });
 
-        // From here on the service is gone, as far as this page can tell.
-        await page.route(`${apiUrl}/**`, (route) => route.abort('connectionrefused'));
+        // From here on the service never answers the parse (one it cannot reach at all is parsed on
+        // the phone instead) and refuses every other connection.
+        await page.route(`${apiUrl}/**`, (route) =>
+          route.request().url().endsWith('/ai/parse') ? undefined : route.abort('connectionrefused'),
+        );
         await page.getByLabel('Meal description').fill(WORDS);
         await button('Send').click();
         await page.getByText('Reading your entry').waitFor({ timeout: LONG });

@@ -1,6 +1,7 @@
 // A day's budget and macros from its meals. Exercise credits its calories to the
 // budget; only food entries count toward what was eaten.
 import {
+  dayTotals,
   type DayActivity,
   type DaySummary,
   exerciseCredit,
@@ -38,21 +39,7 @@ export function summarizeDay(
   profile: Pick<Profile, 'targetCalories' | 'targetProtein' | 'addActivityToBudget'>,
   activity: DayActivity | null = null,
 ): DaySummary {
-  let foodCalories = 0;
-  let exerciseCalories = 0;
-  let protein = 0;
-  let carbs = 0;
-  let fat = 0;
-  for (const meal of meals) {
-    if (meal.kind === 'exercise') {
-      exerciseCalories += meal.totalCalories;
-    } else {
-      foodCalories += meal.totalCalories;
-      protein += meal.totalProtein ?? 0;
-      carbs += meal.totalCarbs ?? 0;
-      fat += meal.totalFat ?? 0;
-    }
-  }
+  const { foodCalories, exerciseCalories, protein, carbs, fat } = dayTotals(meals);
   const baseGoal = profile.targetCalories || DEFAULT_BASE_GOAL;
   const activeCalories = activity?.activeCalories ?? 0;
   const caloriesOut = exerciseCredit(exerciseCalories, activeCalories, profile.addActivityToBudget === true);

@@ -4,7 +4,15 @@ import { useMemo } from 'react';
 
 import { todayYmd, useCache } from './cache';
 import { pendingJournal, useOutbox, type AccountOutbox, type PendingJournal, type Target } from './outbox';
-import { exerciseCredit, type DaySummary, type Id, type Meal, type NewMeal, type Streak } from './records';
+import {
+  dayTotals,
+  exerciseCredit,
+  type DaySummary,
+  type Id,
+  type Meal,
+  type NewMeal,
+  type Streak,
+} from './records';
 
 /** A queued entry's id on the device, until the service gives it its own. */
 const LOCAL_ID_PREFIX = 'local:';
@@ -79,20 +87,7 @@ export function withPendingMeals(
     .filter(onThisDay);
   const meals = [...kept, ...added].sort((a, b) => Date.parse(a.loggedAt) - Date.parse(b.loggedAt));
 
-  let foodCalories = 0;
-  let exerciseCalories = 0;
-  let protein = 0;
-  let carbs = 0;
-  let fat = 0;
-  for (const meal of meals) {
-    if (meal.kind === 'exercise') exerciseCalories += meal.totalCalories;
-    else {
-      foodCalories += meal.totalCalories;
-      protein += meal.totalProtein ?? 0;
-      carbs += meal.totalCarbs ?? 0;
-      fat += meal.totalFat ?? 0;
-    }
-  }
+  const { foodCalories, exerciseCalories, protein, carbs, fat } = dayTotals(meals);
   const caloriesOut = exerciseCredit(
     exerciseCalories,
     day.activeCalories,

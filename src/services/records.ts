@@ -373,6 +373,32 @@ export interface DayActivity {
  * workouts and Health Connect's active calories — never both, since a run logged here is usually
  * also the watch's. Off, the phone's figure is only shown.
  */
+export interface DayTotals {
+  foodCalories: number;
+  exerciseCalories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+/** What a day's entries add up to: only food counts toward what was eaten and its macros. */
+export function dayTotals(
+  meals: readonly Pick<Meal, 'kind' | 'totalCalories' | 'totalProtein' | 'totalCarbs' | 'totalFat'>[],
+): DayTotals {
+  const totals: DayTotals = { foodCalories: 0, exerciseCalories: 0, protein: 0, carbs: 0, fat: 0 };
+  for (const meal of meals) {
+    if (meal.kind === 'exercise') {
+      totals.exerciseCalories += meal.totalCalories;
+    } else {
+      totals.foodCalories += meal.totalCalories;
+      totals.protein += meal.totalProtein ?? 0;
+      totals.carbs += meal.totalCarbs ?? 0;
+      totals.fat += meal.totalFat ?? 0;
+    }
+  }
+  return totals;
+}
+
 export function exerciseCredit(loggedCalories: number, activeCalories: number, addActivity: boolean): number {
   return addActivity ? Math.max(loggedCalories, activeCalories) : loggedCalories;
 }
