@@ -99,6 +99,9 @@ export function Today() {
     };
   }, []);
 
+  // A day loaded since (by the outbox's sync, say) makes a load's failure old news.
+  useEffect(() => setError(null), [today]);
+
   const load = useCallback(async (force = false) => {
     setError(null);
     const cache = useCache.getState();
