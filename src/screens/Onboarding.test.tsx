@@ -4,7 +4,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { setSession } from '@/services/credentials';
+import { computeTargets } from '@/services/energy';
 import type { Session } from '@/services/records';
+import { feetInchesToCm, lbToKg } from '@/services/units';
 import { findRole, waitUntil } from '@/testing/waitUntil';
 import { liveServiceForTests } from '@/testing/liveService';
 
@@ -18,9 +20,18 @@ jest.setTimeout(30_000);
 const APP_DIR = path.resolve(__dirname, '../../app');
 // What the phone's locale module reports under test: a zone other than the process's own.
 const DEVICE_ZONE = 'America/New_York';
+// Metric unless a test says otherwise; a phone set to US units starts the body step in pounds.
+let mockMeasurementSystem: 'metric' | 'us' = 'metric';
 jest.mock('expo-localization', () => {
   const actual = jest.requireActual('expo-localization');
-  return { ...actual, getCalendars: () => [{ ...actual.getCalendars()[0], timeZone: 'America/New_York' }] };
+  return {
+    ...actual,
+    getCalendars: () => [{ ...actual.getCalendars()[0], timeZone: 'America/New_York' }],
+    getLocales: () => [{ ...actual.getLocales()[0], measurementSystem: mockMeasurementSystem }],
+  };
+});
+afterEach(() => {
+  mockMeasurementSystem = 'metric';
 });
 const MINUS = '\u2212';
 
@@ -111,6 +122,40 @@ describe('a newcomer', () => {
     });
     // Back from Today does not return to the calculator: it was replaced.
     expect(router.canGoBack()).toBe(false);
+  });
+
+  test('a phone in US units starts in pounds and feet: the same targets as in kg and cm, kept as kg, cm and "lb"', async () => {
+    mockMeasurementSystem = 'us';
+    const session = await openAsNewcomer();
+    answerAboutYou('Male', '30');
+    fireEvent.press(continueButton());
+    expect(screen.getByRole('tab', { name: 'lb · ft in', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Height')).toBeNull();
+    type('Feet', '5');
+    type('Inches', '9');
+    type('Weight', '154.3');
+    fireEvent.press(continueButton());
+    fireEvent.press(continueButton());
+    // The same person typed in kilograms and centimetres.
+    const same = computeTargets({
+      weightKg: lbToKg(154.3),
+      heightCm: feetInchesToCm(5, 9),
+      age: 30,
+      gender: 'male',
+      activityFactor: 1.55,
+      goal: 'lose',
+      weeklyRateKg: 0.5,
+    });
+    expect(screen.getByText(same.targetCalories.toLocaleString('en-US'))).toBeOnTheScreen();
+    fireEvent.press(startButton());
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    const { body } = await service.call(session, 'GET', '/me');
+    expect(body.profile).toMatchObject({
+      units: 'lb',
+      targetCalories: same.targetCalories,
+      heightCm: 175.26,
+    });
+    expect(body.profile.weightKg).toBeCloseTo(lbToKg(154.3), 6);
   });
 
   test('the saved profile holds the service’s targets', async () => {

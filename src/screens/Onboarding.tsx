@@ -11,7 +11,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveTargets } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { ACTIVITY_OPTIONS, formatNum, GOAL_OPTIONS, WEEKLY_RATE_OPTIONS } from '@/services/energy';
+import { phoneWeightUnits } from '@/services/localeUnits';
 import type { Gender } from '@/services/records';
+import type { WeightUnits } from '@/services/units';
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
 import { takeIntendedHref } from '@/shell/intendedPath';
@@ -25,6 +27,7 @@ import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
 
 import { errorMessage } from './errorMessage';
 import {
@@ -32,6 +35,7 @@ import {
   answersFromProfile,
   BODY_MAX_LENGTH,
   bodyFieldProblem,
+  feetInchesProblem,
   budgetNotes,
   calculationRequest,
   chainLines,
@@ -80,7 +84,7 @@ export function Onboarding() {
   const [message, setMessage] = useState<string | null>(null);
   // Run again from You, the calculator starts from the answers the profile already holds.
   const [answers, setAnswers] = useState<OnboardingAnswers>(() =>
-    answersFromProfile(useCache.getState().profile.data),
+    answersFromProfile(useCache.getState().profile.data, phoneWeightUnits()),
   );
   const finishing = useRef(false);
 
@@ -204,10 +208,15 @@ type StepProps = {
 };
 
 /** A body field's problem, told once the user has left the field (or at once when past the top). */
-function useBodyField(field: BodyField, text: string) {
+function useBodyField(field: BodyField, text: string, units: WeightUnits = 'kg') {
   const [left, setLeft] = useState(false);
-  return { error: bodyFieldProblem(field, text, left), onBlur: () => setLeft(true) };
+  return { error: bodyFieldProblem(field, text, left, units), onBlur: () => setLeft(true) };
 }
+
+const BODY_UNIT_OPTIONS = [
+  { value: 'kg', label: 'kg · cm' },
+  { value: 'lb', label: 'lb · ft in' },
+] as const;
 
 type Targets = ReturnType<typeof previewTargets>;
 
@@ -260,27 +269,68 @@ function AboutYou({ answers, answer }: StepProps) {
 }
 
 function Body({ answers, answer }: StepProps) {
+  const s = useStyles();
   const height = useBodyField('height', answers.heightText);
-  const weight = useBodyField('weight', answers.weightText);
+  const weight = useBodyField('weight', answers.weightText, answers.units);
+  const [feetLeft, setFeetLeft] = useState(false);
+  const feetProblem = feetInchesProblem(answers.feetText, answers.inchesText, feetLeft);
+  const pounds = answers.units === 'lb';
   return (
     <>
-      <StepHeading title="Your height and weight." subtitle="Metric for now — centimetres and kilograms." />
-      <Input
-        label="Height"
-        placeholder="178"
-        keyboardType="decimal-pad"
-        maxLength={BODY_MAX_LENGTH}
-        suffix="cm"
-        value={answers.heightText}
-        onChangeText={(t) => answer('heightText', filterDecimal(t))}
-        {...height}
+      <StepHeading
+        title="Your height and weight."
+        subtitle="In the units you think in; you can change them on You."
       />
+      <Segmented
+        accessibilityLabel="Units"
+        options={BODY_UNIT_OPTIONS}
+        value={answers.units}
+        onChange={(v) => answer('units', v as WeightUnits)}
+      />
+      {pounds ? (
+        <View style={s.feetInches}>
+          <Input
+            label="Feet"
+            placeholder="5"
+            keyboardType="number-pad"
+            maxLength={1}
+            suffix="ft"
+            value={answers.feetText}
+            onChangeText={(t) => answer('feetText', filterAge(t).slice(0, 1))}
+            onBlur={() => setFeetLeft(true)}
+            error={feetProblem}
+            containerStyle={s.feetInchesCell}
+          />
+          <Input
+            label="Inches"
+            placeholder="10"
+            keyboardType="decimal-pad"
+            maxLength={4}
+            suffix="in"
+            value={answers.inchesText}
+            onChangeText={(t) => answer('inchesText', filterDecimal(t).slice(0, 4))}
+            onBlur={() => setFeetLeft(true)}
+            containerStyle={s.feetInchesCell}
+          />
+        </View>
+      ) : (
+        <Input
+          label="Height"
+          placeholder="178"
+          keyboardType="decimal-pad"
+          maxLength={BODY_MAX_LENGTH}
+          suffix="cm"
+          value={answers.heightText}
+          onChangeText={(t) => answer('heightText', filterDecimal(t))}
+          {...height}
+        />
+      )}
       <Input
         label="Weight"
-        placeholder="74"
+        placeholder={pounds ? '165' : '74'}
         keyboardType="decimal-pad"
         maxLength={BODY_MAX_LENGTH}
-        suffix="kg"
+        suffix={answers.units}
         value={answers.weightText}
         onChangeText={(t) => answer('weightText', filterDecimal(t))}
         {...weight}
@@ -291,6 +341,7 @@ function Body({ answers, answer }: StepProps) {
 
 function Activity({ answers, answer, targets }: StepProps & { targets: Targets }) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   return (
     <>
       <StepHeading title="How active are you?" subtitle="Your everyday movement, workouts included." />
@@ -313,8 +364,8 @@ function Activity({ answers, answer, targets }: StepProps & { targets: Targets }
             <Text style={s.formula}>{maintenanceFormula(targets)}</Text>
           </View>
           <View style={s.figureRow}>
-            <Text style={s.maintenanceFigure}>{formatNum(targets.maintenance)}</Text>
-            <Text style={s.unit}>kcal</Text>
+            <Text style={s.maintenanceFigure}>{energy.format(targets.maintenance)}</Text>
+            <Text style={s.unit}>{energy.label}</Text>
           </View>
         </View>
       ) : null}
@@ -324,6 +375,7 @@ function Activity({ answers, answer, targets }: StepProps & { targets: Targets }
 
 function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }) {
   const s = useStyles();
+  const energy = useEnergyUnit();
   return (
     <>
       <StepHeading title="What’s your goal?" subtitle="You can change any of this later." />
@@ -353,11 +405,11 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
         <Card style={s.budget}>
           <Text style={s.budgetLabel}>Your daily budget</Text>
           <View style={s.figureRow}>
-            <Text style={s.budgetFigure}>{formatNum(targets.targetCalories)}</Text>
-            <Text style={s.unit}>kcal</Text>
+            <Text style={s.budgetFigure}>{energy.format(targets.targetCalories)}</Text>
+            <Text style={s.unit}>{energy.label}</Text>
           </View>
           <View style={s.chain}>
-            {chainLines(targets, answers.goal, answers.weeklyRateKg).map((line, i) => (
+            {chainLines(targets, answers.goal, answers.weeklyRateKg, energy.unit).map((line, i) => (
               <ChainRow
                 key={line.label}
                 label={line.label}
@@ -367,7 +419,7 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
               />
             ))}
           </View>
-          {budgetNotes(targets).map((note) => (
+          {budgetNotes(targets, energy.unit).map((note) => (
             <Text key={note} style={s.budgetNote}>
               {note}
             </Text>
@@ -482,6 +534,8 @@ const useStyles = makeStyles((p) => ({
 
   pills: { flexDirection: 'row', gap: 10 },
   sexHint: { marginTop: 8, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
+  feetInches: { flexDirection: 'row', gap: 12 },
+  feetInchesCell: { flex: 1 },
   pill: {
     flex: 1,
     height: 48,

@@ -1,8 +1,10 @@
 import type { Profile } from '@/services/records';
+import { cmToFeetInches, feetInchesToCm, lbToKg } from '@/services/units';
 
 import {
   answersFromProfile,
   bodyFieldProblem,
+  feetInchesProblem,
   budgetNotes,
   calculationRequest,
   chainLines,
@@ -292,7 +294,10 @@ describe('answers from a profile', () => {
     expect(answersFromProfile(profile)).toEqual({
       gender: 'female',
       ageText: '34',
+      units: 'kg',
       heightText: '168',
+      feetText: '5',
+      inchesText: '6.1',
       weightText: '63.5',
       activityFactor: 1.375,
       goal: 'gain',
@@ -328,5 +333,76 @@ describe('answers from a profile', () => {
     ],
   ])('%s', (_name, given, expected) => {
     expect(answersFromProfile(given as Profile | null)).toMatchObject(expected);
+  });
+});
+
+describe('pounds, feet and inches', () => {
+  const inPounds = (lbText: string, feet: number, inches: number): OnboardingAnswers => ({
+    ...filled,
+    units: 'lb',
+    heightText: '',
+    feetText: String(feet),
+    inchesText: String(inches),
+    weightText: lbText,
+  });
+
+  test.each([
+    ['154.3', 5, 9, 'lose'],
+    ['55.2', 2, 8, 'gain'],
+    ['881.8', 8, 2.4, 'maintain'],
+    ['200', 6, 0, 'lose'],
+  ] as const)(
+    '%s lb, %d ft %d in gives the targets of the same person in kg and cm',
+    (lb, feet, inches, goal) => {
+      const kilograms: OnboardingAnswers = {
+        ...filled,
+        goal,
+        heightText: String(feetInchesToCm(feet, inches)),
+        weightText: String(lbToKg(Number(lb))),
+      };
+      const pounds = { ...inPounds(lb, feet, inches), goal };
+      expect(isStepValid(1, pounds)).toBe(true);
+      expect(previewTargets(pounds)).toEqual(previewTargets(kilograms));
+      expect(calculationRequest(pounds as typeof pounds & { gender: 'male' })).toEqual(
+        calculationRequest(kilograms as typeof kilograms & { gender: 'male' }),
+      );
+    },
+  );
+
+  test('the profile stores kg and cm with units "lb", and shows 154.3 lb again', () => {
+    const answers = inPounds('154.3', 5, 9) as OnboardingAnswers & { gender: 'male' };
+    const saved = profileUpdate(answers, { targetCalories: 2100, targetProtein: 126 }, 'UTC');
+    expect(saved).toMatchObject({ units: 'lb', heightCm: feetInchesToCm(5, 9) });
+    expect(saved.weightKg).toBeCloseTo(69.99, 2);
+    const again = answersFromProfile({ ...saved, userId: 'u', createdAt: '', timezone: 'UTC' } as Profile);
+    expect(again).toMatchObject({ units: 'lb', weightText: '154.3', feetText: '5', inchesText: '9' });
+  });
+
+  test('a profile without units starts in the phone’s', () => {
+    expect(answersFromProfile(null, 'lb').units).toBe('lb');
+    expect(answersFromProfile({ units: null, heightCm: 175.26 } as Profile, 'lb')).toMatchObject({
+      units: 'lb',
+      feetText: String(cmToFeetInches(175.26).feet),
+      inchesText: '9',
+    });
+  });
+
+  test.each([
+    ['24.9', 'Weight in pounds, from 55.1 to 881.8.'],
+    ['900', 'Weight in pounds, from 55.1 to 881.8.'],
+    ['154.3', null],
+  ])('weight %s lb: %p', (text, problem) => {
+    expect(bodyFieldProblem('weight', text, true, 'lb')).toBe(problem);
+  });
+
+  test.each([
+    ['5', '9', null],
+    ['2', '7', 'Height from 2 ft 7.5 in to 8 ft 2.4 in.'],
+    ['8', '3', 'Height from 2 ft 7.5 in to 8 ft 2.4 in.'],
+    ['5', '12', 'Feet in whole numbers and inches below 12, like 5 ft 9.5 in.'],
+    ['5.5', '', 'Feet in whole numbers and inches below 12, like 5 ft 9.5 in.'],
+    ['', '', null],
+  ])('%s ft %s in: %p', (feet, inches, problem) => {
+    expect(feetInchesProblem(feet, inches, true)).toBe(problem);
   });
 });

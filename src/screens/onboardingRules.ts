@@ -16,6 +16,17 @@ import type {
   Profile,
   ProfileChanges,
 } from '@/services/records';
+import {
+  cmToFeetInches,
+  feetInchesToCm,
+  formatHeight,
+  formatWeight,
+  kgToLb,
+  typedWeightKg,
+  type EnergyUnit,
+  formatEnergy,
+  type WeightUnits,
+} from '@/services/units';
 import { NOT_A_DECIMAL, readFigure, typedFigure, type FigureKind } from '@/ui/numberText';
 
 export const STEP_COUNT = 4;
@@ -34,7 +45,11 @@ export const SAVE_FALLBACK_ERROR = 'Could not save your profile. Try again.';
 export interface OnboardingAnswers {
   gender: Gender | null;
   ageText: string;
+  /** Height in cm, for "kg"; with "lb" the height is feet and inches and the weight pounds. */
+  units: WeightUnits;
   heightText: string;
+  feetText: string;
+  inchesText: string;
   weightText: string;
   activityFactor: number;
   goal: Goal;
@@ -44,7 +59,10 @@ export interface OnboardingAnswers {
 export const START_ANSWERS: OnboardingAnswers = {
   gender: null,
   ageText: '',
+  units: 'kg',
   heightText: '',
+  feetText: '',
+  inchesText: '',
   weightText: '',
   activityFactor: DEFAULT_ACTIVITY_FACTOR,
   goal: 'lose',
@@ -61,16 +79,27 @@ function figureText(value: number | null | undefined, filter: (text: string) => 
  * The answers a profile already holds, for running the calculator again; what it lacks (or
  * holds outside the calculator's choices) starts as for a newcomer.
  */
-export function answersFromProfile(profile: Profile | null | undefined): OnboardingAnswers {
-  if (!profile) return START_ANSWERS;
+export function answersFromProfile(
+  profile: Profile | null | undefined,
+  phoneUnits: WeightUnits = 'kg',
+): OnboardingAnswers {
+  if (!profile) return { ...START_ANSWERS, units: phoneUnits };
+  const units: WeightUnits = profile.units === 'lb' || profile.units === 'kg' ? profile.units : phoneUnits;
+  const feetInches = typeof profile.heightCm === 'number' ? cmToFeetInches(profile.heightCm) : null;
   const knownFactor = ACTIVITY_OPTIONS.some((option) => option.factor === profile.activityFactor);
   const knownRate = WEEKLY_RATE_OPTIONS.some((option) => option.kgPerWeek === profile.weeklyRateKg);
   return {
     ...START_ANSWERS,
     gender: profile.gender === 'male' || profile.gender === 'female' ? profile.gender : null,
     ageText: figureText(profile.age, filterAge),
+    units,
     heightText: figureText(profile.heightCm, filterDecimal),
-    weightText: figureText(profile.weightKg, filterDecimal),
+    feetText: feetInches ? String(feetInches.feet) : '',
+    inchesText: feetInches ? figureText(feetInches.inches, filterDecimal) || '0' : '',
+    weightText: figureText(
+      typeof profile.weightKg === 'number' && units === 'lb' ? kgToLb(profile.weightKg) : profile.weightKg,
+      filterDecimal,
+    ),
     activityFactor: knownFactor ? (profile.activityFactor as number) : DEFAULT_ACTIVITY_FACTOR,
     goal:
       profile.goal === 'maintain' || profile.goal === 'gain' || profile.goal === 'lose'
@@ -107,11 +136,20 @@ export interface BodyFigures {
   weightKg: number;
 }
 
+/** The typed height in cm: feet and inches in pounds mode (no feet typed is no height). */
+export function typedHeightCm(
+  a: Pick<OnboardingAnswers, 'units' | 'heightText' | 'feetText' | 'inchesText'>,
+) {
+  if (a.units === 'kg') return readNumber(a.heightText);
+  if (a.feetText.trim() === '') return 0;
+  return feetInchesToCm(readNumber(a.feetText, 'whole'), readNumber(a.inchesText));
+}
+
 export function bodyFigures(a: OnboardingAnswers): BodyFigures {
   return {
     age: readNumber(a.ageText, 'whole'),
-    heightCm: readNumber(a.heightText),
-    weightKg: readNumber(a.weightText),
+    heightCm: typedHeightCm(a),
+    weightKg: typedWeightKg(readNumber(a.weightText), a.units),
   };
 }
 
@@ -160,13 +198,36 @@ const BODY_FIELDS: Record<
  * Why a body figure cannot be taken, or null. Told once the field is left; a figure already
  * above the bound is told at once, since more typing only makes it larger.
  */
-export function bodyFieldProblem(field: BodyField, text: string, left: boolean): string | null {
+export function bodyFieldProblem(
+  field: BodyField,
+  text: string,
+  left: boolean,
+  units: WeightUnits = 'kg',
+): string | null {
   if (text.trim() === '') return null;
   const rule = BODY_FIELDS[field];
-  const value = readNumber(text, rule.kind);
-  if (Number.isNaN(value)) return left ? rule.unreadable : null;
+  const typed = readNumber(text, rule.kind);
+  if (Number.isNaN(typed)) return left ? rule.unreadable : null;
+  const value = field === 'weight' ? typedWeightKg(typed, units) : typed;
   if (within(value, rule.range)) return null;
-  return left || value > rule.range.max ? rule.outside : null;
+  const outside =
+    field === 'weight' && units === 'lb'
+      ? `Weight in pounds, from ${formatWeight(rule.range.min, 'lb')} to ${formatWeight(rule.range.max, 'lb')}.`
+      : rule.outside;
+  return left || value > rule.range.max ? outside : null;
+}
+
+/** Why a height typed as feet and inches cannot be taken, or null; told once a field is left. */
+export function feetInchesProblem(feetText: string, inchesText: string, left: boolean): string | null {
+  if (feetText.trim() === '' && inchesText.trim() === '') return null;
+  const feet = readNumber(feetText, 'whole');
+  const inches = readNumber(inchesText);
+  if (Number.isNaN(feet) || Number.isNaN(inches) || inches >= 12)
+    return left ? 'Feet in whole numbers and inches below 12, like 5 ft 9.5 in.' : null;
+  if (!left) return null;
+  const cm = feetInchesToCm(feet, inches);
+  if (within(cm, HEIGHT_RANGE_CM)) return null;
+  return `Height from ${formatHeight(HEIGHT_RANGE_CM.min, 'lb')} to ${formatHeight(HEIGHT_RANGE_CM.max, 'lb')}.`;
 }
 
 export function isStepValid(step: number, a: OnboardingAnswers): boolean {
@@ -175,7 +236,11 @@ export function isStepValid(step: number, a: OnboardingAnswers): boolean {
     case 0:
       return a.gender !== null && within(age, AGE_RANGE);
     case 1:
-      return within(heightCm, HEIGHT_RANGE_CM) && within(weightKg, WEIGHT_RANGE_KG);
+      return (
+        within(heightCm, HEIGHT_RANGE_CM) &&
+        within(weightKg, WEIGHT_RANGE_KG) &&
+        (a.units === 'kg' || feetInchesProblem(a.feetText, a.inchesText, true) === null)
+      );
     default:
       return true;
   }
@@ -224,7 +289,7 @@ export function profileUpdate(
     targetProtein: calculated.targetProtein,
     // Kept for the weekly check-in, which proposes budgets at the same rate.
     weeklyRateKg: a.goal === 'maintain' ? null : a.weeklyRateKg,
-    units: 'kg',
+    units: a.units,
     timezone,
   };
 }
@@ -255,17 +320,23 @@ export interface ChainLine {
  * BMR → maintenance → goal. The adjustment is shown as computed even when the budget was
  * lifted to the resting energy, so the lines need not add up to the budget.
  */
-export function chainLines(t: Targets, goal: Goal, weeklyRateKg: number): ChainLine[] {
+export function chainLines(
+  t: Targets,
+  goal: Goal,
+  weeklyRateKg: number,
+  unit: EnergyUnit = 'kcal',
+): ChainLine[] {
+  const f = (kcal: number) => `${formatEnergy(kcal, unit)} ${unit}`;
   const lines: ChainLine[] = [
-    { label: 'BMR', value: `${formatNum(t.bmr)} kcal` },
-    { label: `× ${t.activityFactor} activity`, value: `${formatNum(t.maintenance)} kcal` },
+    { label: 'BMR', value: f(t.bmr) },
+    { label: `× ${t.activityFactor} activity`, value: f(t.maintenance) },
   ];
   if (t.adjustment !== 0) {
     const direction = goal === 'gain' ? 'Gain' : 'Lose';
     const sign = t.adjustment > 0 ? '+' : MINUS;
     lines.push({
       label: `${direction} ${weeklyRateKg} kg / week`,
-      value: `${sign}${formatNum(Math.abs(t.adjustment))} kcal`,
+      value: `${sign}${f(Math.abs(t.adjustment))}`,
       emphasised: true,
     });
   }
@@ -276,16 +347,17 @@ export function chainLines(t: Targets, goal: Goal, weeklyRateKg: number): ChainL
  * What the budget card says besides its figures: that the floor lifted it (so the chain need not
  * add up), and what a budget outside the usual range means, before anything is saved.
  */
-export function budgetNotes(t: Targets): string[] {
+export function budgetNotes(t: Targets, unit: EnergyUnit = 'kcal'): string[] {
   const notes: string[] = [];
   const unclamped = t.maintenance + t.adjustment;
+  const f = (kcal: number) => formatEnergy(kcal, unit);
   if (unclamped < t.targetCalories) {
     notes.push(
-      `Held at your BMR: ${formatNum(t.maintenance)} ${MINUS} ${formatNum(Math.abs(t.adjustment))} would be ` +
-        `${formatNum(unclamped)} kcal, less than your body uses at rest. Eating below it is not advised.`,
+      `Held at your BMR: ${f(t.maintenance)} ${MINUS} ${f(Math.abs(t.adjustment))} would be ` +
+        `${f(unclamped)} ${unit}, less than your body uses at rest. Eating below it is not advised.`,
     );
   }
-  const range = budgetRangeNote(t.targetCalories);
+  const range = budgetRangeNote(t.targetCalories, unit);
   if (range) notes.push(range);
   return notes;
 }
