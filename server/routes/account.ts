@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { HttpError, sessionEnded } from '../errors';
 import { csvExport, jsonExport } from '../exportData';
 import { deleteAccount } from '../repo/account';
+import { credentialsById, deleteSession } from '../repo/users';
 import { localYmd } from '../time';
 import { requireObject } from '../validate';
 
@@ -31,7 +32,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
 
   app.post('/auth/logout', async (request) => {
     const digest = tokenDigest(presentedToken(request.headers.authorization));
-    await db.query('DELETE FROM sessions WHERE token_hash = $1', [digest]);
+    await deleteSession(db, digest);
     cache?.forgetSession(digest);
     return { ok: true };
   });
@@ -60,21 +61,18 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
       throw new HttpError(400, 'invalid_password', 'Enter your password to delete the account.');
     }
     const userId = request.user.id;
-    const [account] = await db.query<{ email_key: string; password_hash: string; password_salt: string }>(
-      'SELECT email_key, password_hash, password_salt FROM users WHERE id = $1',
-      [userId],
-    );
+    const account = await credentialsById(db, userId);
     if (!account) throw sessionEnded();
     // A stolen token must not buy more password guesses than the sign-in form gives: the same
     // counts, per e-mail and per address.
-    const attempt = await limiter.begin(db, account.email_key, request.ip);
+    const attempt = await limiter.begin(db, account.emailKey, request.ip);
     if (attempt.waitMs > 0) {
       reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)));
       throw new HttpError(429, 'too_many_attempts', TOO_MANY_GUESSES);
     }
-    if (!(await verifyPassword(fields.password, account.password_hash, account.password_salt)))
+    if (!(await verifyPassword(fields.password, account.hash, account.salt)))
       throw new HttpError(403, 'wrong_password', WRONG_PASSWORD);
-    await limiter.succeeded(db, account.email_key, attempt);
+    await limiter.succeeded(db, account.emailKey, attempt);
     await deleteAccount(db, userId);
     cache?.forgetUser(userId);
     return { ok: true };

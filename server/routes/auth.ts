@@ -7,6 +7,7 @@ import { type LoginLimiter, loginLimiterFor } from '../auth/loginLimiter';
 import { createSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
+import { credentialsByEmailKey, insertUser } from '../repo/users';
 import { requireObject, text } from '../validate';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -53,16 +54,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const { email, emailKey, password } = readCredentials(request.body);
     const { hash, salt } = await hashPassword(password);
     const id = newUserId();
-    const created = await db.transaction(async (tx) => {
-      const rows = await tx.query<{ id: string }>(
-        `INSERT INTO users (id, email, email_key, password_hash, password_salt) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (email_key) DO NOTHING RETURNING id`,
-        [id, email, emailKey, hash, salt],
-      );
-      if (rows.length === 0) return false;
-      await tx.query('INSERT INTO profiles (user_id) VALUES ($1)', [id]);
-      return true;
-    });
+    const created = await insertUser(db, { id, email, emailKey, hash, salt });
     if (!created)
       throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
     reply.code(201);
@@ -80,12 +72,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
         'Too many failed sign-in attempts. Try again in a few minutes.',
       );
     }
-    const rows = await db.query<{ id: string; email: string; password_hash: string; password_salt: string }>(
-      'SELECT id, email, password_hash, password_salt FROM users WHERE email_key = $1',
-      [emailKey],
-    );
-    const user = rows[0];
-    const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash();
+    const user = await credentialsByEmailKey(db, emailKey);
+    const stored = user ?? (await decoyHash());
     const matches = await verifyPassword(password, stored.hash, stored.salt);
     if (!user || !matches) throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
     await failures.succeeded(db, emailKey, attempt);
