@@ -78,6 +78,9 @@ export function Today() {
   const day = usePendingDay(viewDay ? earlier.data : today);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The day on show when the load failed: one loaded since (by the outbox's sync, say) makes
+  // that failure old news.
+  const [failedOver, setFailedOver] = useState<DaySummary | null>(null);
   const [open, setOpen] = useState<Meal | null>(null);
   // The entry whose save or delete is in flight: only its sheet is busy.
   const [changingEntry, setChangingEntry] = useState<Meal | null>(null);
@@ -99,9 +102,6 @@ export function Today() {
     };
   }, []);
 
-  // A day loaded since (by the outbox's sync, say) makes a load's failure old news.
-  useEffect(() => setError(null), [today]);
-
   const load = useCallback(async (force = false) => {
     setError(null);
     const cache = useCache.getState();
@@ -110,7 +110,10 @@ export function Today() {
     try {
       await cache.load('today', { force });
     } catch (failure) {
-      if (alive.current) setError(errorMessage(failure, 'Could not load today'));
+      if (alive.current) {
+        setError(errorMessage(failure, 'Could not load today'));
+        setFailedOver(useCache.getState().today.data);
+      }
     } finally {
       if (alive.current) setRefreshing(false);
     }
@@ -197,7 +200,7 @@ export function Today() {
     [change],
   );
 
-  const shownError = error ?? earlier.error;
+  const shownError = (failedOver === today ? error : null) ?? earlier.error;
   const notice = shownError ? <Notice message={shownError} onRetry={retry} /> : null;
 
   return (
