@@ -2,7 +2,7 @@ import type { Food, Meal, ParseStep } from '../../src/services/records';
 import * as fc from 'fast-check';
 
 import { allFoods } from '../nutrition';
-import { checkEntryBounds, readItems } from '../routes/meals';
+import { checkEntryBounds, readItems } from '../entryBounds';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
 import { type ParseContext, ParseError, type ParseMode } from './types';
 

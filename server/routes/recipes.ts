@@ -8,7 +8,7 @@ import { userTransaction } from '../repo/account';
 import { countFoods, getFood, insertFood, RECIPE_CATEGORY, updateFood } from '../repo/foods';
 import { type Body, has, number, pathId, requireObject, text } from '../validate';
 import { isUniqueViolation, libraryFull, NAME_TAKEN } from './foods';
-import { checkEntryBounds, readItems } from './meals';
+import { checkEntryBounds, readItems } from '../entryBounds';
 
 const RECIPE_NOT_FOUND = 'That recipe isn’t in your library any more.';
 export const MAX_SERVINGS = 100;
