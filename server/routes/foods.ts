@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { FOOD_UNITS, type FoodUnit, type Nutrition } from '../../src/services/records';
 import type { AppContext } from '../context';
+import { libraryFoodFromTable } from '../domain/foods';
 import { badRequest, HttpError, notFound } from '../errors';
 import { findFood } from '../nutrition';
 import { notFoundUnlessGone, userTransaction } from '../repo/account';
@@ -128,34 +129,8 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     if (existing) return { food: existing };
     const max = ctx.settings.libraryMaxFoods;
     if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
-    const portion = (unit: string) => entry.portions.find((p) => p.unit === unit);
-    const per = (grams: number): Nutrition => {
-      const f = grams / 100;
-      const r = (v: number) => Math.round(v * f * 10) / 10;
-      return {
-        calories: r(entry.per100g.calories),
-        protein: r(entry.per100g.protein),
-        carbs: r(entry.per100g.carbs),
-        fat: r(entry.per100g.fat),
-      };
-    };
-    const piece = portion('piece');
-    const cup = portion('cup');
-    const typed = name.trim().toLowerCase();
-    const aliases = [...entry.aliases];
-    if (typed !== entry.name.toLowerCase() && !aliases.some((a) => a.toLowerCase() === typed))
-      aliases.push(name.trim());
     try {
-      const food = await insertFood(db, request.user.id, {
-        name: entry.name,
-        aliases,
-        category: entry.category || null,
-        defaultUnit: piece ? 'piece' : '100g',
-        nutritionPer100g: per(100),
-        nutritionPerPiece: piece ? per(piece.grams) : null,
-        nutritionPerCup: cup ? per(cup.grams) : null,
-        logCount: 0,
-      });
+      const food = await insertFood(db, request.user.id, libraryFoodFromTable(entry, name));
       reply.code(201);
       return { food };
     } catch (error) {
