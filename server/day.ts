@@ -7,8 +7,10 @@ import {
   exerciseCredit,
   type Meal,
   type Profile,
+  type InsightDay,
   type Ymd,
 } from '../src/services/records';
+import { addDays, localYmd } from './time';
 
 export const DEFAULT_BASE_GOAL = 2000;
 /** Share of the calorie target planned as fat; carbohydrate gets the rest after protein. */
@@ -58,4 +60,31 @@ export function summarizeDay(
     ...macroTargets(profile),
     meals,
   };
+}
+
+/**
+ * Each day of [from, from + span) summed from its own meals, the meals falling on the day they
+ * were eaten in the user's time zone; a day with nothing logged still gets its summary.
+ */
+export function summarizeDays(
+  from: Ymd,
+  span: number,
+  meals: Meal[],
+  profile: Pick<Profile, 'targetCalories' | 'targetProtein' | 'addActivityToBudget'>,
+  timeZone: string,
+  activity: ReadonlyMap<Ymd, DayActivity>,
+): InsightDay[] {
+  const byDay = new Map<Ymd, Meal[]>();
+  for (const meal of meals) {
+    const day = localYmd(new Date(meal.loggedAt), timeZone);
+    const list = byDay.get(day);
+    if (list) list.push(meal);
+    else byDay.set(day, [meal]);
+  }
+  const daily: InsightDay[] = [];
+  for (let i = 0; i < span; i++) {
+    const date = addDays(from, i);
+    daily.push(summarizeDay(date, byDay.get(date) ?? [], profile, activity.get(date)));
+  }
+  return daily;
 }

@@ -11,6 +11,7 @@ const roti: CatalogFood = {
     { unit: 'cup', grams: 55 },
   ],
   defaultPortion: 'piece',
+  source: 'test',
 };
 
 describe('libraryFoodFromTable', () => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { InsightDay, Meal, Ymd } from '../../src/services/records';
+import type { Meal, Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
-import { summarizeDay } from '../day';
+import { summarizeDay, summarizeDays } from '../day';
 import { badRequest } from '../errors';
 import { activityBetween } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
@@ -69,18 +69,6 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
       activityBetween(db, request.user.id, from, to),
     ]);
-    const byDay = new Map<Ymd, Meal[]>();
-    for (const meal of meals) {
-      const day = localYmd(new Date(meal.loggedAt), tz);
-      const list = byDay.get(day);
-      if (list) list.push(meal);
-      else byDay.set(day, [meal]);
-    }
-    const daily: InsightDay[] = [];
-    for (let i = 0; i < span; i++) {
-      const date = addDays(from, i);
-      daily.push(summarizeDay(date, byDay.get(date) ?? [], profile, activity.get(date)));
-    }
-    return { daily };
+    return { daily: summarizeDays(from, span, meals, profile, tz, activity) };
   });
 };
