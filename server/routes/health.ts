@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { pingDatabase } from '../repo/health';
 
 export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; isClosing: () => boolean }> = async (
   app,
@@ -12,7 +13,7 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; isClosing: () =
       return reply.code(503).send({ error: 'shutting_down', message: 'This instance is shutting down.' });
     }
     try {
-      await ctx.db.query('SELECT 1');
+      await pingDatabase(ctx.db);
       return { ok: true };
     } catch {
       return reply
