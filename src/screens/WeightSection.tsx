@@ -13,7 +13,7 @@ import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Text } from '@/ui/Text';
-import { useEnergyUnit } from '@/ui/useUnits';
+import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
 import { errorMessage } from './errorMessage';
 import { syncedNote } from './healthActivityRules';
@@ -39,6 +39,7 @@ export function WeightSection() {
   const s = useStyles();
   const { p } = useTheme();
   const energy = useEnergyUnit();
+  const units = useWeightUnits();
   const [progress, setProgress] = useState<Progress | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetState>(null);
@@ -75,7 +76,7 @@ export function WeightSection() {
   const latestTrend = progress?.trend.at(-1) ?? null;
   const chart =
     progress && today && width > 0
-      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT)
+      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT, units)
       : null;
   const recent = progress ? [...progress.weights].reverse().slice(0, RECENT) : [];
   const missing = progress ? missingText(progress.missing) : null;
@@ -91,14 +92,14 @@ export function WeightSection() {
             accessible
             accessibilityLabel={
               latestTrend
-                ? `Trend ${kgText(latestTrend.trendKg)}, ${rateText(progress?.expenditure?.weeklyRateKg ?? 0)}`
+                ? `Trend ${kgText(latestTrend.trendKg, units)}, ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
                 : 'No weigh-ins yet'
             }
           >
-            <Text style={s.figure}>{latestTrend ? kgText(latestTrend.trendKg) : '—'}</Text>
+            <Text style={s.figure}>{latestTrend ? kgText(latestTrend.trendKg, units) : '—'}</Text>
             <Text style={s.sub}>
               {latestTrend
-                ? `trend · ${rateText(progress?.expenditure?.weeklyRateKg ?? 0)}`
+                ? `trend · ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
                 : 'Log a weigh-in to start your trend'}
             </Text>
           </View>
@@ -162,12 +163,12 @@ export function WeightSection() {
               <Pressable
                 key={w.date}
                 accessibilityRole="button"
-                accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg)}. Edit`}
+                accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
                 onPress={() => setSheet({ editing: w })}
                 style={s.row}
               >
                 <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
-                <Text style={s.rowKg}>{kgText(w.kg)}</Text>
+                <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
               </Pressable>
             ))}
           </View>

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { deleteWeight, logWeight } from '@/services/actions';
 import type { WeighIn, Ymd } from '@/services/records';
+import { displayWeight } from '@/services/units';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -15,6 +16,7 @@ import { Notice } from '@/ui/Notice';
 import { typedFigure } from '@/ui/numberText';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
+import { useWeightUnits } from '@/ui/useUnits';
 
 import { addDays, dayLabel, readWeight, WEIGH_IN_BACK_DAYS } from './weightRules';
 
@@ -33,10 +35,11 @@ export type WeightSheetProps = {
 /** Logs a weigh-in for today or an earlier day, or corrects or deletes one. */
 export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }: WeightSheetProps) {
   const s = useStyles();
+  const units = useWeightUnits();
   const [date, setDate] = useState<Ymd>(editing?.date ?? today);
   const [text, setText] = useState(() => {
     const start = editing?.kg ?? suggestedKg;
-    return start ? String(Math.round(start * 10) / 10) : '';
+    return start ? String(displayWeight(start, units)) : '';
   });
   const [touched, setTouched] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -49,7 +52,7 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
     [],
   );
 
-  const read = readWeight(text);
+  const read = readWeight(text, units);
   const kg = 'kg' in read ? read.kg : null;
   const problem = 'problem' in read && touched ? read.problem : null;
   const earliest = addDays(today, -WEIGH_IN_BACK_DAYS);
@@ -102,9 +105,9 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
         onBlur={() => setTouched(true)}
         keyboardType="decimal-pad"
         inputMode="decimal"
-        suffix="kg"
-        placeholder="72.5"
-        accessibilityLabel="Weight in kilograms"
+        suffix={units}
+        placeholder={units === 'lb' ? '160.5' : '72.5'}
+        accessibilityLabel={units === 'lb' ? 'Weight in pounds' : 'Weight in kilograms'}
         error={problem}
         autoFocus={!editing}
         onSubmitEditing={() => void save()}

@@ -378,18 +378,25 @@ describe('pounds, feet and inches', () => {
     expect(again).toMatchObject({ units: 'lb', weightText: '154.3', feetText: '5', inchesText: '9' });
   });
 
-  test('a profile without units starts in the phone’s', () => {
+  test('a newcomer starts in the phone’s units; figures saved without units were typed in kg', () => {
     expect(answersFromProfile(null, 'lb').units).toBe('lb');
-    expect(answersFromProfile({ units: null, heightCm: 175.26 } as Profile, 'lb')).toMatchObject({
-      units: 'lb',
+    expect(answersFromProfile({ units: null, heightCm: null, weightKg: null } as Profile, 'lb').units).toBe(
+      'lb',
+    );
+    expect(
+      answersFromProfile({ units: null, heightCm: 175.26, weightKg: 70 } as Profile, 'lb'),
+    ).toMatchObject({
+      units: 'kg',
+      heightText: '175.3',
+      weightText: '70',
       feetText: String(cmToFeetInches(175.26).feet),
       inchesText: '9',
     });
   });
 
   test.each([
-    ['24.9', 'Weight in pounds, from 55.1 to 881.8.'],
-    ['900', 'Weight in pounds, from 55.1 to 881.8.'],
+    ['24.9', 'Weight in pounds, from 55.2 to 881.8.'],
+    ['900', 'Weight in pounds, from 55.2 to 881.8.'],
     ['154.3', null],
   ])('weight %s lb: %p', (text, problem) => {
     expect(bodyFieldProblem('weight', text, true, 'lb')).toBe(problem);

@@ -20,8 +20,8 @@ import {
   cmToFeetInches,
   feetInchesToCm,
   formatHeight,
-  formatWeight,
   kgToLb,
+  poundsRange,
   typedWeightKg,
   type EnergyUnit,
   formatEnergy,
@@ -84,7 +84,13 @@ export function answersFromProfile(
   phoneUnits: WeightUnits = 'kg',
 ): OnboardingAnswers {
   if (!profile) return { ...START_ANSWERS, units: phoneUnits };
-  const units: WeightUnits = profile.units === 'lb' || profile.units === 'kg' ? profile.units : phoneUnits;
+  // Figures saved before units could be chosen were typed in kg; a newcomer starts in the phone's.
+  const units: WeightUnits =
+    profile.units === 'lb' || profile.units === 'kg'
+      ? profile.units
+      : profile.weightKg || profile.heightCm
+        ? 'kg'
+        : phoneUnits;
   const feetInches = typeof profile.heightCm === 'number' ? cmToFeetInches(profile.heightCm) : null;
   const knownFactor = ACTIVITY_OPTIONS.some((option) => option.factor === profile.activityFactor);
   const knownRate = WEEKLY_RATE_OPTIONS.some((option) => option.kgPerWeek === profile.weeklyRateKg);
@@ -212,7 +218,7 @@ export function bodyFieldProblem(
   if (within(value, rule.range)) return null;
   const outside =
     field === 'weight' && units === 'lb'
-      ? `Weight in pounds, from ${formatWeight(rule.range.min, 'lb')} to ${formatWeight(rule.range.max, 'lb')}.`
+      ? `Weight in pounds, from ${poundsRange(rule.range.min, rule.range.max).min} to ${poundsRange(rule.range.min, rule.range.max).max}.`
       : rule.outside;
   return left || value > rule.range.max ? outside : null;
 }

@@ -8,6 +8,7 @@ import {
   readWeight,
   WEIGHT_NOT_NUMBER,
   WEIGHT_RANGE,
+  WEIGHT_RANGE_LB,
   weightChart,
 } from './weightRules';
 
@@ -127,5 +128,28 @@ describe('energy in kJ', () => {
       'From your journal and weigh-ins, your maintenance is about 10,167 kJ. Your budget is 7,113 kJ.',
     );
     expect(`${texts.title} ${texts.body} ${texts.accept}`).not.toMatch(/kcal/);
+  });
+});
+
+describe('weights in pounds', () => {
+  test.each(['154.3', '154.4', '55.2', '881.8', '200'])(
+    '%s lb typed is kept as kg that shows %s lb again',
+    (typed) => {
+      const read = readWeight(typed, 'lb');
+      expect('kg' in read && kgText(read.kg, 'lb')).toBe(`${Number(typed).toFixed(1)} lb`);
+    },
+  );
+
+  test.each([
+    ['55.1', WEIGHT_RANGE_LB],
+    ['881.9', WEIGHT_RANGE_LB],
+    ['abc', WEIGHT_NOT_NUMBER],
+  ])('%s lb is refused: %s', (typed, problem) => {
+    expect(readWeight(typed, 'lb')).toEqual({ problem });
+  });
+
+  test('the trend and its rate in pounds', () => {
+    expect(kgText(70, 'lb')).toBe('154.3 lb');
+    expect(rateText(-0.5, 'lb')).toBe('−1.1 lb a week');
   });
 });

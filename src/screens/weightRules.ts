@@ -1,7 +1,15 @@
 // The weight section's rules: its chart geometry, its sentences and the weigh-in form's checks.
 import type { Expenditure } from '@/services/expenditure';
 import type { CheckIn, Progress, WeighIn, Ymd } from '@/services/records';
-import { type EnergyUnit, formatEnergy } from '@/services/units';
+import {
+  displayWeight,
+  type EnergyUnit,
+  formatEnergy,
+  formatWeight,
+  poundsRange,
+  typedWeightKg,
+  type WeightUnits,
+} from '@/services/units';
 import { readFigure } from '@/ui/numberText';
 
 export type TrendPoint = Progress['trend'][number];
@@ -23,16 +31,16 @@ export function addDays(ymd: Ymd, days: number): Ymd {
   return new Date((dayNumber(ymd) + days) * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** One decimal, the en-US way: "81.4 kg". */
-export function kgText(kg: number): string {
-  return `${(Math.round(kg * 10) / 10).toFixed(1)} kg`;
+/** One decimal, the en-US way: "81.4 kg", or in pounds "179.5 lb". */
+export function kgText(kg: number, units: WeightUnits = 'kg'): string {
+  return `${formatWeight(kg, units)} ${units}`;
 }
 
 /** The weekly rate as it reads beside the trend: "−0.4 kg a week", "+0.2 kg a week", "steady". */
-export function rateText(weeklyRateKg: number): string {
-  const rounded = Math.round(weeklyRateKg * 10) / 10;
+export function rateText(weeklyRateKg: number, units: WeightUnits = 'kg'): string {
+  const rounded = displayWeight(weeklyRateKg, units);
   if (rounded === 0) return 'Steady';
-  return `${rounded < 0 ? MINUS : '+'}${Math.abs(rounded).toFixed(1)} kg a week`;
+  return `${rounded < 0 ? MINUS : '+'}${Math.abs(rounded).toFixed(1)} ${units} a week`;
 }
 
 export function maintenanceText(
@@ -57,15 +65,24 @@ export function missingText(missing: Progress['missing']): string | null {
 }
 
 export const WEIGHT_RANGE = `Enter a weight from ${WEIGHT_MIN_KG} to ${WEIGHT_MAX_KG} kg.`;
+const LB_RANGE = poundsRange(WEIGHT_MIN_KG, WEIGHT_MAX_KG);
+export const WEIGHT_RANGE_LB = `Enter a weight from ${LB_RANGE.min} to ${LB_RANGE.max} lb.`;
 export const WEIGHT_NOT_NUMBER = 'That isn’t a weight — type it like 72.5.';
 
 /** The typed weight, or why it cannot be saved. */
-export function readWeight(text: string): { kg: number } | { problem: string | null } {
+export function readWeight(
+  text: string,
+  units: WeightUnits = 'kg',
+): { kg: number } | { problem: string | null } {
   const value = readFigure(text, 'decimal');
   if (value === null) return { problem: null };
   if (Number.isNaN(value)) return { problem: WEIGHT_NOT_NUMBER };
-  if (value < WEIGHT_MIN_KG || value > WEIGHT_MAX_KG) return { problem: WEIGHT_RANGE };
-  return { kg: Math.round(value * 10) / 10 };
+  const tenths = Math.round(value * 10) / 10;
+  // Pounds keep their full kg, so that 154.3 lb shows as 154.3 lb again.
+  const kg = typedWeightKg(tenths, units);
+  if (kg < WEIGHT_MIN_KG - 1e-9 || kg > WEIGHT_MAX_KG + 1e-9)
+    return { problem: units === 'lb' ? WEIGHT_RANGE_LB : WEIGHT_RANGE };
+  return { kg };
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -104,6 +121,7 @@ export function weightChart(
   today: Ymd,
   width: number,
   height: number,
+  units: WeightUnits = 'kg',
 ): WeightChart {
   const first = addDays(today, -(CHART_DAYS - 1));
   const shownWeights = weights.filter((w) => w.date >= first && w.date <= today);
@@ -128,8 +146,8 @@ export function weightChart(
     line: shownTrend
       .map((t, i) => `${i === 0 ? 'M' : 'L'}${round(x(t.date))} ${round(y(t.trendKg))}`)
       .join(' '),
-    top: { y: round(y(high)), label: high.toFixed(1) },
-    bottom: { y: round(y(low)), label: low.toFixed(1) },
+    top: { y: round(y(high)), label: formatWeight(high, units) },
+    bottom: { y: round(y(low)), label: formatWeight(low, units) },
     first,
   };
 }

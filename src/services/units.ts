@@ -94,3 +94,11 @@ export function formatHeight(cm: number, units: WeightUnits): string {
   const { feet, inches } = cmToFeetInches(cm);
   return `${feet} ft ${inches} in`;
 }
+
+/** A kg range in pounds as a person may type it (tenths inside the range): 25–400 kg is 55.2–881.8 lb. */
+export function poundsRange(minKg: number, maxKg: number): { min: string; max: string } {
+  return {
+    min: (Math.ceil(kgToLb(minKg) * 10) / 10).toFixed(1),
+    max: (Math.floor(kgToLb(maxKg) * 10) / 10).toFixed(1),
+  };
+}
