@@ -18,8 +18,9 @@ const layers = [
   {
     target: './server',
     from: './src',
-    except: ['./services/records.ts', './services/energy.ts'],
-    message: 'The service may import from src/ only the pure modules services/records and services/energy.',
+    except: ['./services/records.ts', './services/energy.ts', './services/units.ts'],
+    message:
+      'The service may import from src/ only the pure modules services/records, services/energy and services/units.',
   },
 ];
 

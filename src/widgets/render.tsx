@@ -4,7 +4,6 @@
 import type React from 'react';
 import { FlexWidget, TextWidget, type ColorProp } from 'react-native-android-widget';
 
-import { formatNum } from '@/services/energy';
 import type { StreakDay, StreakMark } from '@/services/records';
 import { streakStatusShort, streakTone } from '@/services/streak';
 import { formatEnergy } from '@/services/units';
