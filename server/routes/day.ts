@@ -6,11 +6,14 @@ import { summarizeDay, summarizeDays } from '../day';
 import { badRequest } from '../errors';
 import { activityBetween } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
+import { daySummarySchema, streakSchema, wrapped } from '../schemas';
 import { mealsBetween } from '../repo/meals';
 import { userStreak } from '../streak/service';
 import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
 
 export const MAX_INSIGHT_DAYS = 62;
+
+const insightsAnswer = wrapped('daily', { type: 'array', items: daySummarySchema });
 
 /** The user's meals in [from, to), from the read cache when it has them. */
 async function recentMeals(ctx: AppContext, userId: string, from: Date, to: Date): Promise<Meal[]> {
@@ -31,7 +34,7 @@ function queryDate(value: unknown, label: string): Ymd {
 export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/today', async (request) => {
+  app.get('/today', { schema: { response: { 200: daySummarySchema } } }, async (request) => {
     const query = request.query as Record<string, unknown>;
     const profile = request.profile;
     const tz = profileTimezone(profile);
@@ -43,7 +46,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     return summarizeDay(date, meals, profile, activity.get(date));
   });
 
-  app.get('/today/streak', async (request) => {
+  app.get('/today/streak', { schema: { response: { 200: streakSchema } } }, async (request) => {
     const tz = profileTimezone(request.profile);
     const now = new Date();
     const key = `${tz}|${localYmd(now, tz)}`;
@@ -55,7 +58,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     return streak;
   });
 
-  app.get('/insights', async (request) => {
+  app.get('/insights', { schema: { response: { 200: insightsAnswer } } }, async (request) => {
     const query = request.query as Record<string, unknown>;
     const from = queryDate(query.from, '“from”');
     const to = queryDate(query.to, '“to”');
