@@ -16,6 +16,7 @@ import {
   recentDistinctMeals,
 } from '../repo/meals';
 import { profileTimezone } from '../repo/profile';
+import { mealSchema, okSchema, wrapped } from '../schemas';
 import { invalidateStreak } from '../streak/service';
 import { type Body, has, oneOf, optionalText, pathId, requireObject } from '../validate';
 import { checkEntryBounds, readItems } from '../entryBounds';
@@ -24,6 +25,9 @@ const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
 export const RECENT_MEALS = 5;
+
+const mealAnswer = wrapped('meal', mealSchema);
+const recentAnswer = wrapped('meals', { type: 'array', items: mealSchema });
 
 /** Sent totals are checked for type only: the service computes its own. */
 function checkSentTotals(body: Body): void {
@@ -44,7 +48,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   const { db } = ctx;
   const mealNotFound = (userId: string) => notFoundUnlessGone(db, userId, 'meal_not_found', MEAL_NOT_FOUND);
 
-  app.post('/meals', async (request, reply) => {
+  app.post('/meals', { schema: { response: { '2xx': mealAnswer } } }, async (request, reply) => {
     const body = requireObject(request.body);
     const kind: MealKind = oneOf(body.kind, KINDS, 'Kind');
     const items = readItems(body.items);
@@ -77,7 +81,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return { meal };
   });
 
-  app.patch('/meals/:id', async (request) => {
+  app.patch('/meals/:id', { schema: { response: { 200: mealAnswer } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     const body = requireObject(request.body);
@@ -114,11 +118,11 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return { meal };
   });
 
-  app.get('/meals/recent', async (request) => ({
+  app.get('/meals/recent', { schema: { response: { 200: recentAnswer } } }, async (request) => ({
     meals: await recentDistinctMeals(db, request.user.id, RECENT_MEALS),
   }));
 
-  app.delete('/meals/:id', async (request) => {
+  app.delete('/meals/:id', { schema: { response: { 200: okSchema } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
     const loggedAt = await deleteMealRecord(db, request.user.id, id);
