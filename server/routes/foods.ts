@@ -19,10 +19,12 @@ import {
   updateFood,
 } from '../repo/foods';
 import { type Body, has, number, oneOf, optionalText, pathId, requireObject, text } from '../validate';
+import { foodSchema, okSchema, wrapped } from '../schemas';
 import { recipeRoutes } from './recipes';
 
 const FOOD_NOT_FOUND = 'That food isn’t in your library any more.';
 export const NAME_TAKEN = 'Another food in your library already has that name.';
+export const foodAnswer = wrapped('food', foodSchema);
 
 /**
  * The nutrition key a correction uses for each default unit: piece, cup and 100 g have their
@@ -116,9 +118,15 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   // Recipes are library foods: listed and deleted here, made and changed under /recipes.
   await app.register(recipeRoutes, { ctx });
 
-  app.get('/foods', async (request) => ({ foods: await listFoods(db, request.user.id) }));
+  app.get(
+    '/foods',
+    { schema: { response: { 200: wrapped('foods', { type: 'array', items: foodSchema }) } } },
+    async (request) => ({
+      foods: await listFoods(db, request.user.id),
+    }),
+  );
 
-  app.post('/foods', async (request, reply) => {
+  app.post('/foods', { schema: { response: { '2xx': foodAnswer } } }, async (request, reply) => {
     const body = requireObject(request.body);
     const name = text(body.name, { label: 'The food’s name', min: 1, max: 100 });
     const entry = findFood(name);
@@ -142,7 +150,7 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     }
   });
 
-  app.patch('/foods/:id', async (request) => {
+  app.patch('/foods/:id', { schema: { response: { 200: foodAnswer } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
     const body = requireObject(request.body);
@@ -161,7 +169,7 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return { food };
   });
 
-  app.delete('/foods/:id', async (request) => {
+  app.delete('/foods/:id', { schema: { response: { 200: okSchema } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
     if (!(await deleteFood(db, request.user.id, id)))

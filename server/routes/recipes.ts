@@ -7,7 +7,7 @@ import { recipePerServing } from '../recipes';
 import { userTransaction } from '../repo/account';
 import { countFoods, getFood, insertFood, RECIPE_CATEGORY, updateFood } from '../repo/foods';
 import { type Body, has, number, pathId, requireObject, text } from '../validate';
-import { isUniqueViolation, libraryFull, NAME_TAKEN } from './foods';
+import { foodAnswer, isUniqueViolation, libraryFull, NAME_TAKEN } from './foods';
 import { checkEntryBounds, readItems } from '../entryBounds';
 
 const RECIPE_NOT_FOUND = 'That recipe isn’t in your library any more.';
@@ -32,7 +32,7 @@ function nameTaken(error: unknown): never {
 export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/recipes', async (request, reply) => {
+  app.post('/recipes', { schema: { response: { '2xx': foodAnswer } } }, async (request, reply) => {
     const body = requireObject(request.body);
     const name = readName(body.name);
     const servings = readServings(body.servings);
@@ -57,14 +57,14 @@ export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { food };
   });
 
-  app.get('/recipes/:id', async (request) => {
+  app.get('/recipes/:id', { schema: { response: { 200: foodAnswer } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     const food = id === null ? null : await getFood(db, request.user.id, id);
     if (!food?.recipe) throw notFound('recipe_not_found', RECIPE_NOT_FOUND);
     return { food };
   });
 
-  app.patch('/recipes/:id', async (request) => {
+  app.patch('/recipes/:id', { schema: { response: { 200: foodAnswer } } }, async (request) => {
     const id = pathId((request.params as { id: string }).id);
     if (id === null) throw notFound('recipe_not_found', RECIPE_NOT_FOUND);
     const body: Body = requireObject(request.body);
