@@ -2,11 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
+import { setActiveAccount } from '@/services/accountScope';
 import { setAuth } from '@/services/api';
 import { todayYmd, useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
-import { zeroDay, type DaySummary, type Session, type Streak } from '@/services/records';
+import { useOutbox } from '@/services/outbox';
+import { zeroDay, type DaySummary, type Meal, type Session, type Streak } from '@/services/records';
 import { startServer } from '@/testing/httpServer';
 import { liveServiceForTests } from '@/testing/liveService';
 import { drawnWidgets, placeWidgets, resetWidgetHost } from '@/testing/widgetHost';
@@ -600,6 +602,93 @@ describe('startWidgetSync', () => {
     const byName = Object.fromEntries(drawnWidgets().map((d) => [d.widgetName, d.config]));
     expect(builtTexts(byName.Calories.light)).toEqual(['Tarvelo', 'Open Tarvelo to load today']);
     expect(builtTexts(byName.Streak.dark)).toEqual(['Tarvelo', 'Log a meal to start a streak']);
+  });
+
+  describe('with changes waiting in the outbox', () => {
+    const lunch = {
+      kind: 'food' as const,
+      items: [{ name: 'Soup', quantity: 1, unit: 'bowl', calories: 300, protein: 12 }],
+      totalCalories: 300,
+      totalProtein: 12,
+    };
+    const written = () => JSON.parse(stored() ?? 'null') as WidgetSnapshot | null;
+
+    afterEach(async () => {
+      config.apiUrl = service.url;
+      for (const account of Object.keys(useOutbox.getState().byAccount))
+        useOutbox.getState().discardAccount(account);
+      await turns(50);
+    });
+
+    test('a queued entry and a queued deletion show at once; after the send the snapshot is the service’s day', async () => {
+      const session = await signedIn();
+      setAuth(session.token);
+      setActiveAccount(session.user.id);
+      await useCache.getState().load('today', { force: true });
+      await until(() => written()?.day?.foodCalories === 240, 'the service’s day');
+      const [toast] = useCache.getState().today.data!.meals as Meal[];
+
+      // No connection: whatever is queued stays queued.
+      const gone = await startServer(() => undefined);
+      await gone.close();
+      config.apiUrl = gone.url;
+
+      useOutbox.getState().enqueue({ kind: 'createMeal', meal: lunch }, 'Lunch');
+      await until(() => written()?.day?.foodCalories === 540, 'the queued entry counted');
+      expect(written()!.day).toMatchObject({ foodCalories: 540, remaining: 1560, protein: 20 });
+      const calories = () => drawnWidgets().filter((d) => d.widgetName === 'Calories');
+      await until(() => calories().some((d) => builtTexts(d.config.light).includes('1,560')), 'the redraw');
+
+      useOutbox.getState().enqueue({ kind: 'deleteMeal', target: { id: toast.id } }, 'Toast');
+      await until(() => written()?.day?.foodCalories === 300, 'the deletion counted');
+      expect(written()!.day).toMatchObject({ remaining: 1800, protein: 12 });
+
+      config.apiUrl = service.url;
+      await useOutbox.getState().flush();
+      await useCache.getState().load('today', { force: true });
+      const atService = (await service.call(session, 'GET', '/today')).body as DaySummary;
+      await until(() => written()?.day?.foodCalories === atService.foodCalories, 'the sent day');
+      expect(atService.meals.map((m) => m.items[0].name)).toEqual(['Soup']);
+      expect(written()!.day).toEqual({
+        date: atService.date,
+        baseGoal: atService.baseGoal,
+        foodCalories: 300,
+        caloriesOut: atService.caloriesOut,
+        remaining: atService.remaining,
+        protein: atService.protein,
+        targetProtein: atService.targetProtein,
+      });
+    });
+
+    test('a queued first entry of the day counts in the streak, for its own account only', async () => {
+      const today = todayYmd();
+      setActiveAccount('41');
+      useOutbox.getState().enqueue({ kind: 'createMeal', meal: lunch }, 'Lunch');
+      const empty = { foodCalories: 0, caloriesOut: 0, remaining: 2000, protein: 0 };
+      useCache.getState().put('today', day(today, empty));
+      useCache.getState().put('streak', streak(today, { current: 2, best: 2, loggedToday: false }));
+      await until(() => written()?.streak?.current === 3, 'the queued entry in the streak');
+      expect(written()).toMatchObject({
+        owner: '41',
+        day: { foodCalories: 300, remaining: 1700, protein: 12 },
+        streak: { loggedToday: true, current: 3, best: 3, week: [{ date: today, mark: 'logged' }] },
+      });
+
+      // Another account on the same phone: its snapshot holds its own figures, never the queue above.
+      setActiveAccount('42');
+      useCache.getState().put('today', day(today, { foodCalories: 100, remaining: 2110 }));
+      useCache.getState().put('streak', streak(today, { current: 5, loggedToday: false }));
+      await until(() => written()?.owner === '42' && written()?.streak?.current === 5, 'the other account');
+      await turns(50);
+      expect(written()).toMatchObject({
+        day: { foodCalories: 100, remaining: 2110 },
+        streak: { loggedToday: false, current: 5 },
+      });
+      // Its own queue changing does not bring the first account's in either.
+      useOutbox.getState().enqueue({ kind: 'deleteWeight', date: today }, 'Weigh-in');
+      await turns(50);
+      expect(written()).toMatchObject({ owner: '42', day: { foodCalories: 100 }, streak: { current: 5 } });
+    });
   });
 
   test('a failed write is logged and the next change tries again', async () => {

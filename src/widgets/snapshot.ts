@@ -7,6 +7,8 @@ import { accountIdOf, activeAccount, isForeign, type AccountId } from '@/service
 import { api } from '@/services/api';
 import { todayYmd, useCache, type CacheState } from '@/services/cache';
 import { getSession } from '@/services/credentials';
+import { pendingJournal, useOutbox, type AccountOutbox } from '@/services/outbox';
+import { hasPendingFood, withPendingMeals, withPendingStreak } from '@/services/pendingDay';
 import type { DaySummary, Streak, Ymd } from '@/services/records';
 import { profileEnergyUnit } from '@/services/localeUnits';
 import { projectStreak } from '@/services/streak';
@@ -77,7 +79,24 @@ function widgetDay(day: DaySummary): WidgetDay {
   };
 }
 
-/** Stores what the widgets show; a failing store reaches the caller. */
+/** The day and streak as Today shows them: with the changes still waiting in `owner`'s queue. */
+function withQueued(
+  day: DaySummary | null,
+  streak: Streak | null,
+  owner: AccountId | null,
+  timeZone: string | null,
+): [DaySummary | null, Streak | null] {
+  const outbox = owner === null ? undefined : useOutbox.getState().byAccount[owner];
+  if (!outbox || outbox.queue.length === 0) return [day, streak];
+  const journal = pendingJournal(outbox.queue, outbox.resolved);
+  const addActivityToBudget = useCache.getState().profile.data?.addActivityToBudget === true;
+  return [
+    day && withPendingMeals(day, journal, { timeZone, addActivityToBudget }),
+    streak && withPendingStreak(streak, hasPendingFood(journal, streak.date, { timeZone })),
+  ];
+}
+
+/** Stores what the widgets show, the owner's queued changes counted; a failing store reaches the caller. */
 export async function writeSnapshot(
   day: DaySummary | null,
   streak: Streak | null,
@@ -85,9 +104,10 @@ export async function writeSnapshot(
   timeZone: string | null = useCache.getState().profile.data?.timezone ?? null,
   energyUnit: EnergyUnit = profileEnergyUnit(useCache.getState().profile.data),
 ): Promise<WidgetSnapshot> {
+  const [shownDay, shownStreak] = withQueued(day, streak ?? null, owner, timeZone);
   const snapshot: WidgetSnapshot = {
-    day: day ? widgetDay(day) : null,
-    streak: streak ?? null,
+    day: shownDay ? widgetDay(shownDay) : null,
+    streak: shownStreak,
     savedAt: Date.now(),
     ...(owner === null ? {} : { owner }),
     ...(timeZone ? { timeZone } : {}),
@@ -177,18 +197,38 @@ async function readOwnSnapshot(): Promise<WidgetSnapshot | null> {
 
 let syncing = false;
 
-/** Rewrites the snapshot and redraws whenever the cache's day or streak record changes. */
+function ownOutbox(): AccountOutbox | undefined {
+  const { account, byAccount } = useOutbox.getState();
+  return account === null ? undefined : byAccount[account];
+}
+
+/**
+ * Rewrites the snapshot and redraws whenever the cache's day or streak record changes, or the
+ * signed-in account's outbox does (a change queued, sent or refused).
+ */
 export function startWidgetSync(): void {
   if (syncing || !hasWidgetHost) return;
   syncing = true;
+  const rewrite = () => {
+    const state = useCache.getState();
+    writeSnapshot(state.today.data ?? null, state.streak.data ?? null)
+      .then(redrawAll)
+      .catch(warn);
+  };
   let last: Pick<CacheState, 'today' | 'streak'> = useCache.getState();
   useCache.subscribe((state) => {
     // Records compared by identity: an invalidate keeps them, a load or put replaces them.
     if (state.today.data === last.today.data && state.streak.data === last.streak.data) return;
     last = state;
-    writeSnapshot(state.today.data ?? null, state.streak.data ?? null)
-      .then(redrawAll)
-      .catch(warn);
+    rewrite();
+  });
+  let lastQueue = ownOutbox()?.queue;
+  useOutbox.subscribe(() => {
+    // Only the queue changes the figures; an answered create's id comes with its removal from it.
+    const queue = ownOutbox()?.queue;
+    if (queue === lastQueue) return;
+    lastQueue = queue;
+    rewrite();
   });
 }
 
