@@ -130,18 +130,14 @@ describe('energy in kJ', () => {
   test('the log review', async () => {
     const session = await kilojouleUser();
     setActiveAccount(session.user.id);
+    // Two eggs, 156 kcal.
     const meal: ParsedMeal = {
       kind: 'food',
-      items: [
-        { name: 'boiled egg', quantity: 2, unit: 'piece', calories: 78, protein: 6.3, carbs: 0.6, fat: 5.3 },
-      ],
-      totalCalories: 156,
-      totalProtein: 13,
-      totalCarbs: 1,
-      totalFat: 11,
+      items: [eggs],
+      ...mealTotals([eggs], 'food'),
       confidence: 'medium',
     };
-    useParseJob.getState().startLocal(meal, 'two boiled eggs');
+    useParseJob.getState().startLocal(meal, 'two eggs');
     await open('/log');
     await findRole('button', 'Save to today');
     expect(screen.getByLabelText('Total 653 kJ')).toBeOnTheScreen();
