@@ -8,7 +8,14 @@ import { todayYmd, useCache } from '@/services/cache';
 import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
 import { useOutbox } from '@/services/outbox';
-import { zeroDay, type DaySummary, type Meal, type Session, type Streak } from '@/services/records';
+import {
+  zeroDay,
+  type DaySummary,
+  type Meal,
+  type NewMeal,
+  type Session,
+  type Streak,
+} from '@/services/records';
 import { startServer } from '@/testing/httpServer';
 import { liveServiceForTests } from '@/testing/liveService';
 import { drawnWidgets, placeWidgets, resetWidgetHost } from '@/testing/widgetHost';
@@ -605,11 +612,13 @@ describe('startWidgetSync', () => {
   });
 
   describe('with changes waiting in the outbox', () => {
-    const lunch = {
-      kind: 'food' as const,
+    const lunch: NewMeal = {
+      kind: 'food',
       items: [{ name: 'Soup', quantity: 1, unit: 'bowl', calories: 300, protein: 12 }],
       totalCalories: 300,
       totalProtein: 12,
+      totalCarbs: null,
+      totalFat: null,
     };
     const written = () => JSON.parse(stored() ?? 'null') as WidgetSnapshot | null;
 
