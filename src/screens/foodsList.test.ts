@@ -1,6 +1,15 @@
+import type { Change, QueuedChange } from '@/services/outbox';
 import type { Food, Nutrition } from '@/services/records';
 
-import { basisLine, categoryChips, displayBasis, foodCount, matchingFoods, titleCase } from './foodsList';
+import {
+  basisLine,
+  categoryChips,
+  displayBasis,
+  foodCount,
+  matchingFoods,
+  titleCase,
+  withPendingFoods,
+} from './foodsList';
 
 const N = (calories: number, protein = 1): Nutrition => ({ calories, protein });
 
@@ -151,5 +160,110 @@ describe('row texts', () => {
     ['', ''],
   ])('%p → %p', (name, title) => {
     expect(titleCase(name)).toBe(title);
+  });
+});
+
+describe('withPendingFoods', () => {
+  const oats = food(1, 'oats', { nutritionPer100g: N(380, 13) });
+  const egg = food(2, 'egg', { defaultUnit: 'piece', nutritionPerPiece: N(70, 6) });
+  const porridge = food(3, 'porridge', {
+    defaultUnit: 'serving',
+    nutritionPerUnit: N(200, 8),
+    recipe: { servings: 2, items: [{ name: 'oats', quantity: 1, unit: 'bowl', calories: 400, protein: 16 }] },
+  });
+  const library = [oats, egg, porridge];
+  const queued = (...changes: Change[]): QueuedChange[] =>
+    changes.map((change, i) => ({ key: `k${i}`, change, label: 'Food', queuedAt: i }));
+  const fix = (id: number | string, name: string, calories: number): Change => ({
+    kind: 'correctFood',
+    target: { id },
+    updates: { name, default_unit: 'piece', category: 'Breakfast', nutrition_per_piece: N(calories, 7) },
+  });
+
+  test.each<[string, Change[], string[], Partial<Food>[], string[]]>([
+    [
+      'a correction shows its name, unit, category and figures',
+      [fix(2, 'Large egg', 90)],
+      ['oats', 'Large egg', 'porridge'],
+      [{}, { defaultUnit: 'piece', category: 'Breakfast', nutritionPerPiece: N(90, 7) }],
+      ['2'],
+    ],
+    [
+      'a later correction wins',
+      [fix(2, 'Egg', 80), fix('2', 'Big egg', 95)],
+      ['oats', 'Big egg', 'porridge'],
+      [{}, { nutritionPerPiece: N(95, 7) }],
+      ['2'],
+    ],
+    [
+      'a deletion takes the food off',
+      [{ kind: 'deleteFood', target: { id: 1 } }],
+      ['egg', 'porridge'],
+      [],
+      [],
+    ],
+    [
+      'a correction then a deletion: gone, nothing waits',
+      [fix(1, 'Oatmeal', 100), { kind: 'deleteFood', target: { id: 1 } }],
+      ['egg', 'porridge'],
+      [],
+      [],
+    ],
+    [
+      'a correction after a deletion does not bring it back',
+      [{ kind: 'deleteFood', target: { id: 1 } }, fix(1, 'Oatmeal', 100)],
+      ['egg', 'porridge'],
+      [],
+      [],
+    ],
+    [
+      'a recipe change shows its name and per-serving figures',
+      [{ kind: 'updateRecipe', target: { id: 3 }, changes: { name: ' Big porridge ', servings: 4 } }],
+      ['oats', 'egg', 'Big porridge'],
+      [{}, {}, { nutritionPerUnit: { calories: 100, protein: 4, carbs: null, fat: null } }],
+      ['3'],
+    ],
+    [
+      'a change to a food not in the list is left out',
+      [fix(9, 'Ghost', 1), { kind: 'deleteFood', target: { id: 8 } }],
+      ['oats', 'egg', 'porridge'],
+      [],
+      [],
+    ],
+    [
+      'a target still waiting for its create and unknown is left out',
+      [{ kind: 'deleteFood', target: { localId: 'new' } }],
+      ['oats', 'egg', 'porridge'],
+      [],
+      [],
+    ],
+    [
+      'a target whose create was answered is found by its id',
+      [{ kind: 'deleteFood', target: { localId: 'made' } }],
+      ['egg', 'porridge'],
+      [],
+      [],
+    ],
+  ])('%s', (_case, changes, names, fields, waiting) => {
+    const result = withPendingFoods(library, queued(...changes), { made: { id: 1, at: 0 } });
+    expect(result.foods.map((f) => f.name)).toEqual(names);
+    fields.forEach((expected, i) => expect(result.foods[i]).toMatchObject(expected));
+    expect([...result.waiting].sort()).toEqual(waiting);
+  });
+
+  test('meal and weight changes leave the same list, so its prepared search stays', () => {
+    const queue = queued(
+      { kind: 'deleteMeal', target: { id: 1 } },
+      { kind: 'deleteWeight', date: '2026-03-10' },
+    );
+    const result = withPendingFoods(library, queue);
+    expect(result.foods).toBe(library);
+    expect(result.waiting.size).toBe(0);
+  });
+
+  test('a corrected name is found by search; the stored food is not changed', () => {
+    const { foods } = withPendingFoods(library, queued(fix(2, 'Duck egg', 130)));
+    expect(matchingFoods(foods, 'All', 'duck').map((f) => f.id)).toEqual([2]);
+    expect(egg.name).toBe('egg');
   });
 });

@@ -1,7 +1,10 @@
 // The food library's derived lists: category chips, the foods matching a filter and a query, and
 // which nutrition record a row shows. Pure, so the screen can memoise them and the benchmark can
 // time them without a renderer.
-import type { Food, FoodUnit, Nutrition } from '@/services/records';
+import type { AccountOutbox, QueuedChange, Target } from '@/services/outbox';
+import type { Food, FoodCorrection, FoodUnit, Nutrition } from '@/services/records';
+
+import { perServing } from './recipeRules';
 
 export const ALL_CHIP = 'All';
 
@@ -124,4 +127,89 @@ export function basisLine(label: string, logCount: number): string {
 /** "1 food", "0 foods", "2 foods". */
 export function foodCount(count: number): string {
   return `${count} food${count === 1 ? '' : 's'}`;
+}
+
+export interface PendingFoods {
+  /** The library as it will be once the queue is sent. */
+  foods: Food[];
+  /** Ids of the foods with a change the service has not taken yet. */
+  waiting: ReadonlySet<string>;
+}
+
+const NONE_WAITING: ReadonlySet<string> = new Set();
+
+const CORRECTED_FIELDS = {
+  nutrition_per_piece: 'nutritionPerPiece',
+  nutrition_per_cup: 'nutritionPerCup',
+  nutrition_per_100g: 'nutritionPer100g',
+  nutrition_per_unit: 'nutritionPerUnit',
+} as const;
+
+function corrected(food: Food, updates: FoodCorrection & { nutrition_per_unit?: Nutrition }): Food {
+  const next: Food = { ...food };
+  if (updates.name !== undefined) next.name = updates.name.trim();
+  if (updates.default_unit !== undefined) next.defaultUnit = updates.default_unit;
+  if (updates.category !== undefined) next.category = updates.category?.trim() || null;
+  for (const [key, field] of Object.entries(CORRECTED_FIELDS) as [keyof typeof CORRECTED_FIELDS, string][]) {
+    const nutrition = updates[key];
+    if (nutrition) (next as unknown as Record<string, Nutrition>)[field] = nutrition;
+  }
+  return next;
+}
+
+/**
+ * The library with the queued corrections, recipe changes and deletions laid over it: a deleted
+ * food is gone, a changed one shows what the service will keep. The same list when none waits.
+ */
+export function withPendingFoods(
+  foods: Food[],
+  queue: readonly QueuedChange[],
+  resolved: AccountOutbox['resolved'] = {},
+): PendingFoods {
+  const idOf = (target: Target): string | null => {
+    if ('id' in target) return String(target.id);
+    const known = resolved[target.localId];
+    return known ? String(known.id) : null;
+  };
+  const changed = new Map<string, Food>();
+  const deleted = new Set<string>();
+  const byId = new Map(foods.map((food) => [String(food.id), food]));
+  for (const { change } of queue) {
+    if (change.kind !== 'correctFood' && change.kind !== 'deleteFood' && change.kind !== 'updateRecipe')
+      continue;
+    const id = idOf(change.target);
+    const food = id === null ? undefined : (changed.get(id) ?? byId.get(id));
+    if (id === null || !food || deleted.has(id)) continue;
+    if (change.kind === 'deleteFood') {
+      deleted.add(id);
+      changed.delete(id);
+    } else if (change.kind === 'correctFood') {
+      changed.set(id, corrected(food, change.updates));
+    } else {
+      const { name, servings, items } = change.changes;
+      const recipe = {
+        servings: servings ?? food.recipe?.servings ?? 1,
+        items: items ?? food.recipe?.items ?? [],
+      };
+      const whole = perServing(recipe.items, recipe.servings);
+      changed.set(id, {
+        ...food,
+        ...(name !== undefined ? { name: name.trim() } : {}),
+        recipe,
+        nutritionPerUnit: {
+          calories: whole.totalCalories,
+          protein: whole.totalProtein,
+          carbs: whole.totalCarbs,
+          fat: whole.totalFat,
+        },
+      });
+    }
+  }
+  if (changed.size === 0 && deleted.size === 0) return { foods, waiting: NONE_WAITING };
+  return {
+    foods: foods
+      .filter((food) => !deleted.has(String(food.id)))
+      .map((food) => changed.get(String(food.id)) ?? food),
+    waiting: new Set(changed.keys()),
+  };
 }
