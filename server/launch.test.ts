@@ -25,7 +25,7 @@ async function launch(env: Record<string, string>): Promise<Launched> {
       LOG_LEVEL: 'warn',
       PORT: String(port),
       ...env,
-    },
+    } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv,
   });
   const exited = new Promise<number | null>((resolve) => launcher.once('exit', (code) => resolve(code)));
   return { launcher, exited, port };
