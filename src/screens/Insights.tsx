@@ -132,7 +132,7 @@ export function Insights() {
   const weekStart = localDate(weekKey);
   const bounds = weekBounds(profile, new Date());
   // With the changes still waiting to be sent drawn in.
-  const shownByDate = usePendingWeek(daysByDate);
+  const shownByDate = usePendingWeek(daysByDate, { todayStandsIn: firstLoadPending || error !== null });
   const days = weekDays(weekStart, bounds, shownByDate, profile);
   const logged = loggedDays(days);
   const goals = weekGoals(

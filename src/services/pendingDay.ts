@@ -157,18 +157,23 @@ export function usePendingStreak(streak: Streak | null): Streak | null {
  * A week's days by date with the waiting changes laid over them; today's cached day stands in
  * for today when the week could not be loaded (no connection).
  */
-export function usePendingWeek(daysByDate: Record<string, DaySummary>): Record<string, DaySummary> {
+export function usePendingWeek(
+  daysByDate: Record<string, DaySummary>,
+  { todayStandsIn }: { todayStandsIn: boolean },
+): Record<string, DaySummary> {
   const journal = usePendingJournal();
   const today = useCache((s) => s.today.data);
   const timeZone = useCache((s) => s.profile.data?.timezone ?? null);
   const addActivityToBudget = useCache((s) => s.profile.data?.addActivityToBudget === true);
   return useMemo(() => {
     const days = { ...daysByDate };
-    if (today && !days[today.date]) days[today.date] = today;
+    // Only while the week has no answer (offline, or not loaded yet): an answer without today's
+    // figures means today has none.
+    if (todayStandsIn && today && !days[today.date]) days[today.date] = today;
     for (const [date, day] of Object.entries(days))
       days[date] = withPendingMeals(day, journal, { timeZone, addActivityToBudget });
     return days;
-  }, [daysByDate, today, journal, timeZone, addActivityToBudget]);
+  }, [daysByDate, todayStandsIn, today, journal, timeZone, addActivityToBudget]);
 }
 
 /** A day as the cache holds it, with the waiting changes laid over it. */
