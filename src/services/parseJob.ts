@@ -115,7 +115,7 @@ function isUnreachable(failure: unknown): boolean {
 }
 
 /** The built-in engine on the phone, against the cached library, profile and day. */
-function parseHere(message: string, mode: ParseMode): ParsedMeal {
+function parseHere(message: string, mode: ParseMode): Promise<ParsedMeal> {
   const cache = useCache.getState();
   return parseOnDevice(
     message,
@@ -207,7 +207,7 @@ async function runJob(job: ParseJob): Promise<void> {
       if (!isUnreachable(failure)) return await failJob(id, failure);
       // Out of reach: the same engine runs here at once rather than after a minute of retries.
       try {
-        parsed = withTotals(parseHere(message, mode));
+        parsed = withTotals(await parseHere(message, mode));
         onDevice = true;
       } catch (engineFailure) {
         // The engine's own refusal ("Couldn’t find any food …") says more than the network's.

@@ -57,9 +57,9 @@ async function atService(text: string): Promise<Outcome> {
   }
 }
 
-function onPhone(text: string, context: ReturnType<typeof cachedParseContext>): Outcome {
+async function onPhone(text: string, context: ReturnType<typeof cachedParseContext>): Promise<Outcome> {
   try {
-    return { meal: parseOnDevice(text, 'default', context) };
+    return { meal: await parseOnDevice(text, 'default', context) };
   } catch (error) {
     const { status, message } = error as { status: number; message: string };
     return { refused: `${status} ${message}` };
@@ -75,7 +75,7 @@ test('every description of the evaluation set parses on the phone as it does on 
   const cases = (evaluation as { cases: { text: string }[] }).cases;
   for (const { text } of cases) {
     const service = await atService(text);
-    const phone = onPhone(text, { ...context, now: new Date() });
+    const phone = await onPhone(text, { ...context, now: new Date() });
     if (JSON.stringify(service) !== JSON.stringify(phone)) differing.push({ text, service, phone });
   }
   expect(differing).toEqual([]);
@@ -88,7 +88,7 @@ test.each([
   ['a learned food', 'one jar of overnight oats'],
 ])('%s reads the same on the phone', async (_what, text) => {
   const [foods, profile, today] = await Promise.all([api.listFoods(), api.getProfile(), api.getToday()]);
-  const phone = onPhone(text, cachedParseContext({ foods, profile, meals: today.meals }));
+  const phone = await onPhone(text, cachedParseContext({ foods, profile, meals: today.meals }));
   expect(phone).toEqual(await atService(text));
   expect('meal' in phone).toBe(true);
 });

@@ -1,5 +1,6 @@
 // The service's built-in engine, run on the phone when the service cannot be reached: the same
 // modules, nutrition table and indexes, against what the phone has cached of the user's journal.
+import { loadEngine } from './deviceEngine';
 import type { ParseMode } from './parseJob';
 import type { Food, Meal, ParsedMeal, ParseStep, Profile } from './records';
 
@@ -30,15 +31,12 @@ export function cachedParseContext(
 }
 
 /** One description parsed here; throws the engine's ParseError (status, code, message) when it finds nothing. */
-export function parseOnDevice(
+export async function parseOnDevice(
   message: string,
   mode: ParseMode,
   context: DeviceParseContext,
   onStep: (step: ParseStep) => void = () => undefined,
-): ParsedMeal {
-  // Loaded on the first parse without the service, so that the engine and its table stay out of
-  // the app's start.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const engine = require('../../server/parse/builtin') as typeof import('../../server/parse/builtin');
+): Promise<ParsedMeal> {
+  const engine = await loadEngine();
   return engine.parseBuiltin({ message, mode }, context, onStep);
 }
