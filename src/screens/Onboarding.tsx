@@ -63,10 +63,10 @@ const GENDERS: { value: Gender; label: string }[] = [
   { value: 'female', label: 'Female' },
 ];
 
-const RATE_OPTIONS = WEEKLY_RATE_OPTIONS.map((o) => ({
-  value: String(o.kgPerWeek),
-  label: rateLabel(o.kgPerWeek),
-}));
+const RATE_OPTIONS = {
+  kg: WEEKLY_RATE_OPTIONS.map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek, 'kg') })),
+  lb: WEEKLY_RATE_OPTIONS.map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek, 'lb') })),
+};
 
 function deviceTimeZone(): string {
   return getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -394,7 +394,7 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
         <View>
           <Text style={s.smallLabel}>{rateQuestion(answers.goal)}</Text>
           <Segmented
-            options={RATE_OPTIONS}
+            options={RATE_OPTIONS[answers.units === 'lb' ? 'lb' : 'kg']}
             value={String(answers.weeklyRateKg)}
             onChange={(v) => answer('weeklyRateKg', Number(v))}
           />
@@ -409,15 +409,17 @@ function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }
             <Text style={s.unit}>{energy.label}</Text>
           </View>
           <View style={s.chain}>
-            {chainLines(targets, answers.goal, answers.weeklyRateKg, energy.unit).map((line, i) => (
-              <ChainRow
-                key={line.label}
-                label={line.label}
-                value={line.value}
-                emphasised={line.emphasised}
-                first={i === 0}
-              />
-            ))}
+            {chainLines(targets, answers.goal, answers.weeklyRateKg, energy.unit, answers.units).map(
+              (line, i) => (
+                <ChainRow
+                  key={line.label}
+                  label={line.label}
+                  value={line.value}
+                  emphasised={line.emphasised}
+                  first={i === 0}
+                />
+              ),
+            )}
           </View>
           {budgetNotes(targets, energy.unit).map((note) => (
             <Text key={note} style={s.budgetNote}>

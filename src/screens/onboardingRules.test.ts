@@ -228,10 +228,18 @@ describe('the live preview', () => {
   ] as const)('rate question for %s', (goal, question) => expect(rateQuestion(goal)).toBe(question));
 
   test.each([
-    [0.25, '0.25 kg'],
-    [0.5, '0.5 kg'],
-    [1, '1 kg'],
-  ])('rate label %p', (kg, label) => expect(rateLabel(kg)).toBe(label));
+    [0.25, 'kg', '0.25 kg'],
+    [0.5, 'kg', '0.5 kg'],
+    [1, 'kg', '1 kg'],
+    [0.25, 'lb', '0.6 lb'],
+    [0.5, 'lb', '1.1 lb'],
+    [1, 'lb', '2.2 lb'],
+  ] as const)('rate label %p in %s', (kg, units, label) => expect(rateLabel(kg, units)).toBe(label));
+
+  test('the chain names the rate in pounds when the person thinks in pounds', () => {
+    const t = previewTargets({ ...filled, goal: 'lose' })!;
+    expect(chainLines(t, 'lose', 0.5, 'kcal', 'lb')[2].label).toBe('Lose 1.1 lb / week');
+  });
 });
 
 describe('what is sent', () => {

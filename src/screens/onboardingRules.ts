@@ -312,8 +312,9 @@ export function rateQuestion(goal: Goal): string {
   return `How fast to ${goal === 'gain' ? 'gain' : 'lose'}?`;
 }
 
-export function rateLabel(kgPerWeek: number): string {
-  return `${kgPerWeek} kg`;
+/** A weekly rate in the units the person thinks in (the rates are kept in kg). */
+export function rateLabel(kgPerWeek: number, units: WeightUnits = 'kg'): string {
+  return units === 'lb' ? `${(Math.round(kgToLb(kgPerWeek) * 10) / 10).toFixed(1)} lb` : `${kgPerWeek} kg`;
 }
 
 export interface ChainLine {
@@ -331,6 +332,7 @@ export function chainLines(
   goal: Goal,
   weeklyRateKg: number,
   unit: EnergyUnit = 'kcal',
+  weightUnits: WeightUnits = 'kg',
 ): ChainLine[] {
   const f = (kcal: number) => `${formatEnergy(kcal, unit)} ${unit}`;
   const lines: ChainLine[] = [
@@ -341,7 +343,7 @@ export function chainLines(
     const direction = goal === 'gain' ? 'Gain' : 'Lose';
     const sign = t.adjustment > 0 ? '+' : MINUS;
     lines.push({
-      label: `${direction} ${weeklyRateKg} kg / week`,
+      label: `${direction} ${rateLabel(weeklyRateKg, weightUnits)} / week`,
       value: `${sign}${f(Math.abs(t.adjustment))}`,
       emphasised: true,
     });
