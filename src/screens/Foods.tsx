@@ -9,7 +9,9 @@ import { Pressable, ScrollView, StyleSheet, Text as Span, TextInput, View } from
 
 import { addFood, correctFood, deleteFood, type ActionResult } from '@/services/actions';
 import { useCache } from '@/services/cache';
+import type { Change } from '@/services/outbox';
 import { useParseJob } from '@/services/parseJob';
+import { usePendingQueue } from '@/services/pendingDay';
 import { mealTotals, type Food, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -38,6 +40,7 @@ import {
   foodCount,
   matchingFoods,
   titleCase,
+  withPendingFoods,
 } from './foodsList';
 import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
 import { logUnitOf } from './libraryLog';
@@ -45,6 +48,7 @@ import { LogFoodSheet } from './LogFoodSheet';
 import { recipeLine } from './recipeRules';
 
 const LOAD_FAILED = 'Could not load foods';
+const WAITING = 'Waiting to sync';
 
 const NO_FOODS: Food[] = [];
 const ROW_PRESSED_SCALE = 0.98;
@@ -103,7 +107,30 @@ export function Foods() {
   // The action marked the list stale, so a load sent before the change cannot answer this one.
   const reloadAfterChange = useCallback(() => reload(true), [reload]);
 
-  const library = foods ?? NO_FOODS;
+  // With the corrections and deletions still waiting to be sent drawn in.
+  const { queue, resolved } = usePendingQueue();
+  // The open sheet's own change is drawn only once its action has answered (queued or not): a
+  // refusal shows in the sheet over the food as it was.
+  const held = saving && editing ? String(editing.id) : null;
+  const pending = useMemo(() => {
+    const drawn = held === null ? queue : queue.filter(({ change }) => !targetsFood(change, held));
+    return withPendingFoods(foods ?? NO_FOODS, drawn, resolved);
+  }, [foods, queue, resolved, held]);
+  const library = pending.foods;
+  // A change the outbox sent later leaves the queue and marks the list stale: the service's
+  // list then replaces the cached one under it.
+  const foodsStale = useCache((state) => state.foods.data !== null && state.foods.at === 0);
+  useEffect(() => {
+    // A failure leaves the list as it was; the next focus or change tries again.
+    if (!foodsStale) return;
+    useCache
+      .getState()
+      .load('foods')
+      .then(
+        () => mounted.current && setMessage(null),
+        () => undefined,
+      );
+  }, [foodsStale, queue]);
   const chips = useMemo(() => categoryChips(library), [library]);
   // A category that no food carries any more cannot stay chosen: its pill is gone.
   const activeFilter = chips.includes(filter) ? filter : ALL_CHIP;
@@ -209,6 +236,7 @@ export function Foods() {
           </View>
         }
         query={query}
+        waiting={pending.waiting}
         onOpen={openEdit}
         onLog={startLog}
       />
@@ -330,6 +358,8 @@ interface FoodListProps {
   foods: Food[];
   listHeader: React.ReactElement;
   query: string;
+  /** Ids of the foods with a change not yet sent. */
+  waiting: ReadonlySet<string>;
   onOpen: (food: Food) => void;
   onLog: (food: Food) => void;
 }
@@ -338,19 +368,21 @@ interface FoodListProps {
  * The matching foods as one card. The rows are recycled cells of a virtualised list, each drawn
  * as its slice of the card, so a library of thousands mounts only what fits on screen.
  */
-function FoodList({ foods, listHeader, query, onOpen, onLog }: FoodListProps) {
+function FoodList({ foods, listHeader, query, waiting, onOpen, onLog }: FoodListProps) {
   const s = useStyles();
   const tabBarSpace = useTabBarSpace();
   const last = foods.length - 1;
+  // Cells are redrawn when the last row or the waiting marks change, not on every render.
+  const extraData = useMemo(() => ({ last, waiting }), [last, waiting]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Food>) => (
       <View style={[s.cell, index === 0 ? s.cellFirst : null, index === last ? s.cellLast : null]}>
         {index > 0 ? <View style={s.hairline} /> : null}
-        <FoodRow food={item} onPress={onOpen} onLog={onLog} />
+        <FoodRow food={item} waiting={waiting.has(String(item.id))} onPress={onOpen} onLog={onLog} />
       </View>
     ),
-    [s, last, onOpen, onLog],
+    [s, last, waiting, onOpen, onLog],
   );
 
   return (
@@ -358,7 +390,7 @@ function FoodList({ foods, listHeader, query, onOpen, onLog }: FoodListProps) {
       data={foods}
       renderItem={renderItem}
       keyExtractor={foodKey}
-      extraData={last}
+      extraData={extraData}
       ListHeaderComponent={listHeader}
       ListEmptyComponent={<NothingMatches query={query} />}
       ListFooterComponent={<View style={{ height: tabBarSpace }} />}
@@ -370,6 +402,10 @@ function FoodList({ foods, listHeader, query, onOpen, onLog }: FoodListProps) {
       contentContainerStyle={s.listContent}
     />
   );
+}
+
+function targetsFood(change: Change, id: string): boolean {
+  return 'target' in change && 'id' in change.target && String(change.target.id) === id;
 }
 
 function foodKey(food: Food): string {
@@ -386,10 +422,12 @@ export interface FoodRowProps {
   onPress: (food: Food) => void;
   /** Offers "Log" beside the row, for a food with figures. */
   onLog?: (food: Food) => void;
+  /** A change of the food is queued and not yet sent. */
+  waiting?: boolean;
 }
 
 /** One library food: its initial, name, basis and calories; pressing it opens the edit sheet. */
-export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowProps) {
+export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = false }: FoodRowProps) {
   const s = useStyles();
   const energy = useEnergyUnit();
   const { nutrition, label } = displayBasis(food);
@@ -402,7 +440,9 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowPr
       <PressableScale
         accessibilityRole="button"
         // Read as one line, without the initial's letter: "Roti, 120 kcal, per piece · logged 2×".
-        {...foodRowLabel(`${name}, ${nutrition ? `${calories} ${energy.label}` : 'no figures'}, ${basis}`)}
+        {...foodRowLabel(
+          `${name}, ${nutrition ? `${calories} ${energy.label}` : 'no figures'}, ${basis}${waiting ? `, ${WAITING}` : ''}`,
+        )}
         accessibilityHint="Edit this food"
         scaleTo={ROW_PRESSED_SCALE}
         onPress={() => onPress(food)}
@@ -423,6 +463,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog }: FoodRowPr
               {ingredients}
             </Text>
           ) : null}
+          {waiting ? <Text style={s.waiting}>{WAITING}</Text> : null}
         </View>
         <View style={s.rowRight}>
           <Text style={s.calories}>
@@ -665,6 +706,8 @@ const useStyles = makeStyles((p) => ({
   logText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.ink },
   rowName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
   rowBasis: { marginTop: 3, fontSize: 12.5, color: p.inkMute },
+  // As Today marks an entry still waiting.
+  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
   calories: { fontFamily: FACE.semibold, fontSize: 15.5, color: p.ink, fontVariant: ['tabular-nums'] },

@@ -134,14 +134,20 @@ export function withPendingStreak(streak: Streak, loggedPending: boolean): Strea
 const NO_QUEUE: AccountOutbox['queue'] = [];
 const NO_IDS: AccountOutbox['resolved'] = {};
 
-/** The signed-in account's waiting journal changes, redrawn only when its queue changes. */
-export function usePendingJournal(): PendingJournal {
+/** The signed-in account's queue and the ids its answered creates got. */
+export function usePendingQueue(): Pick<AccountOutbox, 'queue' | 'resolved'> {
   const queue = useOutbox(
     (s) => (s.account !== null ? s.byAccount[s.account]?.queue : undefined) ?? NO_QUEUE,
   );
   const resolved = useOutbox(
     (s) => (s.account !== null ? s.byAccount[s.account]?.resolved : undefined) ?? NO_IDS,
   );
+  return { queue, resolved };
+}
+
+/** The signed-in account's waiting journal changes, redrawn only when its queue changes. */
+export function usePendingJournal(): PendingJournal {
+  const { queue, resolved } = usePendingQueue();
   return useMemo(() => pendingJournal(queue, resolved), [queue, resolved]);
 }
 
