@@ -216,6 +216,8 @@ export interface FoodCorrection {
   nutrition_per_piece?: Nutrition;
   nutrition_per_cup?: Nutrition;
   nutrition_per_100g?: Nutrition;
+  /** Per one of `default_unit`, for a food kept in its own unit (bowl, slice, serving…). */
+  nutrition_per_unit?: Nutrition;
 }
 
 export interface Per100g {

@@ -178,8 +178,10 @@ describe('initialItemFormTexts', () => {
     ['tbsp', { calories: '97', protein: '9', carbs: '3.6', fat: '5' }],
     ['piece', { calories: '150', protein: '14', carbs: '', fat: '' }],
     ['cup', { calories: '220', protein: '20', carbs: '8', fat: '' }],
+    ['bowl', { calories: '158', protein: '9', carbs: '20', fat: '' }],
   ] as const)('a food with default unit %p starts from that unit’s figures', (defaultUnit, figures) => {
-    expect(initialItemFormTexts('food', food({ defaultUnit }))).toEqual({
+    const perBowl = { calories: 158, protein: 9, carbs: 20 };
+    expect(initialItemFormTexts('food', food({ defaultUnit, nutritionPerUnit: perBowl }))).toEqual({
       name: 'Greek yogurt',
       quantity: '1',
       unit: 'serving',
@@ -278,13 +280,21 @@ describe('foodEditToUpdates', () => {
     category: 'grains',
     ...over,
   });
-  const NUTRITION_KEYS = ['nutrition_per_100g', 'nutrition_per_piece', 'nutrition_per_cup'];
+  const NUTRITION_KEYS = [
+    'nutrition_per_100g',
+    'nutrition_per_piece',
+    'nutrition_per_cup',
+    'nutrition_per_unit',
+  ];
 
   test.each([
     ['100g', 'nutrition_per_100g'],
     ['tbsp', 'nutrition_per_100g'],
     ['piece', 'nutrition_per_piece'],
     ['cup', 'nutrition_per_cup'],
+    // Kept in its own unit: the service takes these figures per bowl or per serving only.
+    ['bowl', 'nutrition_per_unit'],
+    ['serving', 'nutrition_per_unit'],
   ] as const)('default unit %p writes only %p', (defaultUnit, key) => {
     const updates = foodEditToUpdates(edit({ defaultUnit }));
     expect(updates).toEqual({

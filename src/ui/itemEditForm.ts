@@ -60,17 +60,27 @@ export function deleteQuestion(variant: ItemEditVariant, name: string): string {
 
 /** The nutrition record a food's figures are edited against: the one of its default unit. */
 export function foodBasis(
-  food: Pick<Food, 'defaultUnit' | 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'>,
+  food: Pick<
+    Food,
+    'defaultUnit' | 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup' | 'nutritionPerUnit'
+  >,
 ) {
-  if (food.defaultUnit === 'piece') return food.nutritionPerPiece ?? null;
-  if (food.defaultUnit === 'cup') return food.nutritionPerCup ?? null;
-  return food.nutritionPer100g ?? null;
+  const basis = foodBasisUnit(food.defaultUnit);
+  if (basis === 'piece') return food.nutritionPerPiece ?? null;
+  if (basis === 'cup') return food.nutritionPerCup ?? null;
+  if (basis === '100g') return food.nutritionPer100g ?? null;
+  return food.nutritionPerUnit ?? null;
 }
 
-/** The unit a food's figures are stored per: every unit without a record of its own uses 100 g. */
-export function foodBasisUnit(defaultUnit: FoodUnit | string): 'piece' | 'cup' | '100g' {
+/**
+ * The unit a food's figures are stored per: piece, cup and 100 g have records of their own (a
+ * tablespoon shares the 100 g one); a food kept in another unit (bowl, slice, serving…) holds
+ * its figures per one of that unit.
+ */
+export function foodBasisUnit(defaultUnit: FoodUnit | string): string {
   if (defaultUnit === 'piece' || defaultUnit === 'cup') return defaultUnit;
-  return '100g';
+  if (defaultUnit === '100g' || defaultUnit === 'tbsp') return '100g';
+  return defaultUnit;
 }
 
 /** A number as a person would type it: never an exponent, never "NaN". */
@@ -212,11 +222,14 @@ export function gramsInUnit(unit: string): number | null {
   return grams > 0 ? grams : null;
 }
 
-type FoodRecords = Pick<Food, 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'>;
+type FoodRecords = Pick<Food, 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'> &
+  Partial<Pick<Food, 'defaultUnit' | 'nutritionPerUnit'>>;
 
 function recordOf(food: FoodRecords, unit: string): Nutrition | null {
   if (unit === 'piece') return food.nutritionPerPiece ?? null;
   if (unit === 'cup') return food.nutritionPerCup ?? null;
+  // A food kept in its own unit holds figures for that unit alone.
+  if (food.defaultUnit === unit && foodBasisUnit(unit) === unit) return food.nutritionPerUnit ?? null;
   return null;
 }
 
@@ -424,10 +437,12 @@ export function mealItemFromTexts(texts: ItemFormTexts, variant: 'item' | 'activ
 
 function nutritionKey(
   defaultUnit: string,
-): 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_100g' {
-  if (defaultUnit === 'piece') return 'nutrition_per_piece';
-  if (defaultUnit === 'cup') return 'nutrition_per_cup';
-  return 'nutrition_per_100g';
+): 'nutrition_per_piece' | 'nutrition_per_cup' | 'nutrition_per_100g' | 'nutrition_per_unit' {
+  const basis = foodBasisUnit(defaultUnit);
+  if (basis === 'piece') return 'nutrition_per_piece';
+  if (basis === 'cup') return 'nutrition_per_cup';
+  if (basis === '100g') return 'nutrition_per_100g';
+  return 'nutrition_per_unit';
 }
 
 /** The correction request's `updates`: one nutrition record, under the default unit's key. */
