@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layers: services know nothing of the interface, shared controls nothing of the screens,
-// and the service shares with the app only the pure record and energy modules.
+// and the service shares with the app only its pure modules (records, energy, units, the estimate).
 const layers = [
   {
     target: './src/services',
@@ -18,9 +18,14 @@ const layers = [
   {
     target: './server',
     from: './src',
-    except: ['./services/records.ts', './services/energy.ts', './services/units.ts'],
+    except: [
+      './services/records.ts',
+      './services/energy.ts',
+      './services/units.ts',
+      './services/expenditure.ts',
+    ],
     message:
-      'The service may import from src/ only the pure modules services/records, services/energy and services/units.',
+      'The service may import from src/ only the pure modules services/records, services/energy, services/units and services/expenditure.',
   },
 ];
 

@@ -51,77 +51,88 @@ async function seedJournal(token) {
 }
 
 for (const scheme of SCHEMES) {
-  test(`weigh-ins, the trend, maintenance and the weekly check-in, ${scheme} scheme`, { timeout: 240_000 }, async () => {
-    const user = await createOnboardedUser(`weight-${scheme}`, {
-      gender: 'male',
-      age: 40,
-      heightCm: 178,
-      weightKg: 83.5,
-      activityFactor: 1.375,
-      goal: 'maintain',
-      weeklyRateKg: null,
-      targetCalories: 1900,
-      timezone: zone,
-    });
-    await seedJournal(user.token);
-    const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'weight');
+  test(
+    `weigh-ins, the trend, maintenance and the weekly check-in, ${scheme} scheme`,
+    { timeout: 240_000 },
+    async () => {
+      const user = await createOnboardedUser(`weight-${scheme}`, {
+        gender: 'male',
+        age: 40,
+        heightCm: 178,
+        weightKg: 83.5,
+        activityFactor: 1.375,
+        goal: 'maintain',
+        weeklyRateKg: null,
+        targetCalories: 1900,
+        timezone: zone,
+      });
+      await seedJournal(user.token);
+      const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'weight');
 
-    await run(async () => {
-      await signIn(page, user);
+      await run(async () => {
+        await signIn(page, user);
 
-      // Today: the check-in card with its proposed budget.
-      const accept = button('Update budget to 2,100');
-      await accept.waitFor({ timeout: LONG });
-      await page.getByText('Weekly check-in', { exact: true }).waitFor();
-      await settle();
-      await shot('1-check-in');
+        // Today: the check-in card with its proposed budget.
+        const accept = button('Update budget to 2,100');
+        await accept.waitFor({ timeout: LONG });
+        await page.getByText('Weekly check-in', { exact: true }).waitFor();
+        await settle();
+        await shot('1-check-in');
 
-      // Insights: the weight section under the week.
-      await page.getByRole('tab', { name: 'Insights' }).click();
-      await page.getByRole('heading', { name: 'Insights' }).waitFor({ timeout: LONG });
-      const maintenance = page.getByText(/^Maintenance about [\d,]+ kcal \([\d,]+–[\d,]+\)$/);
-      await maintenance.waitFor({ timeout: LONG });
-      const [, figure, low, high] = (await maintenance.textContent())
-        .match(/about ([\d,]+) kcal \(([\d,]+)–([\d,]+)\)/)
-        .map((v) => Number(String(v).replace(/,/g, '')));
-      assert.ok(low < figure && figure < high, `the range holds the estimate (${low}–${figure}–${high})`);
-      assert.ok(figure > 2200 && figure < 2900, `a loss at 1,900 logged means maintenance above it (${figure})`);
-      await page.getByText(/−0\.[5-9] kg a week/).waitFor();
-      const chart = page.getByTestId('weight-chart');
-      await chart.scrollIntoViewIfNeeded();
-      const box = await chart.boundingBox();
-      assert.ok(box && box.height >= 100 && box.width > 250, 'the chart is drawn at its size');
-      // Eighteen weigh-ins in eight weeks: a dot each, and the trend line.
-      assert.equal(await chart.locator('circle').count(), 18);
-      assert.equal(await chart.locator('path').count(), 1);
-      await settle();
-      await shot('2-weight');
+        // Insights: the weight section under the week.
+        await page.getByRole('tab', { name: 'Insights' }).click();
+        await page.getByRole('heading', { name: 'Insights' }).waitFor({ timeout: LONG });
+        const maintenance = page.getByText(/^Maintenance about [\d,]+ kcal \([\d,]+–[\d,]+\)$/);
+        await maintenance.waitFor({ timeout: LONG });
+        const [, figure, low, high] = (await maintenance.textContent())
+          .match(/about ([\d,]+) kcal \(([\d,]+)–([\d,]+)\)/)
+          .map((v) => Number(String(v).replace(/,/g, '')));
+        assert.ok(low < figure && figure < high, `the range holds the estimate (${low}–${figure}–${high})`);
+        assert.ok(
+          figure > 2200 && figure < 2900,
+          `a loss at 1,900 logged means maintenance above it (${figure})`,
+        );
+        await page.getByText(/−0\.[5-9] kg a week/).waitFor();
+        const chart = page.getByTestId('weight-chart');
+        await chart.scrollIntoViewIfNeeded();
+        const box = await chart.boundingBox();
+        assert.ok(box && box.height >= 100 && box.width > 250, 'the chart is drawn at its size');
+        // Eighteen weigh-ins in eight weeks: a dot each, and the trend line.
+        assert.equal(await chart.locator('circle').count(), 18);
+        assert.equal(await chart.locator('path').count(), 1);
+        await settle();
+        await shot('2-weight');
 
-      // A weigh-in typed with a decimal comma replaces today's.
-      await button('Log weight').click();
-      const field = page.getByLabel('Weight in kilograms');
-      await field.waitFor({ timeout: LONG });
-      await field.fill('79,8');
-      assert.equal(await field.inputValue(), '79.8');
-      await settle();
-      await shot('3-log-weight');
-      await button('Save weight').click();
-      await button('Today, 79.8 kg. Edit').waitFor({ timeout: LONG });
-      const weights = await call('GET', `/weights?from=${localDay(0)}&to=${localDay(0)}`, { token: user.token });
-      assert.deepEqual(weights.weights, [{ date: localDay(0), kg: 79.8 }]);
+        // A weigh-in typed with a decimal comma replaces today's.
+        await button('Log weight').click();
+        const field = page.getByLabel('Weight in kilograms');
+        await field.waitFor({ timeout: LONG });
+        await field.fill('79,8');
+        assert.equal(await field.inputValue(), '79.8');
+        await settle();
+        await shot('3-log-weight');
+        await button('Save weight').click();
+        await button('Today, 79.8 kg. Edit').waitFor({ timeout: LONG });
+        const weights = await call('GET', `/weights?from=${localDay(0)}&to=${localDay(0)}`, {
+          token: user.token,
+        });
+        assert.deepEqual(weights.weights, [{ date: localDay(0), kg: 79.8 }]);
 
-      // Back on Today the check-in is accepted: the goal moves, and the card rests until next week.
-      await page.getByRole('tab', { name: 'Today' }).click();
-      await accept.waitFor({ timeout: LONG });
-      await accept.click();
-      await page.getByText('Weekly check-in', { exact: true }).waitFor({ state: 'detached', timeout: LONG });
-      const { profile } = await call('GET', '/me', { token: user.token });
-      assert.equal(profile.targetCalories, 2100);
-      await page.getByText('2,100', { exact: true }).first().waitFor({ timeout: LONG });
-      const progress = await call('GET', '/progress', { token: user.token });
-      assert.equal(progress.suggestion, null, 'no second check-in this week');
-      await settle();
-      await shot('4-accepted');
-    });
-  });
+        // Back on Today the check-in is accepted: the goal moves, and the card rests until next week.
+        await page.getByRole('tab', { name: 'Today' }).click();
+        await accept.waitFor({ timeout: LONG });
+        await accept.click();
+        await page
+          .getByText('Weekly check-in', { exact: true })
+          .waitFor({ state: 'detached', timeout: LONG });
+        const { profile } = await call('GET', '/me', { token: user.token });
+        assert.equal(profile.targetCalories, 2100);
+        await page.getByText('2,100', { exact: true }).first().waitFor({ timeout: LONG });
+        const progress = await call('GET', '/progress', { token: user.token });
+        assert.equal(progress.suggestion, null, 'no second check-in this week');
+        await settle();
+        await shot('4-accepted');
+      });
+    },
+  );
 }

@@ -5,12 +5,10 @@ import { Alert, Modal, RefreshControl, type AlertButton } from 'react-native';
 
 import { isActionRunning } from '@/services/actions';
 import { todayYmd, useCache } from '@/services/cache';
-import { config } from '@/services/config';
 import { setSession } from '@/services/credentials';
 import type { DaySummary, Meal, MealItem, Session, Streak } from '@/services/records';
 import { mealTotals, zeroDay } from '@/services/records';
 import { palette } from '@/shell/theme';
-import { startServer } from '@/testing/httpServer';
 import { liveServiceForTests } from '@/testing/liveService';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 
@@ -27,7 +25,6 @@ jest.setTimeout(30_000);
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const UNREACHABLE = 'Could not reach the server. Check your connection.';
 
 const service = liveServiceForTests();
 let counter = 0;
