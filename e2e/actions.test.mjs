@@ -1,8 +1,8 @@
-// Failures drawn where the user looks, in the web build: a meal's save with the service out of
-// reach shows the connection message inside the open edit sheet (not on the dimmed screen under
-// it), keeps the edits, and a second try after the service is back saves and closes the sheet.
-// A manual entry refused by the service says why inside its own sheet (the web has no system
-// alert). Once per colour scheme.
+// Failures drawn where the user looks, in the web build: a meal's save the service refuses shows
+// its reason inside the open edit sheet (not on the dimmed screen under it), keeps the edits, and
+// a second try once the service takes it saves and closes the sheet. (A save with the service out
+// of reach waits in the outbox instead: e2e/offline.test.mjs.) A manual entry refused by the
+// service says why inside its own sheet (the web has no system alert). Once per colour scheme.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -17,7 +17,7 @@ import {
   signIn,
 } from './helpers.mjs';
 
-const UNREACHABLE = 'Could not reach the server. Check your connection.';
+const REFUSED = 'That entry can’t be changed right now.';
 const toast = { name: 'toast', quantity: 1, unit: 'slice', calories: 80, protein: 3, carbs: 15, fat: 1 };
 
 const browser = shareBrowser();
@@ -43,19 +43,25 @@ for (const scheme of SCHEMES) {
       await button('Save').click();
       await page.getByText('240', { exact: true }).first().waitFor();
 
-      // The meal's save goes nowhere: the service is out of reach.
-      await page.route(`${apiUrl}/meals/**`, (route) => route.abort('connectionrefused'));
+      // The service refuses the meal's save.
+      await page.route(`${apiUrl}/meals/**`, (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'invalid_body', message: REFUSED }),
+        }),
+      );
       await button('Save meal').click();
       const notice = panel.getByRole('alert');
       await notice.waitFor({ timeout: LONG });
-      assert.equal((await notice.textContent())?.trim(), UNREACHABLE);
+      assert.equal((await notice.textContent())?.trim(), REFUSED);
       assert.equal(await page.getByRole('alert').count(), 1, 'the message is shown once, in the sheet');
       assert.equal(await notice.isVisible(), true);
       await panel.getByText('240', { exact: true }).first().waitFor();
       await settle(600);
       await shot('1-meal-save-failed');
 
-      // Back again: the same sheet saves the kept edits and closes.
+      // Taken this time: the same sheet saves the kept edits and closes.
       await page.unroute(`${apiUrl}/meals/**`);
       await button('Save meal').click();
       await page.getByRole('heading', { name: 'Edit meal' }).waitFor({ state: 'detached', timeout: LONG });
@@ -83,9 +89,9 @@ for (const scheme of SCHEMES) {
       await settle(600);
       await shot('2-manual-save-refused');
 
-      // The browser logs the refused request and the 422; those were this test's doing.
+      // The browser logs the refused requests (400, 422); those were this test's doing.
       const expected =
-        /^console error: Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 422)/;
+        /^console error: Failed to load resource: the server responded with a status of (400|422)/;
       errors.splice(0, errors.length, ...errors.filter((line) => !expected.test(line)));
     });
   });
