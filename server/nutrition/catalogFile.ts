@@ -2,6 +2,8 @@
 // buildCatalog.ts writes the file through the same check, so a hand edit that breaks it
 // stops the service at start with the entry and field named, not on the first parse.
 
+import { isRecord } from '../../src/services/records';
+
 export interface CatalogFood {
   name: string;
   aliases: string[];
@@ -22,10 +24,6 @@ export interface CatalogFood {
 }
 
 const MACROS = ['calories', 'protein', 'carbs', 'fat'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const isAmount = (value: unknown): value is number =>

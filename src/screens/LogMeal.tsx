@@ -30,6 +30,7 @@ import {
   type Meal,
   type MealItem,
   type ParsedMeal,
+  PARSE_MODES,
 } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE, enterUp, swapIn } from '@/shell/motion';
@@ -88,7 +89,6 @@ import {
   manualToNewMeal,
   MIC_OFF_MESSAGE,
   MODE_COPY,
-  MODES,
   quoted,
   removeItem,
   replaceItem,
@@ -107,7 +107,7 @@ const SCROLL_DELAY_MS = 50;
 const COMPOSER_MIN_HEIGHT = 24;
 const COMPOSER_MAX_HEIGHT = 120;
 const HEADER_BUTTON = 40;
-const MODE_OPTIONS = MODES.map((value) => ({ value, label: MODE_COPY[value].segment }));
+const MODE_OPTIONS = PARSE_MODES.map((value) => ({ value, label: MODE_COPY[value].segment }));
 
 /** The log route: describe a meal or workout, watch it being worked out, correct it and save it. */
 export function LogMeal() {

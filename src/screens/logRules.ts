@@ -47,8 +47,6 @@ export const MODE_COPY: Record<ParseMode, ModeCopy> = {
   },
 };
 
-export const MODES: readonly ParseMode[] = ['default', 'mealprep'];
-
 export type ScanSource = 'openfoodfacts' | 'saved-label' | 'label' | 'typed';
 
 export const SOURCE_NOTES: Record<ScanSource, string> = {

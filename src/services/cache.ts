@@ -4,7 +4,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 
 import { activeAccount, isForeign, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { ApiError, api } from './api';
-import type { DaySummary, Food, Profile, Streak } from './records';
+import { type DaySummary, type Food, isRecord, type Profile, type Streak } from './records';
 
 export type CacheKey = 'profile' | 'foods' | 'today' | 'streak';
 
@@ -120,10 +120,6 @@ function emptyEntries(): CacheEntries {
 }
 
 // ---- what may come back from disk ----
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const dataLooksRight: { [K in CacheKey]: (data: unknown) => boolean } = {
   profile: (data) => isRecord(data) && 'userId' in data,

@@ -29,7 +29,7 @@ import {
   type WriteLedger,
 } from './healthSyncRules';
 import { ALL_HEALTH_PERMISSIONS, type HealthPermissionKey } from './healthUses';
-import type { DayActivity, Meal, Ymd } from './records';
+import { type DayActivity, isRecord, type Meal, type Ymd } from './records';
 
 export const HEALTH_SYNC_STORAGE_KEY = 'tarvelo.healthSync';
 
@@ -64,8 +64,6 @@ const empty = (owner: AccountId | null): Persisted => ({
   workouts: [],
 });
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isYmd = (v: unknown): v is Ymd => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 
 /** A stored copy that passes the shape checks; a damaged one starts over (nothing is lost but the ledger). */

@@ -22,7 +22,16 @@ import { createJSONStorage, persist, type StateStorage } from 'zustand/middlewar
 
 import { activeAccount, scopeToAccount, type AccountId } from './accountScope';
 import { ApiError, api } from './api';
-import type { FoodCorrection, Id, MealUpdate, NewMeal, NewRecipe, ProfileChanges, Ymd } from './records';
+import {
+  type FoodCorrection,
+  type Id,
+  isRecord,
+  type MealUpdate,
+  type NewMeal,
+  type NewRecipe,
+  type ProfileChanges,
+  type Ymd,
+} from './records';
 
 /** An entry known to the service by its id, or one still waiting for its create: its key. */
 export type Target = { id: Id } | { localId: string };
@@ -255,10 +264,6 @@ const KINDS: readonly ChangeKind[] = [
   'createRecipe',
   'updateRecipe',
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isTarget(value: unknown): boolean {
   if (!isRecord(value)) return false;

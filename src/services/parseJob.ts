@@ -9,9 +9,18 @@ import { api, ApiError, type ParseOptions } from './api';
 import { useCache } from './cache';
 import { resolveByokKey } from './credentials';
 import { cachedParseContext, parseOnDevice } from './parseOnDevice';
-import { mealTotals, type MealKind, type ParsedMeal, type ParseStep, type Ymd } from './records';
+import {
+  isRecord,
+  mealTotals,
+  type MealKind,
+  isParseMode,
+  type ParsedMeal,
+  type ParseMode,
+  type ParseStep,
+  type Ymd,
+} from './records';
 
-export type ParseMode = 'default' | 'mealprep';
+export type { ParseMode } from './records';
 export type ParseJobStatus = 'parsing' | 'done' | 'error';
 
 export interface ParseJob {
@@ -92,10 +101,6 @@ export function parseStepLabel(step: ParseStep): string | null {
 }
 
 // ---- the parse call ----
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Parses a description with the user's own key when the profile asks for it. */
 export async function parseMeal(message: string, options: ParseOptions = {}): Promise<ParsedMeal> {
@@ -247,8 +252,6 @@ function ownerField(): Pick<ParseJob, 'owner'> {
   return owner === null ? {} : { owner };
 }
 
-const MODES: readonly string[] = ['default', 'mealprep'];
-
 function targetFields(target: JobTarget | undefined): JobTarget {
   const fields: JobTarget = {};
   if (typeof target?.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(target.day)) fields.day = target.day;
@@ -261,11 +264,11 @@ export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
   const { id, message, mode, status, progress, parsed, error, owner, day, forRecipe, onDevice } = value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
-  if (typeof mode !== 'string' || !MODES.includes(mode)) return null;
+  if (!isParseMode(mode)) return null;
   const base = {
     id,
     message,
-    mode: mode as ParseMode,
+    mode,
     progress: typeof progress === 'string' ? progress : null,
     ...(typeof owner === 'string' && owner !== '' ? { owner } : {}),
     ...targetFields({ day: day as Ymd, forRecipe: forRecipe as boolean }),

@@ -15,6 +15,18 @@ export type Gender = 'male' | 'female';
 export type Goal = 'lose' | 'maintain' | 'gain';
 export type AiMode = 'managed' | 'byok';
 
+/** How a description is read: as said, or as a weighed dish and its ingredients. */
+export const PARSE_MODES = ['default', 'mealprep'] as const;
+export type ParseMode = (typeof PARSE_MODES)[number];
+
+export function isParseMode(value: unknown): value is ParseMode {
+  return PARSE_MODES.some((mode) => mode === value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export interface SessionUser {
   id: Id;
   email: string;
