@@ -1,5 +1,5 @@
 import type { CatalogFood } from '../nutrition';
-import { foodsLearned, libraryFoodFromTable } from './foods';
+import { correctionRecord, foodsLearned, libraryFoodFromTable, readCorrection } from './foods';
 
 const roti: CatalogFood = {
   name: 'Roti',
@@ -53,5 +53,91 @@ describe('foodsLearned', () => {
   test('learns at most twenty foods from one entry', () => {
     const items = Array.from({ length: 25 }, (_, i) => item(`food ${i}`));
     expect(foodsLearned(items)).toHaveLength(20);
+  });
+});
+
+describe('readCorrection', () => {
+  const per = { calories: 90, protein: 2 };
+
+  test.each<[string, unknown, object]>([
+    ['a name, trimmed', { name: '  Ripe banana ' }, { name: 'Ripe banana' }],
+    ['an empty category, which clears it', { category: '' }, { category: null }],
+    ['a null category', { category: null }, { category: null }],
+    [
+      'a unit with its own figures',
+      { default_unit: 'piece', nutrition_per_piece: { ...per, carbs: null } },
+      { defaultUnit: 'piece', nutrition: { column: 'nutrition_per_piece', value: { ...per, carbs: null } } },
+    ],
+    [
+      'a spoon measure given per 100 g',
+      { default_unit: 'tbsp', nutrition_per_100g: per },
+      { defaultUnit: 'tbsp', nutrition: { column: 'nutrition_per_100g', value: per } },
+    ],
+    [
+      'a bowl given per unit',
+      { default_unit: 'bowl', nutrition_per_unit: per },
+      { defaultUnit: 'bowl', nutrition: { column: 'nutrition_per_unit', value: per } },
+    ],
+    [
+      'figures without a unit change, under any record',
+      { nutrition_per_cup: per },
+      { nutrition: { column: 'nutrition_per_cup', value: per } },
+    ],
+  ])('takes %s', (_case, updates, changes) => {
+    expect(readCorrection(updates)).toEqual(changes);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['no object', ['name'], 'The updates must be a JSON object.'],
+    ['nothing to change', {}, 'The correction changes nothing.'],
+    ['an unknown field', { colour: 'yellow' }, 'Unknown correction field “colour”.'],
+    [
+      'two nutrition records',
+      { nutrition_per_piece: per, nutrition_per_cup: per },
+      'A correction may change only one nutrition record.',
+    ],
+    [
+      'a bowl’s figures per 100 g',
+      { default_unit: 'bowl', nutrition_per_100g: per },
+      'A food counted per “bowl” takes its nutrition under “nutrition_per_unit”.',
+    ],
+    [
+      'a spoon’s figures per cup',
+      { default_unit: 'tbsp', nutrition_per_cup: per },
+      'A food counted per “tbsp” takes its nutrition under “nutrition_per_100g” or “nutrition_per_unit”.',
+    ],
+    [
+      'an unknown nutrition field',
+      { nutrition_per_piece: { ...per, sugar: 3 } },
+      'Unknown nutrition field “sugar”.',
+    ],
+    ['figures that are no object', { nutrition_per_piece: 90 }, 'The nutrition must be a JSON object.'],
+    [
+      'calories as text',
+      { nutrition_per_piece: { calories: '90', protein: 2 } },
+      'Calories must be a number.',
+    ],
+    [
+      'an unknown unit',
+      { default_unit: 'handful' },
+      expect.stringMatching(/^The default unit must be one of/),
+    ],
+  ])('refuses %s', (_case, updates, message) => {
+    expect(() => readCorrection(updates)).toThrow(expect.objectContaining({ status: 400, message }));
+  });
+});
+
+describe('correctionRecord', () => {
+  test('keeps the checked fields under their stored names', () => {
+    const changes = readCorrection({
+      name: ' Dosa ',
+      default_unit: 'piece',
+      nutrition_per_piece: { calories: 1, protein: 0 },
+    });
+    expect(correctionRecord(changes)).toEqual({
+      name: 'Dosa',
+      default_unit: 'piece',
+      nutrition_per_piece: { calories: 1, protein: 0 },
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Food, Meal, ParseStep } from '../../src/services/records';
+import { type Food, type Meal, PARSE_MODES, type ParseStep } from '../../src/services/records';
 import * as fc from 'fast-check';
 
 import { allFoods } from '../nutrition';
@@ -774,7 +774,7 @@ describe('any text at all', () => {
         .map((parts) => parts.map((words) => words.join(' ')).join(', ')),
     );
     fc.assert(
-      fc.property(text, fc.constantFrom<ParseMode>('default', 'mealprep'), (message, mode) => {
+      fc.property(text, fc.constantFrom(...PARSE_MODES), (message, mode) => {
         let parsed;
         try {
           parsed = parse(message, mode, { library: [] }).parsed;
@@ -804,7 +804,7 @@ describe('any text at all', () => {
     ['68,720 kcal', '200 samosas and 200 gulab jamun'],
     ['more than 100 items', 'egg, '.repeat(101)],
   ])('more than an entry can hold is a 422 naming %s', (named, message) => {
-    for (const mode of ['default', 'mealprep'] as const) {
+    for (const mode of PARSE_MODES) {
       let error: unknown;
       try {
         parse(message, mode, { library: [] });

@@ -1,6 +1,4 @@
-import type { Food, Meal, ParsedMeal, ParseStep } from '../../src/services/records';
-
-export type ParseMode = 'default' | 'mealprep';
+import type { Food, Meal, ParsedMeal, ParseMode, ParseStep } from '../../src/services/records';
 
 /** What an engine may look at besides the message: the user's own records. */
 export interface ParseContext {
@@ -36,4 +34,4 @@ export function nothingFound(message = NOTHING_FOUND_MESSAGE): ParseError {
 
 export const DEFAULT_WEIGHT_KG = 70;
 
-export type { ParsedMeal, ParseStep };
+export type { ParsedMeal, ParseMode, ParseStep };

@@ -42,6 +42,11 @@ function toFood(row: FoodRow): Food {
 }
 
 /** Names are matched without regard to case or surrounding/duplicate spaces. */
+/** The database refused a second row with the same unique key (a food's name, here). */
+export function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === '23505';
+}
+
 export function foodNameKey(name: string): string {
   return name.trim().replace(/\s+/g, ' ').toLowerCase();
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ParseStep } from '../../src/services/records';
+import { PARSE_MODES, type ParseStep } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
@@ -9,7 +9,6 @@ import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
 import { oneOf, requireObject, text } from '../validate';
 
-const MODES = ['default', 'mealprep'] as const;
 const MAX_MESSAGE = 2000;
 const TOKEN_TEXT = /^[A-Za-z0-9._:\-/@]+$/;
 
@@ -27,7 +26,7 @@ function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> 
   const mode: ParseMode =
     raw.mode === undefined || raw.mode === null || raw.mode === ''
       ? 'default'
-      : oneOf(raw.mode, MODES, 'The mode');
+      : oneOf(raw.mode, PARSE_MODES, 'The mode');
   return {
     message,
     mode,

@@ -2,12 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { MealItem, Recipe } from '../../src/services/records';
 import type { AppContext } from '../context';
-import { badRequest, HttpError, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { recipePerServing } from '../recipes';
 import { userTransaction } from '../repo/account';
 import { countFoods, getFood, insertFood, RECIPE_CATEGORY, updateFood } from '../repo/foods';
 import { type Body, has, number, pathId, requireObject, text } from '../validate';
-import { foodAnswer, isUniqueViolation, libraryFull, NAME_TAKEN } from './foods';
+import { libraryFull, nameTaken } from '../domain/foods';
+import { foodAnswer } from './foods';
 import { checkEntryBounds, readItems } from '../entryBounds';
 
 const RECIPE_NOT_FOUND = 'That recipe isn’t in your library any more.';
@@ -22,11 +23,6 @@ function readIngredients(value: unknown): MealItem[] {
   const items = readItems(value);
   checkEntryBounds(items, 'food');
   return items;
-}
-
-function nameTaken(error: unknown): never {
-  if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
-  throw error;
 }
 
 export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
