@@ -1,1 +1,1 @@
-export { HealthPermissions as default } from '@/screens/HealthPermissions';
+export { HealthPermissions as default } from '@/screens/healthPermissions/HealthPermissions';

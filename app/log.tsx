@@ -1,1 +1,1 @@
-export { LogMeal as default } from '@/screens/LogMeal';
+export { LogMeal as default } from '@/screens/log/LogMeal';

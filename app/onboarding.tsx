@@ -1,1 +1,1 @@
-export { Onboarding as default } from '@/screens/Onboarding';
+export { Onboarding as default } from '@/screens/onboarding/Onboarding';

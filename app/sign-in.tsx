@@ -1,1 +1,1 @@
-export { SignIn as default } from '@/screens/SignIn';
+export { SignIn as default } from '@/screens/signIn/SignIn';

@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ALL_CHIP, categoryChips, matchingFoods } from '../src/screens/foodsList';
+import { ALL_CHIP, categoryChips, matchingFoods } from '../src/screens/foods/foodsList';
 import { syntheticLibrary, typedQueries } from './foodsLibrary';
 
 const LIBRARY_SIZE = 5000;

@@ -19,7 +19,7 @@ test('rows mounted on the first draw of a large library', async () => {
   // Fresh in the cache, so the focus load sends no request.
   useCache.getState().put('foods', syntheticLibrary(SIZE));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Foods } = require('../src/screens/Foods') as typeof import('../src/screens/Foods');
+  const { Foods } = require('../src/screens/foods/Foods') as typeof import('../src/screens/foods/Foods');
   renderRouter({ foods: Foods }, { initialUrl: '/foods' });
   const rows = await waitUntil(() => {
     const found = screen.getAllByHintText('Edit this food');

@@ -1,1 +1,1 @@
-export { Foods as default } from '@/screens/Foods';
+export { Foods as default } from '@/screens/foods/Foods';

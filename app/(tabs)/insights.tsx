@@ -1,1 +1,1 @@
-export { Insights as default } from '@/screens/Insights';
+export { Insights as default } from '@/screens/insights/Insights';

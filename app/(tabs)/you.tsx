@@ -1,1 +1,1 @@
-export { You as default } from '@/screens/You';
+export { You as default } from '@/screens/you/You';

@@ -1,0 +1,518 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+
+import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
+import { formatNum } from '@/services/energy';
+import { useParseJob } from '@/services/parseJob';
+import { usePendingWeek } from '@/services/pendingDay';
+import type { InsightDay, Meal, Ymd } from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { DURATION, EASE } from '@/shell/motion';
+import { Screen } from '@/shell/Screen';
+import { makeStyles, useTheme, type Palette } from '@/shell/theme';
+import { Card } from '@/ui/Card';
+import { afterSheetClosed } from '@/ui/afterSheetClosed';
+import { IconButton } from '@/ui/IconButton';
+import { macroColors } from '@/ui/macros';
+import { MacroSplit } from '@/ui/MacroSplit';
+import { Notice } from '@/ui/Notice';
+import { Reveal } from '@/ui/Reveal';
+import { Segmented } from '@/ui/Segmented';
+import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
+
+import { errorMessage } from '@/screens/shared/errorMessage';
+import {
+  addDays,
+  canMove,
+  clampWeek,
+  daysOnTarget,
+  localDate,
+  longDateTitle,
+  longWeekday,
+  loggedDays,
+  narrowWeekday,
+  sundayOnOrBefore,
+  weekAverages,
+  weekBounds,
+  weekDays,
+  weekGoals,
+  weekRangeTitle,
+  weeksAgoLabel,
+  ymdOf,
+  type ShownDay,
+} from './insightsWeek';
+import { isLoggableDay, reviewOfEntry } from '@/screens/shared/entryWhen';
+import { ReadMealSheet } from './ReadMealSheet';
+import { entryTitle } from '@/screens/today/todayRules';
+import { WeightSection } from './WeightSection';
+import {
+  barLabel,
+  chartGeometry,
+  GOAL_LABEL_SIZE,
+  goalGutterWidth,
+  goalLabel,
+  goalLabelTop,
+  metricValue,
+  METRICS,
+  PLOT_HEIGHT,
+  type Metric,
+} from './weekChart';
+
+const LOAD_FAILED = 'Could not load insights';
+const DISABLED_ARROW = 0.3;
+const OUT_OF_RANGE = 0.4;
+// The day's button is its date circle; the reach covers the weekday above it, as the column did.
+const DAY_HIT_SLOP = { top: 22, bottom: 6, left: 8, right: 8 };
+const BAR_START_SCALE = 0.08;
+const DASHES = 90;
+
+interface OpenDay {
+  day: InsightDay;
+  title: string;
+}
+
+/** One calendar week against the goals: a chart per measure, averages and days on target. */
+export function Insights() {
+  const s = useStyles();
+  const energy = useEnergyUnit();
+  const profile = useCache((state) => state.profile.data);
+  // The week is held by its date text, so moving to the same week is no change.
+  const [weekKey, setWeekKey] = useState<Ymd>(() => ymdOf(sundayOnOrBefore(new Date())));
+  const [daysByDate, setDaysByDate] = useState<Record<Ymd, InsightDay>>({});
+  const [metric, setMetric] = useState<Metric>('calories');
+  const [openDay, setOpenDay] = useState<OpenDay | null>(null);
+  const [firstLoadPending, setFirstLoadPending] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const alive = useRef(true);
+  const latestFetch = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    useCache
+      .getState()
+      .load('profile')
+      .catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const fetchWeek = useCallback(async (key: Ymd) => {
+    // Only the newest request may write: a slow answer for a week left behind is dropped.
+    const ticket = ++latestFetch.current;
+    setError(null);
+    try {
+      const daily = await api.getInsights({ from: key, to: ymdOf(addDays(localDate(key), 6)) });
+      if (!alive.current || ticket !== latestFetch.current) return;
+      const byDate: Record<Ymd, InsightDay> = {};
+      for (const day of Array.isArray(daily) ? daily : []) {
+        if (day && typeof day.date === 'string') byDate[day.date] = day;
+      }
+      setDaysByDate(byDate);
+    } catch (failure) {
+      if (!alive.current || ticket !== latestFetch.current) return;
+      setError(errorMessage(failure, LOAD_FAILED));
+    } finally {
+      if (alive.current) setFirstLoadPending(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchWeek(weekKey);
+    }, [fetchWeek, weekKey]),
+  );
+
+  const weekStart = localDate(weekKey);
+  const bounds = weekBounds(profile, new Date());
+  // With the changes still waiting to be sent drawn in.
+  const shownByDate = usePendingWeek(daysByDate, { todayStandsIn: firstLoadPending || error !== null });
+  const days = weekDays(weekStart, bounds, shownByDate, profile);
+  const logged = loggedDays(days);
+  const goals = weekGoals(
+    profile,
+    days.map((d) => d.day),
+  );
+  const averages = weekAverages(logged);
+  const moves = canMove(weekStart, bounds);
+
+  const move = (by: number) => setWeekKey(ymdOf(clampWeek(addDays(weekStart, by), bounds)));
+  const showDay = (shown: ShownDay) => setOpenDay({ day: shown.day, title: longDateTitle(shown.date) });
+  const closeDay = useCallback(() => setOpenDay(null), []);
+  const router = useRouter();
+  const shownDate = openDay?.day.date;
+  // A day within the last 30 can take more entries; the log screen opens for it.
+  const addToDay =
+    shownDate && isLoggableDay(shownDate, new Date())
+      ? () => {
+          setOpenDay(null);
+          afterSheetClosed(() => router.push({ pathname: '/log', params: { date: shownDate } }));
+        }
+      : undefined;
+  const logAgain = useCallback(
+    (meal: Meal) => {
+      useParseJob.getState().startLocal(reviewOfEntry(meal), entryTitle(meal));
+      setOpenDay(null);
+      afterSheetClosed(() => router.push('/log'));
+    },
+    [router],
+  );
+
+  return (
+    <Screen scroll tabs edges={['top']}>
+      <Reveal index={0} style={s.head}>
+        <Text style={s.kicker}>Your week, at a glance</Text>
+        <Text accessibilityRole="header" style={s.title}>
+          Insights
+        </Text>
+      </Reveal>
+
+      {error ? <Notice message={error} onRetry={() => void fetchWeek(weekKey)} style={s.notice} /> : null}
+
+      <Reveal index={1} style={s.section}>
+        <View style={s.navigator}>
+          <IconButton
+            icon={ChevronLeft}
+            label="Previous week"
+            disabled={!moves.previous}
+            accessibilityState={{ disabled: !moves.previous }}
+            onPress={() => move(-7)}
+            style={!moves.previous && s.arrowOff}
+          />
+          <View style={s.weekTitle}>
+            <Text style={s.range}>{weekRangeTitle(weekStart)}</Text>
+            <Text style={s.ago}>{weeksAgoLabel(weekStart, bounds.currentWeekStart)}</Text>
+          </View>
+          <IconButton
+            icon={ChevronRight}
+            label="Next week"
+            disabled={!moves.next}
+            accessibilityState={{ disabled: !moves.next }}
+            onPress={() => move(7)}
+            style={!moves.next && s.arrowOff}
+          />
+        </View>
+        <Card style={s.chartCard}>
+          <Segmented options={METRICS} value={metric} onChange={(value) => setMetric(value as Metric)} />
+          <WeekChart
+            // A new identity replays the grow-in: on a new week or measure, and when the first answer lands.
+            key={`${weekKey}|${metric}|${firstLoadPending ? 'waiting' : 'loaded'}`}
+            days={days}
+            metric={metric}
+            goal={goals[metric]}
+            todayKey={bounds.today}
+            onOpenDay={showDay}
+            style={s.chart}
+          />
+        </Card>
+      </Reveal>
+
+      <Reveal index={2} style={[s.section, s.stats]}>
+        <Stat
+          label={energy.unit === 'kJ' ? 'Avg. kJ' : 'Avg. calories'}
+          value={averages.calories === null ? '—' : energy.format(averages.calories)}
+          tone="ember"
+          sub={`goal ${energy.format(goals.calories)}`}
+        />
+        <Stat
+          label="Avg. protein"
+          value={averages.protein === null ? '—' : formatNum(averages.protein)}
+          unit="g"
+          tone="jade"
+          sub={goals.protein !== 0 ? `goal ${formatNum(goals.protein)} g` : 'no goal set'}
+        />
+      </Reveal>
+
+      {logged.length > 0 ? (
+        <Reveal index={3} style={s.section}>
+          <Card style={s.card}>
+            <Text style={s.cardTitle}>Avg. energy split</Text>
+            <MacroSplit
+              protein={averages.protein ?? 0}
+              carbs={averages.carbs}
+              fat={averages.fat}
+              style={s.split}
+            />
+          </Card>
+        </Reveal>
+      ) : null}
+
+      <Reveal index={4} style={s.section}>
+        <Card style={[s.card, s.targetCard]}>
+          <View style={s.targetText}>
+            <Text style={s.cardTitle}>Days on target</Text>
+            <Text style={s.targetLine}>Under your calorie budget and at your protein goal.</Text>
+          </View>
+          <View
+            style={s.targetFigures}
+            accessible
+            accessibilityLabel={`${daysOnTarget(logged)} of ${logged.length} logged days on target`}
+          >
+            <Text style={s.targetCount}>{daysOnTarget(logged)}</Text>
+            <Text style={s.targetOf}>{`/ ${logged.length}`}</Text>
+          </View>
+        </Card>
+      </Reveal>
+
+      <Reveal index={5} style={s.section}>
+        <WeightSection />
+      </Reveal>
+
+      {openDay ? (
+        <ReadMealSheet
+          visible
+          day={openDay.day}
+          dateLabel={openDay.title}
+          onClose={closeDay}
+          onAddToDay={addToDay}
+          onLogAgain={logAgain}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+type Tone = 'ember' | 'jade';
+
+export type StatProps = {
+  label: string;
+  value: string;
+  unit?: string;
+  /** The colour of the figure. */
+  tone: Tone;
+  sub: string;
+};
+
+/** One averaged figure with its goal underneath. */
+export function Stat({ label, value, unit, tone, sub }: StatProps) {
+  const s = useStyles();
+  const { p } = useTheme();
+  return (
+    <Card
+      accessible
+      accessibilityLabel={`${label}: ${value}${unit ? ` ${unit}` : ''}, ${sub}`}
+      style={[s.card, s.stat]}
+    >
+      <Text style={s.cardTitle}>{label}</Text>
+      <View style={s.statFigures}>
+        <Text style={[s.statValue, { color: p[tone] }]}>{value}</Text>
+        {unit ? <Text style={s.statUnit}>{unit}</Text> : null}
+      </View>
+      <Text style={s.statSub}>{sub}</Text>
+    </Card>
+  );
+}
+
+export type WeekChartProps = {
+  days: readonly ShownDay[];
+  metric: Metric;
+  goal: number;
+  todayKey: Ymd;
+  onOpenDay: (day: ShownDay) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+function metricColor(metric: Metric, p: Palette): string {
+  return metric === 'calories' ? p.ember : (macroColors(metric, p)?.fill ?? p.ember);
+}
+
+/** A bar per day against a dashed goal line; each day opens its meals. */
+export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: WeekChartProps) {
+  const s = useStyles();
+  const energy = useEnergyUnit();
+  const { p } = useTheme();
+  const geometry = chartGeometry(
+    days.map((d) => metricValue(d.day, metric)),
+    metric,
+    goal,
+  );
+  const fill = metricColor(metric, p);
+  const goalText =
+    geometry.goalY !== null
+      ? goalLabel(goal, metric, metric === 'calories' ? energy.format : formatNum)
+      : null;
+  // The goal's label stands in a strip of its own at the right, beside the bars, never over them.
+  const gutter = goalText ? <View style={{ width: goalGutterWidth(goalText) }} /> : null;
+
+  return (
+    <View style={style}>
+      <View style={s.plotRow}>
+        <View style={s.plot}>
+          <View style={s.columns}>
+            {days.map((shown, i) => {
+              const bar = geometry.bars[i];
+              return (
+                <Pressable
+                  key={shown.key}
+                  accessibilityRole="button"
+                  accessibilityLabel={barLabel(longWeekday(shown.date), bar.value, metric, energy.unit)}
+                  accessibilityState={{ disabled: !shown.inRange }}
+                  disabled={!shown.inRange}
+                  onPress={() => onOpenDay(shown)}
+                  style={[s.column, !shown.inRange && s.outOfRange]}
+                >
+                  <GrowBar
+                    index={i}
+                    height={bar.height}
+                    color={bar.filled ? fill : p.inset}
+                    opacity={bar.opacity}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
+          {geometry.goalY !== null ? (
+            <View pointerEvents="none" style={[s.goalLine, { bottom: geometry.goalY }]}>
+              {Array.from({ length: DASHES }, (_, i) => (
+                <View key={i} style={s.dash} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        {geometry.goalY !== null && goalText ? (
+          <View pointerEvents="none" testID="goal-gutter" style={{ width: goalGutterWidth(goalText) }}>
+            <Text
+              numberOfLines={1}
+              style={[s.goalLabel, { top: goalLabelTop(geometry.goalY, GOAL_LINE_HEIGHT) }]}
+            >
+              {goalText}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={s.dayRow}>
+        {days.map((shown) => {
+          const isToday = shown.key === todayKey;
+          return (
+            <View key={shown.key} style={[s.dayLabel, !shown.inRange && s.outOfRange]}>
+              {/* A column heading only: the day's button says the whole date, and holds no more
+                  visible text than its number, which that date contains. */}
+              <Text aria-hidden style={[s.weekday, isToday && s.weekdayToday]}>
+                {narrowWeekday(shown.date)}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={longDateTitle(shown.date)}
+                accessibilityState={{ disabled: !shown.inRange }}
+                disabled={!shown.inRange}
+                onPress={() => onOpenDay(shown)}
+                hitSlop={DAY_HIT_SLOP}
+                style={[s.dateCircle, isToday && s.dateCircleToday]}
+              >
+                <Text style={[s.dateNumber, isToday && s.dateNumberToday]}>{shown.date.getDate()}</Text>
+              </Pressable>
+            </View>
+          );
+        })}
+        {gutter}
+      </View>
+      <Text style={s.hint}>Faded bars missed the goal · tap a day for details</Text>
+    </View>
+  );
+}
+
+function GrowBar({
+  index,
+  height,
+  color,
+  opacity,
+}: {
+  index: number;
+  height: number;
+  color: string;
+  opacity: number;
+}) {
+  const s = useStyles();
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.set(
+      withDelay(index * DURATION.stagger, withTiming(1, { duration: DURATION.sheetIn, easing: EASE.out })),
+    );
+  }, [index, progress]);
+  const grow = useAnimatedStyle(() => ({
+    opacity: progress.get() * opacity,
+    transform: [{ scaleY: BAR_START_SCALE + (1 - BAR_START_SCALE) * progress.get() }],
+  }));
+  return <Animated.View testID="week-bar" style={[s.bar, { height, backgroundColor: color }, grow]} />;
+}
+
+const GOAL_LINE_HEIGHT = 14;
+
+const useStyles = makeStyles((p) => ({
+  head: { marginTop: 20 },
+  kicker: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
+  title: { marginTop: 2, fontFamily: FACE.semibold, fontSize: 32, letterSpacing: -0.8 },
+  notice: { marginTop: 16 },
+  section: { marginTop: 18 },
+  navigator: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  arrowOff: { opacity: DISABLED_ARROW },
+  weekTitle: { alignItems: 'center' },
+  range: { fontFamily: FACE.semibold, fontSize: 16 },
+  ago: { marginTop: 2, fontSize: 12.5, color: p.inkMute },
+  chartCard: { padding: 16 },
+  chart: { marginTop: 20 },
+  plotRow: { flexDirection: 'row', height: PLOT_HEIGHT },
+  plot: { flex: 1, height: PLOT_HEIGHT },
+  columns: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  outOfRange: { opacity: OUT_OF_RANGE },
+  bar: { width: 22, borderRadius: 8, transformOrigin: 'bottom' },
+  goalLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 1,
+    flexDirection: 'row',
+    overflow: 'hidden',
+    gap: 4,
+  },
+  dash: { width: 4, height: 1, backgroundColor: p.inkFaint },
+  goalLabel: {
+    position: 'absolute',
+    right: 0,
+    fontFamily: FACE.mono,
+    fontSize: GOAL_LABEL_SIZE,
+    lineHeight: GOAL_LINE_HEIGHT,
+    color: p.inkMute,
+  },
+  dayRow: { flexDirection: 'row', marginTop: 10 },
+  dayLabel: { flex: 1, alignItems: 'center', gap: 4 },
+  weekday: { fontSize: 11.5, color: p.inkMute },
+  weekdayToday: { fontFamily: FACE.semibold, color: p.ink },
+  dateCircle: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dateCircleToday: { backgroundColor: p.ink },
+  dateNumber: { fontFamily: FACE.medium, fontSize: 12, fontVariant: ['tabular-nums'], color: p.inkSoft },
+  dateNumberToday: { color: p.canvas },
+  hint: { marginTop: 14, textAlign: 'center', fontSize: 12, color: p.inkFaint },
+  stats: { flexDirection: 'row', gap: 12 },
+  card: { padding: 16 },
+  stat: { flex: 1 },
+  cardTitle: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
+  statFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4, marginTop: 8 },
+  statValue: { fontFamily: FACE.semibold, fontSize: 26, letterSpacing: -0.6, fontVariant: ['tabular-nums'] },
+  statUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  statSub: { marginTop: 4, fontSize: 12.5, color: p.inkMute },
+  split: { marginTop: 14 },
+  targetCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  targetText: { flex: 1 },
+  targetLine: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
+  targetFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  targetCount: {
+    fontFamily: FACE.semibold,
+    fontSize: 30,
+    letterSpacing: -0.6,
+    fontVariant: ['tabular-nums'],
+  },
+  targetOf: { fontFamily: FACE.mono, fontSize: 13, color: p.inkMute },
+}));

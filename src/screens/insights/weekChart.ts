@@ -1,0 +1,96 @@
+// The week chart's geometry: scale, goal line and bars, apart from drawing so it can be checked.
+import { formatNum } from '@/services/energy';
+import type { InsightDay } from '@/services/records';
+import { type EnergyUnit, formatEnergy } from '@/services/units';
+
+export type Metric = 'calories' | 'protein' | 'carbs' | 'fat';
+
+export const METRICS: readonly { value: Metric; label: string }[] = [
+  { value: 'calories', label: 'Calories' },
+  { value: 'protein', label: 'Protein' },
+  { value: 'carbs', label: 'Carbs' },
+  { value: 'fat', label: 'Fat' },
+];
+
+export const PLOT_HEIGHT = 168;
+export const MIN_BAR = 6;
+export const EMPTY_BAR = 4;
+export const SCALE_HEADROOM = 1.15;
+export const MISSED_OPACITY = 0.45;
+
+export function metricValue(day: InsightDay, metric: Metric): number {
+  const value = metric === 'calories' ? day.foodCalories : day[metric];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export interface BarGeometry {
+  value: number;
+  height: number;
+  /** False for an empty day, drawn as a stub in the recessed colour. */
+  filled: boolean;
+  met: boolean;
+  opacity: number;
+}
+
+export interface ChartGeometry {
+  top: number;
+  /** Height of the goal line above the plot's bottom, or null when there is no goal. */
+  goalY: number | null;
+  bars: BarGeometry[];
+}
+
+/** Whether a value meets the goal: protein from below, everything else from above. */
+export function meetsGoal(metric: Metric, value: number, goal: number): boolean {
+  if (!(goal > 0)) return true;
+  return metric === 'protein' ? value >= goal : value <= goal;
+}
+
+export function chartGeometry(values: readonly number[], metric: Metric, goal: number): ChartGeometry {
+  const top = SCALE_HEADROOM * Math.max(goal, ...values, 1);
+  const bars = values.map((value) => {
+    const filled = value > 0;
+    const met = meetsGoal(metric, value, goal);
+    return {
+      value,
+      height: filled ? Math.max(MIN_BAR, (value / top) * PLOT_HEIGHT) : EMPTY_BAR,
+      filled,
+      met,
+      opacity: filled && !met ? MISSED_OPACITY : 1,
+    };
+  });
+  return { top, goalY: goal > 0 ? (goal / top) * PLOT_HEIGHT : null, bars };
+}
+
+/** What a screen reader says for a bar: "Monday: 95 g protein", "Monday: 1,800 kcal". */
+export function barLabel(
+  weekday: string,
+  value: number,
+  metric: Metric,
+  energy: EnergyUnit = 'kcal',
+): string {
+  if (metric === 'calories') return `${weekday}: ${formatEnergy(value, energy)} ${energy}`;
+  return `${weekday}: ${formatNum(value)} g ${metric}`;
+}
+
+/** "goal 2,000" for calories, "goal 120 g" for a macro; `format` groups the digits. */
+export function goalLabel(goal: number, metric: Metric, format: (n: number) => string): string {
+  return `goal ${format(goal)}${metric === 'calories' ? '' : ' g'}`;
+}
+
+export const GOAL_LABEL_SIZE = 11;
+// The label's face is monospaced: every character takes 0.6 em, and a little more for safety.
+const MONO_ADVANCE = 0.62;
+const GUTTER_GAP = 8;
+
+/**
+ * Width of the strip beside the bars that holds the goal's label, so the label never lies over a
+ * bar, whatever the figure's length.
+ */
+export function goalGutterWidth(label: string): number {
+  return Math.ceil(label.length * GOAL_LABEL_SIZE * MONO_ADVANCE) + GUTTER_GAP;
+}
+
+/** The label's offset from the plot's top: centred on the goal line, kept inside the plot. */
+export function goalLabelTop(goalY: number, lineHeight: number): number {
+  return Math.min(Math.max(PLOT_HEIGHT - goalY - lineHeight / 2, 0), PLOT_HEIGHT - lineHeight);
+}

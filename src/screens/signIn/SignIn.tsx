@@ -1,0 +1,164 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, type TextInput } from 'react-native';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
+
+import { useAccountNotice } from '@/services/accountNotice';
+import { useAuth } from '@/services/session';
+import { FACE } from '@/shell/fonts';
+import { Screen } from '@/shell/Screen';
+import { makeStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { Notice } from '@/ui/Notice';
+import { Reveal } from '@/ui/Reveal';
+import { Text } from '@/ui/Text';
+
+import { errorMessage } from '@/screens/shared/errorMessage';
+import {
+  canSubmit,
+  emailProblem,
+  MODE_TEXTS,
+  otherMode,
+  passwordProblem,
+  SIGN_IN_FALLBACK_ERROR,
+  type SignInMode,
+} from './signInRules';
+
+const LOGO = require('../../../assets/images/tarvelo-logo.png');
+
+/**
+ * Sign in or create an account. On success the session changes and the route guards replace
+ * this screen, so it never navigates by itself.
+ */
+export function SignIn() {
+  const s = useStyles();
+  const { signInWithPassword, signUpWithPassword } = useAuth();
+  const [mode, setMode] = useState<SignInMode>('sign-in');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // A field's problem is told once the user has left it (or pressed go), not while typing.
+  const [leftEmail, setLeftEmail] = useState(false);
+  const [leftPassword, setLeftPassword] = useState(false);
+  // State lags a render behind; a second press in the same frame must not send again.
+  const inFlight = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  const farewell = useAccountNotice((n) => n.message);
+
+  const texts = MODE_TEXTS[mode];
+  const submittable = canSubmit({ email, password, loading });
+
+  const submit = async () => {
+    setLeftPassword(true);
+    if (inFlight.current || !canSubmit({ email, password, loading })) return;
+    inFlight.current = true;
+    useAccountNotice.getState().dismiss();
+    setLoading(true);
+    setMessage(null);
+    try {
+      const send = mode === 'sign-in' ? signInWithPassword : signUpWithPassword;
+      await send(email.trim(), password);
+    } catch (error) {
+      setMessage(errorMessage(error, SIGN_IN_FALLBACK_ERROR));
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
+  const switchMode = () => {
+    setMode(otherMode(mode));
+    setMessage(null);
+  };
+
+  return (
+    <Screen>
+      <KeyboardAvoidingView behavior="padding" style={s.spread}>
+        <Reveal index={0} style={s.top}>
+          <Image source={LOGO} style={s.logo} accessibilityRole="image" accessibilityLabel="Tarvelo" />
+          <Text accessibilityRole="header" style={s.title}>
+            {texts.title}
+          </Text>
+          <Text style={s.subtitle}>{texts.subtitle}</Text>
+          {farewell ? (
+            <Text accessibilityLiveRegion="polite" style={s.farewell}>
+              {farewell}
+            </Text>
+          ) : null}
+        </Reveal>
+
+        <Reveal index={1} style={s.fields}>
+          <Input
+            label="Email"
+            placeholder="you@example.com"
+            value={email}
+            onChangeText={setEmail}
+            onBlur={() => setLeftEmail(true)}
+            error={emailProblem(email, leftEmail)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            inputMode="email"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            // Only moves on to the password; submitting is the password field's job.
+            onSubmitEditing={() => passwordField.current?.focus()}
+            submitBehavior="submit"
+          />
+          <Input
+            ref={passwordField}
+            label="Password"
+            placeholder="At least 6 characters"
+            value={password}
+            onChangeText={setPassword}
+            onBlur={() => setLeftPassword(true)}
+            error={passwordProblem(password, leftPassword)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={texts.passwordAutofill}
+            textContentType={mode === 'sign-in' ? 'password' : 'newPassword'}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+          {message ? <Notice message={message} /> : null}
+        </Reveal>
+
+        <Reveal index={2} style={s.bottom}>
+          <Button label={texts.submit} arrow loading={loading} disabled={!submittable} onPress={submit} />
+          <Pressable accessibilityRole="button" onPress={switchMode} hitSlop={8} style={s.switch}>
+            <Text style={s.switchLead}>
+              {texts.switchLead} <Text style={s.switchAction}>{texts.switchAction}</Text>
+            </Text>
+          </Pressable>
+        </Reveal>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  spread: { flex: 1, justifyContent: 'space-between', paddingTop: 24, paddingBottom: 16 },
+  top: { gap: 14 },
+  logo: { width: 52, height: 52, borderRadius: 16, marginBottom: 14 },
+  title: { fontFamily: FACE.semibold, fontSize: 38, lineHeight: 42, letterSpacing: -1.2, color: p.ink },
+  subtitle: { fontSize: 16, lineHeight: 23, color: p.inkMute, maxWidth: 340 },
+  farewell: {
+    alignSelf: 'flex-start',
+    fontSize: 13.5,
+    lineHeight: 19,
+    color: p.jadeInk,
+    backgroundColor: p.jadeSoft,
+    borderRadius: 14,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  fields: { gap: 16 },
+  bottom: { gap: 18 },
+  switch: { alignSelf: 'center', paddingVertical: 6 },
+  switchLead: { fontSize: 14.5, color: p.inkMute },
+  switchAction: { fontFamily: FACE.semibold, color: p.ink },
+}));

@@ -1,0 +1,118 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { acceptCheckIn, dismissCheckIn } from '@/services/actions';
+import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
+import type { CheckIn } from '@/services/records';
+import { FACE } from '@/shell/fonts';
+import { makeStyles } from '@/shell/theme';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Notice } from '@/ui/Notice';
+import { Text } from '@/ui/Text';
+import { useEnergyUnit } from '@/ui/useUnits';
+
+import { checkInTexts } from '@/screens/shared/weightRules';
+
+/**
+ * Today's weekly check-in: when what the journal and the scale show puts the budget off by 50 kcal
+ * or more, a proposed budget to take or to leave until next week. Draws nothing otherwise.
+ */
+export function CheckInCard({ budget }: { budget: number | null | undefined }) {
+  const s = useStyles();
+  const energy = useEnergyUnit();
+  const [checkIn, setCheckIn] = useState<CheckIn | null>(null);
+  const [busy, setBusy] = useState<'accept' | 'dismiss' | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      api
+        .getProgress()
+        .then((progress) => {
+          if (current && alive.current) setCheckIn(progress.suggestion);
+        })
+        // The card is an extra: without an answer Today simply shows none.
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  if (!checkIn || !budget) return null;
+  const texts = checkInTexts(checkIn, budget, energy.unit);
+
+  const accept = async () => {
+    setBusy('accept');
+    setError(null);
+    const result = await acceptCheckIn(checkIn.targetCalories);
+    if (!alive.current) return;
+    setBusy(null);
+    if (!result.ok) return setError(result.message);
+    setCheckIn(null);
+    useCache
+      .getState()
+      .load('today', { force: true })
+      .catch(() => undefined);
+  };
+
+  const later = async () => {
+    setBusy('dismiss');
+    setError(null);
+    const result = await dismissCheckIn();
+    if (!alive.current) return;
+    setBusy(null);
+    if (!result.ok) return setError(result.message);
+    setCheckIn(null);
+  };
+
+  return (
+    <Card style={s.card} testID="check-in">
+      <Text style={s.kicker}>Weekly check-in</Text>
+      <Text accessibilityRole="header" style={s.title}>
+        {texts.title}
+      </Text>
+      <Text style={s.body}>{texts.body}</Text>
+      {error ? <Notice message={error} style={s.error} /> : null}
+      <View style={s.actions}>
+        <Button
+          label="Not now"
+          variant="secondary"
+          loading={busy === 'dismiss'}
+          disabled={busy !== null}
+          onPress={() => void later()}
+          style={s.later}
+        />
+        <Button
+          label={texts.accept}
+          loading={busy === 'accept'}
+          disabled={busy !== null}
+          onPress={() => void accept()}
+          style={s.accept}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const useStyles = makeStyles((p) => ({
+  card: { marginTop: 14, padding: 16 },
+  kicker: { fontFamily: FACE.medium, fontSize: 12.5, color: p.irisInk },
+  title: { marginTop: 4, fontFamily: FACE.semibold, fontSize: 17 },
+  body: { marginTop: 6, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
+  error: { marginTop: 12 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  later: { flex: 1 },
+  accept: { flex: 2 },
+}));
