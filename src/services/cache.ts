@@ -4,6 +4,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 
 import { activeAccount, isForeign, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { ApiError, api } from './api';
+import { localYmd } from './dates';
 import { type DaySummary, type Food, isRecord, type Profile, type Streak } from './records';
 
 export type CacheKey = 'profile' | 'foods' | 'today' | 'streak';
@@ -60,14 +61,6 @@ const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
 
 const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
 const unreadableAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function localYmd(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 

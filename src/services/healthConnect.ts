@@ -4,6 +4,7 @@ import type { NutritionRecord, Permission } from 'react-native-health-connect';
 
 import { MEAL_TYPE_CODES, type NutritionWrite } from './healthSyncRules';
 import { HEALTH_USES, permissionKey, type HealthPermissionKey, type HealthWorkout } from './healthUses';
+import { localYmd } from './dates';
 import type { Ymd } from './records';
 
 export type { HealthWorkout };
@@ -106,11 +107,7 @@ function dayRange(day: Ymd): { startTime: string; endTime: string } {
   };
 }
 
-const localDay = (iso: string): Ymd => {
-  const t = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-};
+const localDay = (iso: string): Ymd => localYmd(new Date(iso));
 
 async function activeCaloriesBetween(startTime: string, endTime: string): Promise<number> {
   const total = await hc().aggregateRecord({

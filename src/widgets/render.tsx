@@ -4,6 +4,7 @@
 import type React from 'react';
 import { FlexWidget, TextWidget, type ColorProp } from 'react-native-android-widget';
 
+import { clockTime as formatClock } from '@/services/dates';
 import type { StreakDay, StreakMark } from '@/services/records';
 import { streakStatusShort, streakTone } from '@/services/streak';
 import { formatEnergy } from '@/services/units';
@@ -64,14 +65,9 @@ const DOT_GAP = 3;
 
 const color = (value: string) => value as ColorProp;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** "07:05": the local time of a moment, on the 24-hour clock. */
 export function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return formatClock(new Date(at));
 }
 
 /** "92/140g P", or "92g P" without a target. */

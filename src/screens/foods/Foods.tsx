@@ -39,13 +39,13 @@ import {
   displayBasis,
   foodCount,
   matchingFoods,
-  titleCase,
   withPendingFoods,
 } from './foodsList';
 import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
 import { logUnitOf } from './libraryLog';
 import { LogFoodSheet } from './LogFoodSheet';
 import { recipeLine } from '@/screens/shared/recipeRules';
+import { capitalizeWords } from '@/screens/shared/wording';
 
 const LOAD_FAILED = 'Could not load foods';
 const WAITING = 'Waiting to sync';
@@ -169,7 +169,7 @@ export function Foods() {
   const logFood = (food: Food, item: MealItem) => {
     useParseJob
       .getState()
-      .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, titleCase(food.name));
+      .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, capitalizeWords(food.name));
     setLogging(null);
     afterSheetClosed(() => router.push('/log'));
   };
@@ -431,7 +431,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = f
   const s = useStyles();
   const energy = useEnergyUnit();
   const { nutrition, label } = displayBasis(food);
-  const name = titleCase(food.name);
+  const name = capitalizeWords(food.name);
   const calories = nutrition ? energy.format(Math.round(nutrition.calories)) : '—';
   const basis = basisLine(label, food.logCount);
   const ingredients = recipeLine(food);

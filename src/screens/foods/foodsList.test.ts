@@ -7,7 +7,6 @@ import {
   displayBasis,
   foodCount,
   matchingFoods,
-  titleCase,
   withPendingFoods,
 } from './foodsList';
 
@@ -151,15 +150,6 @@ describe('row texts', () => {
     [2, '2 foods'],
   ])('%i → %s', (count, text) => {
     expect(foodCount(count)).toBe(text);
-  });
-
-  test.each([
-    ['greek yogurt', 'Greek Yogurt'],
-    ['  oat milk  latte', '  Oat Milk  Latte'],
-    ['iPhone-sized roti', 'IPhone-sized Roti'],
-    ['', ''],
-  ])('%p → %p', (name, title) => {
-    expect(titleCase(name)).toBe(title);
   });
 });
 

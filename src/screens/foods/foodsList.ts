@@ -5,12 +5,13 @@ import type { AccountOutbox, QueuedChange, Target } from '@/services/outbox';
 import type { Food, FoodCorrection, FoodUnit, Nutrition } from '@/services/records';
 
 import { perServing } from '@/screens/shared/recipeRules';
+import { upperFirst } from '@/screens/shared/wording';
 
 export const ALL_CHIP = 'All';
 
 /** A category as a chip reads it: first character upper-cased, the rest unchanged. */
 export function chipName(category: string): string {
-  return category.charAt(0).toUpperCase() + category.slice(1);
+  return upperFirst(category);
 }
 
 function chipOf(food: Food): string | null {
@@ -112,11 +113,6 @@ export function displayBasis(food: Food): { nutrition: Nutrition | null; label: 
     if (isNutrition(nutrition)) return { nutrition, label: fallback.label };
   }
   return { nutrition: null, label: own ? own.label : String(food.defaultUnit ?? '') };
-}
-
-/** Every word's first character upper-cased ("greek yogurt" → "Greek Yogurt"). */
-export function titleCase(name: string): string {
-  return name.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
 }
 
 /** "per piece", with " · logged 3×" once the food was logged. */

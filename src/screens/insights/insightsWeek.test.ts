@@ -231,6 +231,7 @@ describe('in America/New_York', () => {
     for (const [from, to] of [
       ['insightsWeek.ts', 'screens/insights/insightsWeek.js'],
       ['../../services/records.ts', 'services/records.js'],
+      ['../../services/dates.ts', 'services/dates.js'],
     ]) {
       const source = fs.readFileSync(path.join(__dirname, from), 'utf8');
       const { outputText } = ts.transpileModule(source, {

@@ -1,6 +1,7 @@
 // The Insights screen's calendar: weeks run Sunday to Saturday in the phone's local time, from
 // the week the account was created to the current one. Plain module without runtime imports
 // beyond the records, so it can also be run in a child process under another time zone.
+import { localYmd } from '../../services/dates';
 import { zeroDay, type InsightDay, type Profile, type Ymd } from '../../services/records';
 
 export const WEEK_MS = 604_800_000;
@@ -28,12 +29,8 @@ const YMD_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 // A full time stamp that names its offset ("…Z", "…+02:00"): an instant, not a calendar day.
 const INSTANT_SHAPE = /^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/i;
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** The local calendar date of `date`, as YYYY-MM-DD. */
-export function ymdOf(date: Date): Ymd {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+export const ymdOf: (date: Date) => Ymd = localYmd;
 
 /** Local midnight of a YYYY-MM-DD date. */
 export function localDate(ymd: Ymd): Date {

@@ -1,5 +1,6 @@
 // What the read-only day sheet shows for one day: goal states and the entry list.
 import type { InsightDay, Meal } from '@/services/records';
+import { upperFirst } from '@/screens/shared/wording';
 
 export type GoalTone = 'onTarget' | 'offTarget' | 'notLogged';
 
@@ -30,8 +31,6 @@ export function dayGoalFlags(day: InsightDay): DayGoalFlags {
 export function orderedEntries(meals: readonly Meal[]): Meal[] {
   return [...meals.filter((m) => m.kind === 'food'), ...meals.filter((m) => m.kind === 'exercise')];
 }
-
-const upperFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export function isWorkout(meal: Pick<Meal, 'kind'>): boolean {
   return meal.kind === 'exercise';

@@ -76,7 +76,6 @@ import {
   appendItem,
   BLANK_MANUAL_ITEM,
   canSend,
-  capitalizeWords,
   composerAfterError,
   confidenceLabel,
   CONTRIBUTION_WARNING,
@@ -102,6 +101,7 @@ import {
   type ScannedResult,
 } from './logRules';
 import { SCAN_UNAVAILABLE_NOTE } from './scanSupport';
+import { capitalizeWords } from '@/screens/shared/wording';
 
 const SCROLL_DELAY_MS = 50;
 const COMPOSER_MIN_HEIGHT = 24;

@@ -5,7 +5,6 @@ import {
   acceptBarcode,
   appendItem,
   canSend,
-  capitalizeWords,
   composerAfterError,
   confidenceLabel,
   descriptionCounter,
@@ -143,15 +142,6 @@ describe('composerAfterError', () => {
   ])('%s', (_name, value, input, expected) => {
     expect(composerAfterError(value, input)).toBe(expected);
   });
-});
-
-test.each([
-  ['boiled egg', 'Boiled Egg'],
-  ['dal  makhani', 'Dal  Makhani'],
-  ['iPhone case', 'IPhone Case'],
-  ['', ''],
-])('capitalizeWords(%p) is %p', (text, expected) => {
-  expect(capitalizeWords(text)).toBe(expected);
 });
 
 test.each([

@@ -12,6 +12,7 @@ import {
   type NewMeal,
   type ParsedMeal,
 } from '@/services/records';
+import { capitalizeWords } from '@/screens/shared/wording';
 
 // ---- copy ----
 
@@ -134,11 +135,6 @@ export function composerAfterError(job: ParseJob | null, input: string): string 
 }
 
 // ---- the review's rows ----
-
-/** Each word with its first letter in upper case; the rest is kept as typed. */
-export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
-}
 
 /** An integer as it is, anything else with one decimal; thousands grouped like every figure. */
 export function formatQuantity(quantity: number): string {

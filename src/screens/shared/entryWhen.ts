@@ -5,7 +5,9 @@ import type { Meal, MealItem, MealType, ParsedMeal, Ymd } from '@/services/recor
 import { mealTotals } from '@/services/records';
 
 import { addDays, localDate, longDateTitle, ymdOf } from '@/screens/insights/insightsWeek';
-import { capitalize, entryTitle, mealTypeOf, shortTime } from '@/screens/today/todayRules';
+import { entryTitle, mealTypeOf, shortTime } from '@/screens/today/todayRules';
+
+import { upperFirst } from './wording';
 
 /** How far back an entry may go, in days before today. */
 export const DAYS_BACK = 30;
@@ -57,7 +59,7 @@ export function dayLabel(day: Ymd, now: Date): string {
 }
 
 export function slotLabel(mealType: MealType): string {
-  return capitalize(mealType);
+  return upperFirst(mealType);
 }
 
 function minutesOf(date: Date): number {

@@ -1,4 +1,5 @@
 // Words for Health Connect's figures on Today.
+import { clockTime } from '@/services/dates';
 import { formatNum } from '@/services/energy';
 import { type EnergyUnit, formatEnergy } from '@/services/units';
 
@@ -33,10 +34,7 @@ export function workoutName(workout: { title: string | null; exerciseType: numbe
   return workout.title?.trim() || EXERCISE_NAMES[workout.exerciseType] || 'Workout';
 }
 
-const clock = (iso: string) => {
-  const t = new Date(iso);
-  return `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
-};
+const clock = (iso: string) => clockTime(new Date(iso));
 
 /** "07:10 · 42 min" in the phone's time. */
 export function workoutTime(workout: { startTime: string; endTime: string }): string {

@@ -1,6 +1,7 @@
 // The meal edit sheet's working-copy rules and wording.
 import { formatNum } from '@/services/energy';
 import type { MealItem } from '@/services/records';
+import { capitalizeWords } from '@/screens/shared/wording';
 
 /** A fresh empty item; each use gets its own copy. */
 export function blankItem(): MealItem {
@@ -41,5 +42,5 @@ export function quantityText(quantity: number): string {
 export function itemDisplayName(name: string): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return 'Untitled item';
-  return trimmed.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+  return capitalizeWords(trimmed);
 }

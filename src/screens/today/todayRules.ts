@@ -1,9 +1,11 @@
 // The Today screen's wording: greeting, meal type, count line and the text of each entry row.
 // Dates and times are written the en-US way by hand, so the phone's locale and its Intl data
 // cannot change them.
+import { pad2 } from '@/services/dates';
 import type { Meal } from '@/services/records';
 
 import { longDateTitle } from '@/screens/insights/insightsWeek';
+import { upperFirst } from '@/screens/shared/wording';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Good night';
@@ -22,8 +24,7 @@ export function shortTime(stamp: string): string {
   const date = new Date(stamp);
   if (Number.isNaN(date.getTime())) return '';
   const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${hours % 12 || 12}:${pad2(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 function typeByHour(hour: number): string {
@@ -46,10 +47,6 @@ export function countLine(meals: { kind: string }[]): string | null {
   return workouts === 0 ? line : `${line} · ${workouts} workout${workouts === 1 ? '' : 's'}`;
 }
 
-export function capitalize(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
 export function isExercise(meal: Pick<Meal, 'kind'>): boolean {
   return meal.kind === 'exercise';
 }
@@ -57,7 +54,7 @@ export function isExercise(meal: Pick<Meal, 'kind'>): boolean {
 /** The item names joined; else the typed description; else what kind of entry it is. */
 export function entryTitle(meal: Pick<Meal, 'kind' | 'items' | 'rawInput'>): string {
   const names = meal.items.map((item) => item.name?.trim() ?? '').filter((name) => name !== '');
-  if (names.length > 0) return capitalize(names.join(', '));
+  if (names.length > 0) return upperFirst(names.join(', '));
   const raw = meal.rawInput?.trim();
   if (raw) return raw;
   return isExercise(meal) ? 'Exercise' : 'Meal';
@@ -65,7 +62,7 @@ export function entryTitle(meal: Pick<Meal, 'kind' | 'items' | 'rawInput'>): str
 
 /** "Breakfast · 8:05 AM", or "Workout · 6:30 PM". */
 export function entrySubtitle(meal: Pick<Meal, 'kind' | 'mealType' | 'loggedAt'>): string {
-  const what = isExercise(meal) ? 'Workout' : capitalize(mealTypeOf(meal));
+  const what = isExercise(meal) ? 'Workout' : upperFirst(mealTypeOf(meal));
   const time = shortTime(meal.loggedAt);
   return time ? `${what} · ${time}` : what;
 }

@@ -1,3 +1,4 @@
+import { clockTime } from '@/services/dates';
 import { formatNum } from '@/services/energy';
 import type { AiMode, Goal } from '@/services/records';
 import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
@@ -121,9 +122,7 @@ export function pickerStart(parsed: [number, number] | null, now: Date = new Dat
   return start;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** A picked time on the 24-hour clock as "HH:MM". */
 export function reminderTimeText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return clockTime(date);
 }
