@@ -13,15 +13,15 @@ import { depth, fade, makeStyles, useTheme } from '@/shell/theme';
 
 import { Text } from './Text';
 
-export interface SegmentedOption {
-  value: string;
+export interface SegmentedOption<V extends string = string> {
+  value: V;
   label: string;
 }
 
-export type SegmentedProps = Omit<ViewProps, 'children'> & {
-  options: readonly SegmentedOption[];
-  value: string;
-  onChange: (value: string) => void;
+export type SegmentedProps<V extends string = string> = Omit<ViewProps, 'children'> & {
+  options: readonly SegmentedOption<V>[];
+  value: V;
+  onChange: (value: V) => void;
 };
 
 const TRACK_PAD = 4;
@@ -34,7 +34,14 @@ export function indicatorGeometry(trackWidth: number, count: number, selectedInd
 }
 
 /** A pill-shaped choice among a few options; the caller owns `value`. */
-export function Segmented({ options, value, onChange, style, onLayout, ...rest }: SegmentedProps) {
+export function Segmented<V extends string>({
+  options,
+  value,
+  onChange,
+  style,
+  onLayout,
+  ...rest
+}: SegmentedProps<V>) {
   const s = useStyles();
   const { scheme, dark } = useTheme();
   const reducedMotion = useReducedMotion();

@@ -199,7 +199,7 @@ export function Insights() {
           />
         </View>
         <Card style={s.chartCard}>
-          <Segmented options={METRICS} value={metric} onChange={(value) => setMetric(value as Metric)} />
+          <Segmented options={METRICS} value={metric} onChange={setMetric} />
           <WeekChart
             // A new identity replays the grow-in: on a new week or measure, and when the first answer lands.
             key={`${weekKey}|${metric}|${firstLoadPending ? 'waiting' : 'loaded'}`}

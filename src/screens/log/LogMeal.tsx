@@ -397,12 +397,7 @@ export function LogMeal() {
           <IconButton icon={X} label="Close" onPress={goBack} size={HEADER_BUTTON} />
           <View style={s.headerMiddle}>
             {job ? null : (
-              <Segmented
-                options={MODE_OPTIONS}
-                value={mode}
-                onChange={(value) => setMode(value as ParseMode)}
-                style={s.segmented}
-              />
+              <Segmented options={MODE_OPTIONS} value={mode} onChange={setMode} style={s.segmented} />
             )}
           </View>
           <View style={s.headerSpace} />

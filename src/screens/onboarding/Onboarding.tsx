@@ -246,11 +246,7 @@ function AboutYou({ answers, answer }: StepProps) {
             ))}
           </View>
         ) : (
-          <Segmented
-            options={GENDERS}
-            value={answers.gender}
-            onChange={(v) => answer('gender', v as Gender)}
-          />
+          <Segmented options={GENDERS} value={answers.gender} onChange={(v) => answer('gender', v)} />
         )}
         {sexHint(answers) ? <Text style={s.sexHint}>{sexHint(answers)}</Text> : null}
       </View>
@@ -285,7 +281,7 @@ function Body({ answers, answer }: StepProps) {
         accessibilityLabel="Units"
         options={BODY_UNIT_OPTIONS}
         value={answers.units}
-        onChange={(v) => answer('units', v as WeightUnits)}
+        onChange={(v) => answer('units', v)}
       />
       {pounds ? (
         <View style={s.feetInches}>

@@ -3,7 +3,6 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { MealType } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles } from '@/shell/theme';
 import { IconButton } from '@/ui/IconButton';
@@ -68,7 +67,7 @@ export function EntryWhenPanel({
           accessibilityLabel="Meal"
           options={SLOT_OPTIONS}
           value={value.mealType}
-          onChange={(mealType) => onChange({ ...value, mealType: mealType as MealType })}
+          onChange={(mealType) => onChange({ ...value, mealType })}
           style={s.slots}
         />
       ) : null}

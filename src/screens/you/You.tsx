@@ -13,7 +13,7 @@ import { useCache } from '@/services/cache';
 import { getOpenRouterKey, KEY_STORAGE_NOTE } from '@/services/credentials';
 import { budgetRangeNote, formatNum } from '@/services/energy';
 import type { AiMode, ProfileChanges } from '@/services/records';
-import { type EnergyUnit, formatHeight, formatWeight, type WeightUnits } from '@/services/units';
+import { formatHeight, formatWeight } from '@/services/units';
 import { useAuth } from '@/services/session';
 import { appVersion } from '@/shell/appVersion';
 import { FACE } from '@/shell/fonts';
@@ -187,13 +187,13 @@ export function You() {
             accessibilityLabel="Weight and height units"
             options={WEIGHT_UNIT_OPTIONS}
             value={units}
-            onChange={(value) => save({ units: value as WeightUnits })}
+            onChange={(value) => save({ units: value })}
           />
           <Segmented
             accessibilityLabel="Energy unit"
             options={ENERGY_UNIT_OPTIONS}
             value={energy.unit}
-            onChange={(value) => save({ energyUnit: value as EnergyUnit })}
+            onChange={(value) => save({ energyUnit: value })}
           />
         </Card>
 
@@ -432,7 +432,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
 
   return (
     <Card style={s.aiCard}>
-      <Segmented options={AI_OPTIONS} value={mode} onChange={(v) => onMode(v as AiMode)} />
+      <Segmented options={AI_OPTIONS} value={mode} onChange={onMode} />
       <View style={s.status}>
         <View style={[s.dot, { backgroundColor: status.ready ? p.jade : p.inkFaint }]} />
         <Text style={s.statusText}>{status.text}</Text>
