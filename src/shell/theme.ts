@@ -78,6 +78,130 @@ const dark: Palette = {
 
 export const palette = { light, dark } as const;
 
+/**
+ * Type sizes, by the role each plays. The half steps are deliberate: body copy sits between
+ * the whole sizes so the Geist cuts keep their optical weight next to the mono figures.
+ */
+export const typeSize = {
+  /** A widget chart's day letters. */
+  micro: 9,
+  /** The streak's weekday letters; a widget's small print. */
+  tiny: 10,
+  /** Tab labels and the mono tags on tiles. */
+  eyebrow: 10.5,
+  /** A chip's mono tag. */
+  tag: 11,
+  /** Mono section labels and small figures. */
+  label: 11.5,
+  /** Figures beside a row and secondary lines. */
+  caption: 12,
+  /** Field hints, errors and notes under a control. */
+  hint: 12.5,
+  /** Subtitles, small controls and inline figures. */
+  small: 13,
+  /** Body copy inside cards and sheets. */
+  detail: 13.5,
+  /** Body copy. */
+  body: 14,
+  /** Lead-in copy and empty states. */
+  bodyLarge: 14.5,
+  /** Row titles and controls. */
+  control: 15,
+  /** Buttons and emphasised rows. */
+  button: 15.5,
+  /** Headings inside a card; field text. */
+  lead: 16,
+  /** A card's title. */
+  cardTitle: 17,
+  /** A profile card's name. */
+  cardTitleLarge: 18,
+  /** A panel's heading. */
+  heading: 20,
+  /** A sheet's title; the figures of a profile card. */
+  sheetTitle: 22,
+  /** A review's title and total. */
+  sectionTitle: 24,
+  /** A chart's headline figure. */
+  stat: 26,
+  /** The wordmark-sized figure on onboarding. */
+  brand: 28,
+  /** A screen's title. */
+  title: 30,
+  /** A screen's title beside a large figure; onboarding's figure. */
+  titleLarge: 32,
+  /** A widget's headline figure. */
+  widgetFigure: 36,
+  /** The title of sign-in and not-found. */
+  hero: 38,
+  /** Onboarding's result. */
+  display: 56,
+  /** The figure inside the calorie ring. */
+  ring: 64,
+} as const;
+
+/** Spacing steps for padding, margins and gaps; most of the app sits on the even steps. */
+export const space = {
+  hairline: 1,
+  xxs: 2,
+  /** Between a row's title and its subtitle. */
+  line: 3,
+  xs: 4,
+  /** Between figures set on one baseline. */
+  figure: 5,
+  s: 6,
+  /** A compact button's vertical padding. */
+  compact: 7,
+  sm: 8,
+  m: 10,
+  /** A list row's vertical padding. */
+  row: 11,
+  ml: 12,
+  l: 14,
+  xl: 16,
+  xxl: 18,
+  /** A screen's side margin. */
+  gutter: 20,
+  wide: 22,
+  section: 24,
+  large: 28,
+  huge: 32,
+  vast: 48,
+} as const;
+
+/** Corner radii, by what they round. A circle is half its own size, not a token. */
+export const radius = {
+  /** Thin bars: progress segments, the sheet's handle. */
+  bar: 2,
+  /** A chart's bars. */
+  chartBar: 8,
+  /** A small key or check box. */
+  key: 11,
+  /** An icon badge in a sheet. */
+  badge: 13,
+  /** Icon tiles and small buttons. */
+  tile: 14,
+  /** Panels set into a card (facts, chains, totals). */
+  inset: 16,
+  /** Fields, chips, notices and tiles. */
+  control: 18,
+  /** Blocks inside a sheet; the camera frame. */
+  block: 20,
+  /** A chat-like bubble. */
+  bubble: 22,
+  /** The bubble's tail corner. */
+  tail: 6,
+  /** Cards. */
+  card: 24,
+  /** The composer. */
+  composer: 26,
+  /** The large panels: the day's hero, the profile card, the scanner's sheet. */
+  panel: 28,
+  /** A sheet's top corners. */
+  sheet: 32,
+  /** Fully rounded ends. */
+  pill: 999,
+} as const;
+
 /** What the system reports; `null`/`undefined` when it reports nothing. */
 export type ColorScheme = 'light' | 'dark' | null | undefined;
 

@@ -35,6 +35,41 @@ describe('Text', () => {
     expect(text).toHaveStyle({ fontFamily: 'GeistMono', color: palette.light.ember, fontSize: 30 });
     expect(text.props.numberOfLines).toBe(1);
   });
+
+  test.each([
+    ['title', { fontFamily: 'Geist-SemiBold', fontSize: 30, letterSpacing: -0.8 }],
+    ['label', { fontFamily: 'GeistMono', fontSize: 11.5 }],
+    ['hint', { fontFamily: 'Geist', fontSize: 12.5, lineHeight: 17 }],
+  ] as const)('the %s variant sets its face and size, in ink', (variant, look) => {
+    render(<Text variant={variant}>Hi</Text>);
+    expect(screen.getByText('Hi')).toHaveStyle({ ...look, color: palette.light.ink });
+  });
+
+  test.each([
+    ['light', palette.light.inkMute],
+    ['dark', palette.dark.inkMute],
+  ])('a tone draws in its palette entry (%s)', (scheme, colour) => {
+    useColorScheme.mockReturnValue(scheme);
+    render(
+      <Text variant="caption" tone="inkMute">
+        Hi
+      </Text>,
+    );
+    expect(screen.getByText('Hi')).toHaveStyle({ fontFamily: 'Geist-Medium', color: colour });
+  });
+
+  test('a style passed beside a variant and tone still wins', () => {
+    render(
+      <Text variant="title" tone="inkMute" style={{ fontSize: 20, color: palette.light.ember }}>
+        Hi
+      </Text>,
+    );
+    expect(screen.getByText('Hi')).toHaveStyle({
+      fontSize: 20,
+      color: palette.light.ember,
+      letterSpacing: -0.8,
+    });
+  });
 });
 
 describe('SectionLabel', () => {

@@ -1,16 +1,71 @@
-import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
+import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, typeSize, type Palette } from '@/shell/theme';
 
-export type TextProps = RNTextProps & { ref?: React.Ref<RNText> };
+/** The text roles most screens draw; a size not among them comes from `typeSize`. */
+const VARIANTS = {
+  title: { fontFamily: FACE.semibold, fontSize: typeSize.title, letterSpacing: -0.8 },
+  sheetTitle: { fontFamily: FACE.semibold, fontSize: typeSize.sheetTitle, letterSpacing: -0.5 },
+  cardTitle: { fontFamily: FACE.semibold, fontSize: typeSize.cardTitle },
+  heading: { fontFamily: FACE.semibold, fontSize: typeSize.lead },
+  control: { fontFamily: FACE.medium, fontSize: typeSize.control },
+  button: { fontFamily: FACE.semibold, fontSize: typeSize.button },
+  body: { fontSize: typeSize.body, lineHeight: 20 },
+  detail: { fontSize: typeSize.detail, lineHeight: 19 },
+  hint: { fontSize: typeSize.hint, lineHeight: 17 },
+  caption: { fontFamily: FACE.medium, fontSize: typeSize.small },
+  label: { fontFamily: FACE.mono, fontSize: typeSize.label },
+  figure: { fontFamily: FACE.mono, fontSize: typeSize.caption },
+} as const satisfies Record<string, TextStyle>;
 
-/** Themed text: sans face in `ink`; everything the caller passes overrides that. */
-export function Text({ style, ...rest }: TextProps) {
+export type TextVariant = keyof typeof VARIANTS;
+
+/** Palette entries text is drawn in. */
+export type TextTone =
+  | 'ink'
+  | 'inkSoft'
+  | 'inkMute'
+  | 'inkFaint'
+  | 'onInk'
+  | 'ember'
+  | 'emberInk'
+  | 'jade'
+  | 'jadeInk'
+  | 'amberInk'
+  | 'iris'
+  | 'irisInk';
+
+export type TextProps = RNTextProps & {
+  ref?: React.Ref<RNText>;
+  variant?: TextVariant;
+  /** The palette entry to draw in; `ink` when not given. */
+  tone?: TextTone;
+};
+
+/** Themed text: sans face in `ink`, or a variant's face and size; `style` overrides both. */
+export function Text({ style, variant, tone, ...rest }: TextProps) {
   const s = useStyles();
-  return <RNText {...rest} style={[s.base, style]} />;
+  return <RNText {...rest} style={[s.base, variant && s[variant], tone && s[tone], style]} />;
 }
 
-const useStyles = makeStyles((p) => ({
+const TONES: readonly TextTone[] = [
+  'ink',
+  'inkSoft',
+  'inkMute',
+  'inkFaint',
+  'onInk',
+  'ember',
+  'emberInk',
+  'jade',
+  'jadeInk',
+  'amberInk',
+  'iris',
+  'irisInk',
+];
+
+const useStyles = makeStyles((p: Palette) => ({
   base: { fontFamily: FACE.sans, color: p.ink },
+  ...VARIANTS,
+  ...(Object.fromEntries(TONES.map((tone) => [tone, { color: p[tone] }])) as Record<TextTone, TextStyle>),
 }));
