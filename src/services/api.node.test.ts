@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { startServer, sseFrame, type TestHandler, type TestServer } from '../testing/httpServer';
 import { ApiError, SseDecoder, api, config, readStream, request, setAuth, streamRequest } from './api';
-import type { ParseStep } from './records';
+import { type ParseStep, zeroDay } from './records';
 import * as sse from './sse';
 
 const originalApiUrl = config.apiUrl;
@@ -219,9 +219,8 @@ describe('streamed parse', () => {
   test('decodes frames and multi-byte characters split across chunks, steps before the result', async () => {
     const stepSeen = [signal(), signal()];
     const frameB = Buffer.from('event: step\ndata: {"tool":"lookupFood","detail":"Café au lait"}\n\n');
-    const frameC = Buffer.from(
-      sseFrame('result', { parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } }),
-    );
+    const eggs = { name: 'Eggs 🍳', quantity: 2, unit: 'piece', calories: 78, protein: 6 };
+    const frameC = Buffer.from(sseFrame('result', { parsed: { kind: 'food', items: [eggs] } }));
     const cutB = frameB.indexOf(Buffer.from('é')) + 1; // between the two bytes of "é"
     const cutC = frameC.indexOf(Buffer.from('🍳')) + 2; // inside the four bytes of "🍳"
 
@@ -250,7 +249,7 @@ describe('streamed parse', () => {
     });
     log.push('resolved');
 
-    expect(answer).toEqual({ parsed: { kind: 'food', items: [{ name: 'Eggs 🍳' }] } });
+    expect(answer).toEqual({ parsed: { kind: 'food', items: [eggs] } });
     expect(log).toEqual([step('one'), step('Café au lait'), 'resolved']);
     const [sent] = s.requests;
     expect(sent.headers.accept).toBe('text/event-stream');
@@ -478,6 +477,31 @@ describe('streamed parse', () => {
   });
 });
 
+const FOOD = {
+  id: 'f1',
+  name: 'Rice',
+  aliases: [],
+  category: null,
+  defaultUnit: '100g',
+  nutritionPer100g: { calories: 130, protein: 2.7 },
+  nutritionPerPiece: null,
+  nutritionPerCup: null,
+  nutritionPerUnit: null,
+  recipe: null,
+  logCount: 0,
+};
+const DAY = zeroDay('2026-03-02', null);
+const STREAK = {
+  date: '2026-03-02',
+  current: 2,
+  best: 4,
+  freezes: 0,
+  loggedToday: true,
+  reachedMilestone: null,
+  nextMilestone: 3,
+  week: [{ date: '2026-03-02', mark: 'logged' }],
+};
+
 describe('operations', () => {
   test.each([
     ['message alone', {}, { message: 'toast' }],
@@ -508,7 +532,7 @@ describe('operations', () => {
   test('streamed parseMeal sends the OpenRouter key only when given', async () => {
     const s = await serve((_req, res) => {
       sseHead(res);
-      res.end(sseFrame('result', { parsed: {} }));
+      res.end(sseFrame('result', { parsed: { kind: 'food', items: [] } }));
     });
     await api.parseMeal('toast', { byokKey: 'sk-or-2', onStep: () => undefined });
     await api.parseMeal('toast', { onStep: () => undefined });
@@ -538,17 +562,22 @@ describe('operations', () => {
     ['with empty notes', '', { updates }],
     ['without notes', undefined, { updates }],
   ])('correctFood %s', async (_label, notes, body) => {
-    const s = await serve((_req, res) => json(res, 200, { food: { id: 'f1', name: 'Rice' } }));
-    await expect(api.correctFood('f1', updates, notes)).resolves.toEqual({ id: 'f1', name: 'Rice' });
+    const s = await serve((_req, res) => json(res, 200, { food: FOOD }));
+    await expect(api.correctFood('f1', updates, notes)).resolves.toEqual(FOOD);
     expect(s.requests[0]).toMatchObject({ method: 'PATCH', path: '/foods/f1' });
     expect(s.requests[0].bodyText).toBe(JSON.stringify(body));
   });
 
   // The route table itself runs against the real service: api.service.node.test.ts.
 
-  test('an empty 2xx answer where a field is expected gives undefined rather than a crash', async () => {
+  test('an empty 2xx answer where a record is expected fails as bad_answer rather than a crash', async () => {
     await serve((_req, res) => void res.end());
-    await expect(api.getProfile()).resolves.toBeUndefined();
+    expect(shape(await failure(api.getProfile()))).toEqual({
+      status: 0,
+      code: 'bad_answer',
+      message: 'The server’s answer could not be read. Try again.',
+      name: 'ApiError',
+    });
   });
 
   describe('getWidgetData', () => {
@@ -557,11 +586,11 @@ describe('operations', () => {
       const s = await serve(async (req, res) => {
         if (s.requests.length === 2) bothArrived.resolve();
         await bothArrived.promise; // a one-after-the-other client would never get here for the first
-        json(res, 200, req.url === '/today' ? { date: 'day' } : { current: 2 });
+        json(res, 200, req.url === '/today' ? DAY : STREAK);
       });
       setAuth('installed-token');
 
-      await expect(api.getWidgetData('widget-token')).resolves.toEqual([{ date: 'day' }, { current: 2 }]);
+      await expect(api.getWidgetData('widget-token')).resolves.toEqual([DAY, STREAK]);
       expect(s.requests.map((r) => r.headers.authorization)).toEqual([
         'Bearer widget-token',
         'Bearer widget-token',

@@ -25,11 +25,29 @@ interface Exchange {
 
 let service: TestService;
 let proxy: TestServer;
+let openFoodFacts: TestServer;
 let exchanges: Exchange[];
 let user: TestUser;
 
+// Open Food Facts' answers for the three kinds of lookup: a product, none, and a failure.
+const OFF_PRODUCT = '96385074';
+const OFF_UNKNOWN = '00000000';
+const OFF_DOWN = '33333333';
+
 beforeAll(async () => {
-  service = await startTestService();
+  openFoodFacts = await startServer((req, res) => {
+    const code = /product\/(\d+)\.json/.exec(req.url ?? '')?.[1];
+    if (code === OFF_PRODUCT) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const nutriments = { 'energy-kcal_100g': 380, proteins_100g: 9.5 };
+      return void res.end(
+        JSON.stringify({ status: 1, product: { product_name: 'Rye crackers', nutriments } }),
+      );
+    }
+    res.writeHead(code === OFF_UNKNOWN ? 404 : 500);
+    res.end();
+  });
+  service = await startTestService({ openFoodFactsBaseUrl: openFoodFacts.url });
   proxy = await startServer(
     (req, res) =>
       new Promise<void>((resolve, reject) => {
@@ -66,6 +84,7 @@ afterAll(async () => {
   setAuth(null);
   await proxy.close();
   await service.close();
+  await openFoodFacts.close();
 });
 
 beforeEach(async () => {
@@ -98,6 +117,7 @@ async function direct(method: 'POST' | 'PUT', url: string, payload: unknown): Pr
 }
 
 const mealId = async () => (await direct('POST', '/meals', MEAL)).meal.id;
+const RECIPE = { name: 'Porridge', servings: 2, items: MEAL.items };
 const foodId = async () => (await direct('POST', '/foods', { name: 'banana' })).food.id;
 
 interface Case {
@@ -324,6 +344,164 @@ const cases: Case[] = [
     field: null,
     shape: { status: 'found', product: expect.objectContaining({ name: 'Oat bar' }) },
   },
+  {
+    name: 'lookupBarcode of an Open Food Facts product',
+    prepare: async () => ({
+      run: () => api.lookupBarcode(OFF_PRODUCT),
+      path: `/foods/barcode/${OFF_PRODUCT}`,
+    }),
+    method: 'GET',
+    status: 200,
+    field: null,
+    shape: {
+      status: 'found',
+      product: { name: 'Rye crackers', per100g: { carbs: null, fat: null }, servingG: null },
+    },
+  },
+  {
+    name: 'lookupBarcode of an unknown code',
+    prepare: async () => ({
+      run: () => api.lookupBarcode(OFF_UNKNOWN),
+      path: `/foods/barcode/${OFF_UNKNOWN}`,
+    }),
+    method: 'GET',
+    status: 200,
+    field: null,
+    shape: { status: 'not_found', name: null },
+  },
+  {
+    name: 'lookupBarcode while Open Food Facts is down',
+    prepare: async () => ({ run: () => api.lookupBarcode(OFF_DOWN), path: `/foods/barcode/${OFF_DOWN}` }),
+    method: 'GET',
+    status: 200,
+    field: null,
+    shape: { status: 'unavailable' },
+  },
+  {
+    name: 'recentMeals',
+    prepare: async () => {
+      await mealId();
+      return { run: () => api.recentMeals(), path: '/meals/recent' };
+    },
+    method: 'GET',
+    status: 200,
+    field: 'meals',
+    shape: [expect.objectContaining({ rawInput: 'two slices of toast' })],
+  },
+  {
+    name: 'createRecipe',
+    prepare: async () => ({ run: () => api.createRecipe(RECIPE), path: '/recipes', body: RECIPE }),
+    method: 'POST',
+    status: 201,
+    field: 'food',
+    shape: { name: 'Porridge', defaultUnit: 'serving', recipe: { servings: 2, items: MEAL.items } },
+  },
+  {
+    name: 'updateRecipe',
+    prepare: async () => {
+      const id = (await direct('POST', '/recipes', RECIPE)).food.id;
+      return {
+        run: () => api.updateRecipe(id, { servings: 4 }),
+        path: `/recipes/${id}`,
+        body: { servings: 4 },
+      };
+    },
+    method: 'PATCH',
+    status: 200,
+    field: 'food',
+    shape: { recipe: expect.objectContaining({ servings: 4 }) },
+  },
+  {
+    name: 'putWeight',
+    prepare: async () => ({
+      run: () => api.putWeight('2026-01-02', 71.5),
+      path: '/weights/2026-01-02',
+      body: { kg: 71.5 },
+    }),
+    method: 'PUT',
+    status: 200,
+    field: 'weight',
+    shape: { date: '2026-01-02', kg: 71.5 },
+  },
+  {
+    name: 'putSyncedWeight',
+    prepare: async () => ({
+      run: () => api.putSyncedWeight('2026-01-03', 70.9),
+      path: '/weights/2026-01-03',
+      body: { kg: 70.9, source: 'healthConnect' },
+    }),
+    method: 'PUT',
+    status: 200,
+    field: 'weight',
+    shape: { date: '2026-01-03', kg: 70.9, source: 'healthConnect' },
+  },
+  {
+    name: 'putActivity',
+    prepare: async () => {
+      const activity = { steps: 8000, activeCalories: 320 };
+      return {
+        run: () => api.putActivity('2026-01-02', activity),
+        path: '/activity/2026-01-02',
+        body: activity,
+      };
+    },
+    method: 'PUT',
+    status: 200,
+    field: null,
+    shape: { date: '2026-01-02', activity: { steps: 8000, activeCalories: 320 } },
+  },
+  {
+    name: 'getProgress',
+    prepare: async () => {
+      await direct('PUT', `/weights/${(await api.getToday()).date}`, { kg: 72 });
+      exchanges = [];
+      return { run: () => api.getProgress(), path: '/progress' };
+    },
+    method: 'GET',
+    status: 200,
+    field: null,
+    shape: { weights: [expect.objectContaining({ kg: 72 })], expenditure: null },
+  },
+  {
+    name: 'dismissCheckIn',
+    prepare: async () => ({ run: () => api.dismissCheckIn(), path: '/progress/dismiss' }),
+    method: 'POST',
+    status: 200,
+    field: null,
+    shape: { snoozedUntil: expect.any(String) },
+  },
+  {
+    name: 'parseMeal without steps',
+    prepare: async () => ({
+      run: () => api.parseMeal('two boiled eggs'),
+      path: '/ai/parse',
+      body: { message: 'two boiled eggs' },
+    }),
+    method: 'POST',
+    status: 200,
+    field: null,
+    shape: { parsed: { kind: 'food', items: [expect.objectContaining({ quantity: 2 })] } },
+  },
+  {
+    name: 'logout',
+    prepare: async () => ({ run: () => api.logout(), path: '/auth/logout' }),
+    method: 'POST',
+    status: 200,
+    field: null,
+    shape: { ok: true },
+  },
+  {
+    name: 'deleteAccount',
+    prepare: async () => ({
+      run: () => api.deleteAccount('secret123'),
+      path: '/me',
+      body: { password: 'secret123' },
+    }),
+    method: 'DELETE',
+    status: 200,
+    field: null,
+    shape: { ok: true },
+  },
 ];
 
 test.each(cases)('$name', async ({ prepare, method, status, field, shape }) => {
@@ -348,4 +526,19 @@ test('the widget pair comes from the same two routes, with the given token', asy
   ]);
   expect(day).toMatchObject({ date: expect.any(String), meals: [] });
   expect(streak).toMatchObject({ current: 0, week: expect.any(Array) });
+});
+
+test('the streamed parse hands on the service’s steps and its result', async () => {
+  // Straight to the service: the recording proxy reads answers as JSON, not as an event stream.
+  config.apiUrl = `http://127.0.0.1:${service.port}`;
+  try {
+    const steps: unknown[] = [];
+    const answer = await api.parseMeal('two boiled eggs', { onStep: (step) => steps.push(step) });
+    expect(steps).toContainEqual({ tool: 'submit' });
+    expect(answer).toMatchObject({
+      parsed: { kind: 'food', items: [expect.objectContaining({ quantity: 2 })] },
+    });
+  } finally {
+    config.apiUrl = proxy.url;
+  }
 });

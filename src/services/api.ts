@@ -1,6 +1,7 @@
 import { config } from './config';
 import { httpFetch } from './http';
 import { SseDecoder } from './sse';
+import { isRecord } from './records';
 import type {
   BarcodeLookup,
   Credentials,
@@ -27,6 +28,25 @@ import type {
   WeighIn,
   Ymd,
 } from './records';
+import {
+  arrayOf,
+  type Check,
+  isActivityAnswer,
+  isBarcodeLookup,
+  isDaySummary,
+  isFood,
+  isMeal,
+  isOkAnswer,
+  isOnboardingResult,
+  isParseAnswer,
+  isParseStep,
+  isProfile,
+  isProgress,
+  isSession,
+  isSnoozeAnswer,
+  isStreak,
+  isWeighIn,
+} from './wireRecords';
 
 export { config };
 export { itemCalories, itemProtein, itemMacro, mealTotals } from './records';
@@ -51,9 +71,13 @@ const NO_RESPONSE = 'Could not reach the server. Check your connection.';
 const LOST_MID_PARSE = 'Lost the connection mid-parse. Try again.';
 const NO_BODY_STREAM = 'Could not read the response.';
 const UNFINISHED_PARSE = 'The parse did not finish. Try again.';
+const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
 
 const unreachable = () => new ApiError(0, 'network_error', NO_RESPONSE);
 const lostMidParse = () => new ApiError(0, 'network_error', LOST_MID_PARSE);
+// Status 0 as for no answer: a 2xx that is not the record (a captive portal's page, a proxy's
+// stub) is no answer of the service, and a resend may well get the real one.
+const badAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
 
 // ---- client state ----
 
@@ -106,7 +130,7 @@ function nonEmptyText(value: unknown): string | undefined {
 }
 
 function field(body: unknown, key: string): unknown {
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+  return isRecord(body) ? body[key] : undefined;
 }
 
 function isOk(status: number): boolean {
@@ -148,12 +172,12 @@ function eventError(data: unknown): ApiError {
 
 // ---- one JSON request ----
 
-export async function request<T = unknown>(
+export async function request(
   path: string,
   method: string = 'GET',
   body?: unknown,
   headers?: Headers,
-): Promise<T> {
+): Promise<unknown> {
   const unauthorized = onUnauthorized;
   const init: RequestInit = {
     method,
@@ -172,7 +196,7 @@ export async function request<T = unknown>(
   }
 
   const parsed = safeParse(text);
-  if (isOk(status)) return parsed as T;
+  if (isOk(status)) return parsed;
   if (status === 401) runUnauthorized(unauthorized);
   throw answerError(status, parsed);
 }
@@ -209,11 +233,11 @@ export type StreamOptions = {
   onEvent: (event: string, data: unknown) => void;
 };
 
-export async function streamRequest<T = unknown>(path: string, options: StreamOptions): Promise<T> {
+export async function streamRequest(path: string, options: StreamOptions): Promise<unknown> {
   const controller = new AbortController();
   const timer = options.timeoutMs ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
   try {
-    return await readStream<T>(path, options, controller.signal);
+    return await readStream(path, options, controller.signal);
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
@@ -225,11 +249,11 @@ type ByteReader = {
   releaseLock(): void;
 };
 
-export async function readStream<T = unknown>(
+export async function readStream(
   path: string,
   options: StreamOptions,
   signal?: AbortSignal,
-): Promise<T> {
+): Promise<unknown> {
   const unauthorized = onUnauthorized;
   const init: RequestInit = {
     method: 'POST',
@@ -308,7 +332,7 @@ export async function readStream<T = unknown>(
 
   if (prepared) throw prepared;
   if (!hasResult) throw new ApiError(0, 'incomplete', UNFINISHED_PARSE);
-  return result as T;
+  return result;
 }
 
 // ---- operations ----
@@ -338,104 +362,121 @@ function writeHeaders(options: WriteOptions | undefined, extra?: Headers): Heade
   return { ...extra, [IDEMPOTENCY_HEADER]: options.idempotencyKey };
 }
 
-async function pick<T>(promise: Promise<unknown>, key: string): Promise<T> {
-  return field(await promise, key) as T;
+/** The answer when it is the record `check` expects; anything else fails the call. */
+async function whole<T>(promise: Promise<unknown>, check: Check<T>): Promise<T> {
+  const answer = await promise;
+  if (!check(answer)) throw badAnswer();
+  return answer;
+}
+
+/** The answer's `key` field, checked the same way. */
+function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promise<T> {
+  return whole(
+    promise.then((answer) => field(answer, key)),
+    check,
+  );
 }
 
 export const api = {
-  signUp: (credentials: Credentials) => request<Session>('/auth/signup', 'POST', credentials),
+  signUp: (credentials: Credentials): Promise<Session> =>
+    whole(request('/auth/signup', 'POST', credentials), isSession),
 
-  signIn: (credentials: Credentials) => request<Session>('/auth/login', 'POST', credentials),
+  signIn: (credentials: Credentials): Promise<Session> =>
+    whole(request('/auth/login', 'POST', credentials), isSession),
 
   /** Revokes the installed token on the service. */
-  logout: () => request<{ ok: true }>('/auth/logout', 'POST'),
+  logout: () => whole(request('/auth/logout', 'POST'), isOkAnswer),
 
   /** The whole journal as the service's JSON export document, as text. */
   exportData: () => requestText('/me/export'),
 
   /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
-  deleteAccount: (password: string) => request<{ ok: true }>('/me', 'DELETE', { password }),
+  deleteAccount: (password: string) => whole(request('/me', 'DELETE', { password }), isOkAnswer),
 
-  getProfile: () => pick<Profile>(request('/me'), 'profile'),
+  getProfile: (): Promise<Profile> => pick(request('/me'), 'profile', isProfile),
 
-  updateProfile: (changes: ProfileChanges, options?: WriteOptions) =>
-    pick<Profile>(request('/me', 'PUT', changes, writeHeaders(options)), 'profile'),
+  updateProfile: (changes: ProfileChanges, options?: WriteOptions): Promise<Profile> =>
+    pick(request('/me', 'PUT', changes, writeHeaders(options)), 'profile', isProfile),
 
-  calculateOnboarding: (data: OnboardingInput) =>
-    request<OnboardingResult>('/onboarding/calculate', 'POST', data),
+  calculateOnboarding: (data: OnboardingInput): Promise<OnboardingResult> =>
+    whole(request('/onboarding/calculate', 'POST', data), isOnboardingResult),
 
-  getToday: (date?: Ymd) => request<DaySummary>(date ? `/today?date=${date}` : '/today'),
+  getToday: (date?: Ymd): Promise<DaySummary> =>
+    whole(request(date ? `/today?date=${date}` : '/today'), isDaySummary),
 
-  getInsights: (range: { from: Ymd; to: Ymd }) =>
-    pick<InsightDay[]>(request(`/insights?from=${range.from}&to=${range.to}`), 'daily'),
+  getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightDay[]> =>
+    pick(request(`/insights?from=${range.from}&to=${range.to}`), 'daily', arrayOf(isDaySummary)),
 
-  getStreak: () => request<Streak>('/today/streak'),
+  getStreak: (): Promise<Streak> => whole(request('/today/streak'), isStreak),
 
   /** The widget's refresh, with the stored session's token instead of the installed one. */
   getWidgetData: (token: string): Promise<[DaySummary, Streak]> => {
     const headers = { Authorization: `Bearer ${token}` };
     return Promise.all([
-      request<DaySummary>('/today', 'GET', undefined, headers),
-      request<Streak>('/today/streak', 'GET', undefined, headers),
+      whole(request('/today', 'GET', undefined, headers), isDaySummary),
+      whole(request('/today/streak', 'GET', undefined, headers), isStreak),
     ]);
   },
 
-  createMeal: (meal: NewMeal, options?: WriteOptions) =>
-    pick<Meal>(request('/meals', 'POST', meal, writeHeaders(options)), 'meal'),
+  createMeal: (meal: NewMeal, options?: WriteOptions): Promise<Meal> =>
+    pick(request('/meals', 'POST', meal, writeHeaders(options)), 'meal', isMeal),
 
-  updateMeal: (id: Id, changes: MealUpdate, options?: WriteOptions) =>
-    pick<Meal>(request(`/meals/${id}`, 'PATCH', changes, writeHeaders(options)), 'meal'),
+  updateMeal: (id: Id, changes: MealUpdate, options?: WriteOptions): Promise<Meal> =>
+    pick(request(`/meals/${id}`, 'PATCH', changes, writeHeaders(options)), 'meal', isMeal),
 
   deleteMeal: (id: Id, options?: WriteOptions) =>
-    request<unknown>(`/meals/${id}`, 'DELETE', undefined, writeHeaders(options)),
+    request(`/meals/${id}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** The five latest entries that differ in what was eaten, newest first. */
-  recentMeals: () => pick<Meal[]>(request('/meals/recent'), 'meals'),
+  recentMeals: (): Promise<Meal[]> => pick(request('/meals/recent'), 'meals', arrayOf(isMeal)),
 
-  createRecipe: (recipe: NewRecipe, options?: WriteOptions) =>
-    pick<Food>(request('/recipes', 'POST', recipe, writeHeaders(options)), 'food'),
+  createRecipe: (recipe: NewRecipe, options?: WriteOptions): Promise<Food> =>
+    pick(request('/recipes', 'POST', recipe, writeHeaders(options)), 'food', isFood),
 
-  updateRecipe: (id: Id, changes: Partial<NewRecipe>, options?: WriteOptions) =>
-    pick<Food>(request(`/recipes/${id}`, 'PATCH', changes, writeHeaders(options)), 'food'),
+  updateRecipe: (id: Id, changes: Partial<NewRecipe>, options?: WriteOptions): Promise<Food> =>
+    pick(request(`/recipes/${id}`, 'PATCH', changes, writeHeaders(options)), 'food', isFood),
 
-  listFoods: () => pick<Food[]>(request('/foods'), 'foods'),
+  listFoods: (): Promise<Food[]> => pick(request('/foods'), 'foods', arrayOf(isFood)),
 
   addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}) =>
-    request<unknown>('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
+    request('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
 
-  correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions) =>
-    pick<Food>(
+  correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions): Promise<Food> =>
+    pick(
       request(`/foods/${id}`, 'PATCH', notes ? { updates, notes } : { updates }, writeHeaders(options)),
       'food',
+      isFood,
     ),
 
   deleteFood: (id: Id, options?: WriteOptions) =>
-    request<unknown>(`/foods/${id}`, 'DELETE', undefined, writeHeaders(options)),
+    request(`/foods/${id}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** The day's weigh-in; a second one that day replaces the first. */
-  putWeight: (date: Ymd, kg: number, options?: WriteOptions) =>
-    pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg }, writeHeaders(options)), 'weight'),
+  putWeight: (date: Ymd, kg: number, options?: WriteOptions): Promise<WeighIn> =>
+    pick(request(`/weights/${date}`, 'PUT', { kg }, writeHeaders(options)), 'weight', isWeighIn),
 
   deleteWeight: (date: Ymd, options?: WriteOptions) =>
-    request<unknown>(`/weights/${date}`, 'DELETE', undefined, writeHeaders(options)),
+    request(`/weights/${date}`, 'DELETE', undefined, writeHeaders(options)),
 
   /** A weigh-in read from Health Connect; the answer is the day's as it stands (a typed one wins). */
-  putSyncedWeight: (date: Ymd, kg: number) =>
-    pick<WeighIn>(request(`/weights/${date}`, 'PUT', { kg, source: 'healthConnect' }), 'weight'),
+  putSyncedWeight: (date: Ymd, kg: number): Promise<WeighIn> =>
+    pick(request(`/weights/${date}`, 'PUT', { kg, source: 'healthConnect' }), 'weight', isWeighIn),
 
   /** The day's steps and active calories as Health Connect counted them. */
-  putActivity: (date: Ymd, activity: DayActivity) =>
-    request<{ date: Ymd; activity: DayActivity }>(`/activity/${date}`, 'PUT', activity),
+  putActivity: (date: Ymd, activity: DayActivity): Promise<{ date: Ymd; activity: DayActivity }> =>
+    whole(request(`/activity/${date}`, 'PUT', activity), isActivityAnswer),
 
-  getProgress: () => request<Progress>('/progress'),
+  getProgress: (): Promise<Progress> => whole(request('/progress'), isProgress),
 
   /** "Not now" on the weekly check-in: none until the next week. */
-  dismissCheckIn: () => request<{ snoozedUntil: Ymd }>('/progress/dismiss', 'POST'),
+  dismissCheckIn: (): Promise<{ snoozedUntil: Ymd }> =>
+    whole(request('/progress/dismiss', 'POST'), isSnoozeAnswer),
 
-  lookupBarcode: (code: string) => request<BarcodeLookup>(`/foods/barcode/${code}`),
+  lookupBarcode: (code: string): Promise<BarcodeLookup> =>
+    whole(request(`/foods/barcode/${code}`), isBarcodeLookup),
 
   contributeBarcode: (code: string, label: LabelContribution) =>
-    request<unknown>(`/foods/barcode/${code}`, 'POST', label),
+    request(`/foods/barcode/${code}`, 'POST', label),
 
   parseMeal: (message: string, options: ParseOptions = {}): Promise<ParseAnswer> => {
     const body: Record<string, string> = { message };
@@ -444,15 +485,17 @@ export const api = {
     if (options.requestId) body.requestId = options.requestId;
     const headers = openRouterHeader(options.byokKey);
     const { onStep } = options;
-    if (!onStep) return request<ParseAnswer>('/ai/parse', 'POST', body, headers);
-    return streamRequest<ParseAnswer>('/ai/parse', {
+    if (!onStep) return whole(request('/ai/parse', 'POST', body, headers), isParseAnswer);
+    const streamed = streamRequest('/ai/parse', {
       body,
       headers,
       timeoutMs: options.timeoutMs,
       onEvent: (event, data) => {
-        if (event === 'step') onStep(data as ParseStep);
+        // A step only words the progress: one that is not a step is passed over, not fatal.
+        if (event === 'step' && isParseStep(data)) onStep(data);
       },
     });
+    return whole(streamed, isParseAnswer);
   },
 };
 

@@ -344,16 +344,6 @@ describe('failures', () => {
       stream(sseFrame('error', { status: 429, error: 'quota', message: 'Monthly parses used up.' })),
       'Monthly parses used up.',
     ],
-    [
-      'an answer without parsed',
-      stream(sseFrame('result', { ok: true })),
-      'The parse came back without any items. Try again.',
-    ],
-    [
-      'an answer whose parsed has no items',
-      stream(result({ kind: 'food' })),
-      'The parse came back without any items. Try again.',
-    ],
   ])('%s ends the job in error at once, without a retry', async (_name, behaviour, message) => {
     script = [behaviour];
     useParseJob.getState().start('lunch', 'default');
@@ -373,6 +363,9 @@ describe('with the service out of reach', () => {
     ['a dropped connection', drop],
     ['a 500 answer without a body', answerJson(500, '')],
     ['a 503 with a message', answerJson(503, { error: 'busy', message: 'Try later.' })],
+    // The service answered, but not with a parse: no better than its 5xx.
+    ['a result without parsed', stream(sseFrame('result', { ok: true }))],
+    ['a result whose parsed has no items', stream(result({ kind: 'food' }))],
   ])('%s: the phone parses it at once, with one request and no retry', async (_name, behaviour) => {
     script = [behaviour, behaviour];
     useParseJob.getState().start('2 boiled eggs and a banana', 'default');
