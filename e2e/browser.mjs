@@ -4,7 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-export const artifacts = path.resolve(path.dirname(new URL(import.meta.url).pathname), 'artifacts');
+// E2E_ARTIFACTS puts a run's screenshots elsewhere, e.g. to compare two runs.
+export const artifacts = process.env.E2E_ARTIFACTS
+  ? path.resolve(process.env.E2E_ARTIFACTS)
+  : path.resolve(path.dirname(new URL(import.meta.url).pathname), 'artifacts');
 mkdirSync(artifacts, { recursive: true });
 
 function chromiumPath() {
