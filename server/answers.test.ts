@@ -1,7 +1,18 @@
 // Answers carry the fields the app reads and nothing else, even when a stored record (jsonb kept
 // from an older build, or written by hand) holds more.
+import { buildApp } from './app';
+import { openDb } from './db';
 import { RECIPE_CATEGORY } from './repo/foods';
-import { call, signUp, startTestService, type TestService, type TestUser } from './testSupport';
+import { testSettings } from './settings';
+import {
+  call,
+  listen,
+  signUp,
+  startTestService,
+  type TestService,
+  type TestUser,
+  uniqueEmail,
+} from './testSupport';
 
 let service: TestService;
 let user: TestUser;
@@ -70,5 +81,78 @@ describe('an answer holds only the fields it declares', () => {
     const recipe = (await call(service, user, 'GET', `/recipes/${recipeId}`)).json().food;
     expect(recipe.nutritionPerUnit).toEqual(keptNutrition);
     expect(recipe.recipe).toEqual({ servings: 2, items: [keptItem] });
+  });
+});
+
+describe('a field a handler adds beyond its answer’s schema never leaves the service', () => {
+  // Every object of every answer gets an undeclared field on its way to the serializer; each
+  // JSON answer must come out without it, whatever the route.
+  const STRAY = 'undeclaredField';
+  const withStray = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(withStray);
+    if (value === null || typeof value !== 'object') return value;
+    const copy: Record<string, unknown> = { [STRAY]: 'leaked' };
+    for (const [key, v] of Object.entries(value)) copy[key] = withStray(v);
+    return copy;
+  };
+
+  let leaky: TestService;
+  let someone: TestUser;
+  const day = '2026-01-05';
+  const label = { name: 'Oat bar', servingG: 40, per100g: { calories: 400, protein: 8, carbs: 60, fat: 12 } };
+  const item = { name: 'Dal', quantity: 1, unit: 'bowl', calories: 180, protein: 9 };
+  const body = { weightKg: 70, heightCm: 170, age: 30, gender: 'male', activityFactor: 1.2, goal: 'lose' };
+
+  beforeAll(async () => {
+    const settings = testSettings();
+    const db = await openDb(settings);
+    const app = await buildApp(settings, { db });
+    app.addHook('preSerialization', async (_request, _reply, payload) => withStray(payload));
+    const port = await listen(app);
+    leaky = { app, db, settings, port, close: async () => (await app.close(), await db.close()) };
+    someone = await signUp(leaky);
+  });
+  afterAll(() => leaky.close());
+
+  test.each<[string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown, number]>([
+    ['sign-up', 'POST', '/auth/signup', { email: uniqueEmail(), password: 'secret123' }, 201],
+    ['sign-in', 'POST', '/auth/login', null, 200],
+    ['the profile', 'GET', '/me', undefined, 200],
+    ['a profile change', 'PUT', '/me', { timezone: 'Asia/Kolkata' }, 200],
+    ['the targets', 'POST', '/onboarding/calculate', body, 200],
+    ['the day', 'GET', `/today?date=${day}`, undefined, 200],
+    ['the streak', 'GET', '/today/streak', undefined, 200],
+    ['the week', 'GET', `/insights?from=${day}&to=${day}`, undefined, 200],
+    ['a new meal', 'POST', '/meals', { kind: 'food', items: [item] }, 201],
+    ['recent meals', 'GET', '/meals/recent', undefined, 200],
+    ['a food added', 'POST', '/foods', { name: 'banana' }, 201],
+    ['the library', 'GET', '/foods', undefined, 200],
+    ['a recipe', 'POST', '/recipes', { name: 'Khichdi', servings: 2, items: [item] }, 201],
+    ['a parse', 'POST', '/ai/parse', { message: 'two eggs' }, 200],
+    ['a label', 'POST', '/foods/barcode/40000001', label, 201],
+    ['a barcode', 'GET', '/foods/barcode/40000001', undefined, 200],
+    ['a weigh-in', 'PUT', `/weights/${day}`, { kg: 70 }, 200],
+    ['the weigh-ins', 'GET', `/weights?from=${day}&to=${day}`, undefined, 200],
+    ['progress', 'GET', '/progress', undefined, 200],
+    ['a check-in put off', 'POST', '/progress/dismiss', undefined, 200],
+    ['a day’s activity', 'PUT', `/activity/${day}`, { steps: 4000, activeCalories: 200 }, 200],
+    ['the health check', 'GET', '/health', undefined, 200],
+    ['the app’s manifest', 'GET', '/manifest', undefined, 200],
+  ])('%s', async (_what, method, url, payload, status) => {
+    const sent = payload === null ? { email: someone.email, password: 'secret123' } : payload;
+    const answer = await call(leaky, someone, method, url, sent);
+    expect(answer.statusCode).toBe(status);
+    expect(Object.keys(answer.json()).length).toBeGreaterThan(0);
+    expect(answer.body).not.toContain(STRAY);
+  });
+
+  test.each<[string, 'POST' | 'DELETE', string]>([
+    ['sign-out', 'POST', '/auth/logout'],
+    ['account deletion', 'DELETE', '/me'],
+  ])('%s', async (_what, method, url) => {
+    const leaving = await signUp(leaky);
+    const answer = await call(leaky, leaving, method, url, { password: 'secret123' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ ok: true });
   });
 });

@@ -12,6 +12,7 @@ import { installDrain } from './drain';
 import { installIdempotency } from './idempotency';
 import { abandonedByClient, errorForLog, logAbandoned } from './logErrors';
 import { registerLimits } from './limits';
+import { assertRefusals, REQUEST_AJV_OPTIONS, requestVocabulary, schemaRefusal } from './requestSchemas';
 import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
 import { isAccountGone } from './repo/account';
 import { accountRoutes } from './routes/account';
@@ -102,6 +103,10 @@ export async function buildApp(
     // The drain answers requests while closing, in the service's own words.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
+    // Request schemas check shapes and leave the body as sent; a failure is answered in the
+    // words of the field's reader.
+    ajv: { customOptions: REQUEST_AJV_OPTIONS, plugins: [requestVocabulary] },
+    schemaErrorFormatter: schemaRefusal,
     frameworkErrors: (error, _request, reply) => {
       const answer = errorAnswer(error);
       (reply as FastifyReply).code(answer.status).send({ error: answer.code, message: answer.message });
@@ -152,6 +157,7 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'not_found', message: 'There is nothing at this address.' });
   });
+  app.addHook('onRoute', assertRefusals);
 
   await app.register(cors, {
     origin: settings.corsOrigins,

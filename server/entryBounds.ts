@@ -2,6 +2,7 @@
 // meal is held to the very rules its save applies (on the service and on the phone alike).
 import { itemCalories, type MealItem, type MealKind } from '../src/services/records';
 import { badRequest } from './errors';
+import { ITEM, listShape, numberShape, objectShape, optionalNumberShape, textShape } from './requestSchemas';
 import { number, requireObject, text } from './validate';
 
 export const MAX_ITEMS = 100;
@@ -9,6 +10,24 @@ export const MAX_ITEMS = 100;
 // What one entry can plausibly hold; also keeps every total inside its integer column.
 export const MAX_ENTRY_CALORIES = 50_000;
 export const MAX_ENTRY_GRAMS = 10_000;
+
+const ITEMS_NOT_A_LIST = 'Items must be a list.';
+
+/** An item's shape, as readItem takes it: a missing or null name, unit or protein is empty or 0. */
+export const itemShape = objectShape(
+  {
+    name: textShape(`${ITEM}’s name`, { nullable: true }),
+    quantity: numberShape(`${ITEM}’s quantity`),
+    unit: textShape(`${ITEM}’s unit`, { nullable: true }),
+    calories: numberShape(`${ITEM}’s calories`),
+    protein: optionalNumberShape(`${ITEM}’s protein`),
+    carbs: optionalNumberShape(`${ITEM}’s carbs`),
+    fat: optionalNumberShape(`${ITEM}’s fat`),
+  },
+  ITEM,
+);
+
+export const itemsShape = listShape(itemShape, ITEMS_NOT_A_LIST);
 
 function readItem(value: unknown, index: number): MealItem {
   const label = `Item ${index + 1}`;
@@ -30,7 +49,7 @@ function readItem(value: unknown, index: number): MealItem {
 }
 
 export function readItems(value: unknown): MealItem[] {
-  if (!Array.isArray(value)) throw badRequest('Items must be a list.');
+  if (!Array.isArray(value)) throw badRequest(ITEMS_NOT_A_LIST);
   if (value.length === 0) throw badRequest('An entry needs at least one item.');
   if (value.length > MAX_ITEMS) throw badRequest(`An entry can hold at most ${MAX_ITEMS} items.`);
   return value.map(readItem);

@@ -62,3 +62,16 @@ test('parses are limited per address, apart from the other limits', async () => 
     await other.close();
   }
 });
+
+test('a write refused for its shape still counts against the user’s budget', async () => {
+  const heavy = await startTestService({ writesPerMinutePerUser: 2 });
+  try {
+    const user = await signUp(heavy);
+    const codes = [];
+    for (const kind of [['food'], 'food', 'food'])
+      codes.push((await call(heavy, user, 'POST', '/meals', { ...meal, kind })).statusCode);
+    expect(codes).toEqual([400, 201, 429]);
+  } finally {
+    await heavy.close();
+  }
+});

@@ -68,11 +68,12 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     route.config = {
       ...(route.config as object),
       rateLimit: perUser
-        ? // After the token check, so the key is the signed-in user.
+        ? // After the token check, so the key is the signed-in user; before the body's schema
+          // check, so a refused body still counts.
           {
             max,
             timeWindow,
-            hook: 'preHandler',
+            hook: 'preValidation',
             keyGenerator: (request: FastifyRequest) => `${name}:${request.user?.id ?? request.ip}`,
           }
         : { max, timeWindow, keyGenerator: (request: FastifyRequest) => `${name}:${request.ip}` },

@@ -1,14 +1,48 @@
-// Field checks for request bodies. Each failure is a 400 whose message names the
-// field in words the app can show as it is.
+// Field checks for request bodies. Each failure is a 400 whose message names the field in
+// words the app can show as it is. The words for a value of the wrong shape are shared with the
+// request schemas (requestSchemas.ts), so a fault reads the same whichever check meets it first.
 import { badRequest } from './errors';
+import { daysBetween, isValidYmd } from './time';
 
 export type Body = Record<string, unknown>;
 
+export const mustBeObject = (what: string) => `${what} must be a JSON object.`;
+export const mustBeText = (label: string) => `${label} must be text.`;
+export const mustBeNumber = (label: string) => `${label} must be a number.`;
+export const mustBeNumberOrNull = (label: string) => `${label} must be a number or null.`;
+export const mustBeOneOf = (label: string, allowed: readonly (string | number)[]) =>
+  `${label} must be one of ${allowed.map((a) => JSON.stringify(a)).join(', ')}.`;
+export const mustBeQueryDate = (label: string) => `${label} must be a date written YYYY-MM-DD.`;
+export const PATH_DATE = 'The date must be written YYYY-MM-DD.';
+
 export function requireObject(value: unknown, what = 'The request'): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest(`${what} must be a JSON object.`);
+    throw badRequest(mustBeObject(what));
   }
   return value as Body;
+}
+
+/** A date in a query string ("from", "to", "date"). */
+export function queryDate(value: unknown, label: string): string {
+  if (!isValidYmd(value)) throw badRequest(mustBeQueryDate(label), 'invalid_query');
+  return value;
+}
+
+export const SPAN_LABELS = { from: '“from”', to: '“to”' };
+
+/** The days from "from" to "to" of a query, both included; `tooLong` refuses more than `maxDays`. */
+export function querySpan(
+  query: unknown,
+  maxDays: number,
+  tooLong: string,
+): { from: string; to: string; span: number } {
+  const fields = (query ?? {}) as Body;
+  const from = queryDate(fields.from, SPAN_LABELS.from);
+  const to = queryDate(fields.to, SPAN_LABELS.to);
+  const span = daysBetween(from, to) + 1;
+  if (span < 1) throw badRequest('“from” must not be after “to”.', 'invalid_query');
+  if (span > maxDays) throw badRequest(tooLong, 'invalid_query');
+  return { from, to, span };
 }
 
 export function has(body: Body, key: string): boolean {
@@ -36,7 +70,7 @@ export function storableText(value: string): string {
 }
 
 export function text(value: unknown, rule: TextRule): string {
-  if (typeof value !== 'string') throw badRequest(`${rule.label} must be text.`);
+  if (typeof value !== 'string') throw badRequest(mustBeText(rule.label));
   if (hasUnstorableText(value)) throw badRequest(`${rule.label} contains a character that can’t be stored.`);
   const result = rule.trim === false ? value : value.trim();
   const min = rule.min ?? 0;
@@ -63,8 +97,7 @@ interface NumberRule {
 const MIN_NORMAL = 2.2250738585072014e-308;
 
 export function number(value: unknown, rule: NumberRule): number {
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw badRequest(`${rule.label} must be a number.`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(mustBeNumber(rule.label));
   if (value !== 0 && Math.abs(value) < MIN_NORMAL)
     throw badRequest(`${rule.label}: ${value} is too small to be a real amount.`);
   if (rule.integer && !Number.isInteger(value)) throw badRequest(`${rule.label} must be a whole number.`);
@@ -76,9 +109,7 @@ export function number(value: unknown, rule: NumberRule): number {
 }
 
 export function oneOf<T extends string | number>(value: unknown, allowed: readonly T[], label: string): T {
-  if (!allowed.includes(value as T)) {
-    throw badRequest(`${label} must be one of ${allowed.map((a) => JSON.stringify(a)).join(', ')}.`);
-  }
+  if (!allowed.includes(value as T)) throw badRequest(mustBeOneOf(label, allowed));
   return value as T;
 }
 

@@ -5,9 +5,11 @@ import type { BarcodeLookup, BarcodeProduct, LabelContribution, Per100g } from '
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import type { Settings } from '../settings';
-import { has, requireObject, storableText, text } from '../validate';
+import { numberShape, objectShape, textShape } from '../requestSchemas';
+import { has, mustBeNumber, mustBeNumberOrNull, requireObject, storableText, text } from '../validate';
 
 export const BARCODE_PATTERN = /^\d{8,14}$/;
+export const NOT_A_BARCODE = 'A barcode has 8 to 14 digits.';
 export const CACHE_DAYS = 7;
 const KJ_PER_KCAL = 4.184;
 const MAX_SERVING_G = 1500;
@@ -193,16 +195,35 @@ export async function lookupBarcode(
 function capped(value: unknown, label: string, cap: number, nullable: boolean): number | null {
   if (value === null && nullable) return null;
   if (typeof value !== 'number' || !Number.isFinite(value))
-    throw badRequest(`${label} must be a number${nullable ? ' or null' : ''}.`);
+    throw badRequest(nullable ? mustBeNumberOrNull(label) : mustBeNumber(label));
   if (value < 0 || value > cap) throw badRequest(`${label} must be between 0 and ${cap} per 100 g.`);
   return round1(value);
 }
 
+const LABEL_NAME = { label: 'The product name', min: 1, max: 200 };
+const LABEL_PER_100G = 'The nutrition per 100 g';
+const SERVING_SIZE = `The serving size must be more than 0 and at most ${MAX_SERVING_G} g.`;
+
+/** The shape of a label contribution, as readLabel takes it. */
+export const labelShape = objectShape({
+  name: textShape(LABEL_NAME.label),
+  per100g: objectShape(
+    {
+      calories: numberShape('Calories'),
+      protein: numberShape('Protein'),
+      carbs: numberShape('Carbs', { nullable: true }),
+      fat: numberShape('Fat', { nullable: true }),
+    },
+    LABEL_PER_100G,
+  ),
+  servingG: numberShape('The serving size', { nullable: true, message: SERVING_SIZE }),
+});
+
 /** Checks a label contribution; each failure is a 400 with a message for the user. */
 export function readLabel(body: unknown): LabelContribution {
   const raw = requireObject(body);
-  const name = text(raw.name, { label: 'The product name', min: 1, max: 200 });
-  const per = requireObject(raw.per100g, 'The nutrition per 100 g');
+  const name = text(raw.name, LABEL_NAME);
+  const per = requireObject(raw.per100g, LABEL_PER_100G);
   const per100g: Per100g = {
     calories: capped(per.calories, 'Calories', LABEL_CAPS.calories, false) as number,
     protein: capped(per.protein, 'Protein', LABEL_CAPS.protein, false) as number,
@@ -217,7 +238,7 @@ export function readLabel(body: unknown): LabelContribution {
       raw.servingG <= 0 ||
       raw.servingG > MAX_SERVING_G
     ) {
-      throw badRequest(`The serving size must be more than 0 and at most ${MAX_SERVING_G} g.`);
+      throw badRequest(SERVING_SIZE);
     }
     servingG = round1(raw.servingG);
   }
@@ -243,7 +264,7 @@ export async function saveLabel(
 
 export function readBarcode(value: unknown): string {
   if (typeof value !== 'string' || !BARCODE_PATTERN.test(value)) {
-    throw badRequest('A barcode has 8 to 14 digits.', 'invalid_barcode');
+    throw badRequest(NOT_A_BARCODE, 'invalid_barcode');
   }
   return value;
 }

@@ -10,6 +10,7 @@ const CLOCK_SKEW_MS = 5 * 60_000;
 export const MAX_DAYS_BACK = 30;
 const FUTURE_TIME = 'The time can’t be in the future.';
 const TOO_FAR_BACK = `Entries can go back at most ${MAX_DAYS_BACK} days.`;
+export const NOT_AN_INSTANT = 'The time must be a date and time (ISO 8601, with its zone).';
 
 /**
  * When an entry was eaten: an ISO instant, not in the future and on one of the last 30 days
@@ -25,7 +26,7 @@ export function readLoggedAt(body: Body, timeZone: string, now = new Date()): st
     value.length <= 40 &&
     /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i.test(value);
   const at = isInstant ? Date.parse(value) : NaN;
-  if (!Number.isFinite(at)) throw badRequest('The time must be a date and time (ISO 8601, with its zone).');
+  if (!Number.isFinite(at)) throw badRequest(NOT_AN_INSTANT);
   if (at > now.getTime() + CLOCK_SKEW_MS) throw badRequest(FUTURE_TIME);
   if (localYmd(at, timeZone) < addDays(localYmd(now, timeZone), -MAX_DAYS_BACK))
     throw badRequest(TOO_FAR_BACK);

@@ -13,6 +13,7 @@ import {
   type NutritionColumn,
 } from '../repo/foods';
 import type { LearnedFood } from '../repo/meals';
+import { choiceShape, numberShape, objectShape, optionalNumberShape, textShape } from '../requestSchemas';
 import { type Body, has, number, oneOf, optionalText, requireObject, text } from '../validate';
 
 export const NAME_TAKEN = 'Another food in your library already has that name.';
@@ -106,35 +107,64 @@ const NUTRITION_KEYS: NutritionColumn[] = [
 const CORRECTION_KEYS = new Set<string>(['name', 'default_unit', 'category', ...NUTRITION_KEYS]);
 
 const NUTRITION_FIELDS = new Set(['calories', 'protein', 'carbs', 'fat']);
+const NUTRITION_RULES = {
+  calories: { label: 'Calories', min: 0, max: 10_000 },
+  protein: { label: 'Protein', min: 0, max: 1_000 },
+  carbs: { label: 'Carbs', min: 0, max: 1_000 },
+  fat: { label: 'Fat', min: 0, max: 1_000 },
+};
+const CORRECTION_RULES = {
+  name: { label: 'The name', min: 1, max: 100 },
+  defaultUnit: 'The default unit',
+  category: { label: 'The category', max: 60 },
+};
 
 function readNutrition(value: unknown): Nutrition {
   const raw = requireObject(value, 'The nutrition');
   const extra = Object.keys(raw).find((key) => !NUTRITION_FIELDS.has(key));
   if (extra !== undefined) throw badRequest(`Unknown nutrition field “${extra.slice(0, 40)}”.`);
   const nutrition: Nutrition = {
-    calories: number(raw.calories, { label: 'Calories', min: 0, max: 10_000 }),
-    protein: number(raw.protein, { label: 'Protein', min: 0, max: 1_000 }),
+    calories: number(raw.calories, NUTRITION_RULES.calories),
+    protein: number(raw.protein, NUTRITION_RULES.protein),
   };
   for (const key of ['carbs', 'fat'] as const) {
     if (!has(raw, key)) continue;
-    nutrition[key] =
-      raw[key] === null
-        ? null
-        : number(raw[key], { label: key === 'carbs' ? 'Carbs' : 'Fat', min: 0, max: 1_000 });
+    nutrition[key] = raw[key] === null ? null : number(raw[key], NUTRITION_RULES[key]);
   }
   return nutrition;
 }
+
+const nutritionShape = objectShape(
+  {
+    calories: numberShape(NUTRITION_RULES.calories.label),
+    protein: numberShape(NUTRITION_RULES.protein.label),
+    carbs: optionalNumberShape(NUTRITION_RULES.carbs.label),
+    fat: optionalNumberShape(NUTRITION_RULES.fat.label),
+  },
+  'The nutrition',
+);
+
+/** The shape of a correction's `updates`, as readCorrection takes them. */
+export const correctionShape = objectShape(
+  {
+    name: textShape(CORRECTION_RULES.name.label),
+    default_unit: choiceShape(CORRECTION_RULES.defaultUnit, FOOD_UNITS),
+    category: textShape(CORRECTION_RULES.category.label, { nullable: true }),
+    ...Object.fromEntries(NUTRITION_KEYS.map((key) => [key, nutritionShape])),
+  },
+  'The updates',
+);
 
 export function readCorrection(value: unknown): FoodChanges {
   const updates: Body = requireObject(value, 'The updates');
   const unknown = Object.keys(updates).filter((key) => !CORRECTION_KEYS.has(key));
   if (unknown.length > 0) throw badRequest(`Unknown correction field “${unknown[0].slice(0, 40)}”.`);
   const changes: FoodChanges = {};
-  if (has(updates, 'name')) changes.name = text(updates.name, { label: 'The name', min: 1, max: 100 });
+  if (has(updates, 'name')) changes.name = text(updates.name, CORRECTION_RULES.name);
   if (has(updates, 'default_unit'))
-    changes.defaultUnit = oneOf(updates.default_unit, FOOD_UNITS, 'The default unit');
+    changes.defaultUnit = oneOf(updates.default_unit, FOOD_UNITS, CORRECTION_RULES.defaultUnit);
   if (has(updates, 'category'))
-    changes.category = optionalText(updates.category, { label: 'The category', max: 60 }) || null;
+    changes.category = optionalText(updates.category, CORRECTION_RULES.category) || null;
   const keys = NUTRITION_KEYS.filter((key) => has(updates, key));
   if (keys.length > 1) throw badRequest('A correction may change only one nutrition record.');
   if (keys.length === 1) {

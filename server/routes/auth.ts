@@ -8,19 +8,23 @@ import { createSession } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { credentialsByEmailKey, insertUser } from '../repo/users';
-import { requireObject, text } from '../validate';
+import { objectShape, textShape } from '../requestSchemas';
+import { sessionSchema } from '../schemas';
+import { mustBeText, requireObject, text } from '../validate';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 256;
 export const WRONG_CREDENTIALS = 'That e-mail and password don’t match an account.';
 
+const EMAIL = { label: 'E-mail', min: 1, max: 254 };
+const PASSWORD = 'Password';
+
 function readCredentials(body: unknown): { email: string; emailKey: string; password: string } {
   const fields = requireObject(body);
-  const email = text(fields.email, { label: 'E-mail', min: 1, max: 254 });
+  const email = text(fields.email, EMAIL);
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'invalid_email', 'Enter a valid e-mail address.');
-  if (typeof fields.password !== 'string')
-    throw new HttpError(400, 'invalid_password', 'Password must be text.');
+  if (typeof fields.password !== 'string') throw new HttpError(400, 'invalid_password', mustBeText(PASSWORD));
   const password = fields.password;
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(
@@ -39,6 +43,12 @@ function readCredentials(body: unknown): { email: string; emailKey: string; pass
   return { email, emailKey: email.toLowerCase(), password };
 }
 
+const credentialsBody = objectShape({
+  email: textShape(EMAIL.label),
+  password: textShape(PASSWORD, { code: 'invalid_password' }),
+});
+const credentialsRoute = { schema: { body: credentialsBody, response: { '2xx': sessionSchema } } };
+
 function newUserId(): string {
   return `u_${randomBytes(12).toString('base64url')}`;
 }
@@ -50,7 +60,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
   const { db, settings } = ctx;
   const failures = limiter ?? loginLimiterFor(settings);
 
-  app.post('/auth/signup', async (request, reply) => {
+  app.post('/auth/signup', credentialsRoute, async (request, reply) => {
     const { email, emailKey, password } = readCredentials(request.body);
     const { hash, salt } = await hashPassword(password);
     const id = newUserId();
@@ -61,7 +71,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     return createSession(db, { id, email }, settings.tokenTtlDays);
   });
 
-  app.post('/auth/login', async (request, reply) => {
+  app.post('/auth/login', credentialsRoute, async (request, reply) => {
     const { emailKey, password } = readCredentials(request.body);
     const attempt = await failures.begin(db, emailKey, request.ip);
     if (attempt.waitMs > 0) {

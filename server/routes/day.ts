@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Meal, Ymd } from '../../src/services/records';
+import type { Meal } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { summarizeDay, summarizeDays } from '../day';
-import { badRequest } from '../errors';
 import { activityBetween } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
 import { daySummarySchema, streakSchema, wrapped } from '../schemas';
 import { mealsBetween } from '../repo/meals';
 import { userStreak } from '../streak/service';
-import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
+import { objectShape, queryDateShape, spanQueryShape } from '../requestSchemas';
+import { addDays, dayStart, localYmd } from '../time';
+import { queryDate, querySpan } from '../validate';
 
 export const MAX_INSIGHT_DAYS = 62;
 
@@ -26,25 +27,27 @@ async function recentMeals(ctx: AppContext, userId: string, from: Date, to: Date
   return meals;
 }
 
-function queryDate(value: unknown, label: string): Ymd {
-  if (!isValidYmd(value)) throw badRequest(`${label} must be a date written YYYY-MM-DD.`, 'invalid_query');
-  return value;
-}
+const dayQuery = objectShape({ date: queryDateShape('The date') });
+const INSIGHTS_TOO_LONG = `Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`;
 
 export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/today', { schema: { response: { 200: daySummarySchema } } }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const profile = request.profile;
-    const tz = profileTimezone(profile);
-    const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
-    const [meals, activity] = await Promise.all([
-      recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz)),
-      activityBetween(db, request.user.id, date, date),
-    ]);
-    return summarizeDay(date, meals, profile, activity.get(date));
-  });
+  app.get(
+    '/today',
+    { schema: { querystring: dayQuery, response: { 200: daySummarySchema } } },
+    async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const profile = request.profile;
+      const tz = profileTimezone(profile);
+      const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
+      const [meals, activity] = await Promise.all([
+        recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz)),
+        activityBetween(db, request.user.id, date, date),
+      ]);
+      return summarizeDay(date, meals, profile, activity.get(date));
+    },
+  );
 
   app.get('/today/streak', { schema: { response: { 200: streakSchema } } }, async (request) => {
     const tz = profileTimezone(request.profile);
@@ -58,20 +61,18 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     return streak;
   });
 
-  app.get('/insights', { schema: { response: { 200: insightsAnswer } } }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const from = queryDate(query.from, '“from”');
-    const to = queryDate(query.to, '“to”');
-    const span = daysBetween(from, to) + 1;
-    if (span < 1) throw badRequest('“from” must not be after “to”.', 'invalid_query');
-    if (span > MAX_INSIGHT_DAYS)
-      throw badRequest(`Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`, 'invalid_query');
-    const profile = request.profile;
-    const tz = profileTimezone(profile);
-    const [meals, activity] = await Promise.all([
-      recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
-      activityBetween(db, request.user.id, from, to),
-    ]);
-    return { daily: summarizeDays(from, span, meals, profile, tz, activity) };
-  });
+  app.get(
+    '/insights',
+    { schema: { querystring: spanQueryShape, response: { 200: insightsAnswer } } },
+    async (request) => {
+      const { from, to, span } = querySpan(request.query, MAX_INSIGHT_DAYS, INSIGHTS_TOO_LONG);
+      const profile = request.profile;
+      const tz = profileTimezone(profile);
+      const [meals, activity] = await Promise.all([
+        recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
+        activityBetween(db, request.user.id, from, to),
+      ]);
+      return { daily: summarizeDays(from, span, meals, profile, tz, activity) };
+    },
+  );
 };

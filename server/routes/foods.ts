@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import {
   correctionRecord,
+  correctionShape,
   libraryFoodFromTable,
   libraryFull,
   nameTaken,
@@ -23,11 +24,21 @@ import {
   updateFood,
 } from '../repo/foods';
 import { optionalText, pathId, requireObject, text } from '../validate';
+import { objectShape, pathIdShape, pathShape, textShape } from '../requestSchemas';
 import { foodSchema, okSchema, wrapped } from '../schemas';
 import { recipeRoutes } from './recipes';
 
 const FOOD_NOT_FOUND = 'That food isn’t in your library any more.';
+const FOOD_NAME = { label: 'The food’s name', min: 1, max: 100 };
+const NOTES = { label: 'The notes', max: 500 };
 export const foodAnswer = wrapped('food', foodSchema);
+
+const newFoodBody = objectShape({ name: textShape(FOOD_NAME.label) });
+const correctionBody = objectShape({
+  updates: correctionShape,
+  notes: textShape(NOTES.label, { nullable: true }),
+});
+const foodParams = pathShape({ id: pathIdShape('food_not_found', FOOD_NOT_FOUND) });
 
 export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -42,51 +53,64 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     }),
   );
 
-  app.post('/foods', { schema: { response: { '2xx': foodAnswer } } }, async (request, reply) => {
-    const body = requireObject(request.body);
-    const name = text(body.name, { label: 'The food’s name', min: 1, max: 100 });
-    const entry = findFood(name);
-    if (!entry) {
-      throw notFound('food_not_found', `We couldn’t find nutrition for “${name}”. Try a more common name.`);
-    }
-    const existing = await findFoodByName(db, request.user.id, entry.name);
-    if (existing) return { food: existing };
-    const max = ctx.settings.libraryMaxFoods;
-    if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
-    try {
-      const food = await insertFood(db, request.user.id, libraryFoodFromTable(entry, name));
-      reply.code(201);
-      return { food };
-    } catch (error) {
-      // Two adds of one food at once: the second finds the first's row.
-      if (!isUniqueViolation(error)) throw error;
-      const food = await findFoodByName(db, request.user.id, entry.name);
-      if (!food) throw error;
-      return { food };
-    }
-  });
+  app.post(
+    '/foods',
+    { schema: { body: newFoodBody, response: { '2xx': foodAnswer } } },
+    async (request, reply) => {
+      const body = requireObject(request.body);
+      const name = text(body.name, FOOD_NAME);
+      const entry = findFood(name);
+      if (!entry) {
+        throw notFound('food_not_found', `We couldn’t find nutrition for “${name}”. Try a more common name.`);
+      }
+      const existing = await findFoodByName(db, request.user.id, entry.name);
+      if (existing) return { food: existing };
+      const max = ctx.settings.libraryMaxFoods;
+      if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
+      try {
+        const food = await insertFood(db, request.user.id, libraryFoodFromTable(entry, name));
+        reply.code(201);
+        return { food };
+      } catch (error) {
+        // Two adds of one food at once: the second finds the first's row.
+        if (!isUniqueViolation(error)) throw error;
+        const food = await findFoodByName(db, request.user.id, entry.name);
+        if (!food) throw error;
+        return { food };
+      }
+    },
+  );
 
-  app.patch('/foods/:id', { schema: { response: { 200: foodAnswer } } }, async (request) => {
-    const id = pathId((request.params as { id: string }).id);
-    if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
-    const body = requireObject(request.body);
-    const changes = readCorrection(body.updates);
-    const notes = optionalText(body.notes, { label: 'The notes', max: 500 });
-    const food = await userTransaction(db, request.user.id, async (tx) => {
-      if (!(await getFood(tx, request.user.id, id))) return null;
-      const updated = await updateFood(tx, request.user.id, id, changes);
-      if (updated) await recordCorrection(tx, request.user.id, id, correctionRecord(changes), notes || null);
-      return updated;
-    }).catch(nameTaken);
-    if (!food) throw notFound('food_not_found', FOOD_NOT_FOUND);
-    return { food };
-  });
+  app.patch(
+    '/foods/:id',
+    { schema: { params: foodParams, body: correctionBody, response: { 200: foodAnswer } } },
+    async (request) => {
+      const id = pathId((request.params as { id: string }).id);
+      if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
+      const body = requireObject(request.body);
+      const changes = readCorrection(body.updates);
+      const notes = optionalText(body.notes, NOTES);
+      const food = await userTransaction(db, request.user.id, async (tx) => {
+        if (!(await getFood(tx, request.user.id, id))) return null;
+        const updated = await updateFood(tx, request.user.id, id, changes);
+        if (updated)
+          await recordCorrection(tx, request.user.id, id, correctionRecord(changes), notes || null);
+        return updated;
+      }).catch(nameTaken);
+      if (!food) throw notFound('food_not_found', FOOD_NOT_FOUND);
+      return { food };
+    },
+  );
 
-  app.delete('/foods/:id', { schema: { response: { 200: okSchema } } }, async (request) => {
-    const id = pathId((request.params as { id: string }).id);
-    if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
-    if (!(await deleteFood(db, request.user.id, id)))
-      throw await notFoundUnlessGone(db, request.user.id, 'food_not_found', FOOD_NOT_FOUND);
-    return { ok: true };
-  });
+  app.delete(
+    '/foods/:id',
+    { schema: { params: foodParams, response: { 200: okSchema } } },
+    async (request) => {
+      const id = pathId((request.params as { id: string }).id);
+      if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
+      if (!(await deleteFood(db, request.user.id, id)))
+        throw await notFoundUnlessGone(db, request.user.id, 'food_not_found', FOOD_NOT_FOUND);
+      return { ok: true };
+    },
+  );
 };

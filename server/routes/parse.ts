@@ -7,6 +7,8 @@ import { abandonedByClient, logAbandoned } from '../logErrors';
 import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
 import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
+import { choiceShape, objectShape, textShape } from '../requestSchemas';
+import { parseAnswerSchema } from '../schemas';
 import { oneOf, requireObject, text } from '../validate';
 
 const MAX_MESSAGE = 2000;
@@ -20,20 +22,32 @@ function optionalToken(value: unknown, label: string, max: number): string | nul
   return token;
 }
 
+const MESSAGE = { label: 'The description', min: 1, max: MAX_MESSAGE };
+const MODE = 'The mode';
+const MODEL = 'The model';
+const REQUEST_ID = 'The request id';
+
 function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> {
   const raw = requireObject(body);
-  const message = text(raw.message, { label: 'The description', min: 1, max: MAX_MESSAGE });
+  const message = text(raw.message, MESSAGE);
   const mode: ParseMode =
     raw.mode === undefined || raw.mode === null || raw.mode === ''
       ? 'default'
-      : oneOf(raw.mode, PARSE_MODES, 'The mode');
+      : oneOf(raw.mode, PARSE_MODES, MODE);
   return {
     message,
     mode,
-    model: optionalToken(raw.model, 'The model', 200),
-    requestId: optionalToken(raw.requestId, 'The request id', 100),
+    model: optionalToken(raw.model, MODEL, 200),
+    requestId: optionalToken(raw.requestId, REQUEST_ID, 100),
   };
 }
+
+const parseBody = objectShape({
+  message: textShape(MESSAGE.label),
+  mode: choiceShape(MODE, PARSE_MODES, { nullable: true, alsoAllowed: [''] }),
+  model: textShape(MODEL, { nullable: true }),
+  requestId: textShape(REQUEST_ID, { nullable: true }),
+});
 
 function readKey(request: FastifyRequest): string | null {
   const header = request.headers['x-openrouter-key'];
@@ -137,38 +151,43 @@ function abortOnClose(reply: FastifyReply, requestId: string | null): AbortSigna
 }
 
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post('/ai/parse', async (request, reply) => {
-    const req: ParseRequest = {
-      ...readParseBody(request.body),
-      userId: request.user.id,
-      byokKey: readKey(request),
-    };
-    const signal = abortOnClose(reply, req.requestId);
-    const onStoreError = (error: unknown) => {
-      // An account deleted during its parse has no replay to keep.
-      if (isAccountGone(error)) return;
-      request.log.error({ err: error }, 'parse answered, but its outcome could not be kept for replay');
-    };
-    let prepared;
-    try {
-      prepared = await prepareParse(ctx, req);
-    } catch (error) {
-      throw asHttpError(error) ?? error;
-    }
-    // An answer made for a client that is gone by the time it is sent was not used.
-    const run = async (onStep: (step: ParseStep) => void) => {
-      const { answer } = await executeParse(ctx, req, prepared, onStep, signal, onStoreError);
-      releaseIfUndelivered(ctx, req, prepared, signal);
-      return answer;
-    };
-    if (wantsStream(request)) {
-      await stream(request, reply, ctx.settings.sseHeartbeatMs, run);
-      return reply;
-    }
-    try {
-      return await run(() => undefined);
-    } catch (error) {
-      throw asHttpError(error) ?? error;
-    }
-  });
+  app.post(
+    '/ai/parse',
+    // The answer's schema serializes the plain JSON answer; a streamed one is written frame by frame.
+    { schema: { body: parseBody, response: { 200: parseAnswerSchema } } },
+    async (request, reply) => {
+      const req: ParseRequest = {
+        ...readParseBody(request.body),
+        userId: request.user.id,
+        byokKey: readKey(request),
+      };
+      const signal = abortOnClose(reply, req.requestId);
+      const onStoreError = (error: unknown) => {
+        // An account deleted during its parse has no replay to keep.
+        if (isAccountGone(error)) return;
+        request.log.error({ err: error }, 'parse answered, but its outcome could not be kept for replay');
+      };
+      let prepared;
+      try {
+        prepared = await prepareParse(ctx, req);
+      } catch (error) {
+        throw asHttpError(error) ?? error;
+      }
+      // An answer made for a client that is gone by the time it is sent was not used.
+      const run = async (onStep: (step: ParseStep) => void) => {
+        const { answer } = await executeParse(ctx, req, prepared, onStep, signal, onStoreError);
+        releaseIfUndelivered(ctx, req, prepared, signal);
+        return answer;
+      };
+      if (wantsStream(request)) {
+        await stream(request, reply, ctx.settings.sseHeartbeatMs, run);
+        return reply;
+      }
+      try {
+        return await run(() => undefined);
+      } catch (error) {
+        throw asHttpError(error) ?? error;
+      }
+    },
+  );
 };

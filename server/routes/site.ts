@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { wrapped } from '../schemas';
 
 function escapeHtml(value: string): string {
   return value.replace(
@@ -46,5 +47,11 @@ export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return homePage(ctx.settings.siteVersion);
   });
 
-  app.get('/manifest', async () => ({ version: ctx.settings.siteVersion }));
+  app.get(
+    '/manifest',
+    { schema: { response: { 200: wrapped('version', { type: 'string' }) } } },
+    async () => ({
+      version: ctx.settings.siteVersion,
+    }),
+  );
 };

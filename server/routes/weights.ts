@@ -8,21 +8,35 @@ import { notFoundUnlessGone } from '../repo/account';
 import { mealsBetween } from '../repo/meals';
 import { profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
-import { addDays, dayStart, daysBetween, isValidYmd, localYmd } from '../time';
-import { number, oneOf, requireObject } from '../validate';
+import { addDays, dayStart, isValidYmd, localYmd } from '../time';
+import {
+  choiceShape,
+  numberShape,
+  objectShape,
+  pathDateShape,
+  pathShape,
+  spanQueryShape,
+} from '../requestSchemas';
+import { progressSchema, weighInSchema, wrapped } from '../schemas';
+import { number, oneOf, PATH_DATE, querySpan, requireObject } from '../validate';
 
 /** The longest span one GET /weights answers. */
 export const MAX_WEIGHT_DAYS = 366;
 export const WEIGHT_RULE = { label: 'Weight', min: 25, max: 400 };
 
-function pathDate(value: unknown, today: Ymd): Ymd {
-  if (!isValidYmd(value)) throw badRequest('The date must be written YYYY-MM-DD.', 'invalid_date');
-  if (value > today) throw badRequest('A weigh-in can’t be in the future.', 'invalid_date');
-  return value;
-}
+const SOURCES = ['healthConnect'] as const;
 
-function queryDate(value: unknown, label: string): Ymd {
-  if (!isValidYmd(value)) throw badRequest(`${label} must be a date written YYYY-MM-DD.`, 'invalid_query');
+const dateParams = pathShape({ date: pathDateShape });
+const weighInBody = objectShape({
+  kg: numberShape(WEIGHT_RULE.label),
+  source: choiceShape('Source', SOURCES),
+});
+const WEIGHTS_TOO_LONG = `Weigh-ins come at most ${MAX_WEIGHT_DAYS} days at a time.`;
+const weighInAnswer = wrapped('weight', weighInSchema);
+
+function pathDate(value: unknown, today: Ymd): Ymd {
+  if (!isValidYmd(value)) throw badRequest(PATH_DATE, 'invalid_date');
+  if (value > today) throw badRequest('A weigh-in can’t be in the future.', 'invalid_date');
   return value;
 }
 
@@ -30,20 +44,23 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   const { db } = ctx;
   const today = (timeZone: string) => localYmd(new Date(), timeZone);
 
-  app.put('/weights/:date', async (request) => {
-    const tz = profileTimezone(request.profile);
-    const date = pathDate((request.params as { date?: unknown }).date, today(tz));
-    const body = requireObject(request.body);
-    const kg = number(body.kg, WEIGHT_RULE);
-    // A weigh-in read from Health Connect says so; it never replaces one typed here.
-    const source =
-      body.source === undefined ? 'typed' : oneOf(body.source, ['healthConnect'] as const, 'Source');
-    return { weight: await putWeight(db, request.user.id, date, kg, source) };
-  });
+  app.put(
+    '/weights/:date',
+    { schema: { params: dateParams, body: weighInBody, response: { 200: weighInAnswer } } },
+    async (request) => {
+      const tz = profileTimezone(request.profile);
+      const date = pathDate((request.params as { date?: unknown }).date, today(tz));
+      const body = requireObject(request.body);
+      const kg = number(body.kg, WEIGHT_RULE);
+      // A weigh-in read from Health Connect says so; it never replaces one typed here.
+      const source = body.source === undefined ? 'typed' : oneOf(body.source, SOURCES, 'Source');
+      return { weight: await putWeight(db, request.user.id, date, kg, source) };
+    },
+  );
 
-  app.delete('/weights/:date', async (request, reply) => {
+  app.delete('/weights/:date', { schema: { params: dateParams } }, async (request, reply) => {
     const raw = (request.params as { date?: unknown }).date;
-    if (!isValidYmd(raw)) throw badRequest('The date must be written YYYY-MM-DD.', 'invalid_date');
+    if (!isValidYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
     if (!(await deleteWeight(db, request.user.id, raw))) {
       throw await notFoundUnlessGone(
         db,
@@ -55,18 +72,21 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return reply.code(204).send();
   });
 
-  app.get('/weights', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const from = queryDate(query.from, '“from”');
-    const to = queryDate(query.to, '“to”');
-    const span = daysBetween(from, to) + 1;
-    if (span < 1) throw badRequest('“from” must not be after “to”.', 'invalid_query');
-    if (span > MAX_WEIGHT_DAYS)
-      throw badRequest(`Weigh-ins come at most ${MAX_WEIGHT_DAYS} days at a time.`, 'invalid_query');
-    return { weights: await weightsBetween(db, request.user.id, from, to) };
-  });
+  app.get(
+    '/weights',
+    {
+      schema: {
+        querystring: spanQueryShape,
+        response: { 200: wrapped('weights', { type: 'array', items: weighInSchema }) },
+      },
+    },
+    async (request) => {
+      const { from, to } = querySpan(request.query, MAX_WEIGHT_DAYS, WEIGHTS_TOO_LONG);
+      return { weights: await weightsBetween(db, request.user.id, from, to) };
+    },
+  );
 
-  app.get('/progress', async (request) => {
+  app.get('/progress', { schema: { response: { 200: progressSchema } } }, async (request) => {
     const profile = request.profile;
     const tz = profileTimezone(profile);
     const now = today(tz);
@@ -85,9 +105,13 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   });
 
   // "Not now" on the weekly check-in (and after accepting it): no card until the next week.
-  app.post('/progress/dismiss', async (request) => {
-    const until = nextWeekStart(today(profileTimezone(request.profile)));
-    await snoozeCheckIn(db, request.user.id, until);
-    return { snoozedUntil: until };
-  });
+  app.post(
+    '/progress/dismiss',
+    { schema: { response: { 200: wrapped('snoozedUntil', { type: 'string' }) } } },
+    async (request) => {
+      const until = nextWeekStart(today(profileTimezone(request.profile)));
+      await snoozeCheckIn(db, request.user.id, until);
+      return { snoozedUntil: until };
+    },
+  );
 };
