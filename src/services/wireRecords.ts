@@ -42,26 +42,25 @@ export type Check<T> = (value: unknown) => value is T;
 
 // ---- building blocks ----
 
-export const isNum: Check<number> = (value): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
+const isNum: Check<number> = (value): value is number => typeof value === 'number' && Number.isFinite(value);
 
-export const isStr: Check<string> = (value): value is string => typeof value === 'string';
+const isStr: Check<string> = (value): value is string => typeof value === 'string';
 
-export const isBool: Check<boolean> = (value): value is boolean => typeof value === 'boolean';
+const isBool: Check<boolean> = (value): value is boolean => typeof value === 'boolean';
 
 /** Ids are text or numbers, kept as the service sent them. */
-export const isId: Check<Id> = (value): value is Id => isStr(value) || isNum(value);
+const isId: Check<Id> = (value): value is Id => isStr(value) || isNum(value);
 
-export function nullable<T>(check: Check<T>): Check<T | null> {
+function nullable<T>(check: Check<T>): Check<T | null> {
   return (value): value is T | null => value === null || check(value);
 }
 
 /** A field that may be missing; when present it must pass `check`. */
-export function optional<T>(check: Check<T>): Check<T | undefined> {
+function optional<T>(check: Check<T>): Check<T | undefined> {
   return (value): value is T | undefined => value === undefined || check(value);
 }
 
-export function oneOf<T extends string>(values: readonly T[]): Check<T> {
+function oneOf<T extends string>(values: readonly T[]): Check<T> {
   return (value): value is T => values.some((allowed) => allowed === value);
 }
 
@@ -70,13 +69,13 @@ export function arrayOf<T>(check: Check<T>): Check<T[]> {
 }
 
 /** An object whose every listed field passes its check; the table must name each field of T. */
-export function recordOf<T extends object>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
+function recordOf<T extends object>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
   const entries = Object.entries(fields) as [string, Check<unknown>][];
   return (value): value is T => isRecord(value) && entries.every(([key, check]) => check(value[key]));
 }
 
-export const nullableNum = nullable(isNum);
-export const nullableStr = nullable(isStr);
+const nullableNum = nullable(isNum);
+const nullableStr = nullable(isStr);
 
 // ---- the records ----
 
@@ -116,7 +115,7 @@ export const isProfile = recordOf<Profile>({
   addActivityToBudget: optional(isBool),
 });
 
-export const isMealItem = recordOf<MealItem>({
+const isMealItem = recordOf<MealItem>({
   name: isStr,
   quantity: isNum,
   unit: isStr,
@@ -197,7 +196,7 @@ export const isWeighIn = recordOf<WeighIn>({
   source: optional(oneOf(['healthConnect'] as const)),
 });
 
-export const isDayActivity = recordOf<DayActivity>({ steps: isNum, activeCalories: isNum });
+const isDayActivity = recordOf<DayActivity>({ steps: isNum, activeCalories: isNum });
 
 export const isProgress = recordOf<Progress>({
   today: isStr,
@@ -244,7 +243,7 @@ export function isBarcodeLookup(value: unknown): value is BarcodeLookup {
  * The parsed meal as far as the app reads it. Its totals are left out on purpose: the parse job
  * recomputes them from the items and never trusts the service's.
  */
-export const isParsedMeal = recordOf<Pick<ParsedMeal, 'kind' | 'items' | 'confidence'>>({
+const isParsedMeal = recordOf<Pick<ParsedMeal, 'kind' | 'items' | 'confidence'>>({
   kind: oneOf(MEAL_KINDS),
   items: arrayOf(isMealItem),
   confidence: optional(oneOf(CONFIDENCES)),
