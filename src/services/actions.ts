@@ -35,24 +35,24 @@ export type ActionFailure = { ok: false; message: string; code: string; status: 
 export type ActionResult<T = null> = { ok: true; value: T } | ActionFailure;
 
 // The fixed sentences for failures that carry no message of the service's.
-export const SAVE_MEAL_FAILED = 'Could not save the meal.';
-export const SAVE_ENTRY_FAILED = 'Could not save meal';
-export const DELETE_ENTRY_FAILED = 'Could not remove meal';
-export const ADD_FOOD_FAILED = 'Could not add food';
-export const SAVE_FOOD_FAILED = 'Could not save food';
-export const DELETE_FOOD_FAILED = 'Could not delete food';
+const SAVE_MEAL_FAILED = 'Could not save the meal.';
+const SAVE_ENTRY_FAILED = 'Could not save meal';
+const DELETE_ENTRY_FAILED = 'Could not remove meal';
+const ADD_FOOD_FAILED = 'Could not add food';
+const SAVE_FOOD_FAILED = 'Could not save food';
+const DELETE_FOOD_FAILED = 'Could not delete food';
 export const SAVE_RECIPE_FAILED = 'Could not save the recipe.';
-export const LABEL_FAILED = 'Could not save the label.';
-export const SAVE_PROFILE_FAILED = 'Could not save changes';
-export const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
+const LABEL_FAILED = 'Could not save the label.';
+const SAVE_PROFILE_FAILED = 'Could not save changes';
+const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
 export const SAVE_KEY_FAILED = 'Could not save your key. Try again.';
-export const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
-export const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
-export const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
-export const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
-export const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
+const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
+const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
+const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
+const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
+const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
 export const ACCOUNT_DELETED = 'Your account and everything in it have been deleted.';
-export const HEALTH_SYNC_FAILED = 'Could not sync with Health Connect.';
+const HEALTH_SYNC_FAILED = 'Could not sync with Health Connect.';
 
 const CORRECTION_NOTE = 'edited in app';
 

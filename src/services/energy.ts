@@ -4,8 +4,8 @@ import type { Gender, Goal } from './records';
 import { type EnergyUnit, KJ_PER_KCAL } from './units';
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
-export const PROTEIN_PER_KG = 1.8;
-export const KCAL_PER_KG = 7700;
+const PROTEIN_PER_KG = 1.8;
+const KCAL_PER_KG = 7700;
 export const DEFAULT_WEEKLY_RATE_KG = 0.5;
 
 export interface ActivityOption {
@@ -111,8 +111,8 @@ export function formatNum(value: number): string {
   return rounded < 0 ? `-${digits}` : digits;
 }
 
-export const LOW_BUDGET_KCAL = 1200;
-export const HIGH_BUDGET_KCAL = 5000;
+const LOW_BUDGET_KCAL = 1200;
+const HIGH_BUDGET_KCAL = 5000;
 
 /** What a daily budget outside the usual range means, said before it is saved; null inside it. */
 export function budgetRangeNote(kcal: number, unit: EnergyUnit = 'kcal'): string | null {

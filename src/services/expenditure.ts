@@ -83,7 +83,7 @@ const KCAL_PER_KG_OF_MASS = 22;
 const Z80 = 1.2816;
 
 /** Body fat share from the build (Deurenberg's BMI equation), or a middle figure when unknown. */
-export function bodyFatShare(weightKg: number, build: BodyBuild | undefined): number {
+function bodyFatShare(weightKg: number, build: BodyBuild | undefined): number {
   const height = build?.heightCm;
   const age = build?.age;
   if (!height || !age || !(height > 0) || !(weightKg > 0)) return 0.3;

@@ -31,7 +31,7 @@ import {
 import { ALL_HEALTH_PERMISSIONS, type HealthPermissionKey } from './healthUses';
 import { type DayActivity, isRecord, type Meal, type Ymd } from './records';
 
-export const HEALTH_SYNC_STORAGE_KEY = 'tarvelo.healthSync';
+const HEALTH_SYNC_STORAGE_KEY = 'tarvelo.healthSync';
 
 /** What You's row shows. */
 export type HealthStatus =

@@ -32,7 +32,7 @@ export function mealClientId(mealId: Id): string {
 }
 
 /** What a nutrition record says about an entry; a change in any of it is a new version. */
-export function mealFingerprint(meal: Meal): string {
+function mealFingerprint(meal: Meal): string {
   return JSON.stringify([
     meal.loggedAt,
     meal.mealType ?? null,

@@ -13,7 +13,7 @@ function phoneLocale() {
 }
 
 /** The energy unit a phone's region suggests (kJ in Australia and New Zealand). */
-export function phoneEnergyUnit(): EnergyUnit {
+function phoneEnergyUnit(): EnergyUnit {
   return regionEnergyUnit(phoneLocale()?.regionCode);
 }
 

@@ -98,7 +98,7 @@ export interface OutboxState {
 
 export type OutboxStore = UseBoundStore<StoreApi<OutboxState>>;
 
-export const OUTBOX_STORAGE_KEY = 'tarvelo-outbox-v1';
+const OUTBOX_STORAGE_KEY = 'tarvelo-outbox-v1';
 /** Ids of answered creates are kept this long, for edits queued by screens that still show the local id. */
 const RESOLVED_KEEP_MS = 7 * 24 * 3_600_000;
 
@@ -124,7 +124,7 @@ export function outboxNotices(state: Pick<OutboxState, 'account' | 'byAccount'>)
 }
 
 /** The service's id of a target, once known. */
-export function resolveTarget(outbox: AccountOutbox, target: Target): Id | null {
+function resolveTarget(outbox: AccountOutbox, target: Target): Id | null {
   if ('id' in target) return target.id;
   return outbox.resolved[target.localId]?.id ?? null;
 }

@@ -56,8 +56,8 @@ export interface ParseJobState {
 }
 
 export const PARSE_JOB_STORAGE_KEY = 'parse-job';
-export const PARSE_TIMEOUT_MS = 90_000;
-export const PARSE_CHANNEL_ID = 'parse';
+const PARSE_TIMEOUT_MS = 90_000;
+const PARSE_CHANNEL_ID = 'parse';
 
 const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
 const EMPTY_ANSWER = 'The parse came back without any items. Try again.';

@@ -17,7 +17,7 @@ import {
 /** A queued entry's id on the device, until the service gives it its own. */
 const LOCAL_ID_PREFIX = 'local:';
 
-export function localMealId(key: string): string {
+function localMealId(key: string): string {
   return `${LOCAL_ID_PREFIX}${key}`;
 }
 

@@ -5,7 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
-export const REMINDER_CHANNEL = 'reminder';
+const REMINDER_CHANNEL = 'reminder';
 const DEFAULT_TIME = '20:00';
 const TIME_PATTERN = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 

@@ -9,7 +9,7 @@ import { updateProfile } from './actions';
 import { useCache } from './cache';
 
 /** The phone's IANA zone now, or null when it cannot be read. */
-export function phoneTimeZone(): string | null {
+function phoneTimeZone(): string | null {
   try {
     return getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
   } catch {

@@ -5,9 +5,9 @@ import { formatNum } from './energy';
 export type WeightUnits = 'kg' | 'lb';
 export type EnergyUnit = 'kcal' | 'kJ';
 
-export const LB_PER_KG = 2.2046226218;
-export const CM_PER_INCH = 2.54;
-export const INCHES_PER_FOOT = 12;
+const LB_PER_KG = 2.2046226218;
+const CM_PER_INCH = 2.54;
+const INCHES_PER_FOOT = 12;
 export const KJ_PER_KCAL = 4.184;
 
 export function kgToLb(kg: number): number {

@@ -69,7 +69,7 @@ function pathOf(url: string): string {
   return url.split('?')[0];
 }
 
-export async function startLiveService(): Promise<LiveService> {
+async function startLiveService(): Promise<LiveService> {
   const app = await buildApp(testSettings());
   const serviceUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const failures: FailRule[] = [];

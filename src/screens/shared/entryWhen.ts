@@ -10,7 +10,7 @@ import { entryTitle, mealTypeOf, shortTime } from '@/screens/today/todayRules';
 import { upperFirst } from './wording';
 
 /** How far back an entry may go, in days before today. */
-export const DAYS_BACK = 30;
+const DAYS_BACK = 30;
 
 export const MEAL_SLOTS: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 
@@ -90,7 +90,7 @@ export function parseTime(text: string): number | null {
 }
 
 /** The instant of a day at a time of day, in the phone's zone. */
-export function instantOf(day: Ymd, minutes: number): Date | null {
+function instantOf(day: Ymd, minutes: number): Date | null {
   const date = dateOfYmd(day);
   if (!date || !Number.isInteger(minutes) || minutes < 0 || minutes >= 24 * 60) return null;
   date.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);

@@ -2,7 +2,7 @@
 // the line a recipe gets in the library.
 import { mealTotals, type Food, type MealItem, type MealTotals } from '@/services/records';
 
-export const MAX_SERVINGS = 100;
+const MAX_SERVINGS = 100;
 export const MAX_RECIPE_NAME = 200;
 
 /** Typed servings as a number from 1 to 100; null for anything else. */

@@ -15,9 +15,9 @@ import { readFigure } from '@/ui/numberText';
 export type TrendPoint = Progress['trend'][number];
 
 /** Days the chart spans, today included: eight weeks. */
-export const CHART_DAYS = 56;
-export const WEIGHT_MIN_KG = 25;
-export const WEIGHT_MAX_KG = 400;
+const CHART_DAYS = 56;
+const WEIGHT_MIN_KG = 25;
+const WEIGHT_MAX_KG = 400;
 /** How far back a weigh-in may be dated from the sheet. */
 export const WEIGH_IN_BACK_DAYS = 365;
 
