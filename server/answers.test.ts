@@ -84,6 +84,21 @@ describe('an answer holds only the fields it declares', () => {
   });
 });
 
+describe('an answer keeps every field it declares', () => {
+  test.each<[string, object, object]>([
+    ['the words no food was found for', { message: '2 waffles with syrup' }, { unmatched: ['syrup'] }],
+    [
+      'the meal-prep dish’s name',
+      { message: 'Sunday curry: 150g chicken breast, 250g cooked rice', mode: 'mealprep' },
+      { dish: 'Sunday curry' },
+    ],
+  ])('a parse: %s', async (_what, body, kept) => {
+    const answer = await call(service, user, 'POST', '/ai/parse', body);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().parsed).toMatchObject({ kind: 'food', confidence: expect.any(String), ...kept });
+  });
+});
+
 describe('a field a handler adds beyond its answer’s schema never leaves the service', () => {
   // Every object of every answer gets an undeclared field on its way to the serializer; each
   // JSON answer must come out without it, whatever the route.

@@ -123,6 +123,9 @@ export const parseAnswerSchema = {
         totalProtein: nullableNumber,
         totalCarbs: nullableNumber,
         totalFat: nullableNumber,
+        // The meal-prep dish's name, and the words the built-in engine found no food for.
+        dish: { type: 'string' },
+        unmatched: { type: 'array', items: { type: 'string' } },
       },
     },
   },
