@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCache } from '@/services/cache';
+import { usePendingStreak } from '@/services/pendingDay';
+import type { DaySummary } from '@/services/records';
+import { MacroTile } from '@/ui/MacroTile';
+import { Skeleton } from '@/ui/Skeleton';
+
+import { StreakCard } from './StreakCard';
+
+const MACROS_SHARE = 1.15;
+const STREAK_SHARE = 1;
+/** The height of the macros and streak row, which the screen's skeleton holds too. */
+export const SLOT_HEIGHT = 168;
+export const BLOCK_RADIUS = 24;
+
+/** The day's macros beside the streak, in one row. */
+export const MacrosAndStreak = memo(function MacrosAndStreak({ day }: { day: DaySummary }) {
+  return (
+    <View style={styles.pair}>
+      <MacroTile day={day} style={{ flex: MACROS_SHARE }} />
+      <StreakSlot />
+    </View>
+  );
+});
+
+/** The streak card, or its skeleton block until streak data arrives. */
+const StreakSlot = memo(function StreakSlot() {
+  const streak = usePendingStreak(useCache((state) => state.streak.data));
+  if (!streak)
+    return (
+      <Skeleton testID="streak-skeleton" h={SLOT_HEIGHT} r={BLOCK_RADIUS} style={{ flex: STREAK_SHARE }} />
+    );
+  return <StreakCard streak={streak} flex={STREAK_SHARE} />;
+});
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 12, marginTop: 12 },
+});
