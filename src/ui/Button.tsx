@@ -2,15 +2,14 @@ import type { LucideIcon } from 'lucide-react-native';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import { ActivityIndicator, View } from 'react-native';
 
-import { FACE } from '@/shell/fonts';
-import { makeStyles, type Palette } from '@/shell/theme';
+import { makeStyles, radius, space, useTheme, type Palette } from '@/shell/theme';
 
 import { PressableScale, type PressableScaleProps } from './PressableScale';
-import { Text } from './Text';
+import { Text, type TextTone } from './Text';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
+type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 
-export type ButtonProps = Omit<PressableScaleProps, 'children'> & {
+type ButtonProps = Omit<PressableScaleProps, 'children'> & {
   label: string;
   variant?: ButtonVariant;
   /** Replaces the content with a spinner and takes no presses. */
@@ -21,12 +20,14 @@ export type ButtonProps = Omit<PressableScaleProps, 'children'> & {
   disabled?: boolean;
 };
 
-const LOOK: Record<ButtonVariant, { bg: keyof Palette | null; fg: keyof Palette }> = {
+const LOOK: Record<ButtonVariant, { bg: keyof Palette | null; fg: TextTone }> = {
   primary: { bg: 'ink', fg: 'onInk' },
   secondary: { bg: 'inset', fg: 'ink' },
   ghost: { bg: null, fg: 'ink' },
   danger: { bg: 'emberSoft', fg: 'emberInk' },
 };
+
+const ARROW_SIZE = 40;
 
 // A neutral grey that reads on ink in both schemes.
 const ARROW_ON_PRIMARY = 'rgba(128,128,128,0.22)';
@@ -44,10 +45,11 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const s = useStyles();
+  const { p } = useTheme();
   const isDisabled = !!disabled || loading;
   const showArrow = arrow && !loading;
-  const fgStyle = s[`${variant}Fg`];
-  const fg = fgStyle.color;
+  const tone = LOOK[variant].fg;
+  const fg = p[tone];
 
   return (
     <PressableScale
@@ -65,7 +67,9 @@ export function Button({
         <>
           <View style={s.row}>
             {Icon ? <Icon size={17} strokeWidth={1.8} color={fg} /> : null}
-            <Text style={[s.label, fgStyle]}>{label}</Text>
+            <Text variant="button" tone={tone}>
+              {label}
+            </Text>
           </View>
           {showArrow ? (
             <View style={[s.arrowCircle, variant === 'primary' ? s.arrowOnPrimary : s.arrowOnOther]}>
@@ -83,31 +87,31 @@ const useStyles = makeStyles((p) => {
     const token = LOOK[v].bg;
     return { backgroundColor: token ? p[token] : 'transparent' };
   };
-  const fg = (v: ButtonVariant) => ({ color: p[LOOK[v].fg] });
   return {
     pill: {
       height: 54,
       alignSelf: 'stretch',
-      borderRadius: 999,
-      paddingHorizontal: 20,
+      borderRadius: radius.pill,
+      paddingHorizontal: space.gutter,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
     },
-    spread: { justifyContent: 'space-between', paddingLeft: 24, paddingRight: 7 },
+    spread: { justifyContent: 'space-between', paddingLeft: space.section, paddingRight: space.compact },
     disabled: { opacity: 0.4 },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    label: { fontFamily: FACE.semibold, fontSize: 15.5 },
-    arrowCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+    arrowCircle: {
+      width: ARROW_SIZE,
+      height: ARROW_SIZE,
+      borderRadius: ARROW_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     arrowOnPrimary: { backgroundColor: ARROW_ON_PRIMARY },
     arrowOnOther: { backgroundColor: p.surface },
     primaryBg: bg('primary'),
     secondaryBg: bg('secondary'),
     ghostBg: bg('ghost'),
     dangerBg: bg('danger'),
-    primaryFg: fg('primary'),
-    secondaryFg: fg('secondary'),
-    ghostFg: fg('ghost'),
-    dangerFg: fg('danger'),
   } as const;
 });

@@ -1,6 +1,6 @@
 import { View, type ViewProps } from 'react-native';
 
-import { depth, makeStyles, useTheme } from '@/shell/theme';
+import { depth, makeStyles, radius, useTheme } from '@/shell/theme';
 
 /** A raised panel on the canvas. */
 export function Card({ style, ...rest }: ViewProps & { ref?: React.Ref<View> }) {
@@ -10,5 +10,5 @@ export function Card({ style, ...rest }: ViewProps & { ref?: React.Ref<View> }) 
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { borderRadius: 24, backgroundColor: p.surface },
+  card: { borderRadius: radius.card, backgroundColor: p.surface },
 }));

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Alert, type AlertButton } from 'react-native';
 
 import { useCache } from '@/services/cache';
 import { mealTotals, type Food, type FoodUnit, type MealItem } from '@/services/records';
+import { palette } from '@/shell/theme';
 
-import {
-  Chips,
-  EditItemSheet,
-  Field,
-  foodEditToUpdates,
-  type EditItemSheetProps,
-  type FoodEdit,
-} from './EditItemSheet';
+import { EditItemSheet, foodEditToUpdates, type EditItemSheetProps, type FoodEdit } from './EditItemSheet';
 
 const eggs: MealItem = {
   name: 'Eggs',
@@ -470,6 +465,19 @@ describe('delete', () => {
     expect(onDelete).toHaveBeenCalledTimes(1);
   });
 
+  test('the delete button is a trash icon in ember ink on a soft ember circle', () => {
+    renderItem({ onDelete: jest.fn() });
+    expect(screen.getByRole('button', { name: 'Remove' })).toHaveStyle({
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: palette.light.emberSoft,
+    });
+    expect(screen.UNSAFE_getByType(Trash2).props).toEqual(
+      expect.objectContaining({ size: 18, strokeWidth: 1.8, color: palette.light.emberInk }),
+    );
+  });
+
   test('an unnamed item is asked about as "this item"', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     renderItem({ onDelete: jest.fn() });
@@ -483,26 +491,4 @@ test('a given title and note replace the defaults', () => {
   renderItem({ title: 'Add by hand', note: 'Values per piece' });
   expect(screen.getByRole('header', { name: 'Add by hand' })).toBeOnTheScreen();
   expect(screen.getByText('Values per piece')).toBeOnTheScreen();
-});
-
-describe('Chips', () => {
-  test('reports every press, also on the selected pill, and selects only the bound value', () => {
-    const onChange = jest.fn();
-    render(
-      <Field label="Default unit">
-        <Chips label="Default unit" choices={['100g', 'piece']} value="piece" onChange={onChange} />
-      </Field>,
-    );
-    expect(screen.getByText('Default unit')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: 'piece' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: '100g' })).not.toBeSelected();
-    fireEvent.press(screen.getByRole('radio', { name: 'piece' }));
-    fireEvent.press(screen.getByRole('radio', { name: '100g' }));
-    expect(onChange.mock.calls).toEqual([['piece'], ['100g']]);
-  });
-
-  test('a value matching no choice selects nothing', () => {
-    render(<Chips choices={['100g', 'piece']} value="g" onChange={jest.fn()} />);
-    expect(screen.queryByRole('radio', { selected: true })).toBeNull();
-  });
 });

@@ -1,15 +1,17 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useRef, useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 
 import { useCache } from '@/services/cache';
 import type { Food, MealItem } from '@/services/records';
-import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 
 import { Button } from './Button';
+import { Chips } from './Chips';
 import { confirmDestructive } from './confirmDestructive';
+import { Field } from './Field';
+import { IconButton } from './IconButton';
 import { Input } from './Input';
 import { Notice } from './Notice';
 import {
@@ -36,15 +38,11 @@ import {
   type UnitChange,
 } from './itemEditForm';
 import { figureProblem } from './numberText';
-import { PressableScale } from './PressableScale';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';
 import { useEnergyUnit } from './useUnits';
 
 export { foodEditToUpdates, type FoodEdit } from './itemEditForm';
-
-/** What the sheet hands to `onSave`: a food's correction, or an edited meal item. */
-export type ItemEdit = FoodEdit | MealItem;
 
 interface CommonProps {
   visible: boolean;
@@ -163,14 +161,18 @@ export function EditItemSheet(props: EditItemSheetProps) {
     <Sheet visible={visible} onClose={onClose}>
       <SheetHeader
         title={title ?? defaultItemEditTitle(variant)}
-        action={onDelete ? <DeleteButton label={deleteWord} onPress={confirmDelete} /> : undefined}
+        action={
+          onDelete ? (
+            <IconButton icon={Trash2} label={deleteWord} tone="danger" onPress={confirmDelete} />
+          ) : undefined
+        }
       />
       {note ? <Text style={s.note}>{note}</Text> : null}
       <KeyboardAwareScrollView
         style={s.scroll}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        bottomOffset={24}
+        bottomOffset={space.section}
       >
         <Input
           label="Name"
@@ -291,110 +293,28 @@ export function EditItemSheet(props: EditItemSheetProps) {
   );
 }
 
-function DeleteButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const s = useStyles();
-  return (
-    <PressableScale
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-      scaleTo={0.92}
-      onPress={onPress}
-      style={s.deleteButton}
-    >
-      <Trash2 size={18} strokeWidth={1.8} color={s.deleteIcon.color} />
-    </PressableScale>
-  );
-}
-
-export interface FieldProps {
-  label: string;
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** A small muted label over any content, for fields that are not text boxes. */
-export function Field({ label, children, style }: FieldProps) {
-  const s = useStyles();
-  return (
-    <View style={[s.block, style]}>
-      <Text style={s.fieldLabel}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-export interface ChipsProps<T extends string> {
-  choices: readonly T[];
-  /** The selected choice; a value matching none selects nothing. */
-  value: string;
-  onChange: (choice: T) => void;
-  /** What a screen reader calls the group. */
-  label?: string;
-}
-
-/** A wrapping row of pills of which exactly the one equal to `value` is selected. */
-export function Chips<T extends string>({ choices, value, onChange, label }: ChipsProps<T>) {
-  const s = useStyles();
-  return (
-    <View style={s.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      {choices.map((choice) => {
-        const selected = choice === value;
-        return (
-          <PressableScale
-            key={choice}
-            accessibilityRole="radio"
-            accessibilityLabel={choice}
-            accessibilityState={{ selected, checked: selected }}
-            aria-checked={selected}
-            onPress={() => onChange(choice)}
-            style={[s.chip, selected && s.chipSelected]}
-          >
-            <Text style={[s.chipText, selected && s.chipTextSelected]}>{choice}</Text>
-          </PressableScale>
-        );
-      })}
-    </View>
-  );
-}
-
 const useStyles = makeStyles((p) => ({
-  note: { marginTop: -12, marginBottom: 16, fontSize: 13.5, lineHeight: 19, color: p.inkMute },
+  note: {
+    marginTop: -space.ml,
+    marginBottom: space.xl,
+    fontSize: typeSize.detail,
+    lineHeight: 19,
+    color: p.inkMute,
+  },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  block: { marginBottom: 14 },
-  row: { flexDirection: 'row', gap: 12 },
+  block: { marginBottom: space.l },
+  row: { flexDirection: 'row', gap: space.ml },
   cell: { flex: 1 },
-  chipsGap: { marginBottom: 10 },
-  unitNote: { marginTop: 10, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
-  actions: { marginTop: 6 },
-  error: { marginTop: 4, marginBottom: 10 },
+  chipsGap: { marginBottom: space.m },
+  unitNote: {
+    marginTop: space.m,
+    paddingHorizontal: space.xs,
+    fontSize: typeSize.hint,
+    lineHeight: 17,
+    color: p.inkMute,
+  },
+  actions: { marginTop: space.s },
+  error: { marginTop: space.xs, marginBottom: space.m },
   cancel: { flex: 1 },
   save: { flex: 1.6 },
-  deleteButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: p.emberSoft,
-  },
-  deleteIcon: { color: p.emberInk },
-  fieldLabel: {
-    fontFamily: FACE.medium,
-    fontSize: 13,
-    color: p.inkMute,
-    marginBottom: 8,
-    paddingHorizontal: 4,
-  },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    height: 36,
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    justifyContent: 'center',
-    backgroundColor: p.inset,
-  },
-  chipSelected: { backgroundColor: p.ink },
-  chipText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.inkSoft },
-  chipTextSelected: { color: p.canvas },
 }));

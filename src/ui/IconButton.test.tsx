@@ -7,8 +7,15 @@ import { IconButton } from './IconButton';
 
 const p = palette.light;
 
+const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
+
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  useColorScheme.mockReturnValue('light');
+});
 
 describe('IconButton', () => {
   test('is a button named by its label, with no visible text', () => {
@@ -41,10 +48,18 @@ describe('IconButton', () => {
     [undefined, p.inset, p.ink],
     ['inset', p.inset, p.ink],
     ['ink', p.ink, p.onInk],
+    ['danger', p.emberSoft, p.emberInk],
   ] as const)('tone %p: %s circle, %s icon', (tone, background, colour) => {
     render(<IconButton icon={X} label="Close" tone={tone} />);
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ backgroundColor: background });
     expect(screen.UNSAFE_getByType(X).props.color).toBe(colour);
+  });
+
+  test('draws in the dark palette when the system is dark', () => {
+    useColorScheme.mockReturnValue('dark');
+    render(<IconButton icon={X} label="Close" tone="ink" />);
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ backgroundColor: palette.dark.ink });
+    expect(screen.UNSAFE_getByType(X).props.color).toBe(palette.dark.onInk);
   });
 
   test('reaches 6 pt beyond the circle and shrinks to 0.92 when pressed', () => {

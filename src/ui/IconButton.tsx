@@ -1,15 +1,23 @@
 import type { LucideIcon } from 'lucide-react-native';
 
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, useTheme, type Palette } from '@/shell/theme';
 
 import { PressableScale, type PressableScaleProps } from './PressableScale';
 
-export type IconButtonProps = Omit<PressableScaleProps, 'children'> & {
+type IconButtonTone = 'ink' | 'inset' | 'danger';
+
+type IconButtonProps = Omit<PressableScaleProps, 'children'> & {
   icon: LucideIcon;
   /** What a screen reader says; the button shows no text. */
   label: string;
   size?: number;
-  tone?: 'ink' | 'inset';
+  tone?: IconButtonTone;
+};
+
+const LOOK: Record<IconButtonTone, { bg: keyof Palette; fg: keyof Palette }> = {
+  ink: { bg: 'ink', fg: 'onInk' },
+  inset: { bg: 'inset', fg: 'ink' },
+  danger: { bg: 'emberSoft', fg: 'emberInk' },
 };
 
 const ICON_SHARE = 0.45;
@@ -26,7 +34,7 @@ export function IconButton({
   ...rest
 }: IconButtonProps) {
   const s = useStyles();
-  const isInk = tone === 'ink';
+  const { p } = useTheme();
   return (
     <PressableScale
       accessibilityRole="button"
@@ -34,26 +42,16 @@ export function IconButton({
       hitSlop={HIT_SLOP}
       scaleTo={PRESSED_SCALE}
       {...rest}
-      style={[
-        s.circle,
-        { width: size, height: size, borderRadius: size / 2 },
-        isInk ? s.inkBg : s.insetBg,
-        style,
-      ]}
+      style={[s.circle, { width: size, height: size, borderRadius: size / 2 }, s[tone], style]}
     >
-      <Icon
-        size={Math.round(size * ICON_SHARE)}
-        strokeWidth={1.8}
-        color={(isInk ? s.inkFg : s.insetFg).color}
-      />
+      <Icon size={Math.round(size * ICON_SHARE)} strokeWidth={1.8} color={p[LOOK[tone].fg]} />
     </PressableScale>
   );
 }
 
 const useStyles = makeStyles((p) => ({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  inkBg: { backgroundColor: p.ink },
-  insetBg: { backgroundColor: p.inset },
-  inkFg: { color: p.onInk },
-  insetFg: { color: p.ink },
+  ink: { backgroundColor: p[LOOK.ink.bg] },
+  inset: { backgroundColor: p[LOOK.inset.bg] },
+  danger: { backgroundColor: p[LOOK.danger.bg] },
 }));

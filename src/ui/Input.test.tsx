@@ -9,6 +9,12 @@ import { Input } from './Input';
 
 const p = palette.light;
 
+const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
+
+afterEach(() => useColorScheme.mockReturnValue('light'));
+
 /** The rounded field box: the drawn view around the text field. */
 function boxOf(field: ReactTestInstance) {
   for (let at = field.parent; at; at = at.parent) {
@@ -68,6 +74,21 @@ describe('Input', () => {
       fontSize: 16,
     });
   });
+
+  test.each(['light', 'dark'] as const)(
+    'the placeholder, selection and caret follow the %s palette',
+    (scheme) => {
+      useColorScheme.mockReturnValue(scheme);
+      render(<Input label="Notes" placeholder="Anything" />);
+      expect(screen.getByLabelText('Notes').props).toEqual(
+        expect.objectContaining({
+          placeholderTextColor: palette[scheme].inkFaint,
+          selectionColor: palette[scheme].ember,
+          cursorColor: palette[scheme].ember,
+        }),
+      );
+    },
+  );
 
   test('passes the field inputs through and hands its ref to the text field', () => {
     const ref = createRef<TextInput>();

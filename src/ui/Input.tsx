@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles, type Palette } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 
 import { Text } from './Text';
 import { noFocusOutline } from './noFocusOutline';
 
-export type InputTone = 'ink' | 'jade' | 'amber' | 'iris';
+type InputTone = 'ink' | 'jade' | 'amber' | 'iris';
 
-export type InputProps = TextInputProps & {
+type InputProps = TextInputProps & {
   label?: string;
   /** A unit shown at the right end of the box ("kcal", "g", …). */
   suffix?: string;
@@ -48,6 +48,7 @@ export function Input({
   ...rest
 }: InputProps) {
   const s = useStyles();
+  const { p } = useTheme();
   const [focused, setFocused] = useState(false);
 
   const handleFocus = (e: FocusEvent) => {
@@ -65,9 +66,9 @@ export function Input({
       <View style={[s.box, focused && s.boxFocused, !!error && !focused && s.boxError]}>
         <TextInput
           accessibilityLabel={label}
-          placeholderTextColor={s.placeholder.color}
-          selectionColor={s.caret.color}
-          cursorColor={s.caret.color}
+          placeholderTextColor={p.inkFaint}
+          selectionColor={p.ember}
+          cursorColor={p.ember}
           {...rest}
           ref={ref}
           onFocus={handleFocus}
@@ -88,12 +89,18 @@ export function Input({
 }
 
 const useStyles = makeStyles((p) => ({
-  label: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 8, paddingHorizontal: 4 },
+  label: {
+    fontFamily: FACE.medium,
+    fontSize: typeSize.small,
+    color: p.inkMute,
+    marginBottom: space.sm,
+    paddingHorizontal: space.xs,
+  },
   box: {
     height: 54,
-    borderRadius: 18,
+    borderRadius: radius.control,
     backgroundColor: p.inset,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     borderWidth: 1.5,
     borderColor: 'transparent',
     flexDirection: 'row',
@@ -101,12 +108,22 @@ const useStyles = makeStyles((p) => ({
   },
   boxFocused: { borderColor: p.ink },
   boxError: { borderColor: p.ember },
-  error: { marginTop: 6, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.emberInk },
-  hint: { marginTop: 6, paddingHorizontal: 4, fontSize: 12.5, lineHeight: 17, color: p.inkMute },
-  field: { flex: 1, alignSelf: 'stretch', padding: 0, fontFamily: FACE.medium, fontSize: 16 },
-  suffix: { marginLeft: 8, fontFamily: FACE.mono, fontSize: 13, color: p.inkMute },
-  placeholder: { color: p.inkFaint },
-  caret: { color: p.ember },
+  error: {
+    marginTop: space.s,
+    paddingHorizontal: space.xs,
+    fontSize: typeSize.hint,
+    lineHeight: 17,
+    color: p.emberInk,
+  },
+  hint: {
+    marginTop: space.s,
+    paddingHorizontal: space.xs,
+    fontSize: typeSize.hint,
+    lineHeight: 17,
+    color: p.inkMute,
+  },
+  field: { flex: 1, alignSelf: 'stretch', padding: 0, fontFamily: FACE.medium, fontSize: typeSize.lead },
+  suffix: { marginLeft: space.sm, fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
   ink: { color: p[TONE_TOKEN.ink] },
   jade: { color: p[TONE_TOKEN.jade] },
   amber: { color: p[TONE_TOKEN.amber] },

@@ -2,12 +2,12 @@ import { Text as Span, View, type StyleProp, type ViewStyle } from 'react-native
 
 import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 
 import { MACRO, MACROS, type MacroKey } from './macros';
 import { Text } from './Text';
 
-export type MacroLineProps = {
+type MacroLineProps = {
   protein?: number | null;
   carbs?: number | null;
   fat?: number | null;
@@ -35,8 +35,14 @@ export function MacroLine({ style, ...grams }: MacroLineProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 8, rowGap: 2 },
-  entry: { fontFamily: FACE.mono, fontSize: 11.5, fontVariant: ['tabular-nums'] },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    columnGap: space.sm,
+    rowGap: space.xxs,
+  },
+  entry: { fontFamily: FACE.mono, fontSize: typeSize.label, fontVariant: ['tabular-nums'] },
   letter: { color: p.inkFaint },
   protein: { color: p[MACRO.protein.text] },
   carbs: { color: p[MACRO.carbs.text] },

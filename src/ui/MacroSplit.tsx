@@ -2,12 +2,12 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 
 import { MACRO, macroSplit } from './macros';
 import { Text } from './Text';
 
-export type MacroSplitProps = {
+type MacroSplitProps = {
   protein: number;
   carbs?: number | null;
   fat?: number | null;
@@ -50,21 +50,26 @@ export function MacroSplit({ protein, carbs, fat, style }: MacroSplitProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  bar: { flexDirection: 'row', height: 6, gap: 3 },
-  segment: { height: '100%', borderRadius: 999 },
+  bar: { flexDirection: 'row', height: 6, gap: space.line },
+  segment: { height: '100%', borderRadius: radius.pill },
   // Four- and five-digit grams do not fit three to a line on a phone: entries wrap, never touch.
   legend: {
-    marginTop: 10,
+    marginTop: space.m,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    columnGap: 14,
-    rowGap: 6,
+    columnGap: space.l,
+    rowGap: space.s,
   },
   entry: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 0 },
-  name: { fontSize: 12, color: p.inkMute, marginRight: 4 },
-  grams: { fontFamily: FACE.semibold, fontSize: 13, fontVariant: ['tabular-nums'] },
-  share: { fontFamily: FACE.mono, fontSize: 10.5, fontVariant: ['tabular-nums'], color: p.inkMute },
+  name: { fontSize: typeSize.caption, color: p.inkMute, marginRight: space.xs },
+  grams: { fontFamily: FACE.semibold, fontSize: typeSize.small, fontVariant: ['tabular-nums'] },
+  share: {
+    fontFamily: FACE.mono,
+    fontSize: typeSize.eyebrow,
+    fontVariant: ['tabular-nums'],
+    color: p.inkMute,
+  },
   proteinText: { color: p[MACRO.protein.text] },
   carbsText: { color: p[MACRO.carbs.text] },
   fatText: { color: p[MACRO.fat.text] },

@@ -2,13 +2,13 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { DaySummary } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 
 import { Card } from './Card';
 import { MACRO, macroRow, type MacroKey } from './macros';
 import { Text } from './Text';
 
-export type MacroTileProps = {
+type MacroTileProps = {
   day: Pick<DaySummary, 'protein' | 'carbs' | 'fat' | 'targetProtein' | 'targetCarbs' | 'targetFat'>;
   style?: StyleProp<ViewStyle>;
 };
@@ -79,25 +79,41 @@ function MacroRow({
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { padding: 16, justifyContent: 'space-between' },
-  heading: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
-  rows: { marginTop: 12, gap: 12 },
-  hint: { marginTop: 10, fontSize: 12, lineHeight: 16, color: p.inkMute },
+  card: { padding: space.xl, justifyContent: 'space-between' },
+  heading: { fontFamily: FACE.medium, fontSize: typeSize.small, color: p.inkMute },
+  rows: { marginTop: space.ml, gap: space.ml },
+  hint: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.inkMute },
   // Four- and five-digit figures push the figures under the label rather than cut the label short.
   top: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    columnGap: 8,
-    rowGap: 2,
+    columnGap: space.sm,
+    rowGap: space.xxs,
   },
-  label: { fontSize: 12.5, color: p.inkSoft },
-  figures: { flexDirection: 'row', alignItems: 'baseline', gap: 2, marginLeft: 'auto' },
-  figure: { fontFamily: FACE.semibold, fontSize: 15, letterSpacing: -0.3, fontVariant: ['tabular-nums'] },
-  unit: { fontFamily: FACE.mono, fontSize: 10.5, fontVariant: ['tabular-nums'], color: p.inkMute },
-  track: { marginTop: 6, height: 5, borderRadius: 999, backgroundColor: p.inset, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 999 },
+  label: { fontSize: typeSize.hint, color: p.inkSoft },
+  figures: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxs, marginLeft: 'auto' },
+  figure: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.control,
+    letterSpacing: -0.3,
+    fontVariant: ['tabular-nums'],
+  },
+  unit: {
+    fontFamily: FACE.mono,
+    fontSize: typeSize.eyebrow,
+    fontVariant: ['tabular-nums'],
+    color: p.inkMute,
+  },
+  track: {
+    marginTop: space.s,
+    height: 5,
+    borderRadius: radius.pill,
+    backgroundColor: p.inset,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radius.pill },
   proteinText: { color: p[MACRO.protein.text] },
   carbsText: { color: p[MACRO.carbs.text] },
   fatText: { color: p[MACRO.fat.text] },

@@ -1,11 +1,11 @@
 import { Pressable, View, type ViewProps } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 
 import { Text } from './Text';
 
-export type NoticeProps = ViewProps & {
+type NoticeProps = ViewProps & {
   message: string;
   /** When given, a "Retry" action appears at the right. */
   onRetry?: () => void;
@@ -47,12 +47,12 @@ const useStyles = makeStyles((p) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 18,
+    gap: space.ml,
+    borderRadius: radius.control,
     backgroundColor: p.emberSoft,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.ml,
   },
-  message: { flex: 1, fontSize: 13.5, lineHeight: 19, color: p.emberInk },
-  retry: { fontFamily: FACE.semibold, fontSize: 13.5, color: p.emberInk },
+  message: { flex: 1, fontSize: typeSize.detail, lineHeight: 19, color: p.emberInk },
+  retry: { fontFamily: FACE.semibold, fontSize: typeSize.detail, color: p.emberInk },
 }));

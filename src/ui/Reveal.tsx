@@ -5,9 +5,9 @@ import Animated from 'react-native-reanimated';
 import { DURATION, enterUp } from '@/shell/motion';
 
 /** Delay between neighbouring sections rising into place. */
-export const REVEAL_STEP = DURATION.stagger * 1.5;
+const REVEAL_STEP = DURATION.stagger * 1.5;
 
-export type RevealProps = ViewProps & { index?: number };
+type RevealProps = ViewProps & { index?: number };
 
 /** Its content rises into place once, delayed by its position on the screen. */
 export function Reveal({ index = 0, ...rest }: RevealProps) {

@@ -1,5 +1,5 @@
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 
 import { Text, type TextProps } from './Text';
 
@@ -10,5 +10,11 @@ export function SectionLabel({ style, ...rest }: TextProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  label: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute, marginBottom: 10, paddingHorizontal: 4 },
+  label: {
+    fontFamily: FACE.medium,
+    fontSize: typeSize.small,
+    color: p.inkMute,
+    marginBottom: space.m,
+    paddingHorizontal: space.xs,
+  },
 }));

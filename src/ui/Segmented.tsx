@@ -9,7 +9,7 @@ import Animated, {
 
 import { FACE } from '@/shell/fonts';
 import { EASE } from '@/shell/motion';
-import { depth, fade, makeStyles, useTheme } from '@/shell/theme';
+import { depth, fade, makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 
 import { Text } from './Text';
 
@@ -24,7 +24,7 @@ export type SegmentedProps<V extends string = string> = Omit<ViewProps, 'childre
   onChange: (value: V) => void;
 };
 
-const TRACK_PAD = 4;
+const TRACK_PAD = space.xs;
 const SLIDE_MS = 260;
 
 /** Where the indicator sits: an unknown value falls back to the first option. */
@@ -107,16 +107,22 @@ export function Segmented<V extends string>({
 const useStyles = makeStyles((p) => ({
   track: {
     height: 44,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: p.inset,
     padding: TRACK_PAD,
     flexDirection: 'row',
   },
-  indicator: { position: 'absolute', top: TRACK_PAD, bottom: TRACK_PAD, left: TRACK_PAD, borderRadius: 999 },
+  indicator: {
+    position: 'absolute',
+    top: TRACK_PAD,
+    bottom: TRACK_PAD,
+    left: TRACK_PAD,
+    borderRadius: radius.pill,
+  },
   indicatorLight: { backgroundColor: p.surface },
   indicatorDark: { backgroundColor: fade(p.ink, 0.13) },
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: FACE.medium, fontSize: 13.5 },
+  label: { fontFamily: FACE.medium, fontSize: typeSize.detail },
   labelOn: { color: p.ink },
   labelOff: { color: p.inkMute },
 }));

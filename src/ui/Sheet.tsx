@@ -14,22 +14,22 @@ import Animated, {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
-import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 
 import { sheetDragPosition, sheetRelease, sheetScrimLevel } from './sheetGesture';
 import { sheetDialogA11y, sheetHandleA11y } from './sheetA11y';
 import { useBackClosesSheet } from './sheetHistory';
 import { Text } from './Text';
 
-export { DISMISS_FRACTION, FLICK_VELOCITY, OVERDRAG } from './sheetGesture';
-
 /** The id of the sheet's title, which names the dialog; set by `SheetHeader`. */
 const SheetTitleId = createContext<string | undefined>(undefined);
 
 /** Where a sheet waits before its first layout: well below any screen. */
 const HIDDEN = 2000;
+
+const HANDLE_WIDTH = 40;
+const HANDLE_HEIGHT = 5;
 
 // The sheet handles reduced motion itself (fade instead of slide); Reanimated's own
 // system check would otherwise skip the fades as well.
@@ -39,7 +39,7 @@ const timing = (duration: number, easing: WithTimingConfig['easing']): WithTimin
   reduceMotion: ReduceMotion.Never,
 });
 
-export interface SheetProps {
+interface SheetProps {
   visible: boolean;
   /** Called once, after the closing motion has ended; the caller then removes the sheet. */
   onClose: () => void;
@@ -126,7 +126,7 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
     opacity: reducedMotion ? scrim.get() : 1,
   }));
 
-  const bottomSpace = Math.max(insets?.bottom ?? 0, 16) + 12;
+  const bottomSpace = Math.max(insets?.bottom ?? 0, space.xl) + space.ml;
 
   return (
     <Modal
@@ -177,7 +177,7 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
   );
 }
 
-export interface SheetHeaderProps {
+interface SheetHeaderProps {
   title: string;
   subtitle?: string;
   /** Placed at the right, such as a delete button. */
@@ -196,7 +196,7 @@ export function SheetHeader({ title, subtitle, action }: SheetHeaderProps) {
           accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={s.title}
+          variant="sheetTitle"
         >
           {title}
         </Text>
@@ -214,15 +214,20 @@ const useStyles = makeStyles((p) => ({
   avoider: { maxHeight: '100%' },
   panel: {
     flexShrink: 1,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     backgroundColor: p.surface,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.section,
   },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
-  handleBar: { width: 40, height: 5, borderRadius: 2.5, backgroundColor: p.inkFaint, opacity: 0.6 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 20 },
+  handleArea: { alignItems: 'center', paddingTop: space.ml, paddingBottom: space.xl },
+  handleBar: {
+    width: HANDLE_WIDTH,
+    height: HANDLE_HEIGHT,
+    borderRadius: HANDLE_HEIGHT / 2,
+    backgroundColor: p.inkFaint,
+    opacity: 0.6,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: space.ml, marginBottom: space.gutter },
   headerText: { flex: 1 },
-  title: { fontFamily: FACE.semibold, fontSize: 22, letterSpacing: -0.5 },
-  subtitle: { marginTop: 4, fontSize: 14, color: p.inkMute },
+  subtitle: { marginTop: space.xs, fontSize: typeSize.body, color: p.inkMute },
 }));

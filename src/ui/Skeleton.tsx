@@ -12,12 +12,12 @@ import Animated, {
 
 import { getPalette } from '@/shell/theme';
 
-export const PULSE_LOW = 0.55;
-export const PULSE_HALF_MS = 700;
+const PULSE_LOW = 0.55;
+const PULSE_HALF_MS = 700;
 
 const pulseEase = Easing.inOut(Easing.ease);
 
-export type SkeletonProps = ViewProps & {
+type SkeletonProps = ViewProps & {
   /** Points or a percentage of the row; the full width by default. */
   w?: DimensionValue;
   h: DimensionValue;

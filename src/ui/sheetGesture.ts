@@ -2,11 +2,11 @@
 // gesture callbacks on the animation thread, hence the worklet directives.
 
 /** Share of the panel's height a drag must travel to dismiss it. */
-export const DISMISS_FRACTION = 0.3;
+const DISMISS_FRACTION = 0.3;
 /** Downward release speed (pt/s) that dismisses whatever the distance. */
-export const FLICK_VELOCITY = 900;
+const FLICK_VELOCITY = 900;
 /** Share of an upward drag that moves the panel, so it resists being pulled up. */
-export const OVERDRAG = 0.15;
+const OVERDRAG = 0.15;
 
 /** How far down the panel sits for a finger travel (positive = downward). */
 export function sheetDragPosition(travel: number): number {
@@ -21,7 +21,7 @@ export function sheetScrimLevel(position: number, height: number): number {
   return Math.min(1, Math.max(0, level));
 }
 
-export type SheetRelease = 'dismiss' | 'settle';
+type SheetRelease = 'dismiss' | 'settle';
 
 /** What a released drag does: dismiss on a long pull or a downward flick, else settle back. */
 export function sheetRelease(travel: number, velocityY: number, height: number): SheetRelease {
