@@ -16,27 +16,29 @@ import { Input } from './Input';
 import { Notice } from './Notice';
 import {
   canSaveItemForm,
-  changeFoodUnit,
-  changeItemUnit,
   defaultItemEditTitle,
   deleteQuestion,
   FOOD_UNIT_CHOICES,
   foodBasisUnit,
   foodEditFromTexts,
   initialItemFormTexts,
-  textsInKcal,
-  textsInUnit,
   itemDeleteWord,
   itemEditVariant,
-  itemUnitChoices,
-  libraryFoodFor,
   mealItemFromTexts,
   numericText,
   readUnit,
+  textsInKcal,
+  textsInUnit,
   type FoodEdit,
   type ItemFormTexts,
-  type UnitChange,
 } from './itemEditForm';
+import {
+  changeFoodUnit,
+  changeItemUnit,
+  itemUnitChoices,
+  libraryFoodFor,
+  type UnitChange,
+} from './itemUnitChange';
 import { figureProblem } from './numberText';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';

@@ -8,9 +8,7 @@ import {
   foodEditToUpdates,
   initialItemFormTexts,
   itemEditVariant,
-  itemUnitChoices,
   mealItemFromTexts,
-  gramsInUnit,
   numericText,
   plainDecimal,
   readCalories,
@@ -131,18 +129,6 @@ describe('canSaveItemForm', () => {
     ['negative calories from a record', 'Eggs', '-5', false],
   ])('%s', (_case, name, calories, allowed) => {
     expect(canSaveItemForm({ name, calories })).toBe(allowed);
-  });
-});
-
-describe('itemUnitChoices', () => {
-  test.each([
-    ['piece', ['piece', 'g', 'cup', 'serving']],
-    ['serving', ['piece', 'g', 'cup', 'serving']],
-    ['bowl', ['bowl', 'piece', 'g', 'cup', 'serving']],
-    ['serving (30 g)', ['serving (30 g)', 'piece', 'g', 'cup', 'serving']],
-    ['', ['piece', 'g', 'cup', 'serving']],
-  ])('current unit %p offers %p', (unit, choices) => {
-    expect(itemUnitChoices(unit)).toEqual(choices);
   });
 });
 
@@ -318,18 +304,4 @@ describe('foodEditToUpdates', () => {
     const { category: _c, ...withoutCategory } = edit();
     expect(foodEditToUpdates(withoutCategory).category).toBeNull();
   });
-});
-
-describe('gramsInUnit', () => {
-  test.each([
-    ['g', 1],
-    ['100g', 100],
-    ['100 g', 100],
-    ['kg', 1000],
-    ['serving (30 g)', 30],
-    ['serving (12.5 g)', 12.5],
-    ['bowl', null],
-    ['piece', null],
-    ['serving', null],
-  ])('%p weighs %p g', (unit, grams) => expect(gramsInUnit(unit)).toBe(grams));
 });

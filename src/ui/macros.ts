@@ -3,7 +3,7 @@ import type { Palette } from '@/shell/theme';
 
 export type MacroKey = 'protein' | 'carbs' | 'fat';
 
-export interface Macro {
+interface Macro {
   key: MacroKey;
   letter: string;
   name: string;
@@ -21,7 +21,7 @@ export const MACROS: readonly Macro[] = [
 
 export const MACRO = Object.fromEntries(MACROS.map((m) => [m.key, m])) as Record<MacroKey, Macro>;
 
-export interface MacroColors {
+interface MacroColors {
   fill: string;
   text: string;
 }
@@ -32,7 +32,7 @@ export function macroColors(key: string, p: Palette): MacroColors | undefined {
   return macro ? { fill: p[macro.fill], text: p[macro.text] } : undefined;
 }
 
-export interface MacroRowFigures {
+interface MacroRowFigures {
   figure: number;
   /** The figure as drawn, grouped like every other figure. */
   figureText: string;
@@ -62,7 +62,7 @@ export function macroRow(label: string, eaten: number, target: number | null | u
   };
 }
 
-export interface SplitPart {
+interface SplitPart {
   macro: Macro;
   grams: number;
   energy: number;

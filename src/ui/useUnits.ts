@@ -11,7 +11,7 @@ import {
   type WeightUnits,
 } from '@/services/units';
 
-export interface EnergyFormat {
+interface EnergyFormat {
   unit: EnergyUnit;
   /** "kcal" or "kJ", for a suffix or a label. */
   label: EnergyUnit;
@@ -23,7 +23,7 @@ export interface EnergyFormat {
   toKcal: (typed: number) => number;
 }
 
-export function energyFormat(unit: EnergyUnit): EnergyFormat {
+function energyFormat(unit: EnergyUnit): EnergyFormat {
   return {
     unit,
     label: unit,
