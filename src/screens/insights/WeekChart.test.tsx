@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { zeroDay, type InsightDay } from '@/services/records';
 import { palette } from '@/shell/theme';
 
-import { WeekChart } from './Insights';
+import { WeekChart } from './WeekChart';
 import { localDate, weekBounds, weekDays } from './insightsWeek';
-import type { Metric } from './weekChart';
+import type { Metric } from './weekChartRules';
 
 // Sunday 2026-01-04 to Saturday 2026-01-10, seen on Thursday the 8th by an account from the 6th.
 const bounds = weekBounds({ createdAt: '2026-01-06' }, new Date(2026, 0, 8, 12));
