@@ -4,10 +4,10 @@ import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { tabBarScrollPadding } from './tabBarScrollPadding';
-import { makeStyles } from './theme';
+import { makeStyles, space } from './theme';
 import { useTabBarSpace } from './useTabBarSpace';
 
-export type ScreenProps = {
+type ScreenProps = {
   children?: ReactNode;
   /** Whether the content scrolls. */
   scroll?: boolean;
@@ -24,7 +24,7 @@ export type ScreenProps = {
 
 const DEFAULT_EDGES: readonly Edge[] = ['top', 'bottom'];
 // Keeps the caret of a focused field this far above the keyboard.
-const CARET_CLEARANCE = 24;
+const CARET_CLEARANCE = space.section;
 
 /** The scaffold every tab screen and the sign-in screen are drawn in. */
 export function Screen({
@@ -73,6 +73,6 @@ export function Screen({
 const useStyles = makeStyles((p) => ({
   outer: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
-  scrollContent: { paddingHorizontal: 20, paddingBottom: 32 },
-  plainContent: { paddingHorizontal: 20 },
+  scrollContent: { paddingHorizontal: space.gutter, paddingBottom: space.huge },
+  plainContent: { paddingHorizontal: space.gutter },
 }));

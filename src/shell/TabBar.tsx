@@ -30,9 +30,7 @@ import {
   tabBarBottomSpacing,
   tabBarFadeHeight,
 } from './tabBarMetrics';
-import { depth, fade, makeStyles, useTheme } from './theme';
-
-export { TAB_BAR_GAP, TAB_BAR_HEIGHT } from './tabBarMetrics';
+import { depth, fade, makeStyles, radius, space, typeSize, useTheme } from './theme';
 
 const TABS: Record<string, { label: string; icon: LucideIcon }> = {
   today: { label: 'Today', icon: House },
@@ -145,7 +143,7 @@ export function TabBar({ state, navigation }: TabBarProps) {
 const useStyles = makeStyles((p) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.gutter },
   pill: {
     flex: 1,
     height: TAB_BAR_HEIGHT,
@@ -159,11 +157,11 @@ const useStyles = makeStyles((p) => ({
     top: TAB_BAR_PADDING,
     bottom: TAB_BAR_PADDING,
     left: TAB_BAR_PADDING,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: p.inset,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontFamily: FACE.medium, fontSize: 10.5 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.line },
+  label: { fontFamily: FACE.medium, fontSize: typeSize.eyebrow },
   labelOn: { color: p.ink },
   labelOff: { color: p.inkMute },
   log: {

@@ -7,7 +7,8 @@ import { config } from '@/services/config';
 import { Text } from '@/ui/Text';
 
 import { appVersion } from './appVersion';
-import { getPalette } from './theme';
+import { FACE } from './fonts';
+import { getPalette, radius, space, typeSize } from './theme';
 import { fetchUpdateAvailable } from './updateCheck';
 
 const ON_EMBER = '#FFFAF7';
@@ -47,7 +48,7 @@ export function UpdateBanner() {
   };
 
   return (
-    <View style={[styles.strip, { paddingTop: insets.top + 8, backgroundColor: p.surface }]}>
+    <View style={[styles.strip, { paddingTop: insets.top + space.sm, backgroundColor: p.surface }]}>
       <Text style={[styles.message, { color: p.ink }]}>A new version of Tarvelo is ready.</Text>
       <Pressable
         accessibilityRole="button"
@@ -65,11 +66,11 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingBottom: 10,
-    paddingHorizontal: 20,
+    gap: space.ml,
+    paddingBottom: space.m,
+    paddingHorizontal: space.gutter,
   },
-  message: { flex: 1, fontSize: 14, fontFamily: 'Geist-Medium' },
-  button: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
-  buttonLabel: { color: ON_EMBER, fontSize: 13, fontFamily: 'Geist-SemiBold' },
+  message: { flex: 1, fontSize: typeSize.body, fontFamily: FACE.medium },
+  button: { borderRadius: radius.pill, paddingHorizontal: space.l, paddingVertical: space.compact },
+  buttonLabel: { color: ON_EMBER, fontSize: typeSize.small, fontFamily: FACE.semibold },
 });

@@ -15,7 +15,7 @@ export const fontMap = {
   'GeistMono-Medium': GeistMono_500Medium,
 };
 
-export type FontFamily = keyof typeof fontMap;
+type FontFamily = keyof typeof fontMap;
 
 /** The family each text role is drawn in. */
 export const FACE = {
@@ -26,5 +26,3 @@ export const FACE = {
   // The big figures read lighter and larger, which suits the thin cut.
   display: 'Geist-Light',
 } as const satisfies Record<string, FontFamily>;
-
-export type FaceRole = keyof typeof FACE;

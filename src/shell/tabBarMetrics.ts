@@ -1,14 +1,16 @@
+import { space } from './theme';
+
 /** Height of the pill, and width and height of the log button. */
 export const TAB_BAR_HEIGHT = 64;
 /** The least space between the bar and the bottom edge of the screen. */
-export const TAB_BAR_GAP = 12;
+export const TAB_BAR_GAP = space.ml;
 /** Space between the pill's edge and the highlight. */
-export const TAB_BAR_PADDING = 6;
+export const TAB_BAR_PADDING = space.s;
 /** How long the highlight takes to slide to a newly focused tab. */
 export const HIGHLIGHT_SLIDE_MS = 280;
 
 // Room above the bar so the last row of a list clears it with a little air.
-const CONTENT_CLEARANCE = 28;
+const CONTENT_CLEARANCE = space.large;
 // The fade reaches a little above the pill so content dissolves before it meets it.
 const FADE_OVERHANG = 36;
 

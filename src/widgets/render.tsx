@@ -8,13 +8,13 @@ import { clockTime as formatClock } from '@/services/dates';
 import type { StreakDay, StreakMark } from '@/services/records';
 import { streakStatusShort, streakTone } from '@/services/streak';
 import { formatEnergy } from '@/services/units';
-import { palette, type Palette } from '@/shell/theme';
+import { palette, radius, space, typeSize, type Palette } from '@/shell/theme';
 
 import type { WidgetDay, WidgetView } from './snapshot';
 
 export const WIDGET_NAMES = { calories: 'Calories', streak: 'Streak' } as const;
 
-export const LOG_URI = 'tarvelo://log';
+const LOG_URI = 'tarvelo://log';
 
 const COLOR_TOKENS = [
   'surface',
@@ -29,7 +29,7 @@ const COLOR_TOKENS = [
   'amberSoft',
 ] as const;
 
-export type WidgetColors = Record<(typeof COLOR_TOKENS)[number], string>;
+type WidgetColors = Record<(typeof COLOR_TOKENS)[number], string>;
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
@@ -50,28 +50,28 @@ const LIGHT = widgetPalette(palette.light);
 const DARK = widgetPalette(palette.dark);
 
 /** Family names of the face files the widget host is given (see the app config's widget fonts). */
-export const WIDGET_FONT = {
+const WIDGET_FONT = {
   display: 'Geist_300Light',
   semi: 'Geist_600SemiBold',
   mono: 'GeistMono_400Regular',
   sans: 'Geist_500Medium',
 } as const;
 
-const CALORIES_PADDING = 14;
-const STREAK_PADDING = 12;
-const RADIUS = 24;
+const CALORIES_PADDING = space.l;
+const STREAK_PADDING = space.ml;
+const RADIUS = radius.card;
 const DOT = 8;
-const DOT_GAP = 3;
+const DOT_GAP = space.line;
 
 const color = (value: string) => value as ColorProp;
 
 /** "07:05": the local time of a moment, on the 24-hour clock. */
-export function clockTime(at: number): string {
+function clockTime(at: number): string {
   return formatClock(new Date(at));
 }
 
 /** "92/140g P", or "92g P" without a target. */
-export function proteinText(day: Pick<WidgetDay, 'protein' | 'targetProtein'>): string {
+function proteinText(day: Pick<WidgetDay, 'protein' | 'targetProtein'>): string {
   const eaten = Math.round(day.protein);
   return day.targetProtein ? `${eaten}/${day.targetProtein}g P` : `${eaten}g P`;
 }
@@ -83,7 +83,7 @@ interface ShellProps {
   children?: React.ReactNode;
 }
 
-export function Shell({ c, padding, link, children }: ShellProps) {
+function Shell({ c, padding, link, children }: ShellProps) {
   return (
     <FlexWidget
       style={{
@@ -103,39 +103,46 @@ export function Shell({ c, padding, link, children }: ShellProps) {
   );
 }
 
-export function Kicker({ c, text }: { c: WidgetColors; text: string }) {
+function Kicker({ c, text }: { c: WidgetColors; text: string }) {
   return (
-    <TextWidget text={text} style={{ fontFamily: WIDGET_FONT.sans, fontSize: 12, color: color(c.inkMute) }} />
+    <TextWidget
+      text={text}
+      style={{ fontFamily: WIDGET_FONT.sans, fontSize: typeSize.caption, color: color(c.inkMute) }}
+    />
   );
 }
 
-export function Empty({ c, text, padding }: { c: WidgetColors; text: string; padding: number }) {
+function Empty({ c, text, padding }: { c: WidgetColors; text: string; padding: number }) {
   return (
     <Shell c={c} padding={padding}>
       <Kicker c={c} text="Tarvelo" />
       <TextWidget
         text={text}
-        style={{ fontFamily: WIDGET_FONT.sans, fontSize: 12, color: color(c.inkSoft) }}
+        style={{ fontFamily: WIDGET_FONT.sans, fontSize: typeSize.caption, color: color(c.inkSoft) }}
       />
     </Shell>
   );
 }
 
-export function Updated({ c, savedAt }: { c: WidgetColors; savedAt: number }) {
+function Updated({ c, savedAt }: { c: WidgetColors; savedAt: number }) {
   return (
     <TextWidget
       text={`as of ${clockTime(savedAt)}`}
-      style={{ fontFamily: WIDGET_FONT.mono, fontSize: 9, color: color(c.inkFaint) }}
+      style={{ fontFamily: WIDGET_FONT.mono, fontSize: typeSize.micro, color: color(c.inkFaint) }}
     />
   );
 }
 
-export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView }) {
+function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView }) {
   const { day, savedAt, energyUnit } = view;
   if (!day) return <Empty c={c} text="Open Tarvelo to load today" padding={CALORIES_PADDING} />;
   const energy = (kcal: number) => formatEnergy(kcal, energyUnit);
   const over = day.remaining < 0;
-  const mono = (tone: string) => ({ fontFamily: WIDGET_FONT.mono, fontSize: 11, color: color(tone) });
+  const mono = (tone: string) => ({
+    fontFamily: WIDGET_FONT.mono,
+    fontSize: typeSize.tag,
+    color: color(tone),
+  });
   return (
     <Shell c={c} padding={CALORIES_PADDING}>
       <FlexWidget
@@ -149,7 +156,7 @@ export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView 
         <Kicker c={c} text={over ? 'Over budget' : 'Remaining today'} />
         <TextWidget
           text="+ Log"
-          style={{ fontFamily: WIDGET_FONT.semi, fontSize: 12, color: color(c.ember) }}
+          style={{ fontFamily: WIDGET_FONT.semi, fontSize: typeSize.caption, color: color(c.ember) }}
           clickAction="OPEN_URI"
           clickActionData={{ uri: LOG_URI }}
         />
@@ -157,11 +164,15 @@ export function CaloriesWidget({ c, view }: { c: WidgetColors; view: WidgetView 
       <FlexWidget style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <TextWidget
           text={energy(Math.abs(day.remaining))}
-          style={{ fontFamily: WIDGET_FONT.display, fontSize: 36, color: color(over ? c.ember : c.ink) }}
+          style={{
+            fontFamily: WIDGET_FONT.display,
+            fontSize: typeSize.widgetFigure,
+            color: color(over ? c.ember : c.ink),
+          }}
         />
         <TextWidget
           text={over ? `  ${energyUnit} over` : `  ${energyUnit}`}
-          style={{ ...mono(c.inkMute), marginBottom: 6 }}
+          style={{ ...mono(c.inkMute), marginBottom: space.s }}
         />
       </FlexWidget>
       <FlexWidget
@@ -193,7 +204,7 @@ const DOT_FILL: Record<StreakMark, { fill: keyof WidgetColors; ring?: keyof Widg
   none: { fill: 'inset' },
 };
 
-export function Dot({ c, mark }: { c: WidgetColors; mark: StreakDay['mark'] | string }) {
+function Dot({ c, mark }: { c: WidgetColors; mark: StreakDay['mark'] | string }) {
   const look = Object.prototype.hasOwnProperty.call(DOT_FILL, mark) ? DOT_FILL[mark as StreakMark] : null;
   return (
     <FlexWidget
@@ -208,7 +219,7 @@ export function Dot({ c, mark }: { c: WidgetColors; mark: StreakDay['mark'] | st
   );
 }
 
-export function StreakWidget({ c, view }: { c: WidgetColors; view: WidgetView }) {
+function StreakWidget({ c, view }: { c: WidgetColors; view: WidgetView }) {
   const { streak } = view;
   if (!streak) return <Empty c={c} text="Log a meal to start a streak" padding={STREAK_PADDING} />;
   return (
@@ -218,7 +229,7 @@ export function StreakWidget({ c, view }: { c: WidgetColors; view: WidgetView })
         text={String(streak.current)}
         style={{
           fontFamily: WIDGET_FONT.display,
-          fontSize: 36,
+          fontSize: typeSize.widgetFigure,
           color: color(streakTone(streak) === 'none' ? c.inkMute : c.ink),
         }}
       />
@@ -229,7 +240,7 @@ export function StreakWidget({ c, view }: { c: WidgetColors; view: WidgetView })
       </FlexWidget>
       <TextWidget
         text={streakStatusShort(streak)}
-        style={{ fontFamily: WIDGET_FONT.sans, fontSize: 10, color: color(c.inkSoft) }}
+        style={{ fontFamily: WIDGET_FONT.sans, fontSize: typeSize.tiny, color: color(c.inkSoft) }}
         maxLines={1}
         truncate="END"
       />

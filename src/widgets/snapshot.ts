@@ -42,8 +42,8 @@ export interface WidgetView {
   energyUnit: EnergyUnit;
 }
 
-export const SNAPSHOT_KEY = 'widget-snapshot-v1';
-export const REFRESH_TIMEOUT_MS = 10_000;
+const SNAPSHOT_KEY = 'widget-snapshot-v1';
+const REFRESH_TIMEOUT_MS = 10_000;
 
 const NAMES = [WIDGET_NAMES.calories, WIDGET_NAMES.streak] as const;
 
