@@ -1,6 +1,6 @@
 // When an entry may be eaten, and what an edit of its items comes to for either kind.
 import { mealTotals, type MealItem, type MealTotals } from '../../src/services/records';
-import { checkEntryBounds } from '../entryBounds';
+import { checkEntryBounds } from './entryBounds';
 import { badRequest } from '../errors';
 import { addDays, localYmd } from '../time';
 import type { Body } from '../validate';

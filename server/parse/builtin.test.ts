@@ -2,7 +2,7 @@ import { type Food, type Meal, PARSE_MODES, type ParseStep } from '../../src/ser
 import * as fc from 'fast-check';
 
 import { allFoods } from '../nutrition';
-import { checkEntryBounds, readItems } from '../entryBounds';
+import { checkEntryBounds, readItems } from '../domain/entryBounds';
 import { parseBuiltin, prepareText, readQuantity } from './builtin';
 import { type ParseContext, ParseError, type ParseMode } from './types';
 

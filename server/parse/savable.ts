@@ -3,7 +3,7 @@
 import { mealTotals, type MealItem, type MealKind } from '../../src/services/records';
 import { formatNum } from '../../src/services/energy';
 import { HttpError } from '../errors';
-import { checkEntryBounds, MAX_ENTRY_CALORIES, MAX_ITEMS, readItems } from '../entryBounds';
+import { checkEntryBounds, MAX_ENTRY_CALORIES, MAX_ITEMS, readItems } from '../domain/entryBounds';
 import { ParseError } from './types';
 
 function saves(items: MealItem[], kind: MealKind): boolean {

@@ -20,7 +20,7 @@ import { mealSchema, okSchema, wrapped } from '../schemas';
 import { invalidateStreak } from '../streak/service';
 import { choiceShape, numberShape, objectShape, pathIdShape, pathShape, textShape } from '../requestSchemas';
 import { type Body, has, mustBeNumberOrNull, oneOf, optionalText, pathId, requireObject } from '../validate';
-import { checkEntryBounds, itemsShape, readItems } from '../entryBounds';
+import { checkEntryBounds, itemsShape, readItems } from '../domain/entryBounds';
 
 const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;

@@ -9,7 +9,7 @@ import { countFoods, getFood, insertFood, RECIPE_CATEGORY, updateFood } from '..
 import { type Body, has, number, pathId, requireObject, text } from '../validate';
 import { libraryFull, nameTaken } from '../domain/foods';
 import { foodAnswer } from './foods';
-import { checkEntryBounds, itemsShape, readItems } from '../entryBounds';
+import { checkEntryBounds, itemsShape, readItems } from '../domain/entryBounds';
 import { numberShape, objectShape, pathIdShape, pathShape, textShape } from '../requestSchemas';
 
 const RECIPE_NOT_FOUND = 'That recipe isn’t in your library any more.';
