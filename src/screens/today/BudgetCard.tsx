@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { DaySummary } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
@@ -60,19 +60,29 @@ function Op({ sign }: { sign: string }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  budget: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 16, paddingBottom: 16 },
+  budget: {
+    alignItems: 'center',
+    paddingTop: space.section,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.xl,
+  },
   equation: {
-    marginTop: 10,
+    marginTop: space.m,
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 4,
-    borderRadius: 18,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.xs,
+    borderRadius: radius.control,
     backgroundColor: p.inset,
   },
   cell: { flex: 1, alignItems: 'center' },
-  cellValue: { fontFamily: FACE.semibold, fontSize: 17, letterSpacing: -0.3, fontVariant: ['tabular-nums'] },
-  cellLabel: { marginTop: 2, fontSize: 12, color: p.inkMute },
-  op: { fontFamily: FACE.mono, fontSize: 15, color: p.inkFaint },
+  cellValue: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.cardTitle,
+    letterSpacing: -0.3,
+    fontVariant: ['tabular-nums'],
+  },
+  cellLabel: { marginTop: space.xxs, fontSize: typeSize.caption, color: p.inkMute },
+  op: { fontFamily: FACE.mono, fontSize: typeSize.control, color: p.inkFaint },
 }));

@@ -5,7 +5,7 @@ import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg'
 
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, typeSize, useTheme } from '@/shell/theme';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
@@ -27,7 +27,7 @@ import {
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-export type CalorieRingProps = {
+type CalorieRingProps = {
   remaining: number;
   foodCalories: number;
   budget: number;
@@ -108,11 +108,15 @@ export function CalorieRing({ remaining, foodCalories, budget }: CalorieRingProp
         />
       </Svg>
       <View style={s.label} pointerEvents="none">
-        <Text style={s.caption}>{label.caption}</Text>
+        <Text variant="caption" tone="inkMute">
+          {label.caption}
+        </Text>
         <Text accessibilityLabel={label.accessibilityLabel} style={[s.figure, over ? s.over : null]}>
           {label.figure}
         </Text>
-        <Text style={s.unit}>{energy.label}</Text>
+        <Text variant="figure" tone="inkMute">
+          {energy.label}
+        </Text>
       </View>
     </View>
   );
@@ -131,15 +135,13 @@ const useStyles = makeStyles((p) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
   figure: {
     fontFamily: FACE.display,
-    fontSize: 64,
+    fontSize: typeSize.ring,
     lineHeight: 72,
     letterSpacing: -2.5,
     fontVariant: ['tabular-nums'],
     color: p.ink,
   },
   over: { color: p.ember },
-  unit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
 }));

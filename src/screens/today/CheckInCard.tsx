@@ -7,7 +7,7 @@ import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
 import type { CheckIn } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
@@ -80,10 +80,12 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   return (
     <Card style={s.card} testID="check-in">
       <Text style={s.kicker}>Weekly check-in</Text>
-      <Text accessibilityRole="header" style={s.title}>
+      <Text accessibilityRole="header" variant="cardTitle" style={s.title}>
         {texts.title}
       </Text>
-      <Text style={s.body}>{texts.body}</Text>
+      <Text variant="detail" tone="inkSoft" style={s.body}>
+        {texts.body}
+      </Text>
       {error ? <Notice message={error} style={s.error} /> : null}
       <View style={s.actions}>
         <Button
@@ -107,12 +109,12 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { marginTop: 14, padding: 16 },
-  kicker: { fontFamily: FACE.medium, fontSize: 12.5, color: p.irisInk },
-  title: { marginTop: 4, fontFamily: FACE.semibold, fontSize: 17 },
-  body: { marginTop: 6, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
-  error: { marginTop: 12 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  card: { marginTop: space.l, padding: space.xl },
+  kicker: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.irisInk },
+  title: { marginTop: space.xs },
+  body: { marginTop: space.s },
+  error: { marginTop: space.ml },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.l },
   later: { flex: 1 },
   accept: { flex: 2 },
 }));

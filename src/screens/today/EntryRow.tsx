@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import { isWaitingToSync, usePendingJournal } from '@/services/pendingDay';
 import type { Meal } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { cn, makeStyles, useTheme } from '@/shell/theme';
+import { cn, makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { MacroLine } from '@/ui/MacroLine';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
@@ -67,7 +67,9 @@ export function EntryRow({
           {exercise ? `+${format(meal.totalCalories)}` : format(meal.totalCalories)}
         </Text>
         {exercise ? (
-          <Text style={s.burned}>burned</Text>
+          <Text variant="label" tone="inkMute">
+            burned
+          </Text>
         ) : (
           <MacroLine protein={meal.totalProtein ?? 0} carbs={meal.totalCarbs} fat={meal.totalFat} />
         )}
@@ -77,18 +79,17 @@ export function EntryRow({
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.ml },
   divider: { borderTopColor: p.line },
-  tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 44, height: 44, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
   tileExercise: { backgroundColor: p.jadeSoft },
   tileFood: { backgroundColor: p.inset },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontFamily: FACE.medium, fontSize: 15.5 },
-  rowSubtitle: { marginTop: 3, fontSize: 13, color: p.inkMute },
-  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
+  rowTitle: { fontFamily: FACE.medium, fontSize: typeSize.button },
+  rowSubtitle: { marginTop: space.line, fontSize: typeSize.small, color: p.inkMute },
+  waiting: { marginTop: space.line, fontSize: typeSize.caption, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
-  rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
-  rowCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
+  rowFigures: { alignItems: 'flex-end', gap: space.line, flexShrink: 1, maxWidth: '62%' },
+  rowCalories: { fontFamily: FACE.semibold, fontSize: typeSize.lead, fontVariant: ['tabular-nums'] },
   burnedFigure: { color: p.jade },
-  burned: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },
 }));

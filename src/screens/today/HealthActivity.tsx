@@ -8,7 +8,7 @@ import { useHealthSync, workoutsOf } from '@/services/healthSync';
 import type { HealthWorkout } from '@/services/healthUses';
 import type { Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
@@ -80,7 +80,7 @@ function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean
       accessibilityLabel={`${workoutName(workout)}, from Health Connect`}
     >
       <View style={s.rowText}>
-        <Text style={s.title} numberOfLines={1}>
+        <Text variant="control" numberOfLines={1}>
           {workoutName(workout)}
         </Text>
         <Text style={s.hint}>{`${workoutTime(workout)} · from Health Connect`}</Text>
@@ -95,16 +95,21 @@ function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean
 const useStyles = makeStyles((p) => ({
   line: {
     fontFamily: FACE.mono,
-    fontSize: 13,
+    fontSize: typeSize.small,
     color: p.inkMute,
     textAlign: 'center',
-    marginTop: 10,
+    marginTop: space.m,
   },
-  card: { marginTop: 12, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 12 },
+  card: { marginTop: space.ml, paddingVertical: space.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.ml,
+  },
   divided: { borderTopWidth: 1, borderTopColor: p.line },
   rowText: { flex: 1, minWidth: 0 },
-  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  hint: { fontSize: 12.5, color: p.inkMute, marginTop: 2 },
-  kcal: { fontFamily: FACE.mono, fontSize: 13.5, color: p.jadeInk },
+  hint: { fontSize: typeSize.hint, color: p.inkMute, marginTop: space.xxs },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.detail, color: p.jadeInk },
 }));

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useCache } from '@/services/cache';
 import { usePendingStreak } from '@/services/pendingDay';
 import type { DaySummary } from '@/services/records';
+import { radius, space } from '@/shell/theme';
 import { MacroTile } from '@/ui/MacroTile';
 import { Skeleton } from '@/ui/Skeleton';
 
@@ -13,7 +14,6 @@ const MACROS_SHARE = 1.15;
 const STREAK_SHARE = 1;
 /** The height of the macros and streak row, which the screen's skeleton holds too. */
 export const SLOT_HEIGHT = 168;
-export const BLOCK_RADIUS = 24;
 
 /** The day's macros beside the streak, in one row. */
 export const MacrosAndStreak = memo(function MacrosAndStreak({ day }: { day: DaySummary }) {
@@ -30,11 +30,11 @@ const StreakSlot = memo(function StreakSlot() {
   const streak = usePendingStreak(useCache((state) => state.streak.data));
   if (!streak)
     return (
-      <Skeleton testID="streak-skeleton" h={SLOT_HEIGHT} r={BLOCK_RADIUS} style={{ flex: STREAK_SHARE }} />
+      <Skeleton testID="streak-skeleton" h={SLOT_HEIGHT} r={radius.card} style={{ flex: STREAK_SHARE }} />
     );
   return <StreakCard streak={streak} flex={STREAK_SHARE} />;
 });
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  pair: { flexDirection: 'row', gap: space.ml, marginTop: space.ml },
 });

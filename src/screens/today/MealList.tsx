@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { Meal } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { PressableScale } from '@/ui/PressableScale';
@@ -13,6 +13,8 @@ import { Text } from '@/ui/Text';
 
 import { EntryRow } from './EntryRow';
 import { countLine } from './todayRules';
+
+const EMPTY_ICON = 56;
 
 type MealListProps = {
   meals: Meal[];
@@ -40,8 +42,10 @@ export const MealList = memo(function MealList({ meals, onOpen, onLog, earlier =
           <View style={s.emptyIcon}>
             <UtensilsCrossed size={24} strokeWidth={1.8} color={p.ember} />
           </View>
-          <Text style={s.emptyTitle}>Nothing logged yet</Text>
-          <Text style={s.emptyText}>
+          <Text variant="cardTitle" style={s.emptyTitle}>
+            Nothing logged yet
+          </Text>
+          <Text variant="body" tone="inkMute" style={s.emptyText}>
             Describe a meal the way you’d say it — “two eggs and toast” — and Tarvelo does the maths.
           </Text>
           <Button
@@ -68,36 +72,41 @@ export const MealList = memo(function MealList({ meals, onOpen, onLog, earlier =
 
 const useStyles = makeStyles((p) => ({
   listHeading: {
-    marginTop: 32,
-    marginBottom: 12,
+    marginTop: space.huge,
+    marginBottom: space.ml,
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
   },
-  logged: { fontFamily: FACE.semibold, fontSize: 20, letterSpacing: -0.4 },
-  count: { fontSize: 13, color: p.inkMute },
-  empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 20 },
+  logged: { fontFamily: FACE.semibold, fontSize: typeSize.heading, letterSpacing: -0.4 },
+  count: { fontSize: typeSize.small, color: p.inkMute },
+  empty: {
+    alignItems: 'center',
+    paddingHorizontal: space.section,
+    paddingTop: space.large,
+    paddingBottom: space.gutter,
+  },
   emptyIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: EMPTY_ICON,
+    height: EMPTY_ICON,
+    borderRadius: EMPTY_ICON / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.emberSoft,
   },
-  emptyTitle: { marginTop: 14, fontFamily: FACE.semibold, fontSize: 17 },
-  emptyText: { marginTop: 6, fontSize: 14, lineHeight: 20, textAlign: 'center', color: p.inkMute },
-  emptyButton: { marginTop: 20 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  emptyTitle: { marginTop: space.l },
+  emptyText: { marginTop: space.s, textAlign: 'center' },
+  emptyButton: { marginTop: space.gutter },
+  list: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.ml },
   addStrip: {
-    marginTop: 4,
+    marginTop: space.xs,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     height: 46,
-    borderRadius: 16,
+    borderRadius: radius.inset,
     backgroundColor: p.inset,
   },
-  addText: { fontFamily: FACE.medium, fontSize: 14.5, color: p.inkSoft },
+  addText: { fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, color: p.inkSoft },
 }));

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { outboxNotices, useOutbox, type OutboxNotice } from '@/services/outbox';
+import { space } from '@/shell/theme';
 import { Notice } from '@/ui/Notice';
 
 /** What the user reads about a change the service refused after it had waited on the phone. */
-export function outboxNoticeText(notice: Pick<OutboxNotice, 'label' | 'message'>): string {
+function outboxNoticeText(notice: Pick<OutboxNotice, 'label' | 'message'>): string {
   const name = notice.label.trim() || 'A change';
   const why = notice.message.trim();
   return why ? `Couldn’t sync “${name}”: ${why}` : `Couldn’t sync “${name}”.`;
@@ -28,5 +29,5 @@ export function OutboxNotices() {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 8, marginBottom: 12 },
+  column: { gap: space.sm, marginBottom: space.ml },
 });

@@ -16,7 +16,7 @@ import type { Streak, StreakDay } from '@/services/records';
 import { streakStatus, streakTone } from '@/services/streak';
 import { FACE } from '@/shell/fonts';
 import { enterUp, popIn, swapIn } from '@/shell/motion';
-import { makeStyles, useTheme, type Palette } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 
@@ -26,7 +26,7 @@ export function toneColor(tone: string, p: Palette): string | undefined {
   return undefined;
 }
 
-export function freezeLabel(freezes: number): string {
+function freezeLabel(freezes: number): string {
   return `${freezes} streak freeze${freezes === 1 ? '' : 's'} banked`;
 }
 
@@ -51,7 +51,7 @@ function Entrance({ animation, children, style }: EntranceProps) {
   );
 }
 
-export type StreakCardProps = {
+type StreakCardProps = {
   streak: Streak;
   /** The card's share of its row's width. */
   flex?: number;
@@ -82,7 +82,9 @@ export function StreakCard({ streak, flex, style }: StreakCardProps) {
         style={[s.card, flex !== undefined ? { flex } : null, milestone ? s.milestone : null, style]}
       >
         <View style={s.header}>
-          <Text style={s.heading}>Streak</Text>
+          <Text variant="caption" tone="inkMute">
+            Streak
+          </Text>
           <View style={s.headerRight}>
             {streak.freezes > 0 ? (
               <View
@@ -171,24 +173,33 @@ export function WeekDot({ day, p }: { day: StreakDay; p: Palette }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { padding: 16, justifyContent: 'space-between' },
+  card: { padding: space.xl, justifyContent: 'space-between' },
   milestone: { backgroundColor: p.amberSoft },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 999,
+    gap: space.line,
+    paddingHorizontal: space.s,
+    paddingVertical: space.xxs,
+    borderRadius: radius.pill,
     backgroundColor: p.inset,
   },
-  pillText: { fontFamily: FACE.mono, fontSize: 10, fontVariant: ['tabular-nums'], color: p.inkSoft },
-  countRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4, marginTop: 10 },
-  count: { fontFamily: FACE.semibold, fontSize: 30, letterSpacing: -0.8, fontVariant: ['tabular-nums'] },
-  days: { fontSize: 13, color: p.inkMute },
-  week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  status: { marginTop: 10, fontSize: 12, lineHeight: 16, color: p.inkMute },
+  pillText: {
+    fontFamily: FACE.mono,
+    fontSize: typeSize.tiny,
+    fontVariant: ['tabular-nums'],
+    color: p.inkSoft,
+  },
+  countRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs, marginTop: space.m },
+  count: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.title,
+    letterSpacing: -0.8,
+    fontVariant: ['tabular-nums'],
+  },
+  days: { fontSize: typeSize.small, color: p.inkMute },
+  week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.ml },
+  status: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.inkMute },
 }));

@@ -16,7 +16,7 @@ import { usePendingDay } from '@/services/pendingDay';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { IconButton } from '@/ui/IconButton';
 import { Notice } from '@/ui/Notice';
@@ -279,7 +279,9 @@ function Header({ day, onStep }: { day: Ymd | null; onStep: (count: number) => v
   return (
     <View style={[s.header, s.headerRow]}>
       <View style={s.headerText}>
-        <Text style={s.date}>{headerDate(shown)}</Text>
+        <Text variant="caption" tone="inkMute">
+          {headerDate(shown)}
+        </Text>
         <Text accessibilityRole="header" numberOfLines={1} style={s.greeting}>
           {day ? dayLabel(day, now) : greeting(now.getHours())}
         </Text>
@@ -295,11 +297,15 @@ function Header({ day, onStep }: { day: Ymd | null; onStep: (count: number) => v
   );
 }
 
-const useStyles = makeStyles((p) => ({
-  header: { paddingTop: 16, marginBottom: 20 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+const useStyles = makeStyles(() => ({
+  header: { paddingTop: space.xl, marginBottom: space.gutter },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   headerText: { flex: 1, minWidth: 0 },
-  date: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
-  greeting: { marginTop: 4, fontFamily: FACE.semibold, fontSize: 32, letterSpacing: -0.8 },
-  notice: { marginBottom: 12 },
+  greeting: {
+    marginTop: space.xs,
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.titleLarge,
+    letterSpacing: -0.8,
+  },
+  notice: { marginBottom: space.ml },
 }));

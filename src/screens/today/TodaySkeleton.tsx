@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { radius, space } from '@/shell/theme';
 import { Skeleton } from '@/ui/Skeleton';
 
-import { BLOCK_RADIUS, SLOT_HEIGHT } from './MacrosAndStreak';
+import { SLOT_HEIGHT } from './MacrosAndStreak';
 
 /** Holds the screen's shape while nothing is cached; with a notice in place of the blocks. */
 export function TodaySkeleton({ notice, header }: { notice?: ReactNode; header?: ReactNode }) {
@@ -17,13 +18,13 @@ export function TodaySkeleton({ notice, header }: { notice?: ReactNode; header?:
       )}
       {notice ?? (
         <>
-          <Skeleton h={330} r={BLOCK_RADIUS} />
+          <Skeleton h={330} r={radius.card} />
           <View style={styles.pair}>
-            <Skeleton h={SLOT_HEIGHT} r={BLOCK_RADIUS} style={styles.skeletonHalf} />
-            <Skeleton h={SLOT_HEIGHT} r={BLOCK_RADIUS} style={styles.skeletonHalf} />
+            <Skeleton h={SLOT_HEIGHT} r={radius.card} style={styles.skeletonHalf} />
+            <Skeleton h={SLOT_HEIGHT} r={radius.card} style={styles.skeletonHalf} />
           </View>
           <Skeleton w={110} h={20} style={styles.skeletonHeading} />
-          <Skeleton h={180} r={BLOCK_RADIUS} />
+          <Skeleton h={180} r={radius.card} />
         </>
       )}
     </View>
@@ -32,9 +33,9 @@ export function TodaySkeleton({ notice, header }: { notice?: ReactNode; header?:
 
 // The same spacing as the header, the macros row and the list heading it stands in for.
 const styles = StyleSheet.create({
-  header: { paddingTop: 16, marginBottom: 20 },
-  pair: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  skeletonGreeting: { marginTop: 10 },
+  header: { paddingTop: space.xl, marginBottom: space.gutter },
+  pair: { flexDirection: 'row', gap: space.ml, marginTop: space.ml },
+  skeletonGreeting: { marginTop: space.m },
   skeletonHalf: { flex: 1 },
-  skeletonHeading: { marginTop: 32, marginBottom: 12 },
+  skeletonHeading: { marginTop: space.huge, marginBottom: space.ml },
 });

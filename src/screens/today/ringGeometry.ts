@@ -3,13 +3,13 @@
 import { type EnergyUnit, formatEnergy } from '@/services/units';
 
 export const BOX_WIDTH = 236;
-export const CENTER = 118;
-export const RADIUS = 106;
+const CENTER = 118;
+const RADIUS = 106;
 export const STROKE = 12;
 export const KNOB_RADIUS = 7;
 export const KNOB_STROKE = 3;
-export const START_DEG = 135;
-export const SWEEP_DEG = 270;
+const START_DEG = 135;
+const SWEEP_DEG = 270;
 
 /** Length of the arc's centre line. */
 export const ARC = (SWEEP_DEG / 360) * 2 * Math.PI * RADIUS;
