@@ -12,12 +12,18 @@ interface FieldProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The small muted label over a field, a text box's or any other. */
+export function FieldLabel({ children }: { children: ReactNode }) {
+  const s = useStyles();
+  return <Text style={s.label}>{children}</Text>;
+}
+
 /** A small muted label over any content, for fields that are not text boxes. */
 export function Field({ label, children, style }: FieldProps) {
   const s = useStyles();
   return (
     <View style={[s.block, style]}>
-      <Text style={s.label}>{label}</Text>
+      <FieldLabel>{label}</FieldLabel>
       {children}
     </View>
   );

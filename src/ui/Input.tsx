@@ -4,6 +4,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } 
 import { FACE } from '@/shell/fonts';
 import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 
+import { FieldLabel } from './Field';
 import { Text } from './Text';
 import { noFocusOutline } from './noFocusOutline';
 
@@ -62,7 +63,7 @@ export function Input({
 
   return (
     <View style={containerStyle}>
-      {label ? <Text style={s.label}>{label}</Text> : null}
+      {label ? <FieldLabel>{label}</FieldLabel> : null}
       <View style={[s.box, focused && s.boxFocused, !!error && !focused && s.boxError]}>
         <TextInput
           accessibilityLabel={label}
@@ -89,13 +90,6 @@ export function Input({
 }
 
 const useStyles = makeStyles((p) => ({
-  label: {
-    fontFamily: FACE.medium,
-    fontSize: typeSize.small,
-    color: p.inkMute,
-    marginBottom: space.sm,
-    paddingHorizontal: space.xs,
-  },
   box: {
     height: 54,
     borderRadius: radius.control,
