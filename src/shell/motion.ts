@@ -3,7 +3,7 @@ import { Easing, FadeIn, FadeInDown, Keyframe, ZoomIn } from 'react-native-reani
 import { CUSTOM_ENTRANCES } from './customEntrances';
 
 /** Control points (x1, y1, x2, y2) of each curve, kept so they can be read back and tested. */
-export const CURVES = {
+const CURVES = {
   out: [0.23, 1, 0.32, 1],
   inOut: [0.77, 0, 0.175, 1],
   drawer: [0.32, 0.72, 0, 1],
