@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { deleteAccount } from '@/services/actions';
 import { useAuth } from '@/services/session';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { Notice } from '@/ui/Notice';
@@ -76,6 +76,6 @@ export function DeleteAccountSheet({ onClose }: { onClose: () => void }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  body: { gap: 14 },
-  text: { fontSize: 14.5, lineHeight: 21, color: p.inkSoft },
+  body: { gap: space.l },
+  text: { fontSize: typeSize.bodyLarge, lineHeight: 21, color: p.inkSoft },
 }));

@@ -14,15 +14,17 @@ import {
 } from '@/services/healthSync';
 import { HEALTH_USES } from '@/services/healthUses';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
+import { useRowStyles } from './youStyles';
+
 const STORE_PAGE = 'market://details?id=com.google.android.apps.healthdata';
-export const HEALTH_FAILED = 'Could not reach Health Connect. Try again.';
+const HEALTH_FAILED = 'Could not reach Health Connect. Try again.';
 
 const STATUS_TEXT: Record<HealthStatus, string> = {
   unknown: 'Checking Health Connect…',
@@ -37,11 +39,12 @@ const STATUS_TEXT: Record<HealthStatus, string> = {
 const reads = HEALTH_USES.filter((use) => use.access === 'read').map((use) => use.label.toLowerCase());
 const writes = HEALTH_USES.filter((use) => use.access === 'write').map((use) => use.label.toLowerCase());
 /** What Tarvelo reads and writes, from the same list the permission request uses. */
-export const HEALTH_SUMMARY = `Reads ${reads.join(', ')}. Writes ${writes.join(', ')} for each meal you save.`;
+const HEALTH_SUMMARY = `Reads ${reads.join(', ')}. Writes ${writes.join(', ')} for each meal you save.`;
 
 /** You's Health Connect row: what is shared, the state, connect or disconnect, and the budget switch. */
 export function HealthConnectRow() {
   const s = useStyles();
+  const rows = useRowStyles();
   const { p } = useTheme();
   const router = useRouter();
   const status = useHealthSync((state) => state.status);
@@ -87,9 +90,9 @@ export function HealthConnectRow() {
   return (
     <Card style={s.card}>
       <View style={s.body}>
-        <Text style={s.title}>Health Connect</Text>
+        <Text variant="control">Health Connect</Text>
         <Text style={s.hint}>{HEALTH_SUMMARY}</Text>
-        <Text style={[s.state, isLinked ? s.stateOn : s.stateOff]} accessibilityLiveRegion="polite">
+        <Text style={s.state} tone={isLinked ? 'jadeInk' : 'inkSoft'} accessibilityLiveRegion="polite">
           {STATUS_TEXT[status]}
         </Text>
         {error ? <Notice message={error} style={s.notice} /> : null}
@@ -121,10 +124,10 @@ export function HealthConnectRow() {
       </View>
       {onPhone ? (
         <>
-          <View style={s.hairline} />
+          <View style={rows.hairline} />
           <View style={s.switchRow}>
             <View style={s.body}>
-              <Text style={s.switchTitle}>Add activity to my budget</Text>
+              <Text variant="control">Add activity to my budget</Text>
               <Text style={s.hint}>
                 Counts Health Connect’s active calories when they are more than your logged workouts — never
                 both.
@@ -142,7 +145,7 @@ export function HealthConnectRow() {
               ios_backgroundColor={p.inset}
             />
           </View>
-          <View style={s.hairline} />
+          <View style={rows.hairline} />
           <PressableScale
             accessibilityRole="link"
             onPress={() => router.push('/health-permissions')}
@@ -157,18 +160,18 @@ export function HealthConnectRow() {
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { marginTop: 12 },
-  body: { flex: 1, minWidth: 0, paddingHorizontal: 18, paddingVertical: 16 },
-  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  hint: { fontSize: 13, lineHeight: 18, color: p.inkMute, marginTop: 2 },
-  state: { fontFamily: FACE.medium, fontSize: 13.5, marginTop: 10 },
-  stateOn: { color: p.jadeInk },
-  stateOff: { color: p.inkSoft },
-  notice: { marginTop: 10 },
-  button: { marginTop: 12 },
-  buttons: { marginTop: 12, gap: 8 },
-  hairline: { height: 1, backgroundColor: p.line, marginHorizontal: 18 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 18 },
-  switchTitle: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  link: { fontSize: 14, color: p.emberInk, paddingHorizontal: 18, paddingVertical: 14 },
+  card: { marginTop: space.ml },
+  body: { flex: 1, minWidth: 0, paddingHorizontal: space.xxl, paddingVertical: space.xl },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
+  state: { fontFamily: FACE.medium, fontSize: typeSize.detail, marginTop: space.m },
+  notice: { marginTop: space.m },
+  button: { marginTop: space.ml },
+  buttons: { marginTop: space.ml, gap: space.sm },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: space.xxl },
+  link: {
+    fontSize: typeSize.body,
+    color: p.emberInk,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.l,
+  },
 }));

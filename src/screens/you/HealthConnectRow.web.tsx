@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
-import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 
@@ -11,7 +10,7 @@ export function HealthConnectRow() {
   return (
     <Card style={s.card}>
       <View style={s.body}>
-        <Text style={s.title}>Health Connect</Text>
+        <Text variant="control">Health Connect</Text>
         <Text style={s.hint}>Health Connect needs the phone app.</Text>
       </View>
     </Card>
@@ -19,8 +18,7 @@ export function HealthConnectRow() {
 }
 
 const useStyles = makeStyles((p) => ({
-  card: { marginTop: 12 },
-  body: { paddingHorizontal: 18, paddingVertical: 16 },
-  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  hint: { fontSize: 13, lineHeight: 18, color: p.inkMute, marginTop: 2 },
+  card: { marginTop: space.ml },
+  body: { paddingHorizontal: space.xxl, paddingVertical: space.xl },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
 }));

@@ -4,7 +4,7 @@ import { Pressable, Switch, View } from 'react-native';
 
 import { parseTime, useReminder } from '@/services/reminder';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Text } from '@/ui/Text';
 
 import { pickerStart, reminderTimeText } from './youRules';
@@ -27,7 +27,7 @@ export function ReminderRow() {
   return (
     <View style={s.row}>
       <View style={s.text}>
-        <Text style={s.title}>Daily reminder</Text>
+        <Text variant="control">Daily reminder</Text>
         <Text style={s.hint}>A nudge if you haven’t logged</Text>
       </View>
       <Pressable
@@ -37,7 +37,9 @@ export function ReminderRow() {
         style={s.pill}
         hitSlop={6}
       >
-        <Text style={[s.time, enabled ? s.timeOn : s.timeOff]}>{time}</Text>
+        <Text style={s.time} tone={enabled ? 'ink' : 'inkMute'}>
+          {time}
+        </Text>
       </Pressable>
       <Switch
         accessibilityRole="switch"
@@ -58,12 +60,20 @@ export function ReminderRow() {
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xl,
+  },
   text: { flex: 1, minWidth: 0 },
-  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  hint: { fontSize: 13, color: p.inkMute, marginTop: 2 },
-  pill: { borderRadius: 999, backgroundColor: p.inset, paddingHorizontal: 12, paddingVertical: 6 },
-  time: { fontFamily: FACE.mono, fontSize: 13.5 },
-  timeOn: { color: p.ink },
-  timeOff: { color: p.inkMute },
+  hint: { fontSize: typeSize.small, color: p.inkMute, marginTop: space.xxs },
+  pill: {
+    borderRadius: radius.pill,
+    backgroundColor: p.inset,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.s,
+  },
+  time: { fontFamily: FACE.mono, fontSize: typeSize.detail },
 }));

@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
-import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Text } from '@/ui/Text';
 
 /** Browsers get no local notifications from this app, so the web build only says where reminders live. */
@@ -9,14 +8,13 @@ export function ReminderRow() {
   const s = useStyles();
   return (
     <View style={s.row}>
-      <Text style={s.title}>Daily reminder</Text>
+      <Text variant="control">Daily reminder</Text>
       <Text style={s.hint}>Reminders need the phone app: the web version cannot send notifications.</Text>
     </View>
   );
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { paddingHorizontal: 18, paddingVertical: 16 },
-  title: { fontFamily: FACE.medium, fontSize: 15, color: p.ink },
-  hint: { fontSize: 13, lineHeight: 18, color: p.inkMute, marginTop: 2 },
+  row: { paddingHorizontal: space.xxl, paddingVertical: space.xl },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
 }));

@@ -2,7 +2,7 @@ import { pendingCount, useOutbox } from '@/services/outbox';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 
 /** What sign-out asks while changes still wait on the phone. */
-export function unsyncedQuestion(count: number): string {
+function unsyncedQuestion(count: number): string {
   return count === 1
     ? "1 change hasn't synced yet. Sign out anyway?"
     : `${count} changes haven't synced yet. Sign out anyway?`;

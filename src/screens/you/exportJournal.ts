@@ -4,7 +4,7 @@ import * as Sharing from 'expo-sharing';
 import { api } from '@/services/api';
 import { todayYmd } from '@/services/cache';
 
-export function exportFileName(date: Date = new Date()): string {
+function exportFileName(date: Date = new Date()): string {
   return `tarvelo-export-${todayYmd(date)}.json`;
 }
 

@@ -1,7 +1,7 @@
 import { api } from '@/services/api';
 import { todayYmd } from '@/services/cache';
 
-export function exportFileName(date: Date = new Date()): string {
+function exportFileName(date: Date = new Date()): string {
   return `tarvelo-export-${todayYmd(date)}.json`;
 }
 

@@ -7,11 +7,11 @@ import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 // target, how it hides the user's key and how it writes a picked time.
 
 export const NO_VALUE = '—';
-export const STAT_MAX_LENGTH = 5;
+const STAT_MAX_LENGTH = 5;
 export const LOAD_FALLBACK_ERROR = 'Failed to load profile';
 export const EXPORT_FALLBACK_ERROR = 'Could not export your data. Try again.';
 /** The vendor-and-version part every OpenRouter key begins with. */
-export const OPENROUTER_KEY_PREFIX = 'sk-or-v1-';
+const OPENROUTER_KEY_PREFIX = 'sk-or-v1-';
 export const KEY_PLACEHOLDER = `${OPENROUTER_KEY_PREFIX}...`;
 const BULLETS = '••••••••';
 const DEFAULT_REMINDER: [number, number] = [20, 0];
@@ -66,7 +66,7 @@ export function editText(value: number | null | undefined): string {
   return value === null || value === undefined || !Number.isFinite(value) ? '' : String(Math.round(value));
 }
 
-export interface StatCommit {
+interface StatCommit {
   /** The whole number to save, or null when nothing should be saved. */
   save: number | null;
   /** Why a typed text was not saved, when the user would otherwise wonder. */
@@ -92,7 +92,7 @@ export function statToSave(text: string, current: number | null | undefined): nu
   return commitStat(text, current, '').save;
 }
 
-export type AiStatus = { ready: boolean; text: string };
+type AiStatus = { ready: boolean; text: string };
 
 export function aiStatus(mode: AiMode, hasSavedKey: boolean): AiStatus {
   if (mode !== 'byok') return { ready: true, text: 'Parsing with Tarvelo’s key, within your monthly quota.' };
@@ -101,7 +101,7 @@ export function aiStatus(mode: AiMode, hasSavedKey: boolean): AiStatus {
     : { ready: false, text: 'Add your OpenRouter key to parse unmetered.' };
 }
 
-export type KeyButton = {
+type KeyButton = {
   label: 'Key saved' | 'Save key';
   variant: 'secondary' | 'primary';
   disabled: boolean;
