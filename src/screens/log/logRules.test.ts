@@ -9,7 +9,6 @@ import {
   confidenceLabel,
   descriptionCounter,
   dictationErrorMessage,
-  formatQuantity,
   labelFailureMessage,
   labelInstruction,
   labelTitle,
@@ -142,18 +141,6 @@ describe('composerAfterError', () => {
   ])('%s', (_name, value, input, expected) => {
     expect(composerAfterError(value, input)).toBe(expected);
   });
-});
-
-test.each([
-  [2, '2'],
-  [0.5, '0.5'],
-  [1.25, '1.3'],
-  [150, '150'],
-  [2.04, '2.0'],
-  [3000, '3,000'],
-  [1234.56, '1,234.6'],
-])('formatQuantity(%p) is %p', (quantity, expected) => {
-  expect(formatQuantity(quantity)).toBe(expected);
 });
 
 test('confidenceLabel capitalises each word', () => {

@@ -57,16 +57,6 @@ export const SOURCE_NOTES: Record<ScanSource, string> = {
   typed: 'Enter the numbers from the pack’s nutrition table, per 100 g.',
 };
 
-export const BLANK_MANUAL_ITEM: Readonly<MealItem> = {
-  name: '',
-  quantity: 1,
-  unit: 'serving',
-  calories: 0,
-  protein: 0,
-  carbs: 0,
-  fat: 0,
-};
-
 export const PROGRESS_FALLBACK = 'Reading your entry';
 export const CONTRIBUTION_WARNING = 'Barcode label save failed';
 
@@ -135,13 +125,6 @@ export function composerAfterError(job: ParseJob | null, input: string): string 
 }
 
 // ---- the review's rows ----
-
-/** An integer as it is, anything else with one decimal; thousands grouped like every figure. */
-export function formatQuantity(quantity: number): string {
-  if (Number.isInteger(quantity)) return formatNum(quantity);
-  const [whole, tenths] = quantity.toFixed(1).split('.');
-  return `${formatNum(Number(whole))}.${tenths}`;
-}
 
 export function confidenceLabel(level: Confidence | string): string {
   return capitalizeWords(`${level} confidence`);

@@ -1,4 +1,3 @@
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Plus from 'lucide-react-native/icons/plus';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import Trash2 from 'lucide-react-native/icons/trash-2';
@@ -6,19 +5,11 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { EntryTime } from '@/services/actions';
-import {
-  itemCalories,
-  itemMacro,
-  itemProtein,
-  mealTotals,
-  type Meal,
-  type MealItem,
-} from '@/services/records';
+import { mealTotals, type Meal, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { cn, makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
-import { MacroLine } from '@/ui/MacroLine';
 import { MacroSplit } from '@/ui/MacroSplit';
 import { Notice } from '@/ui/Notice';
 import { PressableScale } from '@/ui/PressableScale';
@@ -29,13 +20,13 @@ import { useEnergyUnit } from '@/ui/useUnits';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { sameWhen, whenFields, whenOfEntry, whenProblem } from '@/screens/shared/entryWhen';
 import { EntryWhenPanel } from '@/screens/shared/EntryWhenPanel';
+import { ItemRow } from '@/screens/shared/ItemRow';
+import { blankItem } from '@/screens/shared/itemRules';
 import {
-  blankItem,
   canSaveItems,
   initialItems,
   itemCountLine,
   itemDisplayName,
-  quantityText,
   saveBlockedReason,
 } from './editMealRules';
 
@@ -155,7 +146,9 @@ export function EditMealSheet({
         {items.map((item, index) => (
           <ItemRow
             key={index}
+            look="sheet"
             item={item}
+            name={itemDisplayName(item.name)}
             workout={workout}
             first={index === 0}
             onPress={() => setEditing(index)}
@@ -217,52 +210,6 @@ export function EditMealSheet({
   );
 }
 
-function ItemRow({
-  item,
-  workout,
-  first,
-  onPress,
-}: {
-  item: MealItem;
-  workout: boolean;
-  first: boolean;
-  onPress: () => void;
-}) {
-  const s = useStyles();
-  const { p } = useTheme();
-  const { format } = useEnergyUnit();
-  const name = itemDisplayName(item.name);
-  return (
-    <PressableScale
-      accessibilityRole="button"
-      accessibilityHint="Edit this item"
-      scaleTo={0.98}
-      onPress={onPress}
-      style={cn(s.row, !first && cn.hairlineTop, !first && s.divider)}
-    >
-      <View style={s.rowText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.itemName}>
-          {name}
-        </Text>
-        <Text style={s.itemQuantity}>{`${quantityText(item.quantity)} ${item.unit}`}</Text>
-      </View>
-      <View style={s.rowFigures}>
-        <Text style={s.itemCalories}>
-          {workout ? `+${format(itemCalories(item, true))}` : format(itemCalories(item, false))}
-        </Text>
-        {workout ? null : (
-          <MacroLine
-            protein={itemProtein(item, false)}
-            carbs={itemMacro(item, 'carbs')}
-            fat={itemMacro(item, 'fat')}
-          />
-        )}
-      </View>
-      <ChevronRight size={18} strokeWidth={1.8} color={p.inkFaint} />
-    </PressableScale>
-  );
-}
-
 const useStyles = makeStyles((p) => ({
   deleteButton: {
     width: 40,
@@ -273,14 +220,6 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.emberSoft,
   },
   list: { maxHeight: 340, flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  divider: { borderTopColor: p.line },
-  rowText: { flex: 1, minWidth: 0 },
-  itemName: { fontFamily: FACE.medium, fontSize: 15.5 },
-  itemQuantity: { marginTop: 3, fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
-  // Leaves the name its room: long macro lines wrap inside their column.
-  rowFigures: { alignItems: 'flex-end', gap: 3, flexShrink: 1, maxWidth: '62%' },
-  itemCalories: { fontFamily: FACE.semibold, fontSize: 16, fontVariant: ['tabular-nums'] },
   addStrip: {
     marginTop: 8,
     flexDirection: 'row',

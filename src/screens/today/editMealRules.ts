@@ -1,12 +1,7 @@
 // The meal edit sheet's working-copy rules and wording.
-import { formatNum } from '@/services/energy';
 import type { MealItem } from '@/services/records';
+import { blankItem } from '@/screens/shared/itemRules';
 import { capitalizeWords } from '@/screens/shared/wording';
-
-/** A fresh empty item; each use gets its own copy. */
-export function blankItem(): MealItem {
-  return { name: '', quantity: 1, unit: 'serving', calories: 0, protein: 0, carbs: 0, fat: 0 };
-}
 
 /** The entry's items, or one blank item when it has none. */
 export function initialItems(items: readonly MealItem[] | null | undefined): MealItem[] {
@@ -29,13 +24,6 @@ export function saveBlockedReason(items: readonly MealItem[]): string | null {
 /** "3 items · tap one to adjust". */
 export function itemCountLine(count: number): string {
   return `${count} item${count === 1 ? '' : 's'} · tap one to adjust`;
-}
-
-/** A whole number as it is, any other with one decimal (halves upward); thousands grouped. */
-export function quantityText(quantity: number): string {
-  if (Number.isInteger(quantity)) return formatNum(quantity);
-  const [whole, tenths] = (Math.round(quantity * 10) / 10).toFixed(1).split('.');
-  return `${formatNum(Number(whole))}.${tenths}`;
 }
 
 /** Each word's first letter upper case; "Untitled item" for a blank name. */

@@ -1,0 +1,59 @@
+import { useRef, useState, type RefObject } from 'react';
+
+import { saveManualEntry } from '@/services/actions';
+import type { MealItem } from '@/services/records';
+
+import { whenFields, whenForNew } from '@/screens/shared/entryWhen';
+import { manualToNewMeal } from './logRules';
+
+type ManualEntryOptions = {
+  /** The earlier day the screen was opened for; today otherwise. */
+  openedDay: string | undefined;
+  /** Whether the screen is still in front: answers that land after it left are not acted on. */
+  focused: RefObject<boolean>;
+  /** A failure that has no open sheet left to show it. */
+  onScreenMessage: (text: string) => void;
+  onSaved: () => void;
+};
+
+/** The "Log manually" sheet: whether it is open, its save and the failure it shows. */
+export function useManualEntry({ openedDay, focused, onScreenMessage, onSaved }: ManualEntryOptions) {
+  const [open, setOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // State lags a render behind: a second tap in the same frame must not save twice.
+  const savingNow = useRef(false);
+  const openNow = useRef(false);
+
+  const show = (next: boolean) => {
+    openNow.current = next;
+    setOpen(next);
+    setError(null);
+  };
+
+  const save = async (item: MealItem) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const manual = manualToNewMeal(item);
+    const result = await saveManualEntry(
+      openedDay ? { ...manual, ...whenFields(whenForNew(new Date(), openedDay)) } : manual,
+    );
+    savingNow.current = false;
+    setSaving(false);
+    if (!focused.current) return;
+    if (!result.ok) {
+      // In the sheet, with what was typed; if the sheet was closed meanwhile, on the screen.
+      if (openNow.current) setError(result.message);
+      else onScreenMessage(result.message);
+      return;
+    }
+    // A sheet the user closed while it saved does not take them off the screen.
+    if (!openNow.current) return;
+    show(false);
+    onSaved();
+  };
+
+  return { open, saving, error, show, save };
+}
