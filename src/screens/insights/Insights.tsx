@@ -12,7 +12,7 @@ import { usePendingWeek } from '@/services/pendingDay';
 import type { InsightDay, Meal, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Card } from '@/ui/Card';
 import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { IconButton } from '@/ui/IconButton';
@@ -147,7 +147,9 @@ export function Insights() {
   return (
     <Screen scroll tabs edges={['top']}>
       <Reveal index={0} style={s.head}>
-        <Text style={s.kicker}>Your week, at a glance</Text>
+        <Text variant="caption" tone="inkMute">
+          Your week, at a glance
+        </Text>
         <Text accessibilityRole="header" style={s.title}>
           Insights
         </Text>
@@ -166,7 +168,7 @@ export function Insights() {
             style={!moves.previous && s.arrowOff}
           />
           <View style={s.weekTitle}>
-            <Text style={s.range}>{weekRangeTitle(weekStart)}</Text>
+            <Text variant="heading">{weekRangeTitle(weekStart)}</Text>
             <Text style={s.ago}>{weeksAgoLabel(weekStart, bounds.currentWeekStart)}</Text>
           </View>
           <IconButton
@@ -212,7 +214,9 @@ export function Insights() {
       {logged.length > 0 ? (
         <Reveal index={3} style={s.section}>
           <Card style={s.card}>
-            <Text style={s.cardTitle}>Avg. energy split</Text>
+            <Text variant="caption" tone="inkMute">
+              Avg. energy split
+            </Text>
             <MacroSplit
               protein={averages.protein ?? 0}
               carbs={averages.carbs}
@@ -226,7 +230,9 @@ export function Insights() {
       <Reveal index={4} style={s.section}>
         <Card style={[s.card, s.targetCard]}>
           <View style={s.targetText}>
-            <Text style={s.cardTitle}>Days on target</Text>
+            <Text variant="caption" tone="inkMute">
+              Days on target
+            </Text>
             <Text style={s.targetLine}>Under your calorie budget and at your protein goal.</Text>
           </View>
           <View
@@ -279,10 +285,16 @@ function Stat({ label, value, unit, tone, sub }: StatProps) {
       accessibilityLabel={`${label}: ${value}${unit ? ` ${unit}` : ''}, ${sub}`}
       style={[s.card, s.stat]}
     >
-      <Text style={s.cardTitle}>{label}</Text>
+      <Text variant="caption" tone="inkMute">
+        {label}
+      </Text>
       <View style={s.statFigures}>
         <Text style={[s.statValue, { color: p[tone] }]}>{value}</Text>
-        {unit ? <Text style={s.statUnit}>{unit}</Text> : null}
+        {unit ? (
+          <Text variant="figure" tone="inkMute">
+            {unit}
+          </Text>
+        ) : null}
       </View>
       <Text style={s.statSub}>{sub}</Text>
     </Card>
@@ -290,41 +302,47 @@ function Stat({ label, value, unit, tone, sub }: StatProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  head: { marginTop: 20 },
-  kicker: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
-  title: { marginTop: 2, fontFamily: FACE.semibold, fontSize: 32, letterSpacing: -0.8 },
-  notice: { marginTop: 16 },
-  section: { marginTop: 18 },
+  head: { marginTop: space.gutter },
+  title: {
+    marginTop: space.xxs,
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.titleLarge,
+    letterSpacing: -0.8,
+  },
+  notice: { marginTop: space.xl },
+  section: { marginTop: space.xxl },
   navigator: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 12,
+    marginBottom: space.ml,
   },
   arrowOff: { opacity: DISABLED_ARROW },
   weekTitle: { alignItems: 'center' },
-  range: { fontFamily: FACE.semibold, fontSize: 16 },
-  ago: { marginTop: 2, fontSize: 12.5, color: p.inkMute },
-  chartCard: { padding: 16 },
-  chart: { marginTop: 20 },
-  stats: { flexDirection: 'row', gap: 12 },
-  card: { padding: 16 },
+  ago: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
+  chartCard: { padding: space.xl },
+  chart: { marginTop: space.gutter },
+  stats: { flexDirection: 'row', gap: space.ml },
+  card: { padding: space.xl },
   stat: { flex: 1 },
-  cardTitle: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
-  statFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4, marginTop: 8 },
-  statValue: { fontFamily: FACE.semibold, fontSize: 26, letterSpacing: -0.6, fontVariant: ['tabular-nums'] },
-  statUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
-  statSub: { marginTop: 4, fontSize: 12.5, color: p.inkMute },
-  split: { marginTop: 14 },
-  targetCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  targetText: { flex: 1 },
-  targetLine: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
-  targetFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
-  targetCount: {
+  statFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs, marginTop: space.sm },
+  statValue: {
     fontFamily: FACE.semibold,
-    fontSize: 30,
+    fontSize: typeSize.stat,
     letterSpacing: -0.6,
     fontVariant: ['tabular-nums'],
   },
-  targetOf: { fontFamily: FACE.mono, fontSize: 13, color: p.inkMute },
+  statSub: { marginTop: space.xs, fontSize: typeSize.hint, color: p.inkMute },
+  split: { marginTop: space.l },
+  targetCard: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  targetText: { flex: 1 },
+  targetLine: { marginTop: space.xs, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
+  targetFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
+  targetCount: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.title,
+    letterSpacing: -0.6,
+    fontVariant: ['tabular-nums'],
+  },
+  targetOf: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
 }));

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import type { InsightDay, Meal } from '@/services/records';
 import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
-import { cn, makeStyles, useTheme, type Palette } from '@/shell/theme';
+import { cn, makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { MacroLine } from '@/ui/MacroLine';
@@ -95,7 +95,7 @@ export function ReadMealSheet({
   );
 }
 
-export type GoalStatProps = {
+type GoalStatProps = {
   label: string;
   value: string;
   target: string;
@@ -112,7 +112,7 @@ const TONE_LOOK: Record<GoalTone, { bg: keyof Palette; fg: keyof Palette }> = {
 };
 
 /** A day's figure against its goal, tinted by whether it was met. */
-export function GoalStat({ label, value, target, onTarget, logged, p }: GoalStatProps) {
+function GoalStat({ label, value, target, onTarget, logged, p }: GoalStatProps) {
   const s = useStyles();
   const tone = goalTone(logged, onTarget);
   const look = TONE_LOOK[tone];
@@ -126,7 +126,9 @@ export function GoalStat({ label, value, target, onTarget, logged, p }: GoalStat
       <Text style={s.tileLabel}>{line}</Text>
       <View style={s.tileFigures}>
         <Text style={[s.tileValue, { color: p[look.fg] }]}>{value}</Text>
-        <Text style={s.tileTarget}>{target}</Text>
+        <Text variant="label" tone="inkMute">
+          {target}
+        </Text>
       </View>
     </View>
   );
@@ -142,6 +144,7 @@ function EntryRow({
   onLogAgain?: (meal: Meal) => void;
 }) {
   const s = useStyles();
+  const { p } = useTheme();
   const { format } = useEnergyUnit();
   const workout = isWorkout(meal);
   const title = entryTitle(meal);
@@ -149,7 +152,7 @@ function EntryRow({
     <View style={cn(s.row, !first && [cn.hairlineTop, s.divider])}>
       {workout ? (
         <View style={[s.badge, s.workoutBadge]}>
-          <Activity size={17} strokeWidth={1.8} color={s.workoutFg.color} />
+          <Activity size={17} strokeWidth={1.8} color={p.jade} />
         </View>
       ) : (
         <View style={[s.badge, s.foodBadge]}>
@@ -157,7 +160,7 @@ function EntryRow({
         </View>
       )}
       <View style={s.rowText}>
-        <Text style={s.rowTitle} numberOfLines={1}>
+        <Text variant="control" numberOfLines={1}>
           {title}
         </Text>
         <Text style={s.rowSub}>{entrySubtitle(meal)}</Text>
@@ -183,36 +186,50 @@ function EntryRow({
 }
 
 const useStyles = makeStyles((p) => ({
-  tiles: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 12 },
-  tileLabel: { fontSize: 12.5, color: p.inkMute },
-  tileFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 4, marginTop: 4 },
-  tileValue: { fontFamily: FACE.semibold, fontSize: 22, letterSpacing: -0.4, fontVariant: ['tabular-nums'] },
-  tileTarget: { fontFamily: FACE.mono, fontSize: 11.5, color: p.inkMute },
-  split: { marginTop: 18 },
+  tiles: { flexDirection: 'row', gap: space.m },
+  tile: { flex: 1, borderRadius: radius.control, paddingHorizontal: space.l, paddingVertical: space.ml },
+  tileLabel: { fontSize: typeSize.hint, color: p.inkMute },
+  tileFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs, marginTop: space.xs },
+  tileValue: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.sheetTitle,
+    letterSpacing: -0.4,
+    fontVariant: ['tabular-nums'],
+  },
+  split: { marginTop: space.xxl },
   empty: {
-    marginTop: 18,
-    borderRadius: 18,
+    marginTop: space.xxl,
+    borderRadius: radius.control,
     backgroundColor: p.inset,
-    paddingVertical: 22,
+    paddingVertical: space.wide,
     alignItems: 'center',
   },
-  emptyText: { fontSize: 14, color: p.inkMute },
-  list: { marginTop: 12, maxHeight: 360 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  emptyText: { fontSize: typeSize.body, color: p.inkMute },
+  list: { marginTop: space.ml, maxHeight: 360 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.ml },
   divider: { borderTopColor: p.line },
-  badge: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   workoutBadge: { backgroundColor: p.jadeSoft },
   foodBadge: { backgroundColor: p.inset },
-  badgeLetter: { fontFamily: FACE.semibold, fontSize: 15, color: p.inkSoft },
+  badgeLetter: { fontFamily: FACE.semibold, fontSize: typeSize.control, color: p.inkSoft },
   workoutFg: { color: p.jade },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontFamily: FACE.medium, fontSize: 15 },
-  rowSub: { marginTop: 2, fontSize: 13, color: p.inkMute },
+  rowSub: { marginTop: space.xxs, fontSize: typeSize.small, color: p.inkMute },
   rowFigures: { alignItems: 'flex-end' },
-  rowKcal: { fontFamily: FACE.semibold, fontSize: 15.5, fontVariant: ['tabular-nums'], color: p.ink },
-  rowMacros: { marginTop: 3 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  rowKcal: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.button,
+    fontVariant: ['tabular-nums'],
+    color: p.ink,
+  },
+  rowMacros: { marginTop: space.line },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.xxl },
   doneButton: { flex: 1 },
   addButton: { flex: 1.6 },
 }));

@@ -6,7 +6,7 @@ import { formatNum } from '@/services/energy';
 import type { Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
-import { makeStyles, useTheme, type Palette } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 import { macroColors } from '@/ui/macros';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
@@ -30,6 +30,7 @@ const DAY_HIT_SLOP = { top: 22, bottom: 6, left: 8, right: 8 };
 const BAR_START_SCALE = 0.08;
 const DASHES = 90;
 const GOAL_LINE_HEIGHT = 14;
+const DATE_CIRCLE = 24;
 
 export type WeekChartProps = {
   days: readonly ShownDay[];
@@ -170,7 +171,7 @@ const useStyles = makeStyles((p) => ({
   columns: { flex: 1, flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   outOfRange: { opacity: OUT_OF_RANGE },
-  bar: { width: 22, borderRadius: 8, transformOrigin: 'bottom' },
+  bar: { width: 22, borderRadius: radius.chartBar, transformOrigin: 'bottom' },
   goalLine: {
     position: 'absolute',
     left: 0,
@@ -178,7 +179,7 @@ const useStyles = makeStyles((p) => ({
     height: 1,
     flexDirection: 'row',
     overflow: 'hidden',
-    gap: 4,
+    gap: space.xs,
   },
   dash: { width: 4, height: 1, backgroundColor: p.inkFaint },
   goalLabel: {
@@ -189,13 +190,24 @@ const useStyles = makeStyles((p) => ({
     lineHeight: GOAL_LINE_HEIGHT,
     color: p.inkMute,
   },
-  dayRow: { flexDirection: 'row', marginTop: 10 },
-  dayLabel: { flex: 1, alignItems: 'center', gap: 4 },
-  weekday: { fontSize: 11.5, color: p.inkMute },
+  dayRow: { flexDirection: 'row', marginTop: space.m },
+  dayLabel: { flex: 1, alignItems: 'center', gap: space.xs },
+  weekday: { fontSize: typeSize.label, color: p.inkMute },
   weekdayToday: { fontFamily: FACE.semibold, color: p.ink },
-  dateCircle: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dateCircle: {
+    width: DATE_CIRCLE,
+    height: DATE_CIRCLE,
+    borderRadius: DATE_CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dateCircleToday: { backgroundColor: p.ink },
-  dateNumber: { fontFamily: FACE.medium, fontSize: 12, fontVariant: ['tabular-nums'], color: p.inkSoft },
+  dateNumber: {
+    fontFamily: FACE.medium,
+    fontSize: typeSize.caption,
+    fontVariant: ['tabular-nums'],
+    color: p.inkSoft,
+  },
   dateNumberToday: { color: p.canvas },
-  hint: { marginTop: 14, textAlign: 'center', fontSize: 12, color: p.inkFaint },
+  hint: { marginTop: space.l, textAlign: 'center', fontSize: typeSize.caption, color: p.inkFaint },
 }));

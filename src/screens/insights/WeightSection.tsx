@@ -7,7 +7,7 @@ import Svg, { Circle, Line, Path } from 'react-native-svg';
 import { api } from '@/services/api';
 import type { Progress, WeighIn } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
@@ -189,19 +189,30 @@ export function WeightSection() {
 }
 
 const useStyles = makeStyles((p) => ({
-  notice: { marginBottom: 10 },
-  card: { padding: 16 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  figure: { fontFamily: FACE.semibold, fontSize: 26, letterSpacing: -0.6, fontVariant: ['tabular-nums'] },
-  sub: { marginTop: 2, fontSize: 12.5, color: p.inkMute },
-  chart: { marginTop: 16, height: CHART_HEIGHT },
-  axis: { position: 'absolute', right: 0, fontFamily: FACE.mono, fontSize: 10.5, color: p.inkMute },
-  dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  date: { fontSize: 11.5, color: p.inkMute },
-  maintenance: { marginTop: 14, fontFamily: FACE.medium, fontSize: 14 },
-  missing: { marginTop: 14, fontSize: 13.5, lineHeight: 19, color: p.inkSoft },
-  list: { marginTop: 12, borderTopWidth: 1, borderTopColor: p.line },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 11 },
-  rowDay: { fontSize: 14, color: p.inkSoft },
-  rowKg: { fontFamily: FACE.medium, fontSize: 14, fontVariant: ['tabular-nums'] },
+  notice: { marginBottom: space.m },
+  card: { padding: space.xl },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.ml },
+  figure: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.stat,
+    letterSpacing: -0.6,
+    fontVariant: ['tabular-nums'],
+  },
+  sub: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
+  chart: { marginTop: space.xl, height: CHART_HEIGHT },
+  axis: {
+    position: 'absolute',
+    right: 0,
+    fontFamily: FACE.mono,
+    fontSize: typeSize.eyebrow,
+    color: p.inkMute,
+  },
+  dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.s },
+  date: { fontSize: typeSize.label, color: p.inkMute },
+  maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
+  missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
+  list: { marginTop: space.ml, borderTopWidth: 1, borderTopColor: p.line },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.row },
+  rowDay: { fontSize: typeSize.body, color: p.inkSoft },
+  rowKg: { fontFamily: FACE.medium, fontSize: typeSize.body, fontVariant: ['tabular-nums'] },
 }));

@@ -7,7 +7,7 @@ import { deleteWeight, logWeight } from '@/services/actions';
 import type { WeighIn, Ymd } from '@/services/records';
 import { displayWeight } from '@/services/units';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconButton } from '@/ui/IconButton';
@@ -124,7 +124,7 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
           onPress={() => setDate((d) => addDays(d, -1))}
           style={!canGoEarlier && s.off}
         />
-        <Text style={s.day} accessibilityLiveRegion="polite">
+        <Text variant="heading" accessibilityLiveRegion="polite">
           {dayLabel(date, today)}
         </Text>
         <IconButton
@@ -158,18 +158,17 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
 
 const useStyles = makeStyles((p) => ({
   dayTitle: {
-    marginTop: 18,
-    marginBottom: 8,
-    paddingHorizontal: 4,
+    marginTop: space.xxl,
+    marginBottom: space.sm,
+    paddingHorizontal: space.xs,
     fontFamily: FACE.medium,
-    fontSize: 13,
+    fontSize: typeSize.small,
     color: p.inkMute,
   },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  day: { fontFamily: FACE.semibold, fontSize: 16 },
   off: { opacity: 0.3 },
-  error: { marginTop: 16 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 22 },
+  error: { marginTop: space.xl },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.wide },
   side: { flex: 1 },
   main: { flex: 2 },
 }));

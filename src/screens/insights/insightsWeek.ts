@@ -4,9 +4,9 @@
 import { localYmd } from '../../services/dates';
 import { zeroDay, type InsightDay, type Profile, type Ymd } from '../../services/records';
 
-export const WEEK_MS = 604_800_000;
+const WEEK_MS = 604_800_000;
 /** The start date when the profile does not say when the account was made. */
-export const NO_START_DATE: Ymd = '2000-01-01';
+const NO_START_DATE: Ymd = '2000-01-01';
 
 const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_LONG = [
@@ -204,7 +204,7 @@ export function weekGoals(profile: Profile | null, days: InsightDay[]): WeekGoal
 }
 
 /** Whether a logged day stayed within its own budget and reached its protein goal. */
-export function isOnTarget(day: InsightDay): boolean {
+function isOnTarget(day: InsightDay): boolean {
   return (
     day.foodCalories > 0 &&
     day.foodCalories <= day.baseGoal &&

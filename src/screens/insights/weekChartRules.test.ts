@@ -1,5 +1,12 @@
 import { zeroDay } from '@/services/records';
-import { barLabel, chartGeometry, goalGutterWidth, goalLabel, goalLabelTop, metricValue } from './weekChartRules';
+import {
+  barLabel,
+  chartGeometry,
+  goalGutterWidth,
+  goalLabel,
+  goalLabelTop,
+  metricValue,
+} from './weekChartRules';
 
 test('1800, 2300 and 0 kcal against 2000: scale, goal line, a faded bar and a stub', () => {
   const g = chartGeometry([1800, 2300, 0], 'calories', 2000);

@@ -13,10 +13,10 @@ export const METRICS: readonly { value: Metric; label: string }[] = [
 ];
 
 export const PLOT_HEIGHT = 168;
-export const MIN_BAR = 6;
-export const EMPTY_BAR = 4;
-export const SCALE_HEADROOM = 1.15;
-export const MISSED_OPACITY = 0.45;
+const MIN_BAR = 6;
+const EMPTY_BAR = 4;
+const SCALE_HEADROOM = 1.15;
+const MISSED_OPACITY = 0.45;
 
 export function metricValue(day: InsightDay, metric: Metric): number {
   const value = metric === 'calories' ? day.foodCalories : day[metric];
@@ -40,7 +40,7 @@ export interface ChartGeometry {
 }
 
 /** Whether a value meets the goal: protein from below, everything else from above. */
-export function meetsGoal(metric: Metric, value: number, goal: number): boolean {
+function meetsGoal(metric: Metric, value: number, goal: number): boolean {
   if (!(goal > 0)) return true;
   return metric === 'protein' ? value >= goal : value <= goal;
 }
