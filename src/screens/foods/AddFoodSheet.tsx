@@ -3,7 +3,7 @@ import { TextInput, View } from 'react-native';
 
 import { addFood } from '@/services/actions';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
@@ -83,17 +83,17 @@ export function AddFoodSheet({ onClose, onAdded }: AddFoodSheetProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  addBody: { gap: 14 },
+  addBody: { gap: space.l },
   addField: {
     height: 54,
-    borderRadius: 18,
+    borderRadius: radius.control,
     backgroundColor: p.inset,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     fontFamily: FACE.medium,
-    fontSize: 16,
+    fontSize: typeSize.lead,
     color: p.ink,
   },
-  addActions: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  addActions: { flexDirection: 'row', gap: space.m, marginTop: space.s },
   addCancel: { flex: 1 },
   addSubmit: { flex: 1.6 },
 }));

@@ -1,8 +1,11 @@
 import { Pressable, ScrollView } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Text } from '@/ui/Text';
+
+/** A pill's height; its ends are fully round. */
+export const CHIP_HEIGHT = 36;
 
 /** The category pills, one chosen, scrolling sideways past the screen's margins. */
 export function CategoryChips({
@@ -45,12 +48,17 @@ export function CategoryChips({
 }
 
 const useStyles = makeStyles((p) => ({
-  chipsScroller: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 20 },
-  chip: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
+  chipsScroller: { marginTop: space.l, marginHorizontal: -space.gutter, flexGrow: 0 },
+  chips: { gap: space.sm, paddingHorizontal: space.gutter },
+  chip: {
+    height: CHIP_HEIGHT,
+    borderRadius: CHIP_HEIGHT / 2,
+    paddingHorizontal: space.xl,
+    justifyContent: 'center',
+  },
   chipSelected: { backgroundColor: p.ink },
   chipIdle: { backgroundColor: p.surface },
-  chipText: { fontFamily: FACE.medium, fontSize: 14 },
+  chipText: { fontFamily: FACE.medium, fontSize: typeSize.body },
   chipTextSelected: { color: p.canvas },
   chipTextIdle: { color: p.inkSoft },
 }));

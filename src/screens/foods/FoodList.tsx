@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Food } from '@/services/records';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { tabBarScrollPadding } from '@/shell/tabBarScrollPadding';
 import { useTabBarSpace } from '@/shell/useTabBarSpace';
 import { Text } from '@/ui/Text';
@@ -70,23 +70,23 @@ function NothingMatches({ query }: { query: string }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  listContent: { paddingHorizontal: 20 },
-  nothing: { marginTop: 48, textAlign: 'center', fontSize: 14.5, color: p.inkMute },
+  listContent: { paddingHorizontal: space.gutter },
+  nothing: { marginTop: space.vast, textAlign: 'center', fontSize: typeSize.bodyLarge, color: p.inkMute },
 
   // Each cell is one slice of the card: side edges always, the rounded ends on the first and last.
   cell: { backgroundColor: p.surface, borderLeftWidth: 1, borderRightWidth: 1, borderColor: p.line },
   cellFirst: {
-    marginTop: 16,
+    marginTop: space.xl,
     borderTopWidth: 1,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 6,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: space.s,
   },
-  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: p.line },
+  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: space.xl, backgroundColor: p.line },
   cellLast: {
     borderBottomWidth: 1,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-    paddingBottom: 6,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: space.s,
   },
 }));

@@ -3,7 +3,7 @@ import { Pressable, Text as Span, View } from 'react-native';
 
 import type { Food } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { MacroLine } from '@/ui/MacroLine';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
@@ -16,6 +16,9 @@ import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
 
 const WAITING = 'Waiting to sync';
 const ROW_PRESSED_SCALE = 0.98;
+const INITIAL_SIZE = 44;
+/** The Log button's height; its ends are fully round. */
+const LOG_HEIGHT = 32;
 
 interface FoodRowProps {
   food: Food;
@@ -49,7 +52,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = f
         style={s.row}
       >
         <View style={s.initial} {...foodInitialA11y}>
-          <Text style={s.initialText}>{food.name.trim().charAt(0).toUpperCase()}</Text>
+          <Text variant="cardTitle">{food.name.trim().charAt(0).toUpperCase()}</Text>
         </View>
         <View style={s.rowMiddle}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
@@ -100,37 +103,36 @@ const useStyles = makeStyles((p) => ({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.ml,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.ml,
   },
   initial: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
+    width: INITIAL_SIZE,
+    height: INITIAL_SIZE,
+    borderRadius: radius.tile,
     backgroundColor: p.inset,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialText: { fontFamily: FACE.semibold, fontSize: 17, color: p.ink },
   rowMiddle: { flex: 1, minWidth: 0 },
-  rowWithLog: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  rowWithLog: { flexDirection: 'row', alignItems: 'center', paddingRight: space.ml },
   logButton: {
-    height: 32,
-    paddingHorizontal: 12,
-    borderRadius: 16,
+    height: LOG_HEIGHT,
+    paddingHorizontal: space.ml,
+    borderRadius: LOG_HEIGHT / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.inset,
   },
-  logText: { fontFamily: FACE.medium, fontSize: 13.5, color: p.ink },
-  rowName: { fontFamily: FACE.medium, fontSize: 15.5, color: p.ink },
-  rowBasis: { marginTop: 3, fontSize: 12.5, color: p.inkMute },
+  logText: { fontFamily: FACE.medium, fontSize: typeSize.detail },
+  rowName: { fontFamily: FACE.medium, fontSize: typeSize.button },
+  rowBasis: { marginTop: space.line, fontSize: typeSize.hint, color: p.inkMute },
   // As Today marks an entry still waiting.
-  waiting: { marginTop: 3, fontSize: 12, fontFamily: FACE.medium, color: p.inkSoft },
+  waiting: { marginTop: space.line, fontSize: typeSize.caption, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
-  calories: { fontFamily: FACE.semibold, fontSize: 15.5, color: p.ink, fontVariant: ['tabular-nums'] },
-  kcal: { fontFamily: FACE.mono, fontSize: 11, color: p.inkMute },
-  macros: { marginTop: 4 },
+  calories: { fontFamily: FACE.semibold, fontSize: typeSize.button, fontVariant: ['tabular-nums'] },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.tag, color: p.inkMute },
+  macros: { marginTop: space.xs },
 }));

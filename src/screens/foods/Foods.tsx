@@ -9,6 +9,7 @@ import { useParseJob } from '@/services/parseJob';
 import { usePendingQueue } from '@/services/pendingDay';
 import { mealTotals, type Food, type MealItem } from '@/services/records';
 import { Screen } from '@/shell/Screen';
+import { space } from '@/shell/theme';
 import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { EditItemSheet, foodEditToUpdates, type FoodEdit } from '@/ui/EditItemSheet';
 import { Notice } from '@/ui/Notice';
@@ -227,5 +228,5 @@ function targetsFood(change: Change, id: string): boolean {
 
 const styles = StyleSheet.create({
   flush: { paddingHorizontal: 0 },
-  listNotice: { marginBottom: 16 },
+  listNotice: { marginBottom: space.xl },
 });

@@ -1,9 +1,9 @@
 import BookPlus from 'lucide-react-native/icons/book-plus';
 import Plus from 'lucide-react-native/icons/plus';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { space, typeSize } from '@/shell/theme';
 import { IconButton } from '@/ui/IconButton';
 import { Text } from '@/ui/Text';
 
@@ -19,12 +19,13 @@ export function LibraryHeader({
   onAdd: () => void;
   onNewRecipe: () => void;
 }) {
-  const s = useStyles();
   return (
-    <View style={s.header}>
-      <View style={s.headerText}>
-        <Text style={s.caption}>Your library · {foodCount(count)}</Text>
-        <Text accessibilityRole="header" style={s.title}>
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text variant="caption" tone="inkMute">
+          Your library · {foodCount(count)}
+        </Text>
+        <Text accessibilityRole="header" style={styles.title}>
           Foods
         </Text>
       </View>
@@ -34,16 +35,20 @@ export function LibraryHeader({
   );
 }
 
-const useStyles = makeStyles((p) => ({
-  header: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 20, marginBottom: 20, gap: 12 },
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: space.gutter,
+    marginBottom: space.gutter,
+    gap: space.ml,
+  },
   headerText: { flex: 1 },
-  caption: { fontFamily: FACE.medium, fontSize: 13, color: p.inkMute },
   title: {
     fontFamily: FACE.semibold,
-    fontSize: 32,
+    fontSize: typeSize.titleLarge,
     lineHeight: 38,
     letterSpacing: -1,
-    color: p.ink,
-    marginTop: 4,
+    marginTop: space.xs,
   },
-}));
+});

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { itemCalories, type Food, type MealItem } from '@/services/records';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { Sheet, SheetHeader } from '@/ui/Sheet';
@@ -12,7 +12,7 @@ import { useEnergyUnit } from '@/ui/useUnits';
 import { capitalizeWords } from '@/screens/shared/wording';
 import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
 
-export type LogFoodSheetProps = {
+type LogFoodSheetProps = {
   food: Food;
   unit: LogUnit;
   onClose: () => void;
@@ -59,9 +59,9 @@ export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) 
 }
 
 const useStyles = makeStyles((p) => ({
-  body: { gap: 12 },
-  figure: { fontSize: 14, color: p.inkSoft },
-  actions: { flexDirection: 'row', gap: 10 },
+  body: { gap: space.ml },
+  figure: { fontSize: typeSize.body, color: p.inkSoft },
+  actions: { flexDirection: 'row', gap: space.m },
   cancel: { flex: 1 },
   submit: { flex: 1.6 },
 }));

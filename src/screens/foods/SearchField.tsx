@@ -3,21 +3,26 @@ import X from 'lucide-react-native/icons/x';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
+
+/** The field's height; its ends are fully round. */
+export const SEARCH_HEIGHT = 48;
+const CLEAR_SIZE = 28;
 
 /** The library's search, with a clear button once something is typed. */
 export function SearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
   const s = useStyles();
+  const { p } = useTheme();
   return (
     <View style={s.search}>
-      <Search size={18} strokeWidth={1.8} color={s.searchIcon.color} />
+      <Search size={18} strokeWidth={1.8} color={p.inkMute} />
       <TextInput
         value={query}
         onChangeText={onChange}
         placeholder="Search your foods"
-        placeholderTextColor={s.placeholder.color}
-        selectionColor={s.caret.color}
-        cursorColor={s.caret.color}
+        placeholderTextColor={p.inkFaint}
+        selectionColor={p.ember}
+        cursorColor={p.ember}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -32,7 +37,7 @@ export function SearchField({ query, onChange }: { query: string; onChange: (que
           onPress={() => onChange('')}
           style={s.clear}
         >
-          <X size={14} strokeWidth={2.2} color={s.clearIcon.color} />
+          <X size={14} strokeWidth={2.2} color={p.inkSoft} />
         </Pressable>
       ) : null}
     </View>
@@ -41,33 +46,29 @@ export function SearchField({ query, onChange }: { query: string; onChange: (que
 
 const useStyles = makeStyles((p) => ({
   search: {
-    height: 48,
-    borderRadius: 24,
+    height: SEARCH_HEIGHT,
+    borderRadius: SEARCH_HEIGHT / 2,
     backgroundColor: p.inset,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    gap: 10,
+    paddingLeft: space.xl,
+    paddingRight: space.sm,
+    gap: space.m,
   },
-  searchIcon: { color: p.inkMute },
   searchField: {
     flex: 1,
     alignSelf: 'stretch',
     padding: 0,
     fontFamily: FACE.medium,
-    fontSize: 15.5,
+    fontSize: typeSize.button,
     color: p.ink,
   },
-  placeholder: { color: p.inkFaint },
-  caret: { color: p.ember },
   clear: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
+    borderRadius: CLEAR_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.surface,
   },
-  clearIcon: { color: p.inkSoft },
 }));

@@ -10,7 +10,7 @@ import { upperFirst } from '@/screens/shared/wording';
 export const ALL_CHIP = 'All';
 
 /** A category as a chip reads it: first character upper-cased, the rest unchanged. */
-export function chipName(category: string): string {
+function chipName(category: string): string {
   return upperFirst(category);
 }
 
@@ -125,7 +125,7 @@ export function foodCount(count: number): string {
   return `${count} food${count === 1 ? '' : 's'}`;
 }
 
-export interface PendingFoods {
+interface PendingFoods {
   /** The library as it will be once the queue is sent. */
   foods: Food[];
   /** Ids of the foods with a change the service has not taken yet. */
