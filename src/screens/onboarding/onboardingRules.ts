@@ -35,9 +35,9 @@ export const LAST_STEP = STEP_COUNT - 1;
 export const AGE_MAX_LENGTH = 3;
 export const BODY_MAX_LENGTH = 5;
 
-export const AGE_RANGE = { min: 13, max: 100 };
-export const HEIGHT_RANGE_CM = { min: 80, max: 250 };
-export const WEIGHT_RANGE_KG = { min: 25, max: 400 };
+const AGE_RANGE = { min: 13, max: 100 };
+const HEIGHT_RANGE_CM = { min: 80, max: 250 };
+const WEIGHT_RANGE_KG = { min: 25, max: 400 };
 
 export const SAVE_FALLBACK_ERROR = 'Could not save your profile. Try again.';
 
@@ -136,14 +136,14 @@ export function readNumber(text: string, kind: FigureKind = 'decimal'): number {
   return readFigure(text, kind) ?? 0;
 }
 
-export interface BodyFigures {
+interface BodyFigures {
   age: number;
   heightCm: number;
   weightKg: number;
 }
 
 /** The typed height in cm: feet and inches in pounds mode (no feet typed is no height). */
-export function typedHeightCm(
+function typedHeightCm(
   a: Pick<OnboardingAnswers, 'units' | 'heightText' | 'feetText' | 'inchesText'>,
 ) {
   if (a.units === 'kg') return readNumber(a.heightText);
@@ -151,7 +151,7 @@ export function typedHeightCm(
   return feetInchesToCm(readNumber(a.feetText, 'whole'), readNumber(a.inchesText));
 }
 
-export function bodyFigures(a: OnboardingAnswers): BodyFigures {
+function bodyFigures(a: OnboardingAnswers): BodyFigures {
   return {
     age: readNumber(a.ageText, 'whole'),
     heightCm: typedHeightCm(a),
@@ -302,7 +302,7 @@ export function profileUpdate(
 
 // ---- wording of the preview ----
 
-export const MINUS = '\u2212';
+const MINUS = '\u2212';
 
 export function showsRate(goal: Goal): boolean {
   return goal !== 'maintain';
@@ -317,7 +317,7 @@ export function rateLabel(kgPerWeek: number, units: WeightUnits = 'kg'): string 
   return units === 'lb' ? `${(Math.round(kgToLb(kgPerWeek) * 10) / 10).toFixed(1)} lb` : `${kgPerWeek} kg`;
 }
 
-export interface ChainLine {
+interface ChainLine {
   label: string;
   value: string;
   emphasised?: boolean;
