@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { HEALTH_USES } from '@/services/healthUses';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
@@ -18,7 +18,7 @@ export function HealthPermissions() {
   const router = useRouter();
   return (
     <Screen scroll>
-      <Text accessibilityRole="header" style={s.title}>
+      <Text accessibilityRole="header" variant="title" style={s.title}>
         Tarvelo and Health Connect
       </Text>
       <Text style={s.lead}>
@@ -29,8 +29,12 @@ export function HealthPermissions() {
         {HEALTH_USES.map((use, i) => (
           <View key={use.androidPermission} style={[s.row, i > 0 && s.divided]}>
             <Text style={s.kind}>{use.access === 'read' ? 'Reads' : 'Writes'}</Text>
-            <Text style={s.label}>{use.label}</Text>
-            <Text style={s.purpose}>{use.purpose}</Text>
+            <Text variant="control" style={s.line}>
+              {use.label}
+            </Text>
+            <Text variant="detail" tone="inkSoft" style={s.line}>
+              {use.purpose}
+            </Text>
           </View>
         ))}
       </Card>
@@ -54,27 +58,19 @@ export function HealthPermissions() {
 }
 
 const useStyles = makeStyles((p) => ({
-  title: {
-    fontFamily: FACE.semibold,
-    fontSize: 30,
-    lineHeight: 34,
-    letterSpacing: -0.8,
-    color: p.ink,
-    marginTop: 12,
-  },
-  lead: { fontSize: 15, lineHeight: 22, color: p.inkSoft, marginTop: 10 },
-  card: { marginTop: 20 },
-  row: { paddingHorizontal: 18, paddingVertical: 14 },
+  title: { lineHeight: 34, marginTop: space.ml },
+  lead: { fontSize: typeSize.control, lineHeight: 22, color: p.inkSoft, marginTop: space.m },
+  card: { marginTop: space.gutter },
+  row: { paddingHorizontal: space.xxl, paddingVertical: space.l },
   divided: { borderTopWidth: 1, borderTopColor: p.line },
   kind: {
     fontFamily: FACE.mono,
-    fontSize: 11.5,
+    fontSize: typeSize.label,
     letterSpacing: 0.6,
     color: p.inkMute,
     textTransform: 'uppercase',
   },
-  label: { fontFamily: FACE.medium, fontSize: 15, color: p.ink, marginTop: 2 },
-  purpose: { fontSize: 13.5, lineHeight: 19, color: p.inkSoft, marginTop: 2 },
-  note: { fontSize: 13.5, lineHeight: 20, color: p.inkMute, marginTop: 16 },
-  done: { marginTop: 24, marginBottom: 24 },
+  line: { marginTop: space.xxs },
+  note: { fontSize: typeSize.detail, lineHeight: 20, color: p.inkMute, marginTop: space.xl },
+  done: { marginTop: space.section, marginBottom: space.section },
 }));

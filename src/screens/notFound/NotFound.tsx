@@ -6,7 +6,7 @@ import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
 import { dropIntendedPath } from '@/shell/intendedPath';
 import { Screen } from '@/shell/Screen';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 
@@ -43,9 +43,15 @@ export function NotFound() {
 }
 
 const useStyles = makeStyles((p) => ({
-  body: { flex: 1, justifyContent: 'center', gap: 14 },
-  code: { fontFamily: FACE.mono, fontSize: 15, letterSpacing: 1, color: p.inkMute },
-  title: { fontFamily: FACE.semibold, fontSize: 38, lineHeight: 42, letterSpacing: -1.2, color: p.ink },
-  subtitle: { fontSize: 16, lineHeight: 23, color: p.inkSoft, maxWidth: 340 },
-  bottom: { paddingBottom: 16 },
+  body: { flex: 1, justifyContent: 'center', gap: space.l },
+  code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.inkMute },
+  title: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.hero,
+    lineHeight: 42,
+    letterSpacing: -1.2,
+    color: p.ink,
+  },
+  subtitle: { fontSize: typeSize.lead, lineHeight: 23, color: p.inkSoft, maxWidth: 340 },
+  bottom: { paddingBottom: space.xl },
 }));

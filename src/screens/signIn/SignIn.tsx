@@ -6,7 +6,7 @@ import { useAccountNotice } from '@/services/accountNotice';
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { Notice } from '@/ui/Notice';
@@ -25,6 +25,7 @@ import {
 } from './signInRules';
 
 const LOGO = require('../../../assets/images/tarvelo-logo.png');
+const LOGO_SIZE = 52;
 
 /**
  * Sign in or create an account. On success the session changes and the route guards replace
@@ -82,7 +83,7 @@ export function SignIn() {
           </Text>
           <Text style={s.subtitle}>{texts.subtitle}</Text>
           {farewell ? (
-            <Text accessibilityLiveRegion="polite" style={s.farewell}>
+            <Text accessibilityLiveRegion="polite" variant="detail" tone="jadeInk" style={s.farewell}>
               {farewell}
             </Text>
           ) : null}
@@ -140,25 +141,28 @@ export function SignIn() {
 }
 
 const useStyles = makeStyles((p) => ({
-  spread: { flex: 1, justifyContent: 'space-between', paddingTop: 24, paddingBottom: 16 },
-  top: { gap: 14 },
-  logo: { width: 52, height: 52, borderRadius: 16, marginBottom: 14 },
-  title: { fontFamily: FACE.semibold, fontSize: 38, lineHeight: 42, letterSpacing: -1.2, color: p.ink },
-  subtitle: { fontSize: 16, lineHeight: 23, color: p.inkMute, maxWidth: 340 },
+  spread: { flex: 1, justifyContent: 'space-between', paddingTop: space.section, paddingBottom: space.xl },
+  top: { gap: space.l },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: radius.inset, marginBottom: space.l },
+  title: {
+    fontFamily: FACE.semibold,
+    fontSize: typeSize.hero,
+    lineHeight: 42,
+    letterSpacing: -1.2,
+    color: p.ink,
+  },
+  subtitle: { fontSize: typeSize.lead, lineHeight: 23, color: p.inkMute, maxWidth: 340 },
   farewell: {
     alignSelf: 'flex-start',
-    fontSize: 13.5,
-    lineHeight: 19,
-    color: p.jadeInk,
     backgroundColor: p.jadeSoft,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     overflow: 'hidden',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
   },
-  fields: { gap: 16 },
-  bottom: { gap: 18 },
-  switch: { alignSelf: 'center', paddingVertical: 6 },
-  switchLead: { fontSize: 14.5, color: p.inkMute },
+  fields: { gap: space.xl },
+  bottom: { gap: space.xxl },
+  switch: { alignSelf: 'center', paddingVertical: space.s },
+  switchLead: { fontSize: typeSize.bodyLarge, color: p.inkMute },
   switchAction: { fontFamily: FACE.semibold, color: p.ink },
 }));

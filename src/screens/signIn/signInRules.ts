@@ -1,13 +1,13 @@
 export type SignInMode = 'sign-in' | 'sign-up';
 
-export interface SignInForm {
+interface SignInForm {
   email: string;
   password: string;
   loading: boolean;
 }
 
-export const MIN_EMAIL_LENGTH = 4;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_EMAIL_LENGTH = 4;
+const MIN_PASSWORD_LENGTH = 6;
 
 export const SIGN_IN_FALLBACK_ERROR = 'Something went wrong. Try again.';
 
@@ -33,7 +33,7 @@ export function passwordProblem(password: string, left: boolean): string | null 
   return `Passwords have at least ${MIN_PASSWORD_LENGTH} characters — ${more} more to go.`;
 }
 
-export interface ModeTexts {
+interface ModeTexts {
   title: string;
   subtitle: string;
   submit: string;
