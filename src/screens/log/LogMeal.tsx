@@ -4,8 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { contributeLabel } from '@/services/actions';
-import { itemToLabel } from '@/services/label';
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
 import { PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
@@ -30,23 +28,10 @@ import { EntryWhenPanel } from '@/screens/shared/EntryWhenPanel';
 import { blankItem } from '@/screens/shared/itemRules';
 import { RECIPE_COPY } from '@/screens/shared/recipeRules';
 import { entryTitle } from '@/screens/today/todayRules';
-import { BarcodeScanner } from './BarcodeScanner';
 import { Composer } from './Composer';
 import { Intro } from './Intro';
-import {
-  appendItem,
-  canSend,
-  composerAfterError,
-  CONTRIBUTION_WARNING,
-  logView,
-  MODE_COPY,
-  removeItem,
-  replaceItem,
-  scannedMessage,
-  scannedReview,
-  SOURCE_NOTES,
-  type ScannedResult,
-} from './logRules';
+import { canSend, composerAfterError, logView, MODE_COPY, removeItem, replaceItem } from './logRules';
+import { PackagedFood } from './PackagedFood';
 import { ParsingPanel } from './ParsingPanel';
 import { RecentMeals } from './RecentMeals';
 import { RecipeSheet } from './RecipeSheet';
@@ -79,7 +64,6 @@ export function LogMeal() {
   const [screenMessage, setScreenMessage] = useState<string | null>(null);
   const [editing, setEditing] = useState<number | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [scanned, setScanned] = useState<ScannedResult | null>(null);
   // Answers that land after the user left the screen are not acted on here.
   const focused = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -164,26 +148,6 @@ export function LogMeal() {
     const next = review ? removeItem(review, index) : null;
     if (next) setParsed(next);
     else clear();
-  };
-
-  const addScanned = (item: MealItem) => {
-    const result = scanned;
-    setScanned(null);
-    if (!result) return;
-    if (result.source === 'label' || result.source === 'typed') {
-      const label = itemToLabel(item);
-      if (label) {
-        void contributeLabel(result.barcode, label).then((answer) => {
-          if (!answer.ok) console.warn(CONTRIBUTION_WARNING, result.barcode, answer.message);
-        });
-      }
-    }
-    const current = useParseJob.getState().job;
-    if (current?.status === 'done' && current.parsed && current.parsed.kind !== 'exercise') {
-      setParsed(appendItem(current.parsed, item));
-    } else {
-      startLocal(scannedReview(item), scannedMessage(item), target);
-    }
   };
 
   // A recent meal goes straight to its review, for now (or the day the screen was opened for).
@@ -347,27 +311,7 @@ export function LogMeal() {
           onSaved={(food) => recipeSaved(food?.name ?? '')}
         />
       ) : null}
-      {scannerOpen ? (
-        <BarcodeScanner
-          onClose={() => setScannerOpen(false)}
-          onResult={(result) => {
-            setScannerOpen(false);
-            setScanned(result);
-          }}
-        />
-      ) : null}
-      {scanned ? (
-        <EditItemSheet
-          visible
-          type="parsedItem"
-          kind="food"
-          title="Add packaged food"
-          note={SOURCE_NOTES[scanned.source]}
-          item={scanned.item}
-          onClose={() => setScanned(null)}
-          onSave={addScanned}
-        />
-      ) : null}
+      <PackagedFood scanning={scannerOpen} onScanClose={() => setScannerOpen(false)} target={target} />
     </View>
   );
 }
