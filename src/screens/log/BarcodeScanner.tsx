@@ -10,7 +10,7 @@ import { api } from '@/services/api';
 import { labelOcrAvailable, readNutritionLabel, recognizeLines } from '@/services/label';
 import type { BarcodeLookup } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { fade, palette } from '@/shell/theme';
+import { fade, palette, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { Notice } from '@/ui/Notice';
@@ -29,8 +29,6 @@ import {
   type ScannedResult,
   type ScannerState,
 } from './logRules';
-
-export type { ScannedResult } from './logRules';
 
 export interface BarcodeScannerProps {
   onClose: () => void;
@@ -160,11 +158,11 @@ export function BarcodeScanner({ onClose, onResult }: BarcodeScannerProps) {
           </>
         ) : null}
 
-        <View style={[styles.top, { paddingTop: insets.top + 12 }]}>
+        <View style={[styles.top, { paddingTop: insets.top + space.ml }]}>
           <IconButton icon={X} label="Close scanner" tone="ink" onPress={onClose} />
         </View>
 
-        <View style={[styles.panel, { paddingBottom: Math.max(insets.bottom, 12) + 12 }]}>
+        <View style={[styles.panel, { paddingBottom: Math.max(insets.bottom, space.ml) + space.ml }]}>
           {permission === null ? (
             <ActivityIndicator color={ON_CAMERA.ink} accessibilityLabel="Checking camera access" />
           ) : !permission.granted ? (
@@ -299,7 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { borderWidth: 2, borderRadius: 20, borderColor: fade(ON_CAMERA.ink, 0.9) },
+  frame: { borderWidth: 2, borderRadius: radius.block, borderColor: fade(ON_CAMERA.ink, 0.9) },
   frameBusy: { borderColor: fade(ON_CAMERA.ink, 0.4) },
   top: { position: 'absolute', left: 16, top: 0 },
   panel: {
@@ -307,30 +305,30 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: 22,
-    paddingHorizontal: 22,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    paddingTop: space.wide,
+    paddingHorizontal: space.wide,
+    borderTopLeftRadius: radius.panel,
+    borderTopRightRadius: radius.panel,
     backgroundColor: fade(ON_CAMERA.canvas, 0.84),
-    gap: 8,
+    gap: space.sm,
   },
-  title: { fontFamily: FACE.semibold, fontSize: 20, letterSpacing: -0.3, color: ON_CAMERA.ink },
-  body: { fontSize: 14.5, lineHeight: 21, color: ON_CAMERA.inkSoft },
-  note: { marginTop: 4, fontSize: 13, color: ON_CAMERA.inkMute, textAlign: 'center' },
-  lookup: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  title: { fontFamily: FACE.semibold, fontSize: typeSize.heading, letterSpacing: -0.3, color: ON_CAMERA.ink },
+  body: { fontSize: typeSize.bodyLarge, lineHeight: 21, color: ON_CAMERA.inkSoft },
+  note: { marginTop: space.xs, fontSize: typeSize.small, color: ON_CAMERA.inkMute, textAlign: 'center' },
+  lookup: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.sm },
+  buttons: { flexDirection: 'row', gap: space.m },
   button: { flex: 1, alignSelf: 'auto' },
   // The themed primary button would be dark on this dark panel in the light scheme; the accent
   // reads in both.
   readLabel: { backgroundColor: ON_CAMERA.ember },
-  gapTop: { marginTop: 8 },
+  gapTop: { marginTop: space.sm },
   again: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
+    gap: space.sm,
+    paddingVertical: space.ml,
   },
-  againText: { fontFamily: FACE.medium, fontSize: 14, color: ON_CAMERA.inkSoft },
+  againText: { fontFamily: FACE.medium, fontSize: typeSize.body, color: ON_CAMERA.inkSoft },
   dimmed: { opacity: 0.4 },
 });

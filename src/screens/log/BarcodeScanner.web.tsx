@@ -2,8 +2,6 @@ import { useEffect } from 'react';
 
 import type { BarcodeScannerProps } from './BarcodeScanner';
 
-export type { BarcodeScannerProps, ScannedResult } from './BarcodeScanner';
-
 /**
  * The web build has no barcode camera: the scan link stays disabled with its note
  * (scanSupport.web.ts), so expo-camera and its barcode reader stay out of the web bundle. Opened

@@ -1,8 +1,8 @@
 import { useParseJob } from '@/services/parseJob';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Text } from '@/ui/Text';
 
-export const ON_DEVICE_NOTE = "Estimated on your phone — will sync when you're back online";
+const ON_DEVICE_NOTE = "Estimated on your phone — will sync when you're back online";
 
 /** Says so when the review on show was parsed on the phone, the service being out of reach. */
 export function OnDeviceNote() {
@@ -17,5 +17,5 @@ export function OnDeviceNote() {
 }
 
 const useStyles = makeStyles((p) => ({
-  note: { marginBottom: 10, fontSize: 13, lineHeight: 18, color: p.inkSoft },
+  note: { marginBottom: space.m, fontSize: typeSize.small, lineHeight: 18, color: p.inkSoft },
 }));

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { api } from '@/services/api';
 import type { Meal } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { cn, makeStyles, useTheme } from '@/shell/theme';
+import { cn, makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
@@ -61,10 +61,10 @@ export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
 }
 
 const useStyles = makeStyles((p) => ({
-  block: { marginTop: 22 },
-  label: { fontFamily: FACE.medium, fontSize: 12.5, color: p.inkMute, marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
+  block: { marginTop: space.wide },
+  label: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.inkMute, marginBottom: space.s },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.row },
   divider: { borderTopColor: p.line },
-  line: { flex: 1, fontSize: 14.5, color: p.ink },
-  kcal: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
+  line: { flex: 1, fontSize: typeSize.bodyLarge, color: p.ink },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.inkMute },
 }));

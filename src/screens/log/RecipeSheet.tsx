@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { createRecipe } from '@/services/actions';
 import type { Food, MealItem } from '@/services/records';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { MacroLine } from '@/ui/MacroLine';
@@ -20,7 +20,7 @@ import {
   perServing,
 } from '@/screens/shared/recipeRules';
 
-export type RecipeSheetProps = {
+type RecipeSheetProps = {
   /** The ingredients: the reviewed items. */
   items: MealItem[];
   onClose: () => void;
@@ -119,10 +119,10 @@ export function RecipeSheet({ items, onClose, onSaved }: RecipeSheetProps) {
 }
 
 const useStyles = makeStyles((p) => ({
-  body: { gap: 14 },
+  body: { gap: space.l },
   serving: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  servingText: { fontSize: 14, color: p.inkSoft },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  servingText: { fontSize: typeSize.body, color: p.inkSoft },
+  actions: { flexDirection: 'row', gap: space.m, marginTop: space.xs },
   cancel: { flex: 1 },
   submit: { flex: 1.6 },
 }));

@@ -5,7 +5,7 @@ export {
   useSpeechRecognitionEvent,
 } from 'expo-speech-recognition';
 
-export const NO_BROWSER_DICTATION = 'Voice input isn’t available in this browser. Type it instead.';
+const NO_BROWSER_DICTATION = 'Voice input isn’t available in this browser. Type it instead.';
 
 /** Why dictation cannot start here at all, or null when it can. */
 export function dictationMissingMessage(): string | null {

@@ -16,7 +16,7 @@ import { capitalizeWords } from '@/screens/shared/wording';
 
 // ---- copy ----
 
-export interface ModeCopy {
+interface ModeCopy {
   segment: string;
   title: string;
   hint: string;
@@ -48,7 +48,7 @@ export const MODE_COPY: Record<ParseMode, ModeCopy> = {
   },
 };
 
-export type ScanSource = 'openfoodfacts' | 'saved-label' | 'label' | 'typed';
+type ScanSource = 'openfoodfacts' | 'saved-label' | 'label' | 'typed';
 
 export const SOURCE_NOTES: Record<ScanSource, string> = {
   openfoodfacts: 'From Open Food Facts. Check it against the pack.',
@@ -57,7 +57,7 @@ export const SOURCE_NOTES: Record<ScanSource, string> = {
   typed: 'Enter the numbers from the pack’s nutrition table, per 100 g.',
 };
 
-export const PROGRESS_FALLBACK = 'Reading your entry';
+const PROGRESS_FALLBACK = 'Reading your entry';
 export const CONTRIBUTION_WARNING = 'Barcode label save failed';
 
 /** An example as its chip shows it. */
@@ -67,7 +67,7 @@ export function quoted(text: string): string {
 
 // ---- what the screen shows ----
 
-export interface LogView {
+interface LogView {
   /** The job's message, shown as the request bubble; null without a job. */
   requestText: string | null;
   parsing: boolean;
@@ -201,9 +201,9 @@ export interface ScannedResult {
   source: ScanSource;
 }
 
-export type LabelWhy = 'missing' | 'unavailable';
+type LabelWhy = 'missing' | 'unavailable';
 
-export interface LabelState {
+interface LabelState {
   step: 'label' | 'reading';
   barcode: string;
   name: string | null;
@@ -219,7 +219,7 @@ export function acceptBarcode(data: unknown): string | null {
   return BARCODE.test(code) ? code : null;
 }
 
-export type LookupOutcome = { kind: 'result'; result: ScannedResult } | { kind: 'label'; state: LabelState };
+type LookupOutcome = { kind: 'result'; result: ScannedResult } | { kind: 'label'; state: LabelState };
 
 /** The lookup answer as the scanner acts on it; `answer` undefined stands for a failed request. */
 export function lookupOutcome(barcode: string, answer: BarcodeLookup | undefined): LookupOutcome {

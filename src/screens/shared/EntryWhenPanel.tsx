@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, space, typeSize } from '@/shell/theme';
 import { IconButton } from '@/ui/IconButton';
 import { Input } from '@/ui/Input';
 import { Segmented } from '@/ui/Segmented';
@@ -27,7 +27,7 @@ import {
 const SLOT_OPTIONS = MEAL_SLOTS.map((value) => ({ value, label: slotLabel(value) }));
 const STEP_BUTTON = 36;
 
-export type EntryWhenPanelProps = {
+type EntryWhenPanelProps = {
   value: EntryWhen;
   onChange: (next: EntryWhen) => void;
   /** Whether to say what keeps the value from being saved (a sheet checks only a changed time). */
@@ -114,10 +114,10 @@ export function EntryWhenPanel({
 }
 
 const useStyles = makeStyles((p) => ({
-  slots: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  day: { flex: 1, textAlign: 'center', fontFamily: FACE.medium, fontSize: 14.5, color: p.ink },
+  slots: { marginBottom: space.m },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  day: { flex: 1, textAlign: 'center', fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, color: p.ink },
   time: { width: 112 },
   off: { opacity: 0.35 },
-  problem: { marginTop: 8, fontSize: 13, color: p.emberInk },
+  problem: { marginTop: space.sm, fontSize: typeSize.small, color: p.emberInk },
 }));

@@ -7,7 +7,7 @@ import { ScrollView, View } from 'react-native';
 import type { EntryTime } from '@/services/actions';
 import { mealTotals, type Meal, type MealItem } from '@/services/records';
 import { FACE } from '@/shell/fonts';
-import { makeStyles, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
 import { MacroSplit } from '@/ui/MacroSplit';
@@ -47,6 +47,9 @@ export type EditMealSheetProps = {
 };
 
 type Editing = number | 'new' | null;
+
+const DELETE_BUTTON = 40;
+const ADD_STRIP_HEIGHT = 46;
 
 /** A saved entry corrected item by item; the caller saves or deletes it and then closes the sheet. */
 export function EditMealSheet({
@@ -168,7 +171,9 @@ export function EditMealSheet({
             {workout ? '+' : ''}
             {energy.format(totals.totalCalories)}
           </Text>
-          <Text style={s.totalUnit}>{workout ? `${energy.label} burned` : energy.label}</Text>
+          <Text variant="figure" tone="inkMute">
+            {workout ? `${energy.label} burned` : energy.label}
+          </Text>
         </View>
       </View>
 
@@ -212,46 +217,57 @@ export function EditMealSheet({
 
 const useStyles = makeStyles((p) => ({
   deleteButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: DELETE_BUTTON,
+    height: DELETE_BUTTON,
+    borderRadius: DELETE_BUTTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.emberSoft,
   },
   list: { maxHeight: 340, flexGrow: 0 },
   addStrip: {
-    marginTop: 8,
+    marginTop: space.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    height: 46,
-    borderRadius: 16,
+    gap: space.sm,
+    height: ADD_STRIP_HEIGHT,
+    borderRadius: radius.inset,
     backgroundColor: p.inset,
   },
-  addText: { fontFamily: FACE.medium, fontSize: 14.5, color: p.inkSoft },
+  addText: { fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, color: p.inkSoft },
   totalsRow: {
-    marginTop: 18,
+    marginTop: space.xxl,
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
   },
-  totalsLabel: { fontFamily: FACE.medium, fontSize: 14, color: p.inkMute },
-  totalFigures: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
+  totalsLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.inkMute },
+  totalFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.figure },
   totalFigure: {
     fontFamily: FACE.semibold,
-    fontSize: 24,
+    fontSize: typeSize.sectionTitle,
     letterSpacing: -0.5,
     fontVariant: ['tabular-nums'],
   },
-  totalUnit: { fontFamily: FACE.mono, fontSize: 12, color: p.inkMute },
-  split: { marginTop: 14 },
-  when: { marginTop: 16 },
-  again: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, paddingVertical: 8 },
-  error: { marginTop: 16 },
-  actions: { marginTop: 20, flexDirection: 'row', gap: 10 },
-  blocked: { marginTop: 16, fontSize: 13, lineHeight: 18, color: p.inkMute, textAlign: 'center' },
+  split: { marginTop: space.l },
+  when: { marginTop: space.xl },
+  again: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    marginTop: space.l,
+    paddingVertical: space.sm,
+  },
+  error: { marginTop: space.xl },
+  actions: { marginTop: space.gutter, flexDirection: 'row', gap: space.m },
+  blocked: {
+    marginTop: space.xl,
+    fontSize: typeSize.small,
+    lineHeight: 18,
+    color: p.inkMute,
+    textAlign: 'center',
+  },
   cancel: { flex: 1, alignSelf: 'auto' },
   save: { flex: 1.6, alignSelf: 'auto' },
 }));
