@@ -1,66 +1,23 @@
-import path from 'node:path';
-
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, AppState, Modal, ScrollView, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { isActionRunning } from '@/services/actions';
 import { formatNum } from '@/services/energy';
 
 import { setActiveAccount } from '@/services/accountScope';
-import { setSession } from '@/services/credentials';
 import { useParseJob } from '@/services/parseJob';
-import { mealTotals, type MealItem, type ParsedMeal, type Session } from '@/services/records';
+import { mealTotals, type ParsedMeal } from '@/services/records';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 import { liveServiceForTests } from '@/testing/liveService';
+
+import { composer, describeMeal, logAccounts, renderApp, sendButton } from './logTestKit';
 
 // The router's testing library swaps in Reanimated's bare mock, which lacks hooks the controls
 // use; the real library (set up for tests) serves instead.
 jest.dontMock('react-native-reanimated');
 
-const APP_DIR = path.resolve(__dirname, '../../../app');
-const speech = jest.requireMock('expo-speech-recognition') as {
-  __listeners: Map<string, (event: unknown) => void>;
-  ExpoSpeechRecognitionModule: Record<string, jest.Mock>;
-};
-const recognizer = speech.ExpoSpeechRecognitionModule;
-
 const service = liveServiceForTests();
-let counter = 0;
-
-/** An onboarded user with the log screen open over Today. */
-async function openLog(): Promise<Session> {
-  const session = await service.createUser(`log${++counter}.${process.pid}@example.com`, 'secret12');
-  await service.call(session, 'PUT', '/me', { targetCalories: 2000, targetProtein: 120 });
-  await setSession(session);
-  renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/today' });
-  await findRole('tab', 'Today');
-  act(() => router.push('/log'));
-  await findRole('header', 'What did you eat?');
-  return session;
-}
-
-const composer = () => screen.getByLabelText('Meal description');
-/** The open sheet: everything inside it is what the user can see and reach. */
-const sheet = () => screen.UNSAFE_getByType(Modal);
-const sendButton = () => screen.getByRole('button', { name: 'Send' });
-const micButton = () => screen.getByRole('button', { name: 'Speak a meal' });
-
-async function describeMeal(text: string) {
-  fireEvent.changeText(composer(), text);
-  fireEvent.press(sendButton());
-}
-
-async function mealsOfToday(
-  session: Session,
-): Promise<{ kind: string; items: MealItem[]; [k: string]: unknown }[]> {
-  const day = await service.call(session, 'GET', '/today');
-  return day.body.meals;
-}
-
-function speechEvent(name: string, event: unknown) {
-  act(() => speech.__listeners.get(name)?.(event));
-}
+const { signedIn, openLog, mealsOfToday } = logAccounts(service, 'log');
 
 beforeEach(() => {
   useParseJob.getState().clear();
@@ -202,13 +159,11 @@ describe('the review', () => {
   };
 
   test('opening the screen with a finished job shows its review at once', async () => {
-    const session = await service.createUser(`log${++counter}.${process.pid}@example.com`, 'secret12');
-    await service.call(session, 'PUT', '/me', { targetCalories: 2000, targetProtein: 120 });
-    await setSession(session);
+    const session = await signedIn();
     // Left by this account's previous run of the app.
     setActiveAccount(session.user.id);
     useParseJob.getState().startLocal(meal, 'two boiled eggs');
-    renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/log' });
+    renderApp('/log');
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
     expect(screen.getByText('two boiled eggs')).toBeOnTheScreen();
     expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
@@ -471,126 +426,5 @@ describe('leaving a review while it saves', () => {
     // Saved, so the review does not come back to be saved twice.
     expect(useParseJob.getState().job).toBeNull();
     expect(await mealsOfToday(session)).toHaveLength(1);
-  });
-});
-
-describe('manual entry', () => {
-  test('saves one food item without a request text and goes back', async () => {
-    const session = await openLog();
-    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
-    await findRole('header', 'Log manually');
-    fireEvent.changeText(screen.getByLabelText('Name'), 'Protein Shake');
-    fireEvent.changeText(screen.getByLabelText('Calories per serving'), '180');
-    fireEvent.changeText(screen.getByLabelText('Protein'), '30');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await waitUntil(() => expect(screen).toHavePathname('/today'));
-    const [body] = service.sent('POST', '/meals').map((r) => r.body as Record<string, unknown>);
-    expect(body).toMatchObject({ kind: 'food', totalCalories: 180, totalProtein: 30 });
-    expect(body.rawInput ?? null).toBeNull();
-    expect(await mealsOfToday(session)).toHaveLength(1);
-  });
-
-  test('a failed save shows its message inside the sheet and keeps what was typed', async () => {
-    await openLog();
-    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
-    await findRole('header', 'Log manually');
-    fireEvent.changeText(screen.getByLabelText('Name'), 'Shake');
-    service.failNext({
-      method: 'POST',
-      path: '/meals',
-      status: 400,
-      body: { error: 'invalid', message: 'Calories look wrong.' },
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    // In the sheet: the web build has no system alert, and the screen under the sheet is dimmed.
-    const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
-    expect(notice).toHaveTextContent('Calories look wrong.');
-    expect(screen.getByRole('header', { name: 'Log manually' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Shake');
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-  });
-});
-
-describe('dictation', () => {
-  test('starts in en-IN with interim results, shows them in the input, and stops on the end event', async () => {
-    await openLog();
-    fireEvent.changeText(composer(), 'old text');
-    fireEvent.press(micButton());
-    await waitUntil(() => expect(recognizer.start).toHaveBeenCalled());
-    expect(recognizer.start).toHaveBeenCalledWith({ lang: 'en-IN', interimResults: true, continuous: false });
-    expect(composer()).toHaveDisplayValue('');
-    expect(composer()).toHaveProp('placeholder', 'Listening…');
-    speechEvent('result', {
-      isFinal: false,
-      results: [{ transcript: 'two eggs', confidence: 0.5, segments: [] }],
-    });
-    speechEvent('result', { isFinal: false, results: [{ transcript: '', confidence: 0, segments: [] }] });
-    expect(composer()).toHaveDisplayValue('two eggs');
-    speechEvent('result', {
-      isFinal: true,
-      results: [{ transcript: 'two eggs and toast', confidence: 0.9, segments: [] }],
-    });
-    expect(composer()).toHaveDisplayValue('two eggs and toast');
-
-    fireEvent.press(screen.getByRole('button', { name: 'Stop dictation' }));
-    expect(recognizer.stop).toHaveBeenCalledTimes(1);
-    speechEvent('end', null);
-    expect(micButton()).toBeOnTheScreen();
-  });
-
-  test('sending while listening stops dictation and sends what was heard', async () => {
-    await openLog();
-    fireEvent.press(micButton());
-    await findRole('button', 'Stop dictation');
-    speechEvent('result', {
-      isFinal: true,
-      results: [{ transcript: 'two eggs and toast', confidence: 0.9, segments: [] }],
-    });
-    fireEvent.press(sendButton());
-    expect(recognizer.stop).toHaveBeenCalledTimes(1);
-    expect(useParseJob.getState().job).toMatchObject({ message: 'two eggs and toast', status: 'parsing' });
-    expect(composer()).toHaveDisplayValue('');
-    await findRole('button', 'Save to today');
-  });
-
-  test.each([
-    ['no-speech', null],
-    ['speech-timeout', null],
-    ['aborted', null],
-    ['not-allowed', 'Microphone access is off. Enable it for Tarvelo in Settings.'],
-    ['network', 'Speech recognition needs a connection. Type it instead.'],
-    ['busy', 'Voice input is unavailable on this device. Type it instead.'],
-  ])('the error %p shows %p and ends listening', async (code, message) => {
-    await openLog();
-    fireEvent.press(micButton());
-    await findRole('button', 'Stop dictation');
-    speechEvent('error', { error: code, message: 'detail' });
-    expect(micButton()).toBeOnTheScreen();
-    if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
-    else expect(screen.queryByRole('alert')).toBeNull();
-  });
-
-  test('a refused microphone shows the settings message and does not start', async () => {
-    await openLog();
-    recognizer.requestPermissionsAsync.mockResolvedValueOnce({
-      granted: false,
-      status: 'denied',
-      canAskAgain: false,
-    });
-    fireEvent.press(micButton());
-    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
-      'Microphone access is off. Enable it for Tarvelo in Settings.',
-    );
-    expect(recognizer.start).not.toHaveBeenCalled();
-  });
-
-  test('leaving the screen while listening aborts recognition', async () => {
-    await openLog();
-    fireEvent.press(micButton());
-    await findRole('button', 'Stop dictation');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitUntil(() => expect(screen).toHavePathname('/today'));
-    await settle();
-    expect(recognizer.abort).toHaveBeenCalledTimes(1);
   });
 });
