@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { PressableScale } from '@/ui/PressableScale';
-import { Text } from '@/ui/Text';
+import { Text, type TextProps } from '@/ui/Text';
 
 import { SCAN_UNAVAILABLE_NOTE } from './scanSupport';
 
@@ -50,14 +50,19 @@ export function ScanLink({ label, onPress }: { label: string; onPress: () => voi
       <Barcode size={LINK_ICON} strokeWidth={LINK_STROKE} color={unavailable ? p.inkMute : p.inkSoft} />
       <View style={s.linkTexts}>
         <Text style={[s.linkText, unavailable ? s.linkTextOff : null]}>{label}</Text>
-        {unavailable ? <Text style={s.linkNote}>{unavailable}</Text> : null}
+        {unavailable ? <LinkNote>{unavailable}</LinkNote> : null}
       </View>
     </PressableScale>
   );
 }
 
-/** The links' styles; the review's note under its links reads like a link's note. */
-export const useLinkStyles = makeStyles((p) => ({
+/** A small muted line under a link, or under the links of the review. */
+export function LinkNote({ style, ...rest }: TextProps) {
+  const s = useLinkStyles();
+  return <Text {...rest} style={[s.linkNote, style]} />;
+}
+
+const useLinkStyles = makeStyles((p) => ({
   link: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m, alignSelf: 'flex-start' },
   linkTexts: { flexShrink: 1, gap: space.xxs },
   linkText: { fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, lineHeight: 18, color: p.inkSoft },

@@ -12,7 +12,7 @@ import { useEnergyUnit } from '@/ui/useUnits';
 
 import { ItemRow } from '@/screens/shared/ItemRow';
 import { capitalizeWords } from '@/screens/shared/wording';
-import { IconLink, ScanLink, useLinkStyles } from './LogLinks';
+import { IconLink, LinkNote, ScanLink } from './LogLinks';
 import { confidenceLabel } from './logRules';
 import { OnDeviceNote } from './OnDeviceNote';
 import { useReviewCardStyles } from './reviewCard';
@@ -54,7 +54,6 @@ export function ReviewPanel({
 }: ReviewPanelProps) {
   const s = useStyles();
   const card = useReviewCardStyles();
-  const links = useLinkStyles();
   const energy = useEnergyUnit();
   const totalUnit = workout ? `${energy.label} burned` : energy.label;
   return (
@@ -115,9 +114,7 @@ export function ReviewPanel({
             <IconLink icon={BookPlus} label="Save as recipe" onPress={onSaveAsRecipe} />
           ) : null}
           {savedRecipe ? (
-            <Text accessibilityLiveRegion="polite" style={links.linkNote}>
-              Saved “{savedRecipe}” to your recipes.
-            </Text>
+            <LinkNote accessibilityLiveRegion="polite">Saved “{savedRecipe}” to your recipes.</LinkNote>
           ) : null}
         </View>
       ) : null}
