@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+import { renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+
+import { setSession } from '@/services/credentials';
+import type { Session } from '@/services/records';
+import { liveServiceForTests } from '@/testing/liveService';
+import { findRole, waitUntil } from '@/testing/waitUntil';
+
+// What You's screen tests share: the live service, an onboarded account and the tab opened on it.
+
+export const APP_DIR = path.resolve(__dirname, '../../../app');
+export const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+export const service = liveServiceForTests();
+let counter = 0;
+export const freshEmail = (name = 'you') => `${name}${++counter}.${process.pid}@example.com`;
+
+export const BODY = {
+  age: 34,
+  gender: 'female',
+  heightCm: 168,
+  weightKg: 63.5,
+  activityFactor: 1.375,
+  goal: 'lose',
+  targetCalories: 1600,
+  targetProtein: 110,
+  timezone: 'UTC',
+};
+
+/** An onboarded user, signed in on the phone, with the You tab open. */
+export async function openYou(profile: Partial<typeof BODY> = {}, email = freshEmail()): Promise<Session> {
+  const session = await service.createUser(email, 'secret12');
+  await service.call(session, 'PUT', '/me', { ...BODY, ...profile });
+  await setSession(session);
+  renderRouter({ appDir: APP_DIR, overrides: {} }, { initialUrl: '/you' });
+  await findRole('header', 'You');
+  await waitUntil(() => screen.getByText('Calorie budget'));
+  return session;
+}
