@@ -8,7 +8,7 @@ import { getOpenRouterKey, OPENROUTER_KEY, resolveByokKey } from '@/services/cre
 import { startServer } from '@/testing/httpServer';
 import { findRole, settle, waitUntil } from '@/testing/waitUntil';
 
-import { APP_DIR, BODY, freshEmail, openYou, secure, service } from './openYou.testing';
+import { APP_DIR, freshEmail, openYou, secure, service, youAccount } from './openYou.testing';
 
 // Files and the share sheet are native; the export is written to this map instead.
 jest.mock('expo-file-system', () => {
@@ -81,8 +81,7 @@ describe('signing out', () => {
     await findRole('header', 'Welcome back.');
 
     const other = freshEmail('other');
-    const bSession = await service.createUser(other, 'secret12');
-    await service.call(bSession, 'PUT', '/me', { ...BODY, aiMode: 'byok' });
+    await youAccount(other, { aiMode: 'byok' });
     fireEvent.changeText(screen.getByLabelText('Email'), other);
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));

@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react-native';
 import Download from 'lucide-react-native/icons/download';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Trash2 from 'lucide-react-native/icons/trash-2';
@@ -54,16 +55,11 @@ export function AccountActions() {
   return (
     <>
       <Card style={styles.signOutCard}>
-        <PressableScale
-          accessibilityRole="button"
+        <DangerRow
+          icon={LogOut}
+          label="Sign out"
           onPress={() => confirmSignOut(() => void endSession(signOut))}
-          style={rows.row}
-        >
-          <LogOut size={ICON} strokeWidth={STROKE} color={p.ember} />
-          <Text variant="control" tone="ember">
-            Sign out
-          </Text>
-        </PressableScale>
+        />
       </Card>
       <Card style={styles.accountCard}>
         <PressableScale
@@ -79,16 +75,25 @@ export function AccountActions() {
           {exporting ? <ActivityIndicator size="small" color={p.inkMute} /> : null}
         </PressableScale>
         <View style={rows.hairline} />
-        <PressableScale accessibilityRole="button" onPress={() => setDeleting(true)} style={rows.row}>
-          <Trash2 size={ICON} strokeWidth={STROKE} color={p.ember} />
-          <Text variant="control" tone="ember">
-            Delete account
-          </Text>
-        </PressableScale>
+        <DangerRow icon={Trash2} label="Delete account" onPress={() => setDeleting(true)} />
       </Card>
       {failure ? <Notice message={failure} style={rows.notice} /> : null}
       {deleting ? <DeleteAccountSheet onClose={() => setDeleting(false)} /> : null}
     </>
+  );
+}
+
+/** A row in ember, for the ways out: signing out and closing the account. */
+function DangerRow({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress: () => void }) {
+  const rows = useRowStyles();
+  const { p } = useTheme();
+  return (
+    <PressableScale accessibilityRole="button" onPress={onPress} style={rows.row}>
+      <Icon size={ICON} strokeWidth={STROKE} color={p.ember} />
+      <Text variant="control" tone="ember">
+        {label}
+      </Text>
+    </PressableScale>
   );
 }
 
