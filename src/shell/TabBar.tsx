@@ -39,7 +39,6 @@ const TABS: Record<string, { label: string; icon: LucideIcon }> = {
   you: { label: 'You', icon: User },
 };
 
-const ON_EMBER = '#FFFAF7';
 const LOG_PRESS_SCALE = 0.92;
 
 type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'>;
@@ -133,7 +132,7 @@ export function TabBar({ state, navigation }: TabBarProps) {
           onPress={() => router.push('/log')}
           style={[s.log, { boxShadow: glow }]}
         >
-          <Plus size={26} strokeWidth={2.2} color={ON_EMBER} />
+          <Plus size={26} strokeWidth={2.2} color={p.onEmber} />
         </PressableScale>
       </View>
     </View>

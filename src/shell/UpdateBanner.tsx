@@ -11,8 +11,6 @@ import { FACE } from './fonts';
 import { getPalette, radius, space, typeSize } from './theme';
 import { fetchUpdateAvailable } from './updateCheck';
 
-const ON_EMBER = '#FFFAF7';
-
 // One check per process: later mounts reuse the first answer, and a failed check is not retried.
 let check: Promise<boolean> | null = null;
 let answer = false;
@@ -55,7 +53,7 @@ export function UpdateBanner() {
         onPress={openSite}
         style={[styles.button, { backgroundColor: p.ember }]}
       >
-        <Text style={styles.buttonLabel}>Update</Text>
+        <Text style={[styles.buttonLabel, { color: p.onEmber }]}>Update</Text>
       </Pressable>
     </View>
   );
@@ -72,5 +70,5 @@ const styles = StyleSheet.create({
   },
   message: { flex: 1, fontSize: typeSize.body, fontFamily: FACE.medium },
   button: { borderRadius: radius.pill, paddingHorizontal: space.l, paddingVertical: space.compact },
-  buttonLabel: { color: ON_EMBER, fontSize: typeSize.small, fontFamily: FACE.semibold },
+  buttonLabel: { fontSize: typeSize.small, fontFamily: FACE.semibold },
 });

@@ -13,9 +13,9 @@ const HEX6 = /^#[0-9A-F]{6}$/;
 const RGBA = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)\)$/;
 
 describe('palette', () => {
-  test.each(['light', 'dark'] as const)('%s has the 22 tokens, each hex or rgba', (name) => {
+  test.each(['light', 'dark'] as const)('%s has the 23 tokens, each hex or rgba', (name) => {
     const p: Palette = palette[name];
-    expect(Object.keys(p)).toHaveLength(22);
+    expect(Object.keys(p)).toHaveLength(23);
     for (const [token, value] of Object.entries(p)) {
       expect([token, HEX6.test(value) || RGBA.test(value)]).toEqual([token, true]);
     }

@@ -11,6 +11,8 @@ export interface Palette {
   inkFaint: string;
   line: string;
   onInk: string;
+  /** Text and icons on an ember fill, in either scheme. */
+  onEmber: string;
   ember: string;
   emberSoft: string;
   emberInk: string;
@@ -36,6 +38,7 @@ const light: Palette = {
   inkFaint: '#B9B7B0',
   line: 'rgba(21,21,20,0.07)',
   onInk: '#FDFDFB',
+  onEmber: '#FFFAF7',
   ember: '#EC5B2F',
   emberSoft: '#FBE8DF',
   emberInk: '#B8401A',
@@ -61,6 +64,7 @@ const dark: Palette = {
   inkFaint: '#57564F',
   line: 'rgba(242,241,236,0.07)',
   onInk: '#0E0E0D',
+  onEmber: '#FFFAF7',
   ember: '#FF6C3F',
   emberSoft: '#2B1A12',
   emberInk: '#FF9670',
