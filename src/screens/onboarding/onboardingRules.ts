@@ -143,9 +143,7 @@ interface BodyFigures {
 }
 
 /** The typed height in cm: feet and inches in pounds mode (no feet typed is no height). */
-function typedHeightCm(
-  a: Pick<OnboardingAnswers, 'units' | 'heightText' | 'feetText' | 'inchesText'>,
-) {
+function typedHeightCm(a: Pick<OnboardingAnswers, 'units' | 'heightText' | 'feetText' | 'inchesText'>) {
   if (a.units === 'kg') return readNumber(a.heightText);
   if (a.feetText.trim() === '') return 0;
   return feetInchesToCm(readNumber(a.feetText, 'whole'), readNumber(a.inchesText));
