@@ -5,12 +5,14 @@ import { makeStyles, typeSize, type Palette } from '@/shell/theme';
 
 /** The text roles most screens draw; a size not among them comes from `typeSize`. */
 const VARIANTS = {
+  hero: { fontFamily: FACE.semibold, fontSize: typeSize.hero, lineHeight: 42, letterSpacing: -1.2 },
   title: { fontFamily: FACE.semibold, fontSize: typeSize.title, letterSpacing: -0.8 },
   sheetTitle: { fontFamily: FACE.semibold, fontSize: typeSize.sheetTitle, letterSpacing: -0.5 },
   cardTitle: { fontFamily: FACE.semibold, fontSize: typeSize.cardTitle },
   heading: { fontFamily: FACE.semibold, fontSize: typeSize.lead },
   control: { fontFamily: FACE.medium, fontSize: typeSize.control },
   button: { fontFamily: FACE.semibold, fontSize: typeSize.button },
+  lead: { fontSize: typeSize.lead, lineHeight: 23, maxWidth: 340 },
   body: { fontSize: typeSize.body, lineHeight: 20 },
   detail: { fontSize: typeSize.detail, lineHeight: 19 },
   hint: { fontSize: typeSize.hint, lineHeight: 17 },

@@ -28,10 +28,10 @@ export function NotFound() {
     <Screen>
       <View style={s.body}>
         <Text style={s.code}>404</Text>
-        <Text accessibilityRole="header" style={s.title}>
+        <Text accessibilityRole="header" variant="hero">
           Nothing lives here.
         </Text>
-        <Text style={s.subtitle}>
+        <Text variant="lead" tone="inkSoft">
           This address doesn’t lead to a page of Tarvelo. It may have been mistyped or moved.
         </Text>
       </View>
@@ -45,13 +45,5 @@ export function NotFound() {
 const useStyles = makeStyles((p) => ({
   body: { flex: 1, justifyContent: 'center', gap: space.l },
   code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.inkMute },
-  title: {
-    fontFamily: FACE.semibold,
-    fontSize: typeSize.hero,
-    lineHeight: 42,
-    letterSpacing: -1.2,
-    color: p.ink,
-  },
-  subtitle: { fontSize: typeSize.lead, lineHeight: 23, color: p.inkSoft, maxWidth: 340 },
   bottom: { paddingBottom: space.xl },
 }));

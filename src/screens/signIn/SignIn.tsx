@@ -78,10 +78,12 @@ export function SignIn() {
       <KeyboardAvoidingView behavior="padding" style={s.spread}>
         <Reveal index={0} style={s.top}>
           <Image source={LOGO} style={s.logo} accessibilityRole="image" accessibilityLabel="Tarvelo" />
-          <Text accessibilityRole="header" style={s.title}>
+          <Text accessibilityRole="header" variant="hero">
             {texts.title}
           </Text>
-          <Text style={s.subtitle}>{texts.subtitle}</Text>
+          <Text variant="lead" tone="inkMute">
+            {texts.subtitle}
+          </Text>
           {farewell ? (
             <Text accessibilityLiveRegion="polite" variant="detail" tone="jadeInk" style={s.farewell}>
               {farewell}
@@ -144,14 +146,6 @@ const useStyles = makeStyles((p) => ({
   spread: { flex: 1, justifyContent: 'space-between', paddingTop: space.section, paddingBottom: space.xl },
   top: { gap: space.l },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: radius.inset, marginBottom: space.l },
-  title: {
-    fontFamily: FACE.semibold,
-    fontSize: typeSize.hero,
-    lineHeight: 42,
-    letterSpacing: -1.2,
-    color: p.ink,
-  },
-  subtitle: { fontSize: typeSize.lead, lineHeight: 23, color: p.inkMute, maxWidth: 340 },
   farewell: {
     alignSelf: 'flex-start',
     backgroundColor: p.jadeSoft,
