@@ -30,9 +30,9 @@ import { weightRoutes } from './routes/weights';
 import type { Settings } from './settings';
 import { type LoginLimiter, loginLimiterFor } from './auth/loginLimiter';
 
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers["x-openrouter-key"]',
   'headers.authorization',

@@ -23,7 +23,7 @@ function requestLineOver(packet: unknown, maxHeaderSize: number): boolean {
   return (lineEnd === -1 ? packet.length : lineEnd) >= maxHeaderSize;
 }
 
-export function clientErrorAnswer(error: ParserError, maxHeaderSize: number): ClientErrorAnswer {
+function clientErrorAnswer(error: ParserError, maxHeaderSize: number): ClientErrorAnswer {
   switch (error.code) {
     case 'HPE_HEADER_OVERFLOW':
       return requestLineOver(error.rawPacket, maxHeaderSize)

@@ -12,12 +12,12 @@ import {
 } from '../src/services/records';
 import { addDays, localYmd } from './time';
 
-export const DEFAULT_BASE_GOAL = 2000;
+const DEFAULT_BASE_GOAL = 2000;
 /** Share of the calorie target planned as fat; carbohydrate gets the rest after protein. */
-export const FAT_ENERGY_SHARE = 0.3;
+const FAT_ENERGY_SHARE = 0.3;
 /** Protein share used for the split when the profile has no protein goal. */
-export const FALLBACK_PROTEIN_SHARE = 0.2;
-export const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
+const FALLBACK_PROTEIN_SHARE = 0.2;
+const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
 
 export interface MacroTargets {
   targetProtein: number | null;
@@ -25,7 +25,7 @@ export interface MacroTargets {
   targetFat: number | null;
 }
 
-export function macroTargets(profile: Pick<Profile, 'targetCalories' | 'targetProtein'>): MacroTargets {
+function macroTargets(profile: Pick<Profile, 'targetCalories' | 'targetProtein'>): MacroTargets {
   const calories = profile.targetCalories || null;
   const protein = profile.targetProtein || null;
   if (!calories) return { targetProtein: protein, targetCarbs: null, targetFat: null };

@@ -13,7 +13,7 @@ declare module 'fastify' {
   }
 }
 
-export const SHUTTING_DOWN = {
+const SHUTTING_DOWN = {
   error: 'shutting_down',
   message: 'The service is restarting. Try again in a moment.',
 };

@@ -15,11 +15,11 @@ import { mealsPage, type MealCursor } from './repo/meals';
 import { getProfile, profileTimezone } from './repo/profile';
 import { weightsBetween } from './repo/weights';
 
-export const EXPORT_FORMAT = 1;
-export const MEAL_PAGE_SIZE = 500;
+const EXPORT_FORMAT = 1;
+const MEAL_PAGE_SIZE = 500;
 
 /** The CSV's header: the energy column names the unit its figures are in. */
-export function csvColumns(energyUnit: EnergyUnit): string[] {
+function csvColumns(energyUnit: EnergyUnit): string[] {
   const energy = energyUnit === 'kJ' ? 'energy_kj' : 'calories_kcal';
   return ['date', 'time', 'meal_type', 'kind', 'name', 'quantity', 'unit', energy, 'protein', 'carbs', 'fat'];
 }
@@ -162,7 +162,7 @@ function itemCells(
 const csvRow = (cells: (string | number | null)[]) => cells.map(csvField).join(',');
 
 /** The rows of one meal: one per item, figures as the item's totals (unknown macros empty). */
-export function mealCsvRows(
+function mealCsvRows(
   meal: Meal,
   local: (iso: string) => [string, string],
   unit: EnergyUnit = 'kcal',
@@ -198,7 +198,7 @@ export async function* csvExport(db: Db, userId: string): AsyncGenerator<string>
  * A recipe as rows after everything dated: the whole (its servings as the quantity, its figures
  * those of all servings), then each ingredient as logged, named after the recipe.
  */
-export function recipeCsvRows(food: Food, unit: EnergyUnit = 'kcal'): string[] {
+function recipeCsvRows(food: Food, unit: EnergyUnit = 'kcal'): string[] {
   const recipe = food.recipe;
   if (!recipe) return [];
   const per = food.nutritionPerUnit;

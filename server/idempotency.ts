@@ -12,7 +12,7 @@ import { userTransaction } from './repo/account';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Answers are kept at least this long; older keys are swept. */
-export const IDEMPOTENCY_KEEP_DAYS = 7;
+const IDEMPOTENCY_KEEP_DAYS = 7;
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // Printable ASCII (space to tilde), as the header's draft allows for a client's own id.

@@ -15,7 +15,7 @@ type Limit = { name: string; max: number; timeWindow: number; perUser?: boolean 
 const WRITE_ROUTES = /^\/(meals|foods|recipes)(\/|$)/;
 
 /** The limit of a route, or null when it has none. */
-export function limitFor(method: string, url: string, settings: Settings): Limit | null {
+function limitFor(method: string, url: string, settings: Settings): Limit | null {
   if (method === 'POST' && url === '/auth/signup')
     return { name: 'signup', max: settings.signupsPerHourPerAddress, timeWindow: HOUR };
   if (method === 'POST' && url === '/ai/parse')

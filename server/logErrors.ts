@@ -30,7 +30,7 @@ export function errorForLog(error: Error): LoggedError {
 }
 
 /** The client hung up before its answer: its connection is gone. */
-export function clientGone(request: FastifyRequest): boolean {
+function clientGone(request: FastifyRequest): boolean {
   return request.raw.socket?.destroyed ?? true;
 }
 

@@ -23,9 +23,9 @@ import { addDays, localYmd } from './time';
 /** Days of journal and weigh-ins the progress reads, today included. */
 export const PROGRESS_DAYS = 56;
 /** The smallest gap between the budget and the estimate's that is worth a check-in. */
-export const CHECKIN_MIN_GAP_KCAL = 50;
+const CHECKIN_MIN_GAP_KCAL = 50;
 /** The most one check-in moves the budget. */
-export const CHECKIN_MAX_STEP_KCAL = 200;
+const CHECKIN_MAX_STEP_KCAL = 200;
 
 export interface CheckInSuggestion {
   targetCalories: number;
@@ -50,7 +50,7 @@ type BodyProfile = Pick<
 >;
 
 /** The formula's maintenance, the estimate's prior; the budget stands in when the profile is incomplete. */
-export function formulaMaintenance(profile: BodyProfile): number {
+function formulaMaintenance(profile: BodyProfile): number {
   const { weightKg, heightCm, age, gender, activityFactor } = profile;
   if (weightKg && heightCm && age && gender && activityFactor) {
     return computeTargets({ weightKg, heightCm, age, gender, activityFactor, goal: 'maintain' }).maintenance;

@@ -25,7 +25,7 @@ interface Refusal {
   status?: number;
 }
 
-export const REFUSAL = 'refusal';
+const REFUSAL = 'refusal';
 
 /**
  * The Ajv settings of request schemas: a schema checks a body and never changes it (no coerced

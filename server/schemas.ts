@@ -7,7 +7,7 @@
 const nullableNumber = { type: ['number', 'null'] } as const;
 const id = { type: ['number', 'string'] } as const;
 
-export const mealItemSchema = {
+const mealItemSchema = {
   type: 'object',
   properties: {
     name: { type: 'string' },

@@ -60,7 +60,7 @@ interface TextRule {
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** True when the text holds a character that a text column cannot keep. */
-export function hasUnstorableText(value: string): boolean {
+function hasUnstorableText(value: string): boolean {
   return UNSTORABLE.test(value);
 }
 

@@ -11,7 +11,7 @@ export interface LimiterOptions {
   now?: () => number;
 }
 
-export const DEFAULT_LIMITS: LimiterOptions = { maxPerEmail: 5, maxPerAddress: 30, windowMs: 15 * 60_000 };
+const DEFAULT_LIMITS: LimiterOptions = { maxPerEmail: 5, maxPerAddress: 30, windowMs: 15 * 60_000 };
 
 /** The limiter of password checks (sign-in, account deletion) with the service's settings. */
 export function loginLimiterFor(settings: Pick<Settings, 'loginMaxPerEmail' | 'loginMaxPerAddress'>) {

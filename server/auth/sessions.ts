@@ -1,7 +1,7 @@
 import type { Profile, Session } from '../../src/services/records';
 import type { AuthUser } from '../context';
 import type { Db } from '../db';
-import { SESSION_ENDED, sessionEnded } from '../errors';
+import { sessionEnded } from '../errors';
 import { getProfile, PROFILE_COLUMNS, type ProfileRow, toProfile } from '../repo/profile';
 import type { ReadCache } from '../readCache';
 import { newToken, tokenDigest } from './passwords';
@@ -14,8 +14,6 @@ export async function createSession(db: Db, user: AuthUser, ttlDays: number): Pr
   );
   return { token, user: { id: user.id, email: user.email } };
 }
-
-export const UNAUTHORIZED_MESSAGE = SESSION_ENDED;
 
 /**
  * The user a bearer header belongs to, with their profile as it is now (read in the

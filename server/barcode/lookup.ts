@@ -10,12 +10,12 @@ import { has, mustBeNumber, mustBeNumberOrNull, requireObject, storableText, tex
 
 export const BARCODE_PATTERN = /^\d{8,14}$/;
 export const NOT_A_BARCODE = 'A barcode has 8 to 14 digits.';
-export const CACHE_DAYS = 7;
+const CACHE_DAYS = 7;
 const KJ_PER_KCAL = 4.184;
 const MAX_SERVING_G = 1500;
 
 // The bounds a label reading keeps (per 100 g).
-export const LABEL_CAPS = { calories: 900, protein: 100, carbs: 100, fat: 100 } as const;
+const LABEL_CAPS = { calories: 900, protein: 100, carbs: 100, fat: 100 } as const;
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 

@@ -3,7 +3,7 @@
 // taken over.
 import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 
-export class FolderInUseError extends Error {
+class FolderInUseError extends Error {
   constructor(
     readonly folder: string,
     readonly pid: number,

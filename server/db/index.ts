@@ -61,7 +61,7 @@ function connectionFailure(error: unknown): Record<string, unknown> {
   return { err: { code: typeof code === 'string' ? code : undefined, message: String(message ?? error) } };
 }
 
-export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 export interface Migration {
   version: string;
@@ -225,7 +225,7 @@ async function openPostgres(url: string, settings: Settings, log: DbLog): Promis
 const MIGRATION_LOCK = 727001;
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */
-export async function migrate(driver: Driver, migrations: Migration[] = readMigrations()): Promise<string[]> {
+async function migrate(driver: Driver, migrations: Migration[] = readMigrations()): Promise<string[]> {
   // The lock comes first: two processes creating the table at once on an empty PostgreSQL
   // collide in its catalogue (duplicate pg_type row) even with IF NOT EXISTS.
   await driver.transaction(async (tx) => {

@@ -7,7 +7,7 @@ import type { Body } from '../validate';
 
 /** How far ahead of the service's clock a phone's may run. */
 const CLOCK_SKEW_MS = 5 * 60_000;
-export const MAX_DAYS_BACK = 30;
+const MAX_DAYS_BACK = 30;
 const FUTURE_TIME = 'The time can’t be in the future.';
 const TOO_FAR_BACK = `Entries can go back at most ${MAX_DAYS_BACK} days.`;
 export const NOT_AN_INSTANT = 'The time must be a date and time (ISO 8601, with its zone).';

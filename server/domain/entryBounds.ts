@@ -9,12 +9,12 @@ export const MAX_ITEMS = 100;
 
 // What one entry can plausibly hold; also keeps every total inside its integer column.
 export const MAX_ENTRY_CALORIES = 50_000;
-export const MAX_ENTRY_GRAMS = 10_000;
+const MAX_ENTRY_GRAMS = 10_000;
 
 const ITEMS_NOT_A_LIST = 'Items must be a list.';
 
 /** An item's shape, as readItem takes it: a missing or null name, unit or protein is empty or 0. */
-export const itemShape = objectShape(
+const itemShape = objectShape(
   {
     name: textShape(`${ITEM}’s name`, { nullable: true }),
     quantity: numberShape(`${ITEM}’s quantity`),

@@ -16,7 +16,7 @@ import type { LearnedFood } from '../repo/meals';
 import { choiceShape, numberShape, objectShape, optionalNumberShape, textShape } from '../requestSchemas';
 import { type Body, has, number, oneOf, optionalText, requireObject, text } from '../validate';
 
-export const NAME_TAKEN = 'Another food in your library already has that name.';
+const NAME_TAKEN = 'Another food in your library already has that name.';
 
 export function libraryFull(max: number): HttpError {
   return new HttpError(
@@ -91,7 +91,7 @@ export function libraryFoodFromTable(entry: CatalogFood, typedName: string): New
  * The nutrition key a correction uses for each default unit: piece, cup and 100 g have their
  * own; every other unit keeps one unit's figures (a spoon measure may still be given per 100 g).
  */
-export function nutritionKeysForUnit(unit: FoodUnit): NutritionColumn[] {
+function nutritionKeysForUnit(unit: FoodUnit): NutritionColumn[] {
   if (unit === 'piece') return ['nutrition_per_piece'];
   if (unit === 'cup') return ['nutrition_per_cup'];
   if (unit === '100g') return ['nutrition_per_100g'];

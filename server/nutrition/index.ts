@@ -130,7 +130,7 @@ const DESCRIPTIVE = new Set([
 ]);
 
 /** Head words that say only what kind of dish something is (singular). */
-export const DISH_KIND_WORDS = new Set([
+const DISH_KIND_WORDS = new Set([
   'soup',
   'salad',
   'curry',

@@ -510,7 +510,7 @@ const ACTIVITY_UNITS = new Set([
 const JOINING_WORDS = new Set(['and', 'with', 'plus', 'then', 'also', 'or', 'in', 'for', 'about', 'around']);
 
 /** "2 idli 1 vada" is two items: a new count after a food's name starts the next item. */
-export function splitAtCounts(phrase: string): string[] {
+function splitAtCounts(phrase: string): string[] {
   const tokens = phrase.split(' ');
   const parts: string[][] = [[]];
   for (let i = 0; i < tokens.length; i++) {
@@ -1067,7 +1067,7 @@ export interface BuiltinInput {
 }
 
 /** Splits a message into chunks at commas, semicolons and line breaks; a leading "Dish:" is a title. */
-export function splitChunks(text: string): { title: string | null; chunks: string[] } {
+function splitChunks(text: string): { title: string | null; chunks: string[] } {
   let body = text;
   let title: string | null = null;
   const titled = body.match(/^([^,:;\n]{1,60}):\s*(.+)$/s);

@@ -144,7 +144,7 @@ function amount(text: string | undefined): number {
 const NOT_A_WORKOUT =
   /\b(?:ran|run|runs|running)\s+(?:late|out|behind|short|low|into|errands?|over time|overtime)\b/;
 
-export function findActivity(text: string): Activity | null {
+function findActivity(text: string): Activity | null {
   if (NOT_A_WORKOUT.test(text)) return null;
   return ACTIVITIES.find((activity) => activity.pattern.test(text)) ?? null;
 }

@@ -30,7 +30,7 @@ export interface OpenRouterOptions {
   totalTimeoutMs?: number;
 }
 
-export const MAX_ROUNDS = 6;
+const MAX_ROUNDS = 6;
 
 interface ToolCall {
   id: string;
@@ -59,7 +59,7 @@ const ITEM_SCHEMA = {
   required: ['name', 'quantity', 'unit', 'calories', 'protein'],
 };
 
-export const TOOLS = [
+const TOOLS = [
   {
     type: 'function',
     function: {

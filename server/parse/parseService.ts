@@ -31,7 +31,7 @@ const REPLAY_HOURS = 24;
 const RECENT_DAYS = 8;
 const DAY_MS = 86_400_000;
 
-export function quotaMessage(quota: number): string {
+function quotaMessage(quota: number): string {
   return `You’ve used this month’s ${quota} meal parses. Add your own OpenRouter key on the You screen to keep parsing.`;
 }
 
@@ -40,7 +40,7 @@ function monthOf(now: Date): string {
 }
 
 /** Takes one parse from this month's quota; false when none is left. */
-export async function reserveQuota(db: Db, userId: string, quota: number, now: Date): Promise<boolean> {
+async function reserveQuota(db: Db, userId: string, quota: number, now: Date): Promise<boolean> {
   if (quota <= 0) return false;
   const rows = await db.query(
     `INSERT INTO parse_usage (user_id, month, count) VALUES ($1, $2, 1)
@@ -51,7 +51,7 @@ export async function reserveQuota(db: Db, userId: string, quota: number, now: D
   return rows.length > 0;
 }
 
-export async function releaseQuota(db: Db, userId: string, now: Date): Promise<void> {
+async function releaseQuota(db: Db, userId: string, now: Date): Promise<void> {
   await db.query('UPDATE parse_usage SET count = GREATEST(count - 1, 0) WHERE user_id = $1 AND month = $2', [
     userId,
     monthOf(now),
@@ -228,7 +228,7 @@ async function loadContext(
  * The model of a parse: the one asked for when the user pays (their own key) or when the
  * settings allow it; otherwise the service's own, since its key is billed.
  */
-export function chooseModel(settings: Settings, req: Pick<ParseRequest, 'model' | 'byokKey'>): string {
+function chooseModel(settings: Settings, req: Pick<ParseRequest, 'model' | 'byokKey'>): string {
   if (req.model && (req.byokKey || settings.openRouterModels.includes(req.model))) return req.model;
   return settings.openRouterModel;
 }

@@ -17,7 +17,7 @@ function saves(items: MealItem[], kind: MealKind): boolean {
 }
 
 /** "10000 km" as "10,000 km": long runs of digits grouped the way the app shows figures. */
-export function groupDigits(text: string): string {
+function groupDigits(text: string): string {
   return text.replace(/(?<![\d.])\d{4,}(?![\d])/g, (digits) => digits.replace(/\B(?=(\d{3})+$)/g, ','));
 }
 

@@ -26,7 +26,7 @@ export class ParseError extends Error {
   }
 }
 
-export const NOTHING_FOUND_MESSAGE = 'Couldn’t find any food or exercise in that. Try rephrasing.';
+const NOTHING_FOUND_MESSAGE = 'Couldn’t find any food or exercise in that. Try rephrasing.';
 
 export function nothingFound(message = NOTHING_FOUND_MESSAGE): ParseError {
   return new ParseError(422, 'nothing_found', message);

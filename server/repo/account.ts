@@ -12,9 +12,7 @@ export interface UserColumn {
  * Columns that name the author of rows the product keeps after the author leaves: they are
  * cleared instead of their rows being deleted. Every other user column's rows are deleted.
  */
-export const UNLINKED_ON_DELETE: readonly UserColumn[] = [
-  { table: 'barcode_contributions', column: 'user_id' },
-];
+const UNLINKED_ON_DELETE: readonly UserColumn[] = [{ table: 'barcode_contributions', column: 'user_id' }];
 
 /**
  * Every column of this schema's tables that holds a user's id: those named `user_id` and those
@@ -61,7 +59,7 @@ function isUnlinked(c: UserColumn): boolean {
 export const LOCK_ACCOUNT_SHARED = 'SELECT id FROM users WHERE id = $1 FOR KEY SHARE';
 
 /** Takes the user's row as above; a user deleted meanwhile gets what a dead token gets. */
-export async function lockAccountShared(tx: Db, userId: string): Promise<void> {
+async function lockAccountShared(tx: Db, userId: string): Promise<void> {
   const found = await tx.query(LOCK_ACCOUNT_SHARED, [userId]);
   if (found.length === 0) throw sessionEnded();
 }

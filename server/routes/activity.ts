@@ -9,7 +9,7 @@ import { numberShape, objectShape, pathDateShape, pathShape } from '../requestSc
 import { activitySchema } from '../schemas';
 import { number, PATH_DATE, requireObject } from '../validate';
 
-export const ACTIVITY_RULES = {
+const ACTIVITY_RULES = {
   steps: { label: 'Steps', min: 0, max: 200000, integer: true },
   activeCalories: { label: 'Active calories', min: 0, max: 20000, integer: true },
 };

@@ -13,7 +13,7 @@ import { sessionSchema } from '../schemas';
 import { mustBeText, requireObject, text } from '../validate';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 256;
 export const WRONG_CREDENTIALS = 'That e-mail and password don’t match an account.';
 

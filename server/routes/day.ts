@@ -12,7 +12,7 @@ import { objectShape, queryDateShape, spanQueryShape } from '../requestSchemas';
 import { addDays, dayStart, localYmd } from '../time';
 import { queryDate, querySpan } from '../validate';
 
-export const MAX_INSIGHT_DAYS = 62;
+const MAX_INSIGHT_DAYS = 62;
 
 const insightsAnswer = wrapped('daily', { type: 'array', items: daySummarySchema });
 

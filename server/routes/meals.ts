@@ -25,7 +25,7 @@ import { checkEntryBounds, itemsShape, readItems } from '../domain/entryBounds';
 const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
-export const RECENT_MEALS = 5;
+const RECENT_MEALS = 5;
 
 const TOTALS = ['totalCalories', 'totalProtein', 'totalCarbs', 'totalFat'] as const;
 const RAW_INPUT = { label: 'The description', max: 4000 };

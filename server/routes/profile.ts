@@ -101,7 +101,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'addActivityToBudget',
 ];
 
-export function readProfileChanges(body: Body): ProfileChanges {
+function readProfileChanges(body: Body): ProfileChanges {
   const changes: Record<string, unknown> = {};
   for (const key of WRITABLE) {
     if (has(body, key)) changes[key] = profileValue(key, body[key]);

@@ -13,7 +13,7 @@ import { checkEntryBounds, itemsShape, readItems } from '../domain/entryBounds';
 import { numberShape, objectShape, pathIdShape, pathShape, textShape } from '../requestSchemas';
 
 const RECIPE_NOT_FOUND = 'That recipe isn’t in your library any more.';
-export const MAX_SERVINGS = 100;
+const MAX_SERVINGS = 100;
 
 const NAME = { label: 'The recipe’s name', min: 1, max: 200 };
 const SERVINGS = { label: 'Servings', min: 1, max: MAX_SERVINGS };

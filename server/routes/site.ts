@@ -10,7 +10,7 @@ function escapeHtml(value: string): string {
   );
 }
 
-export function homePage(version: string): string {
+function homePage(version: string): string {
   const v = escapeHtml(version);
   return `<!doctype html>
 <html lang="en">

@@ -21,8 +21,8 @@ import { progressSchema, weighInSchema, wrapped } from '../schemas';
 import { number, oneOf, PATH_DATE, querySpan, requireObject } from '../validate';
 
 /** The longest span one GET /weights answers. */
-export const MAX_WEIGHT_DAYS = 366;
-export const WEIGHT_RULE = { label: 'Weight', min: 25, max: 400 };
+const MAX_WEIGHT_DAYS = 366;
+const WEIGHT_RULE = { label: 'Weight', min: 25, max: 400 };
 
 const SOURCES = ['healthConnect'] as const;
 

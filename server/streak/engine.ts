@@ -5,11 +5,11 @@
 import type { Streak, StreakDay, StreakMark, Ymd } from '../../src/services/records';
 import { addDays, daysBetween } from '../time';
 
-export const MILESTONES: readonly number[] = [3, 7, 14, 30, 60, 100, 365];
+const MILESTONES: readonly number[] = [3, 7, 14, 30, 60, 100, 365];
 /** One freeze is earned for every this many counted days of a running streak. */
-export const FREEZE_EVERY_DAYS = 7;
-export const MAX_FREEZES = 2;
-export const WEEK_DAYS = 7;
+const FREEZE_EVERY_DAYS = 7;
+const MAX_FREEZES = 2;
+const WEEK_DAYS = 7;
 
 export interface StreakState {
   current: number;
@@ -17,7 +17,7 @@ export interface StreakState {
   freezes: number;
 }
 
-export const EMPTY_STREAK: StreakState = { current: 0, best: 0, freezes: 0 };
+const EMPTY_STREAK: StreakState = { current: 0, best: 0, freezes: 0 };
 
 /** The state after `through` has been settled. */
 export interface StreakCheckpoint {

@@ -95,7 +95,7 @@ export function authHeader(): Record<string, string> {
 }
 
 /** JSON text to a value; undefined for empty or unparsable text. */
-export function safeParse(text: string): unknown {
+function safeParse(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text);
@@ -355,7 +355,7 @@ export interface WriteOptions {
   idempotencyKey?: string;
 }
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 function writeHeaders(options: WriteOptions | undefined, extra?: Headers): Headers | undefined {
   if (!options?.idempotencyKey) return extra;

@@ -43,7 +43,7 @@ export interface CacheState extends CacheEntries {
 
 export const CACHE_STORAGE_KEY = 'tarvelo-cache-v1';
 
-export const CACHE_KEYS: readonly CacheKey[] = ['profile', 'foods', 'today', 'streak'];
+const CACHE_KEYS: readonly CacheKey[] = ['profile', 'foods', 'today', 'streak'];
 
 export const TTL: Readonly<Record<CacheKey, number>> = {
   profile: 600_000,
@@ -130,7 +130,7 @@ function readEntry(key: CacheKey, value: unknown): CacheEntry<unknown> | null {
 }
 
 /** Persisted entries that pass the shape checks; anything damaged comes back empty. */
-export function readPersistedEntries(persisted: unknown): CacheEntries {
+function readPersistedEntries(persisted: unknown): CacheEntries {
   const entries = emptyEntries() as Record<CacheKey, CacheEntry<unknown>>;
   if (!isRecord(persisted)) return entries as CacheEntries;
   for (const key of CACHE_KEYS) {
