@@ -50,11 +50,13 @@ describe('the database', () => {
       }),
     ).rejects.toThrow('boom');
     expect(await usersNamed()).toEqual([]);
-    const tables = async () => (await db.query('SELECT count(*)::int AS n FROM users'))[0];
-    const before = await tables();
+    // Whether the table is still there, not its row count: other suites sign users up meanwhile
+    // when they share a PostgreSQL database.
+    const usersTable = async () => (await db.query("SELECT to_regclass('users') IS NOT NULL AS present"))[0];
+    expect(await usersTable()).toEqual({ present: true });
     const hostile = "x'); DROP TABLE users; --";
     expect(await db.query<{ v: string }>('SELECT $1::text AS v', [hostile])).toEqual([{ v: hostile }]);
-    expect(await tables()).toEqual(before);
+    expect(await usersTable()).toEqual({ present: true });
     await db.close();
   }, 30_000);
 
