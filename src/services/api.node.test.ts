@@ -544,7 +544,7 @@ describe('operations', () => {
     ['without a key', {}, undefined],
     ['with no options', undefined, undefined],
   ])('addFood %s', async (_label, options, header) => {
-    const s = await serve((_req, res) => json(res, 201, { food: { id: 1 } }));
+    const s = await serve((_req, res) => json(res, 201, { food: FOOD }));
     await api.addFood('oat milk', options);
     expect(s.requests[0]).toMatchObject({ method: 'POST', path: '/foods', body: { name: 'oat milk' } });
     expect(s.requests[0].headers['x-openrouter-key']).toBe(header);

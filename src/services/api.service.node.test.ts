@@ -282,8 +282,8 @@ const cases: Case[] = [
     prepare: async () => ({ run: () => api.addFood('banana'), path: '/foods', body: { name: 'banana' } }),
     method: 'POST',
     status: 201,
-    field: null,
-    shape: { food: expect.objectContaining({ name: 'Banana' }) },
+    field: 'food',
+    shape: expect.objectContaining({ name: 'Banana' }),
   },
   {
     name: 'correctFood',

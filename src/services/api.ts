@@ -438,8 +438,12 @@ export const api = {
 
   listFoods: (): Promise<Food[]> => pick(request('/foods'), 'foods', arrayOf(isFood)),
 
-  addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}) =>
-    request('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
+  addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}): Promise<Food> =>
+    pick(
+      request('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
+      'food',
+      isFood,
+    ),
 
   correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions): Promise<Food> =>
     pick(

@@ -156,7 +156,10 @@ describe('resolveByokKey', () => {
     test('with no key resolved, a food is added without the header', async () => {
       answer = { status: 200, body: { profile: profile('byok') } };
       const key = await resolveByokKey();
-      answer = { status: 200, body: {} };
+      answer = {
+        status: 200,
+        body: { food: { id: 1, name: 'oats', aliases: [], defaultUnit: '100g', logCount: 0 } },
+      };
       await api.addFood('oats', { byokKey: key ?? undefined });
       expect(server.requests[1].headers['x-openrouter-key']).toBeUndefined();
     });

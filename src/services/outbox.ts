@@ -207,11 +207,7 @@ export function sendChange(change: Change, id: Id | null, key: string): Promise<
     case 'updateProfile':
       return api.updateProfile(change.changes, o);
     case 'addFood':
-      return api
-        .addFood(change.name, o)
-        .then((answer) =>
-          answer !== null && typeof answer === 'object' ? (answer as { food?: unknown }).food : undefined,
-        );
+      return api.addFood(change.name, o);
     case 'correctFood':
       return api.correctFood(target, change.updates, change.notes, o);
     case 'deleteFood':

@@ -286,6 +286,16 @@ const kinds: Kind[] = [
     ],
   },
   {
+    kind: 'added food',
+    call: () => api.addFood('banana'),
+    field: 'food',
+    good: FOOD,
+    bad: [
+      ['without a name', without(FOOD, 'name')],
+      ['with an unknown unit', withField(FOOD, 'defaultUnit', 'gallon')],
+    ],
+  },
+  {
     kind: 'recipe',
     call: () => api.createRecipe({ name: 'Porridge', servings: 2, items: [ITEM] }),
     field: 'food',
