@@ -72,7 +72,6 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
     case 'FST_ERR_BAD_URL':
       return { status: 400, code: 'bad_url', message: 'That address is not valid.' };
   }
-  if (fastifyError.validation) return { status: 400, code: 'invalid_body', message: fastifyError.message };
   if (isDatabaseUnavailable(error))
     return { status: 503, code: 'database_unavailable', message: DATABASE_DOWN };
   const status = fastifyError.statusCode;
