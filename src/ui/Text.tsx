@@ -24,19 +24,22 @@ const VARIANTS = {
 export type TextVariant = keyof typeof VARIANTS;
 
 /** Palette entries text is drawn in. */
-export type TextTone =
-  | 'ink'
-  | 'inkSoft'
-  | 'inkMute'
-  | 'inkFaint'
-  | 'onInk'
-  | 'ember'
-  | 'emberInk'
-  | 'jade'
-  | 'jadeInk'
-  | 'amberInk'
-  | 'iris'
-  | 'irisInk';
+const TONES = [
+  'ink',
+  'inkSoft',
+  'inkMute',
+  'inkFaint',
+  'onInk',
+  'ember',
+  'emberInk',
+  'jade',
+  'jadeInk',
+  'amberInk',
+  'iris',
+  'irisInk',
+] as const satisfies readonly (keyof Palette)[];
+
+export type TextTone = (typeof TONES)[number];
 
 export type TextProps = RNTextProps & {
   ref?: React.Ref<RNText>;
@@ -50,21 +53,6 @@ export function Text({ style, variant, tone, ...rest }: TextProps) {
   const s = useStyles();
   return <RNText {...rest} style={[s.base, variant && s[variant], tone && s[tone], style]} />;
 }
-
-const TONES: readonly TextTone[] = [
-  'ink',
-  'inkSoft',
-  'inkMute',
-  'inkFaint',
-  'onInk',
-  'ember',
-  'emberInk',
-  'jade',
-  'jadeInk',
-  'amberInk',
-  'iris',
-  'irisInk',
-];
 
 const useStyles = makeStyles((p: Palette) => ({
   base: { fontFamily: FACE.sans, color: p.ink },
