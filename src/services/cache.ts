@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
 import { activeAccount, isForeign, mayRestore, scopeToAccount, type AccountId } from './accountScope';
-import { ApiError, api } from './api';
+import { api } from './api';
 import { localYmd } from './dates';
 import { type DaySummary, type Food, isRecord, type Profile, type Streak } from './records';
 
@@ -58,9 +58,6 @@ const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
   today: () => api.getToday(),
   streak: () => api.getStreak(),
 };
-
-const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
-const unreadableAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -197,11 +194,8 @@ export const useCache = create<CacheState>()(
 
         const table = inFlight;
         const startedIn = generation[key];
-        const promise = (loaders[key]() as Promise<CacheRecords[K] | null | undefined>).then((answer) => {
-          // A 2xx answer without the record (a captive portal's page, an empty body) is no answer
-          // of the service: the entry keeps what it had, as after any failed load.
-          if (answer === undefined || answer === null) throw unreadableAnswer();
-          const data = answer;
+        // The client fails an answer that is not the record (bad_answer): the entry keeps what it had.
+        const promise = loaders[key]().then((data) => {
           if (generation[key] !== startedIn) return data;
           noteChange(key, 'written');
           set({ [key]: { data, at: Date.now() }, owner: activeAccount() } as Partial<CacheState>);
