@@ -147,6 +147,12 @@ async function deliver<T>(change: Change, label: string): Promise<T | Queued> {
   }
   const outcome = settled as Settled | null;
   if (outcome === null) return { queued: key };
+  if (outcome.sent && outcome.unreadable) {
+    // Applied, but what it made is known only once reloaded: the screen gets what it sent, as
+    // for a change still waiting.
+    reloadTouched();
+    return { queued: key };
+  }
   if (outcome.sent) return outcome.answer as T;
   useOutbox.getState().dismissNotice(key);
   throw outcome.error;
@@ -168,7 +174,10 @@ const none = () => null;
 // at once; they are loaded again together.
 let reloadSoon: ReturnType<typeof setTimeout> | null = null;
 onSettled((key) => {
-  if (awaited.has(key)) return;
+  if (!awaited.has(key)) reloadTouched();
+});
+
+function reloadTouched(): void {
   stale(['today', 'streak', 'foods', 'profile']);
   if (reloadSoon !== null) return;
   reloadSoon = setTimeout(() => {
@@ -177,7 +186,7 @@ onSettled((key) => {
     for (const entry of ['today', 'streak'] as const)
       cache.load(entry, { force: true }).catch(() => undefined);
   }, 0);
-});
+}
 
 /** How a notice names an entry: its first item, and the rest counted. */
 function entryLabel(items: readonly MealItem[], fallback = 'Entry'): string {

@@ -75,9 +75,21 @@ const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
 
 const unreachable = () => new ApiError(0, 'network_error', NO_RESPONSE);
 const lostMidParse = () => new ApiError(0, 'network_error', LOST_MID_PARSE);
-// Status 0 as for no answer: a 2xx that is not the record (a captive portal's page, a proxy's
-// stub) is no answer of the service, and a resend may well get the real one.
-const badAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
+/**
+ * A 2xx whose body is not the record asked for. Status 0 as for no answer: for a read, a page
+ * that is not the record (a captive portal's, a proxy's stub) is no answer of the service, and a
+ * resend may well get the real one. `body` is what came, for a keyed write, whose 2xx means the
+ * change was applied whatever the body says (a newer service may add values this app does not know).
+ */
+export class UnreadableAnswer extends ApiError {
+  readonly body: unknown;
+
+  constructor(body: unknown) {
+    super(0, 'bad_answer', UNREADABLE_ANSWER);
+    Object.setPrototypeOf(this, UnreadableAnswer.prototype);
+    this.body = body;
+  }
+}
 
 // ---- client state ----
 
@@ -365,16 +377,16 @@ function writeHeaders(options: WriteOptions | undefined, extra?: Headers): Heade
 /** The answer when it is the record `check` expects; anything else fails the call. */
 async function whole<T>(promise: Promise<unknown>, check: Check<T>): Promise<T> {
   const answer = await promise;
-  if (!check(answer)) throw badAnswer();
+  if (!check(answer)) throw new UnreadableAnswer(answer);
   return answer;
 }
 
 /** The answer's `key` field, checked the same way. */
-function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promise<T> {
-  return whole(
-    promise.then((answer) => field(answer, key)),
-    check,
-  );
+async function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promise<T> {
+  const answer = await promise;
+  const value = field(answer, key);
+  if (!check(value)) throw new UnreadableAnswer(answer);
+  return value;
 }
 
 export const api = {

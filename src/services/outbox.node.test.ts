@@ -35,7 +35,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-type Line = 'up' | 'down' | 'answersLost' | 'failing';
+type Line = 'up' | 'down' | 'answersLost' | 'failing' | 'newerService';
+
+/** A newer service's answer: a value this app's lists do not know yet. */
+function newer(body: string): string {
+  const answer = JSON.parse(body);
+  if (answer.meal) answer.meal.mealType = 'brunch';
+  if (answer.weight) answer.weight.source = 'smartScale';
+  return JSON.stringify(answer);
+}
 
 let service: TestService;
 let proxy: TestServer;
@@ -66,7 +74,8 @@ beforeAll(async () => {
     res.writeHead(answer.statusCode, {
       'content-type': answer.headers['content-type'] ?? 'application/json',
     });
-    res.end(answer.body);
+    const isJson = (answer.headers['content-type'] ?? '').toString().includes('json');
+    res.end(line === 'newerService' && isJson && answer.statusCode < 300 ? newer(answer.body) : answer.body);
   });
   config.apiUrl = proxy.url;
 });
@@ -141,6 +150,7 @@ type Step =
   | { restart: true }
   | { otherDevice: (w: World) => Promise<unknown> };
 
+const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 const local = (w: World, label: string): Target => ({ localId: w.keys[label] });
 
 const sequences: [string, { before?: string[]; steps: Step[]; journal: string[]; notices: string[] }][] = [
@@ -241,6 +251,28 @@ const sequences: [string, { before?: string[]; steps: Step[]; journal: string[];
       ],
       journal: ['snack 150'],
       notices: ['Dinner 404'],
+    },
+  ],
+  [
+    'answers of a newer service, with values this app does not know, settle their changes',
+    {
+      steps: [
+        { line: 'newerService' },
+        { enqueue: 'Brunch', change: () => ({ kind: 'createMeal', meal: meal('brunch') }) },
+        {
+          enqueue: 'Brunch',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: local(w, 'Brunch'),
+            changes: { items: [{ ...rice, quantity: 2 }], totalCalories: 400 },
+          }),
+        },
+        { enqueue: 'Weigh-in', change: () => ({ kind: 'putWeight', date: yesterday(), kg: 80 }) },
+        { enqueue: 'Tea', change: () => ({ kind: 'createMeal', meal: meal('tea', 30) }) },
+        { flush: { sent: 4, refused: 0, stoppedBy: null } },
+      ],
+      journal: ['brunch 400', 'tea 30'],
+      notices: [],
     },
   ],
   [

@@ -21,7 +21,7 @@ import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 
 import { activeAccount, scopeToAccount, type AccountId } from './accountScope';
-import { ApiError, api } from './api';
+import { ApiError, api, UnreadableAnswer } from './api';
 import {
   type FoodCorrection,
   type Id,
@@ -178,7 +178,7 @@ export function pendingJournal(
 // ---- sending one change ----
 
 type Outcome =
-  | { result: 'sent'; createdId?: Id; answer?: unknown }
+  | { result: 'sent'; createdId?: Id; answer?: unknown; unreadable?: true }
   | { result: 'refused'; error: ApiError }
   | { result: 'retry' }
   | { result: 'unauthorized' };
@@ -236,6 +236,14 @@ async function attempt(change: Change, id: Id | null, key: string): Promise<Outc
       ? { result: 'sent', createdId: idField(answer), answer }
       : { result: 'sent', answer };
   } catch (error) {
+    // A 2xx to a keyed write: applied, though its record is not one this app can read. A retry
+    // would only get the same kept answer, for ever; what it changed is loaded again instead.
+    if (error instanceof UnreadableAnswer && isRecord(error.body)) {
+      const created = CREATES.includes(change.kind)
+        ? (idField(error.body.meal) ?? idField(error.body.food))
+        : undefined;
+      return { result: 'sent', createdId: created, unreadable: true };
+    }
     if (!(error instanceof ApiError)) return { result: 'retry' };
     if (error.status === 401) return { result: 'unauthorized' };
     if (isWorthRetrying(error)) return { result: 'retry' };
@@ -367,8 +375,11 @@ function toSameGoneEntry(change: Change, refused: Change, goneId: Id, outbox: Ac
   return id !== null && String(id) === String(goneId);
 }
 
-/** How one change left the queue: the service's answer, or its refusal. */
-export type Settled = { sent: true; answer: unknown } | { sent: false; error: ApiError };
+/**
+ * How one change left the queue: the service's answer (`unreadable` when it was applied but its
+ * record could not be read, so what it touched must be loaded again), or its refusal.
+ */
+export type Settled = { sent: true; answer: unknown; unreadable?: true } | { sent: false; error: ApiError };
 
 const settledListeners = new Set<(key: string, settled: Settled) => void>();
 
@@ -472,7 +483,9 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
             else result.refused += 1;
             const settled: Settled =
               outcome.result === 'sent'
-                ? { sent: true, answer: outcome.answer }
+                ? outcome.unreadable
+                  ? { sent: true, answer: undefined, unreadable: true }
+                  : { sent: true, answer: outcome.answer }
                 : { sent: false, error: outcome.error };
             for (const listener of settledListeners) listener(next.key, settled);
           }
