@@ -198,8 +198,10 @@ function entryLabel(items: readonly MealItem[], fallback = 'Entry'): string {
 function createMeal(meal: NewMeal): Promise<Meal> {
   // A queued entry keeps the moment it was logged, not the one it reaches the service.
   const timed: NewMeal = { ...meal, loggedAt: meal.loggedAt ?? new Date().toISOString() };
-  return answered(deliver<Meal>({ kind: 'createMeal', meal: timed }, entryLabel(meal.items)), ({ queued }) =>
-    pendingMeal(queued, timed, timed.loggedAt!),
+  const stampedOnPhone = meal.loggedAt === undefined;
+  return answered(
+    deliver<Meal>({ kind: 'createMeal', meal: timed, stampedOnPhone }, entryLabel(meal.items)),
+    ({ queued }) => pendingMeal(queued, timed, timed.loggedAt!),
   );
 }
 

@@ -363,6 +363,32 @@ describe('the outbox sends each change once, in order', () => {
   });
 });
 
+describe('a phone whose clock runs ahead', () => {
+  const HOUR = 3_600_000;
+  test.each<[string, number, boolean, string[], string[]]>([
+    ['minutes fast: its stamp is taken as the service’s now', 0.2 * HOUR, true, ['fast 200'], []],
+    ['hours fast: the entry goes as logged now', 3 * HOUR, true, ['fast 200'], []],
+    ['a time the user chose in the future is still refused', 3 * HOUR, false, [], ['Fast 400']],
+  ])('%s', async (_, ahead, stampedOnPhone, expected, notices) => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    const loggedAt = new Date(Date.now() + ahead).toISOString();
+    outbox
+      .getState()
+      .enqueue({ kind: 'createMeal', meal: { ...meal('fast'), loggedAt }, stampedOnPhone }, 'Fast');
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('after', 90) }, 'After');
+    await outbox.getState().flush();
+    expect(await journal(user)).toEqual([...expected, 'after 90']);
+    expect(outboxNotices(outbox.getState()).map((n) => `${n.label} ${n.status}`)).toEqual(notices);
+    const [saved] = await service.db.query<{ logged_at: Date }>(
+      'SELECT logged_at FROM meals WHERE user_id = $1 ORDER BY id',
+      [user.id],
+    );
+    expect(new Date(saved.logged_at).getTime()).toBeLessThanOrEqual(Date.now());
+  });
+});
+
 describe('a queue belongs to the account that made it', () => {
   test('another account neither sees nor sends it; its owner does once back', async () => {
     const [ana, ben] = [await signUp(service), await signUp(service)];

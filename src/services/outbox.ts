@@ -37,7 +37,8 @@ import {
 export type Target = { id: Id } | { localId: string };
 
 export type Change =
-  | { kind: 'createMeal'; meal: NewMeal }
+  /** `stampedOnPhone`: the time is the phone's clock at logging, not one the user chose. */
+  | { kind: 'createMeal'; meal: NewMeal; stampedOnPhone?: boolean }
   | { kind: 'updateMeal'; target: Target; changes: MealUpdate }
   | { kind: 'deleteMeal'; target: Target }
   | { kind: 'putWeight'; date: Ymd; kg: number }
@@ -229,9 +230,28 @@ function isWorthRetrying(error: ApiError): boolean {
   return error.status === 409 && error.code === 'idempotency_key_in_progress';
 }
 
+/**
+ * A new entry stamped by a phone whose clock runs ahead of the service's by more than it
+ * forgives: sent again as logged now. Its own key, made from the first, keeps the resend once.
+ */
+function asLoggedNow(change: Change, key: string, error: unknown): [Change, string] | null {
+  if (change.kind !== 'createMeal' || !change.stampedOnPhone) return null;
+  if (!(error instanceof ApiError) || error.status !== 400 || error.code !== 'time_in_future') return null;
+  const meal = { ...change.meal };
+  delete meal.loggedAt;
+  return [{ kind: 'createMeal', meal }, `${key}.now`];
+}
+
 async function attempt(change: Change, id: Id | null, key: string): Promise<Outcome> {
   try {
-    const answer = await sendChange(change, id, key);
+    let answer: unknown;
+    try {
+      answer = await sendChange(change, id, key);
+    } catch (error) {
+      const resend = asLoggedNow(change, key, error);
+      if (!resend) throw error;
+      answer = await sendChange(resend[0], id, resend[1]);
+    }
     return CREATES.includes(change.kind)
       ? { result: 'sent', createdId: idField(answer), answer }
       : { result: 'sent', answer };
