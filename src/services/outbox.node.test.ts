@@ -1,7 +1,5 @@
 // The outbox against the real service (in-process, in-memory database), through a proxy on
 // 127.0.0.1 that can play a dead connection or lose the service's answers on the way back.
-import type { StateStorage } from 'zustand/middleware';
-
 import {
   call,
   send,
@@ -20,11 +18,15 @@ import {
   createOutbox,
   outboxNotices,
   pendingChanges,
+  pendingCount,
   pendingJournal,
   readPersistedOutbox,
   startOutboxSync,
+  TOO_OLD,
   type Change,
   type FlushResult,
+  type OutboxShare,
+  type OutboxStorage,
   type OutboxStore,
   type Target,
 } from './outbox';
@@ -89,17 +91,19 @@ afterAll(async () => {
 });
 
 /** A phone's storage that outlives the app: a restart builds a new outbox over the same one. */
-function deviceStorage(): StateStorage {
+function deviceStorage(): OutboxStorage & { kept: Map<string, string> } {
   const kept = new Map<string, string>();
   return {
+    kept,
     getItem: (name) => kept.get(name) ?? null,
     setItem: (name, value) => void kept.set(name, value),
     removeItem: (name) => void kept.delete(name),
+    getAllKeys: () => [...kept.keys()],
   };
 }
 
 const outboxes: (OutboxStore & { dispose(): void })[] = [];
-function startApp(storage: StateStorage) {
+function startApp(storage: OutboxStorage) {
   const outbox = createOutbox({ storage });
   outboxes.push(outbox);
   return outbox;
@@ -410,6 +414,7 @@ describe('a queue belongs to the account that made it', () => {
     outbox.dispose();
     outbox = startApp(storage);
     signInAs(ana);
+    await eventually(() => expect(outbox.getState().hydrated).toBe(true));
     expect(pendingChanges(outbox.getState()).map((c) => c.label)).toEqual(['Lunch']);
     expect(await outbox.getState().flush()).toMatchObject({ sent: 1 });
     expect([await journal(ana), await journal(ben)]).toEqual([['ana lunch 200'], ['ben tea 40']]);
@@ -547,12 +552,13 @@ describe('what comes back from the phone’s storage', () => {
   test('a change queued before the stored queue was read goes after it', async () => {
     const { user, storage } = await queuedOffline();
     let release = () => {};
-    const slow: StateStorage = {
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    const slow: OutboxStorage = {
       ...storage,
       // Read when asked, answered later, as the phone's storage does.
-      getItem: (name) => {
-        const stored = storage.getItem(name) as string | null;
-        return new Promise((resolve) => (release = () => resolve(stored)));
+      getItem: async (name) => {
+        await opened;
+        return storage.getItem(name);
       },
     };
     const second = startApp(slow);
@@ -567,11 +573,147 @@ describe('what comes back from the phone’s storage', () => {
 
   test('a kill before the stored queue was read loses none of it', async () => {
     const { storage } = await queuedOffline();
-    const neverRead: StateStorage = { ...storage, getItem: () => new Promise(() => undefined) };
+    const neverRead: OutboxStorage = { ...storage, getItem: () => new Promise(() => undefined) };
     startApp(neverRead)
       .getState()
       .enqueue({ kind: 'createMeal', meal: meal('new') }, 'New');
     const third = startApp(storage);
-    expect(pendingChanges(third.getState()).map((c) => c.label)).toEqual(['Stored']);
+    await eventually(() => expect(third.getState().hydrated).toBe(true));
+    // The change queued meanwhile is kept too: it never had to wait for the stored queue.
+    expect(pendingChanges(third.getState()).map((c) => c.label)).toEqual(['Stored', 'New']);
+  });
+
+  test('a queue kept by an older version of the app is read and sent, and its older form goes', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    const older = {
+      key: 'old-1',
+      label: 'Old lunch',
+      queuedAt: Date.now() - 60_000,
+      change: { kind: 'createMeal', meal: meal('old lunch', 310) },
+    };
+    const edit = {
+      key: 'old-2',
+      label: 'Old lunch',
+      queuedAt: Date.now() - 30_000,
+      change: { kind: 'updateMeal', target: { localId: 'old-1' }, changes: { mealType: 'lunch' } },
+    };
+    storage.setItem(
+      'tarvelo-outbox-v1',
+      JSON.stringify({
+        state: { byAccount: { [user.id]: { queue: [older, edit], resolved: {}, notices: [] } } },
+        version: 0,
+      }),
+    );
+    const outbox = startApp(storage);
+    await eventually(() => expect(outbox.getState().hydrated).toBe(true));
+    expect(pendingChanges(outbox.getState()).map((c) => c.key)).toEqual(['old-1', 'old-2']);
+    expect(storage.kept.has('tarvelo-outbox-v1')).toBe(false);
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 2, refused: 0 });
+    expect(await journal(user)).toEqual(['old lunch 310']);
+  });
+});
+
+describe('a change that waited longer than the service keeps its answer', () => {
+  test('is set aside with a notice that says so, and the rest goes', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now - 366 * 86_400_000);
+    try {
+      outbox.getState().enqueue({ kind: 'createMeal', meal: meal('ancient') }, 'Ancient');
+    } finally {
+      clock.mockRestore();
+    }
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('recent', 120) }, 'Recent');
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 1, refused: 1 });
+    expect(await journal(user)).toEqual(['recent 120']);
+    expect(outboxNotices(outbox.getState())).toEqual([
+      expect.objectContaining({ label: 'Ancient', code: 'too_old', message: TOO_OLD }),
+    ]);
+  });
+});
+
+/**
+ * One storage under several outboxes, as two tabs of a browser have it: each hears what the
+ * others write, and one at a time holds an account's sender lock.
+ */
+function browserStorage() {
+  const kept = new Map<string, string>();
+  const tabs = new Set<(key: string | null, value: string | null) => void>();
+  const held = new Set<string>();
+  function tab(): { storage: OutboxStorage; share: OutboxShare } {
+    let heard: ((key: string | null, value: string | null) => void) | null = null;
+    const tell = (key: string, value: string | null) => {
+      // The other tabs hear of it a moment later, as the browser's storage events arrive.
+      for (const other of tabs) if (other !== heard) setTimeout(() => other(key, value), 5);
+    };
+    return {
+      storage: {
+        getItem: (name) => kept.get(name) ?? null,
+        setItem: (name, value) => void (kept.set(name, value), tell(name, value)),
+        removeItem: (name) => void (kept.delete(name), tell(name, null)),
+        getAllKeys: () => [...kept.keys()],
+      },
+      share: {
+        async asSender(account, send) {
+          if (held.has(account)) return null;
+          held.add(account);
+          try {
+            return await send();
+          } finally {
+            held.delete(account);
+          }
+        },
+        watch(changed) {
+          heard = changed;
+          tabs.add(changed);
+          return () => void tabs.delete(changed);
+        },
+      },
+    };
+  }
+  return { kept, tab };
+}
+
+describe('two tabs of one browser', () => {
+  test('keep each other’s changes, and each change reaches the service once', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const browser = browserStorage();
+    const openTab = () => {
+      const outbox = createOutbox(browser.tab());
+      outboxes.push(outbox);
+      return outbox;
+    };
+    const [a, b] = [openTab(), openTab()];
+    await eventually(() => expect([a.getState().hydrated, b.getState().hydrated]).toEqual([true, true]));
+    line = 'down';
+    a.getState().enqueue({ kind: 'createMeal', meal: meal('tab a lunch') }, 'A');
+    b.getState().enqueue({ kind: 'createMeal', meal: meal('tab b tea', 40) }, 'B');
+    await Promise.all([a.getState().flush(), b.getState().flush()]);
+
+    // A reload of either tab finds both.
+    const reloaded = openTab();
+    await eventually(() => expect(reloaded.getState().hydrated).toBe(true));
+    expect(pendingChanges(reloaded.getState()).map((c) => c.label)).toEqual(['A', 'B']);
+    await eventually(() => expect(pendingChanges(a.getState()).map((c) => c.label)).toEqual(['A', 'B']));
+
+    line = 'up';
+    const before = proxy.requests.length;
+    const results = await Promise.all([a, b, reloaded].map((tab) => tab.getState().flush()));
+    expect(results.map((r) => r.sent).sort()).toEqual([0, 0, 2]);
+    expect(await journal(user)).toEqual(['tab a lunch 200', 'tab b tea 40']);
+    // One sender: no change went twice, not even under its key.
+    const sent = proxy.requests.slice(before).filter((r) => r.method === 'POST' && r.path === '/meals');
+    expect(sent.map((r) => r.body)).toEqual([
+      expect.objectContaining({ rawInput: 'tab a lunch' }),
+      expect.objectContaining({ rawInput: 'tab b tea' }),
+    ]);
+    await eventually(() =>
+      expect([a, b, reloaded].map((tab) => pendingCount(tab.getState()))).toEqual([0, 0, 0]),
+    );
   });
 });
