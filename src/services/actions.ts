@@ -178,7 +178,7 @@ onSettled((key) => {
 });
 
 function reloadTouched(): void {
-  stale(['today', 'streak', 'foods', 'profile']);
+  stale(['today', 'streak', 'recent', 'foods', 'profile']);
   if (reloadSoon !== null) return;
   reloadSoon = setTimeout(() => {
     reloadSoon = null;
@@ -207,9 +207,10 @@ function createMeal(meal: NewMeal): Promise<Meal> {
 
 // ---- entries ----
 
-const DAY: CacheKey[] = ['today', 'streak'];
+// The last days' entries go with the day: the parse made without the service refers to them.
+const DAY: CacheKey[] = ['today', 'streak', 'recent'];
 // A saved meal also teaches the library its foods.
-const DAY_AND_FOODS: CacheKey[] = ['today', 'streak', 'foods'];
+const DAY_AND_FOODS: CacheKey[] = ['today', 'streak', 'recent', 'foods'];
 
 export type SavedReview = { meal: Meal; cleared: boolean };
 
