@@ -48,6 +48,7 @@ const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
 export const SAVE_KEY_FAILED = 'Could not save your key. Try again.';
 const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
 const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
+const CHANGE_PASSWORD_FAILED = 'Could not change your password. Try again.';
 const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
 const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
 const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
@@ -619,6 +620,23 @@ export function signOut(end: () => Promise<void>) {
       return failed(error, SIGN_OUT_FAILED);
     }
   });
+}
+
+/**
+ * A new password after the current one. The service signs out the account's other devices and
+ * keeps this one; a wrong current password is a failure that changes nothing.
+ */
+export function changePassword(current: string, next: string): Promise<ActionResult<null>> {
+  return once('change-password', () =>
+    change(
+      async () => {
+        await api.changePassword(current, next);
+        return null;
+      },
+      CHANGE_PASSWORD_FAILED,
+      [],
+    ),
+  );
 }
 
 /**

@@ -184,11 +184,23 @@ function eventError(data: unknown): ApiError {
 
 // ---- one JSON request ----
 
+/** What a request may say about its 401s. */
+export interface RequestOptions {
+  /**
+   * The request carries a password the user typed: its 401 "invalid_credentials" says the
+   * password is wrong, not that the session ended, and signs nobody out.
+   */
+  checksPassword?: boolean;
+}
+
+const WRONG_PASSWORD_CODE = 'invalid_credentials';
+
 export async function request(
   path: string,
   method: string = 'GET',
   body?: unknown,
   headers?: Headers,
+  options: RequestOptions = {},
 ): Promise<unknown> {
   const unauthorized = onUnauthorized;
   const init: RequestInit = {
@@ -209,8 +221,10 @@ export async function request(
 
   const parsed = safeParse(text);
   if (isOk(status)) return parsed;
-  if (status === 401) runUnauthorized(unauthorized);
-  throw answerError(status, parsed);
+  const error = answerError(status, parsed);
+  const isWrongPassword = options.checksPassword === true && error.code === WRONG_PASSWORD_CODE;
+  if (status === 401 && !isWrongPassword) runUnauthorized(unauthorized);
+  throw error;
 }
 
 /** A GET whose answer is kept as the text it came as (an export to be saved as a file). */
@@ -404,6 +418,16 @@ export const api = {
 
   /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
   deleteAccount: (password: string) => whole(request('/me', 'DELETE', { password }), isOkAnswer),
+
+  /**
+   * A new password for the signed-in account. A wrong current one is a 401 that keeps this
+   * session; on success the service ends the account's other sessions and keeps this one.
+   */
+  changePassword: (current: string, next: string) =>
+    whole(
+      request('/me/password', 'PUT', { current, new: next }, undefined, { checksPassword: true }),
+      isOkAnswer,
+    ),
 
   getProfile: (): Promise<Profile> => pick(request('/me'), 'profile', isProfile),
 
