@@ -28,8 +28,14 @@ describe('the time of an entry', () => {
   const cases: [string, () => string, number, string | null][] = [
     ['two minutes ahead (clock skew)', () => new Date(Date.now() + 2 * MINUTE).toISOString(), 201, null],
     [
-      'ten minutes ahead',
-      () => new Date(Date.now() + 10 * MINUTE).toISOString(),
+      'fifty-nine minutes ahead (a fast clock)',
+      () => new Date(Date.now() + 59 * MINUTE).toISOString(),
+      201,
+      null,
+    ],
+    [
+      'sixty-two minutes ahead',
+      () => new Date(Date.now() + 62 * MINUTE).toISOString(),
       400,
       'The time can’t be in the future.',
     ],
@@ -64,6 +70,9 @@ describe('the time of an entry', () => {
       status === 201 ? 200 : status,
       message ?? undefined,
     ]);
+    // A time a little ahead is kept as the service's now, never later.
+    for (const answer of status === 201 ? [created, edited] : [])
+      expect(Date.parse(answer.json().meal.loggedAt)).toBeLessThanOrEqual(Date.now());
     if (status !== 201) {
       // A refused move leaves the entry where it was.
       const today = (await call(service, user, 'GET', '/today')).json() as DaySummary;

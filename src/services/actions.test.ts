@@ -30,6 +30,7 @@ import {
 import { authHeader, setAuth } from './api';
 import { useCache, type CacheKey } from './cache';
 import { getOpenRouterKey } from './credentials';
+import { pendingCount, useOutbox } from './outbox';
 import { useParseJob, type ParseJob } from './parseJob';
 import { mealTotals, type Food, type Meal, type MealItem, type NewMeal, type Session } from './records';
 
@@ -164,6 +165,27 @@ describe('entries', () => {
     expect(first.ok).toBe(true);
     expect(service.sent('POST', '/meals')).toHaveLength(1);
     expect(staleKeys()).toEqual(['foods', 'today', 'streak']);
+  });
+
+  test('an entry the service took but answered with a record this app cannot read is saved, not resent, and the day is loaded again', async () => {
+    setActiveAccount(session.user.id);
+    try {
+      markAllLoaded();
+      // A newer service's meal: a slot this app does not know.
+      service.failNext({
+        method: 'POST',
+        path: '/meals',
+        status: 201,
+        body: { meal: { ...toastMeal, id: 41, mealType: 'brunch', loggedAt: new Date().toISOString() } },
+      });
+      const result = await saveManualEntry({ ...toastMeal, rawInput: null });
+      expect(result.ok).toBe(true);
+      expect(pendingCount(useOutbox.getState())).toBe(0);
+      await arrived('GET', '/today', 1);
+      expect(service.sent('POST', '/meals')).toHaveLength(1);
+    } finally {
+      setActiveAccount(null);
+    }
   });
 
   test('an entry update sends the items with their totals, once, and the day and streak go stale', async () => {

@@ -70,21 +70,43 @@ describe('nutrition records of entries', () => {
     return { [first.clientId]: { version, fingerprint: first.fingerprint, day: '2026-03-10' } };
   };
 
+  // The moment of the write, and one a phone of the same account wrote at earlier.
+  const NOW = Date.parse('2026-03-10T20:00:00.000Z');
+  const EARLIER = NOW - 3_600_000;
   test.each([
-    ['a new entry is version 1', meal(), {}, 1],
-    ['an unchanged entry writes nothing', meal(), written(1), null],
-    ['an edit is the next version', meal({ totalCalories: 240 }), written(1), 2],
+    ['a new entry is the moment of writing, in ms', meal(), {}, NOW],
+    ['an unchanged entry writes nothing', meal(), written(EARLIER), null],
+    ['an edit is a later version', meal({ totalCalories: 240 }), written(EARLIER), NOW],
     [
-      'a move to another time is a new version',
+      'a move to another time is a later version',
       meal({ loggedAt: '2026-03-10T12:00:00.000Z' }),
-      written(3),
-      4,
+      written(EARLIER),
+      NOW,
     ],
-    ['a new meal slot is a new version', meal({ mealType: 'lunch' }), written(1), 2],
-    ['carbs becoming unknown is a new version', meal({ totalCarbs: null }), written(1), 2],
+    ['a new meal slot is a later version', meal({ mealType: 'lunch' }), written(EARLIER), NOW],
+    ['carbs becoming unknown is a later version', meal({ totalCarbs: null }), written(EARLIER), NOW],
+    // A record written by a ledger lost since (a reinstall, a sign-out) was an earlier moment.
+    [
+      'an edit with no ledger still outranks what an earlier write left',
+      meal({ totalCalories: 240 }),
+      {},
+      NOW,
+    ],
+    [
+      'a clock set back still gives a higher version',
+      meal({ totalCalories: 240 }),
+      written(NOW + 5),
+      NOW + 6,
+    ],
+    [
+      'the entry’s change time on the service, when its record carries one',
+      { ...meal({ totalCalories: 240 }), updatedAt: '2026-03-10T19:30:00.000Z' },
+      written(EARLIER),
+      Date.parse('2026-03-10T19:30:00.000Z'),
+    ],
     ['exercise is no nutrition', meal({ kind: 'exercise' }), {}, null],
   ] as const)('%s', (_, m, ledger, version) => {
-    const write = nutritionWrite(m, '2026-03-10', ledger);
+    const write = nutritionWrite(m, '2026-03-10', ledger, NOW);
     expect(write?.version ?? null).toBe(version);
     if (write) expect(write.clientId).toBe(mealClientId(m.id));
   });

@@ -119,7 +119,7 @@ function isUnreachable(failure: unknown): boolean {
   );
 }
 
-/** The built-in engine on the phone, against the cached library, profile and day. */
+/** The built-in engine on the phone, against the cached library, profile, day and last days. */
 function parseHere(message: string, mode: ParseMode): Promise<ParsedMeal> {
   const cache = useCache.getState();
   return parseOnDevice(
@@ -129,6 +129,7 @@ function parseHere(message: string, mode: ParseMode): Promise<ParsedMeal> {
       foods: cache.foods.data,
       profile: cache.profile.data,
       meals: cache.today.data?.meals ?? null,
+      recent: cache.recent.data,
     }),
   );
 }

@@ -1,3 +1,7 @@
+import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
+
+export { passwordProblem } from '@/screens/shared/passwordRules';
+
 export type SignInMode = 'sign-in' | 'sign-up';
 
 interface SignInForm {
@@ -7,7 +11,6 @@ interface SignInForm {
 }
 
 const MIN_EMAIL_LENGTH = 4;
-const MIN_PASSWORD_LENGTH = 6;
 
 export const SIGN_IN_FALLBACK_ERROR = 'Something went wrong. Try again.';
 
@@ -24,13 +27,6 @@ export function emailProblem(email: string, left: boolean): string | null {
   const length = email.trim().length;
   if (!left || length === 0 || length >= MIN_EMAIL_LENGTH) return null;
   return 'That address is too short — type all of it, like you@example.com.';
-}
-
-/** Why the password cannot be sent yet, once the field is left; null when it can (or is blank). */
-export function passwordProblem(password: string, left: boolean): string | null {
-  if (!left || password.length === 0 || password.length >= MIN_PASSWORD_LENGTH) return null;
-  const more = MIN_PASSWORD_LENGTH - password.length;
-  return `Passwords have at least ${MIN_PASSWORD_LENGTH} characters — ${more} more to go.`;
 }
 
 interface ModeTexts {

@@ -3,6 +3,8 @@ import { formatNum } from '@/services/energy';
 import type { AiMode, Goal } from '@/services/records';
 import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 
+import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
+
 // The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
 // target, how it hides the user's key and how it writes a picked time.
 
@@ -125,4 +127,9 @@ export function pickerStart(parsed: [number, number] | null, now: Date = new Dat
 /** A picked time on the 24-hour clock as "HH:MM". */
 export function reminderTimeText(date: Date): string {
   return clockTime(date);
+}
+
+/** Whether a password change can be sent: the current password, and a new one long enough. */
+export function canChangePassword(current: string, next: string): boolean {
+  return current !== '' && next.length >= MIN_PASSWORD_LENGTH;
 }
