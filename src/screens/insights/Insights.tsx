@@ -65,6 +65,7 @@ export function Insights() {
   // The week is held by its date text, so moving to the same week is no change.
   const [weekKey, setWeekKey] = useState<Ymd>(() => ymdOf(sundayOnOrBefore(new Date())));
   const [daysByDate, setDaysByDate] = useState<Record<Ymd, InsightDay>>({});
+  const [firstEntryDate, setFirstEntryDate] = useState<Ymd | null>(null);
   const [metric, setMetric] = useState<Metric>('calories');
   const [openDay, setOpenDay] = useState<OpenDay | null>(null);
   const [firstLoadPending, setFirstLoadPending] = useState(true);
@@ -88,8 +89,12 @@ export function Insights() {
     const ticket = ++latestFetch.current;
     setError(null);
     try {
-      const daily = await api.getInsights({ from: key, to: ymdOf(addDays(localDate(key), 6)) });
+      const { daily, firstEntryDate: first } = await api.getInsights({
+        from: key,
+        to: ymdOf(addDays(localDate(key), 6)),
+      });
       if (!alive.current || ticket !== latestFetch.current) return;
+      setFirstEntryDate(first ?? null);
       const byDate: Record<Ymd, InsightDay> = {};
       for (const day of Array.isArray(daily) ? daily : []) {
         if (day && typeof day.date === 'string') byDate[day.date] = day;
@@ -110,7 +115,7 @@ export function Insights() {
   );
 
   const weekStart = localDate(weekKey);
-  const bounds = weekBounds(profile, new Date());
+  const bounds = weekBounds(profile, new Date(), firstEntryDate);
   // With the changes still waiting to be sent drawn in.
   const shownByDate = usePendingWeek(daysByDate, { todayStandsIn: firstLoadPending || error !== null });
   const days = weekDays(weekStart, bounds, shownByDate, profile);

@@ -1,5 +1,5 @@
 // What the read-only day sheet shows for one day: goal states and the entry list.
-import type { InsightDay, Meal } from '@/services/records';
+import { isWithinBudget, type InsightDay, type Meal } from '@/services/records';
 import { upperFirst } from '@/screens/shared/wording';
 
 export type GoalTone = 'onTarget' | 'offTarget' | 'notLogged';
@@ -21,7 +21,7 @@ export function dayGoalFlags(day: InsightDay): DayGoalFlags {
   const caloriesLogged = day.foodCalories > 0;
   return {
     caloriesLogged,
-    caloriesOnTarget: caloriesLogged && day.foodCalories <= day.baseGoal,
+    caloriesOnTarget: caloriesLogged && isWithinBudget(day),
     proteinLogged: hasProteinGoal && day.protein > 0,
     proteinOnTarget: hasProteinGoal && day.protein >= (day.targetProtein as number),
   };
