@@ -15,6 +15,7 @@ import { IconButton } from './IconButton';
 import { Input } from './Input';
 import { Notice } from './Notice';
 import {
+  activityTextsForAmount,
   canSaveItemForm,
   defaultItemEditTitle,
   deleteQuestion,
@@ -95,10 +96,20 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const [figuresRequired, setFiguresRequired] = useState(false);
   // A field's problem is told once the user has left it, not while typing the first digit.
   const [left, setLeft] = useState<ReadonlySet<keyof ItemFormTexts>>(() => new Set());
+  // A workout's burn follows its amount until the user types the burn themselves.
+  const [caloriesTyped, setCaloriesTyped] = useState(false);
   const library = useCache((st) => st.foods.data);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
-  const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
+  const setNumber = (key: keyof ItemFormTexts) => (value: string) => {
+    if (key === 'calories') setCaloriesTyped(true);
+    setText(key)(numericText(value));
+  };
+  const setActivityAmount = (value: string) => {
+    const item = props.item;
+    if (caloriesTyped || !item) setNumber('quantity')(value);
+    else setTexts((t) => activityTextsForAmount(t, value, item, energy.unit));
+  };
   const fieldError = (key: keyof ItemFormTexts) => {
     if (!left.has(key)) return null;
     if (key === 'calories' && figuresRequired && texts.calories.trim() === '')
@@ -201,7 +212,13 @@ export function EditItemSheet(props: EditItemSheetProps) {
 
         {variant === 'activity' ? (
           <View style={[s.row, s.block]}>
-            <Input label="Quantity" {...numberField('quantity')} placeholder="1" containerStyle={s.cell} />
+            <Input
+              label="Quantity"
+              {...numberField('quantity')}
+              onChangeText={setActivityAmount}
+              placeholder="1"
+              containerStyle={s.cell}
+            />
             <Input
               label="Unit"
               value={texts.unit}

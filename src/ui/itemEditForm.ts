@@ -140,6 +140,27 @@ export function textsInKcal(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTex
   return { ...texts, calories: plainDecimal(typedEnergyKcal(n, unit)) };
 }
 
+/**
+ * A workout's texts after its amount was typed: the burn scales with the amount from the item as
+ * it came (10 km burns twice 5 km), to a whole figure in the unit shown, while the unit is still
+ * the item's own. Calories the user typed are theirs: the caller stops asking once they have.
+ */
+export function activityTextsForAmount(
+  texts: ItemFormTexts,
+  quantityText: string,
+  item: Pick<MealItem, 'quantity' | 'unit' | 'calories'>,
+  unit: EnergyUnit,
+): ItemFormTexts {
+  const quantity = numericText(quantityText);
+  const next = { ...texts, quantity };
+  const amount = readDecimal(quantity);
+  const sameUnit = texts.unit.trim() === item.unit.trim();
+  if (!sameUnit || amount === null || Number.isNaN(amount) || !(amount > 0) || !(item.quantity > 0))
+    return next;
+  const burned = energyInUnit((item.calories * amount) / item.quantity, unit);
+  return { ...next, calories: String(Math.round(burned)) };
+}
+
 /** What a numeric field keeps of a change: digits and one kind of point ("1,5" reads 1.5). */
 export function numericText(text: string): string {
   return typedFigure(text, 'decimal');
