@@ -1,5 +1,5 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 
@@ -56,6 +56,10 @@ interface CommonProps {
   error?: string | null;
   title?: string;
   note?: string;
+  /** More of the form, under the figures (a new entry's slot, day and time). */
+  extra?: ReactNode;
+  /** Set while `extra` holds something that cannot be saved; it says why itself. */
+  saveBlocked?: boolean;
   /** When given, the header offers deletion (after a confirmation). */
   onDelete?: () => unknown;
 }
@@ -81,7 +85,17 @@ export type EditItemSheetProps = FoodProps | MealItemProps;
 
 /** The one form for correcting a library food or a single meal item by hand. */
 export function EditItemSheet(props: EditItemSheetProps) {
-  const { visible, onClose, saving = false, title, note, onDelete, error } = props;
+  const {
+    visible,
+    onClose,
+    saving = false,
+    title,
+    note,
+    extra,
+    saveBlocked = false,
+    onDelete,
+    error,
+  } = props;
   const s = useStyles();
   const variant = itemEditVariant(props.type, props.kind);
   // Filled once: callers create the sheet anew each time it opens.
@@ -139,12 +153,12 @@ export function EditItemSheet(props: EditItemSheetProps) {
     if (props.food) applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food));
   };
 
-  const canSave = canSaveItemForm(texts, figuresRequired);
+  const canSave = canSaveItemForm(texts, figuresRequired) && !saveBlocked;
   const deleteWord = itemDeleteWord(variant);
 
   const save = async () => {
     // One save at a time: a second tap before the caller shows its spinner must not save twice.
-    if (!canSaveItemForm(texts, figuresRequired) || saveInFlight.current) return;
+    if (!canSaveItemForm(texts, figuresRequired) || saveBlocked || saveInFlight.current) return;
     saveInFlight.current = true;
     try {
       const inKcal = textsInKcal(texts, energy.unit);
@@ -302,6 +316,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           />
         ) : null}
 
+        {extra ? <View style={s.block}>{extra}</View> : null}
         {error ? <Notice message={error} style={s.error} /> : null}
         <View style={[s.row, s.actions]}>
           <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />

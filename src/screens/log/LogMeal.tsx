@@ -300,6 +300,8 @@ export function LogMeal() {
           item={MANUAL_START}
           saving={manual.saving}
           error={manual.error}
+          extra={<EntryWhenPanel value={manual.when} onChange={manual.setWhen} />}
+          saveBlocked={manual.blocked}
           onClose={() => manual.show(false)}
           onSave={manual.save}
         />
