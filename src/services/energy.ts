@@ -111,6 +111,39 @@ export function formatNum(value: number): string {
   return rounded < 0 ? `-${digits}` : digits;
 }
 
+/** Why a budget is never below the resting energy; onboarding and You say it alike. */
+export const BELOW_REST = 'less than your body uses at rest. Eating below it is not advised.';
+
+/** The resting energy of a profile's body figures, rounded; null while any of them is missing. */
+export function restingEnergy(body: {
+  weightKg?: number | null;
+  heightCm?: number | null;
+  age?: number | null;
+  gender?: Gender | string | null;
+}): number | null {
+  const { weightKg, heightCm, age, gender } = body;
+  if (!(weightKg && weightKg > 0 && heightCm && heightCm > 0 && age && age > 0 && gender)) return null;
+  return roundHalfUp(calculateBMR(weightKg, heightCm, age, gender));
+}
+
+/**
+ * A budget typed for a body whose resting energy is `bmr`: held at that floor, as onboarding
+ * holds its own, and the notes to show before it is saved (why it was held; what it means).
+ */
+export function chosenBudget(
+  kcal: number,
+  bmr: number | null,
+  unit: EnergyUnit = 'kcal',
+): { kcal: number; notes: string[] } {
+  const f = (n: number) => `${formatNum(unit === 'kJ' ? n * KJ_PER_KCAL : n)} ${unit}`;
+  const held = bmr !== null && kcal > 0 && kcal < bmr;
+  const budget = held ? bmr : kcal;
+  const notes = held ? [`Held at your BMR of ${f(bmr)}: ${f(kcal)} would be ${BELOW_REST}`] : [];
+  const range = budgetRangeNote(budget, unit);
+  if (range) notes.push(range);
+  return { kcal: budget, notes };
+}
+
 const LOW_BUDGET_KCAL = 1200;
 const HIGH_BUDGET_KCAL = 5000;
 

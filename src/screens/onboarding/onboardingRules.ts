@@ -1,5 +1,6 @@
 import {
   ACTIVITY_OPTIONS,
+  BELOW_REST,
   budgetRangeNote,
   computeTargets,
   DEFAULT_ACTIVITY_FACTOR,
@@ -360,7 +361,7 @@ export function budgetNotes(t: Targets, unit: EnergyUnit = 'kcal'): string[] {
   if (unclamped < t.targetCalories) {
     notes.push(
       `Held at your BMR: ${f(t.maintenance)} ${MINUS} ${f(Math.abs(t.adjustment))} would be ` +
-        `${f(unclamped)} ${unit}, less than your body uses at rest. Eating below it is not advised.`,
+        `${f(unclamped)} ${unit}, ${BELOW_REST}`,
     );
   }
   const range = budgetRangeNote(t.targetCalories, unit);
