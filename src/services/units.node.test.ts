@@ -85,6 +85,9 @@ describe('energy', () => {
     [2000, 'kJ', '8,368'],
     [1234.5, 'kcal', '1,235'],
     [0, 'kJ', '0'],
+    // The whole kcal an entry's total is kept as: a row of 112.3 kcal reads as its 112 kcal total.
+    [112.3, 'kJ', '469'],
+    [112, 'kJ', '469'],
   ] as const)('%p kcal in %s reads %p', (kcal, unit, text) => {
     expect(formatEnergy(kcal, unit)).toBe(text);
   });

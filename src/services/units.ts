@@ -42,9 +42,13 @@ export function kjToKcal(kj: number): number {
   return kj / KJ_PER_KCAL;
 }
 
-/** An energy figure in the chosen unit, digits grouped as every figure is; no unit word. */
+/**
+ * An energy figure in the chosen unit, digits grouped as every figure is; no unit word. Every
+ * shown energy figure comes through here. In kJ it converts the whole kcal the journal keeps (an
+ * entry's total is stored rounded), so an item's row and its entry's total never read 470 and 469.
+ */
 export function formatEnergy(kcal: number, unit: EnergyUnit): string {
-  return formatNum(unit === 'kJ' ? kcalToKj(kcal) : kcal);
+  return formatNum(unit === 'kJ' ? kcalToKj(Math.round(kcal)) : kcal);
 }
 
 /** A weight stored in kg, shown in the chosen unit to one decimal. */

@@ -101,9 +101,12 @@ export function EditItemSheet(props: EditItemSheetProps) {
   // Filled once: callers create the sheet anew each time it opens.
   // Calories are typed in the user's energy unit; the form's rules and the records stay kcal.
   const energy = useEnergyUnit();
-  const [texts, setTexts] = useState<ItemFormTexts>(() =>
-    textsInUnit(initialItemFormTexts(variant, props.food, props.item), energy.unit),
+  // The kcal form the shown figures were last made from: an untouched figure keeps its exact kcal.
+  const [shownFrom, setShownFrom] = useState<ItemFormTexts>(() =>
+    initialItemFormTexts(variant, props.food, props.item),
   );
+  const [texts, setTexts] = useState<ItemFormTexts>(() => textsInUnit(shownFrom, energy.unit));
+  const inKcal = (shown: ItemFormTexts) => textsInKcal(shown, energy.unit, shownFrom);
   const saveInFlight = useRef(false);
   // Set by a change of unit: why the figures changed, and whether they must be typed anew.
   const [unitNote, setUnitNote] = useState<string | null>(null);
@@ -140,17 +143,17 @@ export function EditItemSheet(props: EditItemSheetProps) {
   });
 
   const applyUnitChange = (change: UnitChange) => {
+    setShownFrom(change.texts);
     setTexts(textsInUnit(change.texts, energy.unit));
     setUnitNote(change.note);
     setFiguresRequired(change.figuresRequired);
   };
   const onItemUnit = (unit: string) => {
     if (!props.item) return;
-    const inKcal = textsInKcal(texts, energy.unit);
-    applyUnitChange(changeItemUnit(inKcal, unit, props.item, libraryFoodFor(texts.name, library)));
+    applyUnitChange(changeItemUnit(inKcal(texts), unit, props.item, libraryFoodFor(texts.name, library)));
   };
   const onFoodUnit = (unit: Food['defaultUnit']) => {
-    if (props.food) applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food));
+    if (props.food) applyUnitChange(changeFoodUnit(inKcal(texts), unit, props.food));
   };
 
   const canSave = canSaveItemForm(texts, figuresRequired) && !saveBlocked;
@@ -161,9 +164,9 @@ export function EditItemSheet(props: EditItemSheetProps) {
     if (!canSaveItemForm(texts, figuresRequired) || saveBlocked || saveInFlight.current) return;
     saveInFlight.current = true;
     try {
-      const inKcal = textsInKcal(texts, energy.unit);
-      if (props.type === 'food') await props.onSave(foodEditFromTexts(inKcal));
-      else await props.onSave(mealItemFromTexts(inKcal, variant === 'activity' ? 'activity' : 'item'));
+      const saved = inKcal(texts);
+      if (props.type === 'food') await props.onSave(foodEditFromTexts(saved));
+      else await props.onSave(mealItemFromTexts(saved, variant === 'activity' ? 'activity' : 'item'));
     } finally {
       saveInFlight.current = false;
     }

@@ -129,12 +129,25 @@ export function textsInUnit(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTex
   if (unit === 'kcal') return texts;
   const n = readDecimal(texts.calories);
   if (n === null || Number.isNaN(n)) return texts;
-  return { ...texts, calories: plainDecimal(round(energyInUnit(n, unit), 2)) };
+  const kj = energyInUnit(n, unit);
+  // Whole kJ as a person reads them; a small per-gram figure keeps one decimal.
+  return { ...texts, calories: plainDecimal(round(kj, Math.abs(kj) >= 100 ? 0 : 1)) };
 }
 
-/** The calories text typed in `unit`, back in kcal at full precision. */
-export function textsInKcal(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTexts {
+/**
+ * The calories text typed in `unit`, back in kcal at full precision. `shownFrom` is the kcal form
+ * the shown texts were made from: a figure left as shown keeps its exact kcal, so opening and
+ * saving an item does not move 112.3 kcal to 112.33.
+ */
+export function textsInKcal(
+  texts: ItemFormTexts,
+  unit: EnergyUnit,
+  shownFrom?: ItemFormTexts,
+): ItemFormTexts {
   if (unit === 'kcal') return texts;
+  if (shownFrom && texts.calories === textsInUnit(shownFrom, unit).calories) {
+    return { ...texts, calories: shownFrom.calories };
+  }
   const n = readDecimal(texts.calories);
   if (n === null || Number.isNaN(n)) return texts;
   return { ...texts, calories: plainDecimal(typedEnergyKcal(n, unit)) };

@@ -47,7 +47,7 @@ import { ReadMealSheet } from './ReadMealSheet';
 import { entryTitle } from '@/screens/today/todayRules';
 import { WeightSection } from './WeightSection';
 import { WeekChart } from './WeekChart';
-import { METRICS, type Metric } from './weekChartRules';
+import { metricOptions, type Metric } from './weekChartRules';
 
 const LOAD_FAILED = 'Could not load insights';
 const DISABLED_ARROW = 0.3;
@@ -186,7 +186,7 @@ export function Insights() {
           />
         </View>
         <Card style={s.chartCard}>
-          <Segmented options={METRICS} value={metric} onChange={setMetric} />
+          <Segmented options={metricOptions(energy.unit)} value={metric} onChange={setMetric} />
           <WeekChart
             // A new identity replays the grow-in: on a new week or measure, and when the first answer lands.
             key={`${weekKey}|${metric}|${firstLoadPending ? 'waiting' : 'loaded'}`}
@@ -238,7 +238,9 @@ export function Insights() {
             <Text variant="caption" tone="inkMute">
               Days on target
             </Text>
-            <Text style={s.targetLine}>Under your calorie budget and at your protein goal.</Text>
+            <Text style={s.targetLine}>
+              {`Under your ${energy.unit === 'kJ' ? 'energy' : 'calorie'} budget and at your protein goal.`}
+            </Text>
           </View>
           <View
             style={s.targetFigures}

@@ -5,12 +5,16 @@ import { type EnergyUnit, formatEnergy } from '@/services/units';
 
 export type Metric = 'calories' | 'protein' | 'carbs' | 'fat';
 
-export const METRICS: readonly { value: Metric; label: string }[] = [
-  { value: 'calories', label: 'Calories' },
+const MACRO_METRICS: readonly { value: Metric; label: string }[] = [
   { value: 'protein', label: 'Protein' },
   { value: 'carbs', label: 'Carbs' },
   { value: 'fat', label: 'Fat' },
 ];
+
+/** The chart's measures; the first is named after the energy unit the user reads. */
+export function metricOptions(energy: EnergyUnit = 'kcal'): readonly { value: Metric; label: string }[] {
+  return [{ value: 'calories', label: energy === 'kJ' ? 'Energy' : 'Calories' }, ...MACRO_METRICS];
+}
 
 export const PLOT_HEIGHT = 168;
 const MIN_BAR = 6;

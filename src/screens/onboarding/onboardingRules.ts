@@ -5,7 +5,6 @@ import {
   computeTargets,
   DEFAULT_ACTIVITY_FACTOR,
   DEFAULT_WEEKLY_RATE_KG,
-  formatNum,
   WEEKLY_RATE_OPTIONS,
   type Targets,
 } from '@/services/energy';
@@ -369,8 +368,9 @@ export function budgetNotes(t: Targets, unit: EnergyUnit = 'kcal'): string[] {
   return notes;
 }
 
-export function maintenanceFormula(t: Targets): string {
-  return `BMR ${formatNum(t.bmr)} × ${t.activityFactor}`;
+/** "BMR 1,649 × 1.55", the BMR in the unit the maintenance beside it is shown in. */
+export function maintenanceFormula(t: Targets, unit: EnergyUnit = 'kcal'): string {
+  return `BMR ${formatEnergy(t.bmr, unit)} × ${t.activityFactor}`;
 }
 
 export function stepLabel(step: number): string {
