@@ -118,6 +118,8 @@ for (const scheme of SCHEMES) {
       await check('04-onboarding-about');
       await button('Continue').click();
       await heading('Your height and weight.').waitFor();
+      // An en-US browser starts in pounds and feet; this person is typed in metric.
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('168');
       await page.getByLabel('Weight', { exact: true }).fill('63.5');
       await check('05-onboarding-body');

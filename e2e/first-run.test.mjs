@@ -36,6 +36,11 @@ for (const scheme of SCHEMES) {
 
       // Step 2: body.
       await page.getByRole('heading', { name: 'Your height and weight.' }).waitFor();
+      // An en-US browser starts in pounds, feet and inches; this person switches to metric.
+      const imperial = page.getByRole('tab', { name: 'lb · ft in', exact: true });
+      assert.equal(await imperial.getAttribute('aria-selected'), 'true', 'en-US starts in lb · ft in');
+      await page.getByLabel('Feet', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('168');
       await page.getByLabel('Weight', { exact: true }).fill('63.5');
       await settle();

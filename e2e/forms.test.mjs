@@ -42,6 +42,8 @@ for (const scheme of SCHEMES) {
       await button('Continue').click();
 
       await page.getByRole('heading', { name: 'Your height and weight.' }).waitFor();
+      // An en-US browser starts in pounds and feet; this person is typed in metric.
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('150');
       const weight = page.getByLabel('Weight', { exact: true });
       await weight.fill('45,5');

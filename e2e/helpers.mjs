@@ -39,6 +39,8 @@ export function freshEmail(prefix) {
 export async function openPage(browser, scheme, prefix) {
   const context = await browser.newContext({
     colorScheme: scheme,
+    // An American browser: the region the app reads units from is then always the same.
+    locale: 'en-US',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

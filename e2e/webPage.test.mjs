@@ -126,6 +126,8 @@ for (const scheme of SCHEMES) {
         await page.getByRole('radio', { name: 'Female', exact: true }).click();
         await page.getByLabel('Age', { exact: true }).fill('34');
         await page.getByRole('button', { name: 'Continue', exact: true }).click();
+        // An en-US browser starts in pounds and feet; this person is typed in metric.
+        await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
         await page.getByLabel('Height', { exact: true }).fill('168');
         await page.getByLabel('Weight', { exact: true }).fill('63.5');
         await page.getByRole('button', { name: 'Continue', exact: true }).click();

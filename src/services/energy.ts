@@ -1,10 +1,10 @@
 // Energy targets: the onboarding calculator, its option tables, and the one
 // formatter of calorie figures. Pure code, shared by the app and the service.
 import type { Gender, Goal } from './records';
-import { type EnergyUnit, KJ_PER_KCAL } from './units';
+import { type EnergyUnit, KJ_PER_KCAL, lbToKg, type WeightUnits } from './units';
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
-const PROTEIN_PER_KG = 1.8;
+export const PROTEIN_PER_KG = 1.8;
 const KCAL_PER_KG = 7700;
 export const DEFAULT_WEEKLY_RATE_KG = 0.5;
 
@@ -45,6 +45,17 @@ export const WEEKLY_RATE_OPTIONS: readonly WeeklyRateOption[] = [
   { kgPerWeek: 0.75, name: 'Steady' },
   { kgPerWeek: 1, name: 'Aggressive' },
 ];
+
+/** The same four paces in round pounds a week, kept as the kilograms they are. */
+export const WEEKLY_RATE_OPTIONS_LB: readonly WeeklyRateOption[] = [0.5, 1, 1.5, 2].map((lb, i) => ({
+  kgPerWeek: lbToKg(lb),
+  name: WEEKLY_RATE_OPTIONS[i].name,
+}));
+
+/** The paces offered to a person who weighs in `units`. */
+export function weeklyRateOptions(units: WeightUnits): readonly WeeklyRateOption[] {
+  return units === 'lb' ? WEEKLY_RATE_OPTIONS_LB : WEEKLY_RATE_OPTIONS;
+}
 
 export interface TargetsInput {
   weightKg: number;
