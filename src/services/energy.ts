@@ -46,15 +46,14 @@ export const WEEKLY_RATE_OPTIONS: readonly WeeklyRateOption[] = [
   { kgPerWeek: 1, name: 'Aggressive' },
 ];
 
-/** The same four paces in round pounds a week, kept as the kilograms they are. */
-export const WEEKLY_RATE_OPTIONS_LB: readonly WeeklyRateOption[] = [0.5, 1, 1.5, 2].map((lb, i) => ({
-  kgPerWeek: lbToKg(lb),
-  name: WEEKLY_RATE_OPTIONS[i].name,
-}));
+const POUNDS_A_WEEK = [0.5, 1, 1.5, 2];
 
 /** The paces offered to a person who weighs in `units`. */
 export function weeklyRateOptions(units: WeightUnits): readonly WeeklyRateOption[] {
-  return units === 'lb' ? WEEKLY_RATE_OPTIONS_LB : WEEKLY_RATE_OPTIONS;
+  if (units !== 'lb') return WEEKLY_RATE_OPTIONS;
+  // The same four paces in round pounds a week, kept as the kilograms they are. Made on call:
+  // units.ts reads this module's formatter, so nothing of it may run while this one loads.
+  return POUNDS_A_WEEK.map((lb, i) => ({ kgPerWeek: lbToKg(lb), name: WEEKLY_RATE_OPTIONS[i].name }));
 }
 
 export interface TargetsInput {
