@@ -91,8 +91,8 @@ for (const scheme of SCHEMES) {
         await page.getByLabel('Meal description').fill('2 servings of overnight oats');
         await button('Send').click();
         await button('Save to today').waitFor({ timeout: PARSE });
-        await page.getByTestId('review-item-0').getByText('Overnight Oats', { exact: true }).waitFor();
-        await page.getByTestId('review-item-0').getByText('2 serving', { exact: true }).waitFor();
+        await page.getByTestId('review-item-0').getByText('Overnight oats', { exact: true }).waitFor();
+        await page.getByTestId('review-item-0').getByText('2 servings', { exact: true }).waitFor();
         await settle(600);
         await shot('4-recipe-by-name');
         await button('Save to today').click();

@@ -9,7 +9,7 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName } from '@/screens/shared/wording';
 import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
 
 type LogFoodSheetProps = {
@@ -34,7 +34,7 @@ export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) 
 
   return (
     <Sheet visible onClose={onClose}>
-      <SheetHeader title={`Log ${capitalizeWords(food.name)}`} subtitle="How much did you have?" />
+      <SheetHeader title={`Log ${shownName(food.name)}`} subtitle="How much did you have?" />
       <View style={s.body}>
         <Input
           label="Amount"

@@ -166,7 +166,7 @@ describe('the review', () => {
     renderApp('/log');
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
     expect(screen.getByText('two boiled eggs')).toBeOnTheScreen();
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Describe' })).toBeNull();
     expect(screen.queryByLabelText('Meal description')).toBeNull();
   });
@@ -175,9 +175,10 @@ describe('the review', () => {
     const session = await openLog();
     act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
-    expect(screen.getByText('Medium Confidence')).toBeOnTheScreen();
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
-    expect(screen.getByText('2 piece')).toBeOnTheScreen();
+    // Sentence case, the user's own words, and a plural unit.
+    expect(screen.getByText('Medium confidence')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
+    expect(screen.getByText('2 pieces')).toBeOnTheScreen();
 
     service.failNext({
       method: 'POST',
@@ -189,7 +190,7 @@ describe('the review', () => {
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
       'The journal is busy. Try again.',
     );
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
     expect(screen).toHavePathname('/log');
     expect(useParseJob.getState().job?.status).toBe('done');
 

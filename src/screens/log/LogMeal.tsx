@@ -16,7 +16,7 @@ import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 
 import {
-  dayLabel,
+  dayPhrase,
   isLoggableDay,
   reviewOfEntry,
   whenForNew,
@@ -211,7 +211,7 @@ export function LogMeal() {
               onManual={() => manual.show(true)}
               onScan={openScanner}
               recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
-              forDay={openedDay ? dayLabel(openedDay, new Date()) : null}
+              forDay={openedDay ? dayPhrase(openedDay, new Date()) : null}
             />
           )}
           {parsing ? (

@@ -143,8 +143,8 @@ describe('composerAfterError', () => {
   });
 });
 
-test('confidenceLabel capitalises each word', () => {
-  expect(confidenceLabel('medium')).toBe('Medium Confidence');
+test('confidenceLabel is in sentence case', () => {
+  expect(confidenceLabel('medium')).toBe('Medium confidence');
 });
 
 test.each([

@@ -12,7 +12,7 @@ import {
   type NewMeal,
   type ParsedMeal,
 } from '@/services/records';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { upperFirst } from '@/screens/shared/wording';
 
 // ---- copy ----
 
@@ -127,7 +127,7 @@ export function composerAfterError(job: ParseJob | null, input: string): string 
 // ---- the review's rows ----
 
 export function confidenceLabel(level: Confidence | string): string {
-  return capitalizeWords(`${level} confidence`);
+  return upperFirst(`${level} confidence`);
 }
 
 function withItems(review: ParsedMeal, items: MealItem[]): ParsedMeal {

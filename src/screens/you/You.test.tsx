@@ -44,9 +44,10 @@ beforeEach(() => {
 
 describe('who is signed in', () => {
   test('name, avatar letter and facts come from the session and profile', async () => {
-    const email = freshEmail('ada.lovelace');
+    // Unique by its domain, so the address's first part reads as a name.
+    const email = freshEmail('x').replace(/^[^@]*@/, `ada.lovelace@${Date.now()}.`);
     await openYou({ goal: 'gain' }, email);
-    expect(screen.getByText(email.split('@')[0])).toBeOnTheScreen();
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText(email)).toBeOnTheScreen();
     expect(screen.getByText('A')).toBeOnTheScreen();
     expect(screen.getByText('63.5')).toBeOnTheScreen();
