@@ -92,11 +92,10 @@ for (const scheme of SCHEMES) {
     await run(async () => {
       // Sign up.
       await page.goto(webUrl);
-      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+      // A first visit opens on creating an account.
+      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
       await settle();
-      await shot('01-sign-in');
-      await button('New here? Create an account').click();
-      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor();
+      await shot('01-sign-up');
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await settle();

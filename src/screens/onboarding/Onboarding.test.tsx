@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { setSession } from '@/services/credentials';
+import { SIGNED_IN_HERE_KEY } from '@/services/returningDevice';
 import { computeTargets } from '@/services/energy';
 import { feetInchesToCm, lbToKg } from '@/services/units';
 import { findRole, waitUntil } from '@/testing/waitUntil';
@@ -55,8 +57,10 @@ const MINUS = '\u2212';
 
 describe('a newcomer', () => {
   test('sign-up, the four steps, and the Today tab', async () => {
+    // A first visit on this device opens on creating an account.
+    await AsyncStorage.removeItem(SIGNED_IN_HERE_KEY);
     renderRouter({ appDir: APP_DIR, overrides: {} });
-    fireEvent.press(await findRole('button', 'New here? Create an account'));
+    await findRole('button', 'Create account');
     type('Email', freshEmail());
     type('Password', 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
