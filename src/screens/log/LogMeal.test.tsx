@@ -360,9 +360,24 @@ describe('a parse that does not come back', () => {
     },
   );
 
-  test('the composer stops at 2,000 characters and counts as it nears them', async () => {
+  test('a text past 2,000 characters is cut at a word, and the composer says so', async () => {
     await openLog();
-    expect(composer()).toHaveProp('maxLength', 2000);
+    // 2,016 characters pasted: kept up to the last whole word within 2,000.
+    fireEvent.changeText(composer(), `${'dal '.repeat(499)}chawal and more rice`);
+    expect(composer()).toHaveDisplayValue(`${'dal '.repeat(499)}chawal`.slice(0, 2000).replace(/\s\S*$/, ''));
+    expect(composer().props.value.length).toBeLessThanOrEqual(2000);
+    expect(composer().props.value).toMatch(/dal$/);
+    expect(
+      screen.getByText('Cut at the last whole word before 2,000 characters — the rest was left out.'),
+    ).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+    // The next change within the limit needs no such note.
+    fireEvent.changeText(composer(), 'two eggs');
+    expect(screen.queryByText(/^Cut at the last whole word/)).toBeNull();
+  });
+
+  test('the composer counts as a description nears 2,000 characters', async () => {
+    await openLog();
     fireEvent.changeText(composer(), 'rice '.repeat(300));
     expect(screen.queryByLabelText(/characters$/)).toBeNull();
     fireEvent.changeText(composer(), 'a'.repeat(1900));
