@@ -9,7 +9,7 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
-import { shownName } from '@/screens/shared/wording';
+import { shownName, unitFor } from '@/screens/shared/wording';
 import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
 
 type LogFoodSheetProps = {
@@ -40,7 +40,7 @@ export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) 
           label="Amount"
           value={amount}
           onChangeText={setAmount}
-          suffix={unit.unit}
+          suffix={unitFor(typed ?? 1, unit.unit)}
           keyboardType="decimal-pad"
           autoFocus
           returnKeyType="done"

@@ -348,8 +348,10 @@ describe('logging a library food', () => {
     expect(screen.getByText(/^per bowl/)).toBeOnTheScreen();
     fireEvent.press(logButton);
     const amount = within(sheet()).getByLabelText('Amount');
+    expect(within(sheet()).getByText('bowl')).toBeOnTheScreen();
     fireEvent.changeText(amount, '2');
     expect(within(sheet()).getByText('600 kcal')).toBeOnTheScreen();
+    expect(within(sheet()).getByText('bowls')).toBeOnTheScreen();
     fireEvent.press(within(sheet()).getByRole('button', { name: 'Review' }));
     await waitUntil(() => expect(screen).toHavePathname('/log'));
     await findRole('button', 'Save to today');
