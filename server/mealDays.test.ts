@@ -91,6 +91,20 @@ describe('the time of an entry', () => {
     expect((await call(service, user, 'GET', '/today')).json().foodCalories).toBe(0);
   });
 
+  test('insights name the local day of the earliest entry, dated before the account or not', async () => {
+    const user = await signUp(service);
+    const insights = async () => {
+      const today = localYmd(new Date(), 'UTC');
+      return (await call(service, user, 'GET', `/insights?from=${today}&to=${today}`)).json();
+    };
+    expect((await insights()).firstEntryDate).toBeNull();
+    const twelveBack = addDays(localYmd(new Date(), 'UTC'), -12);
+    await save(user, {});
+    await save(user, { loggedAt: `${twelveBack}T08:00:00Z` });
+    // The week asked for need not hold it: the answer always names where the journal begins.
+    expect((await insights()).firstEntryDate).toBe(twelveBack);
+  });
+
   test('a move to another slot or time keeps the items', async () => {
     const user = await signUp(service);
     const meal = (

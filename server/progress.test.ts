@@ -40,17 +40,20 @@ describe('checkInSuggestion', () => {
       { ...person, goal, targetCalories: budget },
       estimate(maintenance),
       workout,
+      { loggedDays: 29, weighIns: 12 },
     );
     expect(suggestion?.targetCalories ?? null).toBe(expected);
     if (suggestion) {
       expect(suggestion.maintenance).toBe(maintenance);
-      expect(suggestion.reason).toContain('42 days');
+      // The days that hold meals, not the 42 days the estimate spans.
+      expect(suggestion.reason).toMatch(/^From 29 days of meals and 12 weigh-ins, your maintenance/);
     }
   });
 
   test('no estimate, or no budget to compare, gives no card', () => {
-    expect(checkInSuggestion(person, null, 0)).toBeNull();
-    expect(checkInSuggestion({ ...person, targetCalories: null }, estimate(2900), 0)).toBeNull();
+    const held = { loggedDays: 29, weighIns: 12 };
+    expect(checkInSuggestion(person, null, 0, held)).toBeNull();
+    expect(checkInSuggestion({ ...person, targetCalories: null }, estimate(2900), 0, held)).toBeNull();
   });
 });
 
@@ -107,4 +110,30 @@ test('buildProgress says what the estimate still waits for', () => {
   expect(progress.suggestion).toBeNull();
   expect(progress.missing).toEqual({ weighIns: 4, loggedDays: 14 });
   expect(progress.trend.map((p) => p.date)).toEqual(['2026-03-08', '2026-03-09', '2026-03-10']);
+});
+
+test('the check-in names the days that hold meals, not the span they lie in', () => {
+  const today = '2026-03-10';
+  const dayBefore = (n: number) => {
+    const at = new Date(`${today}T12:00:00Z`);
+    at.setUTCDate(at.getUTCDate() - n);
+    return at.toISOString();
+  };
+  // 36 days back to yesterday, with a week away in the middle: 29 days of meals.
+  const meals = Array.from({ length: 36 }, (_, i) => 36 - i)
+    .filter((n) => n < 14 || n > 20)
+    .map((n) => ({ loggedAt: dayBefore(n), totalCalories: 2900, kind: 'food' }) as Meal);
+  const weights = Array.from({ length: 12 }, (_, i) => ({
+    date: dayBefore(36 - 3 * i).slice(0, 10),
+    kg: 80,
+  }));
+  const progress = buildProgress({
+    profile: person,
+    today,
+    timeZone: 'UTC',
+    meals,
+    weights,
+    snoozedUntil: null,
+  });
+  expect(progress.suggestion?.reason).toMatch(/^From 29 days of meals and 12 weigh-ins, your maintenance/);
 });

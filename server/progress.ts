@@ -100,6 +100,8 @@ export function checkInSuggestion(
   profile: BodyProfile,
   expenditure: Expenditure | null,
   averageWorkoutKcal: number,
+  /** What the estimate's days hold: the days with meals logged, and the weigh-ins. */
+  held: { loggedDays: number; weighIns: number },
 ): CheckInSuggestion | null {
   const current = profile.targetCalories;
   if (!expenditure || !current) return null;
@@ -118,10 +120,16 @@ export function checkInSuggestion(
   return {
     targetCalories: target,
     maintenance: expenditure.kcalPerDay,
+    // The days that hold meals, not the span they lie in: a gap of a week is no week of journal.
     reason:
-      `From ${expenditure.daysUsed} days of your journal and weigh-ins, your maintenance is about ` +
-      `${formatNum(expenditure.kcalPerDay)} kcal (${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
+      `From ${counted(held.loggedDays, 'day')} of meals and ${counted(held.weighIns, 'weigh-in')}, ` +
+      `your maintenance is about ${formatNum(expenditure.kcalPerDay)} kcal ` +
+      `(${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
   };
+}
+
+function counted(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** The Sunday that starts the week after `today`'s, when a "Not now" runs out. */
@@ -151,7 +159,14 @@ export function buildProgress(input: {
     weights: [...input.weights],
     trend: weightTrend(days, build),
     expenditure,
-    suggestion: snoozed ? null : checkInSuggestion(input.profile, expenditure, averageWorkout),
+    suggestion: snoozed
+      ? null
+      : checkInSuggestion(
+          input.profile,
+          expenditure,
+          averageWorkout,
+          dataCounts(expenditure ? days.slice(-expenditure.daysUsed) : []),
+        ),
     missing: expenditure
       ? null
       : {

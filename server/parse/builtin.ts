@@ -62,6 +62,8 @@ interface UnitWord {
   factor: number;
   /** An ounce: for a drink it means a fluid ounce. */
   ounce?: boolean;
+  /** An imperial unit the amount stays in, as typed ("12 oz" is 12 oz, not 340.2 g). */
+  kept?: string;
 }
 
 const UNIT_WORDS: Record<string, UnitWord> = {};
@@ -71,9 +73,12 @@ function unitWords(words: string, unit: string, kind: UnitKind, factor = 1): voi
 unitWords('g gm gms gr gram grams gramme grammes grm', 'g', 'mass');
 unitWords('kg kgs kilo kilos kilogram kilograms', 'g', 'mass', 1000);
 unitWords('oz ounce ounces', 'g', 'mass', 28.35);
-for (const word of ['oz', 'ounce', 'ounces']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true };
+for (const word of ['oz', 'ounce', 'ounces'])
+  UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true, kept: 'oz' };
 unitWords('floz', 'ml', 'volume', 29.57);
+UNIT_WORDS.floz = { ...UNIT_WORDS.floz, kept: 'fl oz' };
 unitWords('lb lbs pound pounds', 'g', 'mass', 453.6);
+for (const word of ['lb', 'lbs', 'pound', 'pounds']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], kept: 'lb' };
 unitWords('ml mls millilitre millilitres milliliter milliliters', 'ml', 'volume');
 unitWords('l ltr ltrs litre litres liter liters', 'ml', 'volume', 1000);
 unitWords('cup cups', 'cup', 'portion');
@@ -327,6 +332,14 @@ function itemFromCatalog(
     carbs: per100(n.carbs, grams, 4),
     fat: per100(n.fat, grams, 4),
   });
+  const kept = q.unit?.kept;
+  if (kept && mode !== 'mealprep' && q.unit) {
+    const grams = q.unit.kind === 'volume' ? q.unit.factor * gramsPerMl : q.unit.factor;
+    return {
+      item: { name: food.name, quantity: round(q.amount ?? 1, 3), unit: kept, ...perGram(grams) },
+      genericPortion: false,
+    };
+  }
   if (q.unit?.kind === 'mass') {
     return {
       item: {

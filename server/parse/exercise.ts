@@ -95,6 +95,7 @@ const NUM =
   '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety)';
 const HOURS = new RegExp(`(?:\\b${NUM}|(half an?|half))\\s*(?:hours?|hrs?|h)\\b`);
 const MINUTES = new RegExp(`\\b${NUM}\\s*(?:minutes?|mins?|m)\\b`);
+const KM_PER_MILE = 1.609;
 const DISTANCE = /\b(\d+(?:\.\d+)?)\s*(km|kms|kilomet(?:er|re)s?|k|miles?|mi)\b/;
 const STEPS = /\b(\d[\d,]*)\s*steps\b/;
 
@@ -168,7 +169,9 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
   if (mins) minutes += amount(mins[1]);
   let km = 0;
   const distance = text.match(DISTANCE);
-  if (distance) km = Number(distance[1]) * (/^mi/.test(distance[2]) ? 1.609 : 1);
+  // A distance in miles stays in miles for the user; the burn is worked out in km.
+  const inMiles = distance !== null && /^mi/.test(distance[2]);
+  if (distance) km = Number(distance[1]) * (inMiles ? KM_PER_MILE : 1);
   const steps = text.match(STEPS);
   if (!km && steps) km = Number(steps[1].replace(/,/g, '')) * 0.00075;
   const laps = text.match(LAPS);
@@ -195,17 +198,23 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     unit = 'min';
   } else if (km > 0 && activity.kmh) {
     minutes = (km / activity.kmh) * 60;
-    // A few steps are still a distance, not 0 km.
-    quantity = Math.max(0.01, km >= 1 ? round1(km) : Math.round(km * 100) / 100);
-    unit = 'km';
+    if (inMiles) {
+      quantity = Number(distance[1]);
+      unit = 'mi';
+    } else {
+      // A few steps are still a distance, not 0 km.
+      quantity = Math.max(0.01, km >= 1 ? round1(km) : Math.round(km * 100) / 100);
+      unit = 'km';
+    }
   } else {
     minutes = 30;
     quantity = 30;
     unit = 'min';
     explicit = false;
   }
+  const typedDistance = inMiles ? `${Number(distance[1])} mi` : `${round1(km)} km`;
   const name =
-    minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${round1(km)} km)` : activity.name;
+    minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${typedDistance})` : activity.name;
   const calories = Math.round(activity.met * weightKg * (minutes / 60));
   return { item: { name, quantity, unit, calories, protein: 0 }, explicit };
 }

@@ -46,6 +46,16 @@ export async function mealsBetween(db: Db, userId: string, fromIso: string, toIs
   return rows.map(toMeal);
 }
 
+/** When the user's earliest entry was eaten, or null without entries. */
+export async function firstMealAt(db: Db, userId: string): Promise<Date | null> {
+  const rows = await db.query<{ first: Date | null }>(
+    'SELECT min(logged_at) AS first FROM meals WHERE user_id = $1',
+    [userId],
+  );
+  const first = rows[0]?.first;
+  return first ? new Date(first) : null;
+}
+
 /** Where a page of meals ends: the stored instant in full precision, and the id. */
 export interface MealCursor {
   loggedAt: string;

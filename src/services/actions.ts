@@ -332,7 +332,7 @@ async function syncHealthOnce(): Promise<ActionResult<HealthSyncSummary | null>>
     }
     let shared = { written: 0, removed: 0 };
     if (read.canWriteMeals) {
-      const daily = await api.getInsights({
+      const { daily } = await api.getInsights({
         from: read.mealDays[0],
         to: read.mealDays[read.mealDays.length - 1],
       });

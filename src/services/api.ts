@@ -10,7 +10,7 @@ import type {
   Food,
   FoodCorrection,
   Id,
-  InsightDay,
+  InsightsAnswer,
   LabelContribution,
   Meal,
   MealUpdate,
@@ -34,6 +34,7 @@ import {
   isActivityAnswer,
   isBarcodeLookup,
   isDaySummary,
+  isInsightsAnswer,
   isFood,
   isMeal,
   isOkAnswer,
@@ -440,8 +441,8 @@ export const api = {
   getToday: (date?: Ymd): Promise<DaySummary> =>
     whole(request(date ? `/today?date=${date}` : '/today'), isDaySummary),
 
-  getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightDay[]> =>
-    pick(request(`/insights?from=${range.from}&to=${range.to}`), 'daily', arrayOf(isDaySummary)),
+  getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightsAnswer> =>
+    whole(request(`/insights?from=${range.from}&to=${range.to}`), isInsightsAnswer),
 
   getStreak: (): Promise<Streak> => whole(request('/today/streak'), isStreak),
 

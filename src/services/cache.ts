@@ -71,7 +71,7 @@ const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
       from: todayYmd(new Date(now - (RECENT_DAYS - 1) * DAY_MS), zone),
       to: todayYmd(new Date(now), zone),
     };
-    return api.getInsights(range).then((days) => days.flatMap((day) => day.meals));
+    return api.getInsights(range).then(({ daily }) => daily.flatMap((day) => day.meals));
   },
 };
 

@@ -133,6 +133,13 @@ export interface DaySummary {
 
 export type InsightDay = DaySummary;
 
+/** GET /insights: the asked days, and the local day of the earliest entry (null without entries). */
+export interface InsightsAnswer {
+  daily: InsightDay[];
+  /** Missing from an older service: read as unknown, the account's own start then stands. */
+  firstEntryDate?: Ymd | null;
+}
+
 export type Confidence = 'high' | 'medium' | 'low';
 
 export interface ParsedMeal extends MealTotals {
@@ -411,6 +418,24 @@ export function dayTotals(
     }
   }
   return totals;
+}
+
+/** The day's calorie budget: its goal plus the exercise credited to it. */
+export function dayBudget(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut'>): number {
+  return day.baseGoal + day.caloriesOut;
+}
+
+/** What is left of the day's budget after what was eaten; below 0 when over. */
+export function dayRemaining(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut' | 'foodCalories'>): number {
+  return dayBudget(day) - day.foodCalories;
+}
+
+/**
+ * The one verdict on a day's calories, its exercise included: the ring, the day sheet, the week's
+ * bars and its days on target all ask this, so no two of them can judge one day differently.
+ */
+export function isWithinBudget(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut' | 'foodCalories'>): boolean {
+  return dayRemaining(day) >= 0;
 }
 
 export function exerciseCredit(loggedCalories: number, activeCalories: number, addActivity: boolean): number {

@@ -253,11 +253,11 @@ const kinds: Kind[] = [
   {
     kind: 'insights',
     call: () => api.getInsights({ from: '2026-03-02', to: '2026-03-02' }),
-    field: 'daily',
-    good: [DAY],
+    good: { daily: [DAY], firstEntryDate: '2026-02-20' },
     bad: [
-      ['that are not a list', DAY],
-      ['with a day without its date', [without(DAY, 'date')]],
+      ['whose days are not a list', { daily: DAY, firstEntryDate: null }],
+      ['with a day without its date', { daily: [without(DAY, 'date')] }],
+      ['with a first entry that is not a date text', { daily: [DAY], firstEntryDate: 20260220 }],
     ],
   },
   {

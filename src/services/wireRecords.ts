@@ -15,6 +15,7 @@ import {
   type Goal,
   type Id,
   isRecord,
+  type InsightsAnswer,
   type Meal,
   type MealItem,
   type MealKind,
@@ -154,6 +155,11 @@ export const isDaySummary = recordOf<DaySummary>({
   targetCarbs: nullableNum,
   targetFat: nullableNum,
   meals: arrayOf(isMeal),
+});
+
+export const isInsightsAnswer = recordOf<InsightsAnswer>({
+  daily: arrayOf(isDaySummary),
+  firstEntryDate: optional(nullableStr),
 });
 
 export const isStreak = recordOf<Streak>({

@@ -120,7 +120,7 @@ test('a logged day shows as a bar with the week’s figures, and opens its meals
   fireEvent.press(button(bar(today, '726 kcal')));
   const sheet = within(screen.getByTestId('sheet-panel'));
   expect(sheet.getByRole('header', { name: titleOf(today) })).toBeOnTheScreen();
-  expect(sheet.getByLabelText('Calories · on target: 726 / 2,000')).toBeOnTheScreen();
+  expect(sheet.getByLabelText('Calories · on target: 726 / 2,250')).toBeOnTheScreen();
   expect(sheet.getByLabelText('Protein · off target: 56 / 120 g')).toBeOnTheScreen();
   // Food entries first, the run that was logged before them last.
   const titles = sheet.getAllByText(/^(Eggs, toast|Salmon|Morning run)$/).map((t) => t.props.children);

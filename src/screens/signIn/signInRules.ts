@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '@/screens/shared/passwordRules';
 
 export { passwordProblem } from '@/screens/shared/passwordRules';
 
@@ -27,6 +27,28 @@ export function emailProblem(email: string, left: boolean): string | null {
   const length = email.trim().length;
   if (!left || length === 0 || length >= MIN_EMAIL_LENGTH) return null;
   return 'That address is too short — type all of it, like you@example.com.';
+}
+
+/**
+ * Why the button is grey, said beside it from the first keystroke on, so that it is never grey
+ * without a reason; null when it can be pressed.
+ */
+export function submitBlocker({ email, password, loading }: SignInForm, mode: SignInMode): string | null {
+  if (loading || canSubmit({ email, password, loading })) return null;
+  const length = email.trim().length;
+  if (length === 0) return 'Type your e-mail address to go on.';
+  if (length < MIN_EMAIL_LENGTH) return emailProblem(email, true);
+  if (password.length === 0) {
+    return mode === 'sign-up'
+      ? `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters to go on.`
+      : 'Type your password to go on.';
+  }
+  return passwordProblem(password, true);
+}
+
+/** A first visit creates an account; a device someone has signed in on before signs in. */
+export function startMode(signedInHere: boolean): SignInMode {
+  return signedInHere ? 'sign-in' : 'sign-up';
 }
 
 interface ModeTexts {
