@@ -1,5 +1,6 @@
 // Exactly once under crashes: keyed writes of every kind from concurrent writers while the service
-// is killed with SIGKILL at random moments and started again at once, as a supervisor would.
+// is killed with SIGKILL at random moments and started again at once, as a supervisor would (about
+// half of the kills are followed by another while the new process is still opening its database).
 // Every request that got no answer is sent again under its key until it is answered; then the
 // database itself is read and held against what the answers said. Runs on an embedded folder and
 // on a throw-away PostgreSQL cluster, loopback only, and prints per database
@@ -379,7 +380,11 @@ async function run(label: string, env: Record<string, string>, settings: Paramet
         if (done()) return;
         await sleep(Math.random() * 40);
         service.killAndRestart();
-        // The next kill once this start is serving again: a kill while starting is another test.
+        // Every other kill is followed by one while the new process starts (its database opening).
+        if (Math.random() < 0.5) {
+          await sleep(Math.random() * 1500);
+          service.killAndRestart();
+        }
         await service.healthy();
       }
     })();
