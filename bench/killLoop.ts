@@ -425,7 +425,9 @@ async function run(label: string, env: Record<string, string>, settings: Paramet
 }
 
 async function main(): Promise<void> {
-  console.log(`== kill -9 loop: ${WRITES} keyed writes per database, ${WRITERS} writers, ${KILLS} kills`);
+  console.log(
+    `== kill -9 loop: ${WRITES} keyed writes per database, ${WRITERS} writers, ${KILLS} kill points (some followed by a kill while starting)`,
+  );
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-kill-loop-'));
   let cluster: Cluster | null = null;
   let ok = true;

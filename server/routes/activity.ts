@@ -44,7 +44,10 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         steps: number(body.steps, ACTIVITY_RULES.steps),
         activeCalories: number(body.activeCalories, ACTIVITY_RULES.activeCalories),
       };
-      return { date, activity: await putActivity(changeDb(request, ctx.db), request.user.id, date, activity) };
+      return {
+        date,
+        activity: await putActivity(changeDb(request, ctx.db), request.user.id, date, activity),
+      };
     },
   );
 };
