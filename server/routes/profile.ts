@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ACTIVITY_OPTIONS, computeTargets, GOAL_OPTIONS } from '../../src/services/energy';
 import type { ProfileChanges } from '../../src/services/records';
 import type { AppContext } from '../context';
+import { afterCommit, changeDb } from '../idempotency';
 import { badRequest } from '../errors';
 import { updateProfile } from '../repo/profile';
 import { canonicalTimezone } from '../time';
@@ -149,12 +150,16 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     profile: request.profile,
   }));
 
-  app.put('/me', { schema: { body: profileBody, response: { 200: profileAnswer } } }, async (request) => {
-    const changes = readProfileChanges(requireObject(request.body));
-    const profile = await updateProfile(db, request.user.id, changes);
-    ctx.cache?.rememberProfile(profile);
-    return { profile };
-  });
+  app.put(
+    '/me',
+    { schema: { body: profileBody, response: { 200: profileAnswer } }, config: { keyTransaction: true } },
+    async (request) => {
+      const changes = readProfileChanges(requireObject(request.body));
+      const profile = await updateProfile(changeDb(request, db), request.user.id, changes);
+      afterCommit(request, () => ctx.cache?.rememberProfile(profile));
+      return { profile };
+    },
+  );
 
   app.post(
     '/onboarding/calculate',

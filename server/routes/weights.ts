@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
+import { changeDb } from '../idempotency';
 import { badRequest } from '../errors';
 import { buildProgress, nextWeekStart, PROGRESS_DAYS } from '../progress';
 import { notFoundUnlessGone } from '../repo/account';
@@ -42,11 +43,13 @@ function pathDate(value: unknown, today: Ymd): Ymd {
 
 export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  // Changes run in the request's key transaction when it has one.
+  const config = { keyTransaction: true };
   const today = (timeZone: string) => localYmd(new Date(), timeZone);
 
   app.put(
     '/weights/:date',
-    { schema: { params: dateParams, body: weighInBody, response: { 200: weighInAnswer } } },
+    { schema: { params: dateParams, body: weighInBody, response: { 200: weighInAnswer } }, config },
     async (request) => {
       const tz = profileTimezone(request.profile);
       const date = pathDate((request.params as { date?: unknown }).date, today(tz));
@@ -54,16 +57,17 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       const kg = number(body.kg, WEIGHT_RULE);
       // A weigh-in read from Health Connect says so; it never replaces one typed here.
       const source = body.source === undefined ? 'typed' : oneOf(body.source, SOURCES, 'Source');
-      return { weight: await putWeight(db, request.user.id, date, kg, source) };
+      return { weight: await putWeight(changeDb(request, db), request.user.id, date, kg, source) };
     },
   );
 
-  app.delete('/weights/:date', { schema: { params: dateParams } }, async (request, reply) => {
+  app.delete('/weights/:date', { schema: { params: dateParams }, config }, async (request, reply) => {
+    const tx = changeDb(request, db);
     const raw = (request.params as { date?: unknown }).date;
     if (!isValidYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
-    if (!(await deleteWeight(db, request.user.id, raw))) {
+    if (!(await deleteWeight(tx, request.user.id, raw))) {
       throw await notFoundUnlessGone(
-        db,
+        tx,
         request.user.id,
         'weight_not_found',
         'There is no weigh-in on that day.',
@@ -107,10 +111,10 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   // "Not now" on the weekly check-in (and after accepting it): no card until the next week.
   app.post(
     '/progress/dismiss',
-    { schema: { response: { 200: wrapped('snoozedUntil', { type: 'string' }) } } },
+    { schema: { response: { 200: wrapped('snoozedUntil', { type: 'string' }) } }, config },
     async (request) => {
       const until = nextWeekStart(today(profileTimezone(request.profile)));
-      await snoozeCheckIn(db, request.user.id, until);
+      await snoozeCheckIn(changeDb(request, db), request.user.id, until);
       return { snoozedUntil: until };
     },
   );
