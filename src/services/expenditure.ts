@@ -13,7 +13,13 @@
 // zero; a day logged far below its neighbours is most likely partly logged and is treated the same.
 // The onboarding formula is the prior of E, so the first weeks lean on it and the data take over.
 
-export type BodyDay = { date: string; intakeKcal: number | null; weightKg: number | null };
+export type BodyDay = {
+  date: string;
+  intakeKcal: number | null;
+  weightKg: number | null;
+  /** How many of the day's meal slots (breakfast, lunch, dinner, snack) hold food; unknown when missing. */
+  meals?: number | null;
+};
 
 export type Expenditure = {
   kcalPerDay: number;
