@@ -63,6 +63,19 @@ export type ModelParams = {
   kcalPerKg: number | null;
   /** Share of a day's usual intake below which a logged day counts as partly logged. */
   partialShare: number;
+  /** Share of the usual day above which a day is whole; between the two it is doubted in part. */
+  fullShare: number;
+  /** Share of the usual day above which a high day starts to be doubted (fully at twice it). */
+  highShare: number;
+  /** Spread of a run of unlogged days' sustained surplus or deficit, kcal a day. */
+  runSdKcal: number;
+  /**
+   * The 80 % range's half-width against the model's own spread: the filter's spread assumes every
+   * noise at its widest, and on simulated bodies its range held the truth nine times in ten.
+   */
+  rangeScale: number;
+  /** The least weight a reading keeps however far it is from the trend, so the trend comes back. */
+  readingFloor: number;
 };
 
 export const DEFAULT_PARAMS: ModelParams = {
@@ -77,6 +90,11 @@ export const DEFAULT_PARAMS: ModelParams = {
   massSdKg: 0.05,
   kcalPerKg: null,
   partialShare: 0.55,
+  fullShare: 0.8,
+  highShare: 1.8,
+  runSdKcal: 500,
+  readingFloor: 0.15,
+  rangeScale: 0.78,
 };
 
 /** kcal per kg of fat and of lean tissue (39.5 MJ/kg and 7.6 MJ/kg). */
@@ -125,26 +143,119 @@ function isWeight(value: number | null): value is number {
 
 type DayIntake = { mean: number; sd: number };
 
+/** Robust spread (scaled median absolute deviation): one absurd day must not widen every other. */
+function robustSpread(values: number[], centre: number): number {
+  if (values.length < 3) return 400;
+  return 1.4826 * median(values.map((v) => Math.abs(v - centre)));
+}
+
+/** Median of the logged days within `reach` of day i (not i itself) that pass `keep`, or null when fewer than `least`. */
+function medianAround(
+  logged: readonly (number | null)[],
+  i: number,
+  reach: number,
+  least: number,
+  keep: (j: number) => boolean = () => true,
+): number | null {
+  const around: number[] = [];
+  for (let j = Math.max(0, i - reach); j <= Math.min(logged.length - 1, i + reach); j++) {
+    const v = logged[j];
+    if (j !== i && v !== null && keep(j)) around.push(v);
+  }
+  return around.length >= least ? median(around) : null;
+}
+
 /**
- * What each day's intake is taken to be: the logged figure, or — for a day with nothing logged or
- * one logged far below its neighbours — the usual intake around it with a wide spread.
+ * How much a logged day is doubted (0 believed, 1 unknown), from its share of the usual day and
+ * the meal slots it holds against the person's usual: a light day missing a slot the person
+ * usually logs is most likely partly logged, and a day far above the usual is as doubtful (a
+ * typo, a pasted figure) as one far below it.
+ */
+function doubt(
+  share: number,
+  meals: number | null | undefined,
+  usualMeals: number | null,
+  p: ModelParams,
+): number {
+  if (share < p.partialShare) return 1;
+  const missingSlot = meals != null && usualMeals !== null && meals < usualMeals;
+  const low = missingSlot
+    ? share < p.fullShare
+      ? 1
+      : 0
+    : Math.max(0, Math.min(1, (p.fullShare - share) / (p.fullShare - p.partialShare)));
+  const high = Math.max(0, Math.min(1, (share - p.highShare) / p.highShare));
+  return Math.max(low, high);
+}
+
+/**
+ * What each day's intake is taken to be: the logged figure, or — for a day with nothing logged, or
+ * one its share and meals make doubtful — the usual intake around it (on that weekday) with a wide
+ * spread. A run of unlogged days shares one unknown (a holiday eaten well is a sustained surplus,
+ * not days that average out), so its spread grows with its length.
  */
 function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
   const logged = days.map((d) => (isIntake(d.intakeKcal) && d.intakeKcal > 0 ? d.intakeKcal : null));
   const all = logged.filter((v): v is number => v !== null);
   const overall = all.length ? median(all) : 2000;
-  const spread =
-    all.length > 2 ? Math.sqrt(all.reduce((s, v) => s + (v - overall) ** 2, 0) / (all.length - 1)) : 400;
-  const unknownSd = Math.max(300, 1.2 * spread);
-  return logged.map((value, i) => {
-    const around: number[] = [];
-    for (let j = Math.max(0, i - 7); j <= Math.min(logged.length - 1, i + 7); j++) {
-      const v = logged[j];
-      if (j !== i && v !== null) around.push(v);
+  const unknownSd = Math.max(300, 1.2 * robustSpread(all, overall));
+  const weekday = days.map((d) => new Date(`${d.date}T00:00:00Z`).getUTCDay());
+  const slotCounts = days
+    .map((d, i) => (d.meals != null && logged[i] !== null ? d.meals : null))
+    .filter((v): v is number => v !== null && v > 0);
+  const usualMeals = slotCounts.length >= 7 ? Math.round(median(slotCounts)) : null;
+  const usualFrom = (keep: (j: number) => boolean, byWeekday: boolean) => {
+    const near = logged.map((_, i) => medianAround(logged, i, 7, 4, keep) ?? overall);
+    if (!byWeekday) return near;
+    // The weekday's own rhythm (weekends eaten differently): how each weekday's days sit against
+    // the days around them.
+    const offsets = Array.from({ length: 7 }, (_, w) => {
+      const gaps: number[] = [];
+      logged.forEach((v, j) => {
+        if (v !== null && weekday[j] === w && keep(j)) gaps.push(v - near[j]);
+      });
+      // Shrunk towards none: a few weeks of one weekday are a noisy measure of its habit.
+      return gaps.length >= 3 ? (median(gaps) * gaps.length) / (gaps.length + 2) : 0;
+    });
+    return near.map((n, i) => n + offsets[weekday[i]]);
+  };
+  // Twice: the usual day is judged from the days that look whole, so that many partly logged days
+  // do not drag down the very measure they are judged by.
+  const first = usualFrom(() => true, false);
+  const whole = logged.map(
+    (v, i) => v !== null && doubt(v / first[i], days[i].meals, usualMeals, params) === 0,
+  );
+  const usual = usualFrom(whole.filter(Boolean).length >= 7 ? (j) => whole[j] : () => true, true);
+
+  // Lengths of the runs of unlogged days.
+  const runLength = new Array<number>(days.length).fill(0);
+  for (let i = 0; i < days.length;) {
+    if (logged[i] !== null) {
+      i++;
+      continue;
     }
-    const usual = around.length >= 4 ? median(around) : overall;
-    if (value === null || value < params.partialShare * usual) return { mean: usual, sd: unknownSd };
-    return { mean: value, sd: params.loggedSpread * value };
+    let j = i;
+    while (j < days.length && logged[j] === null) j++;
+    for (let k = i; k < j; k++) runLength[k] = j - i;
+    i = j;
+  }
+
+  return logged.map((value, i) => {
+    const around = usual[i];
+    if (value === null) {
+      const runVar = runLength[i] > 1 ? runLength[i] * params.runSdKcal ** 2 : 0;
+      return { mean: around, sd: Math.sqrt(unknownSd ** 2 + runVar) };
+    }
+    const q = doubt(value / around, days[i].meals, usualMeals, params);
+    const believed = params.loggedSpread * value;
+    if (q === 0) return { mean: value, sd: believed };
+    // A doubted day leans towards the usual day as far as it is doubted; a high one keeps room
+    // for the feast it may have been.
+    const high = value > around ? (value - around) / 2 : 0;
+    return {
+      mean: value + (around - value) * q,
+      sd: Math.sqrt(believed ** 2 * (1 - q) + q * unknownSd ** 2 + q * (1 - q) * high ** 2),
+    };
   });
 }
 
@@ -225,23 +336,38 @@ function solve(
     [0, 0, 1],
   ];
   const filtered: Step[] = [];
+  let offRun = 0;
+  let offSide = 0;
 
   for (let t = start; t < days.length; t++) {
     const predMean = mean;
-    const predCov = cov;
     const y = days[t].weightKg;
+    let outlierWeight = 1;
+    if (isWeight(y) && Number.isFinite(params.outlierDof)) {
+      // Student-t reading: a reading far off the prediction is believed less, but never
+      // dismissed; and once three readings in a row sit off on the same side, the weight has
+      // moved (a new scale, a trend led astray), so the mass is let go to meet them.
+      const innovation = y - (mean[0] + mean[2]);
+      const z2 = (innovation * innovation) / (cov[0][0] + 2 * cov[0][2] + cov[2][2] + scaleVar);
+      const side = z2 > 9 ? Math.sign(innovation) : 0;
+      offRun = side !== 0 && side === offSide ? offRun + 1 : side !== 0 ? 1 : 0;
+      offSide = side;
+      if (offRun >= 3) {
+        cov = cov.map((row, i) =>
+          row.map((v, j) => (i === 0 && j === 0 ? v + innovation * innovation : v)),
+        ) as Mat;
+      } else {
+        const weight = (params.outlierDof + 1) / (params.outlierDof + z2);
+        outlierWeight = Math.max(params.readingFloor, Math.min(1, weight));
+      }
+    }
+    const predCov = cov;
     if (isWeight(y)) {
       // H = [1, 0, 1]: the scale reads mass plus water.
       const hp: Vec = [cov[0][0] + cov[2][0], cov[0][1] + cov[2][1], cov[0][2] + cov[2][2]];
       const hph = hp[0] + hp[2];
       const innovation = y - (mean[0] + mean[2]);
-      let s = hph + scaleVar;
-      if (Number.isFinite(params.outlierDof)) {
-        // Student-t reading: a reading far off the prediction is believed less.
-        const z2 = (innovation * innovation) / s;
-        const weight = (params.outlierDof + 1) / (params.outlierDof + z2);
-        s = s / Math.min(1, weight);
-      }
+      const s = (hph + scaleVar) / outlierWeight;
       const gain: Vec = [hp[0] / s, hp[1] / s, hp[2] / s];
       mean = [mean[0] + gain[0] * innovation, mean[1] + gain[1] * innovation, mean[2] + gain[2] * innovation];
       const next = cov.map((row, i) => row.map((v, j) => v - gain[i] * hp[j])) as Mat;
@@ -308,6 +434,12 @@ export function weightTrend(
   build?: BodyBuild,
 ): { date: string; trendKg: number }[] {
   const prior = usualIntake(days) ?? 2000;
+  const readings = days.filter((d) => isWeight(d.weightKg));
+  if (readings.length === 1) {
+    // One reading is all that is known of the weight: nothing to smooth, nothing to project.
+    const start = days.indexOf(readings[0]);
+    return days.slice(start).map((d) => ({ date: d.date, trendKg: round1(readings[0].weightKg as number) }));
+  }
   const solution = solve(days, prior, DEFAULT_PARAMS, build);
   if (!solution) return [];
   return solution.smoothed.map((s, k) => ({
@@ -338,11 +470,13 @@ export function estimateWith(
 ): Expenditure | null {
   const { loggedDays, weighIns } = dataCounts(days);
   if (loggedDays < MIN_LOGGED_DAYS || weighIns < MIN_WEIGH_INS) return null;
+  // Without a sound prior there is no scale for the range; better no estimate than NaN figures.
+  if (!Number.isFinite(priorKcalPerDay) || priorKcalPerDay <= 0) return null;
   const solution = solve(days, priorKcalPerDay, params, build);
   if (!solution) return null;
   const { smoothed } = solution;
   const end = smoothed[smoothed.length - 1];
-  const sd = Math.sqrt(Math.max(0, end.cov[1][1]));
+  const sd = params.rangeScale * Math.sqrt(Math.max(0, end.cov[1][1]));
   const back = Math.min(14, smoothed.length - 1);
   const earlier = smoothed[smoothed.length - 1 - back];
   const weeklyRateKg = back > 0 ? ((end.mean[0] - earlier.mean[0]) / back) * 7 : 0;
