@@ -107,6 +107,19 @@ describe('GET /progress', () => {
     expect((await call(service, user, 'GET', '/progress')).json().suggestion).toBeNull();
   });
 
+  test('every weigh-in is in the answer, a year back and more', async () => {
+    const user = await onboarded();
+    for (const back of [400, 120, 1]) {
+      await call(service, user, 'PUT', `/weights/${addDays(today(), -back)}`, { kg: 90 - back / 100 });
+    }
+    const progress = (await call(service, user, 'GET', '/progress')).json();
+    expect(progress.weights.map((w: { date: string }) => w.date)).toEqual([
+      addDays(today(), -400),
+      addDays(today(), -120),
+      addDays(today(), -1),
+    ]);
+  });
+
   test('without enough data it says what is missing', async () => {
     const user = await onboarded();
     await call(service, user, 'PUT', `/weights/${today()}`, { kg: 90 });

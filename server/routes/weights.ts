@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { buildProgress, nextWeekStart, PROGRESS_DAYS } from '../progress';
 import { notFoundUnlessGone } from '../repo/account';
+import { activityBetween } from '../repo/activity';
 import { mealsBetween } from '../repo/meals';
 import { profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
@@ -23,6 +24,8 @@ import { number, oneOf, PATH_DATE, querySpan, requireObject } from '../validate'
 /** The longest span one GET /weights answers. */
 const MAX_WEIGHT_DAYS = 366;
 const WEIGHT_RULE = { label: 'Weight', min: 25, max: 400 };
+/** Before any weigh-in anyone can have. */
+const EARLIEST_DAY = '1900-01-01';
 
 const SOURCES = ['healthConnect'] as const;
 
@@ -91,17 +94,19 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const tz = profileTimezone(profile);
     const now = today(tz);
     const first = addDays(now, -(PROGRESS_DAYS - 1));
-    const [meals, weights, snoozedUntil] = await Promise.all([
+    const [meals, weights, activity, snoozedUntil] = await Promise.all([
       mealsBetween(
         db,
         request.user.id,
         dayStart(first, tz).toISOString(),
         dayStart(addDays(now, 1), tz).toISOString(),
       ),
-      weightsBetween(db, request.user.id, first, now),
+      // Every weigh-in, so each can be seen and opened; the estimate reads its own window of them.
+      weightsBetween(db, request.user.id, EARLIEST_DAY, now),
+      activityBetween(db, request.user.id, first, now),
       checkInSnoozedUntil(db, request.user.id),
     ]);
-    return buildProgress({ profile, today: now, timeZone: tz, meals, weights, snoozedUntil });
+    return buildProgress({ profile, today: now, timeZone: tz, meals, weights, activity, snoozedUntil });
   });
 
   // "Not now" on the weekly check-in (and after accepting it): no card until the next week.
