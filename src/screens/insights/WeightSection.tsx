@@ -12,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
+import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
@@ -19,6 +20,8 @@ import { errorMessage } from '@/screens/shared/errorMessage';
 import { syncedNote } from '@/screens/shared/healthActivityRules';
 import { WeightSheet } from './WeightSheet';
 import {
+  CHART_RANGES,
+  type ChartRange,
   dayLabel,
   kgText,
   maintenanceText,
@@ -26,15 +29,16 @@ import {
   rateText,
   shortDate,
   weightChart,
+  weighInsByMonth,
 } from '@/screens/shared/weightRules';
 
 const LOAD_FAILED = 'Could not load your weight';
 const CHART_HEIGHT = 120;
-const RECENT = 3;
+const RANGE_OPTIONS = CHART_RANGES.map(({ value, label }) => ({ value, label }));
 
 type SheetState = { editing: WeighIn | null } | null;
 
-/** Insights' weight: the weigh-ins of eight weeks, their trend and the maintenance they show. */
+/** Insights' weight: the weigh-ins over a chosen span, their trend, the maintenance they show and every weigh-in by month. */
 export function WeightSection() {
   const s = useStyles();
   const { p } = useTheme();
@@ -44,6 +48,7 @@ export function WeightSection() {
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetState>(null);
   const [width, setWidth] = useState(0);
+  const [range, setRange] = useState<ChartRange>('3m');
 
   const alive = useRef(true);
   const latest = useRef(0);
@@ -76,9 +81,10 @@ export function WeightSection() {
   const latestTrend = progress?.trend.at(-1) ?? null;
   const chart =
     progress && today && width > 0
-      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT, units)
+      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT, units, range)
       : null;
-  const recent = progress ? [...progress.weights].reverse().slice(0, RECENT) : [];
+  const months = progress ? weighInsByMonth(progress.weights) : [];
+  const hasWeighIns = months.length > 0;
   const missing = progress ? missingText(progress.missing) : null;
   const lastKg = progress?.weights.at(-1)?.kg ?? null;
 
@@ -89,6 +95,7 @@ export function WeightSection() {
       <Card style={s.card}>
         <View style={s.head}>
           <View
+            style={s.headText}
             accessible
             accessibilityLabel={
               latestTrend
@@ -112,7 +119,16 @@ export function WeightSection() {
           />
         </View>
 
-        <View style={s.chart} onLayout={onLayout} testID="weight-chart">
+        {hasWeighIns ? (
+          <Segmented
+            options={RANGE_OPTIONS}
+            value={range}
+            onChange={setRange}
+            style={s.ranges}
+            accessibilityLabel="Chart span"
+          />
+        ) : null}
+        <View style={[s.chart, !hasWeighIns && s.noChart]} onLayout={onLayout} testID="weight-chart">
           {chart ? (
             <Svg
               width={width}
@@ -157,19 +173,26 @@ export function WeightSection() {
           <Text style={s.missing}>{missing}</Text>
         ) : null}
 
-        {recent.length > 0 && today ? (
-          <View style={s.list}>
-            {recent.map((w) => (
-              <Pressable
-                key={w.date}
-                accessibilityRole="button"
-                accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
-                onPress={() => setSheet({ editing: w })}
-                style={s.row}
-              >
-                <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
-                <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
-              </Pressable>
+        {hasWeighIns && today ? (
+          <View style={s.list} testID="weigh-ins">
+            {months.map(({ month, weighIns }) => (
+              <View key={month}>
+                <Text style={s.month} accessibilityRole="header">
+                  {month}
+                </Text>
+                {weighIns.map((w) => (
+                  <Pressable
+                    key={w.date}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
+                    onPress={() => setSheet({ editing: w })}
+                    style={s.row}
+                  >
+                    <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
+                    <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
+                  </Pressable>
+                ))}
+              </View>
             ))}
           </View>
         ) : null}
@@ -192,6 +215,9 @@ const useStyles = makeStyles((p) => ({
   notice: { marginBottom: space.m },
   card: { padding: space.xl },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.ml },
+  // The words give way to the button, so it never leaves the card.
+  headText: { flexShrink: 1 },
+  ranges: { marginTop: space.xl },
   figure: {
     fontFamily: FACE.semibold,
     fontSize: typeSize.stat,
@@ -200,6 +226,7 @@ const useStyles = makeStyles((p) => ({
   },
   sub: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
   chart: { marginTop: space.xl, height: CHART_HEIGHT },
+  noChart: { height: 0, marginTop: 0 },
   axis: {
     position: 'absolute',
     right: 0,
@@ -212,6 +239,12 @@ const useStyles = makeStyles((p) => ({
   maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
   missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
   list: { marginTop: space.ml, borderTopWidth: 1, borderTopColor: p.line },
+  month: {
+    marginTop: space.ml,
+    fontFamily: FACE.medium,
+    fontSize: typeSize.small,
+    color: p.inkMute,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.row },
   rowDay: { fontSize: typeSize.body, color: p.inkSoft },
   rowKg: { fontFamily: FACE.medium, fontSize: typeSize.body, fontVariant: ['tabular-nums'] },

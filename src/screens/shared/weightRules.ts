@@ -14,8 +14,17 @@ import { readFigure } from '@/ui/numberText';
 
 export type TrendPoint = Progress['trend'][number];
 
-/** Days the chart spans, today included: eight weeks. */
-const CHART_DAYS = 56;
+/** The chart's spans, and the days each reaches back (today included); "all" from the first weigh-in. */
+export const CHART_RANGES = [
+  { value: '1m', label: '1M', days: 31 },
+  { value: '3m', label: '3M', days: 91 },
+  { value: '6m', label: '6M', days: 183 },
+  { value: '1y', label: '1Y', days: 365 },
+  { value: 'all', label: 'All', days: Infinity },
+] as const;
+export type ChartRange = (typeof CHART_RANGES)[number]['value'];
+/** The least span the chart draws, so a few days of weigh-ins are not a wall of dots. */
+const CHART_MIN_DAYS = 7;
 const WEIGHT_MIN_KG = 25;
 const WEIGHT_MAX_KG = 400;
 /** How far back a weigh-in may be dated from the sheet. */
@@ -112,8 +121,10 @@ export type WeightChart = {
 };
 
 /**
- * The last eight weeks: weigh-ins as dots and the trend as a line, on a scale from the lowest to
- * the highest figure shown, at least 2 kg tall so a steady weight does not look like a cliff.
+ * Weigh-ins as dots and the trend as a line over the chosen span, from the first weigh-in in it
+ * (never squeezed to the right edge) to today, on a scale from the lowest to the highest figure
+ * shown, at least 2 units tall so a steady weight does not look like a cliff. Null without a
+ * weigh-in in the span: there is nothing to draw a scale from.
  */
 export function weightChart(
   weights: readonly WeighIn[],
@@ -122,13 +133,21 @@ export function weightChart(
   width: number,
   height: number,
   units: WeightUnits = 'kg',
-): WeightChart {
-  const first = addDays(today, -(CHART_DAYS - 1));
-  const shownWeights = weights.filter((w) => w.date >= first && w.date <= today);
+  range: ChartRange = '3m',
+): WeightChart | null {
+  const reach = CHART_RANGES.find((r) => r.value === range)?.days ?? 91;
+  const earliest = Number.isFinite(reach) ? addDays(today, -(reach - 1)) : '0000-01-01';
+  const shownWeights = weights.filter((w) => w.date >= earliest && w.date <= today);
+  if (shownWeights.length === 0) return null;
+  const minFirst = addDays(today, -(CHART_MIN_DAYS - 1));
+  const first = shownWeights[0].date < minFirst ? shownWeights[0].date : minFirst;
+  const span = dayNumber(today) - dayNumber(first);
   const shownTrend = trend.filter((t) => t.date >= first && t.date <= today);
-  const values = [...shownWeights.map((w) => w.kg), ...shownTrend.map((t) => t.trendKg)];
-  let low = values.length ? Math.min(...values) : 70;
-  let high = values.length ? Math.max(...values) : 72;
+  // The scale in the user's units, so its labels are round where they read.
+  const shown = (kg: number) => displayWeight(kg, units);
+  const values = [...shownWeights.map((w) => shown(w.kg)), ...shownTrend.map((t) => shown(t.trendKg))];
+  let low = Math.min(...values);
+  let high = Math.max(...values);
   if (high - low < 2) {
     const mid = (high + low) / 2;
     low = mid - 1;
@@ -137,19 +156,47 @@ export function weightChart(
   low = Math.floor(low * 2) / 2;
   high = Math.ceil(high * 2) / 2;
   const pad = 6;
-  const x = (date: Ymd) =>
-    pad + ((dayNumber(date) - dayNumber(first)) / (CHART_DAYS - 1)) * (width - 2 * pad);
-  const y = (kg: number) => pad + ((high - kg) / (high - low)) * (height - 2 * pad);
+  const x = (date: Ymd) => pad + ((dayNumber(date) - dayNumber(first)) / span) * (width - 2 * pad);
+  const y = (kg: number) => pad + ((high - shown(kg)) / (high - low)) * (height - 2 * pad);
+  const yOf = (value: number) => pad + ((high - value) / (high - low)) * (height - 2 * pad);
   const round = (v: number) => Math.round(v * 10) / 10;
   return {
     dots: shownWeights.map((w) => ({ x: round(x(w.date)), y: round(y(w.kg)), date: w.date, kg: w.kg })),
     line: shownTrend
       .map((t, i) => `${i === 0 ? 'M' : 'L'}${round(x(t.date))} ${round(y(t.trendKg))}`)
       .join(' '),
-    top: { y: round(y(high)), label: formatWeight(high, units) },
-    bottom: { y: round(y(low)), label: formatWeight(low, units) },
+    top: { y: round(yOf(high)), label: high.toFixed(1) },
+    bottom: { y: round(yOf(low)), label: low.toFixed(1) },
     first,
   };
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Every weigh-in by month, the newest month and the newest day first: "December 2026". */
+export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; weighIns: WeighIn[] }[] {
+  const months: { month: string; weighIns: WeighIn[] }[] = [];
+  const sorted = [...weights].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  for (const w of sorted) {
+    const month = `${MONTH_NAMES[Number(w.date.slice(5, 7)) - 1]} ${w.date.slice(0, 4)}`;
+    const last = months.at(-1);
+    if (last && last.month === month) last.weighIns.push(w);
+    else months.push({ month, weighIns: [w] });
+  }
+  return months;
 }
 
 /** The check-in card's sentences. */
