@@ -28,13 +28,18 @@ import {
   missingText,
   rateText,
   shortDate,
+  trendRate,
   weightChart,
   weighInsByMonth,
 } from '@/screens/shared/weightRules';
 
 const LOAD_FAILED = 'Could not load your weight';
 const CHART_HEIGHT = 120;
+/** Room at the right for the scale's figures, so no dot or line runs under them. */
+const AXIS_STRIP = 40;
 const RANGE_OPTIONS = CHART_RANGES.map(({ value, label }) => ({ value, label }));
+/** Months listed open; older ones open on a press, so a year of weigh-ins is not one long scroll. */
+const OPEN_MONTHS = 2;
 
 type SheetState = { editing: WeighIn | null } | null;
 
@@ -49,6 +54,7 @@ export function WeightSection() {
   const [sheet, setSheet] = useState<SheetState>(null);
   const [width, setWidth] = useState(0);
   const [range, setRange] = useState<ChartRange>('3m');
+  const [openMonths, setOpenMonths] = useState<ReadonlySet<string>>(new Set());
 
   const alive = useRef(true);
   const latest = useRef(0);
@@ -81,10 +87,18 @@ export function WeightSection() {
   const latestTrend = progress?.trend.at(-1) ?? null;
   const chart =
     progress && today && width > 0
-      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT, units, range)
+      ? weightChart(progress.weights, progress.trend, today, width - AXIS_STRIP, CHART_HEIGHT, units, range)
       : null;
   const months = progress ? weighInsByMonth(progress.weights) : [];
   const hasWeighIns = months.length > 0;
+  const rate = progress ? (progress.expenditure?.weeklyRateKg ?? trendRate(progress.trend)) : 0;
+  const toggleMonth = (month: string) =>
+    setOpenMonths((open) => {
+      const next = new Set(open);
+      if (next.has(month)) next.delete(month);
+      else next.add(month);
+      return next;
+    });
   const missing = progress ? missingText(progress.missing) : null;
   const lastKg = progress?.weights.at(-1)?.kg ?? null;
 
@@ -92,22 +106,20 @@ export function WeightSection() {
     <View>
       <SectionLabel accessibilityRole="header">Weight</SectionLabel>
       {error ? <Notice message={error} onRetry={() => void load()} style={s.notice} /> : null}
-      <Card style={s.card}>
+      <Card style={s.card} testID="weight-card">
         <View style={s.head}>
           <View
             style={s.headText}
             accessible
             accessibilityLabel={
               latestTrend
-                ? `Trend ${kgText(latestTrend.trendKg, units)}, ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
+                ? `Trend ${kgText(latestTrend.trendKg, units)}, ${rateText(rate, units)}`
                 : 'No weigh-ins yet'
             }
           >
             <Text style={s.figure}>{latestTrend ? kgText(latestTrend.trendKg, units) : '—'}</Text>
             <Text style={s.sub}>
-              {latestTrend
-                ? `trend · ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
-                : 'Log a weigh-in to start your trend'}
+              {latestTrend ? `trend · ${rateText(rate, units)}` : 'Log a weigh-in to start your trend'}
             </Text>
           </View>
           <Button
@@ -136,10 +148,17 @@ export function WeightSection() {
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >
-              <Line x1={0} x2={width} y1={chart.top.y} y2={chart.top.y} stroke={p.line} strokeWidth={1} />
               <Line
                 x1={0}
-                x2={width}
+                x2={width - AXIS_STRIP}
+                y1={chart.top.y}
+                y2={chart.top.y}
+                stroke={p.line}
+                strokeWidth={1}
+              />
+              <Line
+                x1={0}
+                x2={width - AXIS_STRIP}
                 y1={chart.bottom.y}
                 y2={chart.bottom.y}
                 stroke={p.line}
@@ -155,8 +174,8 @@ export function WeightSection() {
           ) : null}
           {chart ? (
             <>
-              <Text style={[s.axis, { top: chart.top.y - 16 }]}>{chart.top.label}</Text>
-              <Text style={[s.axis, { top: chart.bottom.y + 2 }]}>{chart.bottom.label}</Text>
+              <Text style={[s.axis, { top: chart.top.y - 7 }]}>{chart.top.label}</Text>
+              <Text style={[s.axis, { top: chart.bottom.y - 7 }]}>{chart.bottom.label}</Text>
             </>
           ) : null}
         </View>
@@ -175,25 +194,44 @@ export function WeightSection() {
 
         {hasWeighIns && today ? (
           <View style={s.list} testID="weigh-ins">
-            {months.map(({ month, weighIns }) => (
-              <View key={month}>
-                <Text style={s.month} accessibilityRole="header">
-                  {month}
-                </Text>
-                {weighIns.map((w) => (
-                  <Pressable
-                    key={w.date}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
-                    onPress={() => setSheet({ editing: w })}
-                    style={s.row}
-                  >
-                    <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
-                    <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ))}
+            {months.map(({ month, weighIns }, index) => {
+              const shown = index < OPEN_MONTHS || openMonths.has(month);
+              const count = `${weighIns.length} ${weighIns.length === 1 ? 'weigh-in' : 'weigh-ins'}`;
+              return (
+                <View key={month}>
+                  {index < OPEN_MONTHS ? (
+                    <Text style={s.month} accessibilityRole="header">
+                      {month}
+                    </Text>
+                  ) : (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityState={{ expanded: shown }}
+                      accessibilityLabel={`${month}, ${count}`}
+                      onPress={() => toggleMonth(month)}
+                      style={s.monthRow}
+                    >
+                      <Text style={s.month}>{month}</Text>
+                      <Text style={s.month}>{shown ? 'Hide' : count}</Text>
+                    </Pressable>
+                  )}
+                  {shown
+                    ? weighIns.map((w) => (
+                        <Pressable
+                          key={w.date}
+                          accessibilityRole="button"
+                          accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
+                          onPress={() => setSheet({ editing: w })}
+                          style={s.row}
+                        >
+                          <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
+                          <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
+                        </Pressable>
+                      ))
+                    : null}
+                </View>
+              );
+            })}
           </View>
         ) : null}
       </Card>
@@ -234,11 +272,17 @@ const useStyles = makeStyles((p) => ({
     fontSize: typeSize.eyebrow,
     color: p.inkMute,
   },
-  dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.s },
+  dates: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: space.s,
+    paddingRight: AXIS_STRIP,
+  },
   date: { fontSize: typeSize.label, color: p.inkMute },
   maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
   missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
   list: { marginTop: space.ml, borderTopWidth: 1, borderTopColor: p.line },
+  monthRow: { flexDirection: 'row', justifyContent: 'space-between' },
   month: {
     marginTop: space.ml,
     fontFamily: FACE.medium,

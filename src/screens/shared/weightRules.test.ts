@@ -10,6 +10,7 @@ import {
   WEIGHT_RANGE,
   WEIGHT_RANGE_LB,
   weightChart,
+  trendRate,
   weighInsByMonth,
 } from './weightRules';
 
@@ -116,6 +117,22 @@ describe('weightChart', () => {
     expect(weightChart([], [], '2026-12-25', 300, 100)).toBeNull();
     expect(weightChart(weights.slice(0, 1), [], '2026-12-25', 300, 100, 'kg', '1y')).toBeNull();
   });
+});
+
+test.each([
+  ['no trend', [], 0],
+  ['one point', [{ date: '2026-12-25', trendKg: 80 }], 0],
+  [
+    'a fall of 1 kg in two weeks',
+    [
+      { date: '2026-12-11', trendKg: 81 },
+      { date: '2026-12-18', trendKg: 80.6 },
+      { date: '2026-12-25', trendKg: 80 },
+    ],
+    -0.5,
+  ],
+])('the trend’s own weekly rate: %s', (_, trend, rate) => {
+  expect(trendRate(trend)).toBeCloseTo(rate, 5);
 });
 
 test('every weigh-in by month, newest first', () => {

@@ -186,6 +186,18 @@ const MONTH_NAMES = [
   'December',
 ];
 
+/**
+ * The trend's weekly rate over its last two weeks (or what it has of them), for the line beside
+ * it; the estimate's own rate stands in once it exists.
+ */
+export function trendRate(trend: readonly TrendPoint[]): number {
+  if (trend.length < 2) return 0;
+  const end = trend[trend.length - 1];
+  const start = trend[Math.max(0, trend.length - 15)];
+  const days = dayNumber(end.date) - dayNumber(start.date);
+  return days > 0 ? ((end.trendKg - start.trendKg) / days) * 7 : 0;
+}
+
 /** Every weigh-in by month, the newest month and the newest day first: "December 2026". */
 export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; weighIns: WeighIn[] }[] {
   const months: { month: string; weighIns: WeighIn[] }[] = [];
