@@ -4,8 +4,9 @@ import { ACTIVITY_OPTIONS, computeTargets, GOAL_OPTIONS } from '../../src/servic
 import type { ProfileChanges } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
-import { updateProfile } from '../repo/profile';
-import { canonicalTimezone } from '../time';
+import { getProfile, profileTimezone, updateProfile } from '../repo/profile';
+import { latestWeight, putWeight } from '../repo/weights';
+import { canonicalTimezone, localYmd } from '../time';
 import {
   booleanShape,
   choiceShape,
@@ -151,7 +152,17 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   app.put('/me', { schema: { body: profileBody, response: { 200: profileAnswer } } }, async (request) => {
     const changes = readProfileChanges(requireObject(request.body));
-    const profile = await updateProfile(db, request.user.id, changes);
+    let profile = await updateProfile(db, request.user.id, changes);
+    // A weight typed at onboarding (or on recalculating) is a weigh-in of today, unless it is the
+    // latest weigh-in's own figure, which the form starts from.
+    if (typeof changes.weightKg === 'number') {
+      const latest = await latestWeight(db, request.user.id);
+      if (!latest || Math.abs(latest.kg - changes.weightKg) > 0.05) {
+        const day = localYmd(new Date(), profileTimezone(profile));
+        await putWeight(db, request.user.id, day, changes.weightKg);
+        profile = await getProfile(db, request.user.id);
+      }
+    }
     ctx.cache?.rememberProfile(profile);
     return { profile };
   });

@@ -7,7 +7,7 @@ import { buildProgress, nextWeekStart, PROGRESS_DAYS } from '../progress';
 import { notFoundUnlessGone } from '../repo/account';
 import { activityBetween } from '../repo/activity';
 import { mealsBetween } from '../repo/meals';
-import { profileTimezone } from '../repo/profile';
+import { getProfile, profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
 import { addDays, dayStart, isValidYmd, localYmd } from '../time';
 import {
@@ -46,6 +46,10 @@ function pathDate(value: unknown, today: Ymd): Ymd {
 export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   const today = (timeZone: string) => localYmd(new Date(), timeZone);
+  // The profile's weight follows the weigh-ins; the service's cached copy must not say otherwise.
+  const profileChanged = async (userId: string) => {
+    if (ctx.cache) ctx.cache.rememberProfile(await getProfile(db, userId));
+  };
 
   app.put(
     '/weights/:date',
@@ -57,14 +61,18 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       const kg = number(body.kg, WEIGHT_RULE);
       // A weigh-in read from Health Connect says so; it never replaces one typed here.
       const source = body.source === undefined ? 'typed' : oneOf(body.source, SOURCES, 'Source');
-      return { weight: await putWeight(db, request.user.id, date, kg, source) };
+      const weight = await putWeight(db, request.user.id, date, kg, source);
+      await profileChanged(request.user.id);
+      return { weight };
     },
   );
 
   app.delete('/weights/:date', { schema: { params: dateParams } }, async (request, reply) => {
     const raw = (request.params as { date?: unknown }).date;
     if (!isValidYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
-    if (!(await deleteWeight(db, request.user.id, raw))) {
+    const deleted = await deleteWeight(db, request.user.id, raw);
+    if (deleted) await profileChanged(request.user.id);
+    if (!deleted) {
       throw await notFoundUnlessGone(
         db,
         request.user.id,
