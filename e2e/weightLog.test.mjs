@@ -1,6 +1,7 @@
 // The weight log in the web build: with no weigh-ins the Log weight button sits inside its card;
 // one weigh-in is its own trend; five and sixty weigh-ins seeded through the service are each
-// listed by month and open to edit or delete, and the chart's spans draw the weigh-ins they hold.
+// listed by month and open to edit or delete, the chart's spans draw the weigh-ins they hold, and
+// a goal weight says when the trend gets there.
 // Screenshots of the section at 1, 5 and 60 weigh-ins, once per colour scheme.
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -43,6 +44,10 @@ for (const scheme of SCHEMES) {
       targetCalories: 1700,
       timezone: zone,
     });
+    // Onboarding's weight is the first weigh-in; taken away here to see the section without any.
+    const first = await call('GET', `/weights?from=${localDay(0)}&to=${localDay(0)}`, { token: user.token });
+    assert.deepEqual(first.weights, [{ date: localDay(0), kg: 72.4 }]);
+    await call('DELETE', `/weights/${localDay(0)}`, { token: user.token });
     const { page, button, settle, run } = await openPage(browser(), scheme, 'weightlog');
     const card = page.getByTestId('weight-card');
     // The card whole: the window grows to hold it for the picture, then goes back.
@@ -131,6 +136,17 @@ for (const scheme of SCHEMES) {
       await drawn(16);
       await page.getByRole('tab', { name: 'All' }).click();
       await drawn(60);
+
+      // A goal weight in the user's units: falling about 0.35 kg a week from 72.5 towards 70.
+      await page.getByTestId('goal-weight').click();
+      const goal = page.getByLabel('Goal weight in kilograms');
+      await goal.waitFor({ timeout: LONG });
+      await goal.fill('70');
+      await button('Save goal').click();
+      await goal.waitFor({ state: 'detached', timeout: LONG });
+      await page.getByText('Goal 70.0 kg', { exact: true }).waitFor({ timeout: LONG });
+      await page.getByText(/^About [5-9] weeks at your current rate$/).waitFor({ timeout: LONG });
+      assert.equal((await call('GET', '/me', { token: user.token })).profile.goalWeightKg, 70);
       await section('60-all');
       for (let k = 0; k < folded; k++) await closed.nth(k).click();
       await rows.nth(59).waitFor({ timeout: LONG });

@@ -111,6 +111,22 @@ describe('the profile’s weight and the weigh-ins', () => {
   });
 });
 
+describe('the goal weight', () => {
+  test.each([
+    ['a goal in range is kept', 70.5, 200, 70.5],
+    ['null removes it', null, 200, null],
+    ['under 25 kg is refused', 24, 400, 68],
+    ['over 400 kg is refused', 401, 400, 68],
+    ['a word is refused', 'slim', 400, 68],
+  ])('%s', async (_, goalWeightKg, status, stored) => {
+    const user = await onboarded({ goalWeightKg: 68 });
+    const res = await call(service, user, 'PUT', '/me', { goalWeightKg });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().message).toMatch(/Goal weight/);
+    expect((await call(service, user, 'GET', '/me')).json().profile.goalWeightKg).toBe(stored);
+  });
+});
+
 describe('GET /progress', () => {
   async function fiveWeeks(user: TestUser, { intake = 1900, startKg = 90, kgPerDay = -0.1 } = {}) {
     for (let back = 35; back >= 0; back--) {

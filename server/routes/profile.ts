@@ -32,6 +32,7 @@ const BODY_RULES = {
   targetCalories: { label: 'Calorie target', min: 1, max: 20000, integer: true },
   targetProtein: { label: 'Protein target', min: 1, max: 1000, integer: true },
   weeklyRateKg: { label: 'Weekly rate', min: 0, max: 2 },
+  goalWeightKg: { label: 'Goal weight', min: 25, max: 400 },
 };
 
 const LABELS = {
@@ -81,6 +82,7 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
     case 'targetCalories':
     case 'targetProtein':
     case 'weeklyRateKg':
+    case 'goalWeightKg':
       return number(value, BODY_RULES[key]);
   }
 }
@@ -95,6 +97,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'targetCalories',
   'targetProtein',
   'weeklyRateKg',
+  'goalWeightKg',
   'units',
   'energyUnit',
   'timezone',
@@ -122,6 +125,7 @@ const profileShapes: Record<keyof ProfileChanges, Record<string, unknown>> = {
   targetCalories: optionalNumberShape(BODY_RULES.targetCalories.label),
   targetProtein: optionalNumberShape(BODY_RULES.targetProtein.label),
   weeklyRateKg: optionalNumberShape(BODY_RULES.weeklyRateKg.label),
+  goalWeightKg: optionalNumberShape(BODY_RULES.goalWeightKg.label),
   units: choiceShape(LABELS.units, WEIGHT_UNITS, nullable),
   energyUnit: choiceShape(LABELS.energyUnit, ENERGY_UNITS, nullable),
   timezone: textShape('Time zone', { nullable: true, message: TIMEZONE }),

@@ -108,6 +108,7 @@ export const isProfile = recordOf<Profile>({
   targetCalories: optionalNullableNum,
   targetProtein: optionalNullableNum,
   weeklyRateKg: optionalNullableNum,
+  goalWeightKg: optionalNullableNum,
   units: nullable(oneOf(WEIGHT_UNITS)),
   energyUnit: optional(nullable(oneOf(ENERGY_UNITS))),
   timezone: nullableStr,

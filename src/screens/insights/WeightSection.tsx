@@ -5,6 +5,7 @@ import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
 import type { Progress, WeighIn } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
@@ -18,11 +19,14 @@ import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { syncedNote } from '@/screens/shared/healthActivityRules';
+import { GoalWeightSheet } from './GoalWeightSheet';
 import { WeightSheet } from './WeightSheet';
 import {
   CHART_RANGES,
   type ChartRange,
   dayLabel,
+  goalLabel,
+  goalText,
   kgText,
   maintenanceText,
   missingText,
@@ -54,6 +58,8 @@ export function WeightSection() {
   const [sheet, setSheet] = useState<SheetState>(null);
   const [width, setWidth] = useState(0);
   const [range, setRange] = useState<ChartRange>('3m');
+  const [goalOpen, setGoalOpen] = useState(false);
+  const goalKg = useCache((c) => c.profile.data?.goalWeightKg ?? null);
   const [openMonths, setOpenMonths] = useState<ReadonlySet<string>>(new Set());
 
   const alive = useRef(true);
@@ -92,6 +98,7 @@ export function WeightSection() {
   const months = progress ? weighInsByMonth(progress.weights) : [];
   const hasWeighIns = months.length > 0;
   const rate = progress ? (progress.expenditure?.weeklyRateKg ?? trendRate(progress.trend)) : 0;
+  const goalLine = goalText(latestTrend?.trendKg ?? null, rate, goalKg);
   const toggleMonth = (month: string) =>
     setOpenMonths((open) => {
       const next = new Set(open);
@@ -192,6 +199,19 @@ export function WeightSection() {
           <Text style={s.missing}>{missing}</Text>
         ) : null}
 
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            goalKg ? `${goalLabel(goalKg, units)}. ${goalLine ?? ''} Change` : 'Set a goal weight'
+          }
+          onPress={() => setGoalOpen(true)}
+          style={s.goal}
+          testID="goal-weight"
+        >
+          <Text style={s.goalLabel}>{goalKg ? goalLabel(goalKg, units) : 'Set a goal weight'}</Text>
+          {goalKg && goalLine ? <Text style={s.goalLine}>{goalLine}</Text> : null}
+        </Pressable>
+
         {hasWeighIns && today ? (
           <View style={s.list} testID="weigh-ins">
             {months.map(({ month, weighIns }, index) => {
@@ -236,6 +256,7 @@ export function WeightSection() {
         ) : null}
       </Card>
 
+      {goalOpen ? <GoalWeightSheet goalKg={goalKg} onClose={() => setGoalOpen(false)} /> : null}
       {sheet && today ? (
         <WeightSheet
           today={today}
@@ -281,6 +302,9 @@ const useStyles = makeStyles((p) => ({
   date: { fontSize: typeSize.label, color: p.inkMute },
   maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
   missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
+  goal: { marginTop: space.l, gap: space.xxs },
+  goalLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.irisInk },
+  goalLine: { fontSize: typeSize.detail, color: p.inkSoft },
   list: { marginTop: space.ml, borderTopWidth: 1, borderTopColor: p.line },
   monthRow: { flexDirection: 'row', justifyContent: 'space-between' },
   month: {

@@ -10,6 +10,7 @@ import {
   WEIGHT_RANGE,
   WEIGHT_RANGE_LB,
   weightChart,
+  goalText,
   trendRate,
   weighInsByMonth,
 } from './weightRules';
@@ -133,6 +134,22 @@ test.each([
   ],
 ])('the trend’s own weekly rate: %s', (_, trend, rate) => {
   expect(trendRate(trend)).toBeCloseTo(rate, 5);
+});
+
+test.each([
+  // [trend, rate a week, goal, sentence]
+  [82, -0.5, 76, 'About 12 weeks at your current rate'],
+  [70, 0.25, 72, 'About 8 weeks at your current rate'],
+  [76.4, -0.5, 76, 'About 1 week at your current rate'],
+  [82, 0.3, 76, 'Your trend is moving away from your goal'],
+  [70, -0.2, 72, 'Your trend is moving away from your goal'],
+  [82, -0.02, 76, 'Your trend is steady, so it isn’t nearing your goal yet'],
+  [76.2, 0.4, 76, 'You’re at your goal weight'],
+  [120, -0.06, 70, 'More than two years at your current rate'],
+  [82, -0.5, null, null],
+  [null, -0.5, 76, null],
+] as const)('trend %p at %p a week with goal %p: %p', (trend, rate, goal, text) => {
+  expect(goalText(trend, rate, goal)).toBe(text);
 });
 
 test('every weigh-in by month, newest first', () => {

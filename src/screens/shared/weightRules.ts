@@ -198,6 +198,36 @@ export function trendRate(trend: readonly TrendPoint[]): number {
   return days > 0 ? ((end.trendKg - start.trendKg) / days) * 7 : 0;
 }
 
+/** Within this of the goal, the goal is reached: the trend's own wobble is about as much. */
+const AT_GOAL_KG = 0.3;
+/** Slower than this, kg a week, the trend is not heading anywhere yet. */
+const STEADY_KG_A_WEEK = 0.05;
+
+/**
+ * When the trend reaches the goal at its current rate: "About 12 weeks at your current rate", or
+ * that it moves away; null without a goal or a trend.
+ */
+export function goalText(
+  trendKg: number | null,
+  weeklyRateKg: number,
+  goalKg: number | null | undefined,
+): string | null {
+  if (goalKg == null || trendKg === null || !Number.isFinite(goalKg)) return null;
+  const gap = goalKg - trendKg;
+  if (Math.abs(gap) <= AT_GOAL_KG) return 'You’re at your goal weight';
+  if (Math.abs(weeklyRateKg) < STEADY_KG_A_WEEK)
+    return 'Your trend is steady, so it isn’t nearing your goal yet';
+  if (Math.sign(gap) !== Math.sign(weeklyRateKg)) return 'Your trend is moving away from your goal';
+  const weeks = Math.max(1, Math.round(Math.abs(gap / weeklyRateKg)));
+  if (weeks > 104) return 'More than two years at your current rate';
+  return `About ${weeks} ${weeks === 1 ? 'week' : 'weeks'} at your current rate`;
+}
+
+/** The goal as it reads: "Goal 70.0 kg". */
+export function goalLabel(goalKg: number, units: WeightUnits = 'kg'): string {
+  return `Goal ${kgText(goalKg, units)}`;
+}
+
 /** Every weigh-in by month, the newest month and the newest day first: "December 2026". */
 export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; weighIns: WeighIn[] }[] {
   const months: { month: string; weighIns: WeighIn[] }[] = [];
