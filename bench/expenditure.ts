@@ -173,6 +173,7 @@ function informed(person: Person, days: readonly BodyDay[]): Expenditure | null 
     {
       ...DEFAULT_PARAMS,
       waterSdKg: person.waterSd,
+      learnWater: false,
       waterPersistence: person.persistence,
       scaleSdKg: 0.1,
       loggedShare: 1 - person.bias,

@@ -30,6 +30,8 @@ export type Person = {
   days: BodyDay[];
   /** Maintenance in the person's logged calories, per day. */
   truth: number[];
+  /** What was eaten each day, in the person's logged calories. */
+  eaten: number[];
   formula: number;
   build: BodyBuild;
 };
@@ -102,7 +104,6 @@ export function simulatePerson(random: Random, habits: ReadonlySet<Habit>, lengt
   const cycleKg = habits.has('menstrual water') ? uniform(0.5, 2) : 0;
   const cycleLength = Math.round(uniform(26, 31));
   const cyclePhase = Math.floor(uniform(0, cycleLength));
-  const snackLogger = uniform(0.2, 0.8);
 
   const glycogenFull = uniform(0.3, 0.5);
   let glycogen = glycogenFull * 0.8;
@@ -115,6 +116,7 @@ export function simulatePerson(random: Random, habits: ReadonlySet<Habit>, lengt
 
   const days: BodyDay[] = [];
   const truth: number[] = [];
+  const eatenLogged: number[] = [];
   for (let t = 0; t < length; t++) {
     if (t % 7 === 0) {
       const order = [0, 1, 2, 3, 4, 5, 6].sort(() => uniform(-1, 1));
@@ -150,7 +152,7 @@ export function simulatePerson(random: Random, habits: ReadonlySet<Habit>, lengt
       slots = 2;
     } else {
       intakeKcal = eaten * (1 - bias) * (1 + 0.08 * normal());
-      slots = 3 + (chance(snackLogger) ? 1 : 0);
+      slots = 3;
     }
     if (t === absurdDay) intakeKcal = uniform(25000, 30000);
 
@@ -195,7 +197,8 @@ export function simulatePerson(random: Random, habits: ReadonlySet<Habit>, lengt
     salt =
       salt * 0.55 + (chance(onHoliday ? 0.6 : weekend && weekendExtra ? 0.35 : 0.12) ? uniform(0.3, 1) : 0);
     eatenHistory.push(eaten);
+    eatenLogged.push(eaten * (1 - bias));
     usualEaten += (eaten - usualEaten) / 14;
   }
-  return { days, truth, formula, build: { heightCm, age, gender } };
+  return { days, truth, eaten: eatenLogged, formula, build: { heightCm, age, gender } };
 }

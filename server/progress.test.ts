@@ -95,6 +95,24 @@ describe('bodyDays', () => {
   });
 
   test.each([
+    ['breakfast, lunch and a snack: two main meals', ['breakfast', 'lunch', 'snack'], 2],
+    ['only snacks', ['snack', 'snack'], 0],
+    ['an entry of no slot makes the count unknown', ['dinner', 'none'], null],
+  ] as const)('%s', (_, types, count) => {
+    const { days } = bodyDays(
+      '2026-03-02',
+      '2026-03-03',
+      types.map((type, k) => ({
+        ...meal(`2026-03-02T${10 + k}:00:00Z`, 300),
+        mealType: type === 'none' ? undefined : type,
+      })),
+      [],
+      'UTC',
+    );
+    expect(days[0].meals).toBe(count);
+  });
+
+  test.each([
     // [switch, logged workout, phone's active calories, credit]
     [false, 250, 600, 250],
     [true, 250, 600, 600],

@@ -71,7 +71,7 @@ function formulaMaintenance(profile: BodyProfile): number {
 }
 
 /**
- * The days from `first` to `today`: each day's logged food calories, how many meal slots hold food,
+ * The days from `first` to `today`: each day's logged food calories, how many main meals hold food,
  * and its weigh-in. Today's intake counts as unknown, since the day is not over. On the side, each
  * day's exercise credit as the ring gives it: logged workouts, or with "Add activity to my budget"
  * on, the larger of those and the phone's active calories.
@@ -93,8 +93,10 @@ export function bodyDays(
     const into = meal.kind === 'exercise' ? workouts : food;
     into.set(day, (into.get(day) ?? 0) + meal.totalCalories);
     if (meal.kind !== 'exercise' && meal.totalCalories > 0) {
+      // Main meals only (a skipped snack says nothing); a day with an entry of no slot is unknown.
       const held = slots.get(day) ?? new Set<string>();
-      held.add(meal.mealType ?? 'snack');
+      if (!meal.mealType) held.add('unknown');
+      else if (meal.mealType !== 'snack') held.add(meal.mealType);
       slots.set(day, held);
     }
   }
@@ -107,7 +109,7 @@ export function bodyDays(
       date,
       intakeKcal: loggedToday ? null : (food.get(date) ?? null),
       weightKg: byDay.get(date) ?? null,
-      meals: loggedToday ? null : (slots.get(date)?.size ?? null),
+      meals: loggedToday || slots.get(date)?.has('unknown') ? null : (slots.get(date)?.size ?? null),
     });
     creditKcal.push(
       exerciseCredit(workouts.get(date) ?? 0, activity.get(date)?.activeCalories ?? 0, addActivity),

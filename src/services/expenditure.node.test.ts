@@ -119,9 +119,10 @@ describe('habits that once fooled the estimate', () => {
   });
 
   test.each([
-    ['breakfast and lunch only, told by the meals', 2],
-    ['the same days with no meal count known', null],
-  ])('days logged in part (%s) do not pull maintenance down', (_, slots) => {
+    // Without the meal count a 60 % day may be a light day, so it is doubted only in part.
+    ['breakfast and lunch only, told by the meals', 2, 60],
+    ['the same days with no meal count known', null, 80],
+  ])('days logged in part (%s) do not pull maintenance down', (_, slots, within) => {
     // Every third day holds 60 % of a usual day.
     const days = journal({ ...steady, days: 84 }).map((d, t) =>
       t % 3 === 1
@@ -129,9 +130,11 @@ describe('habits that once fooled the estimate', () => {
         : { ...d, meals: 3 },
     );
     const estimate = estimateExpenditure(days, 2200)!;
-    expect(Math.abs(estimate.kcalPerDay - base.kcalPerDay)).toBeLessThan(60);
-    expect(estimate.low).toBeLessThan(2200);
-    expect(estimate.high).toBeGreaterThan(2200);
+    expect(Math.abs(estimate.kcalPerDay - base.kcalPerDay)).toBeLessThan(within);
+    if (slots !== null) {
+      expect(estimate.low).toBeLessThan(2200);
+      expect(estimate.high).toBeGreaterThan(2200);
+    }
   });
 
   test.each([25000, 50000])('one absurd day of %i kcal moves neither maintenance nor the rate', (kcal) => {
@@ -153,6 +156,19 @@ describe('habits that once fooled the estimate', () => {
     });
     const estimate = estimateExpenditure(days, 2200)!;
     expect(Math.abs(estimate.kcalPerDay - 2200)).toBeLessThan(90);
+  });
+
+  test('the range is as wide as the person’s own scale is noisy', () => {
+    const width = (swing: number) => {
+      const days = journal({
+        ...steady,
+        days: 84,
+        weight: (t) => Math.round((80 + swing * water[t]) * 10) / 10,
+      });
+      const estimate = estimateExpenditure(days, 2200)!;
+      return estimate.high - estimate.low;
+    };
+    expect(width(3)).toBeGreaterThan(1.5 * width(0.5));
   });
 
   test.each([NaN, Infinity, -1, 0])('a prior of %p gives no estimate, not NaN figures', (prior) => {

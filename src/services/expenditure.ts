@@ -17,7 +17,7 @@ export type BodyDay = {
   date: string;
   intakeKcal: number | null;
   weightKg: number | null;
-  /** How many of the day's meal slots (breakfast, lunch, dinner, snack) hold food; unknown when missing. */
+  /** How many of the day's main meals (breakfast, lunch, dinner) hold food; unknown when missing. */
   meals?: number | null;
 };
 
@@ -63,8 +63,10 @@ export type ModelParams = {
   kcalPerKg: number | null;
   /** Share of a day's usual intake below which a logged day counts as partly logged. */
   partialShare: number;
-  /** Share of the usual day above which a day is whole; between the two it is doubted in part. */
+  /** Share of the usual day under which a day that lacks one of the usual meal slots is partly logged. */
   fullShare: number;
+  /** Share of the usual day under which a day counts as light, for how often a person's days are. */
+  lightShare: number;
   /** Share of the usual day above which a high day starts to be doubted (fully at twice it). */
   highShare: number;
   /** Spread of a run of unlogged days' sustained surplus or deficit, kcal a day. */
@@ -74,6 +76,8 @@ export type ModelParams = {
    * noise at its widest, and on simulated bodies its range held the truth nine times in ten.
    */
   rangeScale: number;
+  /** Learn the water swing from the person's own readings (true), or take `waterSdKg` as it is. */
+  learnWater: boolean;
   /** The least weight a reading keeps however far it is from the trend, so the trend comes back. */
   readingFloor: number;
 };
@@ -90,11 +94,13 @@ export const DEFAULT_PARAMS: ModelParams = {
   massSdKg: 0.05,
   kcalPerKg: null,
   partialShare: 0.55,
-  fullShare: 0.8,
+  fullShare: 1,
+  lightShare: 0.75,
   highShare: 1.8,
-  runSdKcal: 500,
+  runSdKcal: 800,
   readingFloor: 0.15,
-  rangeScale: 0.78,
+  rangeScale: 0.72,
+  learnWater: true,
 };
 
 /** kcal per kg of fat and of lean tissue (39.5 MJ/kg and 7.6 MJ/kg). */
@@ -105,6 +111,8 @@ const FORBES_C_KG = 10.4;
 /** kcal a day that expenditure moves per kg of mass. */
 const KCAL_PER_KG_OF_MASS = 22;
 const Z80 = 1.2816;
+/** The share of a day's food spent digesting it (the thermic effect of food, about 10 %). */
+const FOOD_THERMIC_SHARE = 0.1;
 
 /** Body fat share from the build (Deurenberg's BMI equation), or a middle figure when unknown. */
 function bodyFatShare(weightKg: number, build: BodyBuild | undefined): number {
@@ -165,27 +173,36 @@ function medianAround(
   return around.length >= least ? median(around) : null;
 }
 
+/** Day-to-day spread of a whole day's intake around the usual, as a share of it. */
+const WHOLE_DAY_CV = 0.15;
+/** Partly logged days hold from 20 % to 80 % of the usual day, any share alike. */
+const PARTIAL_LOW = 0.2;
+const PARTIAL_HIGH = 0.8;
+
 /**
  * How much a logged day is doubted (0 believed, 1 unknown), from its share of the usual day and
  * the meal slots it holds against the person's usual: a light day missing a slot the person
- * usually logs is most likely partly logged, and a day far above the usual is as doubtful (a
- * typo, a pasted figure) as one far below it.
+ * usually logs is partly logged, one holding them all is a light day; without the slots, the
+ * odds of a partly logged day (as often as this person's light days come) against a whole day
+ * that happened to be light. A day far above the usual is as doubtful (a typo, a pasted figure)
+ * as one far below it.
  */
 function doubt(
   share: number,
   meals: number | null | undefined,
   usualMeals: number | null,
+  lightRate: number,
   p: ModelParams,
 ): number {
   if (share < p.partialShare) return 1;
-  const missingSlot = meals != null && usualMeals !== null && meals < usualMeals;
-  const low = missingSlot
-    ? share < p.fullShare
-      ? 1
-      : 0
-    : Math.max(0, Math.min(1, (p.fullShare - share) / (p.fullShare - p.partialShare)));
   const high = Math.max(0, Math.min(1, (share - p.highShare) / p.highShare));
-  return Math.max(low, high);
+  if (meals != null && usualMeals !== null) {
+    return Math.max(meals < usualMeals && share < p.fullShare ? 1 : 0, high);
+  }
+  if (share >= PARTIAL_HIGH) return high;
+  const whole = Math.exp(-0.5 * ((share - 1) / WHOLE_DAY_CV) ** 2) / WHOLE_DAY_CV;
+  const partial = share >= PARTIAL_LOW ? 1 / (PARTIAL_HIGH - PARTIAL_LOW) : 0;
+  return (lightRate * partial) / (lightRate * partial + (1 - lightRate) * whole);
 }
 
 /**
@@ -205,7 +222,12 @@ function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
     .filter((v): v is number => v !== null && v > 0);
   const usualMeals = slotCounts.length >= 7 ? Math.round(median(slotCounts)) : null;
   const usualFrom = (keep: (j: number) => boolean, byWeekday: boolean) => {
-    const near = logged.map((_, i) => medianAround(logged, i, 7, 4, keep) ?? overall);
+    const kept = logged.filter((v, j): v is number => v !== null && keep(j));
+    const fallback = kept.length ? median(kept) : overall;
+    // A fortnight around the day; a month where the days are sparse; then all of them.
+    const near = logged.map(
+      (_, i) => medianAround(logged, i, 7, 4, keep) ?? medianAround(logged, i, 14, 4, keep) ?? fallback,
+    );
     if (!byWeekday) return near;
     // The weekday's own rhythm (weekends eaten differently): how each weekday's days sit against
     // the days around them.
@@ -215,15 +237,19 @@ function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
         if (v !== null && weekday[j] === w && keep(j)) gaps.push(v - near[j]);
       });
       // Shrunk towards none: a few weeks of one weekday are a noisy measure of its habit.
-      return gaps.length >= 3 ? (median(gaps) * gaps.length) / (gaps.length + 2) : 0;
+      return gaps.length >= 3 ? (median(gaps) * gaps.length) / (gaps.length + 0.5) : 0;
     });
     return near.map((n, i) => n + offsets[weekday[i]]);
   };
   // Twice: the usual day is judged from the days that look whole, so that many partly logged days
   // do not drag down the very measure they are judged by.
-  const first = usualFrom(() => true, false);
+  const first = usualFrom(() => true, true);
+  // How often this person's days come in light: the prior odds of a partly logged day.
+  const loggedCount = logged.filter((v) => v !== null).length;
+  const lightCount = logged.filter((v, i) => v !== null && v < params.lightShare * first[i]).length;
+  const lightRate = Math.min(0.6, Math.max(0.03, lightCount / Math.max(1, loggedCount)));
   const whole = logged.map(
-    (v, i) => v !== null && doubt(v / first[i], days[i].meals, usualMeals, params) === 0,
+    (v, i) => v !== null && doubt(v / first[i], days[i].meals, usualMeals, lightRate, params) < 0.05,
   );
   const usual = usualFrom(whole.filter(Boolean).length >= 7 ? (j) => whole[j] : () => true, true);
 
@@ -246,15 +272,15 @@ function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
       const runVar = runLength[i] > 1 ? runLength[i] * params.runSdKcal ** 2 : 0;
       return { mean: around, sd: Math.sqrt(unknownSd ** 2 + runVar) };
     }
-    const q = doubt(value / around, days[i].meals, usualMeals, params);
+    const q = doubt(value / around, days[i].meals, usualMeals, lightRate, params);
     const believed = params.loggedSpread * value;
     if (q === 0) return { mean: value, sd: believed };
-    // A doubted day leans towards the usual day as far as it is doubted; a high one keeps room
-    // for the feast it may have been.
-    const high = value > around ? (value - around) / 2 : 0;
+    // A doubted day leans towards the usual day as far as it is doubted, with the spread of that
+    // mixture; a high one keeps room for the feast it may have been.
+    const apart = value > around ? (value - around) / 2 : around - value;
     return {
       mean: value + (around - value) * q,
-      sd: Math.sqrt(believed ** 2 * (1 - q) + q * unknownSd ** 2 + q * (1 - q) * high ** 2),
+      sd: Math.sqrt(believed ** 2 * (1 - q) + q * unknownSd ** 2 + q * (1 - q) * apart ** 2),
     };
   });
 }
@@ -377,7 +403,9 @@ function solve(
     if (t === days.length - 1) break;
 
     // Predict the next morning from today's intake.
-    const rho = params.kcalPerKg ?? params.loggedShare * energyPerKg(mean[0], build);
+    // A surplus is stored less the energy spent digesting it, so a logged kilogram holds more.
+    const rho =
+      params.kcalPerKg ?? (params.loggedShare * energyPerKg(mean[0], build)) / (1 - FOOD_THERMIC_SHARE);
     const { mean: eat, sd } = food[t];
     const kappa = KCAL_PER_KG_OF_MASS * params.loggedShare;
     transition = [
@@ -440,7 +468,8 @@ export function weightTrend(
     const start = days.indexOf(readings[0]);
     return days.slice(start).map((d) => ({ date: d.date, trendKg: round1(readings[0].weightKg as number) }));
   }
-  const solution = solve(days, prior, DEFAULT_PARAMS, build);
+  const params = { ...DEFAULT_PARAMS, waterSdKg: learnedWaterSd(days, DEFAULT_PARAMS) };
+  const solution = solve(days, prior, params, build);
   if (!solution) return [];
   return solution.smoothed.map((s, k) => ({
     date: days[solution.start + k].date,
@@ -462,6 +491,34 @@ export function dataCounts(days: readonly BodyDay[]): { loggedDays: number; weig
 }
 
 /** The same estimate with chosen noise levels (the benchmark's informed estimator uses its truths). */
+/** Pairs of readings that must back a learned water swing before it counts in full. */
+const WATER_PAIRS_FULL = 12;
+
+/**
+ * The water swing this person's readings show: readings a few days apart differ by about
+ * √(2(1 − φ^gap)) swings (the trend barely moves in between), measured robustly so a heavy jump
+ * is left to the heavy-tailed reading. Few pairs lean on the default; bounded both ways.
+ */
+function learnedWaterSd(days: readonly BodyDay[], params: ModelParams): number {
+  const ratios: number[] = [];
+  let last = -1;
+  for (let i = 0; i < days.length; i++) {
+    if (!isWeight(days[i].weightKg)) continue;
+    const gap = i - last;
+    if (last >= 0 && gap <= 3) {
+      const spread = Math.sqrt(2 * (1 - params.waterPersistence ** gap));
+      ratios.push(Math.abs((days[i].weightKg as number) - (days[last].weightKg as number)) / spread);
+    }
+    last = i;
+  }
+  if (ratios.length < 4) return params.waterSdKg;
+  const measured = 1.4826 * median(ratios);
+  const water = Math.sqrt(Math.max(0, measured ** 2 - params.scaleSdKg ** 2));
+  const weight = Math.min(1, ratios.length / WATER_PAIRS_FULL);
+  const blended = weight * water + (1 - weight) * params.waterSdKg;
+  return Math.min(1.2, Math.max(0.3, blended));
+}
+
 export function estimateWith(
   days: readonly BodyDay[],
   priorKcalPerDay: number,
@@ -472,11 +529,12 @@ export function estimateWith(
   if (loggedDays < MIN_LOGGED_DAYS || weighIns < MIN_WEIGH_INS) return null;
   // Without a sound prior there is no scale for the range; better no estimate than NaN figures.
   if (!Number.isFinite(priorKcalPerDay) || priorKcalPerDay <= 0) return null;
-  const solution = solve(days, priorKcalPerDay, params, build);
+  const tuned = params.learnWater ? { ...params, waterSdKg: learnedWaterSd(days, params) } : params;
+  const solution = solve(days, priorKcalPerDay, tuned, build);
   if (!solution) return null;
   const { smoothed } = solution;
   const end = smoothed[smoothed.length - 1];
-  const sd = params.rangeScale * Math.sqrt(Math.max(0, end.cov[1][1]));
+  const sd = tuned.rangeScale * Math.sqrt(Math.max(0, end.cov[1][1]));
   const back = Math.min(14, smoothed.length - 1);
   const earlier = smoothed[smoothed.length - 1 - back];
   const weeklyRateKg = back > 0 ? ((end.mean[0] - earlier.mean[0]) / back) * 7 : 0;
