@@ -330,10 +330,13 @@ console.log(
   const year = Array.from({ length: 20 }, () =>
     simulatePerson(habitRandom, new Set(HABITS.filter(() => habitRandom.chance(0.35))), 365),
   );
-  const rounds = 10;
-  const began = performance.now();
-  for (let r = 0; r < rounds; r++)
+  // The machine is shared: the fastest of several rounds is the estimate's own cost.
+  const perRound: number[] = [];
+  for (let r = 0; r < 10; r++) {
+    const began = performance.now();
     for (const person of year) estimateExpenditure(person.days, person.formula, person.build);
-  const perEstimate = (performance.now() - began) / (rounds * year.length);
+    perRound.push((performance.now() - began) / year.length);
+  }
+  const perEstimate = Math.min(...perRound);
   console.log(`cost at 365 days of history: ${perEstimate.toFixed(2)} ms per estimate`);
 }
