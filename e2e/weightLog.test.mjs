@@ -113,6 +113,17 @@ for (const scheme of SCHEMES) {
       await page.getByText(/^trend · −0\.[2-5] kg a week$/).waitFor({ timeout: LONG });
       await section('5');
 
+      // A weigh-in logged here is the profile's weight: You shows it, not onboarding's.
+      await button('Log weight').click();
+      const today = page.getByLabel('Weight in kilograms');
+      await today.waitFor({ timeout: LONG });
+      await today.fill('71.9');
+      await button('Save weight').click();
+      await today.waitFor({ state: 'detached', timeout: LONG });
+      await page.getByRole('tab', { name: 'You' }).click();
+      await page.getByText('71.9', { exact: true }).first().waitFor({ timeout: LONG });
+      await openInsights();
+
       // Sixty, every other day over four months: every one is listed and can be opened.
       const sixty = await seedWeighIns(user.token, 60, 2);
       await page.reload();
