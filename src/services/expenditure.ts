@@ -5,13 +5,17 @@
 // step a day. Hidden state: body mass M (kg, without water), daily expenditure E (kcal, in the
 // user's own logged calories, so a steady under-logger gets the maintenance that works for their
 // logging) and the water swing W (kg, an autocorrelated wobble the scale also reads).
-//   M[t+1] = M[t] + (intake[t] − E[t]) / ρ      ρ: energy per kg of tissue, from the person's build
+//   M[t+1] = M[t] + (intake[t] − E[t]) / ρ      ρ: energy per kg of tissue, from the person's build,
+//                                                 over the share of a surplus not spent digesting it
 //   E[t+1] = E[t] + κ (M[t+1] − M[t]) + drift    expenditure falls a little as mass is lost
 //   W[t+1] = φ W[t] + noise
 //   scale[t] = M[t] + W[t] + noise (heavy-tailed: an outlier is down-weighted, not believed)
-// A day with nothing logged has an unknown intake (wide noise around the usual intake), never
-// zero; a day logged far below its neighbours is most likely partly logged and is treated the same.
-// The onboarding formula is the prior of E, so the first weeks lean on it and the data take over.
+// A day with nothing logged has an unknown intake (wide noise around the usual intake on that
+// weekday), never zero, and a run of such days shares one unknown surplus or deficit; a logged day
+// is doubted as far as its share of the usual day, its main meals and this person's habits make
+// it look partly logged (or, far above the usual, mistyped). The water swing is learned from the
+// person's own readings. The onboarding formula is the prior of E, so the first weeks lean on it
+// and the data take over.
 
 export type BodyDay = {
   date: string;
@@ -73,7 +77,8 @@ export type ModelParams = {
   runSdKcal: number;
   /**
    * The 80 % range's half-width against the model's own spread: the filter's spread assumes every
-   * noise at its widest, and on simulated bodies its range held the truth nine times in ten.
+   * noise at its widest, and on bodies simulated from their physiology its full range held the
+   * truth more than nine times in ten.
    */
   rangeScale: number;
   /** Learn the water swing from the person's own readings (true), or take `waterSdKg` as it is. */
