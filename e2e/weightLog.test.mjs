@@ -102,7 +102,7 @@ for (const scheme of SCHEMES) {
       await section('1');
 
       // Five, every four days back: all listed, all drawn.
-      await seedWeighIns(user.token, 5, 4);
+      const five = await seedWeighIns(user.token, 5, 4);
       await page.reload();
       await openInsights();
       const fiveRows = page.getByTestId('weigh-ins').getByRole('button', { name: /\. Edit$/ });
@@ -112,6 +112,14 @@ for (const scheme of SCHEMES) {
       // Falling about 0.35 kg a week: the rate is the trend's, before there is an estimate.
       await page.getByText(/^trend · −0\.[2-5] kg a week$/).waitFor({ timeout: LONG });
       await section('5');
+
+      // A dot on the chart opens its day.
+      await page.getByTestId('weight-chart').locator('circle').first().click();
+      await page.getByText('Edit weigh-in', { exact: true }).waitFor({ timeout: LONG });
+      assert.equal(await page.getByLabel('Weight in kilograms').inputValue(), String(five[0].kg));
+      await button('Delete').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Edit weigh-in', { exact: true }).waitFor({ state: 'detached', timeout: LONG });
 
       // A weigh-in logged here is the profile's weight: You shows it, not onboarding's.
       await button('Log weight').click();

@@ -171,12 +171,26 @@ export function WeightSection() {
                 stroke={p.line}
                 strokeWidth={1}
               />
-              {chart.dots.map((dot) => (
-                <Circle key={dot.date} cx={dot.x} cy={dot.y} r={3} fill={p.inkFaint} />
-              ))}
               {chart.line ? (
                 <Path d={chart.line} stroke={p.iris} strokeWidth={2.5} fill="none" strokeLinecap="round" />
               ) : null}
+              {/* Over the line, each dot opens its day; a clear stroke makes it big enough to hit.
+                  The list below is the way in for a screen reader. */}
+              {chart.dots.map((dot) => (
+                <Circle
+                  key={dot.date}
+                  cx={dot.x}
+                  cy={dot.y}
+                  r={3}
+                  fill={p.inkFaint}
+                  stroke="transparent"
+                  strokeWidth={14}
+                  onPress={() => {
+                    const weighIn = progress?.weights.find((w) => w.date === dot.date);
+                    if (weighIn) setSheet({ editing: weighIn });
+                  }}
+                />
+              ))}
             </Svg>
           ) : null}
           {chart ? (
