@@ -1,7 +1,7 @@
 // Body weight in the web build: five weeks of weigh-ins and a month of logged days seeded through
 // the service show on Insights as the trend chart with the maintenance and its range; a weigh-in
-// is logged from its sheet; Today's weekly check-in proposes a budget, and accepting it moves the
-// goal. Once per colour scheme.
+// is logged from its sheet; Today's weekly check-in proposes a budget and says when the trend
+// reaches the goal weight, and accepting it moves the budget. Once per colour scheme.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
