@@ -1,7 +1,7 @@
 // Body weight in the web build: five weeks of weigh-ins and a month of logged days seeded through
 // the service show on Insights as the trend chart with the maintenance and its range; a weigh-in
-// is logged from its sheet; Today's weekly check-in proposes a budget, and accepting it moves the
-// goal. Once per colour scheme.
+// is logged from its sheet; Today's weekly check-in proposes a budget and says when the trend
+// reaches the goal weight, and accepting it moves the budget. Once per colour scheme.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -64,6 +64,7 @@ for (const scheme of SCHEMES) {
         goal: 'maintain',
         weeklyRateKg: null,
         targetCalories: 1900,
+        goalWeightKg: 75,
         timezone: zone,
       });
       await seedJournal(user.token);
@@ -76,6 +77,11 @@ for (const scheme of SCHEMES) {
         const accept = button('Update budget to 2,100');
         await accept.waitFor({ timeout: LONG });
         await page.getByText('Weekly check-in', { exact: true }).waitFor();
+        // Falling about 0.7 kg a week from about 80 towards a goal of 75.
+        await page
+          .getByTestId('check-in-goal')
+          .getByText(/^Goal 75\.0 kg: About [5-9] weeks at your current rate\.$/)
+          .waitFor({ timeout: LONG });
         await settle();
         await shot('1-check-in');
 

@@ -155,6 +155,7 @@ export const profileSchema = {
     targetCalories: nullableNumber,
     targetProtein: nullableNumber,
     weeklyRateKg: nullableNumber,
+    goalWeightKg: nullableNumber,
     units: nullableText,
     energyUnit: nullableText,
     timezone: nullableText,

@@ -15,6 +15,8 @@ import {
   deleteAccount,
   deleteEntry,
   deleteFood,
+  deleteWeight,
+  logWeight,
   SAVE_KEY_FAILED,
   SAVE_RECIPE_FAILED,
   saveManualEntry,
@@ -58,6 +60,11 @@ beforeEach(async () => {
 });
 
 afterAll(() => setAuth(null));
+
+/** The day in the service's zone for this session's profile (UTC until it has one). */
+function localYmd(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
 
 /** Every cache entry loaded a while ago, so that what goes stale shows as `at` 0. */
 function markAllLoaded() {
@@ -315,6 +322,20 @@ describe('profile', () => {
     await useCache.getState().load('profile', { force: true });
     return useCache.getState().profile.data!;
   }
+
+  test('a weigh-in saved or deleted makes the profile stale: its weight is the latest weigh-in', async () => {
+    const day = localYmd(new Date());
+    const before = localYmd(new Date(Date.now() - 2 * 86_400_000));
+    expect((await logWeight(before, 77.3)).ok).toBe(true);
+    markAllLoaded();
+    expect((await logWeight(day, 76.8)).ok).toBe(true);
+    expect(staleKeys()).toEqual(['profile']);
+    expect((await cachedProfile()).weightKg).toBe(76.8);
+    markAllLoaded();
+    expect((await deleteWeight(day)).ok).toBe(true);
+    expect(staleKeys()).toEqual(['profile']);
+    expect((await cachedProfile()).weightKg).toBe(77.3);
+  });
 
   test('a change shows at once, sends only its field, and the day goes stale', async () => {
     await cachedProfile();

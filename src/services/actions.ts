@@ -555,7 +555,7 @@ export function logWeight(date: Ymd, kg: number): Promise<ActionResult<WeighIn |
     change(
       () => answered(deliver<WeighIn>({ kind: 'putWeight', date, kg }, `Weigh-in on ${date}`), none),
       SAVE_WEIGHT_FAILED,
-      [],
+      ['profile'],
     ),
   );
 }
@@ -565,7 +565,7 @@ export function deleteWeight(date: Ymd) {
     change(
       () => answered(deliver({ kind: 'deleteWeight', date }, `Weigh-in on ${date}`), none),
       DELETE_WEIGHT_FAILED,
-      [],
+      ['profile'],
       { goneIsDone: true },
     ),
   );

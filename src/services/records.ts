@@ -50,6 +50,8 @@ export interface Profile {
   targetProtein?: number | null;
   /** The weekly rate chosen at onboarding, kg a week. */
   weeklyRateKg?: number | null;
+  /** The weight the user aims for, kg; null or missing without one. */
+  goalWeightKg?: number | null;
   /** Weight and height as shown and typed: "kg" (kg · cm) or "lb" (lb · ft in); stored as kg and cm. */
   units: WeightUnits | null;
   /** Energy as shown and typed; stored figures stay kcal. Missing or null: the region's default. */
@@ -73,6 +75,7 @@ export type ProfileChanges = Partial<
     | 'targetCalories'
     | 'targetProtein'
     | 'weeklyRateKg'
+    | 'goalWeightKg'
     | 'units'
     | 'energyUnit'
     | 'timezone'

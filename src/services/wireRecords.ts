@@ -109,6 +109,7 @@ export const isProfile = recordOf<Profile>({
   targetCalories: optionalNullableNum,
   targetProtein: optionalNullableNum,
   weeklyRateKg: optionalNullableNum,
+  goalWeightKg: optionalNullableNum,
   units: nullable(oneOf(WEIGHT_UNITS)),
   energyUnit: optional(nullable(oneOf(ENERGY_UNITS))),
   timezone: nullableStr,
