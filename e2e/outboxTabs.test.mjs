@@ -9,16 +9,16 @@ import { artifacts } from './browser.mjs';
 import { apiUrl, call, createOnboardedUser, LONG, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
 const browser = shareBrowser();
-const ON_PHONE = "Estimated on your phone — will sync when you're back online";
+const ON_DEVICE = "Estimated on this device — will sync when you're back online";
 const REFUSED = /^console error: Failed to load resource: net::ERR_CONNECTION_REFUSED/;
 
-async function logOnPhone(page, words) {
+async function logOnDevice(page, words) {
   const button = (name) => page.getByRole('button', { name, exact: true });
   await button('Log a meal').click();
   await page.getByRole('heading', { name: 'What did you eat?' }).waitFor({ timeout: LONG });
   await page.getByLabel('Meal description').fill(words);
   await button('Send').click();
-  await page.getByText(ON_PHONE, { exact: true }).waitFor({ timeout: LONG });
+  await page.getByText(ON_DEVICE, { exact: true }).waitFor({ timeout: LONG });
   await button('Save to today').click();
   await page
     .getByRole('heading', { name: 'What did you eat?' })
@@ -60,8 +60,8 @@ for (const scheme of SCHEMES) {
         await signIn(third, user);
 
         await context.route(`${apiUrl}/**`, (route) => route.abort('connectionrefused'));
-        await logOnPhone(first, '2 boiled eggs');
-        await logOnPhone(second, 'a banana');
+        await logOnDevice(first, '2 boiled eggs');
+        await logOnDevice(second, 'a banana');
 
         // Each tab shows its own and the other's change as waiting.
         for (const page of [first, second]) {
