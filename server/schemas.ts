@@ -33,6 +33,7 @@ export const mealSchema = {
     mealType: { type: 'string' },
     loggedAt: { type: 'string' },
     rawInput: { type: ['string', 'null'] },
+    updatedAt: { type: 'string' },
   },
 } as const;
 

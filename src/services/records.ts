@@ -114,6 +114,11 @@ export interface Meal {
   mealType?: MealType;
   loggedAt: string;
   rawInput: string | null;
+  /**
+   * When the service last saved it (ISO 8601), later after every change. Missing from an older
+   * service and from caches kept before it sent one.
+   */
+  updatedAt?: string;
 }
 
 export interface DaySummary {

@@ -138,6 +138,7 @@ export const isMeal = recordOf<Meal>({
   mealType: optional(oneOf(MEAL_TYPES)),
   loggedAt: isStr,
   rawInput: nullableStr,
+  updatedAt: optional(isStr),
 });
 
 export const isDaySummary = recordOf<DaySummary>({
