@@ -233,10 +233,12 @@ const kinds: Kind[] = [
     kind: 'recent meals',
     call: () => api.recentMeals(),
     field: 'meals',
-    good: [MEAL],
+    // One from an older service without its change time, one with it.
+    good: [MEAL, { ...MEAL, id: 13, updatedAt: '2026-03-02T09:15:00.000Z' }],
     bad: [
       ['that are not a list', MEAL],
       ['with a meal without items', [without(MEAL, 'items')]],
+      ['with a change time as a number', [withField(MEAL, 'updatedAt', 1772442900000)]],
     ],
   },
   {
