@@ -209,6 +209,8 @@ export const progressSchema = {
         targetCalories: { type: 'number' },
         maintenance: { type: 'number' },
         reason: { type: 'string' },
+        loggedDays: { type: 'number' },
+        weighIns: { type: 'number' },
       },
     },
     missing: {

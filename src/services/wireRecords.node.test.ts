@@ -157,8 +157,17 @@ const PROGRESS: Json = {
   ],
   trend: [{ date: '2026-03-02', trendKg: 70.1 }],
   expenditure: { kcalPerDay: 2300, low: 2200, high: 2400, trendKg: 70.1, weeklyRateKg: -0.2, daysUsed: 20 },
+  // As an older service sends it, without the counts.
   suggestion: { targetCalories: 1900, maintenance: 2300, reason: 'Your weight held steady.' },
   missing: null,
+};
+
+const SUGGESTION = {
+  targetCalories: 1900,
+  maintenance: 2300,
+  reason: 'From 20 days of meals and 8 weigh-ins, your maintenance is about 2,300 kcal (2,200–2,400).',
+  loggedDays: 20,
+  weighIns: 8,
 };
 
 const PRODUCT: Json = {
@@ -328,6 +337,17 @@ const kinds: Kind[] = [
     ],
   },
   {
+    kind: 'progress with the check-in’s counts',
+    call: () => api.getProgress(),
+    good: withField(PROGRESS, 'suggestion', SUGGESTION),
+    bad: [
+      [
+        'with a suggestion of no weigh-in count',
+        withField(PROGRESS, 'suggestion', { ...SUGGESTION, weighIns: null }),
+      ],
+    ],
+  },
+  {
     kind: 'progress',
     call: () => api.getProgress(),
     good: PROGRESS,
@@ -335,6 +355,10 @@ const kinds: Kind[] = [
       ['without its trend', without(PROGRESS, 'trend')],
       ['with a weigh-in of text', withField(PROGRESS, 'weights', [{ date: '2026-03-02', kg: 'seventy' }])],
       ['with an empty expenditure', withField(PROGRESS, 'expenditure', {})],
+      [
+        'with a suggestion whose days are text',
+        withField(PROGRESS, 'suggestion', { ...SUGGESTION, loggedDays: '29', weighIns: 12 }),
+      ],
       [
         'with a suggestion without its reason',
         withField(PROGRESS, 'suggestion', { targetCalories: 1900, maintenance: 2300 }),
