@@ -47,6 +47,7 @@ describe('checkInSuggestion', () => {
       expect(suggestion.maintenance).toBe(maintenance);
       // The days that hold meals, not the 42 days the estimate spans.
       expect(suggestion.reason).toMatch(/^From 29 days of meals and 12 weigh-ins, your maintenance/);
+      expect(suggestion).toMatchObject({ loggedDays: 29, weighIns: 12 });
     }
   });
 
@@ -236,4 +237,5 @@ test('the check-in names the days that hold meals, not the span they lie in', ()
     snoozedUntil: null,
   });
   expect(progress.suggestion?.reason).toMatch(/^From 29 days of meals and 12 weigh-ins, your maintenance/);
+  expect(progress.suggestion).toMatchObject({ loggedDays: 29, weighIns: 12 });
 });

@@ -35,6 +35,9 @@ export interface CheckInSuggestion {
   targetCalories: number;
   maintenance: number;
   reason: string;
+  /** What the estimate was made from, for a reason worded in another unit. */
+  loggedDays: number;
+  weighIns: number;
 }
 
 export interface Progress {
@@ -153,6 +156,8 @@ export function checkInSuggestion(
       `From ${counted(held.loggedDays, 'day')} of meals and ${counted(held.weighIns, 'weigh-in')}, ` +
       `your maintenance is about ${formatNum(expenditure.kcalPerDay)} kcal ` +
       `(${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
+    loggedDays: held.loggedDays,
+    weighIns: held.weighIns,
   };
 }
 

@@ -33,6 +33,7 @@ export const mealSchema = {
     mealType: { type: 'string' },
     loggedAt: { type: 'string' },
     rawInput: { type: ['string', 'null'] },
+    updatedAt: { type: 'string' },
   },
 } as const;
 
@@ -208,6 +209,8 @@ export const progressSchema = {
         targetCalories: { type: 'number' },
         maintenance: { type: 'number' },
         reason: { type: 'string' },
+        loggedDays: { type: 'number' },
+        weighIns: { type: 'number' },
       },
     },
     missing: {

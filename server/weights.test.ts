@@ -154,6 +154,12 @@ describe('GET /progress', () => {
     expect(progress.missing).toBeNull();
     // Maintenance is far above the budget, so the card moves it by the cap.
     expect(suggestion).toMatchObject({ targetCalories: 2100, maintenance: expenditure.kcalPerDay });
+    // The counts it was made from go along, as its kcal sentence names them, for other units.
+    const { loggedDays, weighIns } = suggestion;
+    expect([loggedDays > 0 && loggedDays <= 35, weighIns > 0 && weighIns <= 18]).toEqual([true, true]);
+    expect(suggestion.reason).toMatch(
+      new RegExp(`^From ${loggedDays} days of meals and ${weighIns} weigh-ins, your maintenance`),
+    );
 
     // "Not now" hides it until the next week.
     const dismissed = await call(service, user, 'POST', '/progress/dismiss');

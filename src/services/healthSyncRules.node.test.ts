@@ -8,6 +8,8 @@ import {
   staleRecords,
   type WriteLedger,
 } from './healthSyncRules';
+import { call, signUp, startTestService, type TestService, type TestUser } from '../../server/testSupport';
+import { api, config, setAuth } from './api';
 import type { Meal } from './records';
 
 const meal = (over: Partial<Meal> = {}): Meal => ({
@@ -127,6 +129,53 @@ describe('nutrition records of entries', () => {
     expect(
       staleRecords(ledger, ['2026-03-10'], [meal({ id: 1 }), meal({ id: 2, kind: 'exercise' })]),
     ).toEqual([mealClientId(2)]);
+  });
+});
+
+describe('after a reinstall (no ledger), the version is the entry’s change time on the service', () => {
+  let service: TestService;
+  let user: TestUser;
+  beforeAll(async () => {
+    service = await startTestService();
+    user = await signUp(service);
+    config.apiUrl = `http://127.0.0.1:${service.port}`;
+    setAuth(user.token, () => undefined);
+  });
+  afterAll(async () => {
+    setAuth(null);
+    await service.close();
+  });
+
+  // The entry as the sync reads it: the days' meals through the client.
+  const readBack = async (id: Meal['id']) => {
+    const today = new Date().toISOString().slice(0, 10);
+    const { daily } = await api.getInsights({ from: today, to: today });
+    return daily.flatMap((d) => d.meals).find((m) => m.id === id)!;
+  };
+
+  // The phone's clock: far behind, and a day ahead; neither is what the record is versioned by.
+  test.each([
+    ['a phone clock far behind', Date.parse('2020-01-01T00:00:00.000Z')],
+    ['a phone clock a day ahead', Date.now() + 86_400_000],
+  ])('%s', async (_, phoneNow) => {
+    const saved = await call(service, user, 'POST', '/meals', {
+      kind: 'food',
+      items: [{ name: 'porridge', quantity: 1, unit: 'bowl', calories: 250, protein: 8 }],
+      mealType: 'breakfast',
+    });
+    const id = saved.json().meal.id as Meal['id'];
+    const first = nutritionWrite(await readBack(id), '2026-03-10', {}, phoneNow)!;
+
+    const before = Date.now();
+    const edit = await call(service, user, 'PATCH', `/meals/${String(id)}`, { mealType: 'lunch' });
+    const after = Date.now();
+    const edited = await readBack(id);
+    const again = nutritionWrite(edited, '2026-03-10', {}, phoneNow)!;
+
+    expect(again.version).toBe(Date.parse(edit.json().meal.updatedAt));
+    expect(again.version).toBeGreaterThanOrEqual(before - 1000);
+    expect(again.version).toBeLessThanOrEqual(after + 1000);
+    expect(again.version).toBeGreaterThan(first.version);
   });
 });
 

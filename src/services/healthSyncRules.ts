@@ -69,7 +69,7 @@ export interface NutritionWrite {
  * sign-in, where a count kept on the phone would start again at 1 and its edits be ignored.
  */
 export function nutritionWrite(
-  meal: Meal & { updatedAt?: string },
+  meal: Meal,
   day: Ymd,
   ledger: WriteLedger,
   now: number = Date.now(),

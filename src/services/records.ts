@@ -114,6 +114,11 @@ export interface Meal {
   mealType?: MealType;
   loggedAt: string;
   rawInput: string | null;
+  /**
+   * When the service last saved it (ISO 8601), later after every change. Missing from an older
+   * service and from caches kept before it sent one.
+   */
+  updatedAt?: string;
 }
 
 export interface DaySummary {
@@ -449,7 +454,11 @@ export function exerciseCredit(loggedCalories: number, activeCalories: number, a
 export interface CheckIn {
   targetCalories: number;
   maintenance: number;
+  /** The service's sentence, in kcal. */
   reason: string;
+  /** The days of meals and the weigh-ins it was made from; missing from an older service. */
+  loggedDays?: number;
+  weighIns?: number;
 }
 
 /** GET /progress: the last eight weeks of weigh-ins, their trend and the learned maintenance. */

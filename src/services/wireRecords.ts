@@ -138,6 +138,7 @@ export const isMeal = recordOf<Meal>({
   mealType: optional(oneOf(MEAL_TYPES)),
   loggedAt: isStr,
   rawInput: nullableStr,
+  updatedAt: optional(isStr),
 });
 
 export const isDaySummary = recordOf<DaySummary>({
@@ -219,7 +220,15 @@ export const isProgress = recordOf<Progress>({
       daysUsed: isNum,
     }),
   ),
-  suggestion: nullable(recordOf<CheckIn>({ targetCalories: isNum, maintenance: isNum, reason: isStr })),
+  suggestion: nullable(
+    recordOf<CheckIn>({
+      targetCalories: isNum,
+      maintenance: isNum,
+      reason: isStr,
+      loggedDays: optional(isNum),
+      weighIns: optional(isNum),
+    }),
+  ),
   missing: nullable(
     recordOf<{ weighIns: number; loggedDays: number }>({ weighIns: isNum, loggedDays: isNum }),
   ),

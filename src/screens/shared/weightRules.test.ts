@@ -187,21 +187,65 @@ describe('energy in kJ', () => {
     );
   });
 
-  test('the check-in card in kJ says its reason without the service’s kcal', () => {
-    const texts = checkInTexts(
-      {
-        targetCalories: 1880,
-        maintenance: 2430,
-        reason: 'your maintenance is about 2,430 kcal (2,310–2,550).',
-      },
-      1700,
+  const SERVICE_REASON =
+    'From 29 days of meals and 12 weigh-ins, your maintenance is about 2,430 kcal (2,310–2,550).';
+  const withCounts = {
+    targetCalories: 1880,
+    maintenance: 2430,
+    reason: SERVICE_REASON,
+    loggedDays: 29,
+    weighIns: 12,
+  };
+  const { loggedDays: _d, weighIns: _w, ...olderService } = withCounts;
+  const range = { low: 2310, high: 2550 };
+  test.each([
+    [
+      'kcal: the same sentence as the service’s',
+      withCounts,
+      'kcal',
+      range,
+      `${SERVICE_REASON} Your budget is 1,700 kcal.`,
+    ],
+    [
+      'kJ: the same sentence with its figures in kJ',
+      withCounts,
       'kJ',
-    );
-    expect(texts.accept).toBe('Update budget to 7,866');
-    expect(texts.body).toBe(
+      range,
+      'From 29 days of meals and 12 weigh-ins, your maintenance is about 10,167 kJ (9,665–10,669). Your budget is 7,113 kJ.',
+    ],
+    [
+      'kJ before the estimate is known: the counts, no range',
+      withCounts,
+      'kJ',
+      null,
+      'From 29 days of meals and 12 weigh-ins, your maintenance is about 10,167 kJ. Your budget is 7,113 kJ.',
+    ],
+    [
+      'kcal, a single day and weigh-in',
+      { ...withCounts, loggedDays: 1, weighIns: 1 },
+      'kcal',
+      null,
+      'From 1 day of meals and 1 weigh-in, your maintenance is about 2,430 kcal. Your budget is 1,700 kcal.',
+    ],
+    [
+      'kcal from an older service: its reason as sent',
+      olderService,
+      'kcal',
+      range,
+      `${SERVICE_REASON} Your budget is 1,700 kcal.`,
+    ],
+    [
+      'kJ from an older service: no counts, none of its kcal',
+      olderService,
+      'kJ',
+      range,
       'From your journal and weigh-ins, your maintenance is about 10,167 kJ. Your budget is 7,113 kJ.',
-    );
-    expect(`${texts.title} ${texts.body} ${texts.accept}`).not.toMatch(/kcal/);
+    ],
+  ] as const)('the check-in card’s reason, %s', (_, checkIn, unit, spread, body) => {
+    const texts = checkInTexts(checkIn, 1700, unit, spread);
+    expect(texts.body).toBe(body);
+    expect(texts.accept).toBe(unit === 'kJ' ? 'Update budget to 7,866' : 'Update budget to 1,880');
+    if (unit === 'kJ') expect(`${texts.title} ${texts.body} ${texts.accept}`).not.toMatch(/kcal/);
   });
 });
 

@@ -241,19 +241,30 @@ export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; w
   return months;
 }
 
-/** The check-in card's sentences. */
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * The check-in card's sentences, in the user's energy unit. The reason names what the estimate
+ * was made from and, given the estimate, its range.
+ */
 export function checkInTexts(
   checkIn: CheckIn,
   budget: number,
   unit: EnergyUnit = 'kcal',
+  range?: Pick<Expenditure, 'low' | 'high'> | null,
 ): { title: string; body: string; accept: string } {
   const up = checkIn.targetCalories > budget;
   const f = (kcal: number) => formatEnergy(kcal, unit);
-  // The service words its reason in kcal; in kJ the card says it in its own words.
+  const { loggedDays, weighIns } = checkIn;
+  const about = `your maintenance is about ${f(checkIn.maintenance)} ${unit}`;
+  const spread = range ? ` (${f(range.low)}–${f(range.high)})` : '';
+  // An older service sends no counts: its kcal sentence as it is, and in kJ one without them.
   const reason =
-    unit === 'kcal'
-      ? checkIn.reason
-      : `From your journal and weigh-ins, your maintenance is about ${f(checkIn.maintenance)} ${unit}.`;
+    loggedDays !== undefined && weighIns !== undefined
+      ? `From ${counted(loggedDays, 'day', 'days')} of meals and ${counted(weighIns, 'weigh-in', 'weigh-ins')}, ${about}${spread}.`
+      : unit === 'kcal'
+        ? checkIn.reason
+        : `From your journal and weigh-ins, ${about}.`;
   return {
     title: up ? 'Your budget could go up' : 'Your budget could come down',
     body: `${reason} Your budget is ${f(budget)} ${unit}.`,

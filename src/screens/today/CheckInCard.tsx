@@ -57,7 +57,7 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   );
 
   if (!checkIn || !budget) return null;
-  const texts = checkInTexts(checkIn, budget, energy.unit);
+  const texts = checkInTexts(checkIn, budget, energy.unit, progress?.expenditure);
   const goalLine =
     goalKg && progress
       ? goalText(
