@@ -9,6 +9,8 @@ import type {
   DaySummary,
   Food,
   FoodCorrection,
+  FoodLookup,
+  OwnFood,
   Id,
   InsightDay,
   LabelContribution,
@@ -35,6 +37,7 @@ import {
   isBarcodeLookup,
   isDaySummary,
   isFood,
+  isFoodLookup,
   isMeal,
   isOkAnswer,
   isOnboardingResult,
@@ -438,12 +441,21 @@ export const api = {
 
   listFoods: (): Promise<Food[]> => pick(request('/foods'), 'foods', arrayOf(isFood)),
 
-  addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}): Promise<Food> =>
+  /** By name from the table, or, with `own`, the user's own figures as they are. */
+  addFood: (name: string, options: { byokKey?: string; own?: OwnFood } & WriteOptions = {}): Promise<Food> =>
     pick(
-      request('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
+      request(
+        '/foods',
+        'POST',
+        options.own ? { name, own: options.own } : { name },
+        writeHeaders(options, openRouterHeader(options.byokKey)),
+      ),
       'food',
       isFood,
     ),
+
+  lookupFood: (name: string): Promise<FoodLookup> =>
+    pick(request(`/foods/lookup?name=${encodeURIComponent(name)}`), 'match', isFoodLookup),
 
   correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions): Promise<Food> =>
     pick(

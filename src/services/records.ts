@@ -193,6 +193,26 @@ export const FOOD_UNITS = [
 ] as const;
 export type FoodUnit = (typeof FOOD_UNITS)[number];
 
+/** A food the user typed in: its unit, that unit's weight when known, and figures per unit. */
+export interface OwnFood {
+  default_unit: FoodUnit;
+  nutrition: Nutrition;
+  grams?: number | null;
+  category?: string | null;
+  /** The other portions' figures, when a deleted food is put back as it was. */
+  per_100g?: Nutrition;
+  per_piece?: Nutrition;
+  per_cup?: Nutrition;
+}
+
+/** The table's food for a name, to fill an own food's figures in: per 100 g and its portions. */
+export interface FoodLookup {
+  name: string;
+  category: string | null;
+  per100g: Nutrition;
+  portions: { unit: string; grams: number }[];
+}
+
 /** A food made of ingredients: how many servings the whole makes, and what went in. */
 export interface Recipe {
   servings: number;

@@ -11,6 +11,7 @@ import {
   type DaySummary,
   FOOD_UNITS,
   type Food,
+  type FoodLookup,
   type Gender,
   type Goal,
   type Id,
@@ -188,6 +189,13 @@ export const isFood = recordOf<Food>({
   nutritionPerUnit: optionalNutrition,
   logCount: isNum,
   recipe: optional(nullable(recordOf<Recipe>({ servings: isNum, items: arrayOf(isMealItem) }))),
+});
+
+export const isFoodLookup = recordOf<FoodLookup>({
+  name: isStr,
+  category: nullableStr,
+  per100g: isNutrition,
+  portions: arrayOf(recordOf<{ unit: string; grams: number }>({ unit: isStr, grams: isNum })),
 });
 
 export const isWeighIn = recordOf<WeighIn>({

@@ -9,7 +9,6 @@ import { makeStyles, space, typeSize } from '@/shell/theme';
 
 import { Button } from './Button';
 import { Chips } from './Chips';
-import { confirmDestructive } from './confirmDestructive';
 import { Field } from './Field';
 import { IconButton } from './IconButton';
 import { Input } from './Input';
@@ -17,7 +16,6 @@ import { Notice } from './Notice';
 import {
   canSaveItemForm,
   defaultItemEditTitle,
-  deleteQuestion,
   FOOD_UNIT_CHOICES,
   foodBasisUnit,
   foodEditFromTexts,
@@ -144,13 +142,10 @@ export function EditItemSheet(props: EditItemSheetProps) {
     }
   };
 
-  const confirmDelete = () => {
-    if (!onDelete) return;
-    confirmDestructive({
-      title: deleteQuestion(variant, texts.name),
-      confirm: deleteWord,
-      onConfirm: () => void onDelete(),
-    });
+  // No question first: a removed item comes back with the sheet's Cancel, a deleted food with
+  // the undo its screen offers.
+  const remove = () => {
+    if (onDelete) void onDelete();
   };
 
   const energyWord = energy.unit === 'kJ' ? 'Energy' : 'Calories';
@@ -165,7 +160,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
         title={title ?? defaultItemEditTitle(variant)}
         action={
           onDelete ? (
-            <IconButton icon={Trash2} label={deleteWord} tone="danger" onPress={confirmDelete} />
+            <IconButton icon={Trash2} label={deleteWord} tone="danger" onPress={remove} />
           ) : undefined
         }
       />

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, Modal, type AlertButton } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { useCache } from '@/services/cache';
 import { setOpenRouterKey, setSession } from '@/services/credentials';
@@ -96,12 +96,6 @@ async function foodsAtService(session: Session): Promise<Food[]> {
 }
 
 /** Confirms the next delete question by pressing its destructive button. */
-function confirmNextDelete() {
-  return jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => {
-    buttons?.find((b) => b.style === 'destructive')?.onPress?.();
-  });
-}
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('the library', () => {
@@ -363,19 +357,31 @@ describe('correcting and deleting', () => {
     expect(service.sent('GET', '/foods')).toHaveLength(1);
   });
 
-  test('delete after the confirmation: the food is gone at the service and from the list', async () => {
+  test('delete goes at once, with no question; the toast’s Undo puts the food back with its figures', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
     const session = await accountWithLibrary();
     await openFoods(session);
     await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    const paneer = (await foodsAtService(session)).find((f) => f.name === 'Paneer') as Food;
     await openRow('Paneer');
-    const question = confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
-    expect(question).toHaveBeenCalledWith('Delete Paneer?', undefined, expect.any(Array));
+    expect(alert).not.toHaveBeenCalled();
     await waitUntil(() => expect(rowNames()).toEqual(['Roti', 'Dal', 'Curd', 'Peanuts']));
     expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull();
     expect((await foodsAtService(session)).map((f) => f.name)).not.toContain('Paneer');
     expect(screen.getByText('Your library · 4 foods')).toBeOnTheScreen();
+
+    const bar = await waitUntil(() => screen.getByTestId('undo-toast'));
+    expect(within(bar).getByText('Paneer removed from your foods')).toBeOnTheScreen();
+    fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
+    await waitUntil(() => expect(rowNames()).toContain('Paneer'));
+    const back = (await foodsAtService(session)).find((f) => f.name === 'Paneer');
+    expect(back).toMatchObject({
+      defaultUnit: paneer.defaultUnit,
+      nutritionPer100g: paneer.nutritionPer100g,
+      category: paneer.category,
+    });
   });
 
   test('a failed delete: the message inside the sheet, the sheet open, the food kept', async () => {
@@ -390,7 +396,6 @@ describe('correcting and deleting', () => {
       status: 403,
       body: { error: 'forbidden', message: 'Something went wrong on our side.' },
     });
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
     expect(await waitUntil(() => within(sheet()).getByRole('alert'))).toHaveTextContent(
@@ -408,7 +413,6 @@ describe('correcting and deleting', () => {
     await openRow('Curd');
     expect((await service.call(session, 'DELETE', `/foods/${curd.id}`)).status).toBe(200);
     const loads = service.sent('GET', '/foods').length;
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
     await waitUntil(() => expect(rowNames()).toEqual(['Roti', 'Dal', 'Paneer', 'Peanuts']));

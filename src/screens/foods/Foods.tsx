@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { correctFood, deleteFood, type ActionResult } from '@/services/actions';
+import { correctFood, deleteFood, undoDeleteFood, type ActionResult } from '@/services/actions';
+import { useUndo } from '@/services/undo';
 import { useCache } from '@/services/cache';
 import type { Change } from '@/services/outbox';
 import { useParseJob } from '@/services/parseJob';
@@ -154,7 +155,19 @@ export function Foods() {
   const loggingUnit = logging ? logUnitOf(logging) : null;
 
   const correct = (edit: FoodEdit) => change((food) => correctFood(food.id, foodEditToUpdates(edit)));
-  const remove = () => change((food) => deleteFood(food.id));
+  // At once, with an undo that puts the food back in the library.
+  const remove = () =>
+    change(async (food) => {
+      const result = await deleteFood(food.id, food.name);
+      if (result.ok) {
+        useUndo.getState().offerUndo({
+          message: `${food.name} removed from your foods`,
+          undo: () => undoDeleteFood(food),
+          onUndone: () => void reloadAfterChange(),
+        });
+      }
+      return result;
+    });
 
   const sheets = (
     <>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
+import { AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { isActionRunning } from '@/services/actions';
 import { formatNum } from '@/services/energy';
@@ -207,10 +207,7 @@ describe('the review', () => {
     act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
     fireEvent.press(await waitUntil(() => screen.getByHintText('Edit this item')));
     await findRole('header', 'Edit item');
-    const alert = jest.spyOn(Alert, 'alert');
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
-    const buttons = alert.mock.calls[0][2]!;
-    act(() => buttons.find((b) => b.text === 'Remove')!.onPress!());
     expect(await findRole('header', 'What did you eat?')).toBeOnTheScreen();
     expect(useParseJob.getState().job).toBeNull();
     expect(screen.getByRole('tab', { name: 'Describe' })).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import {
   isLoggableDay,
   parseTime,
   recentLine,
+  removedLine,
   reviewOfEntry,
   shiftDay,
   timeText,
@@ -55,6 +56,16 @@ describe('which days an entry may go to', () => {
   ])('%p: loggable %p, labelled %p', (day, loggable, label) => {
     expect(isLoggableDay(day, NOW)).toBe(loggable);
     expect(dayLabel(day, NOW)).toBe(label);
+  });
+
+  // The undo toast names the day on show, not always today.
+  test.each([
+    ['food', '2026-12-23', 'Meal removed from today'],
+    ['food', '2026-12-22', 'Meal removed from yesterday'],
+    ['exercise', '2026-12-22', 'Workout removed from yesterday'],
+    ['food', '2026-11-23', 'Meal removed from Monday, November 23'],
+  ] as const)('a %s deleted while %p is shown: %p', (kind, day, line) => {
+    expect(removedLine(kind, day, NOW)).toBe(line);
   });
 
   test('days step by the calendar across a month and a year', () => {

@@ -1,7 +1,7 @@
 // When an entry was eaten: its meal slot, its day and its time of day, as the review and the
 // meal sheet let the user change them. Days are the phone's calendar days; the service reads
 // the same instant in the profile's zone, which follows the phone's.
-import type { Meal, MealItem, MealType, ParsedMeal, Ymd } from '@/services/records';
+import type { Meal, MealItem, MealKind, MealType, ParsedMeal, Ymd } from '@/services/records';
 import { mealTotals } from '@/services/records';
 
 import { addDays, localDate, longDateTitle, ymdOf } from '@/screens/insights/insightsWeek';
@@ -56,6 +56,17 @@ export function dayLabel(day: Ymd, now: Date): string {
   if (day === shiftDay(today, -1)) return 'Yesterday';
   const date = dateOfYmd(day);
   return date ? longDateTitle(date) : day;
+}
+
+/** The day as it reads inside a sentence: "today", "yesterday", "Monday, January 4". */
+export function dayInSentence(day: Ymd, now: Date): string {
+  const label = dayLabel(day, now);
+  return day >= shiftDay(ymdOf(now), -1) ? label.toLowerCase() : label;
+}
+
+/** The undo toast's line after a deletion, naming the day on show: "Meal removed from yesterday". */
+export function removedLine(kind: MealKind, day: Ymd, now: Date): string {
+  return `${kind === 'exercise' ? 'Workout' : 'Meal'} removed from ${dayInSentence(day, now)}`;
 }
 
 export function slotLabel(mealType: MealType): string {

@@ -6,6 +6,7 @@ import { RefreshControl, View } from 'react-native';
 
 import {
   deleteEntry as deleteEntryAction,
+  undoDeleteEntry,
   updateEntry,
   type ActionResult,
   type EntryTime,
@@ -13,6 +14,7 @@ import {
 import { useCache } from '@/services/cache';
 import { useParseJob } from '@/services/parseJob';
 import { usePendingDay } from '@/services/pendingDay';
+import { useUndo } from '@/services/undo';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -26,7 +28,15 @@ import { Text } from '@/ui/Text';
 import { BudgetCard } from './BudgetCard';
 import { CheckInCard } from './CheckInCard';
 import { EditMealSheet } from './EditMealSheet';
-import { dateOfYmd, dayLabel, earliestDay, reviewOfEntry, shiftDay, ymdOf } from '@/screens/shared/entryWhen';
+import {
+  dateOfYmd,
+  dayLabel,
+  earliestDay,
+  removedLine,
+  reviewOfEntry,
+  shiftDay,
+  ymdOf,
+} from '@/screens/shared/entryWhen';
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { ActivityLine, HealthWorkouts } from './HealthActivity';
 import { MacrosAndStreak } from './MacrosAndStreak';
@@ -167,9 +177,23 @@ export function Today() {
     [router, showEntry],
   );
 
+  // At once, with an undo that puts the entry back where it was.
   const deleteEntry = useCallback(
-    (entry: Meal) => change(entry, () => deleteEntryAction(entry.id, entryTitle(entry))),
-    [change],
+    (entry: Meal) =>
+      change(entry, async () => {
+        const result = await deleteEntryAction(entry.id, entryTitle(entry));
+        if (result.ok) {
+          useUndo.getState().offerUndo({
+            message: removedLine(entry.kind, viewDay ?? ymdOf(new Date()), new Date()),
+            undo: () => undoDeleteEntry(entry),
+            onUndone: () => {
+              if (alive.current) void Promise.all([load(true), reloadEarlier()]);
+            },
+          });
+        }
+        return result;
+      }),
+    [change, viewDay, load, reloadEarlier],
   );
 
   const shownError = (failedOver === today ? error : null) ?? earlier.error;
