@@ -145,7 +145,7 @@ for (const scheme of SCHEMES) {
         assert.equal(await row('Paneer').count(), 0);
         const after = await call('GET', '/foods', { token: user.token });
         assert.deepEqual(after.foods.map((food) => food.name).sort(), ['Peanuts', 'dal', 'roti']);
-        const toast = page.getByTestId('undo-toast');
+        const toast = page.getByTestId('toast');
         await toast.getByText('Paneer removed from your foods', { exact: true }).waitFor();
         await settle();
         await shot('7-after-delete');

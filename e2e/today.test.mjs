@@ -133,7 +133,7 @@ for (const scheme of SCHEMES) {
       await shot('6-edit-workout');
       await button('Delete workout').click();
       await page.getByRole('heading', { name: 'Edit workout' }).waitFor({ state: 'detached', timeout: LONG });
-      const toast = page.getByTestId('undo-toast');
+      const toast = page.getByTestId('toast');
       await toast.getByText('Workout removed from today', { exact: true }).waitFor({ timeout: LONG });
       await page.getByText('1 meal', { exact: true }).waitFor({ timeout: LONG });
       await page.getByLabel('1,170 calories remaining', { exact: true }).waitFor();

@@ -10,7 +10,8 @@ export type Id = string | number;
 export type Ymd = string;
 
 export type MealKind = 'food' | 'exercise';
-export type MealType = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+export type MealType = (typeof MEAL_TYPES)[number];
 export type Gender = 'male' | 'female';
 export type Goal = 'lose' | 'maintain' | 'gain';
 export type AiMode = 'managed' | 'byok';

@@ -19,7 +19,7 @@ import { setAuth } from './api';
 import { config } from './config';
 import { pendingCount, useOutbox } from './outbox';
 import { mealTotals, type Food, type Meal, type MealItem, type Session } from './records';
-import { UNDO_MS, useUndo } from './undo';
+import { UNDO_MS, useToast } from './toast';
 
 const service = liveServiceForTests();
 let counter = 0;
@@ -193,19 +193,19 @@ describe('a food', () => {
 describe('the toast’s offer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
-    useUndo.getState().dismiss();
+    useToast.getState().dismiss();
     jest.useRealTimers();
   });
 
   test('goes after a few seconds, and a newer deletion takes its place', () => {
     const undo = jest.fn(async () => ({ ok: true as const }));
-    useUndo.getState().offerUndo({ message: 'Meal removed from today', undo });
+    useToast.getState().showToast({ message: 'Meal removed from today', undo });
     jest.advanceTimersByTime(UNDO_MS - 1);
-    useUndo.getState().offerUndo({ message: 'Workout removed from today', undo });
+    useToast.getState().showToast({ message: 'Workout removed from today', undo });
     jest.advanceTimersByTime(UNDO_MS - 1);
-    expect(useUndo.getState().offer?.message).toBe('Workout removed from today');
+    expect(useToast.getState().offer?.message).toBe('Workout removed from today');
     jest.advanceTimersByTime(1);
-    expect(useUndo.getState().offer).toBeNull();
+    expect(useToast.getState().offer).toBeNull();
     expect(undo).not.toHaveBeenCalled();
   });
 
@@ -215,18 +215,18 @@ describe('the toast’s offer', () => {
       .fn()
       .mockResolvedValueOnce({ ok: false, message: 'Could not put the entry back.' })
       .mockResolvedValueOnce({ ok: true });
-    useUndo.getState().offerUndo({ message: 'Meal removed from today', undo, onUndone });
-    await useUndo.getState().runUndo();
-    expect(useUndo.getState()).toMatchObject({ failure: 'Could not put the entry back.', undoing: false });
+    useToast.getState().showToast({ message: 'Meal removed from today', undo, onUndone });
+    await useToast.getState().runUndo();
+    expect(useToast.getState()).toMatchObject({ failure: 'Could not put the entry back.', undoing: false });
     expect(onUndone).not.toHaveBeenCalled();
-    await useUndo.getState().runUndo();
-    expect(useUndo.getState().offer).toBeNull();
+    await useToast.getState().runUndo();
+    expect(useToast.getState().offer).toBeNull();
     expect(onUndone).toHaveBeenCalledTimes(1);
   });
 
   test('a change of account takes the offer away', () => {
-    useUndo.getState().offerUndo({ message: 'Meal removed from today', undo: jest.fn() });
+    useToast.getState().showToast({ message: 'Meal removed from today', undo: jest.fn() });
     setActiveAccount('someone-else');
-    expect(useUndo.getState().offer).toBeNull();
+    expect(useToast.getState().offer).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 
-import { UndoToast } from '@/ui/UndoToast';
+import { Toast } from '@/ui/Toast';
 
 import { TabBar } from './TabBar';
 
@@ -23,7 +23,7 @@ export function TabLayout() {
         <Tabs.Screen name="foods" />
         <Tabs.Screen name="you" />
       </Tabs>
-      <UndoToast />
+      <Toast />
     </View>
   );
 }

@@ -372,7 +372,7 @@ describe('correcting and deleting', () => {
     expect((await foodsAtService(session)).map((f) => f.name)).not.toContain('Paneer');
     expect(screen.getByText('Your library · 4 foods')).toBeOnTheScreen();
 
-    const bar = await waitUntil(() => screen.getByTestId('undo-toast'));
+    const bar = await waitUntil(() => screen.getByTestId('toast'));
     expect(within(bar).getByText('Paneer removed from your foods')).toBeOnTheScreen();
     fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
     await waitUntil(() => expect(rowNames()).toContain('Paneer'));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { correctFood, deleteFood, undoDeleteFood, type ActionResult } from '@/services/actions';
-import { useUndo } from '@/services/undo';
+import { useToast } from '@/services/toast';
 import { useCache } from '@/services/cache';
 import type { Change } from '@/services/outbox';
 import { useParseJob } from '@/services/parseJob';
@@ -160,7 +160,7 @@ export function Foods() {
     change(async (food) => {
       const result = await deleteFood(food.id, food.name);
       if (result.ok) {
-        useUndo.getState().offerUndo({
+        useToast.getState().showToast({
           message: `${food.name} removed from your foods`,
           undo: () => undoDeleteFood(food),
           onUndone: () => void reloadAfterChange(),

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { deleteWeight, logWeight, undoDeleteWeight } from '@/services/actions';
 import type { WeighIn, Ymd } from '@/services/records';
-import { useUndo } from '@/services/undo';
+import { useToast } from '@/services/toast';
 import { displayWeight } from '@/services/units';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize } from '@/shell/theme';
@@ -91,7 +91,7 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
     const result = await deleteWeight(editing.date);
     if (result.ok) {
       const removed = { date: editing.date, kg: editing.kg };
-      useUndo.getState().offerUndo({
+      useToast.getState().showToast({
         message: `Weigh-in removed from ${dayInSentence(removed.date, today)}`,
         undo: () => undoDeleteWeight(removed),
         onUndone: onChanged,

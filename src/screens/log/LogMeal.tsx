@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
-import { PARSE_MODES, type Meal, type MealItem } from '@/services/records';
+import { MEAL_TYPES, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
@@ -53,11 +53,13 @@ export function LogMeal() {
   const job = useParseJob((st) => st.job);
   const { start, setParsed, startLocal, clear } = useParseJob.getState();
   // Opened for an earlier day (Today's earlier days, Insights' "Add to this day") or for a recipe.
-  const params = useLocalSearchParams<{ date?: string; for?: string }>();
+  // Opened for a slot by that slot's own add on Today.
+  const params = useLocalSearchParams<{ date?: string; for?: string; slot?: string }>();
   const openedDay =
     typeof params.date === 'string' && isLoggableDay(params.date, new Date()) ? params.date : undefined;
   const buildsRecipe = params.for === 'recipe';
-  const target = { day: openedDay, forRecipe: buildsRecipe };
+  const openedSlot = MEAL_TYPES.find((slot) => slot === params.slot);
+  const target = { day: openedDay, slot: openedSlot, forRecipe: buildsRecipe };
 
   const [mode, setMode] = useState<ParseMode>('default');
   const [input, setInput] = useState('');
@@ -74,7 +76,7 @@ export function LogMeal() {
   // The review's slot, day and time start afresh with each job.
   const [whenOf, setWhenOf] = useState<{ job: string; value: EntryWhen } | null>(null);
   if (review && job && !recipeReview && whenOf?.job !== job.id) {
-    setWhenOf({ job: job.id, value: whenForNew(new Date(), job.day) });
+    setWhenOf({ job: job.id, value: whenForNew(new Date(), job.day, job.slot) });
   }
   const when = whenOf && whenOf.job === job?.id ? whenOf.value : null;
   const whenBlocked = when !== null && whenProblem(when, new Date()) !== null;
@@ -153,7 +155,7 @@ export function LogMeal() {
   // A recent meal goes straight to its review, for now (or the day the screen was opened for).
   const logAgain = (meal: Meal) => {
     setScreenMessage(null);
-    startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay });
+    startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay, slot: openedSlot });
   };
 
   const recipeSaved = (name: string) => {

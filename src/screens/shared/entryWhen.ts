@@ -69,6 +69,14 @@ export function removedLine(kind: MealKind, day: Ymd, now: Date): string {
   return `${kind === 'exercise' ? 'Workout' : 'Meal'} removed from ${dayInSentence(day, now)}`;
 }
 
+/** Where a saved entry went, for the toast: "Added to today's lunch". */
+export function addedLine(kind: MealKind, when: Pick<EntryWhen, 'day' | 'mealType'>, now: Date): string {
+  const day = dayInSentence(when.day, now);
+  const recent = when.day >= shiftDay(ymdOf(now), -1);
+  if (kind === 'exercise') return `Workout added to ${day}`;
+  return recent ? `Added to ${day}'s ${when.mealType}` : `Added to ${when.mealType} on ${day}`;
+}
+
 export function slotLabel(mealType: MealType): string {
   return upperFirst(mealType);
 }
@@ -112,11 +120,11 @@ function instantOf(day: Ymd, minutes: number): Date | null {
  * A new entry's starting point: now, or the current time of day on an earlier day; the slot
  * follows the time as Today reads an entry without one.
  */
-export function whenForNew(now: Date, day?: Ymd | null): EntryWhen {
+export function whenForNew(now: Date, day?: Ymd | null, slot?: MealType): EntryWhen {
   const chosen = day && isLoggableDay(day, now) ? day : ymdOf(now);
   const minutes = minutesOf(now);
   const at = instantOf(chosen, minutes) ?? now;
-  return { day: chosen, minutes, mealType: slotOf(at) };
+  return { day: chosen, minutes, mealType: slot ?? slotOf(at) };
 }
 
 function slotOf(at: Date): MealType {

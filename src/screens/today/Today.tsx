@@ -14,7 +14,7 @@ import {
 import { useCache } from '@/services/cache';
 import { useParseJob } from '@/services/parseJob';
 import { usePendingDay } from '@/services/pendingDay';
-import { useUndo } from '@/services/undo';
+import { useToast } from '@/services/toast';
 import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -42,7 +42,7 @@ import { ActivityLine, HealthWorkouts } from './HealthActivity';
 import { MacrosAndStreak } from './MacrosAndStreak';
 import { MealList } from './MealList';
 import { OutboxNotices } from './OutboxNotices';
-import { entryTitle, greeting, headerDate } from './todayRules';
+import { entryTitle, greeting, headerDate, type DaySlot } from './todayRules';
 import { TodaySkeleton } from './TodaySkeleton';
 import { useEarlierDay } from './useEarlierDay';
 
@@ -120,8 +120,15 @@ export function Today() {
     void load(true);
     void reloadEarlier();
   }, [load, reloadEarlier]);
+  // A slot's own plus logs into that slot; the workouts' opens the screen as it is.
   const logMeal = useCallback(
-    () => router.push(viewDay ? { pathname: '/log', params: { date: viewDay } } : '/log'),
+    (slot?: DaySlot) => {
+      const params = {
+        ...(viewDay ? { date: viewDay } : {}),
+        ...(slot && slot !== 'exercise' ? { slot } : {}),
+      };
+      router.push(Object.keys(params).length > 0 ? { pathname: '/log', params } : '/log');
+    },
     [router, viewDay],
   );
   const stepDay = useCallback((count: number) => {
@@ -183,7 +190,7 @@ export function Today() {
       change(entry, async () => {
         const result = await deleteEntryAction(entry.id, entryTitle(entry));
         if (result.ok) {
-          useUndo.getState().offerUndo({
+          useToast.getState().showToast({
             message: removedLine(entry.kind, viewDay ?? ymdOf(new Date()), new Date()),
             undo: () => undoDeleteEntry(entry),
             onUndone: () => {

@@ -83,14 +83,14 @@ describe('editing an entry', () => {
     await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
     expect(alert).not.toHaveBeenCalled();
     expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
-    const toastBar = await waitUntil(() => screen.getByTestId('undo-toast'));
+    const toastBar = await waitUntil(() => screen.getByTestId('toast'));
     expect(within(toastBar).getByText('Meal removed from today')).toBeOnTheScreen();
     expect(await waitUntil(() => screen.getByLabelText('2,000 calories remaining'))).toBeOnTheScreen();
 
     fireEvent.press(within(toastBar).getByRole('button', { name: 'Undo' }));
     await waitUntil(() => expect(rowTitled('Toast')).toBeDefined());
     expect(await ringFigure('1,920 calories remaining')).toBeOnTheScreen();
-    await waitUntil(() => expect(screen.queryByTestId('undo-toast')).toBeNull());
+    await waitUntil(() => expect(screen.queryByTestId('toast')).toBeNull());
     const [back] = (await service.call(session, 'GET', '/today')).body.meals;
     expect(back).toMatchObject({ loggedAt: meal.loggedAt, mealType: 'lunch', items: meal.items });
   });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useUndo } from '@/services/undo';
+import { useToast } from '@/services/toast';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { useTabBarSpace } from '@/shell/useTabBarSpace';
@@ -9,30 +9,30 @@ import { Text } from './Text';
 
 const UNDO_SLOP = 10;
 
-/** The last deletion, with its "Undo", floating above the tab bar for a few seconds. */
-export function UndoToast() {
+/** The last toast (a deletion with its "Undo", or where an entry went) above the tab bar. */
+export function Toast() {
   const s = useStyles();
   const { p } = useTheme();
   const bottom = useTabBarSpace();
-  const offer = useUndo((state) => state.offer);
-  const undoing = useUndo((state) => state.undoing);
-  const failure = useUndo((state) => state.failure);
+  const offer = useToast((state) => state.offer);
+  const undoing = useToast((state) => state.undoing);
+  const failure = useToast((state) => state.failure);
   if (!offer) return null;
   return (
     <View pointerEvents="box-none" style={[s.place, { bottom }]}>
-      <View testID="undo-toast" accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.toast}>
+      <View testID="toast" accessibilityRole="alert" accessibilityLiveRegion="polite" style={s.toast}>
         <Text style={s.message}>{failure ?? offer.message}</Text>
         {undoing ? (
           <ActivityIndicator color={p.onInk} accessibilityLabel="Undoing" />
-        ) : (
+        ) : offer.undo ? (
           <Pressable
             accessibilityRole="button"
             hitSlop={UNDO_SLOP}
-            onPress={() => void useUndo.getState().runUndo()}
+            onPress={() => void useToast.getState().runUndo()}
           >
             <Text style={s.undo}>Undo</Text>
           </Pressable>
-        )}
+        ) : null}
       </View>
     </View>
   );

@@ -1,20 +1,21 @@
-// The one deletion that may still be undone: a screen offers it when it has deleted something,
-// and the toast shows it for a few seconds. Undoing runs the action's own undo; the offer goes
-// with the account that made it.
+// The one short word after a change, floating above the tab bar for a few seconds: where an
+// entry went, or a deletion that may still be undone. Undoing runs the action's own undo; the
+// toast goes with the account that made it.
 import { create } from 'zustand';
 
 import { scopeToAccount } from './accountScope';
 
-/** How long an offer stays on screen. */
+/** How long a toast stays on screen. */
 export const UNDO_MS = 6_000;
 
 export type UndoResult = { ok: true } | { ok: false; message: string };
 
 export interface UndoOffer {
   id: number;
-  /** What was deleted, and from where: "Meal removed from yesterday". */
+  /** What happened, and where: "Meal removed from yesterday", "Added to today’s lunch". */
   message: string;
-  undo: () => Promise<UndoResult>;
+  /** Without it the toast only tells. */
+  undo?: () => Promise<UndoResult>;
   /** Runs once the thing is back, for the screen that shows it. */
   onUndone?: () => void;
 }
@@ -24,7 +25,7 @@ interface UndoState {
   undoing: boolean;
   /** Why the last undo did not work, shown in the toast. */
   failure: string | null;
-  offerUndo(offer: Omit<UndoOffer, 'id'>): void;
+  showToast(offer: Omit<UndoOffer, 'id'>): void;
   runUndo(): Promise<void>;
   dismiss(): void;
 }
@@ -37,7 +38,7 @@ function clearTimer(): void {
   timer = null;
 }
 
-export const useUndo = create<UndoState>()((set, get) => {
+export const useToast = create<UndoState>()((set, get) => {
   const expireLater = (id: number) => {
     clearTimer();
     timer = setTimeout(() => {
@@ -49,7 +50,7 @@ export const useUndo = create<UndoState>()((set, get) => {
     offer: null,
     undoing: false,
     failure: null,
-    offerUndo(offer) {
+    showToast(offer) {
       const id = ++nextId;
       // A newer deletion takes the toast: the older one stays deleted.
       set({ offer: { ...offer, id }, undoing: false, failure: null });
@@ -57,7 +58,7 @@ export const useUndo = create<UndoState>()((set, get) => {
     },
     async runUndo() {
       const { offer, undoing } = get();
-      if (!offer || undoing) return;
+      if (!offer?.undo || undoing) return;
       clearTimer();
       set({ undoing: true, failure: null });
       const result = await offer
@@ -79,4 +80,4 @@ export const useUndo = create<UndoState>()((set, get) => {
   };
 });
 
-scopeToAccount(() => useUndo.getState().dismiss());
+scopeToAccount(() => useToast.getState().dismiss());

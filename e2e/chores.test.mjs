@@ -1,0 +1,139 @@
+// Everyday chores in the web build: Today by meal slot with each slot's calories and its own add,
+// the toast saying where an entry went, a meal deleted on an earlier day with the toast naming that
+// day and its Undo putting it back. Once per colour scheme, with screenshots along the way.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
+
+const PARSE = 90_000;
+const browser = shareBrowser();
+
+function ymd(date) {
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function dayAt(back, hour, minute = 0) {
+  const date = new Date();
+  date.setDate(date.getDate() - back);
+  date.setHours(hour, minute, 0, 0);
+  return date;
+}
+
+async function logAtService(token, kind, items, loggedAt, mealType) {
+  const calories = items.reduce(
+    (sum, i) => sum + (kind === 'exercise' ? i.calories : i.quantity * i.calories),
+    0,
+  );
+  await call('POST', '/meals', {
+    token,
+    body: {
+      kind,
+      items,
+      totalCalories: calories,
+      totalProtein: kind === 'exercise' ? null : items.reduce((sum, i) => sum + i.quantity * i.protein, 0),
+      totalCarbs: null,
+      totalFat: null,
+      loggedAt: loggedAt.toISOString(),
+      ...(mealType ? { mealType } : {}),
+    },
+  });
+}
+
+const dayOf = async (token, date) => (await call('GET', `/today?date=${ymd(date)}`, { token })).meals;
+
+const oatmeal = { name: 'oatmeal', quantity: 1, unit: 'bowl', calories: 350, protein: 12 };
+const coffee = { name: 'coffee', quantity: 1, unit: 'cup', calories: 40, protein: 2 };
+const run = { name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 };
+const dalRice = { name: 'dal rice', quantity: 1, unit: 'plate', calories: 420, protein: 14 };
+
+for (const scheme of SCHEMES) {
+  test(
+    `the day by meal, adding to a slot, and undo on an earlier day, ${scheme} scheme`,
+    { timeout: 300_000 },
+    async () => {
+      const user = await createOnboardedUser(`chores-${scheme}`);
+      // Early in the day, so that the entries are today's whatever the hour the test runs at.
+      await logAtService(user.token, 'food', [oatmeal], dayAt(0, 0, 5), 'breakfast');
+      await logAtService(user.token, 'food', [coffee], dayAt(0, 0, 10), 'breakfast');
+      await logAtService(user.token, 'exercise', [run], dayAt(0, 0, 15));
+      await logAtService(user.token, 'food', [dalRice], dayAt(1, 13), 'lunch');
+
+      const { page, shot, button, settle, run: steps } = await openPage(browser(), scheme, 'chores');
+      await steps(async () => {
+        await signIn(page, user);
+
+        // The day by slot, each with its calories.
+        const slot = (name) => page.getByTestId(`slot-${name}`);
+        await slot('breakfast')
+          .getByRole('button', { name: /^Oatmeal/ })
+          .waitFor({ timeout: LONG });
+        await slot('breakfast').getByText('390 kcal', { exact: true }).waitFor();
+        await slot('breakfast')
+          .getByRole('button', { name: /^Coffee/ })
+          .waitFor();
+        await slot('exercise').getByRole('button', { name: /^Run/ }).waitFor();
+        await slot('exercise').getByText('+250 kcal', { exact: true }).waitFor();
+        for (const empty of ['lunch', 'dinner', 'snack']) {
+          assert.equal(
+            await slot(empty)
+              .getByRole('button', { name: /Edit this entry/ })
+              .count(),
+            0,
+          );
+          assert.equal(await slot(empty).getByText(/kcal/).count(), 0, `${empty} shows no figure`);
+        }
+        await slot('lunch').scrollIntoViewIfNeeded();
+        await settle(800);
+        await shot('1-day-by-slot');
+
+        // Lunch's own add: the review starts in lunch, whatever the clock says, and the toast says so.
+        await button('Add to lunch').click();
+        await page.getByLabel('Meal description').fill('2 boiled eggs');
+        await button('Send').click();
+        await button('Save to today').waitFor({ timeout: PARSE });
+        assert.equal(
+          await page.getByRole('tab', { name: 'Lunch', exact: true }).getAttribute('aria-selected'),
+          'true',
+        );
+        await settle(600);
+        await shot('2-review-in-lunch');
+        await button('Save to today').click();
+        const toast = page.getByTestId('toast');
+        await toast.getByText("Added to today's lunch", { exact: true }).waitFor({ timeout: LONG });
+        await slot('lunch').getByRole('button', { name: /egg/i }).waitFor({ timeout: LONG });
+        await settle(600);
+        await shot('3-added-to-lunch');
+        const today = await dayOf(user.token, new Date());
+        assert.deepEqual(today.map((m) => m.mealType ?? null).sort(), [
+          'breakfast',
+          'breakfast',
+          'lunch',
+          null,
+        ]);
+
+        // Yesterday's lunch deleted from yesterday's page: the toast names yesterday; Undo brings it back.
+        await button('Earlier day').click();
+        await page.getByRole('heading', { name: 'Yesterday' }).waitFor({ timeout: LONG });
+        const dal = slot('lunch').getByRole('button', { name: /^Dal rice/ });
+        await dal.waitFor({ timeout: LONG });
+        await dal.click();
+        await page.getByRole('heading', { name: 'Edit meal' }).waitFor();
+        await button('Delete meal').click();
+        await toast.getByText('Meal removed from yesterday', { exact: true }).waitFor({ timeout: LONG });
+        await dal.waitFor({ state: 'detached', timeout: LONG });
+        assert.equal((await dayOf(user.token, dayAt(1, 12))).length, 0);
+        await settle(600);
+        await shot('4-removed-from-yesterday');
+        await toast.getByRole('button', { name: 'Undo', exact: true }).click();
+        await dal.waitFor({ timeout: LONG });
+        const [back] = await dayOf(user.token, dayAt(1, 12));
+        assert.equal(back.mealType, 'lunch');
+        assert.equal(new Date(back.loggedAt).getTime(), dayAt(1, 13).getTime());
+        await settle(600);
+        await shot('5-undone');
+      });
+    },
+  );
+}
