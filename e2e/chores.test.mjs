@@ -1,6 +1,7 @@
 // Everyday chores in the web build: Today by meal slot with each slot's calories and its own add,
 // the toast saying where an entry went, a meal deleted on an earlier day with the toast naming that
-// day and its Undo putting it back. Once per colour scheme, with screenshots along the way.
+// day and its Undo putting it back, and any day of the last month from the calendar behind the
+// date, with "Today" back in one tap; words the engine cannot read typed in by hand instead. Once per colour scheme, with screenshots along the way.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -59,6 +60,8 @@ for (const scheme of SCHEMES) {
       await logAtService(user.token, 'food', [coffee], dayAt(0, 0, 10), 'breakfast');
       await logAtService(user.token, 'exercise', [run], dayAt(0, 0, 15));
       await logAtService(user.token, 'food', [dalRice], dayAt(1, 13), 'lunch');
+      // Four weeks back: thirty taps of the arrow before, two now.
+      await logAtService(user.token, 'food', [coffee], dayAt(28, 9), 'breakfast');
 
       const { page, shot, button, settle, run: steps } = await openPage(browser(), scheme, 'chores');
       await steps(async () => {
@@ -133,6 +136,57 @@ for (const scheme of SCHEMES) {
         assert.equal(new Date(back.loggedAt).getTime(), dayAt(1, 13).getTime());
         await settle(600);
         await shot('5-undone');
+
+        // Four weeks back in two taps: the date opens the calendar, whose marked day is picked.
+        const label = (date) =>
+          date.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+        const far = dayAt(28, 9);
+        await page.getByRole('button', { name: /, choose a day$/ }).click();
+        const calendar = page.getByRole('dialog');
+        await calendar.getByRole('heading', { name: 'Go to a day' }).waitFor();
+        const farDay = calendar.getByRole('button', { name: `${label(far)}, has entries`, exact: true });
+        await farDay.waitFor({ timeout: LONG });
+        // Yesterday still holds its lunch; a day without entries has no mark.
+        await calendar
+          .getByRole('button', { name: `${label(dayAt(1, 12))}, has entries`, exact: true })
+          .waitFor();
+        await calendar.getByRole('button', { name: label(dayAt(27, 12)), exact: true }).waitFor();
+        await settle(600);
+        await shot('6-calendar');
+        await farDay.click();
+        await page.getByRole('heading', { name: label(far) }).waitFor({ timeout: LONG });
+        await slot('breakfast')
+          .getByRole('button', { name: /^Coffee/ })
+          .waitFor({ timeout: LONG });
+        await settle(600);
+        await shot('7-four-weeks-back');
+
+        // One tap back to today.
+        await page.getByRole('button', { name: 'Today', exact: true }).click();
+        await slot('lunch').getByRole('button', { name: /egg/i }).waitFor({ timeout: LONG });
+        assert.equal(await page.getByRole('button', { name: 'Later day' }).count(), 0);
+        await settle(600);
+        await shot('8-back-to-today');
+
+        // Words the engine cannot read: besides Retry, the manual sheet with them as the name.
+        await button('Add to snacks').click();
+        await page.getByLabel('Meal description').fill('asdf qwer');
+        await button('Send').click();
+        const yourself = button('Enter it yourself');
+        await yourself.waitFor({ timeout: PARSE });
+        await button('Retry').waitFor();
+        await settle(600);
+        await shot('9-unreadable');
+        await yourself.click();
+        await page.getByRole('heading', { name: 'Log manually' }).waitFor({ timeout: LONG });
+        assert.equal(await page.getByLabel('Name', { exact: true }).inputValue(), 'asdf qwer');
+        await page.getByLabel(/^Calories per/).fill('120');
+        await settle(600);
+        await shot('10-enter-yourself');
+        await button('Save').click();
+        await page.getByRole('button', { name: /^Asdf qwer/i }).waitFor({ timeout: LONG });
+        const typed = (await dayOf(user.token, new Date())).find((m) => m.items[0]?.name === 'asdf qwer');
+        assert.equal(typed?.totalCalories, 120);
       });
     },
   );

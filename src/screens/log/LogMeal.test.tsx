@@ -356,6 +356,23 @@ describe('a parse that does not come back', () => {
     },
   );
 
+  test('words the engine cannot read: "Enter it yourself" opens the manual sheet named by them', async () => {
+    const session = await openLog();
+    await describeMeal('asdf qwer');
+    fireEvent.press(await findRole('button', 'Enter it yourself'));
+    await findRole('header', 'Log manually');
+    expect(screen.getByLabelText('Name')).toHaveProp('value', 'asdf qwer');
+    fireEvent.changeText(screen.getByLabelText(/^Calories per/), '120');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Log manually' })).toBeNull());
+    await waitUntil(() => expect(isActionRunning('manual-entry')).toBe(false));
+    const [typed, ...more] = await mealsOfToday(session);
+    expect(more).toEqual([]);
+    expect(typed).toMatchObject({ totalCalories: 120, items: [{ name: 'asdf qwer' }] });
+    // The failure is over: the job goes with the save.
+    await waitUntil(() => expect(useParseJob.getState().job).toBeNull());
+  });
+
   test('the composer stops at 2,000 characters and counts as it nears them', async () => {
     await openLog();
     expect(composer()).toHaveProp('maxLength', 2000);

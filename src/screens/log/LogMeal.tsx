@@ -89,7 +89,17 @@ export function LogMeal() {
     else router.replace('/today');
   };
   const dictation = useDictation({ onText: setInput, onMessage: setScreenMessage });
-  const manual = useManualEntry({ openedDay, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
+  // Typed in after a parse failed: that failure is over.
+  const manualSaved = () => {
+    if (useParseJob.getState().job?.status === 'error') clear();
+    goBack();
+  };
+  const manual = useManualEntry({
+    openedDay,
+    focused,
+    onScreenMessage: setScreenMessage,
+    onSaved: manualSaved,
+  });
   const reviewSave = useReviewSave({ whenOf, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
 
   useFocusEffect(
@@ -170,6 +180,17 @@ export function LogMeal() {
     setSavedRecipe({ job: current.id, name });
   };
 
+  // The manual sheet, from scratch or with the words the engine could not read as its name.
+  const [manualStart, setManualStart] = useState<MealItem>(MANUAL_START);
+  const openManual = () => {
+    setManualStart(MANUAL_START);
+    manual.show(true);
+  };
+  const enterYourself = (words: string) => {
+    setManualStart({ ...MANUAL_START, name: words.trim() });
+    manual.show(true);
+  };
+
   const openScanner = () => setScannerOpen(true);
   const copy = buildsRecipe ? { ...MODE_COPY[mode], ...RECIPE_COPY } : MODE_COPY[mode];
   const saveLabel = workout
@@ -210,7 +231,7 @@ export function LogMeal() {
               hint={copy.hint}
               examples={copy.examples}
               onExample={setInput}
-              onManual={() => manual.show(true)}
+              onManual={openManual}
               onScan={openScanner}
               recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
               forDay={openedDay ? dayLabel(openedDay, new Date()) : null}
@@ -243,6 +264,15 @@ export function LogMeal() {
               message={view.message}
               onRetry={!screenMessage && job?.status === 'error' ? send : undefined}
               style={s.notice}
+            />
+          ) : null}
+          {!screenMessage && job?.status === 'error' ? (
+            // Retry reads the same words the same way: the figures can be typed instead.
+            <Button
+              label="Enter it yourself"
+              variant="secondary"
+              onPress={() => enterYourself(job.message)}
+              style={s.enterYourself}
             />
           ) : null}
         </ScrollView>
@@ -299,7 +329,7 @@ export function LogMeal() {
           type="mealItem"
           kind="food"
           title="Log manually"
-          item={MANUAL_START}
+          item={manualStart}
           saving={manual.saving}
           error={manual.error}
           onClose={() => manual.show(false)}
@@ -350,6 +380,7 @@ const useStyles = makeStyles((p) => ({
   bubbleText: { fontSize: typeSize.button, lineHeight: 22, color: p.onInk },
   when: { marginTop: space.xxl },
   notice: { marginTop: space.xs },
+  enterYourself: { marginTop: space.ml },
   bottom: { paddingHorizontal: space.xl, paddingTop: space.sm },
   reviewBar: { flexDirection: 'row', gap: space.m },
   startOver: { flex: 1 },
