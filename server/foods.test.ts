@@ -272,3 +272,26 @@ describe('a food of the user’s own', () => {
     expect(res.json().parsed.items).toHaveLength(1);
   });
 });
+
+describe('looking a name up for the add sheet', () => {
+  test('the table’s figures per 100 g and its portions; nothing is saved', async () => {
+    const user = await signUp(service);
+    const catalog = findFood('egg')!;
+    const res = await call(service, user, 'GET', '/foods/lookup?name=eggs');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().match).toEqual({
+      name: catalog.name,
+      category: catalog.category,
+      per100g: catalog.per100g,
+      portions: catalog.portions,
+    });
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([]);
+  });
+
+  test('a name the table does not know is null, not a failure', async () => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'GET', '/foods/lookup?name=qwzxv%20blorp');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ match: null });
+  });
+});

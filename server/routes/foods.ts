@@ -43,8 +43,10 @@ const correctionBody = objectShape({
   notes: textShape(NOTES.label, { nullable: true }),
 });
 const lookupQuery = objectShape({ name: textShape(FOOD_NAME.label) });
+// An unknown name is null rather than a 404: the sheets ask as the user types, and not knowing
+// a name is no failure.
 const lookupAnswer = wrapped('match', {
-  type: 'object',
+  type: ['object', 'null'],
   properties: {
     name: { type: 'string' },
     category: { type: ['string', 'null'] },
@@ -85,9 +87,7 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     async (request) => {
       const name = text((request.query as Record<string, unknown>).name, FOOD_NAME);
       const entry = findFood(name);
-      if (!entry) {
-        throw notFound('food_not_found', `We couldn’t find nutrition for “${name}”. Try a more common name.`);
-      }
+      if (!entry) return { match: null };
       return {
         match: {
           name: entry.name,

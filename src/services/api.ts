@@ -380,6 +380,8 @@ function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promi
   );
 }
 
+const nullableLookup = (value: unknown): value is FoodLookup | null => value === null || isFoodLookup(value);
+
 export const api = {
   signUp: (credentials: Credentials): Promise<Session> =>
     whole(request('/auth/signup', 'POST', credentials), isSession),
@@ -454,8 +456,9 @@ export const api = {
       isFood,
     ),
 
-  lookupFood: (name: string): Promise<FoodLookup> =>
-    pick(request(`/foods/lookup?name=${encodeURIComponent(name)}`), 'match', isFoodLookup),
+  /** The table's food for a name, or null when the table does not know it. */
+  lookupFood: (name: string): Promise<FoodLookup | null> =>
+    pick(request(`/foods/lookup?name=${encodeURIComponent(name)}`), 'match', nullableLookup),
 
   correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions): Promise<Food> =>
     pick(

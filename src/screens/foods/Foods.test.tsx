@@ -180,7 +180,9 @@ describe('the library', () => {
     expect(adds).toHaveLength(2);
     fireEvent.press(adds[1]);
     expect(
-      await waitUntil(() => screen.getByText('We’ll look up its nutrition and save it to your library.')),
+      await waitUntil(() =>
+        screen.getByText('Name it to look its nutrition up, or type the figures from its pack or recipe.'),
+      ),
     ).toBeOnTheScreen();
   });
 });
@@ -282,6 +284,66 @@ describe('adding', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByPlaceholderText('e.g. paneer, roti, peanuts')).toBeNull();
+  });
+});
+
+describe('a food of one’s own', () => {
+  async function openAddSheet() {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add a food' })[0]);
+    return waitUntil(() => screen.getByPlaceholderText('e.g. paneer, roti, peanuts'));
+  }
+  const type = (label: string | RegExp, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(label), text);
+
+  test('typed figures join the library as they are, and a later parse finds the food', async () => {
+    const session = await accountWithLibrary();
+    await openFoods(session);
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), "Grandma's flapjack");
+    type('Weight of one piece · optional', '60');
+    type('Calories per piece', '240');
+    type('Protein', '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
+
+    // Case aside: how the list writes a name is not this test's business.
+    await waitUntil(() =>
+      expect(rowNames().map((n: string) => n.toLowerCase())).toContain("grandma's flapjack"),
+    );
+    const [post] = service.sent('POST', '/foods');
+    expect(post.body).toEqual({
+      name: "Grandma's flapjack",
+      own: { default_unit: 'piece', grams: 60, nutrition: { calories: 240, protein: 3 } },
+    });
+    const parsed = await service.call(session, 'POST', '/ai/parse', { message: "2 of grandma's flapjack" });
+    expect(parsed.body.parsed.items).toEqual([
+      expect.objectContaining({ quantity: 2, unit: 'piece', calories: 240, protein: 3 }),
+    ]);
+  });
+
+  test('the lookup fills the figures in to correct; a figure that cannot be taken is named', async () => {
+    await openFoods(await accountWithLibrary());
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), 'egg');
+    fireEvent.press(screen.getByRole('button', { name: 'Look up its figures' }));
+    await waitUntil(() => expect(screen.getByLabelText('Calories per piece')).not.toHaveDisplayValue(''));
+    expect(screen.getByLabelText('Weight of one piece · optional')).not.toHaveDisplayValue('');
+    expect(service.sent('POST', '/foods')).toEqual([]);
+
+    type('Protein', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
+    expect(await waitUntil(() => alertText())).toHaveTextContent('Protein is needed.');
+    expect(service.sent('POST', '/foods')).toEqual([]);
+  });
+
+  test('a lookup of a name the table does not know says so, and the figures can still be typed', async () => {
+    await openFoods(await accountWithLibrary());
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), 'qwzxv blorp');
+    fireEvent.press(screen.getByRole('button', { name: 'Look up its figures' }));
+    expect(await waitUntil(() => alertText())).toHaveTextContent(
+      'We couldn’t find nutrition for “qwzxv blorp”. Type its figures, or try a more common name.',
+    );
+    expect(screen.getByLabelText('Calories per piece')).toBeEnabled();
   });
 });
 
