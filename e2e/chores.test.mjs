@@ -102,6 +102,21 @@ for (const scheme of SCHEMES) {
         );
         await settle(600);
         await shot('2-review-in-lunch');
+
+        // The eggs by weight: the table's weight of an egg converts them, no figure is lost.
+        await page.getByTestId('review-item-0').click();
+        await page.getByRole('heading', { name: 'Edit item' }).waitFor();
+        const before = Number(await page.getByLabel(/^Calories per/).inputValue());
+        await page.getByRole('radio', { name: 'g', exact: true }).click();
+        await page.getByText('Converted from piece to g: the same amount, figures per g.').waitFor();
+        const grams = Number(await page.getByLabel('Quantity', { exact: true }).inputValue());
+        const perGram = Number(await page.getByLabel('Calories per g', { exact: true }).inputValue());
+        assert.ok(grams >= 80 && grams <= 130, `two eggs weigh ${grams} g`);
+        assert.ok(Math.abs(grams * perGram - 2 * before) < 1, `${grams} g at ${perGram} is two eggs`);
+        await settle(600);
+        await shot('2b-eggs-in-grams');
+        await button('Save').click();
+        await page.getByRole('heading', { name: 'Edit item' }).waitFor({ state: 'detached' });
         await button('Save to today').click();
         const toast = page.getByTestId('toast');
         await toast.getByText("Added to today's lunch", { exact: true }).waitFor({ timeout: LONG });
@@ -109,6 +124,7 @@ for (const scheme of SCHEMES) {
         await settle(600);
         await shot('3-added-to-lunch');
         const today = await dayOf(user.token, new Date());
+        assert.equal(today.find((m) => m.mealType === 'lunch')?.items[0].unit, 'g');
         assert.deepEqual(today.map((m) => m.mealType ?? null).sort(), [
           'breakfast',
           'breakfast',

@@ -37,6 +37,7 @@ import {
   libraryFoodFor,
   type UnitChange,
 } from './itemUnitChange';
+import { useTablePortions } from './useTablePortions';
 import { figureProblem } from './numberText';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';
@@ -94,6 +95,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
   // A field's problem is told once the user has left it, not while typing the first digit.
   const [left, setLeft] = useState<ReadonlySet<keyof ItemFormTexts>>(() => new Set());
   const library = useCache((st) => st.foods.data);
+  // Looked up under the name the sheet opened with; a workout has no portions.
+  const [openedName] = useState(() =>
+    variant === 'activity' ? null : (props.food?.name ?? props.item?.name),
+  );
+  const portions = useTablePortions(openedName);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
   const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
@@ -120,10 +126,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
   const onItemUnit = (unit: string) => {
     if (!props.item) return;
     const inKcal = textsInKcal(texts, energy.unit);
-    applyUnitChange(changeItemUnit(inKcal, unit, props.item, libraryFoodFor(texts.name, library)));
+    applyUnitChange(changeItemUnit(inKcal, unit, props.item, libraryFoodFor(texts.name, library), portions));
   };
   const onFoodUnit = (unit: Food['defaultUnit']) => {
-    if (props.food) applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food));
+    if (props.food)
+      applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food, portions));
   };
 
   const canSave = canSaveItemForm(texts, figuresRequired);
