@@ -347,6 +347,75 @@ describe('a food of one’s own', () => {
   });
 });
 
+describe('a recipe', () => {
+  const oats = item('oats', 'g', 3.8, 0.13, 0.66, 0.07);
+  const milk = item('milk', 'ml', 0.6, 0.03, 0.05, 0.03);
+
+  async function withRecipe(): Promise<{ session: Session; recipe: Food }> {
+    const session = await onboarded();
+    const made = await service.call(session, 'POST', '/recipes', {
+      name: 'Overnight oats',
+      servings: 2,
+      items: [
+        { ...oats, quantity: 80 },
+        { ...milk, quantity: 200 },
+      ],
+    });
+    expect(made.status).toBe(201);
+    return { session, recipe: made.body.food as Food };
+  }
+
+  test('opens its own sheet; ingredients and servings changed are saved and worked out again', async () => {
+    const { session, recipe } = await withRecipe();
+    await openFoods(session);
+    fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: /^Overnight oats/i })));
+    await findRole('header', 'Edit recipe');
+    expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull();
+    expect(screen.getByLabelText('Servings')).toHaveDisplayValue('2');
+    expect(screen.getByText('2 ingredients · tap one to change it')).toBeOnTheScreen();
+
+    // A banana added, the milk taken out, and four servings instead of two.
+    fireEvent.press(screen.getByRole('button', { name: 'Add ingredient' }));
+    await findRole('header', 'Add ingredient');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'banana');
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+    fireEvent.changeText(screen.getByLabelText(/^Calories per/), '105');
+    fireEvent.changeText(screen.getByLabelText('Protein'), '1.3');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Add ingredient' })).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: /^Milk/ }));
+    await findRole('header', 'Edit ingredient');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitUntil(() => expect(screen.getByText('2 ingredients · tap one to change it')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Servings'), '4');
+    fireEvent.press(screen.getByRole('button', { name: 'Save recipe' }));
+
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit recipe' })).toBeNull());
+    const [patch] = service.sent('PATCH', `/recipes/${recipe.id}`);
+    expect(patch.body).toMatchObject({ name: 'Overnight oats', servings: 4 });
+    const saved = (await foodsAtService(session)).find((f) => f.id === recipe.id)!;
+    expect(saved.recipe?.servings).toBe(4);
+    expect(saved.recipe?.items.map((i) => i.name)).toEqual(['oats', 'banana']);
+    // (80 × 3.8 + 2 × 105) / 4.
+    expect(saved.nutritionPerUnit?.calories).toBeCloseTo(128.5, 0);
+  });
+
+  test('a recipe left with no ingredient cannot be saved, and says why', async () => {
+    const { session } = await withRecipe();
+    await openFoods(session);
+    fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: /^Overnight oats/i })));
+    await findRole('header', 'Edit recipe');
+    for (const name of [/^Oats/, /^Milk/]) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await findRole('header', 'Edit ingredient');
+      fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+      await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit ingredient' })).toBeNull());
+    }
+    expect(screen.getByText('Add an ingredient to save this recipe.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save recipe' })).toBeDisabled();
+  });
+});
+
 describe('correcting and deleting', () => {
   async function openRow(name: string) {
     fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: new RegExp(`^${name}`) })));

@@ -18,6 +18,7 @@ import { Notice } from '@/ui/Notice';
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { capitalizeWords } from '@/screens/shared/wording';
 import { AddFoodSheet } from './AddFoodSheet';
+import { EditRecipeSheet } from './EditRecipeSheet';
 import { CategoryChips } from './CategoryChips';
 import { EmptyLibrary } from './EmptyLibrary';
 import { FoodList } from './FoodList';
@@ -169,10 +170,23 @@ export function Foods() {
       return result;
     });
 
+  const recipeSaved = async () => {
+    openEdit(null);
+    await reloadAfterChange();
+  };
+
   const sheets = (
     <>
       {adding ? <AddFoodSheet onClose={closeAdd} onAdded={added} /> : null}
-      {editing ? (
+      {editing?.recipe ? (
+        <EditRecipeSheet
+          food={editing}
+          error={sheetError}
+          onClose={closeEdit}
+          onSaved={recipeSaved}
+          onDelete={remove}
+        />
+      ) : editing ? (
         <EditItemSheet
           visible
           type="food"
