@@ -11,6 +11,7 @@ import type {
   FoodCorrection,
   FoodLookup,
   OwnFood,
+  ParseUsage,
   Id,
   InsightDay,
   LabelContribution,
@@ -38,6 +39,7 @@ import {
   isDaySummary,
   isFood,
   isFoodLookup,
+  isParseUsage,
   isMeal,
   isOkAnswer,
   isOnboardingResult,
@@ -393,7 +395,9 @@ export const api = {
   logout: () => whole(request('/auth/logout', 'POST'), isOkAnswer),
 
   /** The whole journal as the service's JSON export document, as text. */
-  exportData: () => requestText('/me/export'),
+  /** The whole journal as the service writes it: JSON, or CSV for a spreadsheet. */
+  exportData: (format: 'json' | 'csv' = 'json') =>
+    requestText(format === 'csv' ? '/me/export?format=csv' : '/me/export'),
 
   /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
   deleteAccount: (password: string) => whole(request('/me', 'DELETE', { password }), isOkAnswer),
@@ -411,6 +415,9 @@ export const api = {
 
   getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightDay[]> =>
     pick(request(`/insights?from=${range.from}&to=${range.to}`), 'daily', arrayOf(isDaySummary)),
+
+  /** This month's managed parses: used, left, and the day they renew. */
+  getParseUsage: (): Promise<ParseUsage> => whole(request('/ai/usage'), isParseUsage),
 
   getStreak: (): Promise<Streak> => whole(request('/today/streak'), isStreak),
 

@@ -194,6 +194,15 @@ export const FOOD_UNITS = [
 ] as const;
 export type FoodUnit = (typeof FOOD_UNITS)[number];
 
+/** What is left of this month's managed parses (GET /ai/usage). */
+export interface ParseUsage {
+  used: number;
+  quota: number;
+  left: number;
+  /** The day the next month's parses start, YYYY-MM-DD. */
+  renewsOn: Ymd;
+}
+
 /** A food the user typed in: its unit, that unit's weight when known, and figures per unit. */
 export interface OwnFood {
   default_unit: FoodUnit;

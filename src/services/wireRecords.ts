@@ -25,6 +25,7 @@ import {
   type ParseAnswer,
   type ParsedMeal,
   type ParseStep,
+  type ParseUsage,
   type Per100g,
   type Profile,
   type Progress,
@@ -190,6 +191,8 @@ export const isFood = recordOf<Food>({
   logCount: isNum,
   recipe: optional(nullable(recordOf<Recipe>({ servings: isNum, items: arrayOf(isMealItem) }))),
 });
+
+export const isParseUsage = recordOf<ParseUsage>({ used: isNum, quota: isNum, left: isNum, renewsOn: isStr });
 
 export const isFoodLookup = recordOf<FoodLookup>({
   name: isStr,
