@@ -102,9 +102,9 @@ describe('signing out', () => {
 });
 
 describe('the account', () => {
-  test('"Export my data" saves the service’s export as a file and offers it to share', async () => {
+  test('"Export as JSON" saves the service’s export as a file and offers it to share', async () => {
     const session = await openYou();
-    fireEvent.press(screen.getByRole('button', { name: 'Export my data' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Export as JSON/ }));
     await waitUntil(() => expect(Sharing.shareAsync).toHaveBeenCalled());
     const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls.at(-1);
     expect(uri).toMatch(/^file:\/\/\/cache\/tarvelo-export-\d{4}-\d\d-\d\d\.json$/);
@@ -123,7 +123,7 @@ describe('the account', () => {
       totalProtein: 5,
     });
     expect(logged.status).toBe(201);
-    fireEvent.press(screen.getByRole('button', { name: 'Export as CSV' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Export as CSV/ }));
     await waitUntil(() => expect(Sharing.shareAsync).toHaveBeenCalled());
     const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls.at(-1);
     expect(uri).toMatch(/^file:\/\/\/cache\/tarvelo-export-\d{4}-\d\d-\d\d\.csv$/);
@@ -142,7 +142,7 @@ describe('the account', () => {
       status: 503,
       body: { error: 'down', message: 'The export is not available right now.' },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Export my data' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Export as JSON/ }));
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
       'The export is not available right now.',
     );

@@ -62,8 +62,8 @@ export function AccountActions() {
       </Card>
       <Card style={styles.accountCard}>
         <ExportRow
-          label="Export my data"
-          note="JSON"
+          label="Export as JSON"
+          note="every record"
           busy={exporting === 'json'}
           onPress={() => void onExport('json')}
         />
@@ -92,7 +92,6 @@ function ExportRow({ label, note, busy, onPress }: ExportRowProps) {
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ busy }}
       onPress={onPress}
       style={rows.row}
