@@ -146,7 +146,7 @@ for (const scheme of SCHEMES) {
         const after = await call('GET', '/foods', { token: user.token });
         assert.deepEqual(after.foods.map((food) => food.name).sort(), ['Peanuts', 'dal', 'roti']);
         const toast = page.getByTestId('toast');
-        await toast.getByText('Paneer removed from your foods', { exact: true }).waitFor();
+        await toast.getByText(/^Removed paneer from your foods$/i).waitFor();
         await settle();
         await shot('7-after-delete');
         await toast.getByRole('button', { name: 'Undo', exact: true }).click();

@@ -504,7 +504,7 @@ describe('correcting and deleting', () => {
     expect(screen.getByText('Your library · 4 foods')).toBeOnTheScreen();
 
     const bar = await waitUntil(() => screen.getByTestId('toast'));
-    expect(within(bar).getByText('Paneer removed from your foods')).toBeOnTheScreen();
+    expect(within(bar).getByText(`Removed ${paneer.name} from your foods`)).toBeOnTheScreen();
     fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
     await waitUntil(() => expect(rowNames()).toContain('Paneer'));
     const back = (await foodsAtService(session)).find((f) => f.name === 'Paneer');

@@ -162,7 +162,7 @@ export function Foods() {
       const result = await deleteFood(food.id, food.name);
       if (result.ok) {
         useToast.getState().showToast({
-          message: `${food.name} removed from your foods`,
+          message: `Removed ${food.name} from your foods`,
           undo: () => undoDeleteFood(food),
           onUndone: () => void reloadAfterChange(),
         });
