@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
-import { MEAL_TYPES, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
+import { MEAL_TYPES, mealTotals, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
@@ -33,6 +33,7 @@ import { Intro } from './Intro';
 import { canSend, composerAfterError, logView, MODE_COPY, removeItem, replaceItem } from './logRules';
 import { PackagedFood } from './PackagedFood';
 import { ParsingPanel } from './ParsingPanel';
+import { QuickAdd } from './QuickAdd';
 import { RecentMeals } from './RecentMeals';
 import { RecipeSheet } from './RecipeSheet';
 import { ReviewPanel } from './ReviewPanel';
@@ -168,6 +169,15 @@ export function LogMeal() {
     startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay, slot: openedSlot });
   };
 
+  // A quick-add food goes to its review, one portion, in the slot the screen was opened for.
+  const quickAdd = (food: { name: string }, item: MealItem) => {
+    setScreenMessage(null);
+    startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, food.name, {
+      day: openedDay,
+      slot: openedSlot,
+    });
+  };
+
   const recipeSaved = (name: string) => {
     const current = useParseJob.getState().job;
     setRecipeItems(null);
@@ -233,7 +243,14 @@ export function LogMeal() {
               onExample={setInput}
               onManual={openManual}
               onScan={openScanner}
-              recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
+              recent={
+                buildsRecipe ? null : (
+                  <>
+                    <QuickAdd onPick={quickAdd} />
+                    <RecentMeals onPick={logAgain} />
+                  </>
+                )
+              }
               forDay={openedDay ? dayLabel(openedDay, new Date()) : null}
             />
           )}
