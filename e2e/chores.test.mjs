@@ -1,7 +1,8 @@
 // Everyday chores in the web build: Today by meal slot with each slot's calories and its own add,
 // the toast saying where an entry went, a meal deleted on an earlier day with the toast naming that
 // day and its Undo putting it back, and any day of the last month from the calendar behind the
-// date, with "Today" back in one tap; words the engine cannot read typed in by hand instead. Once per colour scheme, with screenshots along the way.
+// date, with "Today" back in one tap; quick add's rows; words the engine cannot read typed in by
+// hand instead. Once per colour scheme, with screenshots along the way.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -186,6 +187,13 @@ for (const scheme of SCHEMES) {
 
         // Words the engine cannot read: besides Retry, the manual sheet with them as the name.
         await button('Add to snacks').click();
+        // Quick add: the eggs saved earlier are a row of their own, pinned in one tap.
+        const eggs = page.getByRole('button', { name: /^Add boiled egg/i });
+        await eggs.waitFor({ timeout: LONG });
+        await page.getByRole('button', { name: /^Pin boiled egg/i }).click();
+        await page.getByRole('button', { name: /^Unpin boiled egg/i }).waitFor();
+        await settle(600);
+        await shot('8b-quick-add');
         await page.getByLabel('Meal description').fill('asdf qwer');
         await button('Send').click();
         const yourself = button('Enter it yourself');

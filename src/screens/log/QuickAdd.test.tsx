@@ -42,14 +42,16 @@ async function openLogWithLibrary() {
 }
 
 const quickRows = () =>
-  screen.queryAllByRole('button', { name: /^Add / }).map((b) => b.props.accessibilityLabel);
+  screen
+    .queryAllByRole('button', { name: /^Add / })
+    .map((b) => /^Add (\S+)/.exec(b.props.accessibilityLabel)![0]);
 
 afterEach(() => usePins.setState({ byAccount: {} }));
 
 test('the most logged foods, one tap each to the review of one portion', async () => {
   await openLogWithLibrary();
   await waitUntil(() => expect(quickRows()).toEqual(['Add roti', 'Add dal']));
-  fireEvent.press(screen.getByRole('button', { name: 'Add dal' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Add dal 1 cup · 183 kcal$/ }));
   await findRole('button', 'Save to today');
   // One cup of dal, its figures as the library keeps them.
   expect(within(screen.getByTestId('review-item-0')).getByText(/^Dal$/i)).toBeOnTheScreen();

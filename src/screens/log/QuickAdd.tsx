@@ -40,40 +40,42 @@ export function QuickAdd({ onPick }: { onPick: (food: Food, item: MealItem) => v
   return (
     <View style={s.block}>
       <Text style={s.label}>Quick add</Text>
-      {rows.map(({ food, item, pinned }, index) => (
-        <View key={String(food.id)} style={cn(s.row, index > 0 && cn.hairlineTop, index > 0 && s.divider)}>
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel={`Add ${food.name}`}
-            accessibilityHint="Opens it for review"
-            scaleTo={0.98}
-            onPress={() => onPick(food, item)}
-            style={s.pick}
-          >
-            <Plus size={15} strokeWidth={1.8} color={p.inkMute} />
-            <Text numberOfLines={1} style={s.line}>
-              {food.name}
-            </Text>
-            <Text style={s.kcal}>
-              {`${item.quantity} ${item.unit} · ${energy.format(item.quantity * item.calories)} ${energy.label}`}
-            </Text>
-          </PressableScale>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={pinned ? `Unpin ${food.name}` : `Pin ${food.name}`}
-            accessibilityState={{ selected: pinned }}
-            hitSlop={PIN_SLOP}
-            onPress={() => usePins.getState().toggle(food.name)}
-            style={s.pin}
-          >
-            {pinned ? (
-              <PinOff size={15} strokeWidth={1.8} color={p.ember} />
-            ) : (
-              <Pin size={15} strokeWidth={1.8} color={p.inkFaint} />
-            )}
-          </Pressable>
-        </View>
-      ))}
+      {rows.map(({ food, item, pinned }, index) => {
+        const portion = `${item.quantity} ${item.unit} · ${energy.format(item.quantity * item.calories)} ${energy.label}`;
+        return (
+          <View key={String(food.id)} style={cn(s.row, index > 0 && cn.hairlineTop, index > 0 && s.divider)}>
+            <PressableScale
+              accessibilityRole="button"
+              // The words on the row, after what a tap does.
+              accessibilityLabel={`Add ${food.name} ${portion}`}
+              accessibilityHint="Opens it for review"
+              scaleTo={0.98}
+              onPress={() => onPick(food, item)}
+              style={s.pick}
+            >
+              <Plus size={15} strokeWidth={1.8} color={p.inkMute} />
+              <Text numberOfLines={1} style={s.line}>
+                {food.name}
+              </Text>
+              <Text style={s.kcal}>{portion}</Text>
+            </PressableScale>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={pinned ? `Unpin ${food.name}` : `Pin ${food.name}`}
+              accessibilityState={{ selected: pinned }}
+              hitSlop={PIN_SLOP}
+              onPress={() => usePins.getState().toggle(food.name)}
+              style={s.pin}
+            >
+              {pinned ? (
+                <PinOff size={15} strokeWidth={1.8} color={p.ember} />
+              ) : (
+                <Pin size={15} strokeWidth={1.8} color={p.inkFaint} />
+              )}
+            </Pressable>
+          </View>
+        );
+      })}
     </View>
   );
 }
