@@ -2,7 +2,7 @@
 // the toast saying where an entry went, a meal deleted on an earlier day with the toast naming that
 // day and its Undo putting it back, and any day of the last month from the calendar behind the
 // date, with "Today" back in one tap; quick add's rows; words the engine cannot read typed in by
-// hand instead. Once per colour scheme, with screenshots along the way.
+// hand instead; a weigh-in deleted and put back. Once per colour scheme, with screenshots along the way.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -63,6 +63,7 @@ for (const scheme of SCHEMES) {
       await logAtService(user.token, 'food', [dalRice], dayAt(1, 13), 'lunch');
       // Four weeks back: thirty taps of the arrow before, two now.
       await logAtService(user.token, 'food', [coffee], dayAt(28, 9), 'breakfast');
+      await call('PUT', `/weights/${ymd(dayAt(1, 12))}`, { token: user.token, body: { kg: 71.4 } });
 
       const { page, shot, button, settle, run: steps } = await openPage(browser(), scheme, 'chores');
       await steps(async () => {
@@ -211,6 +212,23 @@ for (const scheme of SCHEMES) {
         await page.getByRole('button', { name: /^Asdf qwer/i }).waitFor({ timeout: LONG });
         const typed = (await dayOf(user.token, new Date())).find((m) => m.items[0]?.name === 'asdf qwer');
         assert.equal(typed?.totalCalories, 120);
+
+        // A weigh-in deleted at once, and put back with the same weight on the same day.
+        await page.getByRole('tab', { name: 'Insights' }).click();
+        const weighIn = page.getByRole('button', { name: /^Yesterday.*71\.4 kg\. Edit$/ });
+        await weighIn.waitFor({ timeout: LONG });
+        await weighIn.click();
+        await page.getByRole('heading', { name: 'Edit weigh-in' }).waitFor();
+        await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+        await toast.getByText('Weigh-in removed from yesterday', { exact: true }).waitFor({ timeout: LONG });
+        await weighIn.waitFor({ state: 'detached', timeout: LONG });
+        await settle(600);
+        await shot('11-weigh-in-removed');
+        await toast.getByRole('button', { name: 'Undo', exact: true }).click();
+        await weighIn.waitFor({ timeout: LONG });
+        const day = ymd(dayAt(1, 12));
+        const { weights } = await call('GET', `/weights?from=${day}&to=${day}`, { token: user.token });
+        assert.deepEqual(weights, [{ date: day, kg: 71.4 }]);
       });
     },
   );
