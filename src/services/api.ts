@@ -442,6 +442,9 @@ export const api = {
   /** The five latest entries that differ in what was eaten, newest first. */
   recentMeals: (): Promise<Meal[]> => pick(request('/meals/recent'), 'meals', arrayOf(isMeal)),
 
+  /** The meals logged most often, each as its latest copy. */
+  frequentMeals: (): Promise<Meal[]> => pick(request('/meals/frequent'), 'meals', arrayOf(isMeal)),
+
   createRecipe: (recipe: NewRecipe, options?: WriteOptions): Promise<Food> =>
     pick(request('/recipes', 'POST', recipe, writeHeaders(options)), 'food', isFood),
 

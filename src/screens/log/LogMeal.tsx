@@ -246,7 +246,7 @@ export function LogMeal() {
               recent={
                 buildsRecipe ? null : (
                   <>
-                    <QuickAdd onPick={quickAdd} />
+                    <QuickAdd onPick={quickAdd} onPickMeal={logAgain} />
                     <RecentMeals onPick={logAgain} />
                   </>
                 )

@@ -67,3 +67,26 @@ test('a pinned food comes first, and stays first once unpinned only by its count
   fireEvent.press(screen.getByRole('button', { name: 'Unpin dal' }));
   await waitUntil(() => expect(quickRows()).toEqual(['Add roti', 'Add dal']));
 });
+
+test('a meal logged more than once is a row of its own, to review all its items again', async () => {
+  const session = await signedIn();
+  const poha: MealItem = { name: 'poha', quantity: 1, unit: 'plate', calories: 270, protein: 5 };
+  const chai: MealItem = { name: 'chai', quantity: 1, unit: 'cup', calories: 90, protein: 3 };
+  for (let i = 0; i < 2; i++) {
+    const res = await service.call(session, 'POST', '/meals', {
+      kind: 'food',
+      items: [poha, chai],
+      ...mealTotals([poha, chai], 'food'),
+    });
+    expect(res.status).toBe(201);
+  }
+  renderApp('/today');
+  await findRole('tab', 'Today');
+  act(() => router.push('/log'));
+  await findRole('header', 'What did you eat?');
+  const row = await waitUntil(() => screen.getByRole('button', { name: 'Add Poha, chai 360 kcal' }));
+  fireEvent.press(row);
+  await findRole('button', 'Save to today');
+  expect(screen.getByTestId('review-item-0')).toHaveTextContent(/poha/i);
+  expect(screen.getByTestId('review-item-1')).toHaveTextContent(/chai/i);
+});
