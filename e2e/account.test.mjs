@@ -43,7 +43,7 @@ for (const scheme of SCHEMES) {
 
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: LONG }),
-        page.getByRole('button', { name: 'Export my data' }).click(),
+        page.getByRole('button', { name: /^Export as JSON/ }).click(),
       ]);
       assert.match(download.suggestedFilename(), /^tarvelo-export-\d{4}-\d\d-\d\d\.json$/);
       const doc = JSON.parse(await readFile(await download.path(), 'utf8'));
@@ -51,6 +51,20 @@ for (const scheme of SCHEMES) {
       assert.deepEqual(
         doc.meals.flatMap((m) => m.items.map((i) => i.name)),
         [item.name],
+      );
+
+      // The same journal as CSV, for a spreadsheet.
+      const [csv] = await Promise.all([
+        page.waitForEvent('download', { timeout: LONG }),
+        page.getByRole('button', { name: /^Export as CSV/ }).click(),
+      ]);
+      assert.match(csv.suggestedFilename(), /^tarvelo-export-\d{4}-\d\d-\d\d\.csv$/);
+      const [head, ...rows] = (await readFile(await csv.path(), 'utf8')).trim().split(/\r?\n/);
+      assert.equal(head.split(',')[0], 'date');
+      assert.ok(
+        // The name's quotes are doubled inside its quoted field, as CSV writes them.
+        rows.some((row) => row.includes('"Masala dosa, with ""extra"" chutney"')),
+        'a row names the dosa',
       );
 
       await page.getByRole('button', { name: 'Delete account' }).click();

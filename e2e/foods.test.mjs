@@ -132,17 +132,29 @@ for (const scheme of SCHEMES) {
         const { foods } = await call('GET', '/foods', { token: user.token });
         assert.equal(foods.find((food) => food.name === 'dal').nutritionPerCup.calories, 205);
 
-        // Deleted after the browser's confirmation.
+        // Deleted at once, with no browser dialog; the toast's Undo puts it back.
+        const dialogs = [];
+        page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
         await row('Paneer').click();
         await page.getByRole('heading', { name: 'Edit food' }).waitFor();
-        page.once('dialog', (dialog) => dialog.accept());
         await button('Delete').click();
         await page.getByText('Your library · 3 foods').waitFor({ timeout: LONG });
         assert.equal(await row('Paneer').count(), 0);
         const after = await call('GET', '/foods', { token: user.token });
         assert.deepEqual(after.foods.map((food) => food.name).sort(), ['Peanuts', 'dal', 'roti']);
+        const toast = page.getByTestId('toast');
+        await toast.getByText(/^Removed paneer from your foods$/i).waitFor();
         await settle();
         await shot('7-after-delete');
+        await toast.getByRole('button', { name: 'Undo', exact: true }).click();
+        await page.getByText('Your library · 4 foods').waitFor({ timeout: LONG });
+        await row('Paneer').waitFor();
+        assert.deepEqual(dialogs, []);
+        await settle();
+        await shot('8-after-undo');
       });
     },
   );

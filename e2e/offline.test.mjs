@@ -68,8 +68,7 @@ for (const scheme of SCHEMES) {
         await button('Save meal').click();
         await page.getByRole('heading', { name: 'Edit meal' }).waitFor({ state: 'detached', timeout: LONG });
 
-        // The banana goes; the browser's own dialog confirms.
-        page.on('dialog', (dialog) => void dialog.accept());
+        // The banana goes at once (its undo would take the deletion back out of the queue).
         await page.getByRole('button', { name: /^Banana/i }).click();
         await page.getByRole('heading', { name: 'Edit meal' }).waitFor();
         await button('Delete meal').click();

@@ -120,11 +120,11 @@ for (const scheme of SCHEMES) {
       await settle(900);
       await shot('5-after-edit');
 
-      // Delete the workout; the web build confirms with the browser's own dialog.
+      // Delete the workout: it goes at once (no browser dialog), and the toast's Undo brings it back.
       const dialogs = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
-        void dialog.accept();
+        void dialog.dismiss();
       });
       await runRow.click();
       await page.getByRole('heading', { name: 'Edit workout' }).waitFor();
@@ -133,14 +133,23 @@ for (const scheme of SCHEMES) {
       await shot('6-edit-workout');
       await button('Delete workout').click();
       await page.getByRole('heading', { name: 'Edit workout' }).waitFor({ state: 'detached', timeout: LONG });
-      assert.deepEqual(dialogs, ['Delete workout?\n\nThis removes it from today for good.']);
+      const toast = page.getByTestId('toast');
+      await toast.getByText('Workout removed from today', { exact: true }).waitFor({ timeout: LONG });
       await page.getByText('1 meal', { exact: true }).waitFor({ timeout: LONG });
       await page.getByLabel('1,170 calories remaining', { exact: true }).waitFor();
       assert.equal(await runRow.count(), 0);
       await settle(900);
+      await shot('7-after-delete');
+      await toast.getByRole('button', { name: 'Undo', exact: true }).click();
+      await page.getByText('1 meal · 1 workout', { exact: true }).waitFor({ timeout: LONG });
+      await page.getByLabel('1,420 calories remaining', { exact: true }).waitFor({ timeout: LONG });
+      await toast.waitFor({ state: 'detached', timeout: LONG });
+      assert.match(await runRow.textContent(), /Workout · \d{1,2}:\d{2} [AP]M\+250burned/);
+      assert.deepEqual(dialogs, []);
+      await settle(900);
       await button('Add to today').evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await settle();
-      await shot('7-after-delete');
+      await shot('8-after-undo');
     });
   });
 }

@@ -50,6 +50,16 @@ for (const scheme of SCHEMES) {
         const day = await call('GET', '/today', { token: user.token });
         assert.equal(day.baseGoal, 2150);
 
+        // What is left of the month's managed parses, one used by a parse at the service.
+        await call('POST', '/ai/parse', { token: user.token, body: { message: 'two eggs' } });
+        await page.getByRole('tab', { name: 'Your own key' }).click();
+        await page.getByText('Add your OpenRouter key to parse unmetered.').waitFor();
+        assert.equal(await page.getByText(/parses left this month/).count(), 0);
+        await page.getByRole('tab', { name: 'Managed' }).click();
+        const usage = page.getByText(/^299 of 300 parses left this month · they renew on \w+ 1$/);
+        await usage.waitFor({ timeout: LONG });
+        await settle();
+        await shot('2b-parses-left');
         await page.getByRole('tab', { name: 'Your own key' }).click();
         await page.getByText('Add your OpenRouter key to parse unmetered.').waitFor();
         await page.getByRole('button', { name: 'Show and edit key' }).click();

@@ -201,3 +201,97 @@ describe('correcting and deleting foods', () => {
     ).toBe(404);
   });
 });
+
+describe('a food of the user’s own', () => {
+  const flapjack = {
+    default_unit: 'piece',
+    grams: 60,
+    nutrition: { calories: 240, protein: 3, carbs: 30, fat: 12 },
+  };
+
+  test('keeps the figures as typed, per unit and per 100 g from the unit’s weight', async () => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'POST', '/foods', { name: "Grandma's flapjack", own: flapjack });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().food).toMatchObject({
+      name: "Grandma's flapjack",
+      defaultUnit: 'piece',
+      nutritionPerPiece: flapjack.nutrition,
+      nutritionPer100g: { calories: 400, protein: 5, carbs: 50, fat: 20 },
+      nutritionPerCup: null,
+    });
+  });
+
+  test.each([
+    ['cup', 'nutritionPerCup'],
+    ['100g', 'nutritionPer100g'],
+    ['bowl', 'nutritionPerUnit'],
+  ])('a food per %s keeps its figures under %s, with no weight needed', async (unit, field) => {
+    const user = await signUp(service);
+    const nutrition = { calories: 120, protein: 4 };
+    const res = await call(service, user, 'POST', '/foods', {
+      name: 'Aunt Sue’s broth',
+      own: { default_unit: unit, nutrition },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().food[field]).toEqual(nutrition);
+  });
+
+  test.each<[string, object, string]>([
+    ['no calories', { default_unit: 'piece', nutrition: { protein: 3 } }, 'Calories'],
+    [
+      'a unit the library does not keep',
+      { default_unit: 'parsec', nutrition: { calories: 1, protein: 0 } },
+      'unit',
+    ],
+    ['a weight of nothing', { ...flapjack, grams: 0 }, 'weight'],
+    ['a stray field', { ...flapjack, secret: 1 }, 'secret'],
+  ])('%s is refused and adds nothing', async (_what, own, named) => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'POST', '/foods', { name: 'Bad food', own });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(named);
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([]);
+  });
+
+  test('a name the library already holds is refused rather than replaced', async () => {
+    const user = await signUp(service);
+    await add(user, 'banana');
+    const res = await call(service, user, 'POST', '/foods', { name: 'Banana', own: flapjack });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe('food_name_taken');
+  });
+
+  test('the parse finds it afterwards: "2 of grandma’s flapjack" is two of its pieces', async () => {
+    const user = await signUp(service);
+    await call(service, user, 'POST', '/foods', { name: "Grandma's flapjack", own: flapjack });
+    const res = await call(service, user, 'POST', '/ai/parse', { message: "2 of grandma's flapjack" });
+    expect(res.statusCode).toBe(200);
+    const [item] = res.json().parsed.items;
+    expect(item).toMatchObject({ quantity: 2, unit: 'piece', calories: 240, protein: 3 });
+    expect(res.json().parsed.items).toHaveLength(1);
+  });
+});
+
+describe('looking a name up for the add sheet', () => {
+  test('the table’s figures per 100 g and its portions; nothing is saved', async () => {
+    const user = await signUp(service);
+    const catalog = findFood('egg')!;
+    const res = await call(service, user, 'GET', '/foods/lookup?name=eggs');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().match).toEqual({
+      name: catalog.name,
+      category: catalog.category,
+      per100g: catalog.per100g,
+      portions: catalog.portions,
+    });
+    expect((await call(service, user, 'GET', '/foods')).json().foods).toEqual([]);
+  });
+
+  test('a name the table does not know is null, not a failure', async () => {
+    const user = await signUp(service);
+    const res = await call(service, user, 'GET', '/foods/lookup?name=qwzxv%20blorp');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ match: null });
+  });
+});

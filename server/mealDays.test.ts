@@ -202,4 +202,29 @@ describe('the recent distinct meals', () => {
     const other = await signUp(service);
     expect((await call(service, other, 'GET', '/meals/recent')).json()).toEqual({ meals: [] });
   });
+
+  test('the meals logged most often: twice or more, most often first, each as its latest copy', async () => {
+    const user = await signUp(service);
+    const now = Date.now();
+    const at = (minutesAgo: number) => new Date(now - minutesAgo * MINUTE).toISOString();
+    const names = [
+      ['Poha', 'Chai'],
+      ['Dal'],
+      ['poha', ' chai'],
+      ['Toast'],
+      ['Dal'],
+      ['Poha', 'Chai'],
+      ['Oats'],
+    ];
+    for (const [index, list] of names.entries())
+      await save(user, { loggedAt: at(100 - index), items: list.map((name) => item(name)) });
+    const res = await call(service, user, 'GET', '/meals/frequent');
+    expect(res.statusCode).toBe(200);
+    const often = res.json().meals as Meal[];
+    // Poha and chai three times, dal twice; toast and oats once.
+    expect(often.map((meal) => meal.items.map((i) => i.name).join(', '))).toEqual(['Poha, Chai', 'Dal']);
+    expect(often[0].loggedAt).toBe(at(95));
+    const other = await signUp(service);
+    expect((await call(service, other, 'GET', '/meals/frequent')).json()).toEqual({ meals: [] });
+  });
 });

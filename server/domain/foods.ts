@@ -26,9 +26,13 @@ export function libraryFull(max: number): HttpError {
   );
 }
 
+export function nameTakenError(): HttpError {
+  return new HttpError(409, 'food_name_taken', NAME_TAKEN);
+}
+
 /** A save that clashed with another food's name is the user's 409; anything else is thrown on. */
 export function nameTaken(error: unknown): never {
-  if (isUniqueViolation(error)) throw new HttpError(409, 'food_name_taken', NAME_TAKEN);
+  if (isUniqueViolation(error)) throw nameTakenError();
   throw error;
 }
 
@@ -189,4 +193,78 @@ export function correctionRecord(changes: FoodChanges): Record<string, unknown> 
   if (changes.category !== undefined) record.category = changes.category;
   if (changes.nutrition) record[changes.nutrition.column] = changes.nutrition.value;
   return record;
+}
+
+const OWN_RULES = {
+  grams: { label: 'The unit’s weight', min: 0.1, max: 5_000 },
+};
+// The other portions' figures, given when a deleted food is put back as it was.
+const OWN_EXTRA = {
+  per_100g: 'nutritionPer100g',
+  per_piece: 'nutritionPerPiece',
+  per_cup: 'nutritionPerCup',
+} as const;
+const OWN_KEYS = new Set(['default_unit', 'category', 'nutrition', 'grams', ...Object.keys(OWN_EXTRA)]);
+
+/** The shape of a food of the user's own: a unit, its weight when known, and figures per unit. */
+export const ownFoodShape = objectShape(
+  {
+    default_unit: choiceShape(CORRECTION_RULES.defaultUnit, FOOD_UNITS),
+    category: textShape(CORRECTION_RULES.category.label, { nullable: true }),
+    nutrition: nutritionShape,
+    grams: optionalNumberShape(OWN_RULES.grams.label),
+    ...Object.fromEntries(Object.keys(OWN_EXTRA).map((key) => [key, nutritionShape])),
+  },
+  'The food',
+);
+
+function columnFor(
+  unit: FoodUnit,
+): 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup' | 'nutritionPerUnit' {
+  if (unit === '100g') return 'nutritionPer100g';
+  if (unit === 'piece') return 'nutritionPerPiece';
+  if (unit === 'cup') return 'nutritionPerCup';
+  return 'nutritionPerUnit';
+}
+
+/**
+ * A food typed in by the user: the figures per one of its unit, and per 100 g as well when the
+ * unit's weight is given, so that it can be counted in grams too.
+ */
+export function readOwnFood(name: string, value: unknown): NewFood {
+  const raw: Body = requireObject(value, 'The food');
+  const unknown = Object.keys(raw).find((key) => !OWN_KEYS.has(key));
+  if (unknown !== undefined) throw badRequest(`Unknown food field “${unknown.slice(0, 40)}”.`);
+  const defaultUnit = oneOf(raw.default_unit, FOOD_UNITS, CORRECTION_RULES.defaultUnit);
+  const nutrition = readNutrition(raw.nutrition);
+  const grams =
+    has(raw, 'grams') && raw.grams !== null && defaultUnit !== '100g'
+      ? number(raw.grams, OWN_RULES.grams)
+      : null;
+  const food: NewFood = {
+    name: name.trim().replace(/\s+/g, ' '),
+    aliases: [],
+    category: has(raw, 'category') ? optionalText(raw.category, CORRECTION_RULES.category) || null : null,
+    defaultUnit,
+    nutritionPer100g: null,
+    nutritionPerPiece: null,
+    nutritionPerCup: null,
+    nutritionPerUnit: null,
+    logCount: 0,
+  };
+  food[columnFor(defaultUnit)] = nutrition;
+  if (grams !== null) {
+    const f = 100 / grams;
+    const r = (v: number) => Math.round(v * f * 10) / 10;
+    food.nutritionPer100g = {
+      calories: r(nutrition.calories),
+      protein: r(nutrition.protein),
+      ...(nutrition.carbs == null ? { carbs: nutrition.carbs ?? null } : { carbs: r(nutrition.carbs) }),
+      ...(nutrition.fat == null ? { fat: nutrition.fat ?? null } : { fat: r(nutrition.fat) }),
+    };
+  }
+  for (const [key, column] of Object.entries(OWN_EXTRA)) {
+    if (has(raw, key) && column !== columnFor(defaultUnit)) food[column] = readNutrition(raw[key]);
+  }
+  return food;
 }

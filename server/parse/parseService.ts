@@ -31,8 +31,35 @@ const REPLAY_HOURS = 24;
 const RECENT_DAYS = 8;
 const DAY_MS = 86_400_000;
 
-function quotaMessage(quota: number): string {
-  return `You’ve used this month’s ${quota} meal parses. Add your own OpenRouter key on the You screen to keep parsing.`;
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The day the next month's parses start (months are UTC's): YYYY-MM-01. */
+export function quotaRenewsOn(now: Date): string {
+  const next = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+  return next.toISOString().slice(0, 10);
+}
+
+/** "February 1" */
+function renewalDay(now: Date): string {
+  const day = quotaRenewsOn(now);
+  return `${MONTH_NAMES[Number(day.slice(5, 7)) - 1]} 1`;
+}
+
+function quotaMessage(quota: number, now: Date): string {
+  return `You’ve used this month’s ${quota} meal parses; they renew on ${renewalDay(now)}. Add your own OpenRouter key on the You screen to keep parsing.`;
 }
 
 function monthOf(now: Date): string {
@@ -192,7 +219,7 @@ export async function prepareParse(
     }
     const metered = !req.byokKey;
     if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
-      throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth));
+      throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth, now));
     }
     return { kind: 'run', metered, now, flight };
   } catch (error) {

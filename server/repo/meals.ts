@@ -280,24 +280,51 @@ export async function changeMeal(
  * The user's latest food entries, newest first, one per set of item names (the same foods in
  * the same order, without regard to case): what "log again" offers. Reads at most `scan` entries.
  */
+/** Two meals are the same meal when they hold the same items by name, in the same order. */
+function sameMealKey(meal: Meal): string {
+  return JSON.stringify(
+    meal.items.map((item) => String(item.name).trim().replace(/\s+/g, ' ').toLowerCase()),
+  );
+}
+
+async function latestFoodMeals(db: Db, userId: string, scan: number): Promise<Meal[]> {
+  const rows = await db.query<MealRow>(
+    `SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND kind = 'food'
+     ORDER BY logged_at DESC, id DESC LIMIT $2`,
+    [userId, scan],
+  );
+  return rows.map(toMeal);
+}
+
+/**
+ * The meals logged most often among the latest `scan`, each as its latest copy, most often first
+ * (the later one first among equals); a meal logged once is not among them.
+ */
+export async function frequentMeals(db: Db, userId: string, limit: number, scan = 200): Promise<Meal[]> {
+  const counted = new Map<string, { meal: Meal; count: number; order: number }>();
+  (await latestFoodMeals(db, userId, scan)).forEach((meal, order) => {
+    const key = sameMealKey(meal);
+    const known = counted.get(key);
+    if (known) known.count += 1;
+    else counted.set(key, { meal, count: 1, order });
+  });
+  return [...counted.values()]
+    .filter((c) => c.count > 1)
+    .sort((a, b) => b.count - a.count || a.order - b.order)
+    .slice(0, limit)
+    .map((c) => c.meal);
+}
+
 export async function recentDistinctMeals(
   db: Db,
   userId: string,
   limit: number,
   scan = 200,
 ): Promise<Meal[]> {
-  const rows = await db.query<MealRow>(
-    `SELECT ${MEAL_COLUMNS} FROM meals WHERE user_id = $1 AND kind = 'food'
-     ORDER BY logged_at DESC, id DESC LIMIT $2`,
-    [userId, scan],
-  );
   const seen = new Set<string>();
   const meals: Meal[] = [];
-  for (const row of rows) {
-    const meal = toMeal(row);
-    const key = JSON.stringify(
-      meal.items.map((item) => String(item.name).trim().replace(/\s+/g, ' ').toLowerCase()),
-    );
+  for (const meal of await latestFoodMeals(db, userId, scan)) {
+    const key = sameMealKey(meal);
     if (seen.has(key)) continue;
     seen.add(key);
     meals.push(meal);

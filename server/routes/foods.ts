@@ -8,7 +8,10 @@ import {
   libraryFoodFromTable,
   libraryFull,
   nameTaken,
+  nameTakenError,
+  ownFoodShape,
   readCorrection,
+  readOwnFood,
 } from '../domain/foods';
 import { notFound } from '../errors';
 import { findFood } from '../nutrition';
@@ -34,10 +37,34 @@ const FOOD_NAME = { label: 'The food’s name', min: 1, max: 100 };
 const NOTES = { label: 'The notes', max: 500 };
 export const foodAnswer = wrapped('food', foodSchema);
 
-const newFoodBody = objectShape({ name: textShape(FOOD_NAME.label) });
+// A name alone is looked up in the table; with `own` the user's figures are kept as typed.
+const newFoodBody = objectShape({ name: textShape(FOOD_NAME.label), own: ownFoodShape });
 const correctionBody = objectShape({
   updates: correctionShape,
   notes: textShape(NOTES.label, { nullable: true }),
+});
+const lookupQuery = objectShape({ name: textShape(FOOD_NAME.label) });
+// An unknown name is null rather than a 404: the sheets ask as the user types, and not knowing
+// a name is no failure.
+const lookupAnswer = wrapped('match', {
+  type: ['object', 'null'],
+  properties: {
+    name: { type: 'string' },
+    category: { type: ['string', 'null'] },
+    per100g: {
+      type: 'object',
+      properties: {
+        calories: { type: 'number' },
+        protein: { type: 'number' },
+        carbs: { type: 'number' },
+        fat: { type: 'number' },
+      },
+    },
+    portions: {
+      type: 'array',
+      items: { type: 'object', properties: { unit: { type: 'string' }, grams: { type: 'number' } } },
+    },
+  },
 });
 const foodParams = pathShape({ id: pathIdShape('food_not_found', FOOD_NOT_FOUND) });
 
@@ -55,6 +82,25 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     }),
   );
 
+  // The table's figures for a name, to fill in a food of one's own; nothing is saved.
+  app.get(
+    '/foods/lookup',
+    { schema: { querystring: lookupQuery, response: { 200: lookupAnswer } } },
+    async (request) => {
+      const name = text((request.query as Record<string, unknown>).name, FOOD_NAME);
+      const entry = findFood(name);
+      if (!entry) return { match: null };
+      return {
+        match: {
+          name: entry.name,
+          category: entry.category || null,
+          per100g: entry.per100g,
+          portions: entry.portions,
+        },
+      };
+    },
+  );
+
   app.post(
     '/foods',
     { schema: { body: newFoodBody, response: { '2xx': foodAnswer } }, config },
@@ -62,25 +108,27 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       const db = changeDb(request, ctx.db);
       const body = requireObject(request.body);
       const name = text(body.name, FOOD_NAME);
-      const entry = findFood(name);
-      if (!entry) {
+      const own = body.own === undefined ? null : readOwnFood(name, body.own);
+      const entry = own ? null : findFood(name);
+      if (!own && !entry) {
         throw notFound('food_not_found', `We couldn’t find nutrition for “${name}”. Try a more common name.`);
       }
-      const existing = await findFoodByName(db, request.user.id, entry.name);
+      const made = own ?? libraryFoodFromTable(entry!, name);
+      const existing = await findFoodByName(db, request.user.id, made.name);
+      // A food of one's own never takes over another food's name: the user renames one.
+      if (existing && own) throw nameTakenError();
       if (existing) return { food: existing };
       const max = ctx.settings.libraryMaxFoods;
       if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
       try {
         // Its own part of the transaction: a clash is undone alone and the other's row read after.
-        const food = await db.transaction((tx) =>
-          insertFood(tx, request.user.id, libraryFoodFromTable(entry, name)),
-        );
+        const food = await db.transaction((tx) => insertFood(tx, request.user.id, made));
         reply.code(201);
         return { food };
       } catch (error) {
         // Two adds of one food at once: the second finds the first's row.
-        if (!isUniqueViolation(error)) throw error;
-        const food = await findFoodByName(db, request.user.id, entry.name);
+        if (!isUniqueViolation(error) || own) nameTaken(error);
+        const food = await findFoodByName(db, request.user.id, made.name);
         if (!food) throw error;
         return { food };
       }

@@ -12,6 +12,7 @@ import { trimLibrary } from '../repo/foods';
 import {
   changeMeal,
   deleteMealRecord,
+  frequentMeals,
   getMeal,
   insertMealLearning,
   type MealChange,
@@ -28,6 +29,7 @@ const KINDS = ['food', 'exercise'] as const;
 const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_NOT_FOUND = 'That entry doesn’t exist or was already deleted.';
 const RECENT_MEALS = 5;
+const FREQUENT_MEALS = 3;
 
 const TOTALS = ['totalCalories', 'totalProtein', 'totalCarbs', 'totalFat'] as const;
 const RAW_INPUT = { label: 'The description', max: 4000 };
@@ -159,6 +161,10 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.get('/meals/recent', { schema: { response: { 200: recentAnswer } } }, async (request) => ({
     meals: await recentDistinctMeals(ctx.db, request.user.id, RECENT_MEALS),
+  }));
+
+  app.get('/meals/frequent', { schema: { response: { 200: recentAnswer } } }, async (request) => ({
+    meals: await frequentMeals(ctx.db, request.user.id, FREQUENT_MEALS),
   }));
 
   app.delete(

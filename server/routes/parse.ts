@@ -4,7 +4,14 @@ import { PARSE_MODES, type ParseStep } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
-import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
+import {
+  executeParse,
+  type ParseRequest,
+  prepareParse,
+  quotaRenewsOn,
+  releaseIfUndelivered,
+  usedThisMonth,
+} from '../parse/parseService';
 import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
 import { choiceShape, objectShape, textShape } from '../requestSchemas';
@@ -150,7 +157,25 @@ function abortOnClose(reply: FastifyReply, requestId: string | null): AbortSigna
   return aborter.signal;
 }
 
+const usageAnswer = {
+  type: 'object',
+  properties: {
+    used: { type: 'number' },
+    quota: { type: 'number' },
+    left: { type: 'number' },
+    renewsOn: { type: 'string' },
+  },
+} as const;
+
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  // What is left of this month's managed parses, and the day they renew.
+  app.get('/ai/usage', { schema: { response: { 200: usageAnswer } } }, async (request) => {
+    const now = new Date();
+    const quota = ctx.settings.parseQuotaPerMonth;
+    const used = Math.min(quota, await usedThisMonth(ctx.db, request.user.id, now));
+    return { used, quota, left: quota - used, renewsOn: quotaRenewsOn(now) };
+  });
+
   app.post(
     '/ai/parse',
     // The answer's schema serializes the plain JSON answer; a streamed one is written frame by frame.

@@ -23,6 +23,7 @@ import {
   type MealType,
   type NewMeal,
   type NewRecipe,
+  type OwnFood,
   type OnboardingInput,
   type OnboardingResult,
   type Profile,
@@ -38,6 +39,8 @@ export type ActionResult<T = null> = { ok: true; value: T } | ActionFailure;
 const SAVE_MEAL_FAILED = 'Could not save the meal.';
 const SAVE_ENTRY_FAILED = 'Could not save meal';
 const DELETE_ENTRY_FAILED = 'Could not remove meal';
+const RESTORE_ENTRY_FAILED = 'Could not put the entry back.';
+const RESTORE_FOOD_FAILED = 'Could not put the food back.';
 const ADD_FOOD_FAILED = 'Could not add food';
 const SAVE_FOOD_FAILED = 'Could not save food';
 const DELETE_FOOD_FAILED = 'Could not delete food';
@@ -126,7 +129,7 @@ const awaited = new Set<string>();
  * `{ queued }` while it cannot (it goes later, once). A refusal is thrown for the screen to
  * show, and leaves no notice behind, the screen showing it.
  */
-async function deliver<T>(change: Change, label: string): Promise<T | Queued> {
+async function deliver<T>(change: Change, label: string, onKey?: (key: string) => void): Promise<T | Queued> {
   // Signed out there is no account to keep the change for: it is sent as it is.
   if (activeAccount() === null) {
     const id = 'target' in change && 'id' in change.target ? change.target.id : null;
@@ -140,6 +143,7 @@ async function deliver<T>(change: Change, label: string): Promise<T | Queued> {
   });
   try {
     key = outbox.enqueue(change, label);
+    onKey?.(key);
     awaited.add(key);
     await outbox.flush();
   } finally {
@@ -271,11 +275,72 @@ export function updateEntry(entry: Pick<Meal, 'id' | 'kind'>, items: MealItem[],
   );
 }
 
+// ---- undoing a deletion ----
+
+// The outbox key of each deletion that may still be undone, by what it deleted.
+const deletions = new Map<string, string>();
+scopeToAccount(() => deletions.clear());
+
+const noteDeletion = (thing: string) => (key: string) => deletions.set(thing, key);
+
+/**
+ * Undoes the deletion of `thing`: a deletion still waiting in the outbox is taken back, so it
+ * never reaches the service; one already sent is answered by `restore`, which makes the thing
+ * again. A second undo of the same deletion does nothing.
+ */
+function undoDeletion<T>(
+  thing: string,
+  restore: () => Promise<ActionResult<T | null>>,
+  staleKeys: CacheKey[],
+): Promise<ActionResult<T | null>> {
+  return once(`undo:${thing}`, async () => {
+    const key = deletions.get(thing);
+    if (key === undefined) return { ok: true, value: null };
+    deletions.delete(thing);
+    if (useOutbox.getState().withdraw(key)) {
+      stale(staleKeys);
+      return { ok: true, value: null };
+    }
+    const restored = await restore();
+    // A failed restore may be tried again.
+    if (!restored.ok) deletions.set(thing, key);
+    return restored;
+  });
+}
+
+/** The entry as it was logged: its kind, items, time, slot and words. */
+function entryAgain(entry: Meal): NewMeal {
+  return {
+    kind: entry.kind,
+    items: entry.items,
+    totalCalories: entry.totalCalories,
+    totalProtein: entry.totalProtein ?? null,
+    totalCarbs: entry.totalCarbs ?? null,
+    totalFat: entry.totalFat ?? null,
+    rawInput: entry.rawInput ?? null,
+    mealType: entry.mealType ?? null,
+    loggedAt: entry.loggedAt,
+  };
+}
+
+/** Puts back a deleted entry: at the same time, in the same slot, with the same items. */
+export function undoDeleteEntry(entry: Meal) {
+  return undoDeletion(
+    `meal:${entry.id}`,
+    () => change(() => createMeal(entryAgain(entry)), RESTORE_ENTRY_FAILED, DAY).then(afterEntryChange),
+    DAY,
+  );
+}
+
 /** `label` names the entry in a notice, should the deletion be refused later. */
 export function deleteEntry(id: Id, label = 'Entry') {
   return once(`delete-entry:${id}`, () =>
     change(
-      () => answered(deliver({ kind: 'deleteMeal', target: targetOf(id) }, label), none),
+      () =>
+        answered(
+          deliver({ kind: 'deleteMeal', target: targetOf(id) }, label, noteDeletion(`meal:${id}`)),
+          none,
+        ),
       DELETE_ENTRY_FAILED,
       DAY,
       { goneIsDone: true },
@@ -369,6 +434,50 @@ export function addFood(name: string) {
   );
 }
 
+/** A food of the user's own: the figures as typed, per one of its unit. */
+export function addOwnFood(name: string, own: OwnFood): Promise<ActionResult<Food | null>> {
+  const trimmed = name.trim().replace(/\s+/g, ' ');
+  return once(`add-food:${trimmed.toLowerCase()}`, () =>
+    change(
+      () => answered(deliver<Food>({ kind: 'addFood', name: trimmed, own }, trimmed), none),
+      ADD_FOOD_FAILED,
+      FOODS,
+    ),
+  );
+}
+
+/** A library food as the user could type it in again: its unit, figures and the unit's weight. */
+function ownFoodOf(food: Food): OwnFood | null {
+  const perUnit: Record<string, Food['nutritionPerPiece']> = {
+    piece: food.nutritionPerPiece,
+    cup: food.nutritionPerCup,
+    '100g': food.nutritionPer100g,
+  };
+  const nutrition = (perUnit[food.defaultUnit] ?? food.nutritionPerUnit) || food.nutritionPer100g;
+  if (!nutrition) return null;
+  const unit = nutrition === food.nutritionPer100g && !perUnit[food.defaultUnit] ? '100g' : food.defaultUnit;
+  const others = {
+    ...(food.nutritionPer100g ? { per_100g: food.nutritionPer100g } : {}),
+    ...(food.nutritionPerPiece ? { per_piece: food.nutritionPerPiece } : {}),
+    ...(food.nutritionPerCup ? { per_cup: food.nutritionPerCup } : {}),
+  };
+  return { default_unit: unit, nutrition, category: food.category ?? null, ...others };
+}
+
+/** Puts back a deleted food (a recipe with its ingredients) under its name. */
+export function undoDeleteFood(food: Food) {
+  return undoDeletion(
+    `food:${food.id}`,
+    async (): Promise<ActionResult<Food | null>> => {
+      if (food.recipe) return createRecipe({ name: food.name, ...food.recipe });
+      const own = ownFoodOf(food);
+      if (!own) return { ok: false, message: RESTORE_FOOD_FAILED, code: 'error', status: 0 };
+      return addOwnFood(food.name, own);
+    },
+    FOODS,
+  );
+}
+
 export function correctFood(id: Id, updates: FoodCorrection): Promise<ActionResult<Food | null>> {
   return once(`correct-food:${id}`, () =>
     change(
@@ -389,7 +498,8 @@ export function correctFood(id: Id, updates: FoodCorrection): Promise<ActionResu
 export function deleteFood(id: Id, label = 'Food') {
   return once(`delete-food:${id}`, () =>
     change(
-      () => answered(deliver({ kind: 'deleteFood', target: { id } }, label), none),
+      () =>
+        answered(deliver({ kind: 'deleteFood', target: { id } }, label, noteDeletion(`food:${id}`)), none),
       DELETE_FOOD_FAILED,
       FOODS,
       { goneIsDone: true },
@@ -563,12 +673,21 @@ export function logWeight(date: Ymd, kg: number): Promise<ActionResult<WeighIn |
 export function deleteWeight(date: Ymd) {
   return once(`weight:${date}`, () =>
     change(
-      () => answered(deliver({ kind: 'deleteWeight', date }, `Weigh-in on ${date}`), none),
+      () =>
+        answered(
+          deliver({ kind: 'deleteWeight', date }, `Weigh-in on ${date}`, noteDeletion(`weight:${date}`)),
+          none,
+        ),
       DELETE_WEIGHT_FAILED,
       ['profile'],
       { goneIsDone: true },
     ),
   );
+}
+
+/** Puts back a deleted weigh-in: the same day, the same weight. */
+export function undoDeleteWeight(weighIn: Pick<WeighIn, 'date' | 'kg'>) {
+  return undoDeletion(`weight:${weighIn.date}`, () => logWeight(weighIn.date, weighIn.kg), []);
 }
 
 /**

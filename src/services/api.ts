@@ -9,6 +9,9 @@ import type {
   DaySummary,
   Food,
   FoodCorrection,
+  FoodLookup,
+  OwnFood,
+  ParseUsage,
   Id,
   InsightsAnswer,
   LabelContribution,
@@ -36,6 +39,8 @@ import {
   isDaySummary,
   isInsightsAnswer,
   isFood,
+  isFoodLookup,
+  isParseUsage,
   isMeal,
   isOkAnswer,
   isOnboardingResult,
@@ -404,6 +409,8 @@ async function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>):
   return value;
 }
 
+const nullableLookup = (value: unknown): value is FoodLookup | null => value === null || isFoodLookup(value);
+
 export const api = {
   signUp: (credentials: Credentials): Promise<Session> =>
     whole(request('/auth/signup', 'POST', credentials), isSession),
@@ -415,7 +422,9 @@ export const api = {
   logout: () => whole(request('/auth/logout', 'POST'), isOkAnswer),
 
   /** The whole journal as the service's JSON export document, as text. */
-  exportData: () => requestText('/me/export'),
+  /** The whole journal as the service writes it: JSON, or CSV for a spreadsheet. */
+  exportData: (format: 'json' | 'csv' = 'json') =>
+    requestText(format === 'csv' ? '/me/export?format=csv' : '/me/export'),
 
   /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
   deleteAccount: (password: string) => whole(request('/me', 'DELETE', { password }), isOkAnswer),
@@ -444,6 +453,9 @@ export const api = {
   getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightsAnswer> =>
     whole(request(`/insights?from=${range.from}&to=${range.to}`), isInsightsAnswer),
 
+  /** This month's managed parses: used, left, and the day they renew. */
+  getParseUsage: (): Promise<ParseUsage> => whole(request('/ai/usage'), isParseUsage),
+
   getStreak: (): Promise<Streak> => whole(request('/today/streak'), isStreak),
 
   /** The widget's refresh, with the stored session's token instead of the installed one. */
@@ -467,6 +479,9 @@ export const api = {
   /** The five latest entries that differ in what was eaten, newest first. */
   recentMeals: (): Promise<Meal[]> => pick(request('/meals/recent'), 'meals', arrayOf(isMeal)),
 
+  /** The meals logged most often, each as its latest copy. */
+  frequentMeals: (): Promise<Meal[]> => pick(request('/meals/frequent'), 'meals', arrayOf(isMeal)),
+
   createRecipe: (recipe: NewRecipe, options?: WriteOptions): Promise<Food> =>
     pick(request('/recipes', 'POST', recipe, writeHeaders(options)), 'food', isFood),
 
@@ -475,12 +490,22 @@ export const api = {
 
   listFoods: (): Promise<Food[]> => pick(request('/foods'), 'foods', arrayOf(isFood)),
 
-  addFood: (name: string, options: { byokKey?: string } & WriteOptions = {}): Promise<Food> =>
+  /** By name from the table, or, with `own`, the user's own figures as they are. */
+  addFood: (name: string, options: { byokKey?: string; own?: OwnFood } & WriteOptions = {}): Promise<Food> =>
     pick(
-      request('/foods', 'POST', { name }, writeHeaders(options, openRouterHeader(options.byokKey))),
+      request(
+        '/foods',
+        'POST',
+        options.own ? { name, own: options.own } : { name },
+        writeHeaders(options, openRouterHeader(options.byokKey)),
+      ),
       'food',
       isFood,
     ),
+
+  /** The table's food for a name, or null when the table does not know it. */
+  lookupFood: (name: string): Promise<FoodLookup | null> =>
+    pick(request(`/foods/lookup?name=${encodeURIComponent(name)}`), 'match', nullableLookup),
 
   correctFood: (id: Id, updates: FoodCorrection, notes?: string, options?: WriteOptions): Promise<Food> =>
     pick(

@@ -29,6 +29,7 @@ import {
   type MealUpdate,
   type NewMeal,
   type NewRecipe,
+  type OwnFood,
   type ProfileChanges,
   type Ymd,
 } from './records';
@@ -44,7 +45,7 @@ export type Change =
   | { kind: 'putWeight'; date: Ymd; kg: number }
   | { kind: 'deleteWeight'; date: Ymd }
   | { kind: 'updateProfile'; changes: ProfileChanges }
-  | { kind: 'addFood'; name: string }
+  | { kind: 'addFood'; name: string; own?: OwnFood }
   | { kind: 'correctFood'; target: Target; updates: FoodCorrection; notes?: string }
   | { kind: 'deleteFood'; target: Target }
   | { kind: 'createRecipe'; recipe: NewRecipe }
@@ -100,6 +101,11 @@ export interface OutboxState {
   flush(): Promise<FlushResult>;
   dismissNotice(key: string): void;
   discardAccount(account: AccountId): void;
+  /**
+   * Takes a change back out of the queue before it is sent (an undo): false when it was sent
+   * already or is being sent now, and then only a change of its own can undo it.
+   */
+  withdraw(key: string): boolean;
 }
 
 export type OutboxStore = UseBoundStore<StoreApi<OutboxState>>;
@@ -212,7 +218,7 @@ export function sendChange(change: Change, id: Id | null, key: string): Promise<
     case 'updateProfile':
       return api.updateProfile(change.changes, o);
     case 'addFood':
-      return api.addFood(change.name, o);
+      return api.addFood(change.name, change.own ? { ...o, own: change.own } : o);
     case 'correctFood':
       return api.correctFood(target, change.updates, change.notes, o);
     case 'deleteFood':
@@ -549,6 +555,8 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
   const share = options.share ?? outboxShare;
   // One sender per account: a new account's changes never wait behind the last one's answer.
   const running = new Map<AccountId, Promise<FlushResult>>();
+  // The changes whose request is out: too late to withdraw.
+  const sending = new Set<string>();
   // Writes land in order (a change's removal never before its own write). Keys with a write of
   // this outbox still on its way: for those, what is in memory is newer than what is stored.
   let writes: Promise<void> = Promise.resolve();
@@ -629,6 +637,15 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
       for (const [key, value] of storedDiff(account, before, after)) write(key, value);
     };
 
+    async function sendingNow<T>(key: string, send: () => Promise<T>): Promise<T> {
+      sending.add(key);
+      try {
+        return await send();
+      } finally {
+        sending.delete(key);
+      }
+    }
+
     async function flushOnce(account: AccountId): Promise<FlushResult> {
       const result: FlushResult = { sent: 0, refused: 0, stoppedBy: null };
       for (;;) {
@@ -649,7 +666,7 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
                   result: 'refused',
                   error: new ApiError(404, 'not_found', 'The entry it changes was never saved.'),
                 }
-              : await attempt(next.change, id, next.key);
+              : await sendingNow(next.key, () => attempt(next.change, id, next.key));
         if (outcome.result === 'retry') {
           result.stoppedBy = 'offline';
           return result;
@@ -764,6 +781,15 @@ export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispo
         const account = get().account;
         if (account === null) return;
         update(account, (o) => ({ ...o, notices: o.notices.filter((n) => n.key !== key) }));
+      },
+
+      withdraw(key) {
+        const account = get().account;
+        if (account === null || sending.has(key)) return false;
+        const outbox = get().byAccount[account] ?? EMPTY;
+        if (!outbox.queue.some((q) => q.key === key)) return false;
+        update(account, (o) => ({ ...o, queue: o.queue.filter((q) => q.key !== key) }));
+        return true;
       },
 
       discardAccount(account) {

@@ -14,7 +14,9 @@ import { formatEnergy } from './units';
 import {
   isRecord,
   mealTotals,
+  MEAL_TYPES,
   type MealKind,
+  type MealType,
   isParseMode,
   type ParsedMeal,
   type ParseMode,
@@ -39,6 +41,8 @@ export interface ParseJob {
   owner?: AccountId;
   /** The earlier day the entry is for; today when absent. */
   day?: Ymd;
+  /** The meal slot the entry was asked for (a slot's own add); the clock's when absent. */
+  slot?: MealType;
   /** The review becomes a recipe of the library, not an entry. */
   forRecipe?: boolean;
   /** Parsed here on the phone, the service being out of reach. */
@@ -46,7 +50,7 @@ export interface ParseJob {
 }
 
 /** What a job's review will be saved as. */
-export type JobTarget = Pick<ParseJob, 'day' | 'forRecipe'>;
+export type JobTarget = Pick<ParseJob, 'day' | 'slot' | 'forRecipe'>;
 
 export interface ParseJobState {
   job: ParseJob | null;
@@ -259,6 +263,8 @@ function ownerField(): Pick<ParseJob, 'owner'> {
 function targetFields(target: JobTarget | undefined): JobTarget {
   const fields: JobTarget = {};
   if (typeof target?.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(target.day)) fields.day = target.day;
+  if (typeof target?.slot === 'string' && (MEAL_TYPES as readonly string[]).includes(target.slot))
+    fields.slot = target.slot;
   if (target?.forRecipe === true) fields.forRecipe = true;
   return fields;
 }
@@ -266,7 +272,7 @@ function targetFields(target: JobTarget | undefined): JobTarget {
 /** A persisted job that passes the shape checks, or null. */
 export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
-  const { id, message, mode, status, progress, parsed, error, owner, day, forRecipe, onDevice } = value;
+  const { id, message, mode, status, progress, parsed, error, owner, day, slot, forRecipe, onDevice } = value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
   if (!isParseMode(mode)) return null;
   const base = {
@@ -275,7 +281,7 @@ export function readPersistedJob(value: unknown): ParseJob | null {
     mode,
     progress: typeof progress === 'string' ? progress : null,
     ...(typeof owner === 'string' && owner !== '' ? { owner } : {}),
-    ...targetFields({ day: day as Ymd, forRecipe: forRecipe as boolean }),
+    ...targetFields({ day: day as Ymd, slot: slot as MealType, forRecipe: forRecipe as boolean }),
   };
   switch (status) {
     case 'parsing':

@@ -10,7 +10,8 @@ export type Id = string | number;
 export type Ymd = string;
 
 export type MealKind = 'food' | 'exercise';
-export type MealType = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+export type MealType = (typeof MEAL_TYPES)[number];
 export type Gender = 'male' | 'female';
 export type Goal = 'lose' | 'maintain' | 'gain';
 export type AiMode = 'managed' | 'byok';
@@ -207,6 +208,35 @@ export const FOOD_UNITS = [
   'serving',
 ] as const;
 export type FoodUnit = (typeof FOOD_UNITS)[number];
+
+/** What is left of this month's managed parses (GET /ai/usage). */
+export interface ParseUsage {
+  used: number;
+  quota: number;
+  left: number;
+  /** The day the next month's parses start, YYYY-MM-DD. */
+  renewsOn: Ymd;
+}
+
+/** A food the user typed in: its unit, that unit's weight when known, and figures per unit. */
+export interface OwnFood {
+  default_unit: FoodUnit;
+  nutrition: Nutrition;
+  grams?: number | null;
+  category?: string | null;
+  /** The other portions' figures, when a deleted food is put back as it was. */
+  per_100g?: Nutrition;
+  per_piece?: Nutrition;
+  per_cup?: Nutrition;
+}
+
+/** The table's food for a name, to fill an own food's figures in: per 100 g and its portions. */
+export interface FoodLookup {
+  name: string;
+  category: string | null;
+  per100g: Nutrition;
+  portions: { unit: string; grams: number }[];
+}
 
 /** A food made of ingredients: how many servings the whole makes, and what went in. */
 export interface Recipe {

@@ -11,6 +11,7 @@ import {
   type DaySummary,
   FOOD_UNITS,
   type Food,
+  type FoodLookup,
   type Gender,
   type Goal,
   type Id,
@@ -25,6 +26,7 @@ import {
   type ParseAnswer,
   type ParsedMeal,
   type ParseStep,
+  type ParseUsage,
   type Per100g,
   type Profile,
   type Progress,
@@ -196,6 +198,15 @@ export const isFood = recordOf<Food>({
   nutritionPerUnit: optionalNutrition,
   logCount: isNum,
   recipe: optional(nullable(recordOf<Recipe>({ servings: isNum, items: arrayOf(isMealItem) }))),
+});
+
+export const isParseUsage = recordOf<ParseUsage>({ used: isNum, quota: isNum, left: isNum, renewsOn: isStr });
+
+export const isFoodLookup = recordOf<FoodLookup>({
+  name: isStr,
+  category: nullableStr,
+  per100g: isNutrition,
+  portions: arrayOf(recordOf<{ unit: string; grams: number }>({ unit: isStr, grams: isNum })),
 });
 
 export const isWeighIn = recordOf<WeighIn>({

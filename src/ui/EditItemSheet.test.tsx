@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { useCache } from '@/services/cache';
 import { mealTotals, type Food, type FoodUnit, type MealItem, type Profile } from '@/services/records';
@@ -481,36 +481,27 @@ describe('save rule', () => {
 });
 
 describe('delete', () => {
-  const alertButtons = (spy: jest.SpyInstance) => spy.mock.calls[0][2] as AlertButton[];
-
   test('there is no delete button without onDelete', () => {
     renderItem();
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
   });
 
   test.each([
-    ['item', { type: 'mealItem' as const, item: eggs }, 'Remove', 'Remove Eggs?'],
-    ['activity', { type: 'parsedItem' as const, item: run, kind: 'exercise' }, 'Remove', 'Remove Run?'],
-    ['food', { type: 'food' as const, food: oats }, 'Delete', 'Delete Oats?'],
-  ])('the %s asks first, and only the destructive choice deletes', (_variant, props, word, question) => {
+    ['item', { type: 'mealItem' as const, item: eggs }, 'Remove'],
+    ['unnamed item', { type: 'mealItem' as const, item: { ...eggs, name: '' } }, 'Remove'],
+    ['activity', { type: 'parsedItem' as const, item: run, kind: 'exercise' }, 'Remove'],
+    ['food', { type: 'food' as const, food: oats }, 'Delete'],
+  ])('the %s goes at once, with no system question first', (_variant, props, word) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const confirm = jest.fn(() => true);
+    Object.assign(globalThis, { confirm });
     const onDelete = jest.fn();
     render(<EditItemSheet visible onClose={jest.fn()} onSave={jest.fn()} onDelete={onDelete} {...props} />);
     fireEvent.press(screen.getByRole('button', { name: word }));
 
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0][0]).toBe(question);
-    expect(alert.mock.calls[0][1]).toBeUndefined();
-    const buttons = alertButtons(alert);
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      [word, 'destructive'],
-    ]);
-
-    buttons[0].onPress?.();
-    expect(onDelete).not.toHaveBeenCalled();
-    buttons[1].onPress?.();
     expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   test('the delete button is a trash icon in ember ink on a soft ember circle', () => {
@@ -524,14 +515,6 @@ describe('delete', () => {
     expect(screen.UNSAFE_getByType(Trash2).props).toEqual(
       expect.objectContaining({ size: 18, strokeWidth: 1.8, color: palette.light.emberInk }),
     );
-  });
-
-  test('an unnamed item is asked about as "this item"', () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    renderItem({ onDelete: jest.fn() });
-    type('Name', '  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
-    expect(alert.mock.calls[0][0]).toBe('Remove this item?');
   });
 });
 

@@ -9,7 +9,6 @@ import { makeStyles, space, typeSize } from '@/shell/theme';
 
 import { Button } from './Button';
 import { Chips } from './Chips';
-import { confirmDestructive } from './confirmDestructive';
 import { Field } from './Field';
 import { IconButton } from './IconButton';
 import { Input } from './Input';
@@ -18,7 +17,6 @@ import {
   activityTextsForAmount,
   canSaveItemForm,
   defaultItemEditTitle,
-  deleteQuestion,
   FOOD_UNIT_CHOICES,
   foodBasisUnit,
   foodEditFromTexts,
@@ -40,6 +38,7 @@ import {
   libraryFoodFor,
   type UnitChange,
 } from './itemUnitChange';
+import { useTablePortions } from './useTablePortions';
 import { figureProblem } from './numberText';
 import { Sheet, SheetHeader } from './Sheet';
 import { Text } from './Text';
@@ -116,6 +115,11 @@ export function EditItemSheet(props: EditItemSheetProps) {
   // A workout's burn follows its amount until the user types the burn themselves.
   const [caloriesTyped, setCaloriesTyped] = useState(false);
   const library = useCache((st) => st.foods.data);
+  // Looked up under the name the sheet opened with; a workout has no portions.
+  const [openedName] = useState(() =>
+    variant === 'activity' ? null : (props.food?.name ?? props.item?.name),
+  );
+  const portions = useTablePortions(openedName);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
   const setNumber = (key: keyof ItemFormTexts) => (value: string) => {
@@ -150,10 +154,12 @@ export function EditItemSheet(props: EditItemSheetProps) {
   };
   const onItemUnit = (unit: string) => {
     if (!props.item) return;
-    applyUnitChange(changeItemUnit(inKcal(texts), unit, props.item, libraryFoodFor(texts.name, library)));
+    applyUnitChange(
+      changeItemUnit(inKcal(texts), unit, props.item, libraryFoodFor(texts.name, library), portions),
+    );
   };
   const onFoodUnit = (unit: Food['defaultUnit']) => {
-    if (props.food) applyUnitChange(changeFoodUnit(inKcal(texts), unit, props.food));
+    if (props.food) applyUnitChange(changeFoodUnit(inKcal(texts), unit, props.food, portions));
   };
 
   const canSave = canSaveItemForm(texts, figuresRequired) && !saveBlocked;
@@ -172,13 +178,10 @@ export function EditItemSheet(props: EditItemSheetProps) {
     }
   };
 
-  const confirmDelete = () => {
-    if (!onDelete) return;
-    confirmDestructive({
-      title: deleteQuestion(variant, texts.name),
-      confirm: deleteWord,
-      onConfirm: () => void onDelete(),
-    });
+  // No question first: a removed item comes back with the sheet's Cancel, a deleted food with
+  // the undo its screen offers.
+  const remove = () => {
+    if (onDelete) void onDelete();
   };
 
   const energyWord = energy.unit === 'kJ' ? 'Energy' : 'Calories';
@@ -193,7 +196,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
         title={title ?? defaultItemEditTitle(variant)}
         action={
           onDelete ? (
-            <IconButton icon={Trash2} label={deleteWord} tone="danger" onPress={confirmDelete} />
+            <IconButton icon={Trash2} label={deleteWord} tone="danger" onPress={remove} />
           ) : undefined
         }
       />

@@ -40,6 +40,18 @@ export function gramsInUnit(unit: string): number | null {
   return grams > 0 ? grams : null;
 }
 
+/** The table's typical portions of a food by name: "piece" 50 g, "slice" 28 g, "cup" 158 g. */
+export type Portions = readonly { unit: string; grams: number }[];
+
+/** One portion's weight, the unit read as the table writes it ("Pieces" is a piece). */
+function portionGrams(unit: string, portions: Portions | null | undefined): number | null {
+  if (!portions) return null;
+  const text = unit.trim().toLowerCase();
+  const single = text.endsWith('s') ? text.slice(0, -1) : text;
+  const found = portions.find((p) => p.unit === text || p.unit === single);
+  return found && found.grams > 0 ? found.grams : null;
+}
+
 type FoodRecords = Pick<Food, 'nutritionPer100g' | 'nutritionPerPiece' | 'nutritionPerCup'> &
   Partial<Pick<Food, 'defaultUnit' | 'nutritionPerUnit'>>;
 
@@ -51,14 +63,21 @@ function recordOf(food: FoodRecords, unit: string): Nutrition | null {
   return null;
 }
 
-/** Grams in one of a unit: from its text, or a food's piece or cup weighed against its 100 g. */
-function unitGrams(unit: string, food: FoodRecords | null | undefined): number | null {
+/**
+ * Grams in one of a unit: from its text, a food's piece or cup weighed against its 100 g, or
+ * the table's portion of that name.
+ */
+function unitGrams(
+  unit: string,
+  food: FoodRecords | null | undefined,
+  portions?: Portions | null,
+): number | null {
   const stated = gramsInUnit(unit);
-  if (stated !== null || !food) return stated;
-  const record = recordOf(food, unit);
-  const per100 = food.nutritionPer100g?.calories;
-  if (!record || !per100 || !(record.calories > 0)) return null;
-  return (record.calories / per100) * 100;
+  if (stated !== null) return stated;
+  const record = food ? recordOf(food, unit) : null;
+  const per100 = food?.nutritionPer100g?.calories;
+  if (record && per100 && record.calories > 0) return (record.calories / per100) * 100;
+  return portionGrams(unit, portions);
 }
 
 /** A food's own figures for one of a unit, when its library record holds them. */
@@ -131,6 +150,7 @@ export function changeItemUnit(
   to: string,
   original: MealItem,
   food?: Food | null,
+  portions?: Portions | null,
 ): UnitChange {
   const from = texts.unit;
   if (to === from) return { texts, note: null, figuresRequired: false };
@@ -138,8 +158,8 @@ export function changeItemUnit(
     const own = initialItemFormTexts('item', undefined, original);
     return { texts: { ...own, name: texts.name }, note: null, figuresRequired: false };
   }
-  const gramsFrom = unitGrams(from, food);
-  const gramsTo = unitGrams(to, food);
+  const gramsFrom = unitGrams(from, food, portions);
+  const gramsTo = unitGrams(to, food, portions);
   if (gramsFrom !== null && gramsTo !== null) {
     const factor = gramsTo / gramsFrom;
     return {
@@ -172,7 +192,12 @@ export function changeItemUnit(
  * A library food's default unit changed. Its figures are stored per piece, per cup or per 100 g,
  * so they follow the record of the new unit; "100g" and "tbsp" share one.
  */
-export function changeFoodUnit(texts: ItemFormTexts, to: FoodUnit, food: Food): UnitChange {
+export function changeFoodUnit(
+  texts: ItemFormTexts,
+  to: FoodUnit,
+  food: Food,
+  portions?: Portions | null,
+): UnitChange {
   const from = texts.defaultUnit;
   const fromBasis = foodBasisUnit(from);
   const toBasis = foodBasisUnit(to);
@@ -190,8 +215,8 @@ export function changeFoodUnit(texts: ItemFormTexts, to: FoodUnit, food: Food): 
       figuresRequired: false,
     };
   }
-  const gramsFrom = unitGrams(fromBasis, food);
-  const gramsTo = unitGrams(toBasis, food);
+  const gramsFrom = unitGrams(fromBasis, food, portions);
+  const gramsTo = unitGrams(toBasis, food, portions);
   if (gramsFrom !== null && gramsTo !== null) {
     const factor = gramsTo / gramsFrom;
     return {

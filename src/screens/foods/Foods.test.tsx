@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, Modal, type AlertButton } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { useCache } from '@/services/cache';
 import { setOpenRouterKey, setSession } from '@/services/credentials';
@@ -96,12 +96,6 @@ async function foodsAtService(session: Session): Promise<Food[]> {
 }
 
 /** Confirms the next delete question by pressing its destructive button. */
-function confirmNextDelete() {
-  return jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => {
-    buttons?.find((b) => b.style === 'destructive')?.onPress?.();
-  });
-}
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('the library', () => {
@@ -186,7 +180,9 @@ describe('the library', () => {
     expect(adds).toHaveLength(2);
     fireEvent.press(adds[1]);
     expect(
-      await waitUntil(() => screen.getByText('We’ll look up its nutrition and save it to your library.')),
+      await waitUntil(() =>
+        screen.getByText('Name it to look its nutrition up, or type the figures from its pack or recipe.'),
+      ),
     ).toBeOnTheScreen();
   });
 });
@@ -291,6 +287,135 @@ describe('adding', () => {
   });
 });
 
+describe('a food of one’s own', () => {
+  async function openAddSheet() {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add a food' })[0]);
+    return waitUntil(() => screen.getByPlaceholderText('e.g. paneer, roti, peanuts'));
+  }
+  const type = (label: string | RegExp, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(label), text);
+
+  test('typed figures join the library as they are, and a later parse finds the food', async () => {
+    const session = await accountWithLibrary();
+    await openFoods(session);
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), "Grandma's flapjack");
+    type('Weight of one piece · optional', '60');
+    type('Calories per piece', '240');
+    type('Protein', '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
+
+    // Case aside: how the list writes a name is not this test's business.
+    await waitUntil(() =>
+      expect(rowNames().map((n: string) => n.toLowerCase())).toContain("grandma's flapjack"),
+    );
+    const [post] = service.sent('POST', '/foods');
+    expect(post.body).toEqual({
+      name: "Grandma's flapjack",
+      own: { default_unit: 'piece', grams: 60, nutrition: { calories: 240, protein: 3 } },
+    });
+    const parsed = await service.call(session, 'POST', '/ai/parse', { message: "2 of grandma's flapjack" });
+    expect(parsed.body.parsed.items).toEqual([
+      expect.objectContaining({ quantity: 2, unit: 'piece', calories: 240, protein: 3 }),
+    ]);
+  });
+
+  test('the lookup fills the figures in to correct; a figure that cannot be taken is named', async () => {
+    await openFoods(await accountWithLibrary());
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), 'egg');
+    fireEvent.press(screen.getByRole('button', { name: 'Look up its figures' }));
+    await waitUntil(() => expect(screen.getByLabelText('Calories per piece')).not.toHaveDisplayValue(''));
+    expect(screen.getByLabelText('Weight of one piece · optional')).not.toHaveDisplayValue('');
+    expect(service.sent('POST', '/foods')).toEqual([]);
+
+    type('Protein', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
+    expect(await waitUntil(() => alertText())).toHaveTextContent('Protein is needed.');
+    expect(service.sent('POST', '/foods')).toEqual([]);
+  });
+
+  test('a lookup of a name the table does not know says so, and the figures can still be typed', async () => {
+    await openFoods(await accountWithLibrary());
+    await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(await openAddSheet(), 'qwzxv blorp');
+    fireEvent.press(screen.getByRole('button', { name: 'Look up its figures' }));
+    expect(await waitUntil(() => alertText())).toHaveTextContent(
+      'We couldn’t find nutrition for “qwzxv blorp”. Type its figures, or try a more common name.',
+    );
+    expect(screen.getByLabelText('Calories per piece')).toBeEnabled();
+  });
+});
+
+describe('a recipe', () => {
+  const oats = item('oats', 'g', 3.8, 0.13, 0.66, 0.07);
+  const milk = item('milk', 'ml', 0.6, 0.03, 0.05, 0.03);
+
+  async function withRecipe(): Promise<{ session: Session; recipe: Food }> {
+    const session = await onboarded();
+    const made = await service.call(session, 'POST', '/recipes', {
+      name: 'Overnight oats',
+      servings: 2,
+      items: [
+        { ...oats, quantity: 80 },
+        { ...milk, quantity: 200 },
+      ],
+    });
+    expect(made.status).toBe(201);
+    return { session, recipe: made.body.food as Food };
+  }
+
+  test('opens its own sheet; ingredients and servings changed are saved and worked out again', async () => {
+    const { session, recipe } = await withRecipe();
+    await openFoods(session);
+    fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: /^Overnight oats/i })));
+    await findRole('header', 'Edit recipe');
+    expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull();
+    expect(screen.getByLabelText('Servings')).toHaveDisplayValue('2');
+    expect(screen.getByText('2 ingredients · tap one to change it')).toBeOnTheScreen();
+
+    // A banana added, the milk taken out, and four servings instead of two.
+    fireEvent.press(screen.getByRole('button', { name: 'Add ingredient' }));
+    await findRole('header', 'Add ingredient');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'banana');
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+    fireEvent.changeText(screen.getByLabelText(/^Calories per/), '105');
+    fireEvent.changeText(screen.getByLabelText('Protein'), '1.3');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Add ingredient' })).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: /^Milk/ }));
+    await findRole('header', 'Edit ingredient');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitUntil(() => expect(screen.getByText('2 ingredients · tap one to change it')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Servings'), '4');
+    fireEvent.press(screen.getByRole('button', { name: 'Save recipe' }));
+
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit recipe' })).toBeNull());
+    const [patch] = service.sent('PATCH', `/recipes/${recipe.id}`);
+    expect(patch.body).toMatchObject({ name: 'Overnight oats', servings: 4 });
+    const saved = (await foodsAtService(session)).find((f) => f.id === recipe.id)!;
+    expect(saved.recipe?.servings).toBe(4);
+    expect(saved.recipe?.items.map((i) => i.name)).toEqual(['oats', 'banana']);
+    // (80 × 3.8 + 2 × 105) / 4.
+    expect(saved.nutritionPerUnit?.calories).toBeCloseTo(128.5, 0);
+  });
+
+  test('a recipe left with no ingredient cannot be saved, and says why', async () => {
+    const { session } = await withRecipe();
+    await openFoods(session);
+    fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: /^Overnight oats/i })));
+    await findRole('header', 'Edit recipe');
+    for (const name of [/^Oats/, /^Milk/]) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await findRole('header', 'Edit ingredient');
+      fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+      await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit ingredient' })).toBeNull());
+    }
+    expect(screen.getByText('Add an ingredient to save this recipe.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save recipe' })).toBeDisabled();
+  });
+});
+
 describe('correcting and deleting', () => {
   async function openRow(name: string) {
     fireEvent.press(await waitUntil(() => screen.getByRole('button', { name: new RegExp(`^${name}`) })));
@@ -363,19 +488,31 @@ describe('correcting and deleting', () => {
     expect(service.sent('GET', '/foods')).toHaveLength(1);
   });
 
-  test('delete after the confirmation: the food is gone at the service and from the list', async () => {
+  test('delete goes at once, with no question; the toast’s Undo puts the food back with its figures', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
     const session = await accountWithLibrary();
     await openFoods(session);
     await waitUntil(() => expect(rowNames()).toHaveLength(5));
+    const paneer = (await foodsAtService(session)).find((f) => f.name === 'Paneer') as Food;
     await openRow('Paneer');
-    const question = confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
-    expect(question).toHaveBeenCalledWith('Delete Paneer?', undefined, expect.any(Array));
+    expect(alert).not.toHaveBeenCalled();
     await waitUntil(() => expect(rowNames()).toEqual(['Roti', 'Dal', 'Curd', 'Peanuts']));
     expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull();
     expect((await foodsAtService(session)).map((f) => f.name)).not.toContain('Paneer');
     expect(screen.getByText('Your library · 4 foods')).toBeOnTheScreen();
+
+    const bar = await waitUntil(() => screen.getByTestId('toast'));
+    expect(within(bar).getByText(`Removed ${paneer.name} from your foods`)).toBeOnTheScreen();
+    fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
+    await waitUntil(() => expect(rowNames()).toContain('Paneer'));
+    const back = (await foodsAtService(session)).find((f) => f.name === 'Paneer');
+    expect(back).toMatchObject({
+      defaultUnit: paneer.defaultUnit,
+      nutritionPer100g: paneer.nutritionPer100g,
+      category: paneer.category,
+    });
   });
 
   test('a failed delete: the message inside the sheet, the sheet open, the food kept', async () => {
@@ -390,7 +527,6 @@ describe('correcting and deleting', () => {
       status: 403,
       body: { error: 'forbidden', message: 'Something went wrong on our side.' },
     });
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
     expect(await waitUntil(() => within(sheet()).getByRole('alert'))).toHaveTextContent(
@@ -408,7 +544,6 @@ describe('correcting and deleting', () => {
     await openRow('Curd');
     expect((await service.call(session, 'DELETE', `/foods/${curd.id}`)).status).toBe(200);
     const loads = service.sent('GET', '/foods').length;
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 
     await waitUntil(() => expect(rowNames()).toEqual(['Roti', 'Dal', 'Paneer', 'Peanuts']));

@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { correctFood, deleteFood, type ActionResult } from '@/services/actions';
+import { correctFood, deleteFood, undoDeleteFood, type ActionResult } from '@/services/actions';
+import { useToast } from '@/services/toast';
 import { useCache } from '@/services/cache';
 import type { Change } from '@/services/outbox';
 import { useParseJob } from '@/services/parseJob';
@@ -17,6 +18,7 @@ import { Notice } from '@/ui/Notice';
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { shownName } from '@/screens/shared/wording';
 import { AddFoodSheet } from './AddFoodSheet';
+import { EditRecipeSheet } from './EditRecipeSheet';
 import { CategoryChips } from './CategoryChips';
 import { EmptyLibrary } from './EmptyLibrary';
 import { FoodList } from './FoodList';
@@ -154,12 +156,37 @@ export function Foods() {
   const loggingUnit = logging ? logUnitOf(logging) : null;
 
   const correct = (edit: FoodEdit) => change((food) => correctFood(food.id, foodEditToUpdates(edit)));
-  const remove = () => change((food) => deleteFood(food.id));
+  // At once, with an undo that puts the food back in the library.
+  const remove = () =>
+    change(async (food) => {
+      const result = await deleteFood(food.id, food.name);
+      if (result.ok) {
+        useToast.getState().showToast({
+          message: `Removed ${food.name} from your foods`,
+          undo: () => undoDeleteFood(food),
+          onUndone: () => void reloadAfterChange(),
+        });
+      }
+      return result;
+    });
+
+  const recipeSaved = async () => {
+    openEdit(null);
+    await reloadAfterChange();
+  };
 
   const sheets = (
     <>
       {adding ? <AddFoodSheet onClose={closeAdd} onAdded={added} /> : null}
-      {editing ? (
+      {editing?.recipe ? (
+        <EditRecipeSheet
+          food={editing}
+          error={sheetError}
+          onClose={closeEdit}
+          onSaved={recipeSaved}
+          onDelete={remove}
+        />
+      ) : editing ? (
         <EditItemSheet
           visible
           type="food"

@@ -3,13 +3,13 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { deleteWeight, logWeight } from '@/services/actions';
+import { deleteWeight, logWeight, undoDeleteWeight } from '@/services/actions';
 import type { WeighIn, Ymd } from '@/services/records';
+import { useToast } from '@/services/toast';
 import { displayWeight } from '@/services/units';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
-import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconButton } from '@/ui/IconButton';
 import { Input } from '@/ui/Input';
 import { Notice } from '@/ui/Notice';
@@ -18,7 +18,13 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { useWeightUnits } from '@/ui/useUnits';
 
-import { addDays, dayLabel, readWeight, WEIGH_IN_BACK_DAYS } from '@/screens/shared/weightRules';
+import {
+  addDays,
+  dayInSentence,
+  dayLabel,
+  readWeight,
+  WEIGH_IN_BACK_DAYS,
+} from '@/screens/shared/weightRules';
 
 export type WeightSheetProps = {
   /** The service's today, the latest day a weigh-in may be dated. */
@@ -77,18 +83,21 @@ export function WeightSheet({ today, editing, suggestedKg, onClose, onChanged }:
     finish(await logWeight(date, kg));
   };
 
-  const remove = () => {
-    if (!editing) return;
-    confirmDestructive({
-      title: 'Delete weigh-in?',
-      message: `This removes the weigh-in of ${dayLabel(editing.date, today).toLowerCase()}.`,
-      confirm: 'Delete',
-      onConfirm: async () => {
-        setBusy(true);
-        setError(null);
-        finish(await deleteWeight(editing.date));
-      },
-    });
+  // At once, with an undo that puts the same weight back on the same day.
+  const remove = async () => {
+    if (!editing || busy) return;
+    setBusy(true);
+    setError(null);
+    const result = await deleteWeight(editing.date);
+    if (result.ok) {
+      const removed = { date: editing.date, kg: editing.kg };
+      useToast.getState().showToast({
+        message: `Weigh-in removed from ${dayInSentence(removed.date, today)}`,
+        undo: () => undoDeleteWeight(removed),
+        onUndone: onChanged,
+      });
+    }
+    finish(result);
   };
 
   return (

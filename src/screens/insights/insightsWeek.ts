@@ -10,7 +10,7 @@ const WEEK_MS = 604_800_000;
 const NO_START_DATE: Ymd = '2000-01-01';
 
 const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTHS_LONG = [
+export const MONTHS_LONG = [
   'January',
   'February',
   'March',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert, AppState, ScrollView, StyleSheet } from 'react-native';
+import { AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { isActionRunning } from '@/services/actions';
 import { formatNum } from '@/services/energy';
@@ -208,10 +208,7 @@ describe('the review', () => {
     act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
     fireEvent.press(await waitUntil(() => screen.getByHintText('Edit this item')));
     await findRole('header', 'Edit item');
-    const alert = jest.spyOn(Alert, 'alert');
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
-    const buttons = alert.mock.calls[0][2]!;
-    act(() => buttons.find((b) => b.text === 'Remove')!.onPress!());
     expect(await findRole('header', 'What did you eat?')).toBeOnTheScreen();
     expect(useParseJob.getState().job).toBeNull();
     expect(screen.getByRole('tab', { name: 'Describe' })).toBeOnTheScreen();
@@ -374,6 +371,23 @@ describe('a parse that does not come back', () => {
     // The next change within the limit needs no such note.
     fireEvent.changeText(composer(), 'two eggs');
     expect(screen.queryByText(/^Cut at the last whole word/)).toBeNull();
+  });
+
+  test('words the engine cannot read: "Enter it yourself" opens the manual sheet named by them', async () => {
+    const session = await openLog();
+    await describeMeal('asdf qwer');
+    fireEvent.press(await findRole('button', 'Enter it yourself'));
+    await findRole('header', 'Log manually');
+    expect(screen.getByLabelText('Name')).toHaveProp('value', 'asdf qwer');
+    fireEvent.changeText(screen.getByLabelText(/^Calories per/), '120');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Log manually' })).toBeNull());
+    await waitUntil(() => expect(isActionRunning('manual-entry')).toBe(false));
+    const [typed, ...more] = await mealsOfToday(session);
+    expect(more).toEqual([]);
+    expect(typed).toMatchObject({ totalCalories: 120, items: [{ name: 'asdf qwer' }] });
+    // The failure is over: the job goes with the save.
+    await waitUntil(() => expect(useParseJob.getState().job).toBeNull());
   });
 
   test('the composer counts as a description nears 2,000 characters', async () => {

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
-import { PARSE_MODES, type Meal, type MealItem } from '@/services/records';
+import { MEAL_TYPES, mealTotals, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
@@ -42,6 +42,7 @@ import {
 } from './logRules';
 import { PackagedFood } from './PackagedFood';
 import { ParsingPanel } from './ParsingPanel';
+import { QuickAdd } from './QuickAdd';
 import { RecentMeals } from './RecentMeals';
 import { RecipeSheet } from './RecipeSheet';
 import { ReviewPanel } from './ReviewPanel';
@@ -62,11 +63,13 @@ export function LogMeal() {
   const job = useParseJob((st) => st.job);
   const { start, setParsed, startLocal, clear } = useParseJob.getState();
   // Opened for an earlier day (Today's earlier days, Insights' "Add to this day") or for a recipe.
-  const params = useLocalSearchParams<{ date?: string; for?: string }>();
+  // Opened for a slot by that slot's own add on Today.
+  const params = useLocalSearchParams<{ date?: string; for?: string; slot?: string }>();
   const openedDay =
     typeof params.date === 'string' && isLoggableDay(params.date, new Date()) ? params.date : undefined;
   const buildsRecipe = params.for === 'recipe';
-  const target = { day: openedDay, forRecipe: buildsRecipe };
+  const openedSlot = MEAL_TYPES.find((slot) => slot === params.slot);
+  const target = { day: openedDay, slot: openedSlot, forRecipe: buildsRecipe };
 
   const [mode, setMode] = useState<ParseMode>('default');
   const [input, setInput] = useState('');
@@ -90,7 +93,7 @@ export function LogMeal() {
   // The review's slot, day and time start afresh with each job.
   const [whenOf, setWhenOf] = useState<{ job: string; value: EntryWhen } | null>(null);
   if (review && job && !recipeReview && whenOf?.job !== job.id) {
-    setWhenOf({ job: job.id, value: whenForNew(new Date(), job.day) });
+    setWhenOf({ job: job.id, value: whenForNew(new Date(), job.day, job.slot) });
   }
   const when = whenOf && whenOf.job === job?.id ? whenOf.value : null;
   const whenBlocked = when !== null && whenProblem(when, new Date()) !== null;
@@ -103,7 +106,17 @@ export function LogMeal() {
     else router.replace('/today');
   };
   const dictation = useDictation({ onText: takeInput, onMessage: setScreenMessage });
-  const manual = useManualEntry({ openedDay, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
+  // Typed in after a parse failed: that failure is over.
+  const manualSaved = () => {
+    if (useParseJob.getState().job?.status === 'error') clear();
+    goBack();
+  };
+  const manual = useManualEntry({
+    openedDay,
+    focused,
+    onScreenMessage: setScreenMessage,
+    onSaved: manualSaved,
+  });
   const reviewSave = useReviewSave({ whenOf, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
 
   useFocusEffect(
@@ -169,7 +182,16 @@ export function LogMeal() {
   // A recent meal goes straight to its review, for now (or the day the screen was opened for).
   const logAgain = (meal: Meal) => {
     setScreenMessage(null);
-    startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay });
+    startLocal(reviewOfEntry(meal), entryTitle(meal), { day: openedDay, slot: openedSlot });
+  };
+
+  // A quick-add food goes to its review, one portion, in the slot the screen was opened for.
+  const quickAdd = (food: { name: string }, item: MealItem) => {
+    setScreenMessage(null);
+    startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, food.name, {
+      day: openedDay,
+      slot: openedSlot,
+    });
   };
 
   const recipeSaved = (name: string) => {
@@ -182,6 +204,17 @@ export function LogMeal() {
       return;
     }
     setSavedRecipe({ job: current.id, name });
+  };
+
+  // The manual sheet, from scratch or with the words the engine could not read as its name.
+  const [manualStart, setManualStart] = useState<MealItem>(MANUAL_START);
+  const openManual = () => {
+    setManualStart(MANUAL_START);
+    manual.show(true);
+  };
+  const enterYourself = (words: string) => {
+    setManualStart({ ...MANUAL_START, name: words.trim() });
+    manual.show(true);
   };
 
   const openScanner = () => setScannerOpen(true);
@@ -224,9 +257,16 @@ export function LogMeal() {
               hint={copy.hint}
               examples={copy.examples}
               onExample={setInput}
-              onManual={() => manual.show(true)}
+              onManual={openManual}
               onScan={openScanner}
-              recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
+              recent={
+                buildsRecipe ? null : (
+                  <>
+                    <QuickAdd onPick={quickAdd} onPickMeal={logAgain} />
+                    <RecentMeals onPick={logAgain} />
+                  </>
+                )
+              }
               forDay={openedDay ? dayPhrase(openedDay, new Date()) : null}
             />
           )}
@@ -257,6 +297,15 @@ export function LogMeal() {
               message={view.message}
               onRetry={!screenMessage && job?.status === 'error' ? send : undefined}
               style={s.notice}
+            />
+          ) : null}
+          {!screenMessage && job?.status === 'error' ? (
+            // Retry reads the same words the same way: the figures can be typed instead.
+            <Button
+              label="Enter it yourself"
+              variant="secondary"
+              onPress={() => enterYourself(job.message)}
+              style={s.enterYourself}
             />
           ) : null}
         </ScrollView>
@@ -314,7 +363,7 @@ export function LogMeal() {
           type="mealItem"
           kind="food"
           title="Log manually"
-          item={MANUAL_START}
+          item={manualStart}
           saving={manual.saving}
           error={manual.error}
           extra={<EntryWhenPanel value={manual.when} onChange={manual.setWhen} />}
@@ -367,6 +416,7 @@ const useStyles = makeStyles((p) => ({
   bubbleText: { fontSize: typeSize.button, lineHeight: 22, color: p.onInk },
   when: { marginTop: space.xxl },
   notice: { marginTop: space.xs },
+  enterYourself: { marginTop: space.ml },
   bottom: { paddingHorizontal: space.xl, paddingTop: space.sm },
   reviewBar: { flexDirection: 'row', gap: space.m },
   startOver: { flex: 1 },

@@ -2,8 +2,9 @@ import { useRef, useState, type RefObject } from 'react';
 
 import { saveReview } from '@/services/actions';
 import { useParseJob } from '@/services/parseJob';
+import { useToast } from '@/services/toast';
 
-import { whenFields, whenForNew, whenProblem, type EntryWhen } from '@/screens/shared/entryWhen';
+import { addedLine, whenFields, whenForNew, whenProblem, type EntryWhen } from '@/screens/shared/entryWhen';
 import { reviewToNewMeal } from './logRules';
 
 type ReviewSaveOptions = {
@@ -26,7 +27,8 @@ export function useReviewSave({ whenOf, focused, onScreenMessage, onSaved }: Rev
     const current = useParseJob.getState().job;
     const reviewed = current?.status === 'done' ? current.parsed : undefined;
     if (!current || !reviewed || savingJobNow.current === current.id) return;
-    const chosen = whenOf?.job === current.id ? whenOf.value : whenForNew(new Date(), current.day);
+    const chosen =
+      whenOf?.job === current.id ? whenOf.value : whenForNew(new Date(), current.day, current.slot);
     const problem = whenProblem(chosen, new Date());
     if (problem) {
       onScreenMessage(problem);
@@ -55,6 +57,8 @@ export function useReviewSave({ whenOf, focused, onScreenMessage, onSaved }: Rev
       onScreenMessage(result.message);
       return;
     }
+    // The screen the user lands on may show another day: the toast says where the entry went.
+    useToast.getState().showToast({ message: addedLine(reviewed.kind, chosen, new Date()) });
     // Saving stays on until the screen is gone.
     onSaved();
   };

@@ -5,7 +5,9 @@ import {
   FUTURE_TIME,
   isLoggableDay,
   parseTime,
+  addedLine,
   recentLine,
+  removedLine,
   reviewOfEntry,
   shiftDay,
   timeText,
@@ -57,6 +59,25 @@ describe('which days an entry may go to', () => {
     expect(dayLabel(day, NOW)).toBe(label);
   });
 
+  // The undo toast names the day on show, not always today.
+  test.each([
+    ['food', '2026-12-23', 'Meal removed from today'],
+    ['food', '2026-12-22', 'Meal removed from yesterday'],
+    ['exercise', '2026-12-22', 'Workout removed from yesterday'],
+    ['food', '2026-11-23', 'Meal removed from Monday, November 23'],
+  ] as const)('a %s deleted while %p is shown: %p', (kind, day, line) => {
+    expect(removedLine(kind, day, NOW)).toBe(line);
+  });
+
+  test.each([
+    ['food', '2026-12-23', 'lunch', "Added to today's lunch"],
+    ['food', '2026-12-22', 'dinner', "Added to yesterday's dinner"],
+    ['food', '2026-11-23', 'breakfast', 'Added to breakfast on Monday, November 23'],
+    ['exercise', '2026-12-22', 'snack', 'Workout added to yesterday'],
+  ] as const)('a %s saved to %p, %p: %p', (kind, day, mealType, line) => {
+    expect(addedLine(kind, { day, mealType }, NOW)).toBe(line);
+  });
+
   test('days step by the calendar across a month and a year', () => {
     expect(shiftDay('2026-12-01', -1)).toBe('2026-11-30');
     expect(shiftDay('2026-12-31', 1)).toBe('2027-01-01');
@@ -83,6 +104,14 @@ describe('where a new or saved entry starts', () => {
     [new Date(2026, 11, 23, 19, 0), '2026-10-01', { day: '2026-12-23', minutes: 1140, mealType: 'dinner' }],
   ])('at %p for %p', (now, day, when) => {
     expect(whenForNew(now, day)).toEqual(when);
+  });
+
+  test('a slot asked for (a slot’s own add) is kept, whatever the clock says', () => {
+    expect(whenForNew(NOW, '2026-12-22', 'breakfast')).toEqual({
+      day: '2026-12-22',
+      minutes: 19 * 60 + 40,
+      mealType: 'breakfast',
+    });
   });
 
   test('a saved entry keeps its own slot over its hour; without one the hour decides', () => {

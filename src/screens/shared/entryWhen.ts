@@ -1,7 +1,7 @@
 // When an entry was eaten: its meal slot, its day and its time of day, as the review and the
 // meal sheet let the user change them. Days are the phone's calendar days; the service reads
 // the same instant in the profile's zone, which follows the phone's.
-import type { Meal, MealItem, MealType, ParsedMeal, Ymd } from '@/services/records';
+import type { Meal, MealItem, MealKind, MealType, ParsedMeal, Ymd } from '@/services/records';
 import { mealTotals } from '@/services/records';
 
 import { addDays, localDate, longDateTitle, ymdOf } from '@/screens/insights/insightsWeek';
@@ -64,6 +64,25 @@ export function dayPhrase(day: Ymd, now: Date): string {
   return label === 'Today' || label === 'Yesterday' ? label.toLowerCase() : label;
 }
 
+/** The day as it reads inside a sentence: "today", "yesterday", "Monday, January 4". */
+export function dayInSentence(day: Ymd, now: Date): string {
+  const label = dayLabel(day, now);
+  return day >= shiftDay(ymdOf(now), -1) ? label.toLowerCase() : label;
+}
+
+/** The undo toast's line after a deletion, naming the day on show: "Meal removed from yesterday". */
+export function removedLine(kind: MealKind, day: Ymd, now: Date): string {
+  return `${kind === 'exercise' ? 'Workout' : 'Meal'} removed from ${dayInSentence(day, now)}`;
+}
+
+/** Where a saved entry went, for the toast: "Added to today's lunch". */
+export function addedLine(kind: MealKind, when: Pick<EntryWhen, 'day' | 'mealType'>, now: Date): string {
+  const day = dayInSentence(when.day, now);
+  const recent = when.day >= shiftDay(ymdOf(now), -1);
+  if (kind === 'exercise') return `Workout added to ${day}`;
+  return recent ? `Added to ${day}'s ${when.mealType}` : `Added to ${when.mealType} on ${day}`;
+}
+
 export function slotLabel(mealType: MealType): string {
   return upperFirst(mealType);
 }
@@ -107,11 +126,11 @@ function instantOf(day: Ymd, minutes: number): Date | null {
  * A new entry's starting point: now, or the current time of day on an earlier day; the slot
  * follows the time as Today reads an entry without one.
  */
-export function whenForNew(now: Date, day?: Ymd | null): EntryWhen {
+export function whenForNew(now: Date, day?: Ymd | null, slot?: MealType): EntryWhen {
   const chosen = day && isLoggableDay(day, now) ? day : ymdOf(now);
   const minutes = minutesOf(now);
   const at = instantOf(chosen, minutes) ?? now;
-  return { day: chosen, minutes, mealType: slotOf(at) };
+  return { day: chosen, minutes, mealType: slot ?? slotOf(at) };
 }
 
 function slotOf(at: Date): MealType {

@@ -106,6 +106,12 @@ export function dayLabel(date: Ymd, today: Ymd): string {
   return `${WEEKDAYS[d.getUTCDay()]}, ${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}`;
 }
 
+/** The day inside a sentence: "today", "yesterday", "Monday, January 4". */
+export function dayInSentence(date: Ymd, today: Ymd): string {
+  const label = dayLabel(date, today);
+  return dayNumber(today) - dayNumber(date) <= 1 ? label.toLowerCase() : label;
+}
+
 export function shortDate(date: Ymd): string {
   const d = new Date(dayNumber(date) * 86_400_000);
   return `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}`;

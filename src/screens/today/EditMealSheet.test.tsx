@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { Meal, MealItem } from '@/services/records';
 
@@ -168,13 +168,9 @@ describe('working copy', () => {
   });
 
   test('removing every item leaves an empty list, a total of 0 and no way to save', () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     open({ meal: entry('food', [eggs]) });
     pressRow(0);
     fireEvent.press(button('Remove'));
-    const buttons = alert.mock.calls[0][2] as AlertButton[];
-    act(() => buttons.find((b) => b.style === 'destructive')?.onPress?.());
-    alert.mockRestore();
 
     expect(rows()).toEqual([]);
     expect(screen.getByText('0 items · tap one to adjust')).toBeOnTheScreen();
@@ -194,21 +190,13 @@ describe('actions', () => {
   });
 
   test.each([
-    ['food', 'Delete meal', 'Delete meal?'],
-    ['exercise', 'Delete workout', 'Delete workout?'],
-  ] as const)('deleting a %s asks first; only "Delete" deletes', (kind, label, title) => {
+    ['food', 'Delete meal'],
+    ['exercise', 'Delete workout'],
+  ] as const)('deleting a %s goes at once: no system question, the screen offers the undo', (kind, label) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const { onDelete } = open({ meal: entry(kind, [run]) });
     fireEvent.press(button(label));
-    expect(alert).toHaveBeenCalledWith(title, 'This removes it from today for good.', expect.any(Array));
-    const buttons = alert.mock.calls[0][2] as AlertButton[];
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Delete', 'destructive'],
-    ]);
-    buttons[0].onPress?.();
-    expect(onDelete).not.toHaveBeenCalled();
-    buttons[1].onPress?.();
+    expect(alert).not.toHaveBeenCalled();
     expect(onDelete).toHaveBeenCalledTimes(1);
     alert.mockRestore();
   });

@@ -17,7 +17,6 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
-import { confirmDestructive } from '@/ui/confirmDestructive';
 import { sameWhen, whenFields, whenOfEntry, whenProblem } from '@/screens/shared/entryWhen';
 import { EntryWhenPanel } from '@/screens/shared/EntryWhenPanel';
 import { ItemRow } from '@/screens/shared/ItemRow';
@@ -40,7 +39,7 @@ export type EditMealSheetProps = {
   onClose: () => void;
   /** The items, and the new slot and time when the user changed them. */
   onSave: (items: MealItem[], when?: EntryTime) => unknown;
-  /** Without it the sheet offers no deletion. */
+  /** Without it the sheet offers no deletion; the caller deletes at once and offers an undo. */
   onDelete?: () => unknown;
   /** Opens the review of the same items, for now. */
   onLogAgain?: () => unknown;
@@ -100,16 +99,6 @@ export function EditMealSheet({
     setEditing(null);
   };
 
-  const confirmDelete = () => {
-    if (!onDelete) return;
-    confirmDestructive({
-      title: workout ? 'Delete workout?' : 'Delete meal?',
-      message: 'This removes it from today for good.',
-      confirm: 'Delete',
-      onConfirm: () => void onDelete(),
-    });
-  };
-
   const overlay =
     editing === null ? null : (
       <EditItemSheet
@@ -136,7 +125,7 @@ export function EditMealSheet({
               accessibilityLabel={workout ? 'Delete workout' : 'Delete meal'}
               hitSlop={6}
               scaleTo={0.92}
-              onPress={confirmDelete}
+              onPress={() => void onDelete()}
               style={s.deleteButton}
             >
               <Trash2 size={18} strokeWidth={1.8} color={p.emberInk} />

@@ -1,4 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -6,6 +7,7 @@ import { RefreshControl, View } from 'react-native';
 
 import {
   deleteEntry as deleteEntryAction,
+  undoDeleteEntry,
   updateEntry,
   type ActionResult,
   type EntryTime,
@@ -14,25 +16,36 @@ import { useCache } from '@/services/cache';
 import { useParseJob } from '@/services/parseJob';
 import { usePendingDay } from '@/services/pendingDay';
 import { dayRemaining, type DaySummary, type Meal, type MealItem, type Ymd } from '@/services/records';
+import { useToast } from '@/services/toast';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
-import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
+import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { afterSheetClosed } from '@/ui/afterSheetClosed';
 import { IconButton } from '@/ui/IconButton';
+import { PressableScale } from '@/ui/PressableScale';
 import { Notice } from '@/ui/Notice';
 import { Reveal } from '@/ui/Reveal';
 import { Text } from '@/ui/Text';
 
 import { BudgetCard } from './BudgetCard';
 import { CheckInCard } from './CheckInCard';
+import { DayPickerSheet } from './DayPickerSheet';
 import { EditMealSheet } from './EditMealSheet';
-import { dateOfYmd, dayLabel, earliestDay, reviewOfEntry, shiftDay, ymdOf } from '@/screens/shared/entryWhen';
+import {
+  dateOfYmd,
+  dayLabel,
+  earliestDay,
+  removedLine,
+  reviewOfEntry,
+  shiftDay,
+  ymdOf,
+} from '@/screens/shared/entryWhen';
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { ActivityLine, HealthWorkouts } from './HealthActivity';
 import { MacrosAndStreak } from './MacrosAndStreak';
 import { MealList } from './MealList';
 import { OutboxNotices } from './OutboxNotices';
-import { entryTitle, greeting, headerDate } from './todayRules';
+import { entryTitle, greeting, headerDate, type DaySlot } from './todayRules';
 import { TodaySkeleton } from './TodaySkeleton';
 import { useEarlierDay } from './useEarlierDay';
 
@@ -45,6 +58,7 @@ export function Today() {
   const today = useCache((state) => state.today.data);
   // An earlier day the user stepped back to; null shows today.
   const [viewDay, setViewDay] = useState<Ymd | null>(null);
+  const [picking, setPicking] = useState(false);
   const earlier = useEarlierDay(viewDay);
   // With the changes still waiting to be sent drawn in.
   const day = usePendingDay(viewDay ? earlier.data : today);
@@ -110,8 +124,15 @@ export function Today() {
     void load(true);
     void reloadEarlier();
   }, [load, reloadEarlier]);
+  // A slot's own plus logs into that slot; the workouts' opens the screen as it is.
   const logMeal = useCallback(
-    () => router.push(viewDay ? { pathname: '/log', params: { date: viewDay } } : '/log'),
+    (slot?: DaySlot) => {
+      const params = {
+        ...(viewDay ? { date: viewDay } : {}),
+        ...(slot && slot !== 'exercise' ? { slot } : {}),
+      };
+      router.push(Object.keys(params).length > 0 ? { pathname: '/log', params } : '/log');
+    },
     [router, viewDay],
   );
   const stepDay = useCallback((count: number) => {
@@ -122,6 +143,12 @@ export function Today() {
       return next < earliestDay(now) ? shown : next;
     });
   }, []);
+  const pickDay = useCallback((day: Ymd) => {
+    setPicking(false);
+    setViewDay(day >= ymdOf(new Date()) ? null : day);
+  }, []);
+  const openPicker = useCallback(() => setPicking(true), []);
+  const backToToday = useCallback(() => setViewDay(null), []);
   const openEntry = useCallback((meal: Meal) => showEntry(meal), [showEntry]);
 
   const closeEntry = useCallback(() => showEntry(null), [showEntry]);
@@ -167,9 +194,23 @@ export function Today() {
     [router, showEntry],
   );
 
+  // At once, with an undo that puts the entry back where it was.
   const deleteEntry = useCallback(
-    (entry: Meal) => change(entry, () => deleteEntryAction(entry.id, entryTitle(entry))),
-    [change],
+    (entry: Meal) =>
+      change(entry, async () => {
+        const result = await deleteEntryAction(entry.id, entryTitle(entry));
+        if (result.ok) {
+          useToast.getState().showToast({
+            message: removedLine(entry.kind, viewDay ?? ymdOf(new Date()), new Date()),
+            undo: () => undoDeleteEntry(entry),
+            onUndone: () => {
+              if (alive.current) void Promise.all([load(true), reloadEarlier()]);
+            },
+          });
+        }
+        return result;
+      }),
+    [change, viewDay, load, reloadEarlier],
   );
 
   const shownError = (failedOver === today ? error : null) ?? earlier.error;
@@ -192,7 +233,7 @@ export function Today() {
       {day ? (
         <>
           <Reveal index={0}>
-            <Header day={viewDay} onStep={stepDay} />
+            <Header day={viewDay} onStep={stepDay} onPick={openPicker} onToday={backToToday} />
           </Reveal>
           {notice ? <View style={s.notice}>{notice}</View> : null}
           <OutboxNotices />
@@ -217,9 +258,20 @@ export function Today() {
       ) : (
         <TodaySkeleton
           notice={notice}
-          header={viewDay ? <Header day={viewDay} onStep={stepDay} /> : undefined}
+          header={
+            viewDay ? (
+              <Header day={viewDay} onStep={stepDay} onPick={openPicker} onToday={backToToday} />
+            ) : undefined
+          }
         />
       )}
+      {picking ? (
+        <DayPickerSheet
+          shown={viewDay ?? ymdOf(new Date())}
+          onPick={pickDay}
+          onClose={() => setPicking(false)}
+        />
+      ) : null}
       {open ? (
         <EntrySheet
           key={String(open.id)}
@@ -268,24 +320,47 @@ function EntrySheet({ entry, saving, error, onClose, onSave, onDelete, onLogAgai
   );
 }
 
+type HeaderProps = {
+  day: Ymd | null;
+  onStep: (count: number) => void;
+  onPick: () => void;
+  onToday: () => void;
+};
+
 /**
- * Date and greeting, from the device clock at each drawing; on an earlier day, that day. The
- * arrows step back (at most 30 days) and forward to today.
+ * Date and greeting, from the device clock at each drawing; on an earlier day, that day. The date
+ * opens the calendar; the arrows step back (at most 30 days) and forward; "Today" comes back.
  */
-function Header({ day, onStep }: { day: Ymd | null; onStep: (count: number) => void }) {
+function Header({ day, onStep, onPick, onToday }: HeaderProps) {
   const s = useStyles();
+  const { p } = useTheme();
   const now = new Date();
   const shown = day ? (dateOfYmd(day) ?? now) : now;
   return (
     <View style={[s.header, s.headerRow]}>
       <View style={s.headerText}>
-        <Text variant="caption" tone="inkMute">
-          {headerDate(shown)}
-        </Text>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel={`${headerDate(shown)}, choose a day`}
+          hitSlop={8}
+          scaleTo={0.97}
+          onPress={onPick}
+          style={s.dateButton}
+        >
+          <CalendarDays size={14} strokeWidth={1.8} color={p.inkMute} />
+          <Text variant="caption" tone="inkMute">
+            {headerDate(shown)}
+          </Text>
+        </PressableScale>
         <Text accessibilityRole="header" numberOfLines={1} style={s.greeting}>
           {day ? dayLabel(day, now) : greeting(now.getHours())}
         </Text>
       </View>
+      {day ? (
+        <PressableScale accessibilityRole="button" scaleTo={0.95} onPress={onToday} style={s.todayButton}>
+          <Text style={s.todayText}>Today</Text>
+        </PressableScale>
+      ) : null}
       <IconButton
         icon={ChevronLeft}
         label="Earlier day"
@@ -297,7 +372,17 @@ function Header({ day, onStep }: { day: Ymd | null; onStep: (count: number) => v
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((p) => ({
+  dateButton: { flexDirection: 'row', alignItems: 'center', gap: space.xs, alignSelf: 'flex-start' },
+  todayButton: {
+    height: 40,
+    paddingHorizontal: space.l,
+    borderRadius: radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: p.inset,
+  },
+  todayText: { fontFamily: FACE.semibold, fontSize: typeSize.body, color: p.ink },
   header: { paddingTop: space.xl, marginBottom: space.gutter },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   headerText: { flex: 1, minWidth: 0 },

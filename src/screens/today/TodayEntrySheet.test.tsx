@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Alert, Modal, type AlertButton } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { isActionRunning } from '@/services/actions';
 import { mealTotals } from '@/services/records';
@@ -21,15 +21,6 @@ const { signedIn, logEntry } = todayAccounts(service, 'today-edit');
 /** The open sheet: everything inside it is what the user can see and reach. */
 const sheet = () => screen.UNSAFE_getByType(Modal);
 
-/** Confirms the next delete question by pressing its destructive button. */
-function confirmNextDelete() {
-  const question = jest
-    .spyOn(Alert, 'alert')
-    .mockImplementationOnce((_title, _message, buttons?: AlertButton[]) => {
-      buttons?.find((b) => b.style === 'destructive')?.onPress?.();
-    });
-  return question;
-}
 afterEach(() => jest.restoreAllMocks());
 
 describe('editing an entry', () => {
@@ -76,35 +67,32 @@ describe('editing an entry', () => {
     // This round trip runs slowly under the router's fake timers: give it room on a busy machine.
   }, 60_000);
 
-  test('delete asks first, removes the entry at the service and reloads the day', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    try {
-      const session = await signedIn();
-      const meal = await logEntry(session, 'food', [toast]);
-      await openToday();
-      await openEntry('Toast');
+  test('delete goes at once, with no question; the toast’s Undo puts the entry back', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const session = await signedIn();
+    const meal = await logEntry(session, 'food', [toast], { mealType: 'lunch' });
+    await openToday();
+    await openEntry('Toast');
+    // Two taps before the sheet shows it busy: one deletion, and no "already deleted" error.
+    act(() => {
       fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
-      expect(alert).toHaveBeenCalledWith(
-        'Delete meal?',
-        'This removes it from today for good.',
-        expect.any(Array),
-      );
-      const destructive = (alert.mock.calls[0][2] as AlertButton[]).find((b) => b.style === 'destructive')!;
-      // Two taps on the confirmation: one deletion, and no "already deleted" error from a second.
-      act(() => {
-        destructive.onPress?.();
-        destructive.onPress?.();
-      });
+      fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
+    });
 
-      await findRole('button', 'Log your first meal');
-      // The list draws the deletion at once; the sheet closes once the service has it.
-      await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
-      expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect(await waitUntil(() => screen.getByLabelText('2,000 calories remaining'))).toBeOnTheScreen();
-    } finally {
-      alert.mockRestore();
-    }
+    await findRole('button', 'Log your first meal');
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit meal' })).toBeNull());
+    expect(alert).not.toHaveBeenCalled();
+    expect(service.sent('DELETE', `/meals/${meal.id}`)).toHaveLength(1);
+    const toastBar = await waitUntil(() => screen.getByTestId('toast'));
+    expect(within(toastBar).getByText('Meal removed from today')).toBeOnTheScreen();
+    expect(await waitUntil(() => screen.getByLabelText('2,000 calories remaining'))).toBeOnTheScreen();
+
+    fireEvent.press(within(toastBar).getByRole('button', { name: 'Undo' }));
+    await waitUntil(() => expect(rowTitled('Toast')).toBeDefined());
+    expect(await ringFigure('1,920 calories remaining')).toBeOnTheScreen();
+    await waitUntil(() => expect(screen.queryByTestId('toast')).toBeNull());
+    const [back] = (await service.call(session, 'GET', '/today')).body.meals;
+    expect(back).toMatchObject({ loggedAt: meal.loggedAt, mealType: 'lunch', items: meal.items });
   });
 
   test('a failed delete shows the service’s message in the sheet and keeps the entry', async () => {
@@ -118,7 +106,6 @@ describe('editing an entry', () => {
       status: 403,
       body: { error: 'forbidden', message: 'That entry can’t be removed.' },
     });
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
 
     const notice = await waitUntil(() => within(sheet()).getByRole('alert'));
@@ -134,7 +121,6 @@ describe('editing an entry', () => {
     // Another device deleted it in the meantime.
     expect((await service.call(session, 'DELETE', `/meals/${meal.id}`)).status).toBe(200);
     const loads = service.sent('GET', '/today').length;
-    confirmNextDelete();
     fireEvent.press(screen.getByRole('button', { name: 'Delete meal' }));
 
     await findRole('button', 'Log your first meal');

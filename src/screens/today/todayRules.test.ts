@@ -8,6 +8,7 @@ import {
   headerDate,
   mealTypeOf,
   shortTime,
+  slotSections,
 } from './todayRules';
 
 /** A time stamp at this local wall-clock time. */
@@ -122,5 +123,35 @@ describe('entry row text', () => {
     [meal({ kind: 'exercise', loggedAt: localStamp(18, 30) }), 'Workout · 6:30 PM'],
   ])('subtitle %#', (entry, expected) => {
     expect(entrySubtitle(entry)).toBe(expected);
+  });
+});
+
+describe('the day by slot', () => {
+  const day = [
+    meal({ id: 'eggs', mealType: 'breakfast', totalCalories: 156 }),
+    meal({ id: 'run', kind: 'exercise', loggedAt: localStamp(7), totalCalories: 320 }),
+    // No slot of its own: the hour says lunch.
+    meal({ id: 'wrap', loggedAt: localStamp(12, 30), totalCalories: 450 }),
+    meal({ id: 'toast', mealType: 'breakfast', totalCalories: 80 }),
+    // A slot the screen has no section for counts among the snacks.
+    meal({ id: 'odd', mealType: 'brunch' as Meal['mealType'], totalCalories: 200 }),
+    meal({ id: 'late', loggedAt: localStamp(23), totalCalories: 90 }),
+  ];
+
+  test('every slot in the day’s order, each with its entries as received and their calories', () => {
+    expect(
+      slotSections(day).map(({ slot, title, meals, calories }) => [
+        slot,
+        title,
+        meals.map((m) => m.id),
+        calories,
+      ]),
+    ).toEqual([
+      ['breakfast', 'Breakfast', ['eggs', 'toast'], 236],
+      ['lunch', 'Lunch', ['wrap'], 450],
+      ['dinner', 'Dinner', [], 0],
+      ['snack', 'Snacks', ['odd', 'late'], 290],
+      ['exercise', 'Exercise', ['run'], 320],
+    ]);
   });
 });

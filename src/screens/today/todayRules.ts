@@ -66,3 +66,43 @@ export function entrySubtitle(meal: Pick<Meal, 'kind' | 'mealType' | 'loggedAt'>
   const time = shortTime(meal.loggedAt);
   return time ? `${what} · ${time}` : what;
 }
+
+/** A part of the day's list: one meal slot, or the workouts. */
+export type DaySlot = 'breakfast' | 'lunch' | 'dinner' | 'snack' | 'exercise';
+
+export interface SlotSection {
+  slot: DaySlot;
+  title: string;
+  meals: Meal[];
+  /** What the slot's entries add up to (burned, for the workouts). */
+  calories: number;
+}
+
+const SLOT_TITLES: Record<DaySlot, string> = {
+  breakfast: 'Breakfast',
+  lunch: 'Lunch',
+  dinner: 'Dinner',
+  snack: 'Snacks',
+  exercise: 'Exercise',
+};
+const SLOTS = Object.keys(SLOT_TITLES) as DaySlot[];
+
+function slotOfEntry(meal: Meal): DaySlot {
+  if (isExercise(meal)) return 'exercise';
+  const type = mealTypeOf(meal);
+  // A slot the screen has no section for is eaten between meals.
+  return (SLOTS as string[]).includes(type) ? (type as DaySlot) : 'snack';
+}
+
+/** The day's entries by slot, every slot present, each in the order received. */
+export function slotSections(meals: readonly Meal[]): SlotSection[] {
+  return SLOTS.map((slot) => {
+    const mine = meals.filter((meal) => slotOfEntry(meal) === slot);
+    return {
+      slot,
+      title: SLOT_TITLES[slot],
+      meals: mine,
+      calories: mine.reduce((sum, meal) => sum + meal.totalCalories, 0),
+    };
+  });
+}

@@ -102,9 +102,9 @@ describe('signing out', () => {
 });
 
 describe('the account', () => {
-  test('"Export my data" saves the service’s export as a file and offers it to share', async () => {
+  test('"Export as JSON" saves the service’s export as a file and offers it to share', async () => {
     const session = await openYou();
-    fireEvent.press(screen.getByRole('button', { name: 'Export my data' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Export as JSON/ }));
     await waitUntil(() => expect(Sharing.shareAsync).toHaveBeenCalled());
     const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls.at(-1);
     expect(uri).toMatch(/^file:\/\/\/cache\/tarvelo-export-\d{4}-\d\d-\d\d\.json$/);
@@ -112,6 +112,26 @@ describe('the account', () => {
     const doc = JSON.parse(written.get(uri)!);
     expect(doc.account).toMatchObject({ id: session.user.id, email: session.user.email });
     expect(doc.profile.targetCalories).toBe(1600);
+  });
+
+  test('"Export as CSV" saves the service’s CSV, named by its date, a row per item', async () => {
+    const session = await openYou();
+    const logged = await service.call(session, 'POST', '/meals', {
+      kind: 'food',
+      items: [{ name: 'poha', quantity: 1, unit: 'plate', calories: 270, protein: 5 }],
+      totalCalories: 270,
+      totalProtein: 5,
+    });
+    expect(logged.status).toBe(201);
+    fireEvent.press(screen.getByRole('button', { name: /^Export as CSV/ }));
+    await waitUntil(() => expect(Sharing.shareAsync).toHaveBeenCalled());
+    const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls.at(-1);
+    expect(uri).toMatch(/^file:\/\/\/cache\/tarvelo-export-\d{4}-\d\d-\d\d\.csv$/);
+    expect(options).toMatchObject({ mimeType: 'text/csv' });
+    const [head, ...lines] = written.get(uri)!.trim().split(/\r?\n/);
+    expect(head.split(',')[0]).toBe('date');
+    expect(lines.some((line) => line.includes('poha') && line.includes('270'))).toBe(true);
+    expect(service.requests.some((r) => r.path === '/me/export?format=csv')).toBe(true);
   });
 
   test('a failed export shows the service’s message by the button', async () => {
@@ -122,7 +142,7 @@ describe('the account', () => {
       status: 503,
       body: { error: 'down', message: 'The export is not available right now.' },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Export my data' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Export as JSON/ }));
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
       'The export is not available right now.',
     );

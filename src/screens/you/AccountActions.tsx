@@ -18,7 +18,7 @@ import { errorMessage } from '@/screens/shared/errorMessage';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { confirmSignOut } from './confirmSignOut';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
-import { exportJournal } from './exportJournal';
+import { exportJournal, type ExportFormat } from './exportJournal';
 import { EXPORT_FALLBACK_ERROR } from './youRules';
 import { useRowStyles } from './youStyles';
 
@@ -30,7 +30,7 @@ export function AccountActions() {
   const rows = useRowStyles();
   const { p } = useTheme();
   const { signOut } = useAuth();
-  const [exporting, setExporting] = useState(false);
+  const [exporting, setExporting] = useState<ExportFormat | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
@@ -42,16 +42,16 @@ export function AccountActions() {
     [],
   );
 
-  const onExport = async () => {
+  const onExport = async (format: ExportFormat) => {
     if (exporting) return;
-    setExporting(true);
+    setExporting(format);
     setFailure(null);
     try {
-      await exportJournal();
+      await exportJournal(format);
     } catch (error) {
       if (alive.current) setFailure(errorMessage(error, EXPORT_FALLBACK_ERROR));
     } finally {
-      if (alive.current) setExporting(false);
+      if (alive.current) setExporting(null);
     }
   };
 
@@ -65,18 +65,19 @@ export function AccountActions() {
         />
       </Card>
       <Card style={styles.accountCard}>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityState={{ busy: exporting }}
-          onPress={() => void onExport()}
-          style={rows.row}
-        >
-          <Download size={ICON} strokeWidth={STROKE} color={p.ink} />
-          <Text variant="control" style={styles.fill}>
-            Export my data
-          </Text>
-          {exporting ? <ActivityIndicator size="small" color={p.inkMute} /> : null}
-        </PressableScale>
+        <ExportRow
+          label="Export as JSON"
+          note="every record"
+          busy={exporting === 'json'}
+          onPress={() => void onExport('json')}
+        />
+        <View style={rows.hairline} />
+        <ExportRow
+          label="Export as CSV"
+          note="for a spreadsheet"
+          busy={exporting === 'csv'}
+          onPress={() => void onExport('csv')}
+        />
         <View style={rows.hairline} />
         <PressableScale accessibilityRole="button" onPress={() => setChangingPassword(true)} style={rows.row}>
           <KeyRound size={ICON} strokeWidth={STROKE} color={p.ink} />
@@ -91,6 +92,34 @@ export function AccountActions() {
       {deleting ? <DeleteAccountSheet onClose={() => setDeleting(false)} /> : null}
       {changingPassword ? <ChangePasswordSheet onClose={() => setChangingPassword(false)} /> : null}
     </>
+  );
+}
+
+type ExportRowProps = { label: string; note: string; busy: boolean; onPress: () => void };
+
+/** One way to take the journal away, named by its format. */
+function ExportRow({ label, note, busy, onPress }: ExportRowProps) {
+  const rows = useRowStyles();
+  const { p } = useTheme();
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={rows.row}
+    >
+      <Download size={ICON} strokeWidth={STROKE} color={p.ink} />
+      <Text variant="control" style={styles.fill}>
+        {label}
+      </Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={p.inkMute} />
+      ) : (
+        <Text variant="caption" tone="inkMute">
+          {note}
+        </Text>
+      )}
+    </PressableScale>
   );
 }
 

@@ -5,7 +5,8 @@ import { TextInput, View } from 'react-native';
 
 import { saveOwnKey } from '@/services/actions';
 import { getOpenRouterKey, KEY_STORAGE_NOTE } from '@/services/credentials';
-import type { AiMode } from '@/services/records';
+import { api } from '@/services/api';
+import type { AiMode, ParseUsage } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -15,7 +16,7 @@ import { Notice } from '@/ui/Notice';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 
-import { aiStatus, KEY_PLACEHOLDER, keyButton, maskKey } from './youRules';
+import { aiStatus, KEY_PLACEHOLDER, keyButton, maskKey, usageLine } from './youRules';
 
 const AI_OPTIONS = [
   { value: 'managed', label: 'Managed' },
@@ -35,6 +36,20 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
   const [revealed, setRevealed] = useState(false);
   const [loading, setLoading] = useState(false);
   const [keyError, setKeyError] = useState<string | null>(null);
+
+  // What is left of the month's parses, while Tarvelo's key does the parsing.
+  const [usage, setUsage] = useState<ParseUsage | null>(null);
+  useEffect(() => {
+    if (mode === 'byok') return;
+    let alive = true;
+    api.getParseUsage().then(
+      (answer) => alive && setUsage(answer),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [mode]);
 
   useEffect(() => {
     let alive = true;
@@ -77,6 +92,11 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
           {status.text}
         </Text>
       </View>
+      {mode !== 'byok' && usage ? (
+        <Text variant="caption" tone="inkMute" style={s.usage}>
+          {usageLine(usage)}
+        </Text>
+      ) : null}
       {mode === 'byok' ? (
         <>
           <View style={s.keyBox}>
@@ -125,6 +145,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
 const useStyles = makeStyles((p) => ({
   card: { padding: space.xl, gap: space.l },
   status: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.xxs },
+  usage: { marginTop: space.xs, paddingHorizontal: space.xxs },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   fill: { flex: 1 },
   keyBox: {

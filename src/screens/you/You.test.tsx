@@ -274,6 +274,20 @@ describe('AI provider', () => {
     expect((await serviceProfile(session)).aiMode).toBe('byok');
   });
 
+  test('the card says how many of the month’s parses are left, and when they renew', async () => {
+    const session = await openYou();
+    const line = await waitUntil(() => screen.getByText(/parses left this month/));
+    expect(line).toHaveTextContent(/^300 of 300 parses left this month · they renew on \w+ 1$/);
+    // One parse later, the next look says one fewer.
+    expect((await service.call(session, 'POST', '/ai/parse', { message: 'two eggs' })).status).toBe(200);
+    fireEvent.press(screen.getByRole('tab', { name: 'Your own key' }));
+    expect(screen.queryByText(/parses left this month/)).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Managed' }));
+    await waitUntil(() =>
+      expect(screen.getByText(/parses left this month/)).toHaveTextContent(/^299 of 300/),
+    );
+  });
+
   test('pressing the mode already chosen saves it again', async () => {
     await openYou();
     fireEvent.press(screen.getByRole('tab', { name: 'Managed' }));

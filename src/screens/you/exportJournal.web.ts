@@ -1,17 +1,21 @@
 import { api } from '@/services/api';
 import { todayYmd } from '@/services/cache';
 
-function exportFileName(date: Date = new Date()): string {
-  return `tarvelo-export-${todayYmd(date)}.json`;
+import type { ExportFormat } from './exportJournal';
+
+const MIME: Record<ExportFormat, string> = { json: 'application/json', csv: 'text/csv' };
+
+function exportFileName(format: ExportFormat, date: Date = new Date()): string {
+  return `tarvelo-export-${todayYmd(date)}.${format}`;
 }
 
 /** A browser has no share sheet: the journal is handed over as a file download. */
-export async function exportJournal(): Promise<void> {
-  const text = await api.exportData();
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+export async function exportJournal(format: ExportFormat = 'json'): Promise<void> {
+  const text = await api.exportData(format);
+  const url = URL.createObjectURL(new Blob([text], { type: MIME[format] }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = exportFileName();
+  link.download = exportFileName(format);
   document.body.appendChild(link);
   link.click();
   link.remove();

@@ -1,5 +1,6 @@
 import {
   aiStatus,
+  usageLine,
   avatarLetter,
   commitStat,
   digitsOnly,
@@ -158,4 +159,18 @@ describe('reminder time', () => {
   ])('%p:%p is stored as %p', (hour, minute, text) => {
     expect(reminderTimeText(new Date(2026, 0, 1, hour, minute))).toBe(text);
   });
+});
+
+test.each([
+  [
+    { left: 287, quota: 300, renewsOn: '2027-02-01' },
+    '287 of 300 parses left this month · they renew on February 1',
+  ],
+  [
+    { left: 0, quota: 1500, renewsOn: '2028-01-01' },
+    '0 of 1,500 parses left this month · they renew on January 1',
+  ],
+  [{ left: 1, quota: 1, renewsOn: 'soon' }, '1 of 1 parse left this month'],
+])('the month’s parses %p read %p', (usage, line) => {
+  expect(usageLine(usage)).toBe(line);
 });

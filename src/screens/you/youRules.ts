@@ -1,10 +1,11 @@
 import { clockTime } from '@/services/dates';
 import { formatNum } from '@/services/energy';
-import type { AiMode, Goal } from '@/services/records';
+import type { AiMode, Goal, ParseUsage } from '@/services/records';
 import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 
 import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
 import { upperFirst } from '@/screens/shared/wording';
+import { MONTHS_LONG } from '@/screens/insights/insightsWeek';
 
 // The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
 // target, how it hides the user's key and how it writes a picked time.
@@ -111,6 +112,14 @@ export function aiStatus(mode: AiMode, hasSavedKey: boolean): AiStatus {
   return hasSavedKey
     ? { ready: true, text: 'Parsing with your OpenRouter key — unmetered.' }
     : { ready: false, text: 'Add your OpenRouter key to parse unmetered.' };
+}
+
+/** "287 of 300 parses left this month · they renew on February 1" */
+export function usageLine(usage: Pick<ParseUsage, 'left' | 'quota' | 'renewsOn'>): string {
+  const month = MONTHS_LONG[Number(usage.renewsOn.slice(5, 7)) - 1] ?? '';
+  const day = Number(usage.renewsOn.slice(8, 10));
+  const renews = month ? ` · they renew on ${month} ${day}` : '';
+  return `${formatNum(usage.left)} of ${formatNum(usage.quota)} parse${usage.quota === 1 ? '' : 's'} left this month${renews}`;
 }
 
 type KeyButton = {
