@@ -99,8 +99,9 @@ describe('an entry', () => {
       expect((await undoDeleteEntry(entry)).ok).toBe(true);
       const [back, ...more] = await meals();
       expect(more).toEqual([]);
-      const { id: _old, ...was } = entry;
-      const { id: _new, ...now } = back;
+      // A new record: its own id and its own save time.
+      const { id: _old, updatedAt: _saved, ...was } = entry;
+      const { id: _new, updatedAt: _resaved, ...now } = back;
       expect(now).toEqual(was);
     },
   );

@@ -70,7 +70,9 @@ describe('editing an entry', () => {
   test('delete goes at once, with no question; the toast’s Undo puts the entry back', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const session = await signedIn();
-    const meal = await logEntry(session, 'food', [toast], { mealType: 'lunch' });
+    // Logged a little while ago: the entry must come back at that time, not at the undo's.
+    const loggedAt = new Date(Date.now() - 2 * 60_000).toISOString();
+    const meal = await logEntry(session, 'food', [toast], { mealType: 'lunch', loggedAt });
     await openToday();
     await openEntry('Toast');
     // Two taps before the sheet shows it busy: one deletion, and no "already deleted" error.
