@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
 import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
+import { PHOTO_BODY_LIMIT, PHOTO_SHAPE, readPhoto } from '../parse/photo';
 import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
 import { choiceShape, objectShape, textShape } from '../requestSchemas';
@@ -29,7 +30,12 @@ const REQUEST_ID = 'The request id';
 
 function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> {
   const raw = requireObject(body);
-  const message = text(raw.message, MESSAGE);
+  const photo = readPhoto(raw.image);
+  // With a photo the words are optional.
+  const message =
+    photo && (raw.message === undefined || raw.message === null)
+      ? ''
+      : text(raw.message, photo ? { ...MESSAGE, min: 0 } : MESSAGE);
   const mode: ParseMode =
     raw.mode === undefined || raw.mode === null || raw.mode === ''
       ? 'default'
@@ -39,11 +45,20 @@ function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> 
     mode,
     model: optionalToken(raw.model, MODEL, 200),
     requestId: optionalToken(raw.requestId, REQUEST_ID, 100),
+    photo,
   };
 }
 
 const parseBody = objectShape({
-  message: textShape(MESSAGE.label),
+  message: textShape(MESSAGE.label, { nullable: true }),
+  image: objectShape(
+    {
+      mediaType: textShape('The photo’s mediaType', { code: 'invalid_image' }),
+      data: textShape('The photo’s data', { code: 'invalid_image' }),
+    },
+    'The photo',
+    { message: PHOTO_SHAPE, code: 'invalid_image' },
+  ),
   mode: choiceShape(MODE, PARSE_MODES, { nullable: true, alsoAllowed: [''] }),
   model: textShape(MODEL, { nullable: true }),
   requestId: textShape(REQUEST_ID, { nullable: true }),
@@ -154,7 +169,8 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   app.post(
     '/ai/parse',
     // The answer's schema serializes the plain JSON answer; a streamed one is written frame by frame.
-    { schema: { body: parseBody, response: { 200: parseAnswerSchema } } },
+    // A photo's base64 text is far larger than any other body: this route alone takes it.
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: parseBody, response: { 200: parseAnswerSchema } } },
     async (request, reply) => {
       const req: ParseRequest = {
         ...readParseBody(request.body),
