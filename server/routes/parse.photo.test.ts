@@ -331,6 +331,21 @@ describe('the quota and what is kept', () => {
   });
 });
 
+describe('GET /ai/photo', () => {
+  test.each<[string, () => TestService, Record<string, string>, boolean, RegExp | null]>([
+    ['a service whose model sees', () => managed, {}, true, null],
+    ['a service without a key', () => keyless, {}, false, /own OpenRouter key/],
+    ['the same with the user’s own key', () => keyless, { 'x-openrouter-key': 'sk-or-own' }, true, null],
+    ["a service whose model can't see", () => textOnly, {}, false, /can’t read photos/],
+  ])('%s', async (_name, service, headers, ready, message) => {
+    const target = service();
+    const user = await signUp(target);
+    const res = await send(target, { url: '/ai/photo', headers: { ...user.headers, ...headers } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ready, message: message ? expect.stringMatching(message) : null });
+  });
+});
+
 describe('readPhoto', () => {
   test.each([
     ['JPEG', asPhoto(jpegBytes()), 'image/jpeg'],

@@ -4,7 +4,13 @@ import { PARSE_MODES, type ParseStep } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
-import { executeParse, type ParseRequest, prepareParse, releaseIfUndelivered } from '../parse/parseService';
+import {
+  executeParse,
+  type ParseRequest,
+  photoModel,
+  prepareParse,
+  releaseIfUndelivered,
+} from '../parse/parseService';
 import { PHOTO_BODY_LIMIT, PHOTO_SHAPE, readPhoto } from '../parse/photo';
 import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
@@ -165,7 +171,25 @@ function abortOnClose(reply: FastifyReply, requestId: string | null): AbortSigna
   return aborter.signal;
 }
 
+const photoReadySchema = {
+  type: 'object',
+  properties: { ready: { type: 'boolean' }, message: { type: ['string', 'null'] } },
+  required: ['ready', 'message'],
+};
+
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  // Whether a photo parse would find a model that reads it, asked before the user takes one:
+  // the same rule the parse applies, with the user's own key when the app sends it.
+  app.get('/ai/photo', { schema: { response: { 200: photoReadySchema } } }, async (request) => {
+    try {
+      photoModel(ctx.settings, { model: null, byokKey: readKey(request) });
+      return { ready: true, message: null };
+    } catch (error) {
+      if (error instanceof ParseError) return { ready: false, message: error.message };
+      throw error;
+    }
+  });
+
   app.post(
     '/ai/parse',
     // The answer's schema serializes the plain JSON answer; a streamed one is written frame by frame.
