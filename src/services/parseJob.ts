@@ -489,7 +489,9 @@ scopeToAccount((account) => {
 
 // One listener for the life of the process.
 AppState.addEventListener('change', (state) => {
-  if (state === 'active') resumePendingJob();
+  if (state !== 'active') return;
+  resumePendingJob();
+  retryKeptPhoto();
 });
+// The browser also says when the connection is back.
 outboxTriggers.onOnline?.(retryKeptPhoto);
-outboxTriggers.onFocus?.(retryKeptPhoto);
