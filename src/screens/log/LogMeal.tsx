@@ -1,10 +1,16 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PHOTO_MESSAGE, setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
+import {
+  heldPhoto,
+  PHOTO_MESSAGE,
+  setLogScreenFocused,
+  useParseJob,
+  type ParseMode,
+} from '@/services/parseJob';
 import { PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -95,6 +101,8 @@ export function LogMeal() {
   const scroll = useRef<ScrollView>(null);
 
   const view = logView(job, screenMessage);
+  // While the photo is held (until its answer) the bubble shows it.
+  const sentPhoto = job?.photo ? heldPhoto(job.id) : null;
   const { review, parsing, workout } = view;
   const recipeReview = job?.forRecipe === true;
   // The review's slot, day and time start afresh with each job.
@@ -267,6 +275,14 @@ export function LogMeal() {
           ) : null}
           {job ? (
             <View style={s.bubble}>
+              {sentPhoto ? (
+                <Image
+                  source={{ uri: `data:${sentPhoto.mediaType};base64,${sentPhoto.data}` }}
+                  accessibilityLabel="The photo sent"
+                  style={s.bubblePhoto}
+                  resizeMode="cover"
+                />
+              ) : null}
               <Text style={s.bubbleText}>{view.requestText ?? ''}</Text>
             </View>
           ) : (
@@ -426,6 +442,13 @@ const useStyles = makeStyles((p) => ({
     borderBottomRightRadius: radius.tail,
     paddingHorizontal: space.xl,
     paddingVertical: space.row,
+  },
+  bubblePhoto: {
+    width: 160,
+    height: 120,
+    borderRadius: radius.tile,
+    marginBottom: space.sm,
+    backgroundColor: p.inset,
   },
   bubbleText: { fontSize: typeSize.button, lineHeight: 22, color: p.onInk },
   when: { marginTop: space.xxl },

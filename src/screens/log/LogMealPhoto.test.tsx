@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { FakeOpenRouter, streamed, toolCallChunks } from '../../../server/parse/fakeOpenRouter';
 import { jpegBytes } from '../../../server/parse/photoFixtures';
 import { config } from '@/services/config';
 import {
+  heldPhoto,
+  PARSE_JOB_STORAGE_KEY,
   PHOTO_GONE,
   PHOTO_OFFLINE,
   PHOTO_WAITING,
@@ -172,6 +175,11 @@ describe('a meal photo on the phone', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText(PHOTO_OFFLINE)).toBeOnTheScreen();
     expect(fake.requests).toHaveLength(0);
+    // Held for the retry, and shown in the request bubble meanwhile, but never in the stored job.
+    expect(screen.getByLabelText('The photo sent')).toBeOnTheScreen();
+    const stored = (await AsyncStorage.getItem(PARSE_JOB_STORAGE_KEY)) ?? '';
+    expect(stored).toContain('"photoOffline":"offline"');
+    expect(stored).not.toContain(PLATE.slice(0, 24));
 
     fireEvent.press(screen.getByRole('button', { name: 'Keep the photo for later' }));
     expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
@@ -179,6 +187,9 @@ describe('a meal photo on the phone', () => {
     mealAnswer();
     act(() => retryKeptPhoto());
     await findRole('button', 'Save to today');
+    // Read, and let go: neither the bubble nor the job holds it any more.
+    expect(screen.queryByLabelText('The photo sent')).toBeNull();
+    expect(heldPhoto(useParseJob.getState().job!.id)).toBeNull();
     expect(fake.requests[0].body.messages[1].content).toEqual([
       { type: 'text', text: 'half of it' },
       { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${PLATE}` } },
