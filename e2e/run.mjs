@@ -5,6 +5,7 @@ import path from 'node:path';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 
+import { startFakeProvider } from './fakeProvider.mjs';
 import { freePort, serveDir, waitFor } from './serve.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -16,6 +17,9 @@ const metroCache = path.join(work, 'metro-cache');
 
 const apiPort = await freePort();
 const webPort = await freePort();
+// The AI provider is a local stand-in. The service has no key of its own, so words are still
+// parsed by the built-in engine; a user's own key (the photo test's) reaches the stand-in.
+const provider = await startFakeProvider(await freePort());
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
@@ -48,6 +52,7 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
     TARVELO_DB: 'memory',
     CORS_ORIGINS: webUrl,
     LOG_LEVEL: 'warn',
+    OPENROUTER_BASE_URL: `${provider.url}/api/v1`,
     // Every browser test signs up its own accounts from this one address, and some parse often.
     SIGNUPS_PER_HOUR_PER_ADDRESS: '10000',
     PARSES_PER_MINUTE_PER_ADDRESS: '10000',
@@ -64,6 +69,7 @@ function stopService() {
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopService();
+    void provider.close();
     process.exit(1);
   });
 }
@@ -84,12 +90,13 @@ try {
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=240000', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl },
+    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl, E2E_PROVIDER_URL: provider.url },
   });
   code = await new Promise((resolve) => run.on('exit', (status) => resolve(status ?? 1)));
 } finally {
   web?.close();
   stopService();
+  await provider.close();
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(code);

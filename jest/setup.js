@@ -115,6 +115,69 @@ jest.mock('expo-camera', () => {
   return { __camera: camera, CameraView, useCameraPermissions };
 });
 
+// The system photo picker: tests set the camera permission and the picture it hands back
+// through __picker (null for a user who backed out).
+jest.mock('expo-image-picker', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const picture = () => ({ uri: 'file:///DCIM/meal.jpg', width: 4000, height: 3000, type: 'image' });
+  const picker = { permission: granted, asset: picture() };
+  const answer = async () =>
+    picker.asset ? { canceled: false, assets: [picker.asset] } : { canceled: true, assets: null };
+  const module = {
+    __picker: picker,
+    requestCameraPermissionsAsync: jest.fn(async () => picker.permission),
+    launchCameraAsync: jest.fn(answer),
+    launchImageLibraryAsync: jest.fn(answer),
+  };
+  picker.reset = () => {
+    picker.permission = granted;
+    picker.asset = picture();
+  };
+  return module;
+});
+
+// The image manipulator: it draws nothing, but records each chain of work (source, resizes,
+// save options) in __manipulator.saved and reports the size the chain would make; the base64
+// it saves is __manipulator.base64.
+jest.mock('expo-image-manipulator', () => {
+  const manipulator = { saved: [], base64: '/9j/2wBDAAMCAgI=', sourceSize: null };
+  manipulator.reset = () => {
+    manipulator.saved.length = 0;
+    manipulator.base64 = '/9j/2wBDAAMCAgI=';
+    manipulator.sourceSize = null;
+  };
+  const manipulate = jest.fn((uri) => {
+    const resizes = [];
+    let size = manipulator.sourceSize ?? { width: 4000, height: 3000 };
+    const context = {
+      resize: jest.fn((next) => {
+        resizes.push(next);
+        const width = next.width ?? Math.round((size.width * next.height) / size.height);
+        const height = next.height ?? Math.round((size.height * next.width) / size.width);
+        size = { width, height };
+        return context;
+      }),
+      renderAsync: jest.fn(async () => ({
+        ...size,
+        saveAsync: jest.fn(async (options) => {
+          manipulator.saved.push({ uri, resizes: [...resizes], options, size: { ...size } });
+          return {
+            uri: 'file:///cache/ImageManipulator/shrunk.jpg',
+            ...size,
+            ...(options?.base64 ? { base64: manipulator.base64 } : {}),
+          };
+        }),
+      })),
+    };
+    return context;
+  });
+  return {
+    __manipulator: manipulator,
+    ImageManipulator: { manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});
+
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // Native turbo modules that expo-notifications and the date picker look up at load.

@@ -46,13 +46,27 @@ const REDACTED_PATHS = [
   '*.token',
   'openRouterKey',
   'settings.openRouterKey',
+  // A meal photo is never written to the log, whatever logs a request's body.
+  'body.image',
+  'req.body.image',
+  'image',
+  '*.image',
 ];
+
+function sizeInWords(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+    : `${Math.round(bytes / 1024)} KB`;
+}
 
 const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 const DATABASE_DOWN = 'The service can’t reach its database right now. Try again in a moment.';
 
 /** Turns any thrown error into the {error, message} answer; input problems never become 500s. */
-function errorAnswer(error: FastifyError | HttpError | Error): {
+function errorAnswer(
+  error: FastifyError | HttpError | Error,
+  bodyLimit = BODY_LIMIT_BYTES,
+): {
   status: number;
   code: string;
   message: string;
@@ -62,7 +76,11 @@ function errorAnswer(error: FastifyError | HttpError | Error): {
   const fastifyError = error as FastifyError;
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, code: 'body_too_large', message: 'That request is too large (at most 64 KB).' };
+      return {
+        status: 413,
+        code: 'body_too_large',
+        message: `That request is too large (at most ${sizeInWords(bodyLimit)}).`,
+      };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, code: 'unsupported_media_type', message: 'Send the request body as JSON.' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -147,7 +165,8 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const answer = errorAnswer(error);
+    // A route with its own body limit (the photo parse) names that one.
+    const answer = errorAnswer(error, request.routeOptions?.bodyLimit ?? BODY_LIMIT_BYTES);
     const ownFailure = answer.code === 'server_error' || answer.code === 'database_unavailable';
     if (abandonedByClient(request, error, ownFailure)) logAbandoned(request);
     else if (answer.status >= 500) request.log.error({ err: error }, 'request failed');

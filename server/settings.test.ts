@@ -14,6 +14,7 @@ describe('settings', () => {
       openRouterKey: null,
       openRouterBaseUrl: 'https://openrouter.ai/api/v1',
       openRouterModel: 'openai/gpt-4o-mini',
+      openRouterModelVision: true,
       openRouterModels: [],
       sseHeartbeatMs: 15000,
       openFoodFactsBaseUrl: 'https://world.openfoodfacts.org',
@@ -45,6 +46,16 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
   ])('TRUST_PROXY=%s means %j', (raw, expected) => {
     expect(settingsFromEnv(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  // The default model reads images; a model the operator names does only when they say so.
+  test.each([
+    [{}, true],
+    [{ OPENROUTER_MODEL: 'meta-llama/llama-3.1-8b-instruct' }, false],
+    [{ OPENROUTER_MODEL: 'google/gemini-2.5-flash', OPENROUTER_MODEL_VISION: 'true' }, true],
+    [{ OPENROUTER_MODEL_VISION: 'false' }, false],
+  ])('photo reading with %j: %s', (env, vision) => {
+    expect(settingsFromEnv(env).openRouterModelVision).toBe(vision);
   });
 
   test('values from the environment', () => {
@@ -79,6 +90,7 @@ describe('settings', () => {
     ['BARCODE_TIMEOUT_MS', '1.5'],
     ['PGLITE_SHARED_BUFFERS_MB', '0'],
     ['PGLITE_SHARED_BUFFERS_MB', '4096'],
+    ['OPENROUTER_MODEL_VISION', 'yes'],
   ])('%s=%s is refused at start', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

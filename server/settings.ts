@@ -17,6 +17,8 @@ export interface Settings {
   openRouterKey: string | null;
   openRouterBaseUrl: string;
   openRouterModel: string;
+  /** Whether openRouterModel reads images: a photo parse on the service's key needs it. */
+  openRouterModelVision: boolean;
   /** Models a request may ask for on the service's own key; any model with the user's own key. */
   openRouterModels: string[];
   /** Interval of the keep-alive comment in a parse's event stream. */
@@ -65,6 +67,18 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return value;
 }
 
+/** "true" or "false"; unset means the fallback. */
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`${key} must be true or false (got "${raw}")`);
+}
+
+// Reads images too, so photo parses work on the default settings.
+const DEFAULT_MODEL = 'openai/gpt-4o-mini';
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -87,7 +101,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     parseQuotaPerMonth: integer(env, 'PARSE_QUOTA_PER_MONTH', 300, 0, 1_000_000),
     openRouterKey: text(env, 'OPENROUTER_API_KEY'),
     openRouterBaseUrl: trimSlash(text(env, 'OPENROUTER_BASE_URL') ?? 'https://openrouter.ai/api/v1'),
-    openRouterModel: text(env, 'OPENROUTER_MODEL') ?? 'openai/gpt-4o-mini',
+    openRouterModel: text(env, 'OPENROUTER_MODEL') ?? DEFAULT_MODEL,
+    openRouterModelVision: flag(env, 'OPENROUTER_MODEL_VISION', text(env, 'OPENROUTER_MODEL') === null),
     openRouterModels: (text(env, 'OPENROUTER_MODELS') ?? '')
       .split(',')
       .map((m) => m.trim())

@@ -4,6 +4,7 @@
 import type { Food, MealItem } from '../../src/services/records';
 import { matchFood, NameIndex } from '../nutrition';
 import type { BuiltinInput } from './builtin';
+import { type Photo, photoDataUrl } from './photo';
 import { findRecipe, recipeIndex } from './recipeMatch';
 import { copyItems, readMealReference, resolveMealReference, mealTypeOf } from './recentMeals';
 import { repairMeal } from './repairMeal';
@@ -38,9 +39,11 @@ interface ToolCall {
   arguments: string;
 }
 
+type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
 interface ChatMessage {
   role: 'system' | 'user' | 'assistant' | 'tool';
-  content: string | null;
+  content: string | ContentPart[] | null;
   tool_calls?: { id: string; type: 'function'; function: { name: string; arguments: string } }[];
   tool_call_id?: string;
 }
@@ -97,7 +100,21 @@ const TOOLS = [
   },
 ];
 
-function systemPrompt(ctx: ParseContext, mode: string): string {
+const PHOTO_PROMPT =
+  'The user sent a photo of what they ate, with their words if any: itemise the foods you can see, with the portions you can judge from the photo (plates, cups and hands give the scale), and let their words correct what the photo cannot show. Set confidence low when you cannot see how much there is.';
+
+/** What the user sent: their words, and the photo as an image part when there is one. */
+function userContent(input: ParseInput): string | ContentPart[] {
+  if (!input.photo) return input.message;
+  return [
+    { type: 'text', text: input.message || 'What is in this photo?' },
+    { type: 'image_url', image_url: { url: photoDataUrl(input.photo) } },
+  ];
+}
+
+export type ParseInput = BuiltinInput & { photo?: Photo | null };
+
+function systemPrompt(ctx: ParseContext, mode: string, hasPhoto: boolean): string {
   const weight = ctx.weightKg && ctx.weightKg > 0 ? ctx.weightKg : DEFAULT_WEIGHT_KG;
   return [
     'You turn a short description of a meal or a workout into itemised journal entries.',
@@ -108,6 +125,7 @@ function systemPrompt(ctx: ParseContext, mode: string): string {
       ? 'This is a recipe being prepared: keep every typed gram amount exactly, as quantity in unit "g" with values per gram.'
       : 'Use the portions the user names; otherwise a typical portion.',
     'Finish by calling submit once. Set confidence high, medium or low by how sure you are.',
+    ...(hasPhoto ? [PHOTO_PROMPT] : []),
   ].join(' ');
 }
 
@@ -353,15 +371,15 @@ function lookups(ctx: ParseContext): Lookups {
 }
 
 export async function parseWithOpenRouter(
-  input: BuiltinInput,
+  input: ParseInput,
   ctx: ParseContext,
   onStep: StepSink,
   opts: OpenRouterOptions,
 ): Promise<ParsedMeal> {
   const tools = lookups(ctx);
   const messages: ChatMessage[] = [
-    { role: 'system', content: systemPrompt(ctx, input.mode) },
-    { role: 'user', content: input.message },
+    { role: 'system', content: systemPrompt(ctx, input.mode, Boolean(input.photo)) },
+    { role: 'user', content: userContent(input) },
   ];
   const rounds = opts.maxRounds ?? MAX_ROUNDS;
   const deadline = AbortSignal.timeout(opts.totalTimeoutMs ?? 80_000);

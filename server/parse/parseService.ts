@@ -9,6 +9,7 @@ import { getProfile, profileTimezone } from '../repo/profile';
 import type { Settings } from '../settings';
 import { parseBuiltin } from './builtin';
 import { parseWithOpenRouter } from './openRouter';
+import type { Photo } from './photo';
 import { mentionsRecentMeal } from './recentMeals';
 import { type ParseContext, ParseError, type ParseMode, type StepSink } from './types';
 
@@ -20,6 +21,8 @@ export interface ParseRequest {
   requestId: string | null;
   /** The user's own OpenRouter key; used for this request only. */
   byokKey: string | null;
+  /** A photo of the meal; held in memory for this request only. */
+  photo?: Photo | null;
 }
 
 export interface ParseOutcome {
@@ -217,6 +220,7 @@ export async function prepareParse(
       }
       claimed = true;
     }
+    if (req.photo) photoModel(ctx.settings, req);
     const metered = !req.byokKey;
     if (metered && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
       throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth, now));
@@ -260,6 +264,22 @@ function chooseModel(settings: Settings, req: Pick<ParseRequest, 'model' | 'byok
   return settings.openRouterModel;
 }
 
+const NEEDS_AI_NO_KEY =
+  'Reading a photo needs an AI model. Add your own OpenRouter key on the You screen, or describe the meal instead.';
+const NEEDS_AI_NO_VISION =
+  'This service’s AI model can’t read photos. Add your own OpenRouter key on the You screen, or describe the meal instead.';
+
+/**
+ * The model that reads a photo, or a 422 saying how to get one: the user's own key with the
+ * model they chose, else the service's own model when its settings say it reads images.
+ */
+export function photoModel(settings: Settings, req: Pick<ParseRequest, 'model' | 'byokKey'>): string {
+  if (req.byokKey && req.model) return req.model;
+  if (!req.byokKey && !settings.openRouterKey) throw new ParseError(422, 'photo_needs_ai', NEEDS_AI_NO_KEY);
+  if (!settings.openRouterModelVision) throw new ParseError(422, 'photo_needs_ai', NEEDS_AI_NO_VISION);
+  return settings.openRouterModel;
+}
+
 const clientGone = () => new ParseError(499, 'client_gone', 'The parse stopped: the app went away.');
 
 async function runEngine(
@@ -270,18 +290,20 @@ async function runEngine(
   signal?: AbortSignal,
 ): Promise<ParseAnswer> {
   const key = req.byokKey ?? ctx.settings.openRouterKey;
-  const input = { message: req.message, mode: req.mode };
-  if (!key) {
+  const input = { message: req.message, mode: req.mode, photo: req.photo };
+  if (!key && !req.photo) {
     const parseCtx = await loadContext(ctx, req, now, mentionsRecentMeal(req.message));
     // The built-in engine never waits on the network, so a client gone by now is caught here.
     if (signal?.aborted) throw clientGone();
     return { parsed: parseBuiltin(input, parseCtx, onStep) };
   }
+  // A photo without a key was refused before the quota was taken.
+  const model = req.photo ? photoModel(ctx.settings, req) : chooseModel(ctx.settings, req);
   const parseCtx = await loadContext(ctx, req, now, true);
   const parsed = await parseWithOpenRouter(input, parseCtx, onStep, {
-    apiKey: key,
+    apiKey: key ?? '',
     baseUrl: ctx.settings.openRouterBaseUrl,
-    model: chooseModel(ctx.settings, req),
+    model,
     userKey: Boolean(req.byokKey),
     signal,
   });

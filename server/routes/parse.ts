@@ -7,11 +7,13 @@ import { abandonedByClient, logAbandoned } from '../logErrors';
 import {
   executeParse,
   type ParseRequest,
+  photoModel,
   prepareParse,
   quotaRenewsOn,
   releaseIfUndelivered,
   usedThisMonth,
 } from '../parse/parseService';
+import { PHOTO_BODY_LIMIT, PHOTO_SHAPE, readPhoto } from '../parse/photo';
 import { ParseError, type ParseMode } from '../parse/types';
 import { isAccountGone } from '../repo/account';
 import { choiceShape, objectShape, textShape } from '../requestSchemas';
@@ -36,7 +38,12 @@ const REQUEST_ID = 'The request id';
 
 function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> {
   const raw = requireObject(body);
-  const message = text(raw.message, MESSAGE);
+  const photo = readPhoto(raw.image);
+  // With a photo the words are optional.
+  const message =
+    photo && (raw.message === undefined || raw.message === null)
+      ? ''
+      : text(raw.message, photo ? { ...MESSAGE, min: 0 } : MESSAGE);
   const mode: ParseMode =
     raw.mode === undefined || raw.mode === null || raw.mode === ''
       ? 'default'
@@ -46,11 +53,20 @@ function readParseBody(body: unknown): Omit<ParseRequest, 'userId' | 'byokKey'> 
     mode,
     model: optionalToken(raw.model, MODEL, 200),
     requestId: optionalToken(raw.requestId, REQUEST_ID, 100),
+    photo,
   };
 }
 
 const parseBody = objectShape({
-  message: textShape(MESSAGE.label),
+  message: textShape(MESSAGE.label, { nullable: true }),
+  image: objectShape(
+    {
+      mediaType: textShape('The photo’s mediaType', { code: 'invalid_image' }),
+      data: textShape('The photo’s data', { code: 'invalid_image' }),
+    },
+    'The photo',
+    { message: PHOTO_SHAPE, code: 'invalid_image' },
+  ),
   mode: choiceShape(MODE, PARSE_MODES, { nullable: true, alsoAllowed: [''] }),
   model: textShape(MODEL, { nullable: true }),
   requestId: textShape(REQUEST_ID, { nullable: true }),
@@ -167,6 +183,12 @@ const usageAnswer = {
   },
 } as const;
 
+const photoReadySchema = {
+  type: 'object',
+  properties: { ready: { type: 'boolean' }, message: { type: ['string', 'null'] } },
+  required: ['ready', 'message'],
+};
+
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   // What is left of this month's managed parses, and the day they renew.
   app.get('/ai/usage', { schema: { response: { 200: usageAnswer } } }, async (request) => {
@@ -176,10 +198,23 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     return { used, quota, left: quota - used, renewsOn: quotaRenewsOn(now) };
   });
 
+  // Whether a photo parse would find a model that reads it, asked before the user takes one:
+  // the same rule the parse applies, with the user's own key when the app sends it.
+  app.get('/ai/photo', { schema: { response: { 200: photoReadySchema } } }, async (request) => {
+    try {
+      photoModel(ctx.settings, { model: null, byokKey: readKey(request) });
+      return { ready: true, message: null };
+    } catch (error) {
+      if (error instanceof ParseError) return { ready: false, message: error.message };
+      throw error;
+    }
+  });
+
   app.post(
     '/ai/parse',
     // The answer's schema serializes the plain JSON answer; a streamed one is written frame by frame.
-    { schema: { body: parseBody, response: { 200: parseAnswerSchema } } },
+    // A photo's base64 text is far larger than any other body: this route alone takes it.
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: parseBody, response: { 200: parseAnswerSchema } } },
     async (request, reply) => {
       const req: ParseRequest = {
         ...readParseBody(request.body),

@@ -369,7 +369,29 @@ export async function readStream(
 
 // ---- operations ----
 
+/** A meal photo as the service takes it: base64 of a JPEG, PNG or WebP file. */
+export interface PhotoUpload {
+  mediaType: 'image/jpeg' | 'image/png' | 'image/webp';
+  data: string;
+}
+
+/** Whether the service would read a photo now, and if not, the sentence that says how to enable it. */
+export interface PhotoReadiness {
+  ready: boolean;
+  message: string | null;
+}
+
+function isPhotoReadiness(value: unknown): value is PhotoReadiness {
+  return (
+    isRecord(value) &&
+    typeof value.ready === 'boolean' &&
+    (value.message === null || typeof value.message === 'string')
+  );
+}
+
 export type ParseOptions = {
+  /** A photo of the meal; the message is then the user's words about it (or empty). */
+  image?: PhotoUpload;
   model?: string;
   mode?: 'default' | 'mealprep';
   requestId?: string;
@@ -544,8 +566,12 @@ export const api = {
   contributeBarcode: (code: string, label: LabelContribution) =>
     request(`/foods/barcode/${code}`, 'POST', label),
 
+  photoReadiness: (byokKey?: string): Promise<PhotoReadiness> =>
+    whole(request('/ai/photo', 'GET', undefined, openRouterHeader(byokKey)), isPhotoReadiness),
+
   parseMeal: (message: string, options: ParseOptions = {}): Promise<ParseAnswer> => {
-    const body: Record<string, string> = { message };
+    const body: Record<string, unknown> = { message };
+    if (options.image) body.image = options.image;
     if (options.model) body.model = options.model;
     if (options.mode) body.mode = options.mode;
     if (options.requestId) body.requestId = options.requestId;

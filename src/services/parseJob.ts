@@ -5,11 +5,12 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 
 import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } from './accountScope';
-import { api, ApiError, type ParseOptions } from './api';
+import { api, ApiError, type ParseOptions, type PhotoUpload } from './api';
 import { useCache } from './cache';
 import { profileEnergyUnit } from './localeUnits';
 import { resolveByokKey } from './credentials';
 import { cachedParseContext, parseOnDevice } from './parseOnDevice';
+import { outboxTriggers } from './outboxTriggers';
 import { formatEnergy } from './units';
 import {
   isRecord,
@@ -47,6 +48,13 @@ export interface ParseJob {
   forRecipe?: boolean;
   /** Parsed here on the phone, the service being out of reach. */
   onDevice?: boolean;
+  /** Made from a photo, which is held in memory only (never persisted) until the answer. */
+  photo?: true;
+  /**
+   * A photo job that met no connection: "offline" while the user chooses, "waiting" once they
+   * chose to keep the photo for when the connection is back.
+   */
+  photoOffline?: 'offline' | 'waiting';
 }
 
 /** What a job's review will be saved as. */
@@ -55,6 +63,10 @@ export type JobTarget = Pick<ParseJob, 'day' | 'slot' | 'forRecipe'>;
 export interface ParseJobState {
   job: ParseJob | null;
   start(message: string, mode: ParseMode, target?: JobTarget): void;
+  /** A parse of a photo, with the user's words about it (may be empty). */
+  startPhoto(photo: PhotoUpload, words: string, mode: ParseMode, target?: JobTarget): void;
+  /** Keeps an offline photo job's photo and reads it when the connection is back. */
+  keepPhotoForLater(): void;
   setParsed(parsed: ParsedMeal): void;
   /** A done job from items the app already has (a scan, an entry logged again, a library food). */
   startLocal(parsed: ParsedMeal, message: string, target?: JobTarget): void;
@@ -68,6 +80,27 @@ const PARSE_CHANNEL_ID = 'parse';
 const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
 const EMPTY_ANSWER = 'The parse came back without any items. Try again.';
 const FAILED_TITLE = 'Couldn’t log that meal';
+
+/** The request bubble and the entry's raw input of a photo sent without words. */
+export const PHOTO_MESSAGE = 'Photo';
+export const PHOTO_OFFLINE =
+  'You’re offline, and a photo can’t be read on this device. Keep it to read when the connection is back, or describe the meal instead.';
+export const PHOTO_WAITING =
+  'Photo kept. Tarvelo reads it when the connection is back, as long as the app stays open.';
+export const PHOTO_GONE =
+  'The photo wasn’t kept after Tarvelo closed. Take it again, or describe the meal instead.';
+
+// Photos of running or waiting jobs, by job id: in memory only, dropped with the job's answer.
+const heldPhotos = new Map<string, PhotoUpload>();
+
+/** A job's photo while it is held, for its preview. */
+export function heldPhoto(jobId: string): PhotoUpload | null {
+  return heldPhotos.get(jobId) ?? null;
+}
+
+function dropPhotosBut(keep: string | null): void {
+  for (const id of [...heldPhotos.keys()]) if (id !== keep) heldPhotos.delete(id);
+}
 
 // ---- process-wide, not persisted ----
 
@@ -195,10 +228,55 @@ async function failJob(id: string, failure: unknown): Promise<void> {
   }
 }
 
+/** A photo job: its answer, or a job left waiting for the connection. */
+async function runPhotoJob(job: ParseJob, photo: PhotoUpload | null): Promise<void> {
+  const { id, message, mode } = job;
+  if (!photo) return failJob(id, new Error(PHOTO_GONE));
+  let parsed: ParsedMeal;
+  try {
+    parsed = withTotals(
+      await parseMeal(message === PHOTO_MESSAGE ? '' : message, {
+        image: photo,
+        mode,
+        requestId: id,
+        timeoutMs: PARSE_TIMEOUT_MS,
+        onStep: (step) => {
+          const label = parseStepLabel(step);
+          const now = currentJob();
+          if (now?.id === id && now.status === 'parsing') updateJob(id, (j) => ({ ...j, progress: label }));
+        },
+      }),
+    );
+  } catch (failure) {
+    // The phone's engine reads words, not photos: without a connection the photo waits.
+    if (failure instanceof ApiError && failure.status === 0) {
+      updateJob(id, (j) => ({ ...j, status: 'error', error: PHOTO_OFFLINE, photoOffline: 'offline' }));
+      return;
+    }
+    heldPhotos.delete(id);
+    return failJob(id, failure);
+  }
+  heldPhotos.delete(id);
+  if (updateJob(id, (j) => ({ ...j, status: 'done', parsed }))) {
+    const unit = profileEnergyUnit(useCache.getState().profile.data);
+    await postNotification(
+      'Your meal is ready',
+      `${formatEnergy(parsed.totalCalories, unit)} ${unit} — tap to review and save.`,
+    );
+  }
+}
+
 async function runJob(job: ParseJob): Promise<void> {
   if (runningId === job.id) return;
   const { id, message, mode } = job;
   runningId = id;
+  if (job.photo) {
+    try {
+      return await runPhotoJob(job, heldPhotos.get(id) ?? null);
+    } finally {
+      if (runningId === id) runningId = null;
+    }
+  }
   try {
     let parsed: ParsedMeal;
     let onDevice = false;
@@ -249,6 +327,16 @@ function resumePendingJob(): void {
   if (restored && job?.status === 'parsing') startRun(job);
 }
 
+/** A kept photo is read again when the connection may be back (the tab online, the app in front). */
+export function retryKeptPhoto(): void {
+  const job = currentJob();
+  if (!job || job.photoOffline !== 'waiting' || !heldPhotos.has(job.id)) return;
+  const { photoOffline: _waiting, error: _error, ...rest } = job;
+  const next: ParseJob = { ...rest, status: 'parsing', progress: null };
+  useParseJob.setState({ job: next });
+  startRun(next);
+}
+
 // ---- the store ----
 
 function newJobId(): string {
@@ -272,7 +360,8 @@ function targetFields(target: JobTarget | undefined): JobTarget {
 /** A persisted job that passes the shape checks, or null. */
 export function readPersistedJob(value: unknown): ParseJob | null {
   if (!isRecord(value)) return null;
-  const { id, message, mode, status, progress, parsed, error, owner, day, slot, forRecipe, onDevice } = value;
+  const { id, message, mode, status, progress, parsed, error, owner, day, slot, forRecipe, onDevice, photo } =
+    value;
   if (typeof id !== 'string' || id === '' || typeof message !== 'string') return null;
   if (!isParseMode(mode)) return null;
   const base = {
@@ -282,7 +371,11 @@ export function readPersistedJob(value: unknown): ParseJob | null {
     progress: typeof progress === 'string' ? progress : null,
     ...(typeof owner === 'string' && owner !== '' ? { owner } : {}),
     ...targetFields({ day: day as Ymd, slot: slot as MealType, forRecipe: forRecipe as boolean }),
+    ...(photo === true ? { photo: true as const } : {}),
   };
+  // A kept photo lived in memory only: after a restart it is gone, and the job says so.
+  if (photo === true && isRecord(value) && value.photoOffline !== undefined && status === 'error')
+    return { ...base, status, error: PHOTO_GONE };
   switch (status) {
     case 'parsing':
       return { ...base, status };
@@ -307,6 +400,7 @@ export const useParseJob = create<ParseJobState>()(
         job: null,
 
         start(message, mode, target) {
+          dropPhotosBut(null);
           const job: ParseJob = {
             id: newJobId(),
             message,
@@ -321,6 +415,30 @@ export const useParseJob = create<ParseJobState>()(
           startRun(job);
         },
 
+        startPhoto(photo, words, mode, target) {
+          const job: ParseJob = {
+            id: newJobId(),
+            message: words.trim() || PHOTO_MESSAGE,
+            mode,
+            status: 'parsing',
+            progress: null,
+            photo: true,
+            ...ownerField(),
+            ...targetFields(target),
+          };
+          dropPhotosBut(null);
+          heldPhotos.set(job.id, photo);
+          set({ job });
+          void askNotificationPermission();
+          startRun(job);
+        },
+
+        keepPhotoForLater() {
+          const job = get().job;
+          if (job?.photoOffline !== 'offline') return;
+          set({ job: { ...job, photoOffline: 'waiting', error: PHOTO_WAITING } });
+        },
+
         setParsed(parsed) {
           const job = get().job;
           if (job?.status !== 'done') return;
@@ -328,6 +446,7 @@ export const useParseJob = create<ParseJobState>()(
         },
 
         startLocal(parsed, message, target) {
+          dropPhotosBut(null);
           set({
             job: {
               id: newJobId(),
@@ -343,6 +462,7 @@ export const useParseJob = create<ParseJobState>()(
         },
 
         clear() {
+          dropPhotosBut(null);
           set({ job: null });
         },
       };
@@ -375,5 +495,9 @@ scopeToAccount((account) => {
 
 // One listener for the life of the process.
 AppState.addEventListener('change', (state) => {
-  if (state === 'active') resumePendingJob();
+  if (state !== 'active') return;
+  resumePendingJob();
+  retryKeptPhoto();
 });
+// The browser also says when the connection is back.
+outboxTriggers.onOnline?.(retryKeptPhoto);

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { buildApp } from '../../server/app';
-import { testSettings } from '../../server/settings';
+import { type Settings, testSettings } from '../../server/settings';
 import { setActiveAccount } from '../services/accountScope';
 import { useCache } from '../services/cache';
 import { config } from '../services/config';
@@ -69,8 +69,8 @@ function pathOf(url: string): string {
   return url.split('?')[0];
 }
 
-async function startLiveService(): Promise<LiveService> {
-  const app = await buildApp(testSettings());
+async function startLiveService(settings: Partial<Settings> = {}): Promise<LiveService> {
+  const app = await buildApp(testSettings(settings));
   const serviceUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const failures: FailRule[] = [];
   const holds: { method: string; path: string; gate: Promise<void>; release: () => void }[] = [];
@@ -136,13 +136,13 @@ async function startLiveService(): Promise<LiveService> {
 
 /**
  * The live service for one test file: started before its tests, closed after them, and before
- * each test reset, signed out of, and put behind `config.apiUrl`. The returned value forwards to
- * the running instance.
+ * each test reset, signed out of, and put behind `config.apiUrl`; `settings` (read as it starts)
+ * go over the test settings. The returned value forwards to the running instance.
  */
-export function liveServiceForTests(): LiveService {
+export function liveServiceForTests(settings: () => Partial<Settings> = () => ({})): LiveService {
   let current: LiveService | null = null;
   beforeAll(async () => {
-    current = await startLiveService();
+    current = await startLiveService(settings());
   }, 60_000);
   afterAll(async () => {
     // The router's render leaves fake timers on; closing the servers needs the real ones.

@@ -1,10 +1,16 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
+import {
+  heldPhoto,
+  PHOTO_MESSAGE,
+  setLogScreenFocused,
+  useParseJob,
+  type ParseMode,
+} from '@/services/parseJob';
 import { MEAL_TYPES, mealTotals, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
@@ -34,6 +40,7 @@ import {
   canSend,
   composerAfterError,
   CUT_NOTE,
+  DESCRIPTION_LIMIT,
   logView,
   MODE_COPY,
   removeItem,
@@ -41,6 +48,9 @@ import {
   withinLimit,
 } from './logRules';
 import { PackagedFood } from './PackagedFood';
+import { PHOTO_DROP_HINT_SHOWN, PhotoButton } from './PhotoButton';
+import { AttachedPhoto, OfflinePhoto } from './PhotoPanels';
+import { PHOTO_DROP_HINT, type PickedPhoto } from './photoRules';
 import { ParsingPanel } from './ParsingPanel';
 import { QuickAdd } from './QuickAdd';
 import { RecentMeals } from './RecentMeals';
@@ -48,6 +58,7 @@ import { RecipeSheet } from './RecipeSheet';
 import { ReviewPanel } from './ReviewPanel';
 import { useDictation } from './useDictation';
 import { useManualEntry } from './useManualEntry';
+import { usePhotoReadiness } from './usePhotoReadiness';
 import { useReviewSave } from './useReviewSave';
 
 const SCROLL_DELAY_MS = 50;
@@ -61,7 +72,7 @@ export function LogMeal() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const job = useParseJob((st) => st.job);
-  const { start, setParsed, startLocal, clear } = useParseJob.getState();
+  const { start, startPhoto, keepPhotoForLater, setParsed, startLocal, clear } = useParseJob.getState();
   // Opened for an earlier day (Today's earlier days, Insights' "Add to this day") or for a recipe.
   // Opened for a slot by that slot's own add on Today.
   const params = useLocalSearchParams<{ date?: string; for?: string; slot?: string }>();
@@ -83,11 +94,18 @@ export function LogMeal() {
   const [screenMessage, setScreenMessage] = useState<string | null>(null);
   const [editing, setEditing] = useState<number | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
+  // The photo to send with the composer's words; held on this screen only.
+  const [attached, setAttached] = useState<PickedPhoto | null>(null);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const photoReadiness = usePhotoReadiness();
+  const photoBlocked = photoReadiness?.ready === false;
   // Answers that land after the user left the screen are not acted on here.
   const focused = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
   const view = logView(job, screenMessage);
+  // While the photo is held (until its answer) the bubble shows it.
+  const sentPhoto = job?.photo ? heldPhoto(job.id) : null;
   const { review, parsing, workout } = view;
   const recipeReview = job?.forRecipe === true;
   // The review's slot, day and time start afresh with each job.
@@ -99,7 +117,7 @@ export function LogMeal() {
   const whenBlocked = when !== null && whenProblem(when, new Date()) !== null;
   const [recipeItems, setRecipeItems] = useState<MealItem[] | null>(null);
   const [savedRecipe, setSavedRecipe] = useState<{ job: string; name: string } | null>(null);
-  const sendable = canSend(input, parsing);
+  const sendable = attached ? !parsing && input.length <= DESCRIPTION_LIMIT : canSend(input, parsing);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -146,11 +164,34 @@ export function LogMeal() {
 
   const send = () => {
     const text = input.trim();
-    if (!canSend(text, useParseJob.getState().job?.status === 'parsing')) return;
+    const running = useParseJob.getState().job?.status === 'parsing';
+    if (attached) {
+      if (running) return;
+      dictation.stop();
+      setInput('');
+      setScreenMessage(null);
+      setAttached(null);
+      startPhoto(attached.upload, text, mode, target);
+      return;
+    }
+    if (!canSend(text, running)) return;
     dictation.stop();
     setInput('');
     setScreenMessage(null);
     start(text, mode, target);
+  };
+
+  const photoPicked = (photo: PickedPhoto) => {
+    setScreenMessage(null);
+    setAttached(photo);
+  };
+
+  // The photo is dropped; the user's words about it go back to the composer.
+  const describeInstead = () => {
+    const current = useParseJob.getState().job;
+    clear();
+    setScreenMessage(null);
+    if (current && current.message !== PHOTO_MESSAGE) setInput(current.message);
   };
 
   const startOver = () => {
@@ -233,7 +274,16 @@ export function LogMeal() {
           <IconButton icon={X} label="Close" onPress={goBack} size={HEADER_BUTTON} />
           <View style={s.headerMiddle}>
             {job ? null : (
-              <Segmented options={MODE_OPTIONS} value={mode} onChange={setMode} style={s.segmented} />
+              <View style={s.modeRow}>
+                <Segmented options={MODE_OPTIONS} value={mode} onChange={setMode} style={s.segmented} />
+                <PhotoButton
+                  disabled={photoBlocked || parsing}
+                  busy={photoBusy}
+                  onBusy={setPhotoBusy}
+                  onPicked={photoPicked}
+                  onError={setScreenMessage}
+                />
+              </View>
             )}
           </View>
           <View style={s.headerSpace} />
@@ -246,8 +296,26 @@ export function LogMeal() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
+          {!job && photoBlocked && photoReadiness?.message ? (
+            <Text variant="detail" tone="inkSoft" accessibilityLiveRegion="polite">
+              {photoReadiness.message}
+            </Text>
+          ) : null}
+          {!job && !photoBlocked && !attached && PHOTO_DROP_HINT_SHOWN ? (
+            <Text variant="hint" tone="inkMute">
+              {PHOTO_DROP_HINT}
+            </Text>
+          ) : null}
           {job ? (
             <View style={s.bubble}>
+              {sentPhoto ? (
+                <Image
+                  source={{ uri: `data:${sentPhoto.mediaType};base64,${sentPhoto.data}` }}
+                  accessibilityLabel="The photo sent"
+                  style={s.bubblePhoto}
+                  resizeMode="cover"
+                />
+              ) : null}
               <Text style={s.bubbleText}>{view.requestText ?? ''}</Text>
             </View>
           ) : (
@@ -292,10 +360,17 @@ export function LogMeal() {
               style={s.when}
             />
           ) : null}
-          {view.message ? (
+          {job?.photoOffline && view.message && !screenMessage ? (
+            <OfflinePhoto
+              message={view.message}
+              waiting={job.photoOffline === 'waiting'}
+              onKeep={keepPhotoForLater}
+              onDescribe={describeInstead}
+            />
+          ) : view.message ? (
             <Notice
               message={view.message}
-              onRetry={!screenMessage && job?.status === 'error' ? send : undefined}
+              onRetry={!screenMessage && job?.status === 'error' && !job.photo ? send : undefined}
               style={s.notice}
             />
           ) : null}
@@ -331,17 +406,20 @@ export function LogMeal() {
               )}
             </View>
           ) : (
-            <Composer
-              value={input}
-              onChange={takeInput}
-              cutNote={inputCut && input !== '' ? CUT_NOTE : null}
-              placeholder={dictation.listening ? 'Listening…' : copy.placeholder}
-              parsing={parsing}
-              listening={dictation.listening}
-              sendable={sendable}
-              onSend={send}
-              onMic={() => void dictation.toggle()}
-            />
+            <>
+              {attached ? <AttachedPhoto photo={attached} onRemove={() => setAttached(null)} /> : null}
+              <Composer
+                value={input}
+                onChange={takeInput}
+                cutNote={inputCut && input !== '' ? CUT_NOTE : null}
+                placeholder={dictation.listening ? 'Listening…' : copy.placeholder}
+                parsing={parsing}
+                listening={dictation.listening}
+                sendable={sendable}
+                onSend={send}
+                onMic={() => void dictation.toggle()}
+              />
+            </>
           )}
         </View>
       </KeyboardAvoidingView>
@@ -396,7 +474,8 @@ const useStyles = makeStyles((p) => ({
   },
   headerMiddle: { flex: 1, alignItems: 'center', paddingHorizontal: space.ml },
   headerSpace: { width: HEADER_BUTTON },
-  segmented: { alignSelf: 'stretch', maxWidth: 260, width: '100%' },
+  modeRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, alignSelf: 'stretch' },
+  segmented: { flex: 1, maxWidth: 260 },
   content: {
     paddingHorizontal: space.gutter,
     paddingTop: space.ml,
@@ -412,6 +491,13 @@ const useStyles = makeStyles((p) => ({
     borderBottomRightRadius: radius.tail,
     paddingHorizontal: space.xl,
     paddingVertical: space.row,
+  },
+  bubblePhoto: {
+    width: 160,
+    height: 120,
+    borderRadius: radius.tile,
+    marginBottom: space.sm,
+    backgroundColor: p.inset,
   },
   bubbleText: { fontSize: typeSize.button, lineHeight: 22, color: p.onInk },
   when: { marginTop: space.xxl },

@@ -3,7 +3,7 @@
 import { formatNum } from '@/services/energy';
 import type { LabelReading } from '@/services/label';
 import { productToItem, readingToItem } from '@/services/label';
-import type { ParseJob, ParseMode } from '@/services/parseJob';
+import { PHOTO_MESSAGE, type ParseJob, type ParseMode } from '@/services/parseJob';
 import {
   mealTotals,
   type BarcodeLookup,
@@ -130,7 +130,9 @@ export const STILL_TRYING = 'Still trying — this is taking longer than usual.'
  * typed something since.
  */
 export function composerAfterError(job: ParseJob | null, input: string): string {
-  return job?.status === 'error' && input === '' ? job.message : input;
+  if (job?.status !== 'error' || input !== '') return input;
+  // A photo job's bubble word is no description of the meal.
+  return job.photo && job.message === PHOTO_MESSAGE ? '' : job.message;
 }
 
 // ---- the review's rows ----
