@@ -1,7 +1,10 @@
 // Energy targets: the onboarding calculator, its option tables, and the one
 // formatter of calorie figures. Pure code, shared by the app and the service.
 import type { Gender, Goal } from './records';
-import { type EnergyUnit, KJ_PER_KCAL } from './units';
+import type { EnergyUnit } from './units';
+
+/** Kilojoules in one kilocalorie (the thermochemical calorie). */
+export const KJ_PER_KCAL = 4.184;
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
 const PROTEIN_PER_KG = 1.8;

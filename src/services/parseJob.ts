@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
@@ -8,6 +7,7 @@ import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } 
 import { api, ApiError, type ParseOptions } from './api';
 import { useCache } from './cache';
 import { resolveByokKey } from './credentials';
+import { askNotificationPermission, postParseNotification } from './parseNotification';
 import { cachedParseContext, parseOnDevice } from './parseOnDevice';
 import {
   isRecord,
@@ -57,7 +57,6 @@ export interface ParseJobState {
 
 export const PARSE_JOB_STORAGE_KEY = 'parse-job';
 const PARSE_TIMEOUT_MS = 90_000;
-const PARSE_CHANNEL_ID = 'parse';
 
 const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
 const EMPTY_ANSWER = 'The parse came back without any items. Try again.';
@@ -140,31 +139,10 @@ function withTotals(parsed: ParsedMeal): ParsedMeal {
 
 // ---- notifications ----
 
-async function postNotification(title: string, body: string): Promise<void> {
-  try {
-    if (AppState.currentState === 'active' && logScreenFocused) return;
-    const permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted) return;
-    await Notifications.setNotificationChannelAsync(PARSE_CHANNEL_ID, {
-      name: 'Meal parsing',
-      importance: Notifications.AndroidImportance.HIGH,
-    });
-    await Notifications.scheduleNotificationAsync({
-      content: { title, body, data: { url: '/log' } },
-      trigger: { channelId: PARSE_CHANNEL_ID },
-    });
-  } catch {
-    // A notification is a courtesy; the job's state is what counts.
-  }
-}
-
-async function askNotificationPermission(): Promise<void> {
-  try {
-    const permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
-  } catch {
-    // ignored: the parse does not depend on it
-  }
+function postNotification(title: string, body: string): Promise<void> {
+  // Someone looking at the log screen sees the result there.
+  if (AppState.currentState === 'active' && logScreenFocused) return Promise.resolve();
+  return postParseNotification(title, body);
 }
 
 // ---- the run loop ----

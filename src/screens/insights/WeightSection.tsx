@@ -10,6 +10,7 @@ import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Text } from '@/ui/Text';
@@ -114,12 +115,7 @@ export function WeightSection() {
 
         <View style={s.chart} onLayout={onLayout} testID="weight-chart">
           {chart ? (
-            <Svg
-              width={width}
-              height={CHART_HEIGHT}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <Svg width={width} height={CHART_HEIGHT} {...hiddenFromScreenReaders()}>
               <Line x1={0} x2={width} y1={chart.top.y} y2={chart.top.y} stroke={p.line} strokeWidth={1} />
               <Line
                 x1={0}

@@ -15,6 +15,7 @@ import { takeIntendedHref } from '@/shell/intendedPath';
 import { enterUp } from '@/shell/motion';
 import { makeStyles, radius, space } from '@/shell/theme';
 import { Button } from '@/ui/Button';
+import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
 import { IconButton } from '@/ui/IconButton';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 import { Notice } from '@/ui/Notice';
@@ -116,9 +117,7 @@ export function Onboarding() {
               disabled={!canClose}
               // A newcomer cannot leave: the button keeps its place but is gone for eyes and screen readers.
               style={!canClose && s.hidden}
-              aria-hidden={!canClose}
-              accessibilityElementsHidden={!canClose}
-              importantForAccessibility={canClose ? 'auto' : 'no-hide-descendants'}
+              {...hiddenFromScreenReaders(!canClose)}
             />
           ) : (
             <IconButton icon={ChevronLeft} label="Back" onPress={onBack} />
