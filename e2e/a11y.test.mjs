@@ -1,8 +1,8 @@
 // Accessibility of every screen and sheet a newcomer meets in the web build, checked with axe-core
 // in both colour schemes: sign-in, onboarding, Today with a meal and its sheets, the log screen's
 // review, Insights and its day, Foods and its sheets, You and the delete-account sheet, and an
-// unknown address. Any critical or serious finding fails the test. Colour contrast is the
-// palette's own choice and is not failed on here; its ratios are printed per token pair instead.
+// unknown address. Any critical or serious finding fails the test, text below WCAG AA contrast
+// included; the lowest ratio of each token pair is printed as well.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,10 +37,7 @@ function paletteTokens() {
 async function audit(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const found = await window.axe.run(document, {
-      rules: { 'color-contrast': { enabled: false } },
-      resultTypes: ['violations'],
-    });
+    const found = await window.axe.run(document, { resultTypes: ['violations'] });
     const serious = found.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({

@@ -162,7 +162,7 @@ const useStyles = makeStyles((p) => ({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.line },
   label: { fontFamily: FACE.medium, fontSize: typeSize.eyebrow },
   labelOn: { color: p.ink },
-  labelOff: { color: p.inkMute },
+  labelOff: { color: p.muteText },
   log: {
     width: TAB_BAR_HEIGHT,
     height: TAB_BAR_HEIGHT,

@@ -26,9 +26,9 @@ type InputProps = TextInputProps & {
 
 const TONE_TOKEN: Record<InputTone, keyof Palette> = {
   ink: 'ink',
-  jade: 'jade',
-  amber: 'amberInk',
-  iris: 'iris',
+  jade: 'jadeText',
+  amber: 'amberText',
+  iris: 'irisText',
 };
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
@@ -67,7 +67,7 @@ export function Input({
       <View style={[s.box, focused && s.boxFocused, !!error && !focused && s.boxError]}>
         <TextInput
           accessibilityLabel={label}
-          placeholderTextColor={p.inkFaint}
+          placeholderTextColor={p.faintText}
           selectionColor={p.ember}
           cursorColor={p.ember}
           {...rest}
@@ -114,10 +114,10 @@ const useStyles = makeStyles((p) => ({
     paddingHorizontal: space.xs,
     fontSize: typeSize.hint,
     lineHeight: 17,
-    color: p.inkMute,
+    color: p.muteText,
   },
   field: { flex: 1, alignSelf: 'stretch', padding: 0, fontFamily: FACE.medium, fontSize: typeSize.lead },
-  suffix: { marginLeft: space.sm, fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
+  suffix: { marginLeft: space.sm, fontFamily: FACE.mono, fontSize: typeSize.small, color: p.muteText },
   ink: { color: p[TONE_TOKEN.ink] },
   jade: { color: p[TONE_TOKEN.jade] },
   amber: { color: p[TONE_TOKEN.amber] },

@@ -124,5 +124,5 @@ const useStyles = makeStyles((p) => ({
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: FACE.medium, fontSize: typeSize.detail },
   labelOn: { color: p.ink },
-  labelOff: { color: p.inkMute },
+  labelOff: { color: p.muteText },
 }));

@@ -229,5 +229,5 @@ const useStyles = makeStyles((p) => ({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: space.ml, marginBottom: space.gutter },
   headerText: { flex: 1 },
-  subtitle: { marginTop: space.xs, fontSize: typeSize.body, color: p.inkMute },
+  subtitle: { marginTop: space.xs, fontSize: typeSize.body, color: p.muteText },
 }));

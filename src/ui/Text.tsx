@@ -41,6 +41,16 @@ const TONES = [
 
 export type TextTone = (typeof TONES)[number];
 
+// Tones named after a drawn hue read in that hue's text entry, which meets contrast.
+const TEXT_ENTRY: Partial<Record<TextTone, keyof Palette>> = {
+  inkMute: 'muteText',
+  inkFaint: 'faintText',
+  ember: 'emberText',
+  jade: 'jadeText',
+  amberInk: 'amberText',
+  iris: 'irisText',
+};
+
 export type TextProps = RNTextProps & {
   ref?: React.Ref<RNText>;
   variant?: TextVariant;
@@ -57,5 +67,8 @@ export function Text({ style, variant, tone, ...rest }: TextProps) {
 const useStyles = makeStyles((p: Palette) => ({
   base: { fontFamily: FACE.sans, color: p.ink },
   ...VARIANTS,
-  ...(Object.fromEntries(TONES.map((tone) => [tone, { color: p[tone] }])) as Record<TextTone, TextStyle>),
+  ...(Object.fromEntries(TONES.map((tone) => [tone, { color: p[TEXT_ENTRY[tone] ?? tone] }])) as Record<
+    TextTone,
+    TextStyle
+  >),
 }));

@@ -20,7 +20,7 @@ export function SearchField({ query, onChange }: { query: string; onChange: (que
         value={query}
         onChangeText={onChange}
         placeholder="Search your foods"
-        placeholderTextColor={p.inkFaint}
+        placeholderTextColor={p.faintText}
         selectionColor={p.ember}
         cursorColor={p.ember}
         autoCapitalize="none"

@@ -44,6 +44,6 @@ export function NotFound() {
 
 const useStyles = makeStyles((p) => ({
   body: { flex: 1, justifyContent: 'center', gap: space.l },
-  code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.inkMute },
+  code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.muteText },
   bottom: { paddingBottom: space.xl },
 }));

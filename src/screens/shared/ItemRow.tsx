@@ -99,7 +99,7 @@ const useStyles = makeStyles((p) => ({
   ruleAbove: { borderTopColor: p.line },
   main: { flex: 1, minWidth: 0 },
   name: { fontFamily: FACE.medium, fontSize: typeSize.button, color: p.ink },
-  amount: { marginTop: space.line, fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.inkMute },
+  amount: { marginTop: space.line, fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.muteText },
   // Leaves the name its room: long macro lines wrap inside their column.
   figures: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
   reviewFigures: { gap: space.xs },
@@ -110,5 +110,5 @@ const useStyles = makeStyles((p) => ({
     fontVariant: ['tabular-nums'],
     color: p.ink,
   },
-  jade: { color: p.jade },
+  jade: { color: p.jadeText },
 }));

@@ -157,6 +157,6 @@ const useStyles = makeStyles((p) => ({
   fields: { gap: space.xl },
   bottom: { gap: space.xxl },
   switch: { alignSelf: 'center', paddingVertical: space.s },
-  switchLead: { fontSize: typeSize.bodyLarge, color: p.inkMute },
+  switchLead: { fontSize: typeSize.bodyLarge, color: p.muteText },
   switchAction: { fontFamily: FACE.semibold, color: p.ink },
 }));

@@ -86,10 +86,10 @@ const useStyles = makeStyles((p) => ({
   tileFood: { backgroundColor: p.inset },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontFamily: FACE.medium, fontSize: typeSize.button },
-  rowSubtitle: { marginTop: space.line, fontSize: typeSize.small, color: p.inkMute },
+  rowSubtitle: { marginTop: space.line, fontSize: typeSize.small, color: p.muteText },
   waiting: { marginTop: space.line, fontSize: typeSize.caption, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowFigures: { alignItems: 'flex-end', gap: space.line, flexShrink: 1, maxWidth: '62%' },
   rowCalories: { fontFamily: FACE.semibold, fontSize: typeSize.lead, fontVariant: ['tabular-nums'] },
-  burnedFigure: { color: p.jade },
+  burnedFigure: { color: p.jadeText },
 }));

@@ -79,7 +79,7 @@ const useStyles = makeStyles((p) => ({
     justifyContent: 'space-between',
   },
   logged: { fontFamily: FACE.semibold, fontSize: typeSize.heading, letterSpacing: -0.4 },
-  count: { fontSize: typeSize.small, color: p.inkMute },
+  count: { fontSize: typeSize.small, color: p.muteText },
   empty: {
     alignItems: 'center',
     paddingHorizontal: space.section,

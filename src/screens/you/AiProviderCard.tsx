@@ -86,7 +86,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
                 value={typed}
                 onChangeText={setTyped}
                 placeholder={KEY_PLACEHOLDER}
-                placeholderTextColor={p.inkFaint}
+                placeholderTextColor={p.faintText}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="off"
