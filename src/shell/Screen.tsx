@@ -3,8 +3,10 @@ import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from '
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { coveredProps } from './coveredProps';
 import { tabBarScrollPadding } from './tabBarScrollPadding';
 import { makeStyles, space } from './theme';
+import { useIsCovered } from './useIsCovered';
 import { useTabBarSpace } from './useTabBarSpace';
 
 type ScreenProps = {
@@ -39,6 +41,7 @@ export function Screen({
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
+  const covered = useIsCovered();
 
   const inset: ViewStyle = {
     paddingTop: edges.includes('top') ? insets.top : 0,
@@ -48,7 +51,7 @@ export function Screen({
   };
 
   return (
-    <View style={[s.outer, inset, style]}>
+    <View style={[s.outer, inset, style]} {...coveredProps(covered)}>
       {scroll ? (
         <KeyboardAwareScrollView
           style={[s.fill, tabs ? tabBarScrollPadding(tabBarSpace) : null]}

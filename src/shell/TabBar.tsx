@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
+import { coveredProps } from './coveredProps';
 import { FACE } from './fonts';
 import { EASE } from './motion';
 import {
@@ -31,6 +32,7 @@ import {
   tabBarFadeHeight,
 } from './tabBarMetrics';
 import { depth, fade, makeStyles, radius, space, typeSize, useTheme } from './theme';
+import { useIsCovered } from './useIsCovered';
 
 const TABS: Record<string, { label: string; icon: LucideIcon }> = {
   today: { label: 'Today', icon: House },
@@ -50,6 +52,8 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const reducedMotion = useReducedMotion();
+  // Under a pushed screen (the log screen) the bar stays in a browser's page but out of reach.
+  const covered = useIsCovered();
 
   const [pillWidth, setPillWidth] = useState(0);
   const offset = useSharedValue(0);
@@ -78,7 +82,7 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const glow = `0px 12px 28px -8px ${fade(p.ember, 0.6)}, inset 0px 1px 0px rgba(255,255,255,0.22)`;
 
   return (
-    <View pointerEvents="box-none" style={s.layer}>
+    <View pointerEvents="box-none" style={s.layer} {...coveredProps(covered)}>
       <LinearGradient
         pointerEvents="none"
         colors={[fade(p.canvas, 0), fade(p.canvas, 0.92), p.canvas]}
