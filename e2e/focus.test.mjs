@@ -69,6 +69,7 @@ for (const [screenName, screen] of [
             totalCarbs: null,
             totalFat: null,
             mealType: 'breakfast',
+            rawInput: 'a bowl of oatmeal',
           },
         });
         const { page, button, shot, run } = await openPage(browser(), scheme, `focus-${screenName}`, {
@@ -125,6 +126,49 @@ for (const [screenName, screen] of [
             [],
             `focus stays in the sheet: ${named(sheet).join(' · ')}`,
           );
+          await page.keyboard.press('Escape');
+          await page.getByRole('heading', { name: 'Edit meal' }).waitFor({ state: 'detached' });
+
+          await tab('Foods').click();
+          // A bare input in a rounded box hands the ring to the box; an input that is the rounded
+          // box keeps its own; the composer draws its own border instead.
+          await page.getByPlaceholder('Search your foods').waitFor({ timeout: LONG });
+          for (const [open, field, ringOn] of [
+            [null, page.getByPlaceholder('Search your foods'), 'box'],
+            [
+              () => button('Add a food').last().click(),
+              page.getByPlaceholder('e.g. paneer, roti, peanuts'),
+              'self',
+            ],
+            [
+              async () => {
+                await page.keyboard.press('Escape');
+                await page.getByPlaceholder('e.g. paneer, roti, peanuts').waitFor({ state: 'detached' });
+                await button('Log a meal').click();
+              },
+              page.getByLabel('Meal description'),
+              'border',
+            ],
+          ]) {
+            await open?.();
+            await field.waitFor({ timeout: LONG });
+            await field.focus();
+            await page.waitForTimeout(200);
+            const ring = await field.evaluate((input) => {
+              const own = getComputedStyle(input);
+              const box = getComputedStyle(input.parentElement);
+              if (own.outlineStyle === 'solid')
+                return { on: 'self', rounded: parseFloat(own.borderTopLeftRadius) > 8 };
+              if (box.outlineStyle === 'solid')
+                return { on: 'box', rounded: parseFloat(box.borderTopLeftRadius) > 8 };
+              return {
+                on: parseFloat(box.borderTopWidth) > 0 ? 'border' : 'none',
+                rounded: parseFloat(box.borderTopLeftRadius) > 8,
+              };
+            });
+            assert.deepEqual(ring, { on: ringOn, rounded: true }, 'the ring follows the rounded field');
+            await shot('field-ring');
+          }
         });
       },
     );

@@ -55,7 +55,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = f
           <Text variant="cardTitle">{food.name.trim().charAt(0).toUpperCase()}</Text>
         </View>
         <View style={s.rowMiddle}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={s.rowName}>
             {name}
           </Text>
           <Text numberOfLines={1} style={s.rowBasis}>

@@ -160,7 +160,7 @@ function EntryRow({
         </View>
       )}
       <View style={s.rowText}>
-        <Text variant="control" numberOfLines={1}>
+        <Text variant="control" numberOfLines={2}>
           {title}
         </Text>
         <Text style={s.rowSub}>{entrySubtitle(meal)}</Text>

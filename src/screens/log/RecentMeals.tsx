@@ -50,7 +50,7 @@ export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
           style={cn(s.row, index > 0 && cn.hairlineTop, index > 0 && s.divider)}
         >
           <RotateCcw size={15} strokeWidth={1.8} color={p.inkMute} />
-          <Text numberOfLines={1} style={s.line}>
+          <Text numberOfLines={2} style={s.line}>
             {recentLine(meal, now)}
           </Text>
           <Text style={s.kcal}>{`${energy.format(meal.totalCalories)} ${energy.label}`}</Text>

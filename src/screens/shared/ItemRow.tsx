@@ -65,7 +65,7 @@ export function ItemRow({
       }
     >
       <View style={s.main}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.name}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={s.name}>
           {name}
         </Text>
         <Text style={s.amount}>{`${quantityText(item.quantity)} ${item.unit}`}</Text>

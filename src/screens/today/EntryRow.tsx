@@ -54,7 +54,7 @@ export function EntryRow({
         <Icon size={20} strokeWidth={1.8} color={exercise ? p.jade : p.inkSoft} />
       </View>
       <View style={s.rowText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowTitle}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={s.rowTitle}>
           {entryTitle(meal)}
         </Text>
         <Text numberOfLines={1} style={s.rowSubtitle}>

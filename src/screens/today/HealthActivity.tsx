@@ -80,7 +80,7 @@ function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean
       accessibilityLabel={`${workoutName(workout)}, from Health Connect`}
     >
       <View style={s.rowText}>
-        <Text variant="control" numberOfLines={1}>
+        <Text variant="control" numberOfLines={2}>
           {workoutName(workout)}
         </Text>
         <Text style={s.hint}>{`${workoutTime(workout)} · from Health Connect`}</Text>

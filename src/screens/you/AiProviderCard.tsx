@@ -14,6 +14,7 @@ import { IconButton } from '@/ui/IconButton';
 import { Notice } from '@/ui/Notice';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
+import { fieldBoxProps } from '@/ui/fieldBox';
 
 import { aiStatus, KEY_PLACEHOLDER, keyButton, maskKey } from './youRules';
 
@@ -79,7 +80,7 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
       </View>
       {mode === 'byok' ? (
         <>
-          <View style={s.keyBox}>
+          <View style={s.keyBox} {...fieldBoxProps}>
             {revealed ? (
               <TextInput
                 accessibilityLabel="OpenRouter API key"
