@@ -119,6 +119,9 @@ export async function walkNewcomerRoad({ page, button, baseUrl, prefix, at }) {
   await heading('Delete account?').waitFor();
   await at('21-delete-account-sheet');
   await closeSheet('Delete account?');
+  // A closed sheet takes its history entry back a moment later; an address typed over that
+  // step would be aborted by it.
+  await page.waitForTimeout(300);
 
   await page.goto(`${baseUrl}/you/nowhere`);
   await heading('Nothing lives here.').waitFor({ timeout: LONG });

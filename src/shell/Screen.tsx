@@ -5,6 +5,7 @@ import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { coveredProps } from './coveredProps';
 import { tabBarScrollPadding } from './tabBarScrollPadding';
+import { readableColumn } from './layout';
 import { makeStyles, space } from './theme';
 import { useIsCovered } from './useIsCovered';
 import { useTabBarSpace } from './useTabBarSpace';
@@ -76,6 +77,13 @@ export function Screen({
 const useStyles = makeStyles((p) => ({
   outer: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
-  scrollContent: { paddingHorizontal: space.gutter, paddingBottom: space.huge },
-  plainContent: { paddingHorizontal: space.gutter },
+  // A wide window centres one column of readable width; a phone fills its width.
+  // Grows to the window's height, so a screen laid out to fill it still does while it fits.
+  scrollContent: {
+    flexGrow: 1,
+    paddingHorizontal: space.gutter,
+    paddingBottom: space.huge,
+    ...readableColumn,
+  },
+  plainContent: { paddingHorizontal: space.gutter, ...readableColumn },
 }));

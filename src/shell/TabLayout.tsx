@@ -1,16 +1,24 @@
 import { Tabs } from 'expo-router/js-tabs';
 
+import { RAIL_WIDTH, useIsWide } from './layout';
 import { TabBar } from './TabBar';
+import { useTheme } from './theme';
 
 /**
  * The four main screens under one floating bar; the first opens by default. Back goes to the tab
  * the user was on before, as a browser's Back does between pages.
  */
 export function TabLayout() {
+  // In a wide window the bar is a rail at the left, and the screens start beside it.
+  const wide = useIsWide();
+  const { p } = useTheme();
   return (
     <Tabs
       backBehavior="history"
-      screenOptions={{ headerShown: false }}
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: wide ? { paddingLeft: RAIL_WIDTH, backgroundColor: p.canvas } : undefined,
+      }}
       tabBar={(props) => <TabBar {...props} />}
     >
       <Tabs.Screen name="today" />

@@ -160,7 +160,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
       : `${energyWord} per ${variant === 'food' ? foodBasisUnit(texts.defaultUnit) : readUnit(texts.unit)}`;
 
   return (
-    <Sheet visible={visible} onClose={onClose}>
+    <Sheet visible={visible} onClose={onClose} scrollsItself>
       <SheetHeader
         title={title ?? defaultItemEditTitle(variant)}
         action={

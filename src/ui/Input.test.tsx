@@ -18,13 +18,13 @@ afterEach(() => useColorScheme.mockReturnValue('light'));
 /** The rounded field box: the drawn view around the text field. */
 function boxOf(field: ReactTestInstance) {
   for (let at = field.parent; at; at = at.parent) {
-    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.height === 54) return at;
+    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.minHeight === 54) return at;
   }
   throw new Error('no field box');
 }
 
 describe('Input', () => {
-  test('a bare field: 54 pt box, border only while focused', () => {
+  test('a bare field: a box at least 54 pt tall, border only while focused', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     render(<Input accessibilityLabel="Notes" onFocus={onFocus} onBlur={onBlur} />);

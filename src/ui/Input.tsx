@@ -7,6 +7,7 @@ import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/s
 import { FieldLabel } from './Field';
 import { Text } from './Text';
 import { noFocusOutline } from './noFocusOutline';
+import { scaledText } from './textScale';
 
 type InputTone = 'ink' | 'jade' | 'amber' | 'iris';
 
@@ -74,7 +75,8 @@ export function Input({
           ref={ref}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[s.field, noFocusOutline, s[tone], style]}
+          // The typed text grows with the reader's font size like every other text.
+          style={scaledText([s.field, noFocusOutline, s[tone], style], rest.maxFontSizeMultiplier)}
         />
         {suffix ? <Text style={s.suffix}>{suffix}</Text> : null}
       </View>
@@ -91,7 +93,7 @@ export function Input({
 
 const useStyles = makeStyles((p) => ({
   box: {
-    height: 54,
+    minHeight: 54,
     borderRadius: radius.control,
     backgroundColor: p.inset,
     paddingHorizontal: space.xl,

@@ -94,7 +94,11 @@ export function Segmented<V extends string>({
             onPress={() => onChange(option.value)}
             style={s.option}
           >
-            <Text style={[s.label, selected ? s.labelOn : s.labelOff]} numberOfLines={1}>
+            <Text
+              style={[s.label, selected ? s.labelOn : s.labelOff]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
               {option.label}
             </Text>
           </Pressable>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setLogScreenFocused, useParseJob, type ParseMode } from '@/services/parseJob';
 import { PARSE_MODES, type Meal, type MealItem } from '@/services/records';
+import { readableColumn } from '@/shell/layout';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
@@ -320,6 +321,7 @@ const useStyles = makeStyles((p) => ({
   screen: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
   header: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.xl,
@@ -330,6 +332,7 @@ const useStyles = makeStyles((p) => ({
   headerSpace: { width: HEADER_BUTTON },
   segmented: { alignSelf: 'stretch', maxWidth: 260, width: '100%' },
   content: {
+    ...readableColumn,
     paddingHorizontal: space.gutter,
     paddingTop: space.ml,
     paddingBottom: space.section,
@@ -348,7 +351,7 @@ const useStyles = makeStyles((p) => ({
   bubbleText: { fontSize: typeSize.button, lineHeight: 22, color: p.onInk },
   when: { marginTop: space.xxl },
   notice: { marginTop: space.xs },
-  bottom: { paddingHorizontal: space.xl, paddingTop: space.sm },
+  bottom: { ...readableColumn, paddingHorizontal: space.xl, paddingTop: space.sm },
   reviewBar: { flexDirection: 'row', gap: space.m },
   startOver: { flex: 1 },
   saveButton: { flex: 1.6 },

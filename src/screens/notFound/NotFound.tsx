@@ -25,7 +25,8 @@ export function NotFound() {
   // An address that leads nowhere is not where signing in should lead either.
   useEffect(dropIntendedPath, []);
   return (
-    <Screen>
+    // Scrolls when the window is short (a zoomed page, large text) and fills it when not.
+    <Screen scroll>
       <View style={s.body}>
         <Text style={s.code}>404</Text>
         <Text accessibilityRole="header" variant="hero">

@@ -13,6 +13,7 @@ import { phoneWeightUnits } from '@/services/localeUnits';
 import { useAuth } from '@/services/session';
 import { takeIntendedHref } from '@/shell/intendedPath';
 import { enterUp } from '@/shell/motion';
+import { readableColumn } from '@/shell/layout';
 import { makeStyles, radius, space } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
@@ -177,6 +178,7 @@ const useStyles = makeStyles((p) => ({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   header: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.l,
@@ -190,6 +192,7 @@ const useStyles = makeStyles((p) => ({
   segmentOff: { backgroundColor: p.inset },
   counter: { minWidth: 28, textAlign: 'right' },
   scrollContent: {
+    ...readableColumn,
     paddingHorizontal: space.gutter,
     paddingTop: space.ml,
     paddingBottom: space.section,
@@ -197,5 +200,10 @@ const useStyles = makeStyles((p) => ({
   },
   stepBody: { gap: space.gutter },
   notice: { marginTop: space.xs },
-  footer: { paddingHorizontal: space.gutter, paddingTop: space.sm, paddingBottom: space.ml },
+  footer: {
+    ...readableColumn,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.sm,
+    paddingBottom: space.ml,
+  },
 }));

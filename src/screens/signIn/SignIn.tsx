@@ -74,7 +74,8 @@ export function SignIn() {
   };
 
   return (
-    <Screen>
+    // Scrolls when the window is short (a zoomed page, large text) and fills it when not.
+    <Screen scroll>
       <KeyboardAvoidingView behavior="padding" style={s.spread}>
         <Reveal index={0} style={s.top}>
           <Image source={LOGO} style={s.logo} accessibilityRole="image" accessibilityLabel="Tarvelo" />
