@@ -32,25 +32,32 @@ export function freshEmail(prefix) {
   return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
 
+/** The phone every test opens unless it asks for another screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /**
- * A new phone-sized page in the given colour scheme. `errors` collects page errors and console
- * errors; `finish()` closes the context and fails the test when any were seen.
+ * A new page in the given colour scheme, phone-sized unless `screen` gives other context options.
+ * `errors` collects page errors and console errors (and console warnings with `warnings`);
+ * `run()` closes the context and fails the test when any were seen.
  */
-export async function openPage(browser, scheme, prefix) {
+export async function openPage(browser, scheme, prefix, { screen = PHONE, warnings = false } = {}) {
   const context = await browser.newContext({
     colorScheme: scheme,
     // An American browser: the region the app reads units from is then always the same.
     locale: 'en-US',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...screen,
   });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+    if (warnings && message.type() === 'warning') errors.push(`console warning: ${message.text()}`);
   });
   const shot = (name) => page.screenshot({ path: path.join(artifacts, `${prefix}-${scheme}-${name}.png`) });
   const button = (name) => page.getByRole('button', { name, exact: true });

@@ -253,8 +253,8 @@ for (const scheme of SCHEMES) {
             const el = document.activeElement;
             const rect = el.getBoundingClientRect();
             const css = getComputedStyle(el);
-            // The ring is the control's outline, or for a field without one the border its box
-            // draws on focus (the field box of a few levels up).
+            // The ring is the control's outline, or for a field without one the outline or the
+            // border its rounded box draws on focus (the field box of a few levels up).
             let ring = {
               on: el,
               width: css.outlineStyle === 'none' ? 0 : parseFloat(css.outlineWidth),
@@ -262,7 +262,9 @@ for (const scheme of SCHEMES) {
             };
             for (let node = el, up = 0; ring.width < 1 && node && up < 4; node = node.parentElement, up++) {
               const box = getComputedStyle(node);
-              if (box.borderTopStyle !== 'none' && parseFloat(box.borderTopWidth) > 0) {
+              if (box.outlineStyle !== 'none' && parseFloat(box.outlineWidth) > 0) {
+                ring = { on: node, width: parseFloat(box.outlineWidth), color: box.outlineColor };
+              } else if (box.borderTopStyle !== 'none' && parseFloat(box.borderTopWidth) > 0) {
                 ring = { on: node, width: parseFloat(box.borderTopWidth), color: box.borderTopColor };
               }
             }

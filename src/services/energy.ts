@@ -1,7 +1,10 @@
 // Energy targets: the onboarding calculator, its option tables, and the one
 // formatter of calorie figures. Pure code, shared by the app and the service.
 import type { Gender, Goal } from './records';
-import { type EnergyUnit, KJ_PER_KCAL, lbToKg, type WeightUnits } from './units';
+import { KJ_PER_KCAL, LB_PER_KG } from './measures';
+import type { EnergyUnit, WeightUnits } from './units';
+
+export { KJ_PER_KCAL };
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
 export const PROTEIN_PER_KG = 1.8;
@@ -53,7 +56,7 @@ export function weeklyRateOptions(units: WeightUnits): readonly WeeklyRateOption
   if (units !== 'lb') return WEEKLY_RATE_OPTIONS;
   // The same four paces in round pounds a week, kept as the kilograms they are. Made on call:
   // units.ts reads this module's formatter, so nothing of it may run while this one loads.
-  return POUNDS_A_WEEK.map((lb, i) => ({ kgPerWeek: lbToKg(lb), name: WEEKLY_RATE_OPTIONS[i].name }));
+  return POUNDS_A_WEEK.map((lb, i) => ({ kgPerWeek: lb / LB_PER_KG, name: WEEKLY_RATE_OPTIONS[i].name }));
 }
 
 export interface TargetsInput {

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
@@ -9,6 +8,7 @@ import { api, ApiError, type ParseOptions, type PhotoUpload } from './api';
 import { useCache } from './cache';
 import { profileEnergyUnit } from './localeUnits';
 import { resolveByokKey } from './credentials';
+import { askNotificationPermission, postParseNotification } from './parseNotification';
 import { cachedParseContext, parseOnDevice } from './parseOnDevice';
 import { outboxTriggers } from './outboxTriggers';
 import { formatEnergy } from './units';
@@ -75,7 +75,6 @@ export interface ParseJobState {
 
 export const PARSE_JOB_STORAGE_KEY = 'parse-job';
 const PARSE_TIMEOUT_MS = 90_000;
-const PARSE_CHANNEL_ID = 'parse';
 
 const FALLBACK_ERROR = 'Could not parse that. Try rephrasing.';
 const EMPTY_ANSWER = 'The parse came back without any items. Try again.';
@@ -180,31 +179,10 @@ function withTotals(parsed: ParsedMeal): ParsedMeal {
 
 // ---- notifications ----
 
-async function postNotification(title: string, body: string): Promise<void> {
-  try {
-    if (AppState.currentState === 'active' && logScreenFocused) return;
-    const permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted) return;
-    await Notifications.setNotificationChannelAsync(PARSE_CHANNEL_ID, {
-      name: 'Meal parsing',
-      importance: Notifications.AndroidImportance.HIGH,
-    });
-    await Notifications.scheduleNotificationAsync({
-      content: { title, body, data: { url: '/log' } },
-      trigger: { channelId: PARSE_CHANNEL_ID },
-    });
-  } catch {
-    // A notification is a courtesy; the job's state is what counts.
-  }
-}
-
-async function askNotificationPermission(): Promise<void> {
-  try {
-    const permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
-  } catch {
-    // ignored: the parse does not depend on it
-  }
+function postNotification(title: string, body: string): Promise<void> {
+  // Someone looking at the log screen sees the result there.
+  if (AppState.currentState === 'active' && logScreenFocused) return Promise.resolve();
+  return postParseNotification(title, body);
 }
 
 // ---- the run loop ----

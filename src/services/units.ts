@@ -1,14 +1,16 @@
 // The units people read and type: kilograms or pounds, centimetres or feet and inches, kcal or
 // kJ. Pure code. Stored figures stay kg, cm and kcal; these convert only what is shown and typed.
 import { formatNum } from './energy';
+import { KJ_PER_KCAL, LB_PER_KG } from './measures';
+
+// Kept beside the conversions; defined apart so energy and units import one way only.
+export { KJ_PER_KCAL };
 
 export type WeightUnits = 'kg' | 'lb';
 export type EnergyUnit = 'kcal' | 'kJ';
 
-const LB_PER_KG = 2.2046226218;
 const CM_PER_INCH = 2.54;
 const INCHES_PER_FOOT = 12;
-export const KJ_PER_KCAL = 4.184;
 
 export function kgToLb(kg: number): number {
   return kg * LB_PER_KG;

@@ -3,8 +3,11 @@ import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from '
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { coveredProps } from './coveredProps';
 import { tabBarScrollPadding } from './tabBarScrollPadding';
+import { readableColumn } from './layout';
 import { makeStyles, space } from './theme';
+import { useIsCovered } from './useIsCovered';
 import { useTabBarSpace } from './useTabBarSpace';
 
 type ScreenProps = {
@@ -39,6 +42,7 @@ export function Screen({
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
+  const covered = useIsCovered();
 
   const inset: ViewStyle = {
     paddingTop: edges.includes('top') ? insets.top : 0,
@@ -48,7 +52,7 @@ export function Screen({
   };
 
   return (
-    <View style={[s.outer, inset, style]}>
+    <View style={[s.outer, inset, style]} {...coveredProps(covered)}>
       {scroll ? (
         <KeyboardAwareScrollView
           style={[s.fill, tabs ? tabBarScrollPadding(tabBarSpace) : null]}
@@ -73,6 +77,13 @@ export function Screen({
 const useStyles = makeStyles((p) => ({
   outer: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
-  scrollContent: { paddingHorizontal: space.gutter, paddingBottom: space.huge },
-  plainContent: { paddingHorizontal: space.gutter },
+  // A wide window centres one column of readable width; a phone fills its width.
+  // Grows to the window's height, so a screen laid out to fill it still does while it fits.
+  scrollContent: {
+    flexGrow: 1,
+    paddingHorizontal: space.gutter,
+    paddingBottom: space.huge,
+    ...readableColumn,
+  },
+  plainContent: { paddingHorizontal: space.gutter, ...readableColumn },
 }));

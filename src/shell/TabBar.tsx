@@ -20,6 +20,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
+import { coveredProps } from './coveredProps';
+import { RAIL_WIDTH, useIsWide } from './layout';
 import { FACE } from './fonts';
 import { EASE } from './motion';
 import {
@@ -31,6 +33,7 @@ import {
   tabBarFadeHeight,
 } from './tabBarMetrics';
 import { depth, fade, makeStyles, radius, space, typeSize, useTheme } from './theme';
+import { useIsCovered } from './useIsCovered';
 
 const TABS: Record<string, { label: string; icon: LucideIcon }> = {
   today: { label: 'Today', icon: House },
@@ -50,11 +53,15 @@ export function TabBar({ state, navigation }: TabBarProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const reducedMotion = useReducedMotion();
+  // Under a pushed screen (the log screen) the bar stays in a browser's page but out of reach.
+  const covered = useIsCovered();
 
-  const [pillWidth, setPillWidth] = useState(0);
+  // A wide window gets a rail at the left: the same pill stood on end, the highlight sliding down.
+  const rail = useIsWide();
+  const [pillLength, setPillLength] = useState(0);
   const offset = useSharedValue(0);
   const placed = useRef(false);
-  const { slot, offset: target } = highlightGeometry(pillWidth, state.routes.length, state.index);
+  const { slot, offset: target } = highlightGeometry(pillLength, state.routes.length, state.index);
 
   useEffect(() => {
     if (!placed.current) return;
@@ -63,40 +70,55 @@ export function TabBar({ state, navigation }: TabBarProps) {
     );
   }, [target, reducedMotion, offset]);
 
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const slide = useAnimatedStyle(() =>
+    rail ? { transform: [{ translateY: offset.get() }] } : { transform: [{ translateX: offset.get() }] },
+  );
 
   const onPillLayout = (e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.width;
-    if (!placed.current) {
-      // Placed before it is first drawn, so it never slides in from the left edge.
+    const measured = rail ? e.nativeEvent.layout.height : e.nativeEvent.layout.width;
+    if (!placed.current || measured !== pillLength) {
+      // Placed before it is first drawn (and when the bar turns), so it never slides in from an edge.
       offset.set(highlightGeometry(measured, state.routes.length, state.index).offset);
       placed.current = true;
     }
-    setPillWidth(measured);
+    setPillLength(measured);
   };
   const bottom = tabBarBottomSpacing(insets.bottom);
   const glow = `0px 12px 28px -8px ${fade(p.ember, 0.6)}, inset 0px 1px 0px rgba(255,255,255,0.22)`;
 
   return (
-    <View pointerEvents="box-none" style={s.layer}>
-      <LinearGradient
-        pointerEvents="none"
-        colors={[fade(p.canvas, 0), fade(p.canvas, 0.92), p.canvas]}
-        locations={[0, 0.55, 1]}
-        style={[s.fade, { height: tabBarFadeHeight(insets.bottom) }]}
-      />
-      <View pointerEvents="box-none" style={[s.row, { paddingBottom: bottom }]}>
+    <View
+      pointerEvents="box-none"
+      testID="tab-bar"
+      style={rail ? s.railLayer : s.layer}
+      {...coveredProps(covered)}
+    >
+      {rail ? null : (
+        <LinearGradient
+          pointerEvents="none"
+          colors={[fade(p.canvas, 0), fade(p.canvas, 0.92), p.canvas]}
+          locations={[0, 0.55, 1]}
+          style={[s.fade, { height: tabBarFadeHeight(insets.bottom) }]}
+        />
+      )}
+      <View
+        pointerEvents="box-none"
+        style={
+          rail ? [s.column, { paddingTop: insets.top + space.section }] : [s.row, { paddingBottom: bottom }]
+        }
+      >
         <View
           accessibilityRole="tablist"
+          aria-orientation={rail ? 'vertical' : 'horizontal'}
           testID="tab-pill"
           onLayout={onPillLayout}
-          style={[s.pill, depth(scheme, 2)]}
+          style={[s.pill, rail ? s.railPill : s.barPill, depth(scheme, 2)]}
         >
-          {pillWidth > 0 ? (
+          {pillLength > 0 ? (
             <Animated.View
               testID="tab-highlight"
               pointerEvents="none"
-              style={[s.highlight, { width: slot }, slide]}
+              style={[s.highlight, rail ? [s.railHighlight, { height: slot }] : { width: slot }, slide]}
             />
           ) : null}
           {state.routes.map((route, index) => {
@@ -115,10 +137,14 @@ export function TabBar({ state, navigation }: TabBarProps) {
                 accessibilityState={{ selected: focused }}
                 aria-selected={focused}
                 onPress={onPress}
-                style={s.tab}
+                style={[s.tab, rail ? s.railTab : s.barTab]}
               >
                 <Icon size={21} color={focused ? p.ink : p.inkMute} strokeWidth={focused ? 2 : 1.7} />
-                <Text style={[s.label, focused ? s.labelOn : s.labelOff]} numberOfLines={1}>
+                <Text
+                  style={[s.label, focused ? s.labelOn : s.labelOff]}
+                  numberOfLines={1}
+                  maxFontSizeMultiplier={1.2}
+                >
                   {tab.label}
                 </Text>
               </Pressable>
@@ -141,16 +167,12 @@ export function TabBar({ state, navigation }: TabBarProps) {
 
 const useStyles = makeStyles((p) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  railLayer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: RAIL_WIDTH },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.gutter },
-  pill: {
-    flex: 1,
-    height: TAB_BAR_HEIGHT,
-    borderRadius: TAB_BAR_HEIGHT / 2,
-    backgroundColor: p.surface,
-    padding: TAB_BAR_PADDING,
-    flexDirection: 'row',
-  },
+  column: { alignItems: 'center', gap: space.m },
+  pill: { borderRadius: TAB_BAR_HEIGHT / 2, backgroundColor: p.surface, padding: TAB_BAR_PADDING },
+  barPill: { flex: 1, height: TAB_BAR_HEIGHT, flexDirection: 'row' },
   highlight: {
     position: 'absolute',
     top: TAB_BAR_PADDING,
@@ -159,10 +181,14 @@ const useStyles = makeStyles((p) => ({
     borderRadius: radius.pill,
     backgroundColor: p.inset,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.line },
+  railPill: { width: TAB_BAR_HEIGHT, flexDirection: 'column' },
+  railHighlight: { right: TAB_BAR_PADDING, bottom: 'auto' },
+  tab: { alignItems: 'center', justifyContent: 'center', gap: space.line },
+  barTab: { flex: 1 },
+  railTab: { height: TAB_BAR_HEIGHT - TAB_BAR_PADDING * 2 },
   label: { fontFamily: FACE.medium, fontSize: typeSize.eyebrow },
   labelOn: { color: p.ink },
-  labelOff: { color: p.inkMute },
+  labelOff: { color: p.muteText },
   log: {
     width: TAB_BAR_HEIGHT,
     height: TAB_BAR_HEIGHT,

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Toast } from '@/ui/Toast';
 
+import { RAIL_WIDTH, useIsWide } from './layout';
 import { TabBar } from './TabBar';
+import { useTheme } from './theme';
 
 /**
  * The four main screens under one floating bar; the first opens by default. Back goes to the tab
@@ -11,11 +13,17 @@ import { TabBar } from './TabBar';
  * the bar on whichever tab made it.
  */
 export function TabLayout() {
+  // In a wide window the bar is a rail at the left, and the screens start beside it.
+  const wide = useIsWide();
+  const { p } = useTheme();
   return (
     <View style={styles.fill}>
       <Tabs
         backBehavior="history"
-        screenOptions={{ headerShown: false }}
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: wide ? { paddingLeft: RAIL_WIDTH, backgroundColor: p.canvas } : undefined,
+        }}
         tabBar={(props) => <TabBar {...props} />}
       >
         <Tabs.Screen name="today" />

@@ -13,9 +13,9 @@ const HEX6 = /^#[0-9A-F]{6}$/;
 const RGBA = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)\)$/;
 
 describe('palette', () => {
-  test.each(['light', 'dark'] as const)('%s has the 23 tokens, each hex or rgba', (name) => {
+  test.each(['light', 'dark'] as const)('%s has the 29 tokens, each hex or rgba', (name) => {
     const p: Palette = palette[name];
-    expect(Object.keys(p)).toHaveLength(23);
+    expect(Object.keys(p)).toHaveLength(29);
     for (const [token, value] of Object.entries(p)) {
       expect([token, HEX6.test(value) || RGBA.test(value)]).toEqual([token, true]);
     }
@@ -53,6 +53,80 @@ describe('palette', () => {
     ['dark', 'scrim', 'rgba(0,0,0,0.6)'],
   ] as const)('%s.%s is %s', (name, token, value) => {
     expect(palette[name][token]).toBe(value);
+  });
+});
+
+// WCAG's relative luminance and contrast ratio, and a colour's hue in degrees.
+function channels(hex: string): number[] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff].map((c) => c / 255);
+}
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+function hue(hex: string): number {
+  const [r, g, b] = channels(hex);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h * 60;
+}
+
+describe('text contrast', () => {
+  const TEXT = [
+    'ink',
+    'inkSoft',
+    'muteText',
+    'faintText',
+    'emberText',
+    'emberInk',
+    'jadeText',
+    'jadeInk',
+    'amberText',
+    'irisText',
+    'irisInk',
+  ] as const;
+  const GROUNDS = ['canvas', 'surface', 'inset', 'emberSoft', 'jadeSoft', 'amberSoft', 'irisSoft'] as const;
+  const pairs = (['light', 'dark'] as const).flatMap((scheme) =>
+    TEXT.flatMap((text) => GROUNDS.map((ground) => [scheme, text, ground] as const)),
+  );
+
+  test.each(pairs)('%s: %s on %s reads at 4.5 : 1 or more', (scheme, text, ground) => {
+    const p = palette[scheme];
+    expect(contrast(p[text], p[ground])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['light', 'onInk', 'ink'],
+    ['dark', 'onInk', 'ink'],
+  ] as const)('%s: %s on its %s fill reads at 4.5 : 1 or more', (scheme, text, fill) => {
+    expect(contrast(palette[scheme][text], palette[scheme][fill])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A text entry is its drawn entry made darker or lighter, never another colour.
+  test.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (
+        [
+          ['muteText', 'inkMute'],
+          ['faintText', 'inkFaint'],
+          ['emberText', 'ember'],
+          ['jadeText', 'jade'],
+          ['amberText', 'amberInk'],
+          ['irisText', 'iris'],
+        ] as const
+      ).map(([text, drawn]) => [scheme, text, drawn] as const),
+    ),
+  )('%s: %s keeps the hue of %s', (scheme, text, drawn) => {
+    const p = palette[scheme];
+    const apart = Math.abs(hue(p[text]) - hue(p[drawn]));
+    expect(Math.min(apart, 360 - apart)).toBeLessThanOrEqual(4);
   });
 });
 

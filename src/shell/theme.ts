@@ -26,6 +26,17 @@ export interface Palette {
   irisSoft: string;
   irisInk: string;
   scrim: string;
+  // Text in the hues above, each as far darker (light) or lighter (dark) as it takes to read at
+  // 4.5 : 1 on the canvas, surfaces, insets and soft tints. The entries above stay for what is
+  // drawn rather than read: rings, dots, bars, borders and fills.
+  /** Secondary text: `inkMute`'s grey. */
+  muteText: string;
+  /** Quiet text (placeholders, marks, hints): `inkFaint`'s grey. */
+  faintText: string;
+  emberText: string;
+  jadeText: string;
+  amberText: string;
+  irisText: string;
 }
 
 const light: Palette = {
@@ -52,6 +63,12 @@ const light: Palette = {
   irisSoft: '#E7E8F8',
   irisInk: '#3F49A8',
   scrim: 'rgba(21,21,20,0.38)',
+  muteText: '#696860',
+  faintText: '#6A675E',
+  emberText: '#BD3911',
+  jadeText: '#1B7554',
+  amberText: '#8C5E0E',
+  irisText: '#4F5CCE',
 };
 
 const dark: Palette = {
@@ -78,6 +95,12 @@ const dark: Palette = {
   irisSoft: '#1C1E33',
   irisInk: '#B3BAFA',
   scrim: 'rgba(0,0,0,0.6)',
+  muteText: '#8F8D86',
+  faintText: '#8E8D86',
+  emberText: '#FF6C3F',
+  jadeText: '#3DC48C',
+  amberText: '#F5C97A',
+  irisText: '#8F99F5',
 };
 
 export const palette = { light, dark } as const;

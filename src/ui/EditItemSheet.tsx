@@ -191,7 +191,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
       : `${energyWord} per ${variant === 'food' ? foodBasisUnit(texts.defaultUnit) : readUnit(texts.unit)}`;
 
   return (
-    <Sheet visible={visible} onClose={onClose}>
+    <Sheet visible={visible} onClose={onClose} scrollsItself>
       <SheetHeader
         title={title ?? defaultItemEditTitle(variant)}
         action={
@@ -339,7 +339,7 @@ const useStyles = makeStyles((p) => ({
     marginBottom: space.xl,
     fontSize: typeSize.detail,
     lineHeight: 19,
-    color: p.inkMute,
+    color: p.muteText,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   block: { marginBottom: space.l },
@@ -351,7 +351,7 @@ const useStyles = makeStyles((p) => ({
     paddingHorizontal: space.xs,
     fontSize: typeSize.hint,
     lineHeight: 17,
-    color: p.inkMute,
+    color: p.muteText,
   },
   actions: { marginTop: space.s },
   error: { marginTop: space.xs, marginBottom: space.m },

@@ -35,7 +35,7 @@ const useStyles = makeStyles((p) => ({
   label: {
     fontFamily: FACE.medium,
     fontSize: typeSize.small,
-    color: p.inkMute,
+    color: p.muteText,
     marginBottom: space.sm,
     paddingHorizontal: space.xs,
   },

@@ -18,13 +18,13 @@ afterEach(() => useColorScheme.mockReturnValue('light'));
 /** The rounded field box: the drawn view around the text field. */
 function boxOf(field: ReactTestInstance) {
   for (let at = field.parent; at; at = at.parent) {
-    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.height === 54) return at;
+    if (typeof at.type === 'string' && StyleSheet.flatten(at.props.style)?.minHeight === 54) return at;
   }
   throw new Error('no field box');
 }
 
 describe('Input', () => {
-  test('a bare field: 54 pt box, border only while focused', () => {
+  test('a bare field: a box at least 54 pt tall, border only while focused', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     render(<Input accessibilityLabel="Notes" onFocus={onFocus} onBlur={onBlur} />);
@@ -51,21 +51,21 @@ describe('Input', () => {
     expect(screen.getByText('Weight')).toHaveStyle({
       fontFamily: 'Geist-Medium',
       fontSize: 13,
-      color: p.inkMute,
+      color: p.muteText,
     });
     const field = screen.getByLabelText('Weight');
     expect(field.props.placeholder).toBe('70');
-    expect(field.props.placeholderTextColor).toBe(p.inkFaint);
+    expect(field.props.placeholderTextColor).toBe(p.faintText);
     expect(field.props.selectionColor).toBe(p.ember);
-    expect(screen.getByText('kg')).toHaveStyle({ fontFamily: 'GeistMono', fontSize: 13, color: p.inkMute });
+    expect(screen.getByText('kg')).toHaveStyle({ fontFamily: 'GeistMono', fontSize: 13, color: p.muteText });
   });
 
   test.each([
     [undefined, p.ink],
     ['ink', p.ink],
-    ['jade', p.jade],
-    ['amber', p.amberInk],
-    ['iris', p.iris],
+    ['jade', p.jadeText],
+    ['amber', p.amberText],
+    ['iris', p.irisText],
   ] as const)('tone %p colours the text %s', (tone, colour) => {
     render(<Input label="Protein" tone={tone} />);
     expect(screen.getByLabelText('Protein')).toHaveStyle({
@@ -82,7 +82,7 @@ describe('Input', () => {
       render(<Input label="Notes" placeholder="Anything" />);
       expect(screen.getByLabelText('Notes').props).toEqual(
         expect.objectContaining({
-          placeholderTextColor: palette[scheme].inkFaint,
+          placeholderTextColor: palette[scheme].faintText,
           selectionColor: palette[scheme].ember,
           cursorColor: palette[scheme].ember,
         }),

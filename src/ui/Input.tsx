@@ -7,6 +7,7 @@ import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/s
 import { FieldLabel } from './Field';
 import { Text } from './Text';
 import { noFocusOutline } from './noFocusOutline';
+import { scaledText } from './textScale';
 
 type InputTone = 'ink' | 'jade' | 'amber' | 'iris';
 
@@ -26,9 +27,9 @@ type InputProps = TextInputProps & {
 
 const TONE_TOKEN: Record<InputTone, keyof Palette> = {
   ink: 'ink',
-  jade: 'jade',
-  amber: 'amberInk',
-  iris: 'iris',
+  jade: 'jadeText',
+  amber: 'amberText',
+  iris: 'irisText',
 };
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
@@ -67,14 +68,15 @@ export function Input({
       <View style={[s.box, focused && s.boxFocused, !!error && !focused && s.boxError]}>
         <TextInput
           accessibilityLabel={label}
-          placeholderTextColor={p.inkFaint}
+          placeholderTextColor={p.faintText}
           selectionColor={p.ember}
           cursorColor={p.ember}
           {...rest}
           ref={ref}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[s.field, noFocusOutline, s[tone], style]}
+          // The typed text grows with the reader's font size like every other text.
+          style={scaledText([s.field, noFocusOutline, s[tone], style], rest.maxFontSizeMultiplier)}
         />
         {suffix ? <Text style={s.suffix}>{suffix}</Text> : null}
       </View>
@@ -91,7 +93,7 @@ export function Input({
 
 const useStyles = makeStyles((p) => ({
   box: {
-    height: 54,
+    minHeight: 54,
     borderRadius: radius.control,
     backgroundColor: p.inset,
     paddingHorizontal: space.xl,
@@ -114,10 +116,10 @@ const useStyles = makeStyles((p) => ({
     paddingHorizontal: space.xs,
     fontSize: typeSize.hint,
     lineHeight: 17,
-    color: p.inkMute,
+    color: p.muteText,
   },
   field: { flex: 1, alignSelf: 'stretch', padding: 0, fontFamily: FACE.medium, fontSize: typeSize.lead },
-  suffix: { marginLeft: space.sm, fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
+  suffix: { marginLeft: space.sm, fontFamily: FACE.mono, fontSize: typeSize.small, color: p.muteText },
   ink: { color: p[TONE_TOKEN.ink] },
   jade: { color: p[TONE_TOKEN.jade] },
   amber: { color: p[TONE_TOKEN.amber] },

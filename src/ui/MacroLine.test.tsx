@@ -31,10 +31,10 @@ describe('MacroLine', () => {
       fontSize: 11.5,
       fontVariant: ['tabular-nums'],
     });
-    expect(screen.getByText('P')).toHaveStyle({ color: p.inkFaint });
-    expect(screen.getByText('1')).toHaveStyle({ color: p.jade });
-    expect(screen.getByText('2')).toHaveStyle({ color: p.amberInk });
-    expect(screen.getByText('3')).toHaveStyle({ color: p.iris });
+    expect(screen.getByText('P')).toHaveStyle({ color: p.faintText });
+    expect(screen.getByText('1')).toHaveStyle({ color: p.jadeText });
+    expect(screen.getByText('2')).toHaveStyle({ color: p.amberText });
+    expect(screen.getByText('3')).toHaveStyle({ color: p.irisText });
     // The spans inherit the mono face rather than resetting it.
     expect(screen.getByText('2').props.style).not.toHaveProperty('fontFamily');
   });

@@ -43,7 +43,7 @@ const useStyles = makeStyles((p) => ({
     rowGap: space.xxs,
   },
   entry: { fontFamily: FACE.mono, fontSize: typeSize.label, fontVariant: ['tabular-nums'] },
-  letter: { color: p.inkFaint },
+  letter: { color: p.faintText },
   protein: { color: p[MACRO.protein.text] },
   carbs: { color: p[MACRO.carbs.text] },
   fat: { color: p[MACRO.fat.text] },

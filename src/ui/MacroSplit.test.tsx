@@ -51,9 +51,9 @@ describe('MacroSplit', () => {
 
   test('grams are rounded and coloured per macro', () => {
     render(<MacroSplit protein={10.4} carbs={20.6} fat={4.5} />);
-    expect(screen.getByText('10')).toHaveStyle({ color: p.jade, fontFamily: 'Geist-SemiBold' });
-    expect(screen.getByText('21')).toHaveStyle({ color: p.amberInk });
-    expect(screen.getByText('5')).toHaveStyle({ color: p.iris });
+    expect(screen.getByText('10')).toHaveStyle({ color: p.jadeText, fontFamily: 'Geist-SemiBold' });
+    expect(screen.getByText('21')).toHaveStyle({ color: p.amberText });
+    expect(screen.getByText('5')).toHaveStyle({ color: p.irisText });
   });
 
   test('four- and five-digit grams are grouped, and the legend wraps rather than crowds', () => {

@@ -35,7 +35,7 @@ describe('MacroTile', () => {
     expect(row).toHaveTextContent('Protein180/150g');
     expect(fillOf(row, p.jade).width).toBe('100%');
     expect(screen.getByText('180')).toHaveStyle({
-      color: p.jade,
+      color: p.jadeText,
       fontFamily: 'Geist-SemiBold',
       fontSize: 15,
     });
@@ -68,16 +68,16 @@ describe('MacroTile', () => {
     expect(fillOf(screen.getByLabelText(label), fill).width).toBe(width);
   });
 
-  test('rows in order under the heading, carbs figures in amberInk', () => {
+  test('rows in order under the heading, carbs figures in amberText', () => {
     render(<MacroTile day={day({ protein: 1, carbs: 2, fat: 3 })} />);
     expect(screen.getByText('Macros')).toHaveStyle({
       fontFamily: 'Geist-Medium',
       fontSize: 13,
-      color: p.inkMute,
+      color: p.muteText,
     });
     const labels = screen.getAllByLabelText(/grams$/).map((n) => n.props.accessibilityLabel);
     expect(labels).toEqual(['Protein: 1 of 150 grams', 'Carbs est.: 2 of 200 grams', 'Fat: 3 of 70 grams']);
-    expect(screen.getByText('2')).toHaveStyle({ color: p.amberInk });
+    expect(screen.getByText('2')).toHaveStyle({ color: p.amberText });
   });
 
   test.each([

@@ -80,9 +80,9 @@ function MacroRow({
 
 const useStyles = makeStyles((p) => ({
   card: { padding: space.xl, justifyContent: 'space-between' },
-  heading: { fontFamily: FACE.medium, fontSize: typeSize.small, color: p.inkMute },
+  heading: { fontFamily: FACE.medium, fontSize: typeSize.small, color: p.muteText },
   rows: { marginTop: space.ml, gap: space.ml },
-  hint: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.inkMute },
+  hint: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.muteText },
   // Four- and five-digit figures push the figures under the label rather than cut the label short.
   top: {
     flexDirection: 'row',
@@ -104,7 +104,7 @@ const useStyles = makeStyles((p) => ({
     fontFamily: FACE.mono,
     fontSize: typeSize.eyebrow,
     fontVariant: ['tabular-nums'],
-    color: p.inkMute,
+    color: p.muteText,
   },
   track: {
     marginTop: space.s,

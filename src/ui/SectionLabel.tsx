@@ -13,7 +13,7 @@ const useStyles = makeStyles((p) => ({
   label: {
     fontFamily: FACE.medium,
     fontSize: typeSize.small,
-    color: p.inkMute,
+    color: p.muteText,
     marginBottom: space.m,
     paddingHorizontal: space.xs,
   },

@@ -66,7 +66,7 @@ describe('Segmented', () => {
     expect(screen.getByRole('tab', { name: 'Day' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Month' })).not.toBeSelected();
     expect(screen.getByText('Week')).toHaveStyle({ color: palette.light.ink });
-    expect(screen.getByText('Day')).toHaveStyle({ color: palette.light.inkMute });
+    expect(screen.getByText('Day')).toHaveStyle({ color: palette.light.muteText });
   });
 
   test('reports every press, the selected option included', () => {

@@ -94,7 +94,11 @@ export function Segmented<V extends string>({
             onPress={() => onChange(option.value)}
             style={s.option}
           >
-            <Text style={[s.label, selected ? s.labelOn : s.labelOff]} numberOfLines={1}>
+            <Text
+              style={[s.label, selected ? s.labelOn : s.labelOff]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
               {option.label}
             </Text>
           </Pressable>
@@ -124,5 +128,5 @@ const useStyles = makeStyles((p) => ({
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: FACE.medium, fontSize: typeSize.detail },
   labelOn: { color: p.ink },
-  labelOff: { color: p.inkMute },
+  labelOff: { color: p.muteText },
 }));

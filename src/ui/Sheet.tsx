@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useCallback, useContext, useId, useMemo, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 import Animated, {
@@ -14,6 +14,7 @@ import Animated, {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
+import { DIALOG_MAX_WIDTH, useIsWide } from '@/shell/layout';
 import { DURATION, EASE } from '@/shell/motion';
 import { makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme';
 
@@ -46,14 +47,18 @@ interface SheetProps {
   children?: ReactNode;
   /** Drawn above the panel inside the same modal layer (a sheet stacked on this one). */
   overlay?: ReactNode;
+  /** The content scrolls by itself (a keyboard-aware form), so the sheet does not wrap it in one. */
+  scrollsItself?: boolean;
 }
 
 /** The app's modal surface: a panel over a dimmed screen, dismissed by scrim, back or drag. */
-export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
+export function Sheet({ visible, onClose, children, overlay, scrollsItself = false }: SheetProps) {
   const { dark } = useTheme();
   const s = useStyles();
   const reducedMotion = useReducedMotion();
   const insets = useContext(SafeAreaInsetsContext);
+  // A wide window shows the sheet as a dialog in the middle, not a panel across the whole width.
+  const dialog = useIsWide();
 
   const position = useSharedValue(HIDDEN);
   const scrim = useSharedValue(0);
@@ -126,7 +131,7 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
     opacity: reducedMotion ? scrim.get() : 1,
   }));
 
-  const bottomSpace = Math.max(insets?.bottom ?? 0, space.xl) + space.ml;
+  const bottomSpace = dialog ? space.section : Math.max(insets?.bottom ?? 0, space.xl) + space.ml;
 
   return (
     <Modal
@@ -139,7 +144,7 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
       {...sheetDialogA11y(titleId, !!overlay)}
     >
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <GestureHandlerRootView style={[s.root, { paddingTop: insets?.top ?? 0 }]}>
+      <GestureHandlerRootView style={[s.root, dialog && s.dialogRoot, { paddingTop: insets?.top ?? 0 }]}>
         <Animated.View style={[StyleSheet.absoluteFill, s.scrim, scrimStyle]}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -148,10 +153,14 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
             onPress={requestClose}
           />
         </Animated.View>
-        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none" style={s.avoider}>
+        <KeyboardAvoidingView
+          behavior="padding"
+          pointerEvents="box-none"
+          style={[s.avoider, dialog && s.dialogAvoider]}
+        >
           <Animated.View
             testID="sheet-panel"
-            style={[s.panel, { paddingBottom: bottomSpace }, panelStyle]}
+            style={[s.panel, dialog && s.dialogPanel, { paddingBottom: bottomSpace }, panelStyle]}
             onLayout={(e) => scheduleOnUI(worklets.open, e.nativeEvent.layout.height)}
           >
             <GestureDetector gesture={worklets.drag}>
@@ -164,7 +173,22 @@ export function Sheet({ visible, onClose, children, overlay }: SheetProps) {
                 <View style={s.handleBar} />
               </View>
             </GestureDetector>
-            <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
+            <SheetTitleId.Provider value={titleId}>
+              {scrollsItself ? (
+                children
+              ) : (
+                // A window too short for the whole sheet (a zoomed page, large text, a small
+                // phone) scrolls its content instead of cutting off the buttons at its foot.
+                <ScrollView
+                  style={s.body}
+                  bounces={false}
+                  keyboardShouldPersistTaps="handled"
+                  showsVerticalScrollIndicator={false}
+                >
+                  {children}
+                </ScrollView>
+              )}
+            </SheetTitleId.Provider>
           </Animated.View>
         </KeyboardAvoidingView>
         {overlay ? (
@@ -209,9 +233,11 @@ export function SheetHeader({ title, subtitle, action }: SheetHeaderProps) {
 
 const useStyles = makeStyles((p) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
+  dialogRoot: { justifyContent: 'center', alignItems: 'center', padding: space.section },
   scrim: { backgroundColor: p.scrim },
   // A panel taller than the room left (small screen, keyboard up) shrinks and its content scrolls.
   avoider: { maxHeight: '100%' },
+  dialogAvoider: { width: '100%', maxWidth: DIALOG_MAX_WIDTH },
   panel: {
     flexShrink: 1,
     borderTopLeftRadius: radius.sheet,
@@ -219,6 +245,8 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.surface,
     paddingHorizontal: space.section,
   },
+  dialogPanel: { borderRadius: radius.sheet },
+  body: { flexGrow: 0, flexShrink: 1 },
   handleArea: { alignItems: 'center', paddingTop: space.ml, paddingBottom: space.xl },
   handleBar: {
     width: HANDLE_WIDTH,
@@ -229,5 +257,5 @@ const useStyles = makeStyles((p) => ({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: space.ml, marginBottom: space.gutter },
   headerText: { flex: 1 },
-  subtitle: { marginTop: space.xs, fontSize: typeSize.body, color: p.inkMute },
+  subtitle: { marginTop: space.xs, fontSize: typeSize.body, color: p.muteText },
 }));

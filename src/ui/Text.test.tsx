@@ -46,8 +46,8 @@ describe('Text', () => {
   });
 
   test.each([
-    ['light', palette.light.inkMute],
-    ['dark', palette.dark.inkMute],
+    ['light', palette.light.muteText],
+    ['dark', palette.dark.muteText],
   ])('a tone draws in its palette entry (%s)', (scheme, colour) => {
     useColorScheme.mockReturnValue(scheme);
     render(
@@ -78,7 +78,7 @@ describe('SectionLabel', () => {
     expect(screen.getByText('Breakfast')).toHaveStyle({
       fontFamily: 'Geist-Medium',
       fontSize: 13,
-      color: palette.light.inkMute,
+      color: palette.light.muteText,
       marginBottom: 10,
       paddingHorizontal: 4,
     });

@@ -1,7 +1,10 @@
-import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
+import { Text as RNText, StyleSheet, type TextProps as RNTextProps, type TextStyle } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
 import { makeStyles, typeSize, type Palette } from '@/shell/theme';
+
+import { scaledText } from './textScale';
+import { fontScaleCap } from './textScaleRules';
 
 /** The text roles most screens draw; a size not among them comes from `typeSize`. */
 const VARIANTS = {
@@ -41,6 +44,16 @@ const TONES = [
 
 export type TextTone = (typeof TONES)[number];
 
+// Tones named after a drawn hue read in that hue's text entry, which meets contrast.
+const TEXT_ENTRY: Partial<Record<TextTone, keyof Palette>> = {
+  inkMute: 'muteText',
+  inkFaint: 'faintText',
+  ember: 'emberText',
+  jade: 'jadeText',
+  amberInk: 'amberText',
+  iris: 'irisText',
+};
+
 export type TextProps = RNTextProps & {
   ref?: React.Ref<RNText>;
   variant?: TextVariant;
@@ -48,14 +61,23 @@ export type TextProps = RNTextProps & {
   tone?: TextTone;
 };
 
-/** Themed text: sans face in `ink`, or a variant's face and size; `style` overrides both. */
-export function Text({ style, variant, tone, ...rest }: TextProps) {
+/**
+ * Themed text: sans face in `ink`, or a variant's face and size; `style` overrides both. It grows
+ * with the reader's font size (the phone's scale, the browser's text size) up to
+ * `maxFontSizeMultiplier`.
+ */
+export function Text({ style, variant, tone, maxFontSizeMultiplier, ...rest }: TextProps) {
   const s = useStyles();
-  return <RNText {...rest} style={[s.base, variant && s[variant], tone && s[tone], style]} />;
+  const look: TextStyle = StyleSheet.flatten([s.base, variant && s[variant], tone && s[tone], style]);
+  const cap = maxFontSizeMultiplier ?? fontScaleCap(look.fontSize);
+  return <RNText {...rest} maxFontSizeMultiplier={cap} style={scaledText(look, cap)} />;
 }
 
 const useStyles = makeStyles((p: Palette) => ({
   base: { fontFamily: FACE.sans, color: p.ink },
   ...VARIANTS,
-  ...(Object.fromEntries(TONES.map((tone) => [tone, { color: p[tone] }])) as Record<TextTone, TextStyle>),
+  ...(Object.fromEntries(TONES.map((tone) => [tone, { color: p[TEXT_ENTRY[tone] ?? tone] }])) as Record<
+    TextTone,
+    TextStyle
+  >),
 }));

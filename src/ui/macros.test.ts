@@ -4,9 +4,9 @@ import { MACROS, macroColors, macroRow, macroSplit } from './macros';
 
 describe('macroColors', () => {
   test.each([
-    ['protein', 'light', { fill: '#22946A', text: '#22946A' }],
-    ['carbs', 'light', { fill: '#D9982A', text: '#94640F' }],
-    ['fat', 'light', { fill: '#5E6AD2', text: '#5E6AD2' }],
+    ['protein', 'light', { fill: '#22946A', text: '#1B7554' }],
+    ['carbs', 'light', { fill: '#D9982A', text: '#8C5E0E' }],
+    ['fat', 'light', { fill: '#5E6AD2', text: '#4F5CCE' }],
     ['protein', 'dark', { fill: '#3DC48C', text: '#3DC48C' }],
     ['carbs', 'dark', { fill: '#F0B44A', text: '#F5C97A' }],
     ['fat', 'dark', { fill: '#8F99F5', text: '#8F99F5' }],

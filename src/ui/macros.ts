@@ -14,9 +14,9 @@ interface Macro {
 
 /** The three macros, always shown in this order. */
 export const MACROS: readonly Macro[] = [
-  { key: 'protein', letter: 'P', name: 'Protein', kcalPerGram: 4, fill: 'jade', text: 'jade' },
-  { key: 'carbs', letter: 'C', name: 'Carbs', kcalPerGram: 4, fill: 'amber', text: 'amberInk' },
-  { key: 'fat', letter: 'F', name: 'Fat', kcalPerGram: 9, fill: 'iris', text: 'iris' },
+  { key: 'protein', letter: 'P', name: 'Protein', kcalPerGram: 4, fill: 'jade', text: 'jadeText' },
+  { key: 'carbs', letter: 'C', name: 'Carbs', kcalPerGram: 4, fill: 'amber', text: 'amberText' },
+  { key: 'fat', letter: 'F', name: 'Fat', kcalPerGram: 9, fill: 'iris', text: 'irisText' },
 ];
 
 export const MACRO = Object.fromEntries(MACROS.map((m) => [m.key, m])) as Record<MacroKey, Macro>;

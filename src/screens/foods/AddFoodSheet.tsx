@@ -116,7 +116,7 @@ export function AddFoodSheet({ onClose, onAdded }: AddFoodSheetProps) {
             value={name}
             onChangeText={setName}
             placeholder="e.g. paneer, roti, peanuts"
-            placeholderTextColor={p.inkFaint}
+            placeholderTextColor={p.faintText}
             selectionColor={p.ember}
             cursorColor={p.ember}
             accessibilityLabel="Food name"

@@ -210,7 +210,7 @@ const useStyles = makeStyles((p) => ({
   addText: { fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, color: p.inkSoft },
   serving: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   servingText: { fontSize: typeSize.body, color: p.inkSoft },
-  blocked: { fontSize: typeSize.small, color: p.inkMute, textAlign: 'center' },
+  blocked: { fontSize: typeSize.small, color: p.muteText, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: space.m, marginTop: space.l },
   cancel: { flex: 1 },
   submit: { flex: 1.6 },

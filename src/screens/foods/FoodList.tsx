@@ -71,7 +71,7 @@ function NothingMatches({ query }: { query: string }) {
 
 const useStyles = makeStyles((p) => ({
   listContent: { paddingHorizontal: space.gutter },
-  nothing: { marginTop: space.vast, textAlign: 'center', fontSize: typeSize.bodyLarge, color: p.inkMute },
+  nothing: { marginTop: space.vast, textAlign: 'center', fontSize: typeSize.bodyLarge, color: p.muteText },
 
   // Each cell is one slice of the card: side edges always, the rounded ends on the first and last.
   cell: { backgroundColor: p.surface, borderLeftWidth: 1, borderRightWidth: 1, borderColor: p.line },

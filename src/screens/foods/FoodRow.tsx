@@ -55,7 +55,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = f
           <Text variant="cardTitle">{food.name.trim().charAt(0).toUpperCase()}</Text>
         </View>
         <View style={s.rowMiddle}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowName}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={s.rowName}>
             {name}
           </Text>
           <Text numberOfLines={1} style={s.rowBasis}>
@@ -127,12 +127,12 @@ const useStyles = makeStyles((p) => ({
   },
   logText: { fontFamily: FACE.medium, fontSize: typeSize.detail },
   rowName: { fontFamily: FACE.medium, fontSize: typeSize.button },
-  rowBasis: { marginTop: space.line, fontSize: typeSize.hint, color: p.inkMute },
+  rowBasis: { marginTop: space.line, fontSize: typeSize.hint, color: p.muteText },
   // As Today marks an entry still waiting.
   waiting: { marginTop: space.line, fontSize: typeSize.caption, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
   rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
   calories: { fontFamily: FACE.semibold, fontSize: typeSize.button, fontVariant: ['tabular-nums'] },
-  kcal: { fontFamily: FACE.mono, fontSize: typeSize.tag, color: p.inkMute },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.tag, color: p.muteText },
   macros: { marginTop: space.xs },
 }));

@@ -4,6 +4,7 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
+import { fieldBoxProps } from '@/ui/fieldBox';
 
 /** The field's height; its ends are fully round. */
 export const SEARCH_HEIGHT = 48;
@@ -14,13 +15,13 @@ export function SearchField({ query, onChange }: { query: string; onChange: (que
   const s = useStyles();
   const { p } = useTheme();
   return (
-    <View style={s.search}>
+    <View style={s.search} {...fieldBoxProps}>
       <Search size={18} strokeWidth={1.8} color={p.inkMute} />
       <TextInput
         value={query}
         onChangeText={onChange}
         placeholder="Search your foods"
-        placeholderTextColor={p.inkFaint}
+        placeholderTextColor={p.faintText}
         selectionColor={p.ember}
         cursorColor={p.ember}
         autoCapitalize="none"

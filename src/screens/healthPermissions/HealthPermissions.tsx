@@ -67,10 +67,10 @@ const useStyles = makeStyles((p) => ({
     fontFamily: FACE.mono,
     fontSize: typeSize.label,
     letterSpacing: 0.6,
-    color: p.inkMute,
+    color: p.muteText,
     textTransform: 'uppercase',
   },
   line: { marginTop: space.xxs },
-  note: { fontSize: typeSize.detail, lineHeight: 20, color: p.inkMute, marginTop: space.xl },
+  note: { fontSize: typeSize.detail, lineHeight: 20, color: p.muteText, marginTop: space.xl },
   done: { marginTop: space.section, marginBottom: space.section },
 }));

@@ -272,6 +272,8 @@ export function Insights() {
 }
 
 type Tone = 'ember' | 'jade';
+// Figures are read, so each hue draws in its text entry.
+const TONE_TEXT = { ember: 'emberText', jade: 'jadeText' } as const;
 
 type StatProps = {
   label: string;
@@ -296,7 +298,7 @@ function Stat({ label, value, unit, tone, sub }: StatProps) {
         {label}
       </Text>
       <View style={s.statFigures}>
-        <Text style={[s.statValue, { color: p[tone] }]}>{value}</Text>
+        <Text style={[s.statValue, { color: p[TONE_TEXT[tone]] }]}>{value}</Text>
         {unit ? (
           <Text variant="figure" tone="inkMute">
             {unit}
@@ -326,7 +328,7 @@ const useStyles = makeStyles((p) => ({
   },
   arrowOff: { opacity: DISABLED_ARROW },
   weekTitle: { alignItems: 'center' },
-  ago: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
+  ago: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.muteText },
   chartCard: { padding: space.xl },
   chart: { marginTop: space.gutter },
   stats: { flexDirection: 'row', gap: space.ml },
@@ -339,7 +341,7 @@ const useStyles = makeStyles((p) => ({
     letterSpacing: -0.6,
     fontVariant: ['tabular-nums'],
   },
-  statSub: { marginTop: space.xs, fontSize: typeSize.hint, color: p.inkMute },
+  statSub: { marginTop: space.xs, fontSize: typeSize.hint, color: p.muteText },
   split: { marginTop: space.l },
   targetCard: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   targetText: { flex: 1 },
@@ -351,5 +353,5 @@ const useStyles = makeStyles((p) => ({
     letterSpacing: -0.6,
     fontVariant: ['tabular-nums'],
   },
-  targetOf: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
+  targetOf: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.muteText },
 }));

@@ -106,9 +106,9 @@ type GoalStatProps = {
 
 const TONE_SUFFIX = { onTarget: ' · on target', offTarget: ' · off target', notLogged: '' } as const;
 const TONE_LOOK: Record<GoalTone, { bg: keyof Palette; fg: keyof Palette }> = {
-  onTarget: { bg: 'jadeSoft', fg: 'jade' },
-  offTarget: { bg: 'emberSoft', fg: 'ember' },
-  notLogged: { bg: 'inset', fg: 'inkMute' },
+  onTarget: { bg: 'jadeSoft', fg: 'jadeText' },
+  offTarget: { bg: 'emberSoft', fg: 'emberText' },
+  notLogged: { bg: 'inset', fg: 'muteText' },
 };
 
 /** A day's figure against its goal, tinted by whether it was met. */
@@ -160,7 +160,7 @@ function EntryRow({
         </View>
       )}
       <View style={s.rowText}>
-        <Text variant="control" numberOfLines={1}>
+        <Text variant="control" numberOfLines={2}>
           {title}
         </Text>
         <Text style={s.rowSub}>{entrySubtitle(meal)}</Text>
@@ -188,7 +188,7 @@ function EntryRow({
 const useStyles = makeStyles((p) => ({
   tiles: { flexDirection: 'row', gap: space.m },
   tile: { flex: 1, borderRadius: radius.control, paddingHorizontal: space.l, paddingVertical: space.ml },
-  tileLabel: { fontSize: typeSize.hint, color: p.inkMute },
+  tileLabel: { fontSize: typeSize.hint, color: p.muteText },
   tileFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs, marginTop: space.xs },
   tileValue: {
     fontFamily: FACE.semibold,
@@ -204,7 +204,7 @@ const useStyles = makeStyles((p) => ({
     paddingVertical: space.wide,
     alignItems: 'center',
   },
-  emptyText: { fontSize: typeSize.body, color: p.inkMute },
+  emptyText: { fontSize: typeSize.body, color: p.muteText },
   list: { marginTop: space.ml, maxHeight: 360 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.ml },
   divider: { borderTopColor: p.line },
@@ -218,9 +218,9 @@ const useStyles = makeStyles((p) => ({
   workoutBadge: { backgroundColor: p.jadeSoft },
   foodBadge: { backgroundColor: p.inset },
   badgeLetter: { fontFamily: FACE.semibold, fontSize: typeSize.control, color: p.inkSoft },
-  workoutFg: { color: p.jade },
+  workoutFg: { color: p.jadeText },
   rowText: { flex: 1, minWidth: 0 },
-  rowSub: { marginTop: space.xxs, fontSize: typeSize.small, color: p.inkMute },
+  rowSub: { marginTop: space.xxs, fontSize: typeSize.small, color: p.muteText },
   rowFigures: { alignItems: 'flex-end' },
   rowKcal: {
     fontFamily: FACE.semibold,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { zeroDay, type InsightDay } from '@/services/records';
-import { palette } from '@/shell/theme';
+import { fade, palette } from '@/shell/theme';
 
 import { WeekChart } from './WeekChart';
 import { localDate, weekBounds, weekDays } from './insightsWeek';
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-test('bars grow in one after another, and a missed goal stays faded', () => {
+test('bars grow in one after another, and a missed goal stays faded inside a full-colour edge', () => {
   const { bars } = drawChart('calories', 2000, [{ foodCalories: 1800 }, { foodCalories: 2300 }, {}]);
   const [, , tuesday, wednesday] = bars();
   expect(StyleSheet.flatten(tuesday.props.style)).toMatchObject({
@@ -47,21 +47,29 @@ test('bars grow in one after another, and a missed goal stays faded', () => {
   // Tuesday (index 2) starts after 80 ms, Wednesday after 120 ms; each takes 320 ms.
   advance(80 + 320);
   expect(tuesday).toHaveAnimatedStyle({ opacity: 1, transform: [{ scaleY: 1 }] });
-  expect(wednesday).not.toHaveAnimatedStyle({ opacity: 0.45, transform: [{ scaleY: 1 }] });
+  expect(wednesday).not.toHaveAnimatedStyle({ opacity: 1, transform: [{ scaleY: 1 }] });
   advance(40);
-  expect(wednesday).toHaveAnimatedStyle({ opacity: 0.45, transform: [{ scaleY: 1 }] });
+  expect(wednesday).toHaveAnimatedStyle({ opacity: 1, transform: [{ scaleY: 1 }] });
+  expect(StyleSheet.flatten(wednesday.props.style)).toMatchObject({
+    backgroundColor: fade(palette.light.ember, 0.45),
+    borderColor: palette.light.ember,
+    borderWidth: 1.5,
+  });
+  expect(StyleSheet.flatten(tuesday.props.style).borderWidth).toBeUndefined();
 });
 
 test.each([
-  ['protein', 120, { protein: 150 }, 1],
-  ['carbs', 120, { carbs: 150 }, 0.45],
-] as const)('%s against a goal of %i g with %j ends at opacity %d', (metric, goal, figures, opacity) => {
+  ['protein', 120, { protein: 150 }, palette.light.jade],
+  ['carbs', 120, { carbs: 150 }, fade(palette.light.amber, 0.45)],
+] as const)('%s against a goal of %i g with %j ends filled in %s', (metric, goal, figures, fill) => {
   const { bars } = drawChart(metric, goal, [{ foodCalories: 1000, ...figures }]);
   advance(1000);
-  expect(bars()[2]).toHaveAnimatedStyle({ opacity });
-  expect(StyleSheet.flatten(bars()[2].props.style).backgroundColor).toBe(
-    metric === 'protein' ? palette.light.jade : palette.light.amber,
-  );
+  expect(bars()[2]).toHaveAnimatedStyle({ opacity: 1 });
+  const style = StyleSheet.flatten(bars()[2].props.style);
+  expect([style.backgroundColor, style.borderColor]).toEqual([
+    fill,
+    metric === 'protein' ? undefined : palette.light.amber,
+  ]);
 });
 
 test('the goal line is labelled; days out of range take no presses; a day in range opens', () => {

@@ -6,7 +6,7 @@ import { formatNum } from '@/services/energy';
 import { isWithinBudget, type Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
-import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
+import { fade, makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
 import { macroColors } from '@/ui/macros';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
@@ -25,6 +25,7 @@ import {
 } from './weekChartRules';
 
 const OUT_OF_RANGE = 0.4;
+const FADED_EDGE = 1.5;
 // The day's button is its date circle; the reach covers the weekday above it, as the column did.
 const DAY_HIT_SLOP = { top: 22, bottom: 6, left: 8, right: 8 };
 const BAR_START_SCALE = 0.08;
@@ -160,10 +161,16 @@ function GrowBar({
     );
   }, [index, progress]);
   const grow = useAnimatedStyle(() => ({
-    opacity: progress.get() * opacity,
+    opacity: progress.get(),
     transform: [{ scaleY: BAR_START_SCALE + (1 - BAR_START_SCALE) * progress.get() }],
   }));
-  return <Animated.View testID="week-bar" style={[s.bar, { height, backgroundColor: color }, grow]} />;
+  // A faded bar keeps an edge in its full colour: a faint fill alone all but vanishes on the
+  // dark surface.
+  const look =
+    opacity < 1 ? { backgroundColor: fade(color, opacity), borderColor: color } : { backgroundColor: color };
+  return (
+    <Animated.View testID="week-bar" style={[s.bar, opacity < 1 && s.fadedBar, { height }, look, grow]} />
+  );
 }
 
 const useStyles = makeStyles((p) => ({
@@ -173,6 +180,7 @@ const useStyles = makeStyles((p) => ({
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   outOfRange: { opacity: OUT_OF_RANGE },
   bar: { width: 22, borderRadius: radius.chartBar, transformOrigin: 'bottom' },
+  fadedBar: { borderWidth: FADED_EDGE },
   goalLine: {
     position: 'absolute',
     left: 0,
@@ -189,11 +197,11 @@ const useStyles = makeStyles((p) => ({
     fontFamily: FACE.mono,
     fontSize: GOAL_LABEL_SIZE,
     lineHeight: GOAL_LINE_HEIGHT,
-    color: p.inkMute,
+    color: p.muteText,
   },
   dayRow: { flexDirection: 'row', marginTop: space.m },
   dayLabel: { flex: 1, alignItems: 'center', gap: space.xs },
-  weekday: { fontSize: typeSize.label, color: p.inkMute },
+  weekday: { fontSize: typeSize.label, color: p.muteText },
   weekdayToday: { fontFamily: FACE.semibold, color: p.ink },
   dateCircle: {
     width: DATE_CIRCLE,
@@ -210,5 +218,5 @@ const useStyles = makeStyles((p) => ({
     color: p.inkSoft,
   },
   dateNumberToday: { color: p.canvas },
-  hint: { marginTop: space.l, textAlign: 'center', fontSize: typeSize.caption, color: p.inkFaint },
+  hint: { marginTop: space.l, textAlign: 'center', fontSize: typeSize.caption, color: p.faintText },
 }));

@@ -11,6 +11,7 @@ import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Segmented } from '@/ui/Segmented';
@@ -149,12 +150,7 @@ export function WeightSection() {
         ) : null}
         <View style={[s.chart, !hasWeighIns && s.noChart]} onLayout={onLayout} testID="weight-chart">
           {chart ? (
-            <Svg
-              width={width}
-              height={CHART_HEIGHT}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <Svg width={width} height={CHART_HEIGHT} {...hiddenFromScreenReaders()}>
               <Line
                 x1={0}
                 x2={width - AXIS_STRIP}
@@ -297,7 +293,7 @@ const useStyles = makeStyles((p) => ({
     letterSpacing: -0.6,
     fontVariant: ['tabular-nums'],
   },
-  sub: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
+  sub: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.muteText },
   chart: { marginTop: space.xl, height: CHART_HEIGHT },
   noChart: { height: 0, marginTop: 0 },
   axis: {
@@ -305,7 +301,7 @@ const useStyles = makeStyles((p) => ({
     right: 0,
     fontFamily: FACE.mono,
     fontSize: typeSize.eyebrow,
-    color: p.inkMute,
+    color: p.muteText,
   },
   dates: {
     flexDirection: 'row',
@@ -313,7 +309,7 @@ const useStyles = makeStyles((p) => ({
     marginTop: space.s,
     paddingRight: AXIS_STRIP,
   },
-  date: { fontSize: typeSize.label, color: p.inkMute },
+  date: { fontSize: typeSize.label, color: p.muteText },
   maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
   missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
   goal: { marginTop: space.l, gap: space.xxs },
@@ -325,7 +321,7 @@ const useStyles = makeStyles((p) => ({
     marginTop: space.ml,
     fontFamily: FACE.medium,
     fontSize: typeSize.small,
-    color: p.inkMute,
+    color: p.muteText,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.row },
   rowDay: { fontSize: typeSize.body, color: p.inkSoft },

@@ -172,7 +172,7 @@ const useStyles = makeStyles((p) => ({
     paddingHorizontal: space.xs,
     fontFamily: FACE.medium,
     fontSize: typeSize.small,
-    color: p.inkMute,
+    color: p.muteText,
   },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   off: { opacity: 0.3 },

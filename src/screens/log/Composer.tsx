@@ -57,7 +57,7 @@ export function Composer({
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={p.inkFaint}
+        placeholderTextColor={p.faintText}
         selectionColor={p.ember}
         cursorColor={p.ember}
         editable={!parsing}
@@ -139,7 +139,7 @@ const useStyles = makeStyles((p) => ({
     color: p.ink,
     textAlignVertical: 'top',
   },
-  composerOff: { color: p.inkMute },
+  composerOff: { color: p.muteText },
   cutNote: { marginTop: space.s },
   // The panel, not the field, shows focus.
   // The focus ring, in ink like a field's: inkFaint read too faintly on the panel in both schemes.
@@ -169,7 +169,7 @@ const useStyles = makeStyles((p) => ({
     fontFamily: FACE.mono,
     fontSize: typeSize.caption,
     fontVariant: ['tabular-nums'],
-    color: p.inkMute,
+    color: p.muteText,
   },
   counterFull: { color: p.emberInk },
   off: { opacity: 0.4 },

@@ -75,7 +75,7 @@ const useStyles = makeStyles((p) => ({
     fontSize: typeSize.label,
     letterSpacing: 1,
     textTransform: 'uppercase',
-    color: p.inkMute,
+    color: p.muteText,
   },
   chips: { gap: space.sm, alignItems: 'flex-start' },
   chip: {
@@ -86,5 +86,5 @@ const useStyles = makeStyles((p) => ({
   },
   chipText: { fontSize: typeSize.bodyLarge, lineHeight: 20, color: p.inkSoft },
   links: { marginTop: space.large, gap: space.xxl },
-  forDay: { marginBottom: space.sm, fontFamily: FACE.medium, fontSize: typeSize.detail, color: p.ember },
+  forDay: { marginBottom: space.sm, fontFamily: FACE.medium, fontSize: typeSize.detail, color: p.emberText },
 }));

@@ -66,6 +66,6 @@ const useLinkStyles = makeStyles((p) => ({
   link: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m, alignSelf: 'flex-start' },
   linkTexts: { flexShrink: 1, gap: space.xxs },
   linkText: { fontFamily: FACE.medium, fontSize: typeSize.bodyLarge, lineHeight: 18, color: p.inkSoft },
-  linkTextOff: { color: p.inkMute },
-  linkNote: { fontSize: typeSize.hint, color: p.inkMute },
+  linkTextOff: { color: p.muteText },
+  linkNote: { fontSize: typeSize.hint, color: p.muteText },
 }));

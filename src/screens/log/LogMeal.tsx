@@ -12,6 +12,7 @@ import {
   type ParseMode,
 } from '@/services/parseJob';
 import { MEAL_TYPES, mealTotals, PARSE_MODES, type Meal, type MealItem } from '@/services/records';
+import { readableColumn } from '@/shell/layout';
 import { makeStyles, radius, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { EditItemSheet } from '@/ui/EditItemSheet';
@@ -466,6 +467,7 @@ const useStyles = makeStyles((p) => ({
   screen: { flex: 1, backgroundColor: p.canvas },
   fill: { flex: 1 },
   header: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.xl,
@@ -477,6 +479,7 @@ const useStyles = makeStyles((p) => ({
   modeRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, alignSelf: 'stretch' },
   segmented: { flex: 1, maxWidth: 260 },
   content: {
+    ...readableColumn,
     paddingHorizontal: space.gutter,
     paddingTop: space.ml,
     paddingBottom: space.section,
@@ -503,7 +506,7 @@ const useStyles = makeStyles((p) => ({
   when: { marginTop: space.xxl },
   notice: { marginTop: space.xs },
   enterYourself: { marginTop: space.ml },
-  bottom: { paddingHorizontal: space.xl, paddingTop: space.sm },
+  bottom: { ...readableColumn, paddingHorizontal: space.xl, paddingTop: space.sm },
   reviewBar: { flexDirection: 'row', gap: space.m },
   startOver: { flex: 1 },
   saveButton: { flex: 1.6 },

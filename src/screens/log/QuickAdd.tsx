@@ -128,11 +128,11 @@ export function QuickAdd({ onPick, onPickMeal }: QuickAddProps) {
 
 const useStyles = makeStyles((p) => ({
   block: { marginTop: space.wide },
-  label: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.inkMute, marginBottom: space.s },
+  label: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.muteText, marginBottom: space.s },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   pick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.row },
   divider: { borderTopColor: p.line },
   line: { flex: 1, fontSize: typeSize.bodyLarge, color: p.ink },
-  kcal: { fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.inkMute },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.muteText },
   pin: { paddingVertical: space.row, paddingLeft: space.xs },
 }));

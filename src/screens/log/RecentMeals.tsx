@@ -50,7 +50,7 @@ export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
           style={cn(s.row, index > 0 && cn.hairlineTop, index > 0 && s.divider)}
         >
           <RotateCcw size={15} strokeWidth={1.8} color={p.inkMute} />
-          <Text numberOfLines={1} style={s.line}>
+          <Text numberOfLines={2} style={s.line}>
             {recentLine(meal, now)}
           </Text>
           <Text style={s.kcal}>{`${energy.format(meal.totalCalories)} ${energy.label}`}</Text>
@@ -62,9 +62,9 @@ export function RecentMeals({ onPick }: { onPick: (meal: Meal) => void }) {
 
 const useStyles = makeStyles((p) => ({
   block: { marginTop: space.wide },
-  label: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.inkMute, marginBottom: space.s },
+  label: { fontFamily: FACE.medium, fontSize: typeSize.hint, color: p.muteText, marginBottom: space.s },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.row },
   divider: { borderTopColor: p.line },
   line: { flex: 1, fontSize: typeSize.bodyLarge, color: p.ink },
-  kcal: { fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.inkMute },
+  kcal: { fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.muteText },
 }));

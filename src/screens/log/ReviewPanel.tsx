@@ -142,7 +142,7 @@ const useStyles = makeStyles((p) => ({
     fontVariant: ['tabular-nums'],
     color: p.ink,
   },
-  jadeText: { color: p.jade },
+  jadeText: { color: p.jadeText },
   split: { marginTop: space.xl },
   belowCard: { paddingHorizontal: space.xs, paddingTop: space.xs, gap: space.l },
 }));

@@ -25,7 +25,8 @@ export function NotFound() {
   // An address that leads nowhere is not where signing in should lead either.
   useEffect(dropIntendedPath, []);
   return (
-    <Screen>
+    // Scrolls when the window is short (a zoomed page, large text) and fills it when not.
+    <Screen scroll>
       <View style={s.body}>
         <Text style={s.code}>404</Text>
         <Text accessibilityRole="header" variant="hero">
@@ -44,6 +45,6 @@ export function NotFound() {
 
 const useStyles = makeStyles((p) => ({
   body: { flex: 1, justifyContent: 'center', gap: space.l },
-  code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.inkMute },
+  code: { fontFamily: FACE.mono, fontSize: typeSize.control, letterSpacing: 1, color: p.muteText },
   bottom: { paddingBottom: space.xl },
 }));

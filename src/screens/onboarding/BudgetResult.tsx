@@ -67,7 +67,7 @@ function ChainRow({ label, value, emphasised, first }: ChainRowProps) {
 
 const useStyles = makeStyles((p) => ({
   budget: { padding: space.gutter, gap: space.xs },
-  budgetLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.inkMute },
+  budgetLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.muteText },
   budgetFigure: {
     fontFamily: FACE.display,
     fontSize: typeSize.display,
@@ -94,7 +94,7 @@ const useStyles = makeStyles((p) => ({
   chainLabel: { fontSize: typeSize.detail, color: p.inkSoft, flexShrink: 1 },
   chainLabelStrong: { fontFamily: FACE.medium, color: p.ink },
   chainValue: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkSoft },
-  chainValueStrong: { color: p.ember },
+  chainValueStrong: { color: p.emberText },
   protein: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -103,11 +103,11 @@ const useStyles = makeStyles((p) => ({
     marginTop: space.xl,
   },
   shrink: { flexShrink: 1, gap: space.xs },
-  proteinHint: { fontSize: typeSize.hint, color: p.inkMute },
+  proteinHint: { fontSize: typeSize.hint, color: p.muteText },
   proteinFigure: {
     fontFamily: FACE.display,
     fontSize: typeSize.brand,
-    color: p.jade,
+    color: p.jadeText,
     fontVariant: ['tabular-nums'],
   },
 }));

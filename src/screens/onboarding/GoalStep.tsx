@@ -47,5 +47,5 @@ export function GoalStep({ answers, answer, targets }: StepProps & { targets: Ta
 }
 
 const useStyles = makeStyles((p) => ({
-  perWeek: { fontSize: typeSize.hint, color: p.inkMute, marginTop: space.sm, paddingHorizontal: space.xs },
+  perWeek: { fontSize: typeSize.hint, color: p.muteText, marginTop: space.sm, paddingHorizontal: space.xs },
 }));

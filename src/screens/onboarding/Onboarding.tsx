@@ -14,8 +14,10 @@ import type { WeightUnits } from '@/services/units';
 import { useAuth } from '@/services/session';
 import { takeIntendedHref } from '@/shell/intendedPath';
 import { enterUp } from '@/shell/motion';
+import { readableColumn } from '@/shell/layout';
 import { makeStyles, radius, space } from '@/shell/theme';
 import { Button } from '@/ui/Button';
+import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
 import { IconButton } from '@/ui/IconButton';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 import { Notice } from '@/ui/Notice';
@@ -118,9 +120,7 @@ export function Onboarding() {
               disabled={!canClose}
               // A newcomer cannot leave: the button keeps its place but is gone for eyes and screen readers.
               style={!canClose && s.hidden}
-              aria-hidden={!canClose}
-              accessibilityElementsHidden={!canClose}
-              importantForAccessibility={canClose ? 'auto' : 'no-hide-descendants'}
+              {...hiddenFromScreenReaders(!canClose)}
             />
           ) : (
             <IconButton icon={ChevronLeft} label="Back" onPress={onBack} />
@@ -180,6 +180,7 @@ const useStyles = makeStyles((p) => ({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   header: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.l,
@@ -193,6 +194,7 @@ const useStyles = makeStyles((p) => ({
   segmentOff: { backgroundColor: p.inset },
   counter: { minWidth: 28, textAlign: 'right' },
   scrollContent: {
+    ...readableColumn,
     paddingHorizontal: space.gutter,
     paddingTop: space.ml,
     paddingBottom: space.section,
@@ -200,5 +202,10 @@ const useStyles = makeStyles((p) => ({
   },
   stepBody: { gap: space.gutter },
   notice: { marginTop: space.xs },
-  footer: { paddingHorizontal: space.gutter, paddingTop: space.sm, paddingBottom: space.ml },
+  footer: {
+    ...readableColumn,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.sm,
+    paddingBottom: space.ml,
+  },
 }));

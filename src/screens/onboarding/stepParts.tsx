@@ -102,10 +102,10 @@ const DOT = 12;
 const useStyles = makeStyles((p) => ({
   heading: { gap: space.m, marginBottom: space.s },
   title: { lineHeight: 35 },
-  subtitle: { fontSize: typeSize.button, lineHeight: 22, color: p.inkMute },
+  subtitle: { fontSize: typeSize.button, lineHeight: 22, color: p.muteText },
   fieldLabel: { marginBottom: space.sm, paddingHorizontal: space.xs },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.s },
-  unit: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.inkMute },
+  unit: { fontFamily: FACE.mono, fontSize: typeSize.small, color: p.muteText },
 
   choices: { gap: space.m },
   choice: {
@@ -133,6 +133,6 @@ const useStyles = makeStyles((p) => ({
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: p.ink },
   choiceText: { flex: 1, gap: space.xxs },
   choiceName: { fontFamily: FACE.medium, fontSize: typeSize.button, color: p.ink },
-  choiceHint: { fontSize: typeSize.small, color: p.inkMute },
-  choiceTrailing: { fontFamily: FACE.mono, fontSize: typeSize.hint, color: p.inkMute },
+  choiceHint: { fontSize: typeSize.small, color: p.muteText },
+  choiceTrailing: { fontFamily: FACE.mono, fontSize: typeSize.hint, color: p.muteText },
 }));

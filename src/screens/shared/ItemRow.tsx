@@ -10,6 +10,7 @@ import { cn, makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { MacroLine } from '@/ui/MacroLine';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
+import { readerFontScale } from '@/ui/textScale';
 import { useEnergyUnit } from '@/ui/useUnits';
 
 import { quantityText } from './itemRules';
@@ -66,7 +67,7 @@ export function ItemRow({
       }
     >
       <View style={s.main}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.name}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={s.name}>
           {name}
         </Text>
         <Text style={s.amount}>{`${quantityText(item.quantity)} ${unitFor(item.quantity, item.unit)}`}</Text>
@@ -93,16 +94,21 @@ export function ItemRow({
   return entering ? <Animated.View entering={entering}>{row}</Animated.View> : row;
 }
 
+// The least width the name keeps beside the figures before they wrap under it; it grows with
+// the reader's text, so a long word is never split across lines.
+const NAME_ROOM = 100 * readerFontScale();
+
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // With large text the figures move under the name rather than squeeze it a word at a time.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   reviewRow: { gap: space.l, paddingVertical: space.l, borderBottomWidth: 1, borderBottomColor: p.line },
   sheetRow: { gap: space.ml, paddingVertical: space.ml },
   ruleAbove: { borderTopColor: p.line },
-  main: { flex: 1, minWidth: 0 },
+  main: { flexGrow: 1, flexShrink: 1, flexBasis: NAME_ROOM, minWidth: 0 },
   name: { fontFamily: FACE.medium, fontSize: typeSize.button, color: p.ink },
-  amount: { marginTop: space.line, fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.inkMute },
+  amount: { marginTop: space.line, fontFamily: FACE.mono, fontSize: typeSize.caption, color: p.muteText },
   // Leaves the name its room: long macro lines wrap inside their column.
-  figures: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%' },
+  figures: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '62%', marginLeft: 'auto' },
   reviewFigures: { gap: space.xs },
   sheetFigures: { gap: space.line },
   calories: {
@@ -111,5 +117,5 @@ const useStyles = makeStyles((p) => ({
     fontVariant: ['tabular-nums'],
     color: p.ink,
   },
-  jade: { color: p.jade },
+  jade: { color: p.jadeText },
 }));

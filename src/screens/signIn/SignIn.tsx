@@ -92,7 +92,8 @@ export function SignIn() {
   if (mode === null) return <Screen />;
 
   return (
-    <Screen>
+    // Scrolls when the window is short (a zoomed page, large text) and fills it when not.
+    <Screen scroll>
       <KeyboardAvoidingView behavior="padding" style={s.spread}>
         <Reveal index={0} style={s.top}>
           <Image source={LOGO} style={s.logo} accessibilityRole="image" accessibilityLabel="Tarvelo" />
@@ -181,6 +182,6 @@ const useStyles = makeStyles((p) => ({
   bottom: { gap: space.xxl },
   blocker: { marginTop: -space.l, textAlign: 'center' },
   switch: { alignSelf: 'center', paddingVertical: space.s },
-  switchLead: { fontSize: typeSize.bodyLarge, color: p.inkMute },
+  switchLead: { fontSize: typeSize.bodyLarge, color: p.muteText },
   switchAction: { fontFamily: FACE.semibold, color: p.ink },
 }));

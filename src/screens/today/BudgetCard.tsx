@@ -29,9 +29,9 @@ export const BudgetCard = memo(function BudgetCard({
       <View style={s.equation}>
         <EqCell label="Goal" value={baseGoal} />
         <Op sign={MINUS} />
-        <EqCell label="Food" value={foodCalories} color={p.ember} />
+        <EqCell label="Food" value={foodCalories} color={p.emberText} />
         <Op sign="+" />
-        <EqCell label="Exercise" value={caloriesOut} color={p.jade} />
+        <EqCell label="Exercise" value={caloriesOut} color={p.jadeText} />
       </View>
     </Card>
   );
@@ -83,6 +83,6 @@ const useStyles = makeStyles((p) => ({
     letterSpacing: -0.3,
     fontVariant: ['tabular-nums'],
   },
-  cellLabel: { marginTop: space.xxs, fontSize: typeSize.caption, color: p.inkMute },
-  op: { fontFamily: FACE.mono, fontSize: typeSize.control, color: p.inkFaint },
+  cellLabel: { marginTop: space.xxs, fontSize: typeSize.caption, color: p.muteText },
+  op: { fontFamily: FACE.mono, fontSize: typeSize.control, color: p.faintText },
 }));

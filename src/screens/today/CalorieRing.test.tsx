@@ -102,7 +102,7 @@ describe('label', () => {
   test.each([
     [0, 'Remaining', '0', '0 calories remaining', palette.light.ink],
     [1234.5, 'Remaining', '1,235', '1,235 calories remaining', palette.light.ink],
-    [-150, 'Over budget', '150', '150 calories over', palette.light.ember],
+    [-150, 'Over budget', '150', '150 calories over', palette.light.emberText],
   ])('remaining %p: caption %p, figure %p', (remaining, caption, figure, label, color) => {
     render(<CalorieRing remaining={remaining} foodCalories={1000} budget={1200} />);
     expect(screen.getByText(caption)).toBeOnTheScreen();

@@ -143,5 +143,5 @@ const useStyles = makeStyles((p) => ({
     fontVariant: ['tabular-nums'],
     color: p.ink,
   },
-  over: { color: p.ember },
+  over: { color: p.emberText },
 }));

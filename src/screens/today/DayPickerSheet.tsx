@@ -136,7 +136,7 @@ const useStyles = makeStyles((p) => ({
     width: CELL,
     textAlign: 'center',
     fontSize: typeSize.caption,
-    color: p.inkMute,
+    color: p.muteText,
     marginBottom: space.xs,
   },
   cell: {
@@ -148,7 +148,7 @@ const useStyles = makeStyles((p) => ({
   },
   selected: { backgroundColor: p.ink },
   number: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.ink, fontVariant: ['tabular-nums'] },
-  unpickable: { color: p.inkFaint },
+  unpickable: { color: p.faintText },
   todayNumber: { color: p.emberInk, fontFamily: FACE.semibold },
   selectedNumber: { color: p.onInk },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 2 },

@@ -231,7 +231,7 @@ const useStyles = makeStyles((p) => ({
     alignItems: 'baseline',
     justifyContent: 'space-between',
   },
-  totalsLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.inkMute },
+  totalsLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.muteText },
   totalFigures: { flexDirection: 'row', alignItems: 'baseline', gap: space.figure },
   totalFigure: {
     fontFamily: FACE.semibold,
@@ -254,7 +254,7 @@ const useStyles = makeStyles((p) => ({
     marginTop: space.xl,
     fontSize: typeSize.small,
     lineHeight: 18,
-    color: p.inkMute,
+    color: p.muteText,
     textAlign: 'center',
   },
   cancel: { flex: 1, alignSelf: 'auto' },

@@ -14,6 +14,7 @@ import { cn, makeStyles, radius, space, typeSize, useTheme } from '@/shell/theme
 import { MacroLine } from '@/ui/MacroLine';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
+import { readerFontScale } from '@/ui/textScale';
 import { useEnergyUnit } from '@/ui/useUnits';
 
 import { entrySubtitle, entryTitle, isExercise, mealTypeOf } from './todayRules';
@@ -54,7 +55,7 @@ export function EntryRow({
         <Icon size={20} strokeWidth={1.8} color={exercise ? p.jade : p.inkSoft} />
       </View>
       <View style={s.rowText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={s.rowTitle}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={s.rowTitle}>
           {entryTitle(meal)}
         </Text>
         <Text numberOfLines={1} style={s.rowSubtitle}>
@@ -78,18 +79,29 @@ export function EntryRow({
   );
 }
 
+// The least width the name keeps beside the figures before they wrap under it; it grows with
+// the reader's text, so a long word is never split across lines.
+const NAME_ROOM = 100 * readerFontScale();
+
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.ml },
+  // With large text the figures move under the name rather than squeeze it a word at a time.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingVertical: space.ml,
+  },
   divider: { borderTopColor: p.line },
   tile: { width: 44, height: 44, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
   tileExercise: { backgroundColor: p.jadeSoft },
   tileFood: { backgroundColor: p.inset },
-  rowText: { flex: 1, minWidth: 0 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: NAME_ROOM, minWidth: 0 },
   rowTitle: { fontFamily: FACE.medium, fontSize: typeSize.button },
-  rowSubtitle: { marginTop: space.line, fontSize: typeSize.small, color: p.inkMute },
+  rowSubtitle: { marginTop: space.line, fontSize: typeSize.small, color: p.muteText },
   waiting: { marginTop: space.line, fontSize: typeSize.caption, fontFamily: FACE.medium, color: p.inkSoft },
   // Leaves the name its room: long macro lines wrap inside their column.
-  rowFigures: { alignItems: 'flex-end', gap: space.line, flexShrink: 1, maxWidth: '62%' },
+  rowFigures: { alignItems: 'flex-end', gap: space.line, flexShrink: 1, maxWidth: '62%', marginLeft: 'auto' },
   rowCalories: { fontFamily: FACE.semibold, fontSize: typeSize.lead, fontVariant: ['tabular-nums'] },
-  burnedFigure: { color: p.jade },
+  burnedFigure: { color: p.jadeText },
 }));

@@ -80,7 +80,7 @@ function WorkoutRow({ workout, first }: { workout: HealthWorkout; first: boolean
       accessibilityLabel={`${workoutName(workout)}, from Health Connect`}
     >
       <View style={s.rowText}>
-        <Text variant="control" numberOfLines={1}>
+        <Text variant="control" numberOfLines={2}>
           {workoutName(workout)}
         </Text>
         <Text style={s.hint}>{`${workoutTime(workout)} · from Health Connect`}</Text>
@@ -96,7 +96,7 @@ const useStyles = makeStyles((p) => ({
   line: {
     fontFamily: FACE.mono,
     fontSize: typeSize.small,
-    color: p.inkMute,
+    color: p.muteText,
     textAlign: 'center',
     marginTop: space.m,
   },
@@ -110,6 +110,6 @@ const useStyles = makeStyles((p) => ({
   },
   divided: { borderTopWidth: 1, borderTopColor: p.line },
   rowText: { flex: 1, minWidth: 0 },
-  hint: { fontSize: typeSize.hint, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.hint, color: p.muteText, marginTop: space.xxs },
   kcal: { fontFamily: FACE.mono, fontSize: typeSize.detail, color: p.jadeInk },
 }));

@@ -130,7 +130,7 @@ const useStyles = makeStyles((p) => ({
     paddingBottom: space.xs,
   },
   slotTitle: { flex: 1, fontFamily: FACE.semibold, fontSize: typeSize.bodyLarge },
-  slotFigure: { fontSize: typeSize.small, color: p.inkMute, fontVariant: ['tabular-nums'] },
+  slotFigure: { fontSize: typeSize.small, color: p.muteText, fontVariant: ['tabular-nums'] },
   slotBurned: { color: p.jadeInk },
   slotAdd: {
     width: SLOT_ADD,
@@ -148,7 +148,7 @@ const useStyles = makeStyles((p) => ({
     justifyContent: 'space-between',
   },
   logged: { fontFamily: FACE.semibold, fontSize: typeSize.heading, letterSpacing: -0.4 },
-  count: { fontSize: typeSize.small, color: p.inkMute },
+  count: { fontSize: typeSize.small, color: p.muteText },
   empty: {
     alignItems: 'center',
     paddingHorizontal: space.section,

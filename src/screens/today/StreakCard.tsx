@@ -201,7 +201,7 @@ const useStyles = makeStyles((p) => ({
     letterSpacing: -0.8,
     fontVariant: ['tabular-nums'],
   },
-  days: { fontSize: typeSize.small, color: p.inkMute },
+  days: { fontSize: typeSize.small, color: p.muteText },
   week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.ml },
-  status: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.inkMute },
+  status: { marginTop: space.m, fontSize: typeSize.caption, lineHeight: 16, color: p.muteText },
 }));

@@ -54,10 +54,10 @@ describe('a day from the service', () => {
     expect(screen.getByText('Remaining')).toBeOnTheScreen();
     expect(screen.getByLabelText('Goal 2,000')).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Food 236')).getByText('236')).toHaveStyle({
-      color: palette.light.ember,
+      color: palette.light.emberText,
     });
     expect(within(screen.getByLabelText('Exercise 320')).getByText('320')).toHaveStyle({
-      color: palette.light.jade,
+      color: palette.light.jadeText,
     });
     expect(screen.getByText('−')).toBeOnTheScreen();
 
@@ -72,7 +72,7 @@ describe('a day from the service', () => {
     expect(within(meal).getByText(/^Breakfast · \d{1,2}:\d{2} [AP]M$/)).toBeOnTheScreen();
     expect(within(meal).getByText('236')).toBeOnTheScreen();
     const runRow = rowTitled('Run')!;
-    expect(within(runRow).getByText('+320')).toHaveStyle({ color: palette.light.jade });
+    expect(within(runRow).getByText('+320')).toHaveStyle({ color: palette.light.jadeText });
     expect(within(runRow).getByText('burned')).toBeOnTheScreen();
     expect(within(runRow).getByText(`Workout · ${rules.shortTime(workout.loggedAt)}`)).toBeOnTheScreen();
 

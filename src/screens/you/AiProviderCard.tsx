@@ -15,6 +15,7 @@ import { IconButton } from '@/ui/IconButton';
 import { Notice } from '@/ui/Notice';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
+import { fieldBoxProps } from '@/ui/fieldBox';
 
 import { aiStatus, KEY_PLACEHOLDER, keyButton, maskKey, usageLine } from './youRules';
 
@@ -99,14 +100,14 @@ export function AiProviderCard({ mode, onMode }: AiProviderCardProps) {
       ) : null}
       {mode === 'byok' ? (
         <>
-          <View style={s.keyBox}>
+          <View style={s.keyBox} {...fieldBoxProps}>
             {revealed ? (
               <TextInput
                 accessibilityLabel="OpenRouter API key"
                 value={typed}
                 onChangeText={setTyped}
                 placeholder={KEY_PLACEHOLDER}
-                placeholderTextColor={p.inkFaint}
+                placeholderTextColor={p.faintText}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="off"

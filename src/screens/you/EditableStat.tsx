@@ -128,7 +128,7 @@ const useStyles = makeStyles((p) => ({
   },
   // A note or a refusal under the row, tucked up against it.
   under: { marginTop: -space.s, paddingHorizontal: space.xxl, paddingBottom: space.ml },
-  unit: { fontSize: typeSize.small, color: p.inkMute },
+  unit: { fontSize: typeSize.small, color: p.muteText },
   ink: { color: p.ink },
-  jade: { color: p.jade },
+  jade: { color: p.jadeText },
 }));

@@ -162,7 +162,7 @@ export function HealthConnectRow() {
 const useStyles = makeStyles((p) => ({
   card: { marginTop: space.ml },
   body: { flex: 1, minWidth: 0, paddingHorizontal: space.xxl, paddingVertical: space.xl },
-  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.muteText, marginTop: space.xxs },
   state: { fontFamily: FACE.medium, fontSize: typeSize.detail, marginTop: space.m },
   notice: { marginTop: space.m },
   button: { marginTop: space.ml },

@@ -20,5 +20,5 @@ export function HealthConnectRow() {
 const useStyles = makeStyles((p) => ({
   card: { marginTop: space.ml },
   body: { paddingHorizontal: space.xxl, paddingVertical: space.xl },
-  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.muteText, marginTop: space.xxs },
 }));

@@ -80,7 +80,7 @@ const useStyles = makeStyles((p) => ({
     fontSize: typeSize.cardTitleLarge,
     color: p.ink,
   },
-  email: { fontSize: typeSize.detail, color: p.inkMute, marginTop: space.xxs },
+  email: { fontSize: typeSize.detail, color: p.muteText, marginTop: space.xxs },
   facts: {
     flexDirection: 'row',
     borderRadius: radius.inset,
@@ -89,6 +89,6 @@ const useStyles = makeStyles((p) => ({
   },
   fact: { flex: 1, alignItems: 'center' },
   factValueRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.line },
-  factUnit: { fontSize: typeSize.caption, color: p.inkMute },
-  factLabel: { fontSize: typeSize.caption, color: p.inkMute, marginTop: space.xxs },
+  factUnit: { fontSize: typeSize.caption, color: p.muteText },
+  factLabel: { fontSize: typeSize.caption, color: p.muteText, marginTop: space.xxs },
 }));

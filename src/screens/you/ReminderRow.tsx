@@ -68,7 +68,7 @@ const useStyles = makeStyles((p) => ({
     paddingVertical: space.xl,
   },
   text: { flex: 1, minWidth: 0 },
-  hint: { fontSize: typeSize.small, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.small, color: p.muteText, marginTop: space.xxs },
   pill: {
     borderRadius: radius.pill,
     backgroundColor: p.inset,

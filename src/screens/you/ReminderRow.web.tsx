@@ -16,5 +16,5 @@ export function ReminderRow() {
 
 const useStyles = makeStyles((p) => ({
   row: { paddingHorizontal: space.xxl, paddingVertical: space.xl },
-  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.small, lineHeight: 18, color: p.muteText, marginTop: space.xxs },
 }));

@@ -60,5 +60,5 @@ export function TargetsCard({ profile, save }: TargetsCardProps) {
 
 const useStyles = makeStyles((p) => ({
   text: { flex: 1, minWidth: 0 },
-  hint: { fontSize: typeSize.small, color: p.inkMute, marginTop: space.xxs },
+  hint: { fontSize: typeSize.small, color: p.muteText, marginTop: space.xxs },
 }));
