@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { DEFAULT_CORS_ORIGINS, settingsFromEnv, testSettings } from './settings';
 
 describe('settings', () => {
@@ -20,6 +22,7 @@ describe('settings', () => {
       barcodeTimeoutMs: 4000,
       logLevel: 'info',
       trustProxy: false,
+      webAppDir: path.resolve(__dirname, '..', 'dist', 'web'),
       loginMaxPerEmail: 5,
       loginMaxPerAddress: 30,
       signupsPerHourPerAddress: 20,
@@ -45,6 +48,13 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
   ])('TRUST_PROXY=%s means %j', (raw, expected) => {
     expect(settingsFromEnv(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  test.each([
+    ['builds/web', path.resolve('builds/web')],
+    ['/srv/tarvelo/web/', '/srv/tarvelo/web'],
+  ])('WEB_APP_DIR=%s serves the web app from %s', (raw, expected) => {
+    expect(settingsFromEnv({ WEB_APP_DIR: raw }).webAppDir).toBe(expected);
   });
 
   test('values from the environment', () => {
