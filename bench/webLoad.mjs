@@ -1,15 +1,17 @@
-// How the web app loads on a slow line: Chromium with the network throttled through the DevTools
+// How the web app loads on a slow line, served by the service on its own port under /app/ as
+// `npm run build:web` makes it: Chromium with the network throttled through the DevTools
 // protocol (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). A cold cache to the sign-in screen,
 // then the same browser profile (its HTTP cache and service worker kept) signed in to Today, and
 // the bytes that crossed the wire on the cold load. Prints
 // `web-load cold_ms=… warm_ms=… bytes_kb=…` last.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { launch } from '../e2e/browser.mjs';
-import { freePort, serveDir, waitFor } from '../e2e/serve.mjs';
+import { freePort, waitFor } from '../e2e/serve.mjs';
+import { buildWeb } from '../scripts/buildWeb.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-web-'));
@@ -41,28 +43,15 @@ async function json(method, url, { token, body } = {}) {
 }
 
 let service;
-let web;
 let browser;
 try {
   const apiPort = await freePort();
-  const webPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const webUrl = `http://127.0.0.1:${webPort}`;
+  const webUrl = `${apiUrl}/app`;
   const dist = path.join(work, 'web');
 
-  console.log('== exporting the web build');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_API_URL: apiUrl,
-      EXPO_PUBLIC_SITE_URL: apiUrl,
-      METRO_CACHE_DIR: path.join(work, 'metro-cache'),
-    },
-  });
-  if (exported.status !== 0) throw new Error('expo export failed');
+  console.log('== building the web app');
+  await buildWeb(dist, { METRO_CACHE_DIR: path.join(work, 'metro-cache') });
 
   service = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
@@ -72,12 +61,11 @@ try {
       ...process.env,
       PORT: String(apiPort),
       TARVELO_DB: 'memory',
-      CORS_ORIGINS: webUrl,
+      WEB_APP_DIR: dist,
       LOG_LEVEL: 'warn',
     },
   });
   await waitFor(`${apiUrl}/manifest`, 60_000);
-  web = await serveDir(dist, webPort);
 
   // A signed-in user with a logged day: 1,600 budget, 420 eaten → 1,180 remaining.
   const email = `bench-web-${Date.now()}@example.com`;
@@ -163,7 +151,6 @@ try {
   );
 } finally {
   await browser?.close();
-  web?.close();
   if (service) process.kill(-service.pid, 'SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
