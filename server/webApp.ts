@@ -38,8 +38,9 @@ function sha256Sources(html: string, tag: 'script' | 'style'): string[] {
 
 /**
  * The page's policy: everything from this origin, inline code only by the hash of what the
- * exported document carries. Styles also allow inline rules: react-native-web writes each
- * component's styles into a style sheet at run time, and elements get style attributes.
+ * exported document carries. Styles also allow inline rules: the app's libraries write style
+ * elements of their own at run time (each with other contents, so no list of hashes can cover
+ * them); scripts, the part an injection could run, stay strict.
  */
 export function contentSecurityPolicy(indexHtml: string): string {
   const scripts = ["'self'", ...sha256Sources(indexHtml, 'script')];
