@@ -2,7 +2,8 @@
 // `npm run build:web` makes it: Chromium with the network throttled through the DevTools
 // protocol (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). A cold cache to the sign-in screen,
 // then the same browser profile (its HTTP cache and service worker kept) signed in to Today, and
-// the bytes that crossed the wire on the cold load. Prints
+// the bytes that crossed the wire on the cold load (the service worker's own background fetches
+// apart). Prints
 // `web-load cold_ms=… warm_ms=… bytes_kb=…` last.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -124,13 +125,30 @@ try {
   const coldMs = [];
   const warmMs = [];
   const coldBytes = [];
+  const workerBytes = [];
   for (let i = 0; i < RUNS; i += 1) {
     const context = await browser.newContext({ viewport });
+    // The worker fills its cache in the background, apart from the page (and its throttling):
+    // counted on its own, as what a first visit costs beyond drawing the screen.
+    const worker = { bytes: 0, pending: [] };
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      worker.pending.push(
+        request.sizes().then(
+          (sizes) => (worker.bytes += sizes.responseBodySize + sizes.responseHeadersSize),
+          () => undefined,
+        ),
+      );
+    });
     const cold = await throttledPage(context);
     coldMs.push(await timeTo(cold.page, `${webUrl}/`, signInScreen));
     // Whatever the page still fetches after the screen is drawn belongs to the load too.
     await cold.page.waitForLoadState('networkidle').catch(() => undefined);
     coldBytes.push(cold.counter.bytes);
+    // Active means installed: every file it keeps has been fetched.
+    await cold.page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+    await Promise.all(worker.pending);
+    workerBytes.push(worker.bytes);
     await cold.page.close();
 
     // Reopened in the same profile, signed in: the second visit of a returning user.
@@ -142,9 +160,12 @@ try {
     warmMs.push(await timeTo(warm.page, `${webUrl}/today`, today));
     await context.close();
     console.log(
-      `run ${i + 1}: cold ${coldMs[i]} ms, warm ${warmMs[i]} ms, ${(coldBytes[i] / 1024).toFixed(0)} KB`,
+      `run ${i + 1}: cold ${coldMs[i]} ms, warm ${warmMs[i]} ms, ${(coldBytes[i] / 1024).toFixed(0)} KB` +
+        ` (+${(workerBytes[i] / 1024).toFixed(0)} KB fetched by the worker)`,
     );
   }
+
+  console.log(`web-load worker_kb=${(median(workerBytes) / 1024).toFixed(0)}`);
 
   console.log(
     `web-load cold_ms=${median(coldMs)} warm_ms=${median(warmMs)} bytes_kb=${(median(coldBytes) / 1024).toFixed(0)}`,

@@ -80,7 +80,16 @@ async function writeServiceWorker(out) {
   const { count, size, warnings } = await workbox.generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,css,ttf,otf,png,ico,svg,webmanifest}'],
-    globIgnores: ['sw.js', '**/*.br', '**/*.gz', 'metadata.json'],
+    // Not needed to open: the install icons (the browser fetches them when installing) and the
+    // router's own sitemap and error-overlay pictures (the app has its own not-found screen).
+    globIgnores: [
+      'sw.js',
+      '**/*.br',
+      '**/*.gz',
+      'metadata.json',
+      'icons/**',
+      'assets/node_modules/expo-router/assets/*.png',
+    ],
     modifyURLPrefix: { '': `${WEB_BASE}/` },
     dontCacheBustURLsMatching: HASHED,
     // The bundle is larger than Workbox's default cap; it is the one file the app cannot open without.
