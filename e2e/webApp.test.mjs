@@ -50,6 +50,23 @@ for (const scheme of SCHEMES) {
         await settle(900);
         await shot('1-insights-after-sign-in');
 
+        // Installable: the document names the manifest and each scheme's bar colour, and the
+        // manifest's icons are there.
+        const head = await page.evaluate(() => ({
+          manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+          themes: [...document.querySelectorAll('meta[name="theme-color"]')].map((m) =>
+            m.getAttribute('media'),
+          ),
+        }));
+        assert.deepEqual(head.themes, ['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
+        const manifest = await (await fetch(apiUrl + head.manifest)).json();
+        assert.equal(manifest.display, 'standalone');
+        assert.equal(manifest.start_url, '/app/');
+        for (const icon of manifest.icons) {
+          const res = await fetch(apiUrl + icon.src);
+          assert.equal(res.headers.get('content-type'), 'image/png', icon.src);
+        }
+
         await page.getByRole('tab', { name: 'Today' }).click();
         await page.getByText('Nothing logged yet').waitFor({ timeout: LONG });
         // The worker has kept the app shell and controls the page.
@@ -116,6 +133,24 @@ for (const scheme of SCHEMES) {
         assert.match(names[0], /^3 boiled egg/i);
         await settle(900);
         await shot('4-synced');
+
+        // The worker kept the app's own files and nothing of the API.
+        const kept = await page.evaluate(async () => {
+          const urls = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          return urls;
+        });
+        assert.ok(
+          kept.some((url) => url.includes('/app/_expo/static/js/')),
+          'the bundle is kept',
+        );
+        assert.deepEqual(
+          kept.filter((url) => !url.startsWith(`${appUrl}/`)),
+          [],
+          'only files under /app/ are kept',
+        );
 
         // The browser's own report of each request that could not leave while offline (the app's
         // calls to the service) is expected, and only offline can it say "disconnected"; any
