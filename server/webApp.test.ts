@@ -10,7 +10,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { FakeOpenRouter, sse, toolCallChunks } from './parse/fakeOpenRouter';
 import { KEEP_ALIVE } from './routes/parse';
-import { call, send, signUp, startTestService, type TestService } from './testSupport';
+import { buildApp } from './app';
+import { testSettings } from './settings';
+import { call, listen, send, signUp, startTestService, type TestService } from './testSupport';
 import { contentSecurityPolicy } from './webApp';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -146,6 +148,22 @@ describe('files and routes under /app/', () => {
     const home = await send(service, { url: '/' });
     expect(home.body).toContain('href="/app/"');
   });
+});
+
+test.each([
+  ['no folder is named', null],
+  ['the folder holds no build', os.tmpdir()],
+])('when %s, nothing is served under /app/ and the product page has no link', async (_what, webAppDir) => {
+  const bare = await buildApp(testSettings({ webAppDir }), { db: service.db });
+  try {
+    const port = await listen(bare);
+    const app = await send({ port }, { url: '/app/' });
+    expect(app.statusCode).toBe(404);
+    expect(app.json()).toMatchObject({ error: 'not_found' });
+    expect((await send({ port }, { url: '/' })).body).not.toContain('/app/');
+  } finally {
+    await bare.close();
+  }
 });
 
 describe('the page’s security headers', () => {
