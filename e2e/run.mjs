@@ -97,7 +97,7 @@ try {
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=240000', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl },
+    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_API_URL: apiUrl, E2E_WEB_APP_DIR: webApp },
   });
   code = await new Promise((resolve) => run.on('exit', (status) => resolve(status ?? 1)));
 } finally {

@@ -3,6 +3,8 @@
 // reload draws Today from the worker's and the app's caches, a meal is logged and edited offline,
 // and once the connection is back the service holds that meal exactly once.
 import assert from 'node:assert/strict';
+import { appendFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { apiUrl, call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser } from './helpers.mjs';
@@ -157,6 +159,61 @@ for (const scheme of SCHEMES) {
         // other error still fails the test.
         const OFFLINE = 'console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
         for (let i = errors.length - 1; i >= 0; i--) if (errors[i] === OFFLINE) errors.splice(i, 1);
+      });
+    },
+  );
+}
+
+// A new build published while the app is installed: the new worker waits behind the running one,
+// the banner says so, and "Update" lets it take over.
+const webAppDir = process.env.E2E_WEB_APP_DIR;
+
+function publishNewWorker(stamp) {
+  const worker = path.join(webAppDir, 'sw.js');
+  appendFileSync(worker, `\n// build ${stamp}\n`);
+  // The compressed copies would still be the old worker.
+  rmSync(`${worker}.br`, { force: true });
+  rmSync(`${worker}.gz`, { force: true });
+}
+
+for (const scheme of SCHEMES) {
+  test(
+    `a new version waits, the banner says so, and Update takes it, ${scheme} scheme`,
+    { timeout: 240_000 },
+    async () => {
+      assert.ok(webAppDir, 'E2E_WEB_APP_DIR is not set: run this through `npm run test:e2e`');
+      const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'web-app-update');
+      await run(async () => {
+        await page.goto(`${appUrl}/`);
+        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await page.waitForFunction(
+          () => navigator.serviceWorker?.controller?.state === 'activated',
+          undefined,
+          {
+            timeout: LONG,
+          },
+        );
+        assert.equal(await page.getByText('A new version of Tarvelo is ready.').count(), 0);
+
+        publishNewWorker(`${scheme}-${Date.now()}`);
+        await page.reload();
+        await page.getByText('A new version of Tarvelo is ready.').waitFor({ timeout: LONG });
+        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await settle();
+        await shot('1-banner');
+
+        // The page reloads into the new version, which now controls it; the strip is gone.
+        const reloaded = page.waitForEvent('load', { timeout: LONG });
+        await button('Update').click();
+        await reloaded;
+        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        const waiting = await page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting,
+        );
+        assert.equal(waiting, null, 'no version is left waiting');
+        assert.equal(await page.getByText('A new version of Tarvelo is ready.').count(), 0);
+        await settle();
+        await shot('2-updated');
       });
     },
   );
