@@ -4,7 +4,16 @@
 // service worker that keeps the app shell for opening without a connection, and a brotli and a
 // gzip copy of each text file, compressed once here at the best settings.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -138,8 +147,13 @@ function compressCopies(out) {
   return written;
 }
 
-/** Exports the web app into `out`. `env` adds to the export's environment (a Metro cache folder). */
-export async function buildWeb(out, env = {}) {
+/**
+ * Exports the web app into `out`. `env` adds to the export's environment (a Metro cache folder).
+ * The build is made beside `out` and moved in whole at the end, so a running service never
+ * serves half of one.
+ */
+export async function buildWeb(finalOut, env = {}) {
+  const out = `${finalOut}.next`;
   rmSync(out, { recursive: true, force: true });
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
@@ -160,8 +174,14 @@ export async function buildWeb(out, env = {}) {
     readFileSync(path.join(out, 'sw.js'), 'utf8') + SKIP_WAITING_LISTENER,
   );
   const compressed = compressCopies(out);
+
+  const old = `${finalOut}.old`;
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(finalOut)) renameSync(finalOut, old);
+  renameSync(out, finalOut);
+  rmSync(old, { recursive: true, force: true });
   console.log(
-    `web app in ${path.relative(root, out) || out}: ${worker.count} files kept offline ` +
+    `web app in ${path.relative(root, finalOut).startsWith('..') ? finalOut : path.relative(root, finalOut)}: ${worker.count} files kept offline ` +
       `(${(worker.size / 1024).toFixed(0)} KB), ${compressed} compressed`,
   );
 }

@@ -323,3 +323,16 @@ describe('compression', () => {
     expect(await seenBeforeRelease.rest).toContain('event: result');
   });
 });
+
+test('a new build’s document is served at once, with the policy for its own inline script', async () => {
+  const next = INDEX.replace(INLINE, 'window.__boot = 2;');
+  writeFileSync(path.join(dir, 'index.html'), next);
+  try {
+    const res = await fetchRaw('/app/today');
+    expect(decoded(res)).toBe(next);
+    const hash = createHash('sha256').update('window.__boot = 2;').digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+  } finally {
+    writeFileSync(path.join(dir, 'index.html'), INDEX);
+  }
+});

@@ -70,7 +70,14 @@ function indexReader(dir: string) {
   const file = path.join(dir, 'index.html');
   let seen: { mtimeMs: number; size: number; html: string; csp: string } | null = null;
   return () => {
-    const stat = statSync(file);
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch (error) {
+      // Between two builds' folders for a moment: the last document read still holds.
+      if (seen) return seen;
+      throw error;
+    }
     if (!seen || seen.mtimeMs !== stat.mtimeMs || seen.size !== stat.size) {
       const html = readFileSync(file, 'utf8');
       seen = { mtimeMs: stat.mtimeMs, size: stat.size, html, csp: contentSecurityPolicy(html) };
