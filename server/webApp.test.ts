@@ -105,6 +105,7 @@ describe('files and routes under /app/', () => {
 
   test.each([
     ['the app itself', '/app/'],
+    ['the app with a query', '/app/?from=install'],
     ['a route of the app', '/app/insights'],
     ['a nested route with a query', '/app/meal/12?from=today'],
   ])('%s answers with the document, never cached', async (_what, url) => {
@@ -115,10 +116,13 @@ describe('files and routes under /app/', () => {
     expect(decoded(res)).toBe(INDEX);
   });
 
-  test('the address without its slash moves to the one the worker covers', async () => {
-    const res = await fetchRaw('/app');
+  test.each([
+    ['/app', '/app/'],
+    ['/app?from=install', '/app/?from=install'],
+  ])('%s moves to %s, the address the worker covers', async (url, location) => {
+    const res = await fetchRaw(url);
     expect(res.status).toBe(301);
-    expect(res.headers.location).toBe('/app/');
+    expect(res.headers.location).toBe(location);
   });
 
   test.each([

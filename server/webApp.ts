@@ -112,7 +112,10 @@ export const webAppRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { d
 
   // The app's own address without the slash: its worker's scope and start address end in one.
   app.get('/', async (request, reply) => {
-    if (!request.url.endsWith('/')) return reply.redirect(`${WEB_APP_PREFIX}/`, 301);
+    const at = request.url.indexOf('?');
+    const pathname = at < 0 ? request.url : request.url.slice(0, at);
+    const query = at < 0 ? '' : request.url.slice(at);
+    if (!pathname.endsWith('/')) return reply.redirect(`${WEB_APP_PREFIX}/${query}`, 301);
     return sendIndex(reply);
   });
 
