@@ -100,7 +100,11 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: {
+    typedRoutes: false,
+    // `npm run build:web` exports the web app for the service, which serves it under this path.
+    ...(process.env.TARVELO_WEB_BASE ? { baseUrl: process.env.TARVELO_WEB_BASE } : {}),
+  },
   extra: { apiUrl, siteUrl },
 };
 

@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 
 import { startFakeProvider } from './fakeProvider.mjs';
+import { buildWeb } from '../scripts/buildWeb.mjs';
 import { freePort, serveDir, waitFor } from './serve.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -14,6 +15,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
 const dist = path.join(work, 'dist');
 const metroCache = path.join(work, 'metro-cache');
+// The build the service itself serves under /app/, as `npm run build:web` makes it.
+const webApp = path.join(work, 'web-app');
 
 const apiPort = await freePort();
 const webPort = await freePort();
@@ -54,6 +57,15 @@ if (exported.status !== 0) {
   process.exit(1);
 }
 
+console.log('== building the web app the service serves');
+try {
+  await buildWeb(webApp, { METRO_CACHE_DIR: path.join(work, 'metro-cache-app') });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+}
+
 console.log('== starting the service on', apiUrl);
 const service = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
@@ -64,6 +76,7 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
     PORT: String(apiPort),
     TARVELO_DB: 'memory',
     CORS_ORIGINS: [webUrl, devUrl].join(','),
+    WEB_APP_DIR: webApp,
     LOG_LEVEL: 'warn',
     OPENROUTER_BASE_URL: `${provider.url}/api/v1`,
     // Every browser test signs up its own accounts from this one address, and some parse often.
@@ -129,6 +142,7 @@ try {
       E2E_WEB_URL: webUrl,
       E2E_API_URL: apiUrl,
       E2E_PROVIDER_URL: provider.url,
+      E2E_WEB_APP_DIR: webApp,
       E2E_DEV_URL: needsDevServer ? devUrl : '',
     },
   });

@@ -1,6 +1,8 @@
 // Builds the Tarvelo service from its settings. Tests build it in-process with
 // testSettings(); main.ts starts it on a port.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { userForAuthorization } from './auth/sessions';
@@ -29,6 +31,7 @@ import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
 import { weightRoutes } from './routes/weights';
 import type { Settings } from './settings';
+import { hasWebApp, WEB_APP_PREFIX, webAppRoutes } from './webApp';
 import { type LoginLimiter, loginLimiterFor } from './auth/loginLimiter';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -178,6 +181,16 @@ export async function buildApp(
   });
   app.addHook('onRoute', assertRefusals);
 
+  // Before every route, so each one's answers pass through it. Brotli at a middling quality: it
+  // runs for every JSON answer, and the web app's files come compressed at the best from the
+  // build. Request bodies stay as sent (the body limit counts what arrives). Hijacked answers
+  // (a parse's event stream) never pass through here, so nothing holds back their events.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -190,7 +203,9 @@ export async function buildApp(
   await registerLimits(app, settings);
 
   await app.register(healthRoutes, { ctx, isClosing: () => app.isDraining() });
-  await app.register(siteRoutes, { ctx });
+  const webApp = hasWebApp(settings.webAppDir);
+  await app.register(siteRoutes, { ctx, webApp });
+  if (webApp) await app.register(webAppRoutes, { prefix: WEB_APP_PREFIX, dir: settings.webAppDir! });
   // Every password check (sign-in, account deletion) counts against the same attempts.
   const loginLimiter = deps.loginLimiter ?? loginLimiterFor(settings);
   await app.register(authRoutes, { ctx, limiter: loginLimiter });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { DEFAULT_CORS_ORIGINS, settingsFromEnv, testSettings } from './settings';
 
 describe('settings', () => {
@@ -21,6 +23,7 @@ describe('settings', () => {
       barcodeTimeoutMs: 4000,
       logLevel: 'info',
       trustProxy: false,
+      webAppDir: path.resolve(__dirname, '..', 'dist', 'web'),
       loginMaxPerEmail: 5,
       loginMaxPerAddress: 30,
       signupsPerHourPerAddress: 20,
@@ -56,6 +59,13 @@ describe('settings', () => {
     [{ OPENROUTER_MODEL_VISION: 'false' }, false],
   ])('photo reading with %j: %s', (env, vision) => {
     expect(settingsFromEnv(env).openRouterModelVision).toBe(vision);
+  });
+
+  test.each([
+    ['builds/web', path.resolve('builds/web')],
+    ['/srv/tarvelo/web/', '/srv/tarvelo/web'],
+  ])('WEB_APP_DIR=%s serves the web app from %s', (raw, expected) => {
+    expect(settingsFromEnv({ WEB_APP_DIR: raw }).webAppDir).toBe(expected);
   });
 
   test('values from the environment', () => {

@@ -1,5 +1,6 @@
 // Service settings, read once from the environment. Every value has a local default
 // so that `npm run service` works on a fresh clone.
+import path from 'node:path';
 
 export interface Settings {
   port: number;
@@ -42,6 +43,8 @@ export interface Settings {
   pgStatementTimeoutMs: number;
   pgIdleTimeoutMs: number;
   pgConnectTimeoutMs: number;
+  /** The exported web app served under /app/; nothing is served there when it holds no build. */
+  webAppDir: string | null;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -126,6 +129,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     pgStatementTimeoutMs: integer(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
     pgIdleTimeoutMs: integer(env, 'PG_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     pgConnectTimeoutMs: integer(env, 'PG_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    webAppDir: path.resolve(text(env, 'WEB_APP_DIR') ?? path.join(__dirname, '..', 'dist', 'web')),
   };
 }
 
@@ -158,6 +162,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signupsPerHourPerAddress: 1_000_000,
     parsesPerMinutePerAddress: 1_000_000,
     writesPerMinutePerUser: 1_000_000,
+    // A build lying in dist/web must not change what the service's tests see.
+    webAppDir: null,
     ...overrides,
   };
 }

@@ -10,7 +10,7 @@ function escapeHtml(value: string): string {
   );
 }
 
-function homePage(version: string): string {
+function homePage(version: string, webApp: boolean): string {
   const v = escapeHtml(version);
   return `<!doctype html>
 <html lang="en">
@@ -22,6 +22,7 @@ function homePage(version: string): string {
   body { font-family: system-ui, sans-serif; margin: 0; background: #FFFAF7; color: #221a16; }
   main { max-width: 36rem; margin: 0 auto; padding: 3rem 1.5rem; line-height: 1.55; }
   h1 { font-size: 2.2rem; margin: 0 0 .5rem; }
+  .open { display: inline-block; padding: .6rem 1.2rem; border-radius: 2rem; background: #EC5B2F; color: #fff; font-weight: 600; text-decoration: none; }
   .version { display: inline-block; padding: .2rem .6rem; border-radius: 1rem; background: #f1e4dc; font-size: .9rem; }
   @media (prefers-color-scheme: dark) { body { background: #17120f; color: #f3ebe6; } .version { background: #2c231e; } }
 </style>
@@ -33,7 +34,7 @@ function homePage(version: string): string {
   “two eggs and toast” — and Tarvelo turns it into itemised entries with calories and protein.</p>
   <p>Streaks with freezes and milestones, a food library that remembers your portions, weekly insights,
   barcode lookup and home-screen widgets.</p>
-  <p><span class="version">Latest app version ${v}</span></p>
+  ${webApp ? '<p><a class="open" href="/app/">Open Tarvelo in your browser</a></p>\n  ' : ''}<p><span class="version">Latest app version ${v}</span></p>
   <p>Update the Android app from the place you installed it.</p>
 </main>
 </body>
@@ -41,10 +42,13 @@ function homePage(version: string): string {
 `;
 }
 
-export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext; webApp: boolean }> = async (
+  app,
+  { ctx, webApp },
+) => {
   app.get('/', async (_request, reply) => {
     reply.type('text/html; charset=utf-8');
-    return homePage(ctx.settings.siteVersion);
+    return homePage(ctx.settings.siteVersion, webApp);
   });
 
   app.get(

@@ -53,7 +53,8 @@ beforeAll(async () => {
       new Promise<void>((resolve, reject) => {
         const upstream = httpRequest(
           `http://127.0.0.1:${service.port}${req.url}`,
-          { method: req.method, headers: req.headers, agent: false },
+          // The relay reads the answers as text, so it asks for them unencoded.
+          { method: req.method, headers: { ...req.headers, 'accept-encoding': 'identity' }, agent: false },
           (answer) => {
             const chunks: Buffer[] = [];
             answer.on('data', (chunk: Buffer) => chunks.push(chunk));

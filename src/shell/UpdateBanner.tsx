@@ -8,6 +8,7 @@ import { Text } from '@/ui/Text';
 
 import { appVersion } from './appVersion';
 import { FACE } from './fonts';
+import { onNewVersion, startServiceWorker, takeNewVersion } from './serviceWorker';
 import { getPalette, radius, space, typeSize } from './theme';
 import { fetchUpdateAvailable } from './updateCheck';
 
@@ -23,7 +24,10 @@ function checkOnce(): Promise<boolean> {
   return check;
 }
 
-/** A strip above every screen while the product site publishes a version other than this one. */
+/**
+ * A strip above every screen while the product site publishes a version other than this one, or
+ * (on the web) while a newer version of the app waits in its service worker.
+ */
 export function UpdateBanner() {
   const p = getPalette(useColorScheme());
   const insets = useSafeAreaInsets();
@@ -34,14 +38,21 @@ export function UpdateBanner() {
     checkOnce().then((available) => {
       if (mounted && available) setShown(true);
     });
+    startServiceWorker();
+    const stopListening = onNewVersion(() => {
+      if (mounted) setShown(true);
+    });
     return () => {
       mounted = false;
+      stopListening();
     };
   }, []);
 
   if (!shown) return null;
 
+  // A waiting web version takes over and the page reloads into it; otherwise the site says how.
   const openSite = () => {
+    if (takeNewVersion()) return;
     Linking.openURL(config.siteUrl).catch(() => undefined);
   };
 
