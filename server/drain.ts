@@ -71,20 +71,29 @@ export function installDrain(app: FastifyInstance): void {
   // hook of its answer say when that work is over.
   app.addHook('onRoute', (route: RouteOptions) => {
     const handler = route.handler;
-    const wrapped: typeof handler = async function (this: FastifyInstance, request, reply) {
+    // Sync stays sync: a handler that answers later through reply.send (a file stream) must not
+    // be turned into a promise of nothing, which Fastify would answer for it.
+    const wrapped: typeof handler = function (this: FastifyInstance, request, reply) {
       const work = works.get(request);
       if (work) work.handlerRunning = true;
+      const over = () => {
+        if (!work) return;
+        work.handlerRunning = false;
+        // Hijacked (a stream), or answered without hooks that wait: nothing more runs.
+        if (reply.sent) work.hooksDone = true;
+        finish(work);
+      };
+      let result: unknown;
       try {
-        return await handler.call(this, request, reply);
-      } finally {
-        if (work) {
-          work.handlerRunning = false;
-          // Hijacked (a stream), or answered without hooks that wait: nothing more runs.
-          if (reply.sent) work.hooksDone = true;
-          finish(work);
-        }
+        result = handler.call(this, request, reply);
+      } catch (error) {
+        over();
+        throw error;
       }
-    };
+      if (result instanceof Promise) return result.finally(over);
+      over();
+      return result;
+    } as typeof handler;
     route.handler = wrapped;
     route.config = { ...(route.config as object), followedByDrain: true } as RouteOptions['config'];
     const last = async (request: FastifyRequest, _reply: unknown, payload: unknown) => {
