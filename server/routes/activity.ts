@@ -40,7 +40,9 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         steps: number(body.steps, ACTIVITY_RULES.steps),
         activeCalories: number(body.activeCalories, ACTIVITY_RULES.activeCalories),
       };
-      return { date, activity: await putActivity(ctx.db, request.user.id, date, activity) };
+      const saved = await putActivity(ctx.db, request.user.id, date, activity);
+      ctx.cache?.activityChanged(request.user.id);
+      return { date, activity: saved };
     },
   );
 };
