@@ -163,6 +163,7 @@ describe('LoginLimiter', () => {
 const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown][] = [
   ['profile', 'GET', '/me', undefined],
   ['profile change', 'PUT', '/me', { aiMode: 'byok' }],
+  ['password change', 'PUT', '/me/password', { current: 'secret123', new: 'another-one' }],
   [
     'calculator',
     'POST',
