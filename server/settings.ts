@@ -26,6 +26,7 @@ export interface Settings {
   logLevel: string;
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string[];
+  loginMaxPerEmailAndAddress: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
   signupsPerHourPerAddress: number;
@@ -97,7 +98,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     barcodeTimeoutMs: integer(env, 'BARCODE_TIMEOUT_MS', 4000, 100, 60_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
-    loginMaxPerEmail: integer(env, 'LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
+    loginMaxPerEmailAndAddress: integer(env, 'LOGIN_MAX_PER_EMAIL_AND_ADDRESS', 5, 1, 1000),
+    loginMaxPerEmail: integer(env, 'LOGIN_MAX_PER_EMAIL', 25, 1, 100_000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 100_000),
     signupsPerHourPerAddress: integer(env, 'SIGNUPS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
     parsesPerMinutePerAddress: integer(env, 'PARSES_PER_MINUTE_PER_ADDRESS', 30, 1, 1_000_000),

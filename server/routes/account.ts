@@ -99,7 +99,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
       }
       if (!(await verifyPassword(fields.current, account.hash, account.salt)))
         throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
-      await limiter.succeeded(db, account.emailKey, attempt);
+      await limiter.succeeded(db, account.emailKey, request.ip, attempt);
       const kept = tokenDigest(presentedToken(request.headers.authorization));
       const ended = await changePassword(db, userId, await hashPassword(next), kept);
       for (const digest of ended) cache?.forgetSession(digest);
@@ -127,8 +127,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
       }
       if (!(await verifyPassword(fields.password, account.hash, account.salt)))
         throw new HttpError(403, 'wrong_password', WRONG_PASSWORD);
-      await limiter.succeeded(db, account.emailKey, attempt);
+      await limiter.succeeded(db, account.emailKey, request.ip, attempt);
       await deleteAccount(db, userId);
+      await limiter.forgetEmail(db, account.emailKey);
       cache?.forgetUser(userId);
       return { ok: true };
     },

@@ -73,6 +73,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const created = await insertUser(db, { id, email, emailKey, hash, salt });
     if (!created)
       throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
+    await failures.remember(db, emailKey, request.ip);
     reply.code(201);
     return createSession(db, { id, email }, settings.tokenTtlDays);
   });
@@ -88,7 +89,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const stored = user ?? (await decoyHash());
     const matches = await verifyPassword(password, stored.hash, stored.salt);
     if (!user || !matches) throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
-    await failures.succeeded(db, emailKey, attempt);
+    await failures.succeeded(db, emailKey, request.ip, attempt);
     return createSession(db, { id: user.id, email: user.email }, settings.tokenTtlDays);
   });
 };
