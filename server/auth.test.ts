@@ -262,6 +262,24 @@ describe('LoginLimiter', () => {
     });
   });
 
+  test('a sweep by a limiter with a shorter window never forgets failures another still counts', async () => {
+    const db = service.db;
+    const counting = new LoginLimiter({ maxPerEmail: 2, maxPerAddress: 1000, windowMs: 60_000 });
+    // Another instance (another version, another setting) whose window is a second, and whose
+    // clock runs a few seconds ahead; every attempt of its sweeps.
+    const sweeping = new LoginLimiter({
+      maxPerEmail: 2,
+      maxPerAddress: 1000,
+      windowMs: 1000,
+      sweepChance: 1,
+      now: () => Date.now() + 5000,
+    });
+    const [victim, ip] = [key(), address()];
+    for (let i = 0; i < 2; i++) expect((await counting.begin(db, victim, ip)).waitMs).toBe(0);
+    await sweeping.begin(db, key(), address());
+    expect((await counting.begin(db, victim, ip)).waitMs).toBeGreaterThan(0);
+  });
+
   test('guesses sent all at once are limited like guesses sent one by one', async () => {
     const user = await signUp(service);
     const answers = await Promise.all(

@@ -18,8 +18,17 @@ export interface LimiterOptions {
   windowMs: number;
   /** How long an address that signed in to an e-mail stays known to it. */
   knownForMs?: number;
+  /** The share of attempts that also sweep old rows away. */
+  sweepChance?: number;
   now?: () => number;
 }
+
+/**
+ * Failures are swept only this long after they were made, whatever this instance's window: an
+ * instance with a shorter one (another version during a rolling upgrade, say) must never forget
+ * failures that another still counts.
+ */
+const FAILURES_KEPT_MS = 24 * 60 * 60_000;
 
 const DEFAULT_LIMITS = {
   maxPerPair: 5,
@@ -100,12 +109,13 @@ export class LoginLimiter {
       }
     }
     if (waitMs > 0) await this.forget(db, ids);
-    // Failures older than the window no longer count anywhere; known addresses last longer.
-    if (Math.random() < 0.02) {
+    // Failures long past any window no longer count anywhere; known addresses last longer.
+    if (Math.random() < (this.options.sweepChance ?? 0.02)) {
+      const kept = Math.max(this.options.windowMs, FAILURES_KEPT_MS);
       await db.query(
         `DELETE FROM login_attempts
          WHERE (at <= $1 AND NOT starts_with(key, 'k:')) OR (at <= $2 AND starts_with(key, 'k:'))`,
-        [since, new Date(now - this.knownForMs).toISOString()],
+        [new Date(now - kept).toISOString(), new Date(now - this.knownForMs).toISOString()],
       );
     }
     return { waitMs, ids };
