@@ -26,6 +26,8 @@ describe('settings', () => {
       signupsPerHourPerAddress: 20,
       parsesPerMinutePerAddress: 30,
       writesPerMinutePerUser: 120,
+      exportsPerHourPerUser: 10,
+      longInsightsPerMinutePerUser: 10,
       libraryMaxFoods: 5000,
       headersTimeoutMs: 15000,
       requestTimeoutMs: 30000,

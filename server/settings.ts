@@ -32,6 +32,8 @@ export interface Settings {
   signupsPerHourPerAddress: number;
   parsesPerMinutePerAddress: number;
   writesPerMinutePerUser: number;
+  exportsPerHourPerUser: number;
+  longInsightsPerMinutePerUser: number;
   libraryMaxFoods: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -104,6 +106,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     signupsPerHourPerAddress: integer(env, 'SIGNUPS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
     parsesPerMinutePerAddress: integer(env, 'PARSES_PER_MINUTE_PER_ADDRESS', 30, 1, 1_000_000),
     writesPerMinutePerUser: integer(env, 'WRITES_PER_MINUTE_PER_USER', 120, 1, 1_000_000),
+    exportsPerHourPerUser: integer(env, 'EXPORTS_PER_HOUR_PER_USER', 10, 1, 1_000_000),
+    longInsightsPerMinutePerUser: integer(env, 'LONG_INSIGHTS_PER_MINUTE_PER_USER', 10, 1, 1_000_000),
     libraryMaxFoods: integer(env, 'LIBRARY_MAX_FOODS', 5000, 100, 1_000_000),
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
@@ -145,6 +149,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signupsPerHourPerAddress: 1_000_000,
     parsesPerMinutePerAddress: 1_000_000,
     writesPerMinutePerUser: 1_000_000,
+    exportsPerHourPerUser: 1_000_000,
+    longInsightsPerMinutePerUser: 1_000_000,
     ...overrides,
   };
 }
