@@ -24,11 +24,11 @@ export interface LimiterOptions {
 }
 
 /**
- * Failures are swept only this long after they were made, whatever this instance's window: an
- * instance with a shorter one (another version during a rolling upgrade, say) must never forget
- * failures that another still counts.
+ * Failures are swept only this long after they were made (or after this instance's window, when
+ * that is longer): an instance with a shorter window (another version during a rolling upgrade,
+ * say) must never forget failures that another still counts.
  */
-const FAILURES_KEPT_MS = 24 * 60 * 60_000;
+const FAILURES_KEPT_MS = 60 * 60_000;
 
 const DEFAULT_LIMITS = {
   maxPerPair: 5,
