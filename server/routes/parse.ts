@@ -176,13 +176,15 @@ function watchDelivery(reply: FastifyReply): { hasLeft(): Promise<boolean>; rece
   res.once('finish', () => {
     verdict = !left;
   });
-  const received = new Promise<boolean>((resolve) =>
+  const received = new Promise<boolean>((resolve) => {
+    // Closed before the handler ran: 'close' has come and gone.
+    if (res.destroyed) return resolve(false);
     res.once('close', () => {
       socket?.off('end', leave);
       socket?.off('error', leave);
       resolve(res.writableFinished && verdict);
-    }),
-  );
+    });
+  });
   const hasLeft = () =>
     new Promise<boolean>((resolve) => setImmediate(() => setImmediate(() => resolve(left || res.destroyed))));
   return { hasLeft, received };
