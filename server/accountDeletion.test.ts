@@ -9,6 +9,7 @@ import { deleteAccount, userColumns } from './repo/account';
 import {
   type Answer,
   call,
+  eventually,
   type Method,
   send,
   signUp,
@@ -215,25 +216,53 @@ describePg('deleting an account while the same user writes, on PostgreSQL', () =
   ];
 
   test('a deletion that loses a deadlock anyway is run again and completes', async () => {
-    const { user, foodId } = await userWithRice(service);
-    // Another connection holds a food of the user's, then asks for the user's row while the
-    // deletion waits for that food: the deletion, waiting longest, is the one PostgreSQL stops.
+    // PostgreSQL stops the one of a deadlock whose own check comes first: the deletion's comes
+    // 3 s after it began to wait, the other connection's not within the test. The other
+    // connection closes the circle as soon as the deletion is seen waiting for it, which must
+    // happen within those 3 s, however busy the machine.
+    const url = new URL(process.env.TARVELO_TEST_DATABASE_URL!);
+    url.searchParams.set('options', '-c deadlock_timeout=3s');
+    const patient = await startTestService({ databaseUrl: url.toString() });
     const other = new Client({ connectionString: process.env.TARVELO_TEST_DATABASE_URL });
     await other.connect();
     try {
+      const { user, foodId } = await userWithRice(patient);
+      await other.query("SET deadlock_timeout = '10min'");
+      const [{ pid }] = (await other.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      const deadlocksSoFar = async () =>
+        Number(
+          (
+            await other.query<{ n: string }>(
+              'SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()',
+            )
+          ).rows[0].n,
+        );
+      const before = await deadlocksSoFar();
+      // Holds a food of the user's, which the deletion will wait for with the user's row taken.
       await other.query('BEGIN');
       await other.query('SELECT id FROM foods WHERE id = $1 FOR UPDATE', [foodId]);
-      const deletion = call(service, user, 'DELETE', '/me', { password: PASSWORD });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      const deletion = call(patient, user, 'DELETE', '/me', { password: PASSWORD });
+      await eventually(async () => {
+        const waiting = await other.query(
+          'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))',
+          [pid],
+        );
+        expect(waiting.rows).toHaveLength(1);
+      }, 60_000);
+      // Now asks for the user's row the deletion holds: it is granted once the deletion is stopped.
       await other.query('SELECT id FROM users WHERE id = $1 FOR KEY SHARE', [user.id]);
       await other.query('ROLLBACK');
       const res = await deletion;
       expect([res.statusCode, res.body]).toEqual([200, '{"ok":true}']);
-      expect(await rowsLeft(service.db, user.id)).toBe(0);
+      expect(await rowsLeft(patient.db, user.id)).toBe(0);
+      // The deletion did lose a deadlock on the way (the database counts them a moment later).
+      await eventually(async () => expect(await deadlocksSoFar()).toBeGreaterThan(before), 10_000);
     } finally {
+      await other.query('ROLLBACK').catch(() => undefined);
       await other.end();
+      await patient.close();
     }
-  });
+  }, 90_000);
 
   const TRIALS = 4;
   const WRITERS = 4;

@@ -1,5 +1,17 @@
+import { buildApp } from './app';
+import type { Db } from './db';
+import { DEFAULT_READ_CACHE, ReadCache } from './readCache';
+import { testSettings } from './settings';
 import { addDays, localYmd } from './time';
-import { call, seedMeal, signUp, startTestService, type TestService, type TestUser } from './testSupport';
+import {
+  call,
+  listen,
+  seedMeal,
+  signUp,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from './testSupport';
 
 let service: TestService;
 beforeAll(async () => {
@@ -113,6 +125,79 @@ describe('PUT /activity/:date and the day it fills', () => {
       steps: 0,
       activeCalories: 0,
     });
+  });
+});
+
+describe('the day’s activity in the read cache', () => {
+  // The same database behind a service whose cache is on (on PostgreSQL it is off by default),
+  // counting the reads of synced activity.
+  let cached: TestService;
+  let cache: ReadCache;
+  let activityReads = 0;
+  const counting = (db: Db): Db => ({
+    query: (sql, params) => {
+      if (/^SELECT .* FROM activity_days/s.test(sql)) activityReads += 1;
+      return db.query(sql, params);
+    },
+    transaction: (fn) => db.transaction((tx) => fn(counting(tx))),
+    close: () => db.close(),
+  });
+  beforeAll(async () => {
+    const settings = testSettings();
+    cache = new ReadCache({ ...DEFAULT_READ_CACHE, ttlMs: 600_000, enabled: true });
+    const app = await buildApp(settings, { db: counting(service.db), cache });
+    cached = { app, db: service.db, settings, port: await listen(app), close: () => app.close() };
+  });
+  afterAll(() => cached.close());
+
+  const week = () => `/insights?from=${addDays(today(), -6)}&to=${today()}`;
+  const dayOf = async (user: TestUser, url: string) => {
+    const res = await call(cached, user, 'GET', url);
+    expect(res.statusCode).toBe(200);
+    const days: { steps: number; activeCalories: number }[] = url.startsWith('/insights')
+      ? res.json().daily
+      : [res.json()];
+    return days.map((d) => [d.steps, d.activeCalories]).at(-1);
+  };
+
+  test.each([
+    ['the day', () => `/today?date=${today()}`],
+    ['a week of insights', week],
+  ])('%s is read once, and a sync of the day is seen at once', async (_, url) => {
+    const user = await onboarded();
+    await call(cached, user, 'PUT', `/activity/${today()}`, { steps: 1200, activeCalories: 80 });
+    const before = activityReads;
+    expect(await dayOf(user, url())).toEqual([1200, 80]);
+    expect(await dayOf(user, url())).toEqual([1200, 80]);
+    expect(activityReads - before).toBe(1);
+
+    const put = await call(cached, user, 'PUT', `/activity/${today()}`, { steps: 9100, activeCalories: 450 });
+    expect(put.statusCode).toBe(200);
+    expect(await dayOf(user, url())).toEqual([9100, 450]);
+    expect(await dayOf(user, `/today?date=${today()}`)).toEqual([9100, 450]);
+    expect(await dayOf(user, week())).toEqual([9100, 450]);
+  });
+
+  test('a sync leaves the cached meals alone, and another user’s cached activity too', async () => {
+    const a = await onboarded();
+    const b = await onboarded();
+    await call(cached, b, 'PUT', `/activity/${today()}`, { steps: 300, activeCalories: 10 });
+    expect(await dayOf(b, `/today?date=${today()}`)).toEqual([300, 10]);
+    const before = activityReads;
+    await call(cached, a, 'PUT', `/activity/${today()}`, { steps: 5000, activeCalories: 200 });
+    expect(await dayOf(a, `/today?date=${today()}`)).toEqual([5000, 200]);
+    expect(await dayOf(b, `/today?date=${today()}`)).toEqual([300, 10]);
+    expect(activityReads - before).toBe(1);
+  });
+
+  test('a deleted account’s cached activity goes with it', async () => {
+    const user = await signUp(cached, undefined, 'secret123');
+    await call(cached, user, 'PUT', `/activity/${today()}`, { steps: 4000, activeCalories: 150 });
+    expect(await dayOf(user, `/today?date=${today()}`)).toEqual([4000, 150]);
+    const gone = await call(cached, user, 'DELETE', '/me', { password: 'secret123' });
+    expect(gone.statusCode).toBe(200);
+    expect(cache.activity(user.id, `${today()}|${today()}`)).toBeUndefined();
+    expect((await call(cached, user, 'GET', `/today?date=${today()}`)).statusCode).toBe(401);
   });
 });
 

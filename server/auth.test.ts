@@ -1,5 +1,6 @@
 import { LoginLimiter } from './auth/loginLimiter';
 import { WRONG_CREDENTIALS } from './routes/auth';
+import { settingsFromEnv } from './settings';
 import { call, signUp, startTestService, type TestService, uniqueEmail, send } from './testSupport';
 
 let service: TestService;
@@ -111,13 +112,172 @@ describe('LoginLimiter', () => {
     now += 501;
     const allowed = await limiter.begin(db, a, ip);
     expect(allowed.waitMs).toBe(0);
-    await limiter.succeeded(db, a, allowed);
+    await limiter.succeeded(db, a, ip, allowed);
     expect((await limiter.begin(db, a, ip)).waitMs).toBe(0);
     // The address limit counts failures of every e-mail from it.
     const ip2 = address();
     for (const email of [key(), key(), key()]) expect((await limiter.begin(db, email, ip2)).waitMs).toBe(0);
     expect((await limiter.begin(db, key(), ip2)).waitMs).toBeGreaterThan(0);
     expect((await limiter.begin(db, key(), address())).waitMs).toBe(0);
+  });
+
+  describe('failures caused elsewhere', () => {
+    // Two failures per e-mail and address, four per e-mail, three per address.
+    const limits = { maxPerPair: 2, maxPerEmail: 4, maxPerAddress: 3, windowMs: 60_000 };
+    type Step = ['fail' | 'signed in', string, string];
+    test.each<[string, Step[], [string, string], boolean]>([
+      [
+        'a victim’s failures from another address leave the victim in',
+        [
+          ['fail', 'victim', 'A'],
+          ['fail', 'victim', 'A'],
+          ['fail', 'victim', 'C'],
+        ],
+        ['victim', 'B'],
+        true,
+      ],
+      [
+        'but not the address that made them',
+        [
+          ['fail', 'victim', 'A'],
+          ['fail', 'victim', 'A'],
+        ],
+        ['victim', 'A'],
+        false,
+      ],
+      [
+        'guesses spread over many addresses meet the e-mail’s ceiling',
+        [
+          ['fail', 'victim', 'A'],
+          ['fail', 'victim', 'B'],
+          ['fail', 'victim', 'C'],
+          ['fail', 'victim', 'D'],
+        ],
+        ['victim', 'E'],
+        false,
+      ],
+      [
+        'which an address the victim signed in from before passes',
+        [
+          ['signed in', 'victim', 'H'],
+          ['fail', 'victim', 'A'],
+          ['fail', 'victim', 'B'],
+          ['fail', 'victim', 'C'],
+          ['fail', 'victim', 'D'],
+        ],
+        ['victim', 'H'],
+        true,
+      ],
+      [
+        'one address trying many e-mails meets the address’s ceiling',
+        [
+          ['fail', 'x', 'A'],
+          ['fail', 'y', 'A'],
+          ['fail', 'z', 'A'],
+        ],
+        ['victim', 'A'],
+        false,
+      ],
+      [
+        'which an account that signed in from that address before passes',
+        [
+          ['signed in', 'victim', 'A'],
+          ['fail', 'x', 'A'],
+          ['fail', 'y', 'A'],
+          ['fail', 'z', 'A'],
+        ],
+        ['victim', 'A'],
+        true,
+      ],
+      [
+        'a known address still meets the pair’s own count',
+        [
+          ['signed in', 'victim', 'H'],
+          ['fail', 'victim', 'H'],
+          ['fail', 'victim', 'H'],
+        ],
+        ['victim', 'H'],
+        false,
+      ],
+    ])('%s', async (_, steps, [who, from], allowed) => {
+      const limiter = new LoginLimiter(limits);
+      const db = service.db;
+      // Fresh names per case: the table of attempts is shared.
+      const tag = `${Date.now()}-${Math.random()}`;
+      const email = (name: string) => `${name}-${tag}@example.com`;
+      const address = (name: string) => `${name}-${tag}`;
+      for (const [what, name, at] of steps) {
+        const attempt = await limiter.begin(db, email(name), address(at));
+        expect(attempt.waitMs).toBe(0);
+        if (what === 'signed in') await limiter.succeeded(db, email(name), address(at), attempt);
+      }
+      const attempt = await limiter.begin(db, email(who), address(from));
+      expect(attempt.waitMs === 0).toBe(allowed);
+    });
+
+    test('with the service’s own figures, a victim is let in past an attacker’s failures', async () => {
+      // Behind a trusted proxy, so that each request says which address it comes from.
+      const defaults = settingsFromEnv({});
+      expect([defaults.loginMaxPerEmailAndAddress, defaults.loginMaxPerAddress]).toEqual([5, 30]);
+      const proxied = await startTestService({ trustProxy: true, loginMaxPerAddress: 30 });
+      const from = (address: string, email: string, password: string) =>
+        send(proxied, {
+          method: 'POST',
+          url: '/auth/login',
+          headers: { 'x-forwarded-for': address },
+          payload: { email, password },
+        });
+      const net = `198.18.${Math.floor(Math.random() * 250)}`;
+      try {
+        const victim = await signUp(proxied);
+        // Five wrong passwords for the victim from one address, thirty for others from another.
+        for (let i = 0; i < 5; i++)
+          expect((await from(`${net}.1`, victim.email, `guess-${i}`)).statusCode).toBe(401);
+        expect((await from(`${net}.1`, victim.email, 'secret123')).statusCode).toBe(429);
+        expect((await from(`${net}.2`, victim.email, 'secret123')).statusCode).toBe(200);
+
+        for (let i = 0; i < 30; i++)
+          expect((await from(`${net}.3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
+        expect((await from(`${net}.3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(429);
+        // The victim signed in from .2 before, so the failures of others there do not count.
+        for (let i = 0; i < 30; i++)
+          expect((await from(`${net}.2`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
+        expect((await from(`${net}.2`, victim.email, 'secret123')).statusCode).toBe(200);
+      } finally {
+        await proxied.close();
+      }
+    }, 30_000);
+
+    test('a deleted account’s e-mail leaves no known address behind for the next account', async () => {
+      const limiter = new LoginLimiter(limits);
+      const db = service.db;
+      const [victim, home] = [key(), address()];
+      await limiter.succeeded(db, victim, home, await limiter.begin(db, victim, home));
+      await limiter.forgetEmail(db, victim);
+      const left = await db.query('SELECT key FROM login_attempts WHERE position($1 in key) > 0', [victim]);
+      expect(left).toEqual([]);
+      for (const other of [address(), address(), address(), address()])
+        await limiter.begin(db, victim, other);
+      expect((await limiter.begin(db, victim, home)).waitMs).toBeGreaterThan(0);
+    });
+  });
+
+  test('a sweep by a limiter with a shorter window never forgets failures another still counts', async () => {
+    const db = service.db;
+    const counting = new LoginLimiter({ maxPerEmail: 2, maxPerAddress: 1000, windowMs: 60_000 });
+    // Another instance (another version, another setting) whose window is a second, and whose
+    // clock runs a few seconds ahead; every attempt of its sweeps.
+    const sweeping = new LoginLimiter({
+      maxPerEmail: 2,
+      maxPerAddress: 1000,
+      windowMs: 1000,
+      sweepChance: 1,
+      now: () => Date.now() + 5000,
+    });
+    const [victim, ip] = [key(), address()];
+    for (let i = 0; i < 2; i++) expect((await counting.begin(db, victim, ip)).waitMs).toBe(0);
+    await sweeping.begin(db, key(), address());
+    expect((await counting.begin(db, victim, ip)).waitMs).toBeGreaterThan(0);
   });
 
   test('guesses sent all at once are limited like guesses sent one by one', async () => {
@@ -163,6 +323,7 @@ describe('LoginLimiter', () => {
 const ROUTES: [string, 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown][] = [
   ['profile', 'GET', '/me', undefined],
   ['profile change', 'PUT', '/me', { aiMode: 'byok' }],
+  ['password change', 'PUT', '/me/password', { current: 'secret123', new: 'another-one' }],
   [
     'calculator',
     'POST',

@@ -106,3 +106,32 @@ describe('every write shares the user’s budget', () => {
     expect(keys).toEqual([]);
   });
 });
+
+describe('heavy reads', () => {
+  const today = new Date().toISOString().slice(0, 10);
+  const daysBack = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+  const insights = (days: number) => `/insights?from=${daysBack(days - 1)}&to=${today}`;
+
+  test.each([
+    ['exports', () => '/me/export', { exportsPerHourPerUser: 2 }],
+    ['CSV exports', () => '/me/export?format=csv', { exportsPerHourPerUser: 2 }],
+    ['insights over more than a week', () => insights(62), { longInsightsPerMinutePerUser: 2 }],
+    ['insights over eight days', () => insights(8), { longInsightsPerMinutePerUser: 2 }],
+  ])('%s are limited per user; the others’ and every other read are not', async (_, url, figures) => {
+    const heavy = await startTestService(figures);
+    try {
+      const [a, b] = [await signUp(heavy), await signUp(heavy)];
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await call(heavy, a, 'GET', url())).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+      const refused = await call(heavy, a, 'GET', url());
+      expect(refused.json()).toEqual({ error: 'rate_limited', message: expect.stringMatching(/^Too many/) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await call(heavy, b, 'GET', url())).statusCode).toBe(200);
+      for (const other of ['/today', '/today/streak', insights(7), insights(1)])
+        expect([other, (await call(heavy, a, 'GET', other)).statusCode]).toEqual([other, 200]);
+    } finally {
+      await heavy.close();
+    }
+  });
+});

@@ -6,11 +6,40 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import { HttpError } from './errors';
 import type { Settings } from './settings';
+import { daysBetween, isValidYmd } from './time';
 
 const HOUR = 60 * 60_000;
 const MINUTE = 60_000;
 
-type Limit = { name: string; max: number; timeWindow: number; perUser?: boolean };
+type Limit = {
+  name: string;
+  max: number;
+  timeWindow: number;
+  perUser?: boolean;
+  /** Only these requests of the route count; the others pass without counting. */
+  counts?: (request: FastifyRequest) => boolean;
+};
+
+/** Insights for more days than a week are a heavy read of their own. */
+const LONG_INSIGHT_DAYS = 7;
+
+function isLongInsights(request: FastifyRequest): boolean {
+  const { from, to } = (request.query ?? {}) as { from?: unknown; to?: unknown };
+  // A span that is no span is refused by the route at once, which costs nothing.
+  return isValidYmd(from) && isValidYmd(to) && daysBetween(from, to) + 1 > LONG_INSIGHT_DAYS;
+}
+
+/** Reads that take the database for long: one user looping them must not slow everyone else. */
+function heavyReadLimit(method: string, url: string, settings: Settings): Limit | null {
+  if (method !== 'GET') return null;
+  if (url === '/me/export')
+    return { name: 'exports', max: settings.exportsPerHourPerUser, timeWindow: HOUR, perUser: true };
+  if (url === '/insights') {
+    const max = settings.longInsightsPerMinutePerUser;
+    return { name: 'long-insights', max, timeWindow: MINUTE, perUser: true, counts: isLongInsights };
+  }
+  return null;
+}
 
 /** Writes with a limit of their own (by address, before anyone is signed in; or the parse's). */
 const OWN_LIMIT = new Set(['/auth/signup', '/auth/login', '/ai/parse']);
@@ -21,6 +50,8 @@ function limitFor(method: string, url: string, settings: Settings): Limit | null
     return { name: 'signup', max: settings.signupsPerHourPerAddress, timeWindow: HOUR };
   if (method === 'POST' && url === '/ai/parse')
     return { name: 'parse', max: settings.parsesPerMinutePerAddress, timeWindow: MINUTE };
+  const heavy = heavyReadLimit(method, url, settings);
+  if (heavy) return heavy;
   const isWrite = method === 'POST' || method === 'PATCH' || method === 'DELETE' || method === 'PUT';
   // Every other write shares the user's budget: one user cannot grow the database (or its
   // table of kept answers) faster than this, whatever the route.
@@ -67,7 +98,8 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const limit = methods.map((m) => limitFor(m, route.url, settings)).find(Boolean);
     if (!limit) return;
-    const { name, perUser, max, timeWindow } = limit;
+    const { name, perUser, max, timeWindow, counts } = limit;
+    const passes = counts ? { allowList: (request: FastifyRequest) => !counts(request) } : {};
     route.config = {
       ...(route.config as object),
       rateLimit: perUser
@@ -78,8 +110,9 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
             timeWindow,
             hook: 'preValidation',
             keyGenerator: (request: FastifyRequest) => `${name}:${request.user?.id ?? request.ip}`,
+            ...passes,
           }
-        : { max, timeWindow, keyGenerator: (request: FastifyRequest) => `${name}:${request.ip}` },
+        : { max, timeWindow, keyGenerator: (request: FastifyRequest) => `${name}:${request.ip}`, ...passes },
     } as RouteOptions['config'];
   });
   await app.register(rateLimit, {

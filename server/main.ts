@@ -1,9 +1,14 @@
 // Starts the Tarvelo service from the environment.
+// First, so that a stop signal is heard while the rest loads.
+import { onStopSignal } from './stopSignals';
+import pino from 'pino';
+
 import { buildApp } from './app';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  pino({ level: settings.logLevel }).info('Tarvelo service starting');
   const app = await buildApp(settings);
   const address = await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
   app.log.info(
@@ -12,7 +17,7 @@ async function main(): Promise<void> {
   );
 
   let closing = false;
-  const stop = (signal: string) => {
+  onStopSignal((signal) => {
     if (closing) return;
     closing = true;
     // New requests are answered 503 while the running ones (parses included) finish within
@@ -33,9 +38,7 @@ async function main(): Promise<void> {
           process.exit(1);
         },
       );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  });
 }
 
 main().catch((error: unknown) => {

@@ -52,6 +52,18 @@ describe('the time of an entry', () => {
       'Entries can go back at most 30 days.',
     ],
     [
+      'a day past its month’s end',
+      () => '2026-02-30T12:00:00Z',
+      400,
+      'The time must be a date and time (ISO 8601, with its zone).',
+    ],
+    [
+      'the 31st of a 30-day month, today’s year',
+      () => `${localToday().slice(0, 4)}-04-31T08:00:00+05:30`,
+      400,
+      'The time must be a date and time (ISO 8601, with its zone).',
+    ],
+    [
       'a date without a time',
       () => addDays(localToday(), -1),
       400,

@@ -84,6 +84,30 @@ describe('saving meals', () => {
     });
   });
 
+  test.each([
+    ['saved', 'POST'],
+    ['changed', 'PATCH'],
+  ])(
+    'an exercise %s with protein, carbs and fat keeps none of them, in the journal and both exports',
+    async (_, how) => {
+      const user = await signUp(service);
+      const run = { name: 'run', quantity: 30, unit: 'min', calories: 250, protein: 0 };
+      const sent = { ...run, protein: 12, carbs: 40, fat: 5 };
+      let meal = await save(user, { kind: 'exercise', items: [how === 'POST' ? sent : run] });
+      if (how === 'PATCH') {
+        const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, { items: [sent] });
+        expect(res.statusCode).toBe(200);
+        meal = res.json().meal;
+      }
+      expect(meal.items).toEqual([run]);
+      expect(meal).toMatchObject({ totalProtein: 0, totalCarbs: null, totalFat: null });
+      const exported = (await call(service, user, 'GET', '/me/export')).json().meals as Meal[];
+      expect(exported.map((m) => m.items)).toEqual([[run]]);
+      const csv = (await call(service, user, 'GET', '/me/export?format=csv')).body.trim().split('\r\n');
+      expect(csv[1].split(',').slice(3)).toEqual(['exercise', 'run', '30', 'min', '250', '0', '', '']);
+    },
+  );
+
   const pair = { name: 'Laps', quantity: 2, unit: 'set', calories: 150, protein: 5, fat: 3 };
   // 12,000 g of carbs as food, which an exercise does not count.
   const heavy = { name: 'Laps', quantity: 3, unit: 'set', calories: 120, protein: 5, carbs: 4000 };
@@ -113,7 +137,10 @@ describe('saving meals', () => {
       expect(res.statusCode).toBe(status);
       const [stored] = (await call(service, user, 'GET', '/today')).json().meals as Meal[];
       if (totals) {
-        expect(res.json().meal).toMatchObject({ ...totals, kind, mealType: 'lunch', items: [item] });
+        // An exercise's items hold no macros: what was sent with them is not kept.
+        const { name, quantity, unit, calories } = item;
+        const kept = kind === 'exercise' ? { name, quantity, unit, calories, protein: 0 } : item;
+        expect(res.json().meal).toMatchObject({ ...totals, kind, mealType: 'lunch', items: [kept] });
         expect(stored).toEqual(res.json().meal);
       } else {
         expect(stored).toEqual(meal);

@@ -37,6 +37,23 @@ describe('ReadCache', () => {
     expect(c.streak('u1', 'UTC|2026-01-01')).toBeUndefined();
   });
 
+  test('a sync drops the user’s activity, not their meals, and a read begun before it is not kept', () => {
+    const { c } = cache();
+    const steps = new Map([['2026-01-01', { steps: 100, activeCalories: 5 }]]);
+    c.rememberMeals('u1', 'r', [meal], c.generation('u1'));
+    c.rememberActivity('u1', 'r', steps, c.activityGeneration('u1'));
+    const before = c.activityGeneration('u1');
+    c.activityChanged('u1');
+    expect(c.activity('u1', 'r')).toBeUndefined();
+    expect(c.meals('u1', 'r')).toEqual([meal]);
+    c.rememberActivity('u1', 'r', steps, before);
+    expect(c.activity('u1', 'r')).toBeUndefined();
+    c.rememberActivity('u1', 'r', steps, c.activityGeneration('u1'));
+    expect(c.activity('u1', 'r')).toBe(steps);
+    c.forgetUser('u1');
+    expect(c.activity('u1', 'r')).toBeUndefined();
+  });
+
   test('a change for a user not yet seen still stops an older read from being kept', () => {
     const { c } = cache();
     const before = c.generation('u9');

@@ -1,9 +1,9 @@
 // A short memory of what the service has just read for a user: verified tokens, the
-// profile, meal lists and the streak. Writes through this process drop what they
+// profile, meal lists, synced activity and the streak. Writes through this process drop what they
 // change, and every entry ages out after `ttlMs` as well. It is only switched on
 // for the embedded database, which one process owns: with a shared PostgreSQL other
 // processes write too, and each request reads the database.
-import type { Meal, Profile, Streak } from '../src/services/records';
+import type { DayActivity, Meal, Profile, Streak, Ymd } from '../src/services/records';
 import type { AuthUser } from './context';
 
 export interface ReadCacheOptions {
@@ -27,6 +27,9 @@ interface UserEntry {
   profile?: Stamped<Profile>;
   meals: Map<string, Stamped<Meal[]>>;
   streak?: Stamped<{ key: string; streak: Streak }>;
+  /** Raised by every activity sync of the user's, as `generation` is by meals. */
+  activityGeneration: number;
+  activity: Map<string, Stamped<ReadonlyMap<Ymd, DayActivity>>>;
 }
 
 export interface CachedSession {
@@ -57,7 +60,7 @@ export class ReadCache {
       // Most recently used users stay at the end; the first ones are dropped when full.
       this.users.delete(userId);
     } else {
-      entry = { generation: 0, meals: new Map() };
+      entry = { generation: 0, meals: new Map(), activityGeneration: 0, activity: new Map() };
       if (this.users.size >= this.options.maxUsers)
         this.users.delete(this.users.keys().next().value as string);
     }
@@ -133,6 +136,37 @@ export class ReadCache {
     if (!this.enabled) return;
     const entry = this.user(userId);
     if (entry.generation === generation) entry.streak = { value: { key, streak }, at: this.now() };
+  }
+
+  /** The user's activity-sync counter, read before a database read of activity that may be kept. */
+  activityGeneration(userId: string): number {
+    return this.users.get(userId)?.activityGeneration ?? 0;
+  }
+
+  activity(userId: string, range: string): ReadonlyMap<Ymd, DayActivity> | undefined {
+    return this.enabled ? this.fresh(this.users.get(userId)?.activity.get(range)) : undefined;
+  }
+
+  rememberActivity(
+    userId: string,
+    range: string,
+    activity: ReadonlyMap<Ymd, DayActivity>,
+    generation: number,
+  ): void {
+    if (!this.enabled) return;
+    const entry = this.user(userId);
+    if (entry.activityGeneration !== generation) return;
+    if (entry.activity.size >= MAX_RANGES_PER_USER)
+      entry.activity.delete(entry.activity.keys().next().value as string);
+    entry.activity.set(range, { value: activity, at: this.now() });
+  }
+
+  /** Call after any sync of the user's activity; meal lists and the streak do not depend on it. */
+  activityChanged(userId: string): void {
+    if (!this.enabled) return;
+    const entry = this.user(userId);
+    entry.activityGeneration += 1;
+    entry.activity.clear();
   }
 
   /** Call after any change to the user's meals. */

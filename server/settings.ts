@@ -29,11 +29,14 @@ export interface Settings {
   logLevel: string;
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string[];
+  loginMaxPerEmailAndAddress: number;
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
   signupsPerHourPerAddress: number;
   parsesPerMinutePerAddress: number;
   writesPerMinutePerUser: number;
+  exportsPerHourPerUser: number;
+  longInsightsPerMinutePerUser: number;
   libraryMaxFoods: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -115,11 +118,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     barcodeTimeoutMs: integer(env, 'BARCODE_TIMEOUT_MS', 4000, 100, 60_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
-    loginMaxPerEmail: integer(env, 'LOGIN_MAX_PER_EMAIL', 5, 1, 1000),
+    loginMaxPerEmailAndAddress: integer(env, 'LOGIN_MAX_PER_EMAIL_AND_ADDRESS', 5, 1, 1000),
+    loginMaxPerEmail: integer(env, 'LOGIN_MAX_PER_EMAIL', 25, 1, 100_000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 100_000),
     signupsPerHourPerAddress: integer(env, 'SIGNUPS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
     parsesPerMinutePerAddress: integer(env, 'PARSES_PER_MINUTE_PER_ADDRESS', 30, 1, 1_000_000),
     writesPerMinutePerUser: integer(env, 'WRITES_PER_MINUTE_PER_USER', 120, 1, 1_000_000),
+    exportsPerHourPerUser: integer(env, 'EXPORTS_PER_HOUR_PER_USER', 10, 1, 1_000_000),
+    longInsightsPerMinutePerUser: integer(env, 'LONG_INSIGHTS_PER_MINUTE_PER_USER', 10, 1, 1_000_000),
     libraryMaxFoods: integer(env, 'LIBRARY_MAX_FOODS', 5000, 100, 1_000_000),
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
@@ -164,6 +170,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     writesPerMinutePerUser: 1_000_000,
     // A build lying in dist/web must not change what the service's tests see.
     webAppDir: null,
+    exportsPerHourPerUser: 1_000_000,
+    longInsightsPerMinutePerUser: 1_000_000,
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { addDays, dayStart, daysBetween, isValidTimezone, isValidYmd, localYmd } from './time';
+import { addDays, dayStart, daysBetween, isCalendarYmd, isValidTimezone, isValidYmd, localYmd } from './time';
 
 describe('local days', () => {
   test.each([
@@ -42,6 +42,21 @@ describe('local days', () => {
     [20260101, false],
   ])('valid date %s: %s', (value, valid) => {
     expect(isValidYmd(value)).toBe(valid);
+  });
+
+  // A day of the calendar in any year, whether or not the service keeps days there.
+  test.each([
+    ['9999-12-31', true, false],
+    ['0000-01-01', true, false],
+    ['0000-02-29', true, false],
+    ['1900-02-29', false, false],
+    ['2000-02-29', true, true],
+    ['2026-04-31', false, false],
+    ['2026-00-10', false, false],
+    ['2026-01-00', false, false],
+    ['2026-1-01', false, false],
+  ])('%s is a calendar day: %s; a day the service keeps: %s', (value, calendar, kept) => {
+    expect([isCalendarYmd(value), isValidYmd(value)]).toEqual([calendar, kept]);
   });
 
   test.each([

@@ -145,6 +145,19 @@ function parseYmd(ymd: Ymd): [number, number, number] {
   return [Number(ymd.slice(0, 4)), Number(ymd.slice(5, 7)), Number(ymd.slice(8, 10))];
 }
 
+/**
+ * Written YYYY-MM-DD and a day of the calendar, in any year from 0000 to 9999 (the proleptic
+ * Gregorian calendar). The service's own days are narrower: see isValidYmd.
+ */
+export function isCalendarYmd(value: unknown): value is string {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  if (!match) return false;
+  const [y, m, d] = match.slice(1).map(Number);
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  const length = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  return length !== undefined && d >= 1 && d <= length;
+}
+
 export function isValidYmd(value: unknown): value is Ymd {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
   const [y, m, d] = parseYmd(value);

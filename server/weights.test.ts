@@ -53,6 +53,20 @@ describe('weigh-ins', () => {
   test.each([
     ['a day in the future', () => `/weights/${addDays(today(), 1)}`, { kg: 80 }, /future/],
     ['a date that is no date', () => '/weights/2026-02-30', { kg: 80 }, /YYYY-MM-DD/],
+    [
+      'the last day of year 9999',
+      () => '/weights/9999-12-31',
+      { kg: 80 },
+      /^A weigh-in can’t be in the future/,
+    ],
+    [
+      'the first day of year 0000',
+      () => '/weights/0000-01-01',
+      { kg: 80 },
+      /^A weigh-in can go back at most a year/,
+    ],
+    ['a day in 1900', () => '/weights/1900-06-01', { kg: 80 }, /^A weigh-in can go back at most a year/],
+    ['a year and a day back', () => `/weights/${addDays(today(), -366)}`, { kg: 80 }, /at most a year/],
     ['under 25 kg', () => `/weights/${today()}`, { kg: 24.9 }, /Weight/],
     ['over 400 kg', () => `/weights/${today()}`, { kg: 400.1 }, /Weight/],
     ['no figure', () => `/weights/${today()}`, { kg: 'heavy' }, /Weight/],
@@ -61,6 +75,18 @@ describe('weigh-ins', () => {
     const res = await call(service, user, 'PUT', url(), body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
+  });
+
+  test('a weigh-in a year back is kept; days no weigh-in can have are not found, not malformed', async () => {
+    const user = await onboarded();
+    const yearBack = addDays(today(), -365);
+    expect((await call(service, user, 'PUT', `/weights/${yearBack}`, { kg: 80 })).statusCode).toBe(200);
+    expect((await call(service, user, 'DELETE', `/weights/${yearBack}`)).statusCode).toBe(204);
+    for (const day of ['9999-12-31', '0000-01-01', '1900-06-01']) {
+      const res = await call(service, user, 'DELETE', `/weights/${day}`);
+      expect([day, res.statusCode, res.json().error]).toEqual([day, 404, 'weight_not_found']);
+    }
+    expect((await call(service, user, 'DELETE', '/weights/2026-02-30')).statusCode).toBe(400);
   });
 
   test('one user never sees or changes another’s weigh-ins', async () => {

@@ -2,7 +2,7 @@
 import { mealTotals, type MealItem, type MealTotals } from '../../src/services/records';
 import { checkEntryBounds } from './entryBounds';
 import { badRequest } from '../errors';
-import { addDays, localYmd } from '../time';
+import { addDays, isCalendarYmd, localYmd } from '../time';
 import type { Body } from '../validate';
 
 /**
@@ -30,12 +30,21 @@ export function readLoggedAt(body: Body, timeZone: string, now = new Date()): st
     typeof value === 'string' &&
     value.length <= 40 &&
     /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i.test(value);
-  const at = isInstant ? Date.parse(value) : NaN;
+  // Date.parse rolls a day past its month's end over ("2026-02-30" is 2 March): not a date at all.
+  const at = isInstant && isCalendarYmd(value.slice(0, 10)) ? Date.parse(value) : NaN;
   if (!Number.isFinite(at)) throw badRequest(NOT_AN_INSTANT);
   if (at > now.getTime() + CLOCK_SKEW_MS) throw badRequest(FUTURE_TIME, TIME_IN_FUTURE);
   if (localYmd(at, timeZone) < addDays(localYmd(now, timeZone), -MAX_DAYS_BACK))
     throw badRequest(TOO_FAR_BACK);
   return new Date(Math.min(at, now.getTime())).toISOString();
+}
+
+/**
+ * The items as an exercise keeps them: a workout burns energy and holds no protein, carbs or fat,
+ * so any sent are dropped (the totals never counted them, and the export must not show them).
+ */
+export function asExerciseItems(items: MealItem[]): MealItem[] {
+  return items.map(({ name, quantity, unit, calories }) => ({ name, quantity, unit, calories, protein: 0 }));
 }
 
 /**

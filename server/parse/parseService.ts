@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { listFoods } from '../repo/foods';
 import { mealsBetween } from '../repo/meals';
+import { userTransaction } from '../repo/account';
 import { getProfile, profileTimezone } from '../repo/profile';
 import type { Settings } from '../settings';
 import { parseBuiltin } from './builtin';
@@ -28,6 +29,11 @@ export interface ParseRequest {
 export interface ParseOutcome {
   steps: ParseStep[];
   answer: ParseAnswer;
+}
+
+/** A kept outcome, and whether it has been paid for out of the month's parses. */
+interface StoredOutcome extends ParseOutcome {
+  charged: boolean;
 }
 
 const REPLAY_HOURS = 24;
@@ -96,13 +102,13 @@ export async function usedThisMonth(db: Db, userId: string, now: Date): Promise<
   return rows[0]?.count ?? 0;
 }
 
-async function storedOutcome(db: Db, userId: string, requestId: string): Promise<ParseOutcome | null> {
-  const rows = await db.query<{ steps: ParseStep[]; answer: ParseAnswer }>(
-    `SELECT steps, answer FROM parse_replays
+async function storedOutcome(db: Db, userId: string, requestId: string): Promise<StoredOutcome | null> {
+  const rows = await db.query<{ steps: ParseStep[]; answer: ParseAnswer; charged: boolean }>(
+    `SELECT steps, answer, charged FROM parse_replays
      WHERE user_id = $1 AND request_id = $2 AND created_at > now() - make_interval(hours => $3)`,
     [userId, requestId, REPLAY_HOURS],
   );
-  return rows[0] ? { steps: rows[0].steps, answer: rows[0].answer } : null;
+  return rows[0] ? { steps: rows[0].steps, answer: rows[0].answer, charged: rows[0].charged } : null;
 }
 
 async function storeOutcome(db: Db, userId: string, requestId: string, outcome: ParseOutcome): Promise<void> {
@@ -111,7 +117,8 @@ async function storeOutcome(db: Db, userId: string, requestId: string, outcome: 
   ]);
   await db.query(
     `INSERT INTO parse_replays (user_id, request_id, steps, answer) VALUES ($1, $2, $3::jsonb, $4::jsonb)
-     ON CONFLICT (user_id, request_id) DO UPDATE SET steps = EXCLUDED.steps, answer = EXCLUDED.answer, created_at = now()`,
+     ON CONFLICT (user_id, request_id) DO UPDATE SET steps = EXCLUDED.steps, answer = EXCLUDED.answer,
+       charged = true, delivered = false, created_at = now()`,
     [userId, requestId, JSON.stringify(outcome.steps), JSON.stringify(outcome.answer)],
   );
 }
@@ -177,7 +184,8 @@ function deferred(): Deferred {
 }
 
 export type PreparedParse =
-  | { kind: 'replay'; outcome: ParseOutcome }
+  /** `held`: a parse of the month taken for an outcome that nobody has received yet. */
+  | { kind: 'replay'; outcome: ParseOutcome; held: Date | null }
   | { kind: 'join'; pending: Promise<ParseOutcome> }
   | { kind: 'run'; metered: boolean; now: Date; flight: { key: string; deferred: Deferred } | null };
 
@@ -208,7 +216,12 @@ export async function prepareParse(
       const stored = await storedOutcome(ctx.db, req.userId, req.requestId);
       if (stored) {
         settle(stored);
-        return { kind: 'replay', outcome: stored };
+        // Nobody received it yet, so nobody paid for it: this retry does, within the quota.
+        const held = stored.charged || req.byokKey ? null : now;
+        if (held && !(await reserveQuota(ctx.db, req.userId, ctx.settings.parseQuotaPerMonth, now))) {
+          throw new ParseError(429, 'quota_exceeded', quotaMessage(ctx.settings.parseQuotaPerMonth, now));
+        }
+        return { kind: 'replay', outcome: stored, held };
       }
       if (!(await claimParse(ctx.db, req.userId, req.requestId))) {
         const pending = awaitOtherInstance(ctx.db, req.userId, req.requestId);
@@ -280,7 +293,7 @@ export function photoModel(settings: Settings, req: Pick<ParseRequest, 'model' |
   return settings.openRouterModel;
 }
 
-const clientGone = () => new ParseError(499, 'client_gone', 'The parse stopped: the app went away.');
+export const clientGone = () => new ParseError(499, 'client_gone', 'The parse stopped: the app went away.');
 
 async function runEngine(
   ctx: AppContext,
@@ -311,19 +324,69 @@ async function runEngine(
 }
 
 /**
- * A metered parse whose client goes away before its answer is delivered gives its quota back,
- * whichever engine made the answer. `signal` is the one that aborts when the client goes.
+ * Settles what a made answer costs once it is known whether its client received it. A parse
+ * counts once, when a client first receives it: the one that ran it, one that joined it, or a
+ * retry that got it kept. One that reached nobody gives its parse of the month back and, with a
+ * request id, stays kept unpaid, to be paid for by the retry that gets it.
  */
-export function releaseIfUndelivered(
+export async function settleDelivery(
   ctx: AppContext,
   req: ParseRequest,
   prepared: PreparedParse,
-  signal: AbortSignal | undefined,
-): void {
-  if (!signal || prepared.kind !== 'run' || !prepared.metered) return;
-  const release = () => void releaseQuota(ctx.db, req.userId, prepared.now).catch(() => undefined);
-  if (signal.aborted) release();
-  else signal.addEventListener('abort', release, { once: true });
+  delivered: boolean,
+): Promise<void> {
+  const { db } = ctx;
+  const now = prepared.kind === 'run' ? prepared.now : prepared.kind === 'replay' ? prepared.held : null;
+  const held =
+    prepared.kind === 'run' ? prepared.metered : prepared.kind === 'replay' && prepared.held !== null;
+  if (delivered) {
+    if (!req.requestId) return;
+    // The first delivery pays for the outcome; ours, when we hold a parse, or a fresh one.
+    const requestId = req.requestId;
+    const wasCharged = await userTransaction(db, req.userId, async (tx) => {
+      const rows = await tx.query<{ charged: boolean }>(
+        'SELECT charged FROM parse_replays WHERE user_id = $1 AND request_id = $2 FOR UPDATE',
+        [req.userId, requestId],
+      );
+      if (rows.length === 0) return null;
+      await tx.query(
+        'UPDATE parse_replays SET delivered = true, charged = true WHERE user_id = $1 AND request_id = $2',
+        [req.userId, requestId],
+      );
+      return rows[0].charged;
+    });
+    if (wasCharged === null) return;
+    if (wasCharged && held && prepared.kind === 'replay') await releaseQuota(db, req.userId, now!);
+    if (!wasCharged && !held) await chargeQuota(db, req.userId, new Date());
+    return;
+  }
+  if (!held || !now) return;
+  if (prepared.kind === 'run' && req.requestId) {
+    // Kept unpaid, unless a client that joined it has received it meanwhile.
+    const unpaid = await db.query(
+      `UPDATE parse_replays SET charged = false
+       WHERE user_id = $1 AND request_id = $2 AND charged AND NOT delivered RETURNING 1`,
+      [req.userId, req.requestId],
+    );
+    if (unpaid.length === 0) {
+      const kept = await db.query('SELECT 1 FROM parse_replays WHERE user_id = $1 AND request_id = $2', [
+        req.userId,
+        req.requestId,
+      ]);
+      // Received by another client (and paid for by this parse); with no record kept, nobody has.
+      if (kept.length > 0) return;
+    }
+  }
+  await releaseQuota(db, req.userId, now);
+}
+
+/** One parse more this month, past the quota if need be: it has been received already. */
+async function chargeQuota(db: Db, userId: string, now: Date): Promise<void> {
+  await db.query(
+    `INSERT INTO parse_usage (user_id, month, count) VALUES ($1, $2, 1)
+     ON CONFLICT (user_id, month) DO UPDATE SET count = parse_usage.count + 1`,
+    [userId, monthOf(now)],
+  );
 }
 
 /**

@@ -208,7 +208,8 @@ type MealTotals = Pick<Meal, 'totalCalories' | 'totalProtein' | 'totalCarbs' | '
 
 /** What PATCH /meals/{id} changes: new items (with the totals of either kind), its time, its slot. */
 export interface MealChange {
-  items?: { items: MealItem[]; food: MealTotals; exercise: MealTotals };
+  /** The items as a food entry keeps them and as an exercise does; the meal's kind picks. */
+  items?: { items: MealItem[]; exerciseItems: MealItem[]; food: MealTotals; exercise: MealTotals };
   loggedAt?: string;
   mealType?: MealType | null;
 }
@@ -238,7 +239,7 @@ export async function changeMeal(
        SELECT id, logged_at FROM meals WHERE user_id = (SELECT id FROM owner) AND id = $2 FOR UPDATE
      )
      UPDATE meals m SET
-       items = CASE WHEN $3::boolean THEN $4::jsonb ELSE m.items END,
+       items = CASE WHEN NOT $3::boolean THEN m.items WHEN m.kind = 'exercise' THEN $16::jsonb ELSE $4::jsonb END,
        total_calories = CASE WHEN NOT $3::boolean THEN m.total_calories
          WHEN m.kind = 'exercise' THEN $9::int ELSE $5::int END,
        total_protein = CASE WHEN NOT $3::boolean THEN m.total_protein
@@ -270,6 +271,7 @@ export async function changeMeal(
       change.mealType !== undefined,
       change.mealType ?? null,
       change.loggedAt ?? null,
+      items ? JSON.stringify(items.exerciseItems) : null,
     ],
   );
   const row = rows[0];

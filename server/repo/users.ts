@@ -1,5 +1,6 @@
 // Accounts as sign-up, sign-in, sign-out and account deletion read and write them.
 import type { Db } from '../db';
+import { userTransaction } from './account';
 
 export interface NewUser {
   id: string;
@@ -76,4 +77,29 @@ export async function credentialsById(db: Db, userId: string): Promise<StoredCre
 /** Ends one session: the token it was given no longer opens anything. */
 export async function deleteSession(db: Db, tokenDigest: string): Promise<void> {
   await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenDigest]);
+}
+
+/**
+ * Gives the account a new password and ends every session of it but the one that asked, in one
+ * transaction behind the account's row. The ended sessions' digests are returned, for the caller
+ * to forget wherever it keeps verified tokens.
+ */
+export async function changePassword(
+  db: Db,
+  userId: string,
+  password: { hash: string; salt: string },
+  keptDigest: string,
+): Promise<string[]> {
+  return userTransaction(db, userId, async (tx) => {
+    await tx.query('UPDATE users SET password_hash = $2, password_salt = $3 WHERE id = $1', [
+      userId,
+      password.hash,
+      password.salt,
+    ]);
+    const ended = await tx.query<{ token_hash: string }>(
+      'DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 RETURNING token_hash',
+      [userId, keptDigest],
+    );
+    return ended.map((row) => row.token_hash);
+  });
 }

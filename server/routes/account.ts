@@ -3,12 +3,13 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { type LoginLimiter, loginLimiterFor } from '../auth/loginLimiter';
-import { tokenDigest, verifyPassword } from '../auth/passwords';
+import { hashPassword, tokenDigest, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { HttpError, sessionEnded } from '../errors';
 import { csvExport, jsonExport } from '../exportData';
 import { deleteAccount } from '../repo/account';
-import { credentialsById, deleteSession } from '../repo/users';
+import { changePassword, credentialsById, deleteSession } from '../repo/users';
+import { readPassword, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './auth';
 import { localYmd } from '../time';
 import { choiceShape, objectShape, textShape } from '../requestSchemas';
 import { okSchema } from '../schemas';
@@ -18,6 +19,8 @@ export const WRONG_PASSWORD = 'That password is not right. Nothing was deleted.'
 const TOO_MANY_GUESSES = 'Too many wrong passwords. Try again in a few minutes. Nothing was deleted.';
 
 const NO_PASSWORD = 'Enter your password to delete the account.';
+const NO_CURRENT_PASSWORD = 'Enter your current password.';
+const NEW_PASSWORD = 'New password';
 const FORMATS = ['json', 'csv'] as const;
 const BAD_FORMAT = 'Export format must be "json" or "csv".';
 
@@ -28,6 +31,11 @@ const deletionBody = objectShape({
   password: textShape('Password', { message: NO_PASSWORD, code: 'invalid_password' }),
 });
 
+const passwordChangeBody = objectShape({
+  current: textShape('Current password', { message: NO_CURRENT_PASSWORD, code: 'invalid_password' }),
+  new: textShape(NEW_PASSWORD, { code: 'invalid_password' }),
+});
+
 /** The token of the request; the auth hook has already checked that it is a live one. */
 function presentedToken(header: string | undefined): string {
   const match = /^Bearer (\S+)$/.exec(header?.trim() ?? '');
@@ -35,7 +43,7 @@ function presentedToken(header: string | undefined): string {
   return match[1];
 }
 
-/** Signing out on the service, taking one's journal away, and closing the account. */
+/** Signing out on the service, a new password, taking one's journal away, and closing the account. */
 export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLimiter }> = async (
   app,
   { ctx, limiter: given },
@@ -71,6 +79,34 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
     },
   );
 
+  app.put(
+    '/me/password',
+    { schema: { body: passwordChangeBody, response: { 200: okSchema } } },
+    async (request, reply) => {
+      const fields = requireObject(request.body);
+      if (typeof fields.current !== 'string' || fields.current === '') {
+        throw new HttpError(400, 'invalid_password', NO_CURRENT_PASSWORD);
+      }
+      const next = readPassword(fields.new, NEW_PASSWORD);
+      const userId = request.user.id;
+      const account = await credentialsById(db, userId);
+      if (!account) throw sessionEnded();
+      // The current password is a guess like any other: it counts where a sign-in's would.
+      const attempt = await limiter.begin(db, account.emailKey, request.ip);
+      if (attempt.waitMs > 0) {
+        reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)));
+        throw new HttpError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS);
+      }
+      if (!(await verifyPassword(fields.current, account.hash, account.salt)))
+        throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
+      await limiter.succeeded(db, account.emailKey, request.ip, attempt);
+      const kept = tokenDigest(presentedToken(request.headers.authorization));
+      const ended = await changePassword(db, userId, await hashPassword(next), kept);
+      for (const digest of ended) cache?.forgetSession(digest);
+      return { ok: true };
+    },
+  );
+
   app.delete(
     '/me',
     { schema: { body: deletionBody, response: { 200: okSchema } } },
@@ -91,8 +127,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: Logi
       }
       if (!(await verifyPassword(fields.password, account.hash, account.salt)))
         throw new HttpError(403, 'wrong_password', WRONG_PASSWORD);
-      await limiter.succeeded(db, account.emailKey, attempt);
+      await limiter.succeeded(db, account.emailKey, request.ip, attempt);
       await deleteAccount(db, userId);
+      await limiter.forgetEmail(db, account.emailKey);
       cache?.forgetUser(userId);
       return { ok: true };
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
-import { changeDb } from '../idempotency';
+import { afterCommit, changeDb } from '../idempotency';
 import { badRequest } from '../errors';
 import { putActivity } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
@@ -44,10 +44,9 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         steps: number(body.steps, ACTIVITY_RULES.steps),
         activeCalories: number(body.activeCalories, ACTIVITY_RULES.activeCalories),
       };
-      return {
-        date,
-        activity: await putActivity(changeDb(request, ctx.db), request.user.id, date, activity),
-      };
+      const saved = await putActivity(changeDb(request, ctx.db), request.user.id, date, activity);
+      afterCommit(request, () => ctx.cache?.activityChanged(request.user.id));
+      return { date, activity: saved };
     },
   );
 };

@@ -24,24 +24,30 @@ function readCredentials(body: unknown): { email: string; emailKey: string; pass
   const fields = requireObject(body);
   const email = text(fields.email, EMAIL);
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'invalid_email', 'Enter a valid e-mail address.');
-  if (typeof fields.password !== 'string') throw new HttpError(400, 'invalid_password', mustBeText(PASSWORD));
-  const password = fields.password;
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(
-      400,
-      'invalid_password',
-      `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
-    );
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new HttpError(
-      400,
-      'invalid_password',
-      `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
-    );
-  }
-  return { email, emailKey: email.toLowerCase(), password };
+  return { email, emailKey: email.toLowerCase(), password: readPassword(fields.password, PASSWORD) };
 }
+
+/** A password as sign-up takes it (also a new one given at a change of password). */
+export function readPassword(value: unknown, label: string): string {
+  if (typeof value !== 'string') throw new HttpError(400, 'invalid_password', mustBeText(label));
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(
+      400,
+      'invalid_password',
+      `${label} must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+  }
+  if (value.length > MAX_PASSWORD_LENGTH) {
+    throw new HttpError(
+      400,
+      'invalid_password',
+      `${label} must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+    );
+  }
+  return value;
+}
+
+export const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Try again in a few minutes.';
 
 const credentialsBody = objectShape({
   email: textShape(EMAIL.label),
@@ -67,6 +73,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const created = await insertUser(db, { id, email, emailKey, hash, salt });
     if (!created)
       throw new HttpError(409, 'email_taken', 'An account with that e-mail already exists. Sign in instead.');
+    await failures.remember(db, emailKey, request.ip);
     reply.code(201);
     return createSession(db, { id, email }, settings.tokenTtlDays);
   });
@@ -76,17 +83,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; limiter?: LoginLi
     const attempt = await failures.begin(db, emailKey, request.ip);
     if (attempt.waitMs > 0) {
       reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)));
-      throw new HttpError(
-        429,
-        'too_many_attempts',
-        'Too many failed sign-in attempts. Try again in a few minutes.',
-      );
+      throw new HttpError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS);
     }
     const user = await credentialsByEmailKey(db, emailKey);
     const stored = user ?? (await decoyHash());
     const matches = await verifyPassword(password, stored.hash, stored.salt);
     if (!user || !matches) throw new HttpError(401, 'invalid_credentials', WRONG_CREDENTIALS);
-    await failures.succeeded(db, emailKey, attempt);
+    await failures.succeeded(db, emailKey, request.ip, attempt);
     return createSession(db, { id: user.id, email: user.email }, settings.tokenTtlDays);
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Meal } from '../../src/services/records';
+import type { DayActivity, Meal, Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
 import { summarizeDay, summarizeDays } from '../day';
 import { activityBetween } from '../repo/activity';
@@ -34,6 +34,22 @@ async function recentMeals(ctx: AppContext, userId: string, from: Date, to: Date
   return meals;
 }
 
+/** The user's synced activity from `from` to `to` (both included), from the read cache when it has it. */
+async function syncedActivity(
+  ctx: AppContext,
+  userId: string,
+  from: Ymd,
+  to: Ymd,
+): Promise<ReadonlyMap<Ymd, DayActivity>> {
+  const range = `${from}|${to}`;
+  const cached = ctx.cache?.activity(userId, range);
+  if (cached) return cached;
+  const generation = ctx.cache?.activityGeneration(userId) ?? 0;
+  const activity = await activityBetween(ctx.db, userId, from, to);
+  ctx.cache?.rememberActivity(userId, range, activity, generation);
+  return activity;
+}
+
 const dayQuery = objectShape({ date: queryDateShape('The date') });
 const INSIGHTS_TOO_LONG = `Insights cover at most ${MAX_INSIGHT_DAYS} days at a time.`;
 
@@ -50,7 +66,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       const date = query.date === undefined ? localYmd(new Date(), tz) : queryDate(query.date, 'The date');
       const [meals, activity] = await Promise.all([
         recentMeals(ctx, request.user.id, dayStart(date, tz), dayStart(addDays(date, 1), tz)),
-        activityBetween(db, request.user.id, date, date),
+        syncedActivity(ctx, request.user.id, date, date),
       ]);
       return summarizeDay(date, meals, profile, activity.get(date));
     },
@@ -77,7 +93,7 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       const tz = profileTimezone(profile);
       const [meals, activity, first] = await Promise.all([
         recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
-        activityBetween(db, request.user.id, from, to),
+        syncedActivity(ctx, request.user.id, from, to),
         firstMealAt(db, request.user.id),
       ]);
       return {

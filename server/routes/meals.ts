@@ -4,7 +4,7 @@ import { mealTotals, type MealKind, type MealType } from '../../src/services/rec
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { changeDb } from '../idempotency';
-import { NOT_AN_INSTANT, readLoggedAt, totalsForEitherKind } from '../domain/entries';
+import { asExerciseItems, NOT_AN_INSTANT, readLoggedAt, totalsForEitherKind } from '../domain/entries';
 import { foodsLearned } from '../domain/foods';
 import { badRequest, notFound, sessionEnded } from '../errors';
 import { notFoundUnlessGone } from '../repo/account';
@@ -86,7 +86,8 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       const db = changeDb(request, ctx.db);
       const body = requireObject(request.body);
       const kind: MealKind = oneOf(body.kind, KINDS, 'Kind');
-      const items = readItems(body.items);
+      const sent = readItems(body.items);
+      const items = kind === 'exercise' ? asExerciseItems(sent) : sent;
       checkEntryBounds(items, kind);
       checkSentTotals(body);
       const rawInput = optionalText(body.rawInput, RAW_INPUT);
@@ -137,13 +138,14 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         // Items within bounds for either kind change in one statement, without reading the meal first.
         const both = totalsForEitherKind(items);
         if (both) {
-          change.items = { items, ...both };
+          change.items = { items, exerciseItems: asExerciseItems(items), ...both };
         } else {
           const existing = await getMeal(db, request.user.id, id);
           if (!existing) throw await mealNotFound(db, request.user.id);
-          checkEntryBounds(items, existing.kind);
-          const totals = mealTotals(items, existing.kind);
-          change.items = { items, food: totals, exercise: totals };
+          const kept = existing.kind === 'exercise' ? asExerciseItems(items) : items;
+          checkEntryBounds(kept, existing.kind);
+          const totals = mealTotals(kept, existing.kind);
+          change.items = { items: kept, exerciseItems: kept, food: totals, exercise: totals };
         }
       }
       const changed = await changeMeal(db, request.user.id, id, change);

@@ -1,6 +1,7 @@
 // The parse's life beside its connections: what a dropped client, a silent model round, a
 // broken model answer and a failed replay record do to the parse, the quota and the upstream.
 import http from 'node:http';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 
 import { api, config, setAuth } from '../../src/services/api';
@@ -154,12 +155,40 @@ describe('a dropped connection', () => {
     expect(frames.map((f) => f.event)).toEqual(['step', 'step', 'result']);
     expect((frames[2].data.parsed as ParsedMeal).items.map((i) => i.name)).toEqual(['Dal']);
     expect(fake.requests.length - before).toBe(2);
-    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+    // Paid for by the retry that received it, once the first has been found gone.
+    await eventually(async () => expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1));
 
     const replay = await call(service, user, 'POST', '/ai/parse', { message: 'a bowl of dal', requestId });
     expect(replay.json()).toEqual(frames[2].data);
     expect(fake.requests.length - before).toBe(2);
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
   });
+
+  test.each([
+    ['streamed', true],
+    ['plain', false],
+  ])(
+    'with a request id a %s parse nobody received is kept unpaid, and paid for by the retry that gets it',
+    async (_what, stream) => {
+      const user = await signUp(service);
+      const requestId = nextId('unpaid');
+      const release = signal();
+      const round = heldRound(release.fired, toolCallChunks(0, 'submit', DAL));
+      fake.scripts = [round.script];
+      const parse = openParse(user, { message: 'a bowl of dal', requestId }, { stream });
+      await round.started;
+      expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+      parse.drop();
+      release.fire();
+      await eventually(async () => expect(await usedThisMonth(service.db, user.id, new Date())).toBe(0));
+      const before = fake.requests.length;
+      const retry = await call(service, user, 'POST', '/ai/parse', { message: 'a bowl of dal', requestId });
+      expect(retry.statusCode).toBe(200);
+      expect((retry.json().parsed as ParsedMeal).items.map((i) => i.name)).toEqual(['Dal']);
+      expect(fake.requests.length).toBe(before);
+      expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+    },
+  );
 
   test.each([
     ['streamed', true],
@@ -235,6 +264,93 @@ describe('a dropped connection to the built-in engine', () => {
     });
     expect(res.statusCode).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+  });
+});
+
+describe('clients that hang up right after sending', () => {
+  // Twelve parses whose clients are gone before the service has read their requests to the end
+  // of the socket: their answers are made and written nowhere. The built-in engine answers
+  // within the same turn of the event loop, so only a look at the socket before answering tells.
+  let quota: TestService;
+  // What the service did with dropped parses: each is dropped before its handler runs, refused
+  // at the quota, or takes a parse of the month and (unless it reached its client) gives it back.
+  const seen = { abortedEarly: 0, refused: 0, taken: 0, givenBack: 0 };
+  const counting = (db: Db): Db => ({
+    query: async (sql, params) => {
+      const rows = await db.query(sql, params);
+      if (/^INSERT INTO parse_usage/.test(sql)) seen[rows.length > 0 ? 'taken' : 'refused'] += 1;
+      if (/^UPDATE parse_usage SET count = GREATEST/.test(sql)) seen.givenBack += 1;
+      return rows as never;
+    },
+    transaction: (fn) => db.transaction((tx) => fn(counting(tx))),
+    close: () => db.close(),
+  });
+  beforeAll(async () => {
+    const settings = testSettings({ parseQuotaPerMonth: 5 });
+    const app = await buildApp(settings, { db: counting(service.db) });
+    app.addHook('onRequestAbort', async (request) => {
+      if (request.url === '/ai/parse') seen.abortedEarly += 1;
+    });
+    quota = { app, db: service.db, settings, port: await listen(app), close: () => app.close() };
+  });
+  afterAll(() => quota.close());
+
+  /** The service is done with `n` more dropped parses, none of them kept counted. */
+  async function settled(before: typeof seen, n: number): Promise<void> {
+    const done = (s: typeof seen) => s.abortedEarly + s.refused + s.givenBack;
+    await eventually(() => expect(done(seen) - done(before)).toBe(n), 10_000);
+    expect(seen.givenBack - before.givenBack).toBe(seen.taken - before.taken);
+  }
+
+  function sendAndHangUp(user: TestUser, body: unknown): Promise<void> {
+    const payload = JSON.stringify(body);
+    return new Promise((resolve) => {
+      const socket = net.connect(quota.port, '127.0.0.1', () => {
+        socket.write(
+          `POST /ai/parse HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nAuthorization: Bearer ${user.token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+        );
+        socket.destroy();
+      });
+      socket.on('close', () => resolve());
+    });
+  }
+
+  const parse = (user: TestUser, body: Record<string, unknown>) =>
+    call(quota, user, 'POST', '/ai/parse', { message: 'two eggs and toast', ...body });
+
+  test.each([
+    ['without request ids', (_n: number) => ({})],
+    ['with request ids', (n: number) => ({ requestId: nextId(`gone-${n}`) })],
+  ])('%s use none of the month’s parses', async (_, extra) => {
+    const user = await signUp(quota);
+    const before = { ...seen };
+    await Promise.all(
+      Array.from({ length: 12 }, (_v, n) =>
+        sendAndHangUp(user, { message: 'two eggs and toast', ...extra(n) }),
+      ),
+    );
+    await settled(before, 12);
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(0);
+    const codes = [];
+    for (let n = 0; n < 6; n++) codes.push((await parse(user, extra(100 + n))).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  test('a dropped parse with a request id is counted once, when a retry gets it', async () => {
+    const user = await signUp(quota);
+    const requestId = nextId('later');
+    const before = { ...seen };
+    await sendAndHangUp(user, { message: 'two eggs and toast', requestId });
+    await settled(before, 1);
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(0);
+    const retry = await parse(user, { requestId });
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().parsed.items.length).toBeGreaterThan(0);
+    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+    // Counted once: a second replay is free.
+    expect((await parse(user, { requestId })).statusCode).toBe(200);
     expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
   });
 });

@@ -5,12 +5,13 @@ import type { AppContext } from '../context';
 import { badRequest, HttpError, sessionEnded } from '../errors';
 import { abandonedByClient, logAbandoned } from '../logErrors';
 import {
+  clientGone,
   executeParse,
   type ParseRequest,
   photoModel,
   prepareParse,
   quotaRenewsOn,
-  releaseIfUndelivered,
+  settleDelivery,
   usedThisMonth,
 } from '../parse/parseService';
 import { PHOTO_BODY_LIMIT, PHOTO_SHAPE, readPhoto } from '../parse/photo';
@@ -189,6 +190,40 @@ const photoReadySchema = {
   required: ['ready', 'message'],
 };
 
+/**
+ * Whether the answer reaches its client. A client that hangs up right after sending is often seen
+ * gone only after its answer is made: the built-in engine answers within the turn of the event
+ * loop that read the request, before the socket's end is read. So before answering, one turn is
+ * let pass (`hasLeft`), and `received` says whether the whole answer went out to a client still
+ * there.
+ */
+function watchDelivery(reply: FastifyReply): { hasLeft(): Promise<boolean>; received: Promise<boolean> } {
+  const res = reply.raw;
+  const socket = res.socket;
+  let left = !socket || socket.destroyed || socket.readableEnded;
+  const leave = () => {
+    left = true;
+  };
+  socket?.once('end', leave);
+  socket?.once('error', leave);
+  let verdict = false;
+  res.once('finish', () => {
+    verdict = !left;
+  });
+  const received = new Promise<boolean>((resolve) => {
+    // Closed before the handler ran: 'close' has come and gone.
+    if (res.destroyed) return resolve(false);
+    res.once('close', () => {
+      socket?.off('end', leave);
+      socket?.off('error', leave);
+      resolve(res.writableFinished && verdict);
+    });
+  });
+  const hasLeft = () =>
+    new Promise<boolean>((resolve) => setImmediate(() => setImmediate(() => resolve(left || res.destroyed))));
+  return { hasLeft, received };
+}
+
 export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   // What is left of this month's managed parses, and the day they renew.
   app.get('/ai/usage', { schema: { response: { 200: usageAnswer } } }, async (request) => {
@@ -222,6 +257,7 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         byokKey: readKey(request),
       };
       const signal = abortOnClose(reply, req.requestId);
+      const delivery = watchDelivery(reply);
       const onStoreError = (error: unknown) => {
         // An account deleted during its parse has no replay to keep.
         if (isAccountGone(error)) return;
@@ -233,10 +269,18 @@ export const parseRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       } catch (error) {
         throw asHttpError(error) ?? error;
       }
-      // An answer made for a client that is gone by the time it is sent was not used.
       const run = async (onStep: (step: ParseStep) => void) => {
         const { answer } = await executeParse(ctx, req, prepared, onStep, signal, onStoreError);
-        releaseIfUndelivered(ctx, req, prepared, signal);
+        // Made (or joined, or replayed): what it costs follows whether it arrives, which may
+        // already be known.
+        void delivery.received.then((received) =>
+          settleDelivery(ctx, req, prepared, received).catch((error: unknown) => {
+            // An account deleted meanwhile has no parses left to count.
+            if (asHttpError(error)?.status === 401) return;
+            request.log.error({ err: error }, 'the cost of a parse could not be settled');
+          }),
+        );
+        if (await delivery.hasLeft()) throw clientGone();
         return answer;
       };
       if (wantsStream(request)) {

@@ -11,12 +11,12 @@ import { activityBetween } from '../repo/activity';
 import { mealsBetween } from '../repo/meals';
 import { getProfile, profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
-import { addDays, dayStart, isValidYmd, localYmd } from '../time';
+import { addDays, dayStart, isCalendarYmd, isValidYmd, localYmd } from '../time';
 import {
   choiceShape,
   numberShape,
   objectShape,
-  pathDateShape,
+  pathPatternShape,
   pathShape,
   spanQueryShape,
 } from '../requestSchemas';
@@ -31,7 +31,10 @@ const EARLIEST_DAY = '1900-01-01';
 
 const SOURCES = ['healthConnect'] as const;
 
-const dateParams = pathShape({ date: pathDateShape });
+// A weigh-in's day is read by pathDate below, which tells a day out of range from no date at all.
+const dateParams = pathShape({ date: pathPatternShape(/^\d{4}-\d{2}-\d{2}$/, 'invalid_date', PATH_DATE) });
+/** As far back as the weigh-in sheet goes. */
+const WEIGH_IN_BACK_DAYS = 365;
 const weighInBody = objectShape({
   kg: numberShape(WEIGHT_RULE.label),
   source: choiceShape('Source', SOURCES),
@@ -40,8 +43,10 @@ const WEIGHTS_TOO_LONG = `Weigh-ins come at most ${MAX_WEIGHT_DAYS} days at a ti
 const weighInAnswer = wrapped('weight', weighInSchema);
 
 function pathDate(value: unknown, today: Ymd): Ymd {
-  if (!isValidYmd(value)) throw badRequest(PATH_DATE, 'invalid_date');
+  if (!isCalendarYmd(value)) throw badRequest(PATH_DATE, 'invalid_date');
   if (value > today) throw badRequest('A weigh-in can’t be in the future.', 'invalid_date');
+  if (value < addDays(today, -WEIGH_IN_BACK_DAYS))
+    throw badRequest('A weigh-in can go back at most a year.', 'invalid_date');
   return value;
 }
 
@@ -77,8 +82,9 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.delete('/weights/:date', { schema: { params: dateParams }, config }, async (request, reply) => {
     const tx = changeDb(request, db);
     const raw = (request.params as { date?: unknown }).date;
-    if (!isValidYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
-    const deleted = await deleteWeight(tx, request.user.id, raw);
+    if (!isCalendarYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
+    // A day no weigh-in can have (year 0000 is no date to the database either) has none.
+    const deleted = isValidYmd(raw) && (await deleteWeight(tx, request.user.id, raw));
     if (deleted) await profileChanged(request, tx);
     if (!deleted) {
       throw await notFoundUnlessGone(
