@@ -363,3 +363,36 @@ describe('answers that mean "not now" are never kept', () => {
     }
   });
 });
+
+describe('what a key keeps of a request that holds a password', () => {
+  const fingerprintOf = async (user: TestUser, key: string) =>
+    (
+      await service.db.query<{ fingerprint: string }>(
+        'SELECT fingerprint FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+        [user.id, key],
+      )
+    )[0]?.fingerprint;
+
+  test.each<[string, Method, string, (password: string) => unknown]>([
+    [
+      'a password change',
+      'PUT',
+      '/me/password',
+      (password) => ({ current: password, new: `${password}-new` }),
+    ],
+    // A wrong one, so that the account, and with it the key, is still there to read.
+    ['a refused account deletion', 'DELETE', '/me', (password) => ({ password: `${password}-wrong` })],
+  ])('%s keeps no hash of the password', async (_, method, url, body) => {
+    const [first, second] = [
+      await signUp(service, undefined, 'first-secret'),
+      await signUp(service, undefined, 'other-secret'),
+    ];
+    const key = freshKey();
+    await keyed(first, method, url, key, body('first-secret'));
+    await keyed(second, method, url, key, body('other-secret'));
+    const kept = [await fingerprintOf(first, key), await fingerprintOf(second, key)];
+    expect(kept[0]).toEqual(expect.any(String));
+    // Two passwords, one fingerprint: nothing of either is in it.
+    expect(kept[1]).toBe(kept[0]);
+  });
+});

@@ -111,9 +111,16 @@ function keyOf(request: FastifyRequest): string | null {
   return raw;
 }
 
-/** Method, address and body: a different request under a used key is told apart by this. */
+// Fields that hold a password: a fast hash of them, kept for months, could be guessed back.
+const SECRET_FIELDS = new Set(['password', 'current', 'new']);
+const withoutSecrets = (key: string, value: unknown) => (SECRET_FIELDS.has(key) ? undefined : value);
+
+/**
+ * Method, address and body: a different request under a used key is told apart by this. A
+ * password in the body stays out of it; a resend that differs only there replays the answer.
+ */
 function fingerprintOf(request: FastifyRequest): string {
-  const body = request.body === undefined ? '' : JSON.stringify(request.body);
+  const body = request.body === undefined ? '' : JSON.stringify(request.body, withoutSecrets);
   return createHash('sha256').update(`${request.method} ${request.url}\n${body}`).digest('hex');
 }
 
