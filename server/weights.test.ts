@@ -1,5 +1,6 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 
+import { putWeight } from './repo/weights';
 import { addDays, localYmd } from './time';
 import { call, seedMeal, signUp, startTestService, type TestService, type TestUser } from './testSupport';
 
@@ -195,7 +196,9 @@ describe('GET /progress', () => {
 
   test('every weigh-in is in the answer, a year back and more', async () => {
     const user = await onboarded();
-    for (const back of [400, 120, 1]) {
+    // A new weigh-in goes back at most a year; one kept from longer ago is still the user's.
+    await putWeight(service.db, user.id, addDays(today(), -400), 86);
+    for (const back of [120, 1]) {
       await call(service, user, 'PUT', `/weights/${addDays(today(), -back)}`, { kg: 90 - back / 100 });
     }
     const progress = (await call(service, user, 'GET', '/progress')).json();

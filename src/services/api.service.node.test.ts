@@ -15,6 +15,11 @@ import { startServer, type TestServer } from '../testing/httpServer';
 import { api, config, setAuth } from './api';
 import type { LabelContribution, NewMeal } from './records';
 
+// Weigh-ins go back at most a year: these days move with the clock.
+const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+const WEIGH_DAY = daysAgo(3);
+const SYNCED_WEIGH_DAY = daysAgo(2);
+
 interface Exchange {
   method: string;
   path: string;
@@ -418,26 +423,26 @@ const cases: Case[] = [
   {
     name: 'putWeight',
     prepare: async () => ({
-      run: () => api.putWeight('2026-01-02', 71.5),
-      path: '/weights/2026-01-02',
+      run: () => api.putWeight(WEIGH_DAY, 71.5),
+      path: `/weights/${WEIGH_DAY}`,
       body: { kg: 71.5 },
     }),
     method: 'PUT',
     status: 200,
     field: 'weight',
-    shape: { date: '2026-01-02', kg: 71.5 },
+    shape: { date: WEIGH_DAY, kg: 71.5 },
   },
   {
     name: 'putSyncedWeight',
     prepare: async () => ({
-      run: () => api.putSyncedWeight('2026-01-03', 70.9),
-      path: '/weights/2026-01-03',
+      run: () => api.putSyncedWeight(SYNCED_WEIGH_DAY, 70.9),
+      path: `/weights/${SYNCED_WEIGH_DAY}`,
       body: { kg: 70.9, source: 'healthConnect' },
     }),
     method: 'PUT',
     status: 200,
     field: 'weight',
-    shape: { date: '2026-01-03', kg: 70.9, source: 'healthConnect' },
+    shape: { date: SYNCED_WEIGH_DAY, kg: 70.9, source: 'healthConnect' },
   },
   {
     name: 'putActivity',

@@ -147,15 +147,17 @@ describe('a weigh-in', () => {
     ['sent', false],
     ['still waiting', true],
   ])('deleted (%s), it comes back with the same weight on the same day', async (_what, offline) => {
-    await logWeight('2026-01-03', 71.4);
+    // A recent day: weigh-ins go back at most a year.
+    const day = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+    await logWeight(day, 71.4);
     if (offline) await goOffline();
-    expect((await deleteWeight('2026-01-03')).ok).toBe(true);
-    expect((await undoDeleteWeight({ date: '2026-01-03', kg: 71.4 })).ok).toBe(true);
+    expect((await deleteWeight(day)).ok).toBe(true);
+    expect((await undoDeleteWeight({ date: day, kg: 71.4 })).ok).toBe(true);
     config.apiUrl = service.url;
     await useOutbox.getState().flush();
-    const weights = (await service.call(session, 'GET', '/weights?from=2026-01-01&to=2026-01-05')).body;
+    const weights = (await service.call(session, 'GET', `/weights?from=${day}&to=${day}`)).body;
     expect(JSON.stringify(weights)).toContain('71.4');
-    expect(service.sent('DELETE', '/weights/2026-01-03')).toHaveLength(offline ? 0 : 1);
+    expect(service.sent('DELETE', `/weights/${day}`)).toHaveLength(offline ? 0 : 1);
   });
 });
 
