@@ -1,38 +1,18 @@
-// "Change password" on You in the web build: a wrong current password stays in the sheet with the
-// service's words and signs nobody out; the right one ends in the sheet's confirmation. The
-// service's PUT /me/password is answered here by the page's route, as the service answers it
-// (its route is built apart from the app's side). Once per colour scheme, with screenshots.
+// "Change password" on You in the web build, against the service: a wrong current password stays
+// in the sheet with the service's words and signs nobody out; the right one ends in the sheet's
+// confirmation, and only the new password signs in afterwards. Once per colour scheme.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { apiUrl, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
+import { call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser, signIn } from './helpers.mjs';
 
 const browser = shareBrowser();
 const WRONG = 'That e-mail and password don’t match an account.';
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'PUT, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type, idempotency-key',
-};
 
 for (const scheme of SCHEMES) {
   test(`a password changed on You, after a wrong try, ${scheme} scheme`, { timeout: 120_000 }, async () => {
     const user = await createOnboardedUser(`password-${scheme}`);
     const { page, errors, shot, settle, button, run } = await openPage(browser(), scheme, 'changePassword');
-    const sent = [];
-    await page.route(`${apiUrl}/me/password`, async (route) => {
-      const request = route.request();
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      const body = request.postDataJSON();
-      sent.push(body);
-      const right = body.current === user.password;
-      await route.fulfill({
-        status: right ? 200 : 401,
-        headers: { ...CORS, 'content-type': 'application/json' },
-        body: JSON.stringify(right ? { ok: true } : { error: 'invalid_credentials', message: WRONG }),
-      });
-    });
-
     await run(async () => {
       await signIn(page, user);
       await page.getByRole('tab', { name: 'You' }).click();
@@ -62,10 +42,9 @@ for (const scheme of SCHEMES) {
       await page.getByText(/this one stays signed in/).waitFor();
       await settle();
       await shot('2-changed');
-      assert.deepEqual(sent, [
-        { current: 'not-my-password', new: 'a-new-secret' },
-        { current: user.password, new: 'a-new-secret' },
-      ]);
+      const login = (password) => call('POST', '/auth/login', { body: { email: user.email, password } });
+      assert.ok((await login('a-new-secret')).token, 'the new password signs in');
+      await assert.rejects(login(user.password), 'the old password no longer does');
       await button('Done').click();
       await page
         .getByRole('heading', { name: 'Password changed' })
