@@ -134,7 +134,7 @@ export function energyPerKg(weightKg: number, build: BodyBuild | undefined): num
   return leanShare * LEAN_KCAL_PER_KG + (1 - leanShare) * FAT_KCAL_PER_KG;
 }
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -541,7 +541,7 @@ const CHI2_1_MEDIAN = 0.455;
  */
 function misfitScale(misfit: readonly number[]): number {
   if (!misfit.length) return 1;
-  const measured = median(misfit as number[]) / CHI2_1_MEDIAN;
+  const measured = median(misfit) / CHI2_1_MEDIAN;
   const shrunk = (misfit.length * measured + 1) / (misfit.length + 1);
   return Math.min(2.25, Math.max(0.25, shrunk));
 }
