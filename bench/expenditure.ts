@@ -1,5 +1,6 @@
 // Maintenance estimate against simulated people. Each person has a true maintenance that differs
-// from the onboarding formula and falls as they lose, logs with their own under-counting bias,
+// from the onboarding formula and falls as they lose, stores a surplus less the tenth of it spent
+// digesting it, logs with their own under-counting bias,
 // skips and half-logs days, and weighs in 2–7 times a week through autocorrelated water noise with
 // occasional heavy jumps. At day 28 and 56 the estimate is scored against the maintenance in the
 // person's own logged calories, beside the common rule (mean logged intake over 21 days minus
@@ -21,6 +22,8 @@ import {
 import { HABITS, randomSource, simulatePerson, type Habit } from './habits';
 
 const PEOPLE = Number(process.env.PEOPLE ?? 1000);
+/** The share of food spent digesting it (the thermic effect of food). */
+const THERMIC_SHARE = 0.1;
 const DAYS = 56;
 const CHECKPOINTS = [28, 35, 42, 49, 56];
 
@@ -121,7 +124,10 @@ function simulate(): Person {
     const leanShare = 10.4 / (10.4 + fat);
     const rho = leanShare * 1816 + (1 - leanShare) * 9440;
     rhoSum += rho;
-    const change = (eaten - maintenance) / rho;
+    // Digesting food spends about a tenth of it (Westerterp 2004; Hall et al. 2011 count it as
+    // β = 0.1 of a change of intake), so a surplus over the intake that holds the weight is stored
+    // less that share.
+    const change = ((1 - THERMIC_SHARE) * (eaten - maintenance)) / rho;
     mass += change;
     fat += change * (1 - leanShare);
     drift += 4 * normal();
@@ -177,7 +183,7 @@ function informed(person: Person, days: readonly BodyDay[]): Expenditure | null 
       waterPersistence: person.persistence,
       scaleSdKg: 0.1,
       loggedShare: 1 - person.bias,
-      kcalPerKg: person.trueKcalPerKg * (1 - person.bias),
+      kcalPerKg: (person.trueKcalPerKg * (1 - person.bias)) / (1 - THERMIC_SHARE),
     },
     person.build,
   );

@@ -171,6 +171,34 @@ describe('habits that once fooled the estimate', () => {
     expect(width(3)).toBeGreaterThan(1.5 * width(0.5));
   });
 
+  test('weekly readings that agree closely narrow the range, ones that scatter widen it', () => {
+    // Readings a week apart show nothing of the water swing from close pairs; how far each lands
+    // from where the model expected it still does.
+    const width = (swing: number) => {
+      const days = journal({
+        ...steady,
+        days: 84,
+        weight: (t) => (t % 7 === 2 ? Math.round((80 + swing * water[t]) * 10) / 10 : null),
+      });
+      const estimate = estimateExpenditure(days, 2200)!;
+      return estimate.high - estimate.low;
+    };
+    expect(width(2)).toBeGreaterThan(1.4 * width(0.25));
+  });
+
+  test('days logged in part and told by their meals leave the range about as wide as whole days', () => {
+    // Every other day holds 60 % of the usual day: their doubt is as wide as whole days stray from
+    // the usual, not as wide as the spread of every logged figure, partial ones included.
+    const whole = journal({ ...steady, days: 84 }).map((d) => ({ ...d, meals: 3 }));
+    const partial = whole.map((d, t) =>
+      t % 2 === 1 ? { ...d, intakeKcal: Math.round(0.6 * (d.intakeKcal ?? 0)), meals: 2 } : d,
+    );
+    const [a, b] = [whole, partial].map((days) => estimateExpenditure(days, 2200)!);
+    expect(b.high - b.low).toBeLessThan(1.2 * (a.high - a.low));
+    expect(b.low).toBeLessThan(2200);
+    expect(b.high).toBeGreaterThan(2200);
+  });
+
   test.each([NaN, Infinity, -1, 0])('a prior of %p gives no estimate, not NaN figures', (prior) => {
     expect(estimateExpenditure(journal(steady), prior)).toBeNull();
   });

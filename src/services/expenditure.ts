@@ -14,8 +14,9 @@
 // weekday), never zero, and a run of such days shares one unknown surplus or deficit; a logged day
 // is doubted as far as its share of the usual day, its main meals and this person's habits make
 // it look partly logged (or, far above the usual, mistyped). The water swing is learned from the
-// person's own readings. The onboarding formula is the prior of E, so the first weeks lean on it
-// and the data take over.
+// person's own readings, and the range is as wide as the readings' own misfit to the model says
+// (a scale that agrees with the trend more closely than assumed narrows it). The onboarding
+// formula is the prior of E, so the first weeks lean on it and the data take over.
 
 export type BodyDay = {
   date: string;
@@ -75,12 +76,6 @@ export type ModelParams = {
   highShare: number;
   /** Spread of a run of unlogged days' sustained surplus or deficit, kcal a day. */
   runSdKcal: number;
-  /**
-   * The 80 % range's half-width against the model's own spread: the filter's spread assumes every
-   * noise at its widest, and on bodies simulated from their physiology its full range held the
-   * truth more than nine times in ten.
-   */
-  rangeScale: number;
   /** Learn the water swing from the person's own readings (true), or take `waterSdKg` as it is. */
   learnWater: boolean;
   /** The least weight a reading keeps however far it is from the trend, so the trend comes back. */
@@ -104,7 +99,6 @@ export const DEFAULT_PARAMS: ModelParams = {
   highShare: 1.8,
   runSdKcal: 800,
   readingFloor: 0.15,
-  rangeScale: 0.72,
   learnWater: true,
 };
 
@@ -140,7 +134,7 @@ export function energyPerKg(weightKg: number, build: BodyBuild | undefined): num
   return leanShare * LEAN_KCAL_PER_KG + (1 - leanShare) * FAT_KCAL_PER_KG;
 }
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -220,7 +214,6 @@ function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
   const logged = days.map((d) => (isIntake(d.intakeKcal) && d.intakeKcal > 0 ? d.intakeKcal : null));
   const all = logged.filter((v): v is number => v !== null);
   const overall = all.length ? median(all) : 2000;
-  const unknownSd = Math.max(300, 1.2 * robustSpread(all, overall));
   const weekday = days.map((d) => new Date(`${d.date}T00:00:00Z`).getUTCDay());
   const slotCounts = days
     .map((d, i) => (d.meals != null && logged[i] !== null ? d.meals : null))
@@ -257,6 +250,10 @@ function intakes(days: readonly BodyDay[], params: ModelParams): DayIntake[] {
     (v, i) => v !== null && doubt(v / first[i], days[i].meals, usualMeals, lightRate, params) < 0.05,
   );
   const usual = usualFrom(whole.filter(Boolean).length >= 7 ? (j) => whole[j] : () => true, true);
+  // An unknown day is as uncertain as whole days stray from their own usual level (on their
+  // weekday): a weekend eaten differently is already in that level, not in the spread.
+  const strays = logged.flatMap((v, i) => (v !== null && whole[i] ? [v - usual[i]] : []));
+  const unknownSd = Math.max(300, 1.2 * robustSpread(strays, 0));
 
   // Lengths of the runs of unlogged days.
   const runLength = new Array<number>(days.length).fill(0);
@@ -337,7 +334,13 @@ function inverse(a: Mat): Mat {
 
 type Step = { mean: Vec; cov: Mat; predMean: Vec; predCov: Mat; transition: Mat };
 
-type Solution = { start: number; smoothed: { mean: Vec; cov: Mat }[]; filtered: Step[] };
+type Solution = {
+  start: number;
+  smoothed: { mean: Vec; cov: Mat }[];
+  filtered: Step[];
+  /** Each reading's squared innovation over its predicted variance, from the second on. */
+  misfit: number[];
+};
 
 /** Filter from the first weigh-in to the last day, then smooth back. Null without a weigh-in. */
 function solve(
@@ -368,6 +371,7 @@ function solve(
   ];
   const filtered: Step[] = [];
   let offRun = 0;
+  const misfit: number[] = [];
   let offSide = 0;
 
   for (let t = start; t < days.length; t++) {
@@ -398,6 +402,7 @@ function solve(
       const hp: Vec = [cov[0][0] + cov[2][0], cov[0][1] + cov[2][1], cov[0][2] + cov[2][2]];
       const hph = hp[0] + hp[2];
       const innovation = y - (mean[0] + mean[2]);
+      if (t > start) misfit.push((innovation * innovation) / (hph + scaleVar));
       const s = (hph + scaleVar) / outlierWeight;
       const gain: Vec = [hp[0] / s, hp[1] / s, hp[2] / s];
       mean = [mean[0] + gain[0] * innovation, mean[1] + gain[1] * innovation, mean[2] + gain[2] * innovation];
@@ -454,7 +459,7 @@ function solve(
     );
     smoothed[k] = { mean: meanK, cov: covK };
   }
-  return { start, smoothed, filtered };
+  return { start, smoothed, filtered, misfit };
 }
 
 function round1(value: number): number {
@@ -524,6 +529,23 @@ function learnedWaterSd(days: readonly BodyDay[], params: ModelParams): number {
   return Math.min(1.2, Math.max(0.3, blended));
 }
 
+/** Median of a squared standard normal: the median misfit of readings the model sizes right. */
+const CHI2_1_MEDIAN = 0.455;
+
+/**
+ * How much larger the readings' misfit is than the model expects, as a factor on its variances.
+ * The filter's spread is right only if its noise levels are this person's; the innovations show
+ * whether they are: scaling every noise by c scales each squared innovation and the expenditure's
+ * variance alike by c. The median, so the odd heavy reading (left to the heavy tail) does not
+ * widen the range; one pseudo-reading at 1 and bounds keep a few readings from deciding it alone.
+ */
+function misfitScale(misfit: readonly number[]): number {
+  if (!misfit.length) return 1;
+  const measured = median(misfit) / CHI2_1_MEDIAN;
+  const shrunk = (misfit.length * measured + 1) / (misfit.length + 1);
+  return Math.min(2.25, Math.max(0.25, shrunk));
+}
+
 export function estimateWith(
   days: readonly BodyDay[],
   priorKcalPerDay: number,
@@ -539,7 +561,7 @@ export function estimateWith(
   if (!solution) return null;
   const { smoothed } = solution;
   const end = smoothed[smoothed.length - 1];
-  const sd = tuned.rangeScale * Math.sqrt(Math.max(0, end.cov[1][1]));
+  const sd = Math.sqrt(misfitScale(solution.misfit) * Math.max(0, end.cov[1][1]));
   const back = Math.min(14, smoothed.length - 1);
   const earlier = smoothed[smoothed.length - 1 - back];
   const weeklyRateKg = back > 0 ? ((end.mean[0] - earlier.mean[0]) / back) * 7 : 0;
