@@ -76,6 +76,9 @@ export async function openPage(browser, scheme, prefix, { screen = PHONE, warnin
         await steps();
       } catch (error) {
         await shot('failure').catch(() => undefined);
+        // What the page said before the step failed is often why it failed.
+        if (errors.length > 0 && error instanceof Error)
+          error.message += `\npage said:\n${errors.join('\n')}`;
         throw error;
       } finally {
         await context.close();

@@ -12,6 +12,8 @@ import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { hiddenFromScreenReaders } from '@/ui/hiddenFromScreenReaders';
+
+import { dotPress } from './dotPress';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { Segmented } from '@/ui/Segmented';
@@ -181,10 +183,10 @@ export function WeightSection() {
                   fill={p.inkFaint}
                   stroke="transparent"
                   strokeWidth={14}
-                  onPress={() => {
+                  {...dotPress(() => {
                     const weighIn = progress?.weights.find((w) => w.date === dot.date);
                     if (weighIn) setSheet({ editing: weighIn });
-                  }}
+                  })}
                 />
               ))}
             </Svg>
