@@ -40,21 +40,6 @@ const REPLAY_HOURS = 24;
 const RECENT_DAYS = 8;
 const DAY_MS = 86_400_000;
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The day the next month's parses start (months are UTC's): YYYY-MM-01. */
 export function quotaRenewsOn(now: Date): string {
   const next = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
@@ -63,8 +48,11 @@ export function quotaRenewsOn(now: Date): string {
 
 /** "February 1" */
 function renewalDay(now: Date): string {
-  const day = quotaRenewsOn(now);
-  return `${MONTH_NAMES[Number(day.slice(5, 7)) - 1]} 1`;
+  const month = new Date(`${quotaRenewsOn(now)}T00:00:00Z`).toLocaleDateString('en-US', {
+    month: 'long',
+    timeZone: 'UTC',
+  });
+  return `${month} 1`;
 }
 
 function quotaMessage(quota: number, now: Date): string {

@@ -1,6 +1,22 @@
 // Calendar days and clock times in the phone's local time, as the app writes them.
 import type { Ymd } from './records';
 
+/** The months' names, January first, as the app writes them in dates. */
+export const MONTHS_LONG = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /** Two digits: 7 → "07". */
 export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);

@@ -2,7 +2,7 @@
 // the week of the first day the journal holds (the account's creation, or an earlier entry) to the
 // current one. Plain module without runtime imports
 // beyond the records, so it can also be run in a child process under another time zone.
-import { localYmd } from '../../services/dates';
+import { localYmd, MONTHS_LONG } from '../../services/dates';
 import { isWithinBudget, zeroDay, type InsightDay, type Profile, type Ymd } from '../../services/records';
 
 const WEEK_MS = 604_800_000;
@@ -10,20 +10,6 @@ const WEEK_MS = 604_800_000;
 const NO_START_DATE: Ymd = '2000-01-01';
 
 const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-export const MONTHS_LONG = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const WEEKDAYS_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const YMD_SHAPE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,5 +1,6 @@
 // The weight section's rules: its chart geometry, its sentences and the weigh-in form's checks.
 import type { Expenditure } from '@/services/expenditure';
+import { MONTHS_LONG } from '@/services/dates';
 import type { CheckIn, Progress, WeighIn, Ymd } from '@/services/records';
 import {
   displayWeight,
@@ -177,21 +178,6 @@ export function weightChart(
   };
 }
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /**
  * The trend's weekly rate over its last two weeks (or what it has of them), for the line beside
  * it; the estimate's own rate stands in once it exists.
@@ -239,7 +225,7 @@ export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; w
   const months: { month: string; weighIns: WeighIn[] }[] = [];
   const sorted = [...weights].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   for (const w of sorted) {
-    const month = `${MONTH_NAMES[Number(w.date.slice(5, 7)) - 1]} ${w.date.slice(0, 4)}`;
+    const month = `${MONTHS_LONG[Number(w.date.slice(5, 7)) - 1]} ${w.date.slice(0, 4)}`;
     const last = months.at(-1);
     if (last && last.month === month) last.weighIns.push(w);
     else months.push({ month, weighIns: [w] });

@@ -3,7 +3,8 @@
 import type { Ymd } from '@/services/records';
 
 import { earliestDay, isLoggableDay, ymdOf } from '@/screens/shared/entryWhen';
-import { longDateTitle, MONTHS_LONG } from '@/screens/insights/insightsWeek';
+import { longDateTitle } from '@/screens/insights/insightsWeek';
+import { MONTHS_LONG } from '@/services/dates';
 
 export interface CalendarDay {
   day: Ymd;

@@ -279,7 +279,17 @@ describe('AI provider', () => {
     const line = await waitUntil(() => screen.getByText(/parses left this month/));
     expect(line).toHaveTextContent(/^300 of 300 parses left this month · they renew on \w+ 1$/);
     // One parse later, the next look says one fewer.
-    expect((await service.call(session, 'POST', '/ai/parse', { message: 'two eggs' })).status).toBe(200);
+    // The service waits a turn of the event loop before answering a parse (to see whether its
+    // client is still there): under the router's fake timers that turn comes as time is driven.
+    let parsed: number | null = null;
+    void service.call(session, 'POST', '/ai/parse', { message: 'two eggs' }).then((r) => (parsed = r.status));
+    await waitUntil(() => expect(parsed).toBe(200));
+    // It is paid for once its answer has reached the client, a moment after it was sent.
+    let used: unknown = null;
+    await waitUntil(() => {
+      void service.call(session, 'GET', '/ai/usage').then((r) => (used = r.body));
+      expect(used).toMatchObject({ used: 1 });
+    });
     fireEvent.press(screen.getByRole('tab', { name: 'Your own key' }));
     expect(screen.queryByText(/parses left this month/)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Managed' }));

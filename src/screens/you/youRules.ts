@@ -1,11 +1,10 @@
-import { clockTime } from '@/services/dates';
+import { clockTime, MONTHS_LONG } from '@/services/dates';
 import { formatNum } from '@/services/energy';
 import type { AiMode, Goal, ParseUsage } from '@/services/records';
 import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 
 import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
 import { upperFirst } from '@/screens/shared/wording';
-import { MONTHS_LONG } from '@/screens/insights/insightsWeek';
 
 // The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
 // target, how it hides the user's key and how it writes a picked time.
