@@ -44,3 +44,16 @@ type Role = Parameters<typeof screen.getByRole>[0];
 export function findRole(role: Role, name: string) {
   return waitUntil(() => screen.getByRole(role, { name }));
 }
+
+/**
+ * Awaits `work` while driving both clocks: for a call to the in-process service whose answer
+ * waits on a timer (a turn of the event loop), which the router's fake timers hold until driven.
+ */
+export async function driven<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  await waitUntil(() => expect(done).toBe(true));
+  return watched;
+}

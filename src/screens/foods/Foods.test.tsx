@@ -6,7 +6,7 @@ import { Alert, Modal } from 'react-native';
 import { useCache } from '@/services/cache';
 import { setOpenRouterKey, setSession } from '@/services/credentials';
 import type { Food, Session } from '@/services/records';
-import { findRole, settle, waitUntil } from '@/testing/waitUntil';
+import { driven, findRole, settle, waitUntil } from '@/testing/waitUntil';
 import { liveServiceForTests } from '@/testing/liveService';
 import '@/testing/measuredLists';
 
@@ -314,7 +314,9 @@ describe('a food of one’s own', () => {
       name: "Grandma's flapjack",
       own: { default_unit: 'piece', grams: 60, nutrition: { calories: 240, protein: 3 } },
     });
-    const parsed = await service.call(session, 'POST', '/ai/parse', { message: "2 of grandma's flapjack" });
+    const parsed = await driven(
+      service.call(session, 'POST', '/ai/parse', { message: "2 of grandma's flapjack" }),
+    );
     expect(parsed.body.parsed.items).toEqual([
       expect.objectContaining({ quantity: 2, unit: 'piece', calories: 240, protein: 3 }),
     ]);

@@ -7,7 +7,7 @@ import { useCache } from '@/services/cache';
 import { OPENROUTER_KEY } from '@/services/credentials';
 import type { Profile, Session } from '@/services/records';
 import { useReminder } from '@/services/reminder';
-import { findRole, settle, waitUntil } from '@/testing/waitUntil';
+import { driven, findRole, settle, waitUntil } from '@/testing/waitUntil';
 
 import { freshEmail, openYou, secure, service } from './openYou.testing';
 
@@ -281,9 +281,9 @@ describe('AI provider', () => {
     // One parse later, the next look says one fewer.
     // The service waits a turn of the event loop before answering a parse (to see whether its
     // client is still there): under the router's fake timers that turn comes as time is driven.
-    let parsed: number | null = null;
-    void service.call(session, 'POST', '/ai/parse', { message: 'two eggs' }).then((r) => (parsed = r.status));
-    await waitUntil(() => expect(parsed).toBe(200));
+    expect((await driven(service.call(session, 'POST', '/ai/parse', { message: 'two eggs' }))).status).toBe(
+      200,
+    );
     // It is paid for once its answer has reached the client, a moment after it was sent.
     let used: unknown = null;
     await waitUntil(() => {
