@@ -214,3 +214,11 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
 export function looksLikeExercise(text: string): boolean {
   return findActivity(text) !== null;
 }
+
+/** How long a logged workout lasts: its minutes, or its distance at the activity's usual pace. */
+export function workoutMinutesOf(item: MealItem): number {
+  if (item.unit === 'min') return item.quantity;
+  if (item.unit !== 'km') return 0;
+  const activity = ACTIVITIES.find((a) => item.name.startsWith(a.name) && a.kmh);
+  return activity?.kmh ? (item.quantity / activity.kmh) * 60 : 0;
+}
