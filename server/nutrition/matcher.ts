@@ -1,0 +1,254 @@
+// The lexicon lookup behind every food name: exact names and aliases, plurals, descriptive words
+// dropped, a near spelling, and a name's head word, in that order of trust.
+
+export interface FoodMatch<T> {
+  food: T;
+  /** False when the match needed a dropped word or a typo fix (a plural is still exact). */
+  exact: boolean;
+  /**
+   * Leading words of the query left out to reach the food's name ("chicken" in "chicken ramen"):
+   * the name still ends in the food's own name, so the dish is that kind of food.
+   */
+  modifiers?: string[];
+}
+
+/** Lower case, no accents, no punctuation, single spaces; curly apostrophes dropped. */
+export function normalizeName(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/['’‘`]/g, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+const IRREGULAR: Record<string, string> = {
+  leaves: 'leaf',
+  loaves: 'loaf',
+  halves: 'half',
+  knives: 'knife',
+  mangoes: 'mango',
+  potatoes: 'potato',
+  tomatoes: 'tomato',
+  chillies: 'chilli',
+  chilies: 'chili',
+  cookies: 'cookie',
+  brownies: 'brownie',
+  smoothies: 'smoothie',
+  samosas: 'samosa',
+  rotis: 'roti',
+  idlies: 'idli',
+  puris: 'puri',
+  pooris: 'poori',
+};
+
+/** The singular of one English word, good enough for food names. */
+export function singularWord(word: string): string {
+  if (IRREGULAR[word]) return IRREGULAR[word];
+  if (word.length <= 3) return word;
+  if (word.endsWith('ies')) return word.slice(0, -3) + 'y';
+  if (/(ches|shes|sses|xes|zes)$/.test(word)) return word.slice(0, -2);
+  if (word.endsWith('oes')) return word.slice(0, -2);
+  if (word.endsWith('s') && !/(ss|us)$/.test(word)) return word.slice(0, -1);
+  return word;
+}
+
+export function singularName(normalized: string): string {
+  return normalized.split(' ').map(singularWord).join(' ');
+}
+
+/** Optimal string alignment distance, giving up once it exceeds `max`. */
+export function editDistance(a: string, b: string, max: number): number {
+  if (Math.abs(a.length - b.length) > max) return max + 1;
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    rows.push(new Array<number>(b.length + 1).fill(0));
+    rows[i][0] = i;
+  }
+  for (let j = 0; j <= b.length; j++) rows[0][j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    let rowMin = Infinity;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let value = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        value = Math.min(value, rows[i - 2][j - 2] + 1);
+      }
+      rows[i][j] = value;
+      if (value < rowMin) rowMin = value;
+    }
+    if (rowMin > max) return max + 1;
+  }
+  return rows[a.length][b.length];
+}
+
+// Words that describe a food without naming it; dropped when the full phrase is unknown.
+const DESCRIPTIVE = new Set([
+  'homemade',
+  'home',
+  'made',
+  'fresh',
+  'plain',
+  'simple',
+  'small',
+  'medium',
+  'large',
+  'big',
+  'hot',
+  'cold',
+  'warm',
+  'my',
+  'some',
+  'the',
+  'a',
+  'an',
+  'of',
+  'little',
+  'bit',
+  'nice',
+  'tasty',
+  'healthy',
+  'regular',
+  'normal',
+  'usual',
+  'indian',
+  'style',
+  'desi',
+  'extra',
+  'full',
+  'mini',
+  'quick',
+  'leftover',
+  'organic',
+]);
+
+/** Head words that say only what kind of dish something is (singular). */
+const DISH_KIND_WORDS = new Set([
+  'soup',
+  'salad',
+  'curry',
+  'rice',
+  'noodle',
+  'sandwich',
+  'wrap',
+  'roll',
+  'burger',
+  'stew',
+  'pie',
+  'cake',
+  'bowl',
+  'pasta',
+  'pizza',
+  'smoothie',
+  'shake',
+  'juice',
+  'kebab',
+  'tikka',
+  'fry',
+  'masala',
+  'gravy',
+  'sabzi',
+  'sabji',
+  'bhaji',
+  'dumpling',
+  'momo',
+  'bun',
+  'dessert',
+  'pudding',
+]);
+
+/** A name index over any records with a name and aliases. */
+export class NameIndex<T> {
+  private readonly exactKeys = new Map<string, T>();
+  private readonly singularKeys = new Map<string, T>();
+  private readonly keysByLength: { key: string; food: T }[] = [];
+
+  constructor(records: readonly T[], names: (record: T) => string[]) {
+    for (const record of records) {
+      for (const raw of names(record)) {
+        const key = normalizeName(raw);
+        if (!key) continue;
+        if (!this.exactKeys.has(key)) this.exactKeys.set(key, record);
+        const singular = singularName(key);
+        if (!this.singularKeys.has(singular)) {
+          this.singularKeys.set(singular, record);
+          this.keysByLength.push({ key: singular, food: record });
+        }
+      }
+    }
+  }
+
+  find(query: string): FoodMatch<T> | null {
+    const key = normalizeName(query);
+    if (!key) return null;
+    const exact = this.exactKeys.get(key);
+    if (exact) return { food: exact, exact: true };
+    const singular = singularName(key);
+    const plural = this.singularKeys.get(singular);
+    // A plural or singular form of a known name is as good as the name itself.
+    if (plural) return { food: plural, exact: true };
+    return this.findLoose(singular);
+  }
+
+  private findLoose(singular: string): FoodMatch<T> | null {
+    const words = singular.split(' ');
+    const kept = words.filter((word) => !DESCRIPTIVE.has(word));
+    if (kept.length > 0 && kept.length < words.length) {
+      const hit = this.singularKeys.get(kept.join(' '));
+      if (hit) return { food: hit, exact: false };
+    }
+    const typo = this.closest(kept.join(' ') || singular);
+    if (typo) return { food: typo, exact: false };
+    // A name ends in its head word ("mysore masala dosa" is a masala dosa), so only leading words
+    // may go. Dropping trailing ones would turn "prawn pad thai" into prawns; and a head word that
+    // only says the kind of dish ("duck noodle soup" → "soup") names no food.
+    for (let drop = 1; drop < kept.length; drop++) {
+      const tailWords = kept.slice(drop);
+      if (tailWords.length === 1 && DISH_KIND_WORDS.has(tailWords[0])) break;
+      const tail = this.singularKeys.get(tailWords.join(' '));
+      if (tail) return { food: tail, exact: false, modifiers: kept.slice(0, drop) };
+    }
+    return null;
+  }
+
+  /** The record a name means exactly (plurals included), without any loose step. */
+  findExact(query: string): T | null {
+    const key = normalizeName(query);
+    if (!key) return null;
+    return this.exactKeys.get(key) ?? this.singularKeys.get(singularName(key)) ?? null;
+  }
+
+  // A typo fix keeps the words of a name: each word at most one edit from the name's word with
+  // the same first letter, two edits in all. "rasam rice" is not "rajma rice".
+  private closest(target: string): T | null {
+    if (target.length < 4) return null;
+    const words = target.split(' ');
+    const maxTotal = target.length >= 9 ? 2 : 1;
+    let best: T | null = null;
+    let bestDistance = maxTotal + 1;
+    for (const { key, food } of this.keysByLength) {
+      if (Math.abs(key.length - target.length) > maxTotal || key[0] !== target[0]) continue;
+      const keyWords = key.split(' ');
+      if (keyWords.length !== words.length) continue;
+      let total = 0;
+      for (let i = 0; i < words.length && total <= maxTotal; i++) {
+        const a = words[i];
+        const b = keyWords[i];
+        if (a === b) continue;
+        if (a[0] !== b[0] || a.length < 4) {
+          total = maxTotal + 1;
+          break;
+        }
+        const d = editDistance(a, b, 1);
+        total += d > 1 ? maxTotal + 1 : d;
+      }
+      if (total < bestDistance) {
+        bestDistance = total;
+        best = food;
+        if (total === 0) break;
+      }
+    }
+    return bestDistance <= maxTotal ? best : null;
+  }
+}

@@ -1,0 +1,25 @@
+// The words around food names that are not food: lead-ins, meal times, what was left out, and
+// the connectors between items.
+
+// Everyday phrasing around a food: "polished off the rest of …", "had some …", "leftover …".
+const LEADING_FILLER =
+  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|a bit of|a little bit of|bit of|a few bites of|a bite of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
+const TRAILING_FILLER =
+  /\s*\b(?:(?:that (?:was )?)?left ?over|leftovers?|from (?:yesterday|last night|earlier|the fridge|the night before|(?:yesterday'?s? |last night'?s? )?(?:lunch|dinner|breakfast|party))|(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?)\s*$/;
+
+// "coffee without sugar", "tea no sugar": what was left out is not an item.
+const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
+
+export const CONNECTORS =
+  /\s*(?:\band then\b|\bthen\b|\bplus\b|\balong with\b|\btogether with\b|\bwith\b|\band\b|\bon\b|\+|&)\s*/;
+export const CONNECTOR_SPLIT = new RegExp(`(${CONNECTORS.source})`);
+
+export function cleanName(rest: string): string {
+  let name = rest.trim();
+  for (let pass = 0; pass < 3; pass++) {
+    const before = name;
+    name = name.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').replace(LEFT_OUT, '').trim();
+    if (name === before) break;
+  }
+  return name;
+}

@@ -1,0 +1,186 @@
+// An amount of a food turned into figures: grams or millilitres when weighed, else the food's own
+// portion, else a generic portion of that name (flagged, so the meal is not presented as sure).
+import type { Food, MealItem } from '../../src/services/records';
+import { type CatalogFood, portionGrams } from '../nutrition';
+import { CAFE_SIZE_WORDS, GENERIC_PORTION_GRAMS, type Quantity, round, UNIT_WORDS } from './quantity';
+import type { ParseMode } from './types';
+
+export function per100(value: number | null | undefined, grams: number, places: number): number {
+  return round(((value ?? 0) * grams) / 100, places);
+}
+
+export function itemFromCatalog(
+  food: CatalogFood,
+  q: Quantity,
+  mode: ParseMode,
+): { item: MealItem; genericPortion: boolean } {
+  // "a grande latte", "a large cappuccino": a café size word names the cup, not a bigger one.
+  const cup = q.sizeWord;
+  if (
+    cup &&
+    q.unit === null &&
+    food.category === 'drinks' &&
+    (portionGrams(food, cup) !== null || CAFE_SIZE_WORDS.has(cup))
+  ) {
+    q = { ...q, unit: { unit: cup, kind: 'portion', factor: 1 }, size: 1 };
+  }
+  const n = food.per100g;
+  const amount = (q.amount ?? 1) * q.size;
+  const gramsPerMl = food.density ?? 1;
+  if (q.unit?.ounce && food.category === 'drinks') q = { ...q, unit: UNIT_WORDS.floz };
+  // A bare count of something eaten in pieces counts pieces: "a dozen cherries", "3 boiled eggs".
+  if (q.unit === null && q.amount !== null && q.amount > 1 && portionGrams(food, 'piece') !== null) {
+    q = { ...q, unit: UNIT_WORDS.piece };
+  }
+  const perGram = (grams: number) => ({
+    calories: per100(n.calories, grams, 4),
+    protein: per100(n.protein, grams, 4),
+    carbs: per100(n.carbs, grams, 4),
+    fat: per100(n.fat, grams, 4),
+  });
+  if (q.unit?.kind === 'mass') {
+    return {
+      item: {
+        name: food.name,
+        quantity: round((q.amount ?? 1) * q.unit.factor, 2),
+        unit: 'g',
+        ...perGram(1),
+      },
+      genericPortion: false,
+    };
+  }
+  if (q.unit?.kind === 'volume') {
+    return {
+      item: {
+        name: food.name,
+        quantity: round((q.amount ?? 1) * q.unit.factor, 2),
+        unit: 'ml',
+        ...perGram(gramsPerMl),
+      },
+      genericPortion: false,
+    };
+  }
+  const unit = q.unit?.unit ?? food.defaultPortion;
+  let grams = portionGrams(food, unit);
+  let genericPortion = false;
+  if (grams === null) {
+    genericPortion = true;
+    // A piece or a serving of a food that has neither is one of its usual portions ("lasagne, 2 portions").
+    grams =
+      unit === 'piece' || unit === 'serving'
+        ? (portionGrams(food, food.defaultPortion) ?? 100)
+        : (GENERIC_PORTION_GRAMS[unit] ?? 100);
+    if (
+      food.density &&
+      (unit === 'cup' ||
+        unit === 'glass' ||
+        unit === 'mug' ||
+        unit === 'bottle' ||
+        unit === 'can' ||
+        unit === 'pint' ||
+        CAFE_SIZE_WORDS.has(unit))
+    )
+      grams *= food.density;
+  }
+  if (mode === 'mealprep') {
+    // A dish is weighed as a whole, so every ingredient is kept in grams.
+    return {
+      item: { name: food.name, quantity: round(amount * grams, 1), unit: 'g', ...perGram(1) },
+      genericPortion,
+    };
+  }
+  const scaled = grams * q.size;
+  return {
+    item: {
+      name: food.name,
+      quantity: round(q.amount ?? 1, 3),
+      unit,
+      calories: per100(n.calories, scaled, 1),
+      protein: per100(n.protein, scaled, 1),
+      carbs: per100(n.carbs, scaled, 1),
+      fat: per100(n.fat, scaled, 1),
+    },
+    genericPortion,
+  };
+}
+
+export function nutritionFields(
+  n: { calories: number; protein: number; carbs?: number | null; fat?: number | null },
+  factor: number,
+  places: number,
+) {
+  const out: Pick<MealItem, 'calories' | 'protein' | 'carbs' | 'fat'> = {
+    calories: round(n.calories * factor, places),
+    protein: round(n.protein * factor, places),
+  };
+  if (n.carbs !== undefined && n.carbs !== null) out.carbs = round(n.carbs * factor, places);
+  if (n.fat !== undefined && n.fat !== null) out.fat = round(n.fat * factor, places);
+  return out;
+}
+
+export function itemFromLibrary(
+  food: Food,
+  q: Quantity,
+  mode: ParseMode,
+): { item: MealItem; genericPortion: boolean } | null {
+  const per100g = food.nutritionPer100g ?? null;
+  const amount = q.amount ?? 1;
+  if (q.unit?.kind === 'mass' || q.unit?.kind === 'volume' || mode === 'mealprep') {
+    let grams: number | null = q.unit && q.unit.kind !== 'portion' ? amount * q.unit.factor : null;
+    if (grams === null && per100g) {
+      const unit = q.unit?.unit ?? food.defaultUnit;
+      grams = unit === '100g' ? amount * 100 : amount * (GENERIC_PORTION_GRAMS[unit] ?? 100) * q.size;
+    }
+    if (grams !== null && per100g) {
+      const unit = q.unit?.kind === 'volume' ? 'ml' : 'g';
+      return {
+        item: { name: food.name, quantity: round(grams, 2), unit, ...nutritionFields(per100g, 1 / 100, 4) },
+        genericPortion: false,
+      };
+    }
+  }
+  const wanted = q.unit?.unit ?? food.defaultUnit;
+  const byUnit: Record<string, typeof per100g | undefined> = {
+    piece: food.nutritionPerPiece,
+    cup: food.nutritionPerCup,
+    '100g': food.nutritionPer100g,
+  };
+  // A food kept in its own unit (a bowl, a slice) has that unit's figures.
+  if (food.nutritionPerUnit && !byUnit[food.defaultUnit]) byUnit[food.defaultUnit] = food.nutritionPerUnit;
+  const exact = byUnit[wanted];
+  if (exact)
+    return {
+      item: {
+        name: food.name,
+        quantity: round(amount, 3),
+        unit: wanted,
+        ...nutritionFields(exact, q.size, 1),
+      },
+      genericPortion: false,
+    };
+  if (per100g && q.unit && GENERIC_PORTION_GRAMS[q.unit.unit]) {
+    const grams = GENERIC_PORTION_GRAMS[q.unit.unit] * q.size;
+    return {
+      item: {
+        name: food.name,
+        quantity: round(amount, 3),
+        unit: q.unit.unit,
+        ...nutritionFields(per100g, grams / 100, 1),
+      },
+      genericPortion: true,
+    };
+  }
+  const fallback = byUnit[food.defaultUnit] ?? food.nutritionPerPiece ?? food.nutritionPerCup ?? per100g;
+  if (!fallback) return null;
+  const unit = byUnit[food.defaultUnit]
+    ? food.defaultUnit
+    : food.nutritionPerPiece
+      ? 'piece'
+      : food.nutritionPerCup
+        ? 'cup'
+        : '100g';
+  return {
+    item: { name: food.name, quantity: round(amount, 3), unit, ...nutritionFields(fallback, q.size, 1) },
+    genericPortion: true,
+  };
+}

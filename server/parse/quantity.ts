@@ -1,0 +1,332 @@
+// The reader of amounts: numbers in digits and words, units of mass, volume and portion, size
+// words, and where one item's count ends and the next begins.
+
+export const WORD_NUMBERS: Record<string, number> = {
+  a: 1,
+  an: 1,
+  one: 1,
+  single: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  fifteen: 15,
+  twenty: 20,
+  half: 0.5,
+  quarter: 0.25,
+  couple: 2,
+  few: 3,
+  several: 3,
+  dozen: 12,
+  both: 2,
+  pair: 2,
+};
+
+export type UnitKind = 'mass' | 'volume' | 'portion';
+
+export interface UnitWord {
+  unit: string;
+  kind: UnitKind;
+  /** grams (mass) or millilitres (volume) per one of this word */
+  factor: number;
+  /** An ounce: for a drink it means a fluid ounce. */
+  ounce?: boolean;
+}
+
+export const UNIT_WORDS: Record<string, UnitWord> = {};
+function unitWords(words: string, unit: string, kind: UnitKind, factor = 1): void {
+  for (const word of words.split(' ')) UNIT_WORDS[word] = { unit, kind, factor };
+}
+unitWords('g gm gms gr gram grams gramme grammes grm', 'g', 'mass');
+unitWords('kg kgs kilo kilos kilogram kilograms', 'g', 'mass', 1000);
+unitWords('oz ounce ounces', 'g', 'mass', 28.35);
+for (const word of ['oz', 'ounce', 'ounces']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true };
+unitWords('floz', 'ml', 'volume', 29.57);
+unitWords('lb lbs pound pounds', 'g', 'mass', 453.6);
+unitWords('ml mls millilitre millilitres milliliter milliliters', 'ml', 'volume');
+unitWords('l ltr ltrs litre litres liter liters', 'ml', 'volume', 1000);
+unitWords('cup cups', 'cup', 'portion');
+unitWords('mug mugs', 'mug', 'portion');
+unitWords('bowl bowls katori katoris', 'bowl', 'portion');
+unitWords('plate plates plateful', 'plate', 'portion');
+unitWords('slice slices', 'slice', 'portion');
+unitWords('piece pieces pc pcs nos no stick sticks skewer skewers', 'piece', 'portion');
+unitWords('tbsp tbsps tbs tablespoon tablespoons', 'tbsp', 'portion');
+unitWords('tsp tsps teaspoon teaspoons', 'tsp', 'portion');
+unitWords('serving servings portion portions helping helpings', 'serving', 'portion');
+unitWords('glass glasses', 'glass', 'portion');
+unitWords('scoop scoops', 'scoop', 'portion');
+unitWords('can cans tin tins', 'can', 'portion');
+unitWords('bottle bottles', 'bottle', 'portion');
+unitWords('packet packets pack packs sachet sachets', 'packet', 'portion');
+unitWords('handful handfuls', 'handful', 'portion');
+unitWords('bar bars', 'bar', 'portion');
+unitWords('peg pegs', 'peg', 'portion');
+unitWords('shot shots', 'shot', 'portion');
+unitWords('pint pints', 'pint', 'portion');
+
+// Grams of one portion when a food has no portion of that name.
+export const GENERIC_PORTION_GRAMS: Record<string, number> = {
+  cup: 240,
+  bowl: 150,
+  plate: 250,
+  slice: 30,
+  tbsp: 15,
+  tsp: 5,
+  serving: 150,
+  glass: 250,
+  mug: 300,
+  scoop: 30,
+  can: 330,
+  bottle: 500,
+  packet: 30,
+  handful: 30,
+  bar: 40,
+  peg: 30,
+  shot: 30,
+  pint: 473,
+  // Café cup sizes, for a drink the table gives no such size.
+  tall: 355,
+  grande: 473,
+  venti: 591,
+  trenta: 916,
+};
+
+// Size words that only name a café cup; "small", "large" do so only for a drink that has them.
+export const CAFE_SIZE_WORDS = new Set(['tall', 'grande', 'venti', 'trenta']);
+
+export const SIZE_WORDS: Record<string, number> = {
+  small: 0.75,
+  little: 0.75,
+  medium: 1,
+  regular: 1,
+  large: 1.35,
+  big: 1.35,
+  huge: 1.6,
+  tall: 1.2,
+  grande: 1.35,
+  venti: 1.6,
+  trenta: 2,
+  full: 1,
+};
+
+export const round = (value: number, places: number) => {
+  const f = 10 ** places;
+  return Math.round(value * f) / f;
+};
+
+/** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
+export function prepareText(message: string): string {
+  return (
+    message
+      .toLowerCase()
+      .replace(/[’‘`]/g, "'")
+      // "12,500 steps": a comma before three digits groups thousands, it does not part items.
+      .replace(
+        /\b(\d{1,3})((?:,\d{3})+)(?![\d,])/g,
+        (_m, head: string, rest: string) => head + rest.replace(/,/g, ''),
+      )
+      .replace(/\bfl\.?\s*oz\b/g, 'floz')
+      .replace(/½/g, ' 1/2')
+      .replace(/¼/g, ' 1/4')
+      .replace(/¾/g, ' 3/4')
+      .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
+        String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
+      )
+      .replace(
+        /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
+        (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
+      )
+      .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
+        String((Number(a) + Number(b)) / 2),
+      )
+      .replace(
+        /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|floz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
+        '$1 $2',
+      )
+      .replace(/\bx\s*(\d)/g, 'x $1')
+      .replace(/[!?()[\]"]/g, ' ')
+      .replace(/\.(?!\d)/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
+}
+
+export interface Quantity {
+  amount: number | null;
+  unit: UnitWord | null;
+  size: number;
+  /** The size word read as a size ("big"), in case it belongs to the name ("big mac"). */
+  sizeWord?: string;
+  rest: string;
+  /** The phrase before a trailing amount was taken off it ("chicken 65"). */
+  withTrailing?: string;
+}
+
+export function numberToken(token: string): number | null {
+  if (/^\d+(\.\d+)?$/.test(token)) return Number(token);
+  if (/^\d+\/\d+$/.test(token)) {
+    const [a, b] = token.split('/').map(Number);
+    return b ? a / b : null;
+  }
+  return null;
+}
+
+/** Reads "1 1/2 cups of", "a large bowl of", "half a", "200 g" from the front of a phrase. */
+export function readQuantity(phrase: string): Quantity {
+  const tokens = phrase.split(' ').filter(Boolean);
+  let i = 0;
+  let amount: number | null = null;
+  const first = tokens[0] !== undefined ? numberToken(tokens[0]) : null;
+  if (first !== null) {
+    amount = first;
+    i = 1;
+    const fraction = tokens[1] !== undefined && /^\d+\/\d+$/.test(tokens[1]) ? numberToken(tokens[1]) : null;
+    if (fraction !== null) {
+      amount += fraction;
+      i = 2;
+    }
+  } else if (tokens[0] !== undefined && tokens[0] in WORD_NUMBERS) {
+    const word = tokens[0];
+    // "a" or "an" right before a food name only means one of it.
+    amount = WORD_NUMBERS[word];
+    i = 1;
+    if (
+      (word === 'a' || word === 'an') &&
+      (tokens[1] === 'half' ||
+        tokens[1] === 'quarter' ||
+        tokens[1] === 'couple' ||
+        tokens[1] === 'few' ||
+        tokens[1] === 'dozen' ||
+        tokens[1] === 'pair')
+    ) {
+      amount = WORD_NUMBERS[tokens[1]];
+      i = 2;
+    }
+    if (word === 'half' && tokens[i] === 'of') i += 1;
+    if (word === 'half' && (tokens[i] === 'a' || tokens[i] === 'an' || tokens[i] === 'the')) i += 1;
+    if (
+      tokens[i] === 'of' &&
+      (word === 'couple' ||
+        word === 'few' ||
+        tokens[i - 1] === 'couple' ||
+        tokens[i - 1] === 'few' ||
+        tokens[i - 1] === 'pair' ||
+        tokens[i - 1] === 'dozen')
+    )
+      i += 1;
+  }
+  if (tokens[i] === 'x') i += 1;
+  let size = 1;
+  let sizeWord: string | undefined;
+  if (tokens[i] in SIZE_WORDS && i + 1 < tokens.length) {
+    size = SIZE_WORDS[tokens[i]];
+    sizeWord = tokens[i];
+    i += 1;
+  }
+  let unit: UnitWord | null = null;
+  if (tokens[i] !== undefined && UNIT_WORDS[tokens[i]] && i + 1 <= tokens.length) {
+    // A lone "no" or "l" is a unit only right after a number.
+    const word = tokens[i];
+    if (!((word === 'no' || word === 'l' || word === 'can') && amount === null)) {
+      unit = UNIT_WORDS[word];
+      i += 1;
+      if (tokens[i] === 'of') i += 1;
+      // "a cup (250 ml) of milk": the unit's weight may follow in words.
+    }
+  }
+  if (unit === null && tokens[i] === 'of' && amount !== null) i += 1;
+  let rest = tokens.slice(i).join(' ');
+  // Quantities written after the name: "rice 200 g", "eggs x 2", "roti 2".
+  if (amount === null) {
+    const after = rest.match(/^(.*?)\s+(?:x\s+)?(\d+(?:\.\d+)?)(?:\s+([a-z]+))?$/);
+    if (after && after[1] && (!after[3] || UNIT_WORDS[after[3]])) {
+      const withTrailing = rest;
+      amount = Number(after[2]);
+      unit = after[3] ? UNIT_WORDS[after[3]] : null;
+      return { amount, unit, size, sizeWord, rest: after[1].trim(), withTrailing };
+    }
+  }
+  return { amount, unit, size, sizeWord, rest: rest.trim() };
+}
+
+// Words after a number that describe a workout rather than start a food.
+export const ACTIVITY_UNITS = new Set([
+  'km',
+  'kms',
+  'k',
+  'mile',
+  'miles',
+  'mi',
+  'min',
+  'mins',
+  'minute',
+  'minutes',
+  'hour',
+  'hours',
+  'hr',
+  'hrs',
+  'h',
+  'steps',
+  'laps',
+  'rounds',
+  'reps',
+  'sets',
+]);
+export const JOINING_WORDS = new Set([
+  'and',
+  'with',
+  'plus',
+  'then',
+  'also',
+  'or',
+  'in',
+  'for',
+  'about',
+  'around',
+]);
+
+/** "2 idli 1 vada" is two items: a new count after a food's name starts the next item. */
+export function splitAtCounts(phrase: string): string[] {
+  const tokens = phrase.split(' ');
+  const parts: string[][] = [[]];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    const current = parts[parts.length - 1];
+    const previous = current[current.length - 1];
+    if (
+      numberToken(token) !== null &&
+      previous !== undefined &&
+      numberToken(previous) === null &&
+      !UNIT_WORDS[previous] &&
+      !JOINING_WORDS.has(previous) &&
+      previous !== 'x' &&
+      previous !== 'of'
+    ) {
+      let j = i + 1;
+      if (tokens[j] !== undefined && UNIT_WORDS[tokens[j]]) j += 1;
+      if (tokens[j] === 'of') j += 1;
+      const next = tokens[j];
+      // "curd 200 g with banana": a count followed by a joining word closes its own food.
+      if (
+        next !== undefined &&
+        numberToken(next) === null &&
+        !UNIT_WORDS[next] &&
+        !JOINING_WORDS.has(next) &&
+        !ACTIVITY_UNITS.has(tokens[i + 1])
+      ) {
+        parts.push([token]);
+        continue;
+      }
+    }
+    current.push(token);
+  }
+  return parts.map((p) => p.join(' ')).filter(Boolean);
+}
