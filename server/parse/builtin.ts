@@ -13,7 +13,7 @@ import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
 import { findRecipe, recipeIndex, recipeItem, type RecipeIndex } from './recipeMatch';
-import { assertSavable } from './savable';
+import { assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
   countedByIngredient,
@@ -31,6 +31,10 @@ import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, typ
 // A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
 const BODY_WEIGHT =
   /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
+
+// A duration or distance on its own: "about 8 miles", "45 min", "2 km".
+const ONLY_WORKOUT_AMOUNT =
+  /^(?:(?:about|around|roughly|approx(?:imately)?|maybe|nearly|almost|over|just over|under)\s+)?\d+(?:\.\d+)?\s*(?:km|kms|k|miles?|mi|min|mins|minutes?|hours?|hrs?|h|m|metres?|meters?|steps|laps|lengths)(?:\s+(?:each way|there and back|both ways|total|in total|or so))?$/;
 
 class Session {
   readonly items: MealItem[] = [];
@@ -54,6 +58,8 @@ class Session {
    * after it that it holds belong to it, not to the meal.
    */
   private openDish: CatalogFood | null = null;
+  /** The last workout read and whether it carried its own amount. */
+  private lastWorkout: { phrase: string; explicit: boolean } | null = null;
 
   constructor(
     private readonly ctx: ParseContext,
@@ -110,6 +116,7 @@ class Session {
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;
+    if (this.workoutAmount(phrase)) return;
     if (this.recipe(phrase)) return;
     if (BODY_WEIGHT.test(phrase)) return;
     const counted = splitAtCounts(phrase);
@@ -316,10 +323,24 @@ class Session {
       this.ctx.weightKg && this.ctx.weightKg > 0 ? this.ctx.weightKg : DEFAULT_WEIGHT_KG,
     );
     if (!reading) return false;
+    if (reading.tooLong) throw workoutTooLong(phrase);
     this.exercise.push(reading.item);
     this.record(reading.item);
+    this.lastWorkout = { phrase, explicit: reading.explicit };
     if (!reading.explicit) this.uncertain = true;
     return true;
+  }
+
+  /** "cycled home, about 8 miles": an amount alone after a workout with none is that workout's. */
+  private workoutAmount(phrase: string): boolean {
+    const last = this.lastWorkout;
+    if (!last || last.explicit || !ONLY_WORKOUT_AMOUNT.test(phrase)) return false;
+    const index = this.exercise.length - 1;
+    const removed = this.exercise.splice(index, 1);
+    this.lastWorkout = null;
+    if (this.tryExercise(`${last.phrase} ${phrase}`)) return true;
+    this.exercise.splice(index, 0, ...removed);
+    return false;
   }
 
   private food(q: Quantity, name: string): void {

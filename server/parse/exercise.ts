@@ -1,6 +1,9 @@
 // Exercise in plain words: "ran 5 km", "30 min of weights", "walked for an hour".
 // Energy = MET × body weight (kg) × hours, with METs from the Compendium of Physical Activities.
 import type { MealItem } from '../../src/services/records';
+import { readWorkoutAmounts } from './quantity';
+
+const KM_PER_STEP = 0.00075;
 
 interface Activity {
   name: string;
@@ -8,6 +11,37 @@ interface Activity {
   met: number;
   /** Typical speed in km/h, to turn a distance into a duration. */
   kmh?: number;
+  /** One lap: a 50 m pool, a 400 m track. */
+  lapKm?: number;
+  /** Its effort follows its pace: a speed given ("at 6 mph") sets the METs. */
+  bySpeed?: boolean;
+}
+
+// Compendium METs of walking and running on the flat by speed in km/h, read between the points.
+const MET_BY_SPEED: [number, number][] = [
+  [3.2, 2.8],
+  [4.0, 3.0],
+  [4.8, 3.5],
+  [5.6, 4.3],
+  [6.4, 5.0],
+  [7.2, 7.0],
+  [8.0, 8.3],
+  [9.7, 9.8],
+  [10.8, 10.5],
+  [12.1, 11.8],
+  [13.8, 12.8],
+  [16.1, 16.0],
+];
+
+function metAtSpeed(kmh: number): number {
+  const first = MET_BY_SPEED[0];
+  const last = MET_BY_SPEED[MET_BY_SPEED.length - 1];
+  if (kmh <= first[0]) return first[1];
+  if (kmh >= last[0]) return last[1];
+  const upper = MET_BY_SPEED.findIndex(([speed]) => speed >= kmh);
+  const [s0, m0] = MET_BY_SPEED[upper - 1];
+  const [s1, m1] = MET_BY_SPEED[upper];
+  return m0 + ((m1 - m0) * (kmh - s0)) / (s1 - s0);
 }
 
 // Order matters: the more specific activity comes first.
@@ -16,16 +50,26 @@ const ACTIVITIES: Activity[] = [
   { name: 'Yoga', pattern: /\byoga\b/, met: 2.5 },
   { name: 'Surya namaskar', pattern: /\bsurya namaskar\w*\b|\bsun salutations?\b/, met: 3.8 },
   { name: 'Brisk walking', pattern: /\bbrisk(ly)?\b.*\bwalk\w*|\bpower walk\w*/, met: 4.3, kmh: 6 },
-  { name: 'Hiking', pattern: /\bhik(e|ed|es|ing)\b|\btrek(s|ked|king)?\b/, met: 6.0, kmh: 4 },
-  { name: 'Jogging', pattern: /\bjog(s|ged|ging)?\b/, met: 7.0, kmh: 8 },
-  { name: 'Treadmill', pattern: /\btreadmill\b/, met: 6.0, kmh: 7 },
+  { name: 'Hiking', pattern: /\bhik(e|ed|es|ing)\b|\btrek(s|ked|king)?\b/, met: 6.0, kmh: 4, bySpeed: true },
+  { name: 'Jogging', pattern: /\bjog(s|ged|ging)?\b/, met: 7.0, kmh: 8, bySpeed: true },
+  { name: 'Treadmill', pattern: /\btreadmill\b/, met: 6.0, kmh: 7, bySpeed: true },
   {
     name: 'Running',
-    pattern: /\b(ran|run|runs|running|sprint\w*)\b|\b\d+(\.\d+)?\s*k run\b/,
+    pattern:
+      /\b(ran|run|runs|running|sprint\w*|(?:half )?marathon|parkrun|repeats|intervals)\b|\b\d+(\.\d+)?\s*k run\b|\b\d+\s*x\s*\d+\s*m\b/,
     met: 9.8,
     kmh: 9.7,
+    lapKm: 0.4,
+    bySpeed: true,
   },
-  { name: 'Walking', pattern: /\b(walk|walks|walked|walking|stroll\w*)\b|\bsteps\b/, met: 3.5, kmh: 5 },
+  { name: 'Golf', pattern: /\bgolf\w*\b|\b\d+\s*holes\b/, met: 4.8 },
+  {
+    name: 'Walking',
+    pattern: /\b(walk|walks|walked|walking|stroll\w*)\b|\bsteps\b/,
+    met: 3.5,
+    kmh: 5,
+    bySpeed: true,
+  },
   {
     name: 'Stationary cycling',
     pattern: /\b(spin class|spinning|stationary bike|exercise bike)\b/,
@@ -33,7 +77,17 @@ const ACTIVITIES: Activity[] = [
     kmh: 20,
   },
   { name: 'Cycling', pattern: /\b(cycl\w*|bike|biked|biking|bicycl\w*|rode)\b/, met: 7.5, kmh: 18 },
-  { name: 'Swimming', pattern: /\b(swim|swims|swam|swimming)\b|\blaps\b/, met: 6.0, kmh: 2 },
+  { name: 'Kayaking', pattern: /\b(kayak\w*|canoe\w*|paddl\w*)\b/, met: 5.0, kmh: 6 },
+  { name: 'Climbing', pattern: /\b(climbing|bouldering|climbed)\b(?!\s+(?:the\s+)?stairs)/, met: 7.0 },
+  { name: 'Skiing', pattern: /\b(ski|skied|skiing|snowboard\w*)\b/, met: 6.0 },
+  { name: 'Skating', pattern: /\b(skat\w*|rollerblad\w*)\b/, met: 7.0 },
+  { name: 'Surfing', pattern: /\bsurf(ed|ing)?\b/, met: 3.0 },
+  { name: 'Horse riding', pattern: /\bhorse ?(back )?riding\b/, met: 5.5 },
+  { name: 'Rugby', pattern: /\brugby\b/, met: 8.3 },
+  { name: 'Hockey', pattern: /\bhockey\b/, met: 8.0 },
+  { name: 'Netball', pattern: /\bnetball\b/, met: 6.5 },
+  { name: 'Baseball', pattern: /\b(baseball|softball)\b/, met: 5.0 },
+  { name: 'Swimming', pattern: /\b(swim|swims|swam|swimming)\b|\blaps\b/, met: 6.0, kmh: 2, lapKm: 0.05 },
   { name: 'HIIT', pattern: /\b(hiit|crossfit|circuit training|circuits?|tabata|burpees)\b/, met: 8.0 },
   {
     name: 'Weight training',
@@ -44,7 +98,7 @@ const ACTIVITIES: Activity[] = [
   {
     name: 'Calisthenics',
     pattern:
-      /\b(push ?ups?|pushups?|press ?ups?|sit ?ups?|situps?|crunch(es)?|lunges?|pull ?ups?|pullups?|chin ?ups?|jumping jacks?|star jumps?|dips|planks?|mountain climbers?|calisthenics)\b/,
+      /\b(push ?ups?|pushups?|press ?ups?|sit ?ups?|situps?|crunch(es)?|lunges?|pull ?ups?|pullups?|chin ?ups?|jumping jacks?|star jumps?|dips|planks?|mountain climbers?|calisthenics|abs|ab workout|core(?: workout)?)\b/,
     met: 3.8,
   },
   { name: 'Skipping', pattern: /\b(skipping|jump rope|jumping rope|skipped rope)\b/, met: 11.8 },
@@ -60,43 +114,28 @@ const ACTIVITIES: Activity[] = [
   { name: 'Volleyball', pattern: /\bvolleyball\b/, met: 4.0 },
   { name: 'Boxing', pattern: /\b(boxing|kickboxing|sparring)\b/, met: 7.8 },
   { name: 'Martial arts', pattern: /\b(karate|taekwondo|judo|martial arts|mma|kung fu)\b/, met: 10.3 },
-  { name: 'Rowing', pattern: /\brow(ing|ed)?\b(?! of)/, met: 7.0 },
+  { name: 'Rowing', pattern: /\brow(ing|ed|er)?\b(?! of)/, met: 7.0, kmh: 12 },
   { name: 'Elliptical', pattern: /\b(elliptical|cross trainer)\b/, met: 5.0 },
-  { name: 'Stair climbing', pattern: /\b(stairs|stair climbing|stairmaster|stepper)\b/, met: 8.8 },
+  {
+    name: 'Stair climbing',
+    pattern: /\b(stairs|stair climbing|stair ?climber|stair machine|stairmaster|stepper|step machine)\b/,
+    met: 8.8,
+  },
   { name: 'Pilates', pattern: /\bpilates\b/, met: 3.0 },
   { name: 'Stretching', pattern: /\bstretch(ing|es|ed)?\b/, met: 2.3 },
-  { name: 'Housework', pattern: /\b(housework|cleaning|gardening|mopping)\b/, met: 3.3 },
+  { name: 'Mowing the lawn', pattern: /\bmow(ed|ing|s)?\b/, met: 5.5 },
+  {
+    name: 'Housework',
+    pattern:
+      /\b(housework|cleaning|cleaned|gardening|mopping|mopped|hoover\w*|vacuum\w*|ironing|dusting|scrubbing|chores|tidying|weeding|raking)\b/,
+    met: 3.3,
+  },
   {
     name: 'Workout',
     pattern: /\b(workout|worked out|work out|exercise|exercised|training|cardio)\b/,
     met: 5.0,
   },
 ];
-
-const WORD_NUMBERS: Record<string, number> = {
-  a: 1,
-  an: 1,
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  ten: 10,
-  fifteen: 15,
-  twenty: 20,
-  thirty: 30,
-  forty: 40,
-  'forty five': 45,
-  sixty: 60,
-  ninety: 90,
-};
-
-const NUM =
-  '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety)';
-const HOURS = new RegExp(`(?:\\b${NUM}|(half an?|half))\\s*(?:hours?|hrs?|h)\\b`);
-const MINUTES = new RegExp(`\\b${NUM}\\s*(?:minutes?|mins?|m)\\b`);
-const DISTANCE = /\b(\d+(?:\.\d+)?)\s*(km|kms|kilomet(?:er|re)s?|k|miles?|mi)\b/;
-const STEPS = /\b(\d[\d,]*)\s*steps\b/;
 
 interface RepExercise {
   name: string;
@@ -132,13 +171,6 @@ function readReps(text: string): { exercise: RepExercise; reps: number } | null 
   }
   return null;
 }
-const LAPS = /\b(\d+)\s*laps\b/;
-
-function amount(text: string | undefined): number {
-  if (!text) return 0;
-  if (text.startsWith('half')) return 0.5;
-  return WORD_NUMBERS[text] ?? Number(text);
-}
 
 // "the meeting ran late", "ran out of milk": running that is not a workout.
 const NOT_A_WORKOUT =
@@ -153,29 +185,29 @@ export interface ExerciseReading {
   item: MealItem;
   /** False when neither a duration nor a distance was given and 30 minutes were assumed. */
   explicit: boolean;
+  /** Longer than one workout in a day can be: a slip of the keyboard or the unit, to ask about. */
+  tooLong: boolean;
 }
+
+/** Six hours: past this a workout is asked about, never proposed. */
+export const LONGEST_WORKOUT_MINUTES = 360;
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** The exercise a phrase describes, or null when it names no activity. */
 export function readExercise(text: string, weightKg: number): ExerciseReading | null {
-  const activity = findActivity(text);
+  let activity = findActivity(text);
   if (!activity) return null;
-  let minutes = 0;
-  const hours = text.match(HOURS);
-  if (hours) minutes += 60 * amount(hours[1] ?? hours[2]);
-  const mins = text.match(MINUTES);
-  if (mins) minutes += amount(mins[1]);
-  let km = 0;
-  const distance = text.match(DISTANCE);
-  if (distance) km = Number(distance[1]) * (/^mi/.test(distance[2]) ? 1.609 : 1);
-  const steps = text.match(STEPS);
-  if (!km && steps) km = Number(steps[1].replace(/,/g, '')) * 0.00075;
-  const laps = text.match(LAPS);
-  if (!km && laps && activity.name === 'Swimming') km = Number(laps[1]) * 0.05;
+  const amounts = readWorkoutAmounts(text, activity);
+  const speed = activity.bySpeed && amounts.kmh ? amounts.kmh : null;
+  if (speed) activity = { ...activity, kmh: speed, met: metAtSpeed(speed) };
+  let minutes = amounts.minutes;
+  let km = amounts.km;
+  if (!km && amounts.steps) km = amounts.steps * KM_PER_STEP;
+  if (!km && amounts.laps && activity.lapKm) km = amounts.laps * activity.lapKm;
 
   // "ran 0 km": an amount given as nothing is no workout, not a default half hour.
-  if (minutes <= 0 && km <= 0 && (hours || mins || distance || steps || laps)) return null;
+  if (minutes <= 0 && km <= 0 && amounts.written) return null;
   let quantity: number;
   let unit: string;
   let explicit = true;
@@ -186,6 +218,7 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     return {
       item: { name: counted.exercise.name, quantity: counted.reps, unit: 'reps', calories, protein: 0 },
       explicit: true,
+      tooLong: hours * 60 > LONGEST_WORKOUT_MINUTES,
     };
   }
   if (minutes > 0) {
@@ -207,7 +240,11 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
   const name =
     minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${round1(km)} km)` : activity.name;
   const calories = Math.round(activity.met * weightKg * (minutes / 60));
-  return { item: { name, quantity, unit, calories, protein: 0 }, explicit };
+  return {
+    item: { name, quantity, unit, calories, protein: 0 },
+    explicit,
+    tooLong: minutes > LONGEST_WORKOUT_MINUTES,
+  };
 }
 
 /** True when the phrase is about exercise rather than food. */

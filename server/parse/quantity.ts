@@ -279,6 +279,16 @@ export const ACTIVITY_UNITS = new Set([
   'rounds',
   'reps',
   'sets',
+  'm',
+  'metres',
+  'meters',
+  'mtrs',
+  'yd',
+  'yds',
+  'yards',
+  'lap',
+  'lengths',
+  'x',
 ]);
 export const JOINING_WORDS = new Set([
   'and',
@@ -329,4 +339,93 @@ export function splitAtCounts(phrase: string): string[] {
     current.push(token);
   }
   return parts.map((p) => p.join(' ')).filter(Boolean);
+}
+
+/** What a workout's amount can mean: whether it covers ground, and how long one lap is. */
+export interface WorkoutDimension {
+  /** Typical speed in km/h; an activity without one has no distance ("30 m" is minutes). */
+  kmh?: number;
+  lapKm?: number;
+}
+
+export interface WorkoutAmounts {
+  minutes: number;
+  km: number;
+  steps: number;
+  laps: number;
+  /** A speed given with it ("at 6 mph"), in km/h. */
+  kmh?: number;
+  /** Some amount was written, even one of nothing ("ran 0 km"). */
+  written: boolean;
+}
+
+const WORKOUT_NUMBER =
+  '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|six|seven|eight|nine|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety|half an?|half)';
+const WORKOUT_UNIT =
+  'hours?|hrs?|h|minutes?|mins?|m|kilomet(?:er|re)s?|km|kms|k|miles?|mi|metres?|meters?|mtrs?|yards?|yds?|yd|steps|laps?|lengths?|holes';
+const SPEED = /\bat\s+(\d+(?:\.\d+)?)\s*(mph|kmh|km\/?h|kph)\b/;
+// A round of golf: about 13 minutes a hole on foot.
+const MINUTES_PER_HOLE = 13.3;
+// "5 x 400m", "3 sets of 10 min": a count of repeats before the amount multiplies it.
+const WORKOUT_AMOUNT = new RegExp(
+  `(?:\\b(\\d+)\\s*(?:x|sets? of|rounds? of)\\s*)?\\b${WORKOUT_NUMBER}\\s*(${WORKOUT_UNIT})\\b(\\s*steps)?`,
+  'g',
+);
+const SPOKEN: Record<string, number> = {
+  ...WORD_NUMBERS,
+  thirty: 30,
+  forty: 40,
+  'forty five': 45,
+  sixty: 60,
+  ninety: 90,
+};
+
+// Below this, an "m" after the number of an activity that covers ground is minutes ("swam 45m"),
+// at or above it metres ("swam 2000m", "ran 400m").
+const METRES_FROM = 100;
+
+/**
+ * Durations, distances, steps and laps in a workout phrase, each read in the dimension the
+ * activity has: "2000m" is metres for a swim, "45m" minutes; "8k steps" is steps, not kilometres.
+ */
+export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): WorkoutAmounts {
+  let text = phrase;
+  const out: WorkoutAmounts = { minutes: 0, km: 0, steps: 0, laps: 0, written: false };
+  const speed = text.match(SPEED);
+  if (speed) {
+    out.kmh = Number(speed[1]) * (speed[2] === 'mph' ? 1.609 : 1);
+    text = text.replace(SPEED, ' ');
+  }
+  text = text
+    // "1h20", "2h 15": minutes after hours need no unit.
+    .replace(/\b(\d+)\s*h(?:rs?|ours?)?\s*(\d{1,2})\b(?!\s*(?:m|min|mins|minutes?|k|km)\b)/g, '$1 h $2 min')
+    .replace(/\b(?:a\s+)?half\s+marathon\b/g, '21.1 km')
+    .replace(/\b(?:a\s+)?marathon\b/g, '42.2 km')
+    .replace(/\b(?:a\s+)?parkrun\b/g, '5 km')
+    .replace(/(\d)\s*x\s*(\d)/g, '$1 x $2');
+  for (const match of text.matchAll(WORKOUT_AMOUNT)) {
+    const repeats = match[1] ? Number(match[1]) : 1;
+    const word = match[2];
+    const n = (word.startsWith('half') ? 0.5 : (SPOKEN[word] ?? Number(word))) * repeats;
+    const unit = match[3];
+    if (!Number.isFinite(n)) continue;
+    out.written = true;
+    if (match[4] || unit === 'steps') out.steps += unit === 'k' ? n * 1000 : n;
+    else if (unit === 'holes') out.minutes += n * MINUTES_PER_HOLE;
+    else if (/^h/.test(unit)) out.minutes += 60 * n;
+    else if (/^min/.test(unit)) out.minutes += n;
+    else if (unit === 'm') {
+      if (activity.kmh && n >= METRES_FROM) out.km += n / 1000;
+      else out.minutes += n;
+    } else if (/^(?:k|mi$|mile)/.test(unit)) out.km += /^mi/.test(unit) ? n * 1.609 : n;
+    else if (/^(?:met|mtr)/.test(unit)) out.km += n / 1000;
+    else if (/^y/.test(unit)) out.km += n * 0.0009144;
+    else if (/^l(?:ap|ength)/.test(unit)) out.laps += unit.startsWith('length') ? n / 2 : n;
+  }
+  // "20 minutes there and back", "15 min each way": the amount is one of two legs.
+  if (/\b(?:there and back|each way|both ways)\b/.test(text)) {
+    out.minutes *= 2;
+    out.km *= 2;
+  }
+  return out;
 }

@@ -23,6 +23,13 @@ function groupDigits(text: string): string {
 
 const tooMuch = (message: string) => new ParseError(422, 'amount_too_large', message);
 
+/** A workout longer than a day's exercise is asked about, in the words that gave it. */
+export function workoutTooLong(phrase: string): ParseError {
+  return tooMuch(
+    `“${groupDigits(phrase)}” is longer than one workout can be (at most 6 hours). Check the amount.`,
+  );
+}
+
 /**
  * Throws a 422 unless the items save as one entry of `kind`. `phraseOf` gives the words an item
  * was read from, so the answer can name the amount as it was written.
