@@ -1,5 +1,6 @@
 // The lexicon lookup behind every food name: exact names and aliases, plurals, descriptive words
 // dropped, a near spelling, and a name's head word, in that order of trust.
+import { distance as levenshtein } from 'fastest-levenshtein';
 
 export interface FoodMatch<T> {
   food: T;
@@ -58,30 +59,26 @@ export function singularName(normalized: string): string {
   return normalized.split(' ').map(singularWord).join(' ');
 }
 
-/** Optimal string alignment distance, giving up once it exceeds `max`. */
+/** Edits between two words (a swap of two neighbours is one), or `max + 1` once past `max`. */
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
-  const rows: number[][] = [];
-  for (let i = 0; i <= a.length; i++) {
-    rows.push(new Array<number>(b.length + 1).fill(0));
-    rows[i][0] = i;
+  const edits = levenshtein(a, b);
+  if (edits === 2 && a.length === b.length) {
+    // Levenshtein counts a swap ("banaan") as two; a typist makes it in one slip.
+    const at = [...a].findIndex((c, i) => c !== b[i]);
+    if (a[at] === b[at + 1] && a[at + 1] === b[at] && a.slice(at + 2) === b.slice(at + 2)) return 1;
   }
-  for (let j = 0; j <= b.length; j++) rows[0][j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    let rowMin = Infinity;
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let value = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        value = Math.min(value, rows[i - 2][j - 2] + 1);
-      }
-      rows[i][j] = value;
-      if (value < rowMin) rowMin = value;
-    }
-    if (rowMin > max) return max + 1;
-  }
-  return rows[a.length][b.length];
+  return Math.min(edits, max + 1);
 }
+
+/** How many slips a typed word may hold and still be taken for a name's word. */
+function typoAllowance(word: string, wordsInName: number): number {
+  // A short word is too close to other real words: "bun" is not "bum", "sofa" not "soda"; a
+  // four-letter word is fixed only where the rest of the name says what it is ("rajma rise").
+  if (word.length < 4 || (word.length === 4 && wordsInName < 2)) return 0;
+  return word.length >= 7 ? 2 : 1;
+}
+const MAX_TYPOS = 2;
 
 // Words that describe a food without naming it; dropped when the full phrase is unknown.
 const DESCRIPTIVE = new Set([
@@ -219,36 +216,37 @@ export class NameIndex<T> {
     return this.exactKeys.get(key) ?? this.singularKeys.get(singularName(key)) ?? null;
   }
 
-  // A typo fix keeps the words of a name: each word at most one edit from the name's word with
-  // the same first letter, two edits in all. "rasam rice" is not "rajma rice".
+  // A typo fix keeps the words of a name: each word within its allowance of the name's word with
+  // the same first letter, two slips in all; "rasam rice" is not "rajma rice". Two foods equally
+  // near is no fix at all.
   private closest(target: string): T | null {
-    if (target.length < 4) return null;
     const words = target.split(' ');
-    const maxTotal = target.length >= 9 ? 2 : 1;
     let best: T | null = null;
-    let bestDistance = maxTotal + 1;
+    let bestDistance = MAX_TYPOS + 1;
+    let tied = false;
     for (const { key, food } of this.keysByLength) {
-      if (Math.abs(key.length - target.length) > maxTotal || key[0] !== target[0]) continue;
+      if (Math.abs(key.length - target.length) > MAX_TYPOS || key[0] !== target[0]) continue;
       const keyWords = key.split(' ');
       if (keyWords.length !== words.length) continue;
       let total = 0;
-      for (let i = 0; i < words.length && total <= maxTotal; i++) {
+      for (let i = 0; i < words.length && total <= MAX_TYPOS; i++) {
         const a = words[i];
         const b = keyWords[i];
         if (a === b) continue;
-        if (a[0] !== b[0] || a.length < 4) {
-          total = maxTotal + 1;
+        const allowed = typoAllowance(a, words.length);
+        if (allowed === 0 || a[0] !== b[0]) {
+          total = MAX_TYPOS + 1;
           break;
         }
-        const d = editDistance(a, b, 1);
-        total += d > 1 ? maxTotal + 1 : d;
+        const d = editDistance(a, b, allowed);
+        total += d > allowed ? MAX_TYPOS + 1 : d;
       }
       if (total < bestDistance) {
         bestDistance = total;
         best = food;
-        if (total === 0) break;
-      }
+        tied = false;
+      } else if (total === bestDistance && food !== best) tied = true;
     }
-    return bestDistance <= maxTotal ? best : null;
+    return bestDistance <= MAX_TYPOS && !tied ? best : null;
   }
 }

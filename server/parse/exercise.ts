@@ -1,6 +1,7 @@
 // Exercise in plain words: "ran 5 km", "30 min of weights", "walked for an hour".
 // Energy = MET × body weight (kg) × hours, with METs from the Compendium of Physical Activities.
 import type { MealItem } from '../../src/services/records';
+import { editDistance } from '../nutrition/matcher';
 import { readWorkoutAmounts } from './quantity';
 
 const KM_PER_STEP = 0.00075;
@@ -176,9 +177,64 @@ function readReps(text: string): { exercise: RepExercise; reps: number } | null 
 const NOT_A_WORKOUT =
   /\b(?:ran|run|runs|running)\s+(?:late|out|behind|short|low|into|errands?|over time|overtime)\b/;
 
-function findActivity(text: string): Activity | null {
+// The words of activities as they are usually typed, for a slip of the keyboard in one.
+const ACTIVITY_WORDS = [
+  'running',
+  'jogging',
+  'jogged',
+  'swimming',
+  'walking',
+  'walked',
+  'cycling',
+  'cycled',
+  'hiking',
+  'hiked',
+  'rowing',
+  'skipping',
+  'dancing',
+  'stretching',
+  'treadmill',
+  'elliptical',
+  'pilates',
+  'workout',
+  'weights',
+  'badminton',
+  'football',
+  'tennis',
+  'basketball',
+  'volleyball',
+  'boxing',
+  'kayaking',
+  'climbing',
+  'skiing',
+  'skating',
+  'surfing',
+];
+
+function activityIn(text: string): Activity | null {
   if (NOT_A_WORKOUT.test(text)) return null;
   return ACTIVITIES.find((activity) => activity.pattern.test(text)) ?? null;
+}
+
+/** "joggd 30mins", "swimmming 45 min": a word a slip away from an activity's, beside an amount. */
+function correctActivityWords(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => {
+      if (word.length < 5 || !/^[a-z]+$/.test(word)) return word;
+      const allowed = word.length >= 7 ? 2 : 1;
+      const near = ACTIVITY_WORDS.filter(
+        (w) => w[0] === word[0] && editDistance(word, w, allowed) <= allowed,
+      );
+      return near.length === 1 ? near[0] : word;
+    })
+    .join(' ');
+}
+
+function findActivity(text: string): Activity | null {
+  const activity = activityIn(text);
+  if (activity || !/\d/.test(text) || !readWorkoutAmounts(text, { kmh: 1 }).written) return activity;
+  return activityIn(correctActivityWords(text));
 }
 
 export interface ExerciseReading {

@@ -1,5 +1,6 @@
 // The reader of amounts: numbers in digits and words, units of mass, volume and portion, size
 // words, and where one item's count ends and the next begins.
+import shorthand from './data/shorthand.json';
 
 export const WORD_NUMBERS: Record<string, number> = {
   a: 1,
@@ -122,12 +123,26 @@ export const round = (value: number, places: number) => {
   return Math.round(value * f) / f;
 };
 
+const SHORTHAND = new Map<string, string>(Object.entries(shorthand.words));
+
+function expandShorthand(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => SHORTHAND.get(word) ?? word)
+    .join(' ');
+}
+
 /** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
 export function prepareText(message: string): string {
-  return (
+  return expandShorthand(
     message
       .toLowerCase()
       .replace(/[’‘`]/g, "'")
+      // "w/ fries", "w/o sugar", "mac 'n' cheese"; "swimmming": a key held down is one letter twice.
+      .replace(/\bw\/o\b/g, ' without ')
+      .replace(/\bw\//g, ' with ')
+      .replace(/\s'n'?\s/g, ' and ')
+      .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
       // "12,500 steps": a comma before three digits groups thousands, it does not part items.
       .replace(
         /\b(\d{1,3})((?:,\d{3})+)(?![\d,])/g,
@@ -155,7 +170,7 @@ export function prepareText(message: string): string {
       .replace(/[!?()[\]"]/g, ' ')
       .replace(/\.(?!\d)/g, ' ')
       .replace(/\s+/g, ' ')
-      .trim()
+      .trim(),
   );
 }
 
