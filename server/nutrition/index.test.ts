@@ -32,7 +32,7 @@ describe('the built-in nutrition table', () => {
       .filter((f) => !ALCOHOLIC.has(f.name))
       .filter((f) => {
         const { calories, protein, carbs, fat } = f.per100g;
-        const atwater = 4 * protein + 4 * carbs + 9 * fat;
+        const atwater = 4 * protein + 4 * carbs + 9 * fat + 7 * (f.alcohol ?? 0);
         return (
           Math.abs(atwater - calories) > Math.max(0.2 * calories, 30) ||
           protein + carbs + fat > 101 ||
