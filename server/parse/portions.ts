@@ -60,8 +60,9 @@ export function itemFromCatalog(
       genericPortion: false,
     };
   }
+  if (q.inches && q.unit === null) q = bySize(food, q);
   const unit = q.unit?.unit ?? food.defaultPortion;
-  let grams = portionGrams(food, unit);
+  let grams = portionGrams(food, unit) ?? portionByKind(food, unit);
   let genericPortion = false;
   if (grams === null) {
     genericPortion = true;
@@ -183,4 +184,36 @@ export function itemFromLibrary(
     item: { name: food.name, quantity: round(amount, 3), unit, ...nutritionFields(fallback, q.size, 1) },
     genericPortion: true,
   };
+}
+
+// A slice of a pie or a cake is an eighth of a 9 inch one; of a pizza, an eighth of a 12 inch one.
+const SLICES_PER_WHOLE = 8;
+
+/** "a 12 inch pizza" is the whole pizza in slices; "a footlong" sub is two 6 inch ones. */
+function bySize(food: CatalogFood, q: Quantity): Quantity {
+  const inches = q.inches ?? 0;
+  if (food.defaultPortion === 'slice' || portionGrams(food, 'slice') !== null) {
+    const across = food.category === 'sweets' ? 9 : 12;
+    const slices = Math.max(1, Math.round(SLICES_PER_WHOLE * (inches / across) ** 2));
+    return { ...q, amount: (q.amount ?? 1) * slices, unit: UNIT_WORDS.slice };
+  }
+  if (food.category === 'sandwiches' || portionGrams(food, 'footlong') !== null) {
+    return { ...q, size: q.size * (inches / 6) };
+  }
+  return q;
+}
+
+// Fruit and vegetables come by the handful as a portion of fruit; nuts and snacks as a small one.
+const HANDFUL_GRAMS: Record<string, number> = { fruits: 80, vegetables: 80, salads: 80 };
+// A tin of fish is about 140 g drained; of beans about 240 g.
+const CAN_GRAMS: Record<string, number> = { fish: 140, meat: 200, legumes: 240, vegetables: 240 };
+
+/** A portion word the food has no weight for, read by what kind of food it is; or null. */
+function portionByKind(food: CatalogFood, unit: string): number | null {
+  if (unit === 'handful') return HANDFUL_GRAMS[food.category] ?? null;
+  if (unit === 'can') return CAN_GRAMS[food.category] ?? null;
+  // A bowl of a dish served by the plate is the same meal.
+  if (unit === 'bowl') return portionGrams(food, 'plate');
+  if (unit === 'wedge') return portionGrams(food, 'slice');
+  return null;
 }

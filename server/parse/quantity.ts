@@ -1,5 +1,6 @@
 // The reader of amounts: numbers in digits and words, units of mass, volume and portion, size
 // words, and where one item's count ends and the next begins.
+import { singularWord } from '../nutrition/matcher';
 import shorthand from './data/shorthand.json';
 
 export const WORD_NUMBERS: Record<string, number> = {
@@ -72,6 +73,24 @@ unitWords('bar bars', 'bar', 'portion');
 unitWords('peg pegs', 'peg', 'portion');
 unitWords('shot shots', 'shot', 'portion');
 unitWords('pint pints', 'pint', 'portion');
+unitWords('tub tubs', 'tub', 'portion');
+unitWords('pot pots', 'pot', 'portion');
+unitWords('bag bags', 'packet', 'portion');
+unitWords('wedge wedges', 'wedge', 'portion');
+unitWords('chunk chunks hunk hunks', 'chunk', 'portion');
+unitWords('splash splashes', 'splash', 'portion');
+unitWords('dash dashes', 'dash', 'portion');
+unitWords('dollop dollops', 'dollop', 'portion');
+unitWords('drizzle', 'drizzle', 'portion');
+unitWords('knob', 'knob', 'portion');
+unitWords('pinch', 'pinch', 'portion');
+unitWords('sprinkle', 'sprinkle', 'portion');
+unitWords('spoon spoons spoonful spoonfuls', 'tbsp', 'portion');
+unitWords('carton cartons', 'carton', 'portion');
+unitWords('punnet punnets', 'punnet', 'portion');
+unitWords('order orders side sides', 'serving', 'portion');
+unitWords('fillet fillets', 'piece', 'portion');
+unitWords('rasher rashers', 'slice', 'portion');
 
 // Grams of one portion when a food has no portion of that name.
 export const GENERIC_PORTION_GRAMS: Record<string, number> = {
@@ -93,6 +112,19 @@ export const GENERIC_PORTION_GRAMS: Record<string, number> = {
   peg: 30,
   shot: 30,
   pint: 473,
+  tub: 250,
+  pot: 150,
+  wedge: 40,
+  chunk: 50,
+  splash: 30,
+  dash: 5,
+  dollop: 30,
+  drizzle: 10,
+  knob: 10,
+  pinch: 1,
+  sprinkle: 5,
+  carton: 250,
+  punnet: 250,
   // Café cup sizes, for a drink the table gives no such size.
   tall: 355,
   grande: 473,
@@ -116,6 +148,8 @@ export const SIZE_WORDS: Record<string, number> = {
   venti: 1.6,
   trenta: 2,
   full: 1,
+  double: 2,
+  triple: 3,
 };
 
 export const round = (value: number, places: number) => {
@@ -183,6 +217,31 @@ export interface Quantity {
   rest: string;
   /** The phrase before a trailing amount was taken off it ("chicken 65"). */
   withTrailing?: string;
+  /** How big one is across or along, in inches ("a 12 inch pizza", "a footlong"). */
+  inches?: number;
+}
+
+// Words a count describes inside a dish's name: "four cheese", "five spice", "seven layer".
+const COUNT_DESCRIPTORS = new Set([
+  'cheese',
+  'spice',
+  'bean',
+  'layer',
+  'grain',
+  'seed',
+  'berry',
+  'veg',
+  'vegetable',
+  'pepper',
+  'nut',
+  'meat',
+  'fruit',
+  'herb',
+  'alarm',
+]);
+
+export function isCountDescriptor(word: string | undefined): boolean {
+  return word !== undefined && COUNT_DESCRIPTORS.has(singularWord(word));
 }
 
 export function numberToken(token: string): number | null {
@@ -239,15 +298,58 @@ export function readQuantity(phrase: string): Quantity {
       i += 1;
   }
   if (tokens[i] === 'x') i += 1;
+  // "a quarter of a 9 inch pie": a part of one thing.
+  if (amount !== null && amount < 1 && tokens[i] === 'of') i += 1;
+  if (amount !== null && amount < 1 && /^(?:a|an|the)$/.test(tokens[i] ?? '')) i += 1;
+  // "4 cheese pasta bake", "3 bean chilli": the count is the dish's kind, not how many.
+  if (
+    first !== null &&
+    i === 1 &&
+    amount !== null &&
+    amount >= 3 &&
+    isCountDescriptor(tokens[1]) &&
+    tokens.length > 2 &&
+    singularWord(tokens[tokens.length - 1]) === tokens[tokens.length - 1]
+  ) {
+    amount = null;
+    i = 2;
+  }
+  let unit: UnitWord | null = null;
+  let inches: number | undefined;
+  const next = tokens[i] !== undefined ? numberToken(tokens[i]) : null;
+  const nextUnit = tokens[i + 1] !== undefined ? UNIT_WORDS[tokens[i + 1]] : undefined;
+  if (amount !== null && next !== null && nextUnit && nextUnit.kind !== 'portion') {
+    // "two 4 oz patties", "a 500 ml bottle of coke", "2 x 200 g tubs of": so many weighed items.
+    amount *= next;
+    unit = nextUnit;
+    i += 2;
+    if (UNIT_WORDS[tokens[i]]?.kind === 'portion' && i + 1 < tokens.length) i += 1;
+    if (tokens[i] === 'of') i += 1;
+  }
+  // "a 6 inch sub", "a 12 inch pizza", "subway footlong bmt": how big the one thing is.
+  for (let at = i; at < tokens.length; at++) {
+    const length = numberToken(tokens[at]);
+    const span =
+      length !== null && /^(?:inch|inches|in)$/.test(tokens[at + 1] ?? '')
+        ? 2
+        : tokens[at] === 'footlong'
+          ? 1
+          : tokens[at] === 'foot' && tokens[at + 1] === 'long'
+            ? 2
+            : 0;
+    if (span === 0 || tokens.length - span <= i) continue;
+    inches = span === 2 && length !== null ? length : 12;
+    tokens.splice(at, span);
+    break;
+  }
   let size = 1;
   let sizeWord: string | undefined;
-  if (tokens[i] in SIZE_WORDS && i + 1 < tokens.length) {
+  if (unit === null && tokens[i] in SIZE_WORDS && i + 1 < tokens.length) {
     size = SIZE_WORDS[tokens[i]];
     sizeWord = tokens[i];
     i += 1;
   }
-  let unit: UnitWord | null = null;
-  if (tokens[i] !== undefined && UNIT_WORDS[tokens[i]] && i + 1 <= tokens.length) {
+  if (unit === null && tokens[i] !== undefined && UNIT_WORDS[tokens[i]] && i + 1 <= tokens.length) {
     // A lone "no" or "l" is a unit only right after a number.
     const word = tokens[i];
     if (!((word === 'no' || word === 'l' || word === 'can') && amount === null)) {
@@ -258,7 +360,16 @@ export function readQuantity(phrase: string): Quantity {
     }
   }
   if (unit === null && tokens[i] === 'of' && amount !== null) i += 1;
-  let rest = tokens.slice(i).join(' ');
+  // "chinese 5 spice chicken": a count inside a name describes it.
+  let rest = tokens
+    .slice(i)
+    .filter(
+      (token, at, words) => !(numberToken(token) !== null && at > 0 && isCountDescriptor(words[at + 1])),
+    )
+    .filter(
+      (token, at, words) => !(isCountDescriptor(token) && at > 0 && numberToken(words[at - 1]) !== null),
+    )
+    .join(' ');
   // Quantities written after the name: "rice 200 g", "eggs x 2", "roti 2".
   if (amount === null) {
     const after = rest.match(/^(.*?)\s+(?:x\s+)?(\d+(?:\.\d+)?)(?:\s+([a-z]+))?$/);
@@ -266,10 +377,10 @@ export function readQuantity(phrase: string): Quantity {
       const withTrailing = rest;
       amount = Number(after[2]);
       unit = after[3] ? UNIT_WORDS[after[3]] : null;
-      return { amount, unit, size, sizeWord, rest: after[1].trim(), withTrailing };
+      return { amount, unit, size, sizeWord, rest: after[1].trim(), withTrailing, inches };
     }
   }
-  return { amount, unit, size, sizeWord, rest: rest.trim() };
+  return { amount, unit, size, sizeWord, rest: rest.trim(), inches };
 }
 
 // Words after a number that describe a workout rather than start a food.
@@ -330,6 +441,7 @@ export function splitAtCounts(phrase: string): string[] {
       numberToken(token) !== null &&
       previous !== undefined &&
       numberToken(previous) === null &&
+      !(previous in WORD_NUMBERS) &&
       !UNIT_WORDS[previous] &&
       !JOINING_WORDS.has(previous) &&
       previous !== 'x' &&
@@ -345,7 +457,9 @@ export function splitAtCounts(phrase: string): string[] {
         numberToken(next) === null &&
         !UNIT_WORDS[next] &&
         !JOINING_WORDS.has(next) &&
-        !ACTIVITY_UNITS.has(tokens[i + 1])
+        !ACTIVITY_UNITS.has(tokens[i + 1]) &&
+        !isCountDescriptor(tokens[i + 1]) &&
+        !/^(?:inch|inches|in)$/.test(tokens[i + 1] ?? '')
       ) {
         parts.push([token]);
         continue;
