@@ -8,7 +8,16 @@ import {
   type MealKind,
   type ParsedMeal,
 } from '../../src/services/records';
-import { type CatalogFood, findExactFood, findFood, matchFood, NameIndex, normalizeName } from '../nutrition';
+import {
+  type CatalogFood,
+  findExactFood,
+  findFood,
+  matchFood,
+  NameIndex,
+  normalizeName,
+  portionGrams,
+  singularName,
+} from '../nutrition';
 import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
@@ -31,6 +40,15 @@ import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, typ
 // A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
 const BODY_WEIGHT =
   /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
+
+// Where a description says a meal was bought to eat, its dishes are a restaurant's portion.
+const RESTAURANT =
+  /\b(?:restaurant|takeaway|take away|takeout|take out|delivery|deliveroo|uber eats|ubereats|doordash|just eat|grubhub|ordered in|ate out|eating out|dined out|at the pub|pub|chipotle|from the chippy|chippy)\b/;
+// Chips named with a plated main are fries, as in a chip shop; with a dip or from a bag, crisps.
+const CHIPS_ARE_FRIES =
+  /^(?!.*\b(?:dip|salsa|guacamole|guac|tortilla|potato chips|bag|packet|doritos)\b).*\b(?:steak|chicken|fish|scampi|cod|haddock|plaice|egg|eggs|pie|sausages?|burger|kebab|gravy|curry sauce|mushy peas|ham|gammon|battered|chippy|chip shop|vinegar|beans)\b/;
+// Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
+const SMALL_PIECE_GRAMS = 50;
 
 // A duration or distance on its own: "about 8 miles", "45 min", "2 km".
 const ONLY_WORKOUT_AMOUNT =
@@ -61,11 +79,16 @@ class Session {
   /** The last workout read and whether it carried its own amount. */
   private lastWorkout: { phrase: string; explicit: boolean } | null = null;
 
+  /** The description says the food came from a restaurant or a takeaway. */
+  private readonly restaurant: boolean;
+
   constructor(
     private readonly ctx: ParseContext,
     private readonly mode: ParseMode,
     private readonly onStep: StepSink,
+    private readonly text = '',
   ) {
+    this.restaurant = RESTAURANT.test(text);
     this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
     this.recipes = recipeIndex(ctx.library);
   }
@@ -343,7 +366,8 @@ class Session {
     return false;
   }
 
-  private food(q: Quantity, name: string): void {
+  private food(q: Quantity, written: string): void {
+    const name = this.inContext(written, q);
     if (this.pending && q.amount === null && q.unit === null) {
       q = { ...this.pending, size: this.pending.size * q.size, rest: q.rest };
     }
@@ -382,6 +406,18 @@ class Session {
     this.unmatched.push(name);
   }
 
+  /** "steak and chips": chips beside a plated main are fries; a bag of chips stays crisps. */
+  private inContext(name: string, q: Quantity): string {
+    if (
+      /^(?:chips|chip|hot chips)$/.test(name) &&
+      q.unit?.unit !== 'packet' &&
+      CHIPS_ARE_FRIES.test(this.text)
+    ) {
+      return 'fries';
+    }
+    return name;
+  }
+
   private push(reading: FoodReading, name: string): void {
     // "0.0001 eggs": an amount too small to write down is none, as "0 sugar" is.
     if (reading.item.quantity <= 0) return;
@@ -403,8 +439,28 @@ class Session {
       if (built) return { ...built, sure: 'exact', explicitAmount };
     }
     const table = matchFood(name);
-    if (table?.exact) return { ...itemFromCatalog(table.food, q, this.mode), sure: 'exact', explicitAmount };
+    if (table?.exact) return { ...this.fromTable(table.food, q, name), sure: 'exact', explicitAmount };
     return null;
+  }
+
+  /** A table food's figures, with what the rest of the description says about its portion. */
+  private fromTable(food: CatalogFood, q: Quantity, name: string): ReturnType<typeof itemFromCatalog> {
+    if (q.amount === null && q.unit === null) {
+      // "chicken nuggets", "fish fingers": small pieces named in the plural are a serving of them.
+      const written = normalizeName(name);
+      const piece = portionGrams(food, 'piece');
+      if (
+        food.defaultPortion === 'piece' &&
+        piece !== null &&
+        piece < SMALL_PIECE_GRAMS &&
+        portionGrams(food, 'serving') !== null &&
+        singularName(written) !== written
+      ) {
+        q = { ...q, unit: UNIT_WORDS.serving };
+      }
+    }
+    if (this.restaurant && q.unit === null) q = { ...q, restaurant: true };
+    return itemFromCatalog(food, q, this.mode);
   }
 
   /** A near form of a known name, else an estimate of the kind of dish named, else nothing. */
@@ -424,11 +480,11 @@ class Session {
       isDishKind(normalizeName(name).split(' ').slice(table.modifiers.length).join(' '));
     if (table && !generic) {
       const added = addedInName(table.food, table.modifiers ?? [], q, this.mode);
-      return { ...itemFromCatalog(table.food, q, this.mode), sure: 'near', explicitAmount, added };
+      return { ...this.fromTable(table.food, q, name), sure: 'near', explicitAmount, added };
     }
     const guess = guessDish(name);
     if (!guess) return null;
-    return { ...itemFromCatalog(guess, q, this.mode), sure: 'guess', explicitAmount };
+    return { ...this.fromTable(guess, q, name), sure: 'guess', explicitAmount };
   }
 }
 
@@ -452,7 +508,8 @@ function splitChunks(text: string): { title: string | null; chunks: string[] } {
 /** Parses one description into a meal, reporting each lookup as a step. Throws ParseError. */
 export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: StepSink): ParsedMeal {
   const { title, chunks } = splitChunks(prepareText(input.message));
-  const session = new Session(ctx, input.mode, onStep);
+  const prepared = prepareText(input.message);
+  const session = new Session(ctx, input.mode, onStep, prepared);
   for (const chunk of chunks) session.read(chunk);
 
   let kind: MealKind = 'food';

@@ -3,9 +3,13 @@
 
 // Everyday phrasing around a food: "polished off the rest of …", "had some …", "leftover …".
 const LEADING_FILLER =
-  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|a bit of|a little bit of|bit of|a few bites of|a bite of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
+  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
 const TRAILING_FILLER =
   /\s*\b(?:(?:that (?:was )?)?left ?over|leftovers?|from (?:yesterday|last night|earlier|the fridge|the night before|(?:yesterday'?s? |last night'?s? )?(?:lunch|dinner|breakfast|party))|(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?)\s*$/;
+
+// "after the gym", "at the pub", "on the way to work", "from chipotle": where or when, not what.
+const TRAILING_PLACE =
+  /\s+\b(?:just\s+)?(?:after|before|at|in|on the way to|on the way home from|on the way|on my way to|from)\s+(?:(?:the|a|my|our|work|local)\s+)*(?:gym|workout|run|training|class|practice|work|school|uni|office|pub|bar|cafe|restaurant|cinema|movies|party|beach|park|match|game|bed|home|airport|station|canteen|cafeteria|desk|meeting|break|chippy|takeaway|shop|store|supermarket|garage|stadium|mall|food court)\b(?:\s+[a-z']+)?\s*$|\s+\b(?:from|at)\s+(?:(?:the|a|my|our|local)\s+)*[a-z']+(?:\s+[a-z']+)?\s*$/;
 
 // "coffee without sugar", "tea no sugar": what was left out is not an item.
 const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
@@ -18,7 +22,12 @@ export function cleanName(rest: string): string {
   let name = rest.trim();
   for (let pass = 0; pass < 3; pass++) {
     const before = name;
-    name = name.replace(LEADING_FILLER, '').replace(TRAILING_FILLER, '').replace(LEFT_OUT, '').trim();
+    name = name
+      .replace(LEADING_FILLER, '')
+      .replace(TRAILING_FILLER, '')
+      .replace(TRAILING_PLACE, '')
+      .replace(LEFT_OUT, '')
+      .trim();
     if (name === before) break;
   }
   return name;

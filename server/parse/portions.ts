@@ -90,6 +90,12 @@ export function itemFromCatalog(
       genericPortion,
     };
   }
+  // A restaurant's or a takeaway's plate is bigger than a home one.
+  if (q.restaurant && q.unit === null) {
+    grams = portionGrams(food, 'restaurant') ?? Math.max(grams, RESTAURANT_GRAMS[food.category] ?? grams);
+  }
+  // "a bit of cheese" is a small portion of it; "a bit of lasagne" half a portion.
+  if (q.part === 'bit' && grams < 100) q = { ...q, amount: 1 };
   const scaled = grams * q.size;
   return {
     item: {
@@ -217,3 +223,13 @@ function portionByKind(food: CatalogFood, unit: string): number | null {
   if (unit === 'wedge') return portionGrams(food, 'slice');
   return null;
 }
+
+// Grams of a restaurant or takeaway portion of a cooked dish, by its kind.
+const RESTAURANT_GRAMS: Record<string, number> = {
+  dishes: 450,
+  'rice dishes': 450,
+  curries: 400,
+  soups: 500,
+  salads: 350,
+  'vegetable dishes': 300,
+};

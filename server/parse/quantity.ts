@@ -219,7 +219,14 @@ export interface Quantity {
   withTrailing?: string;
   /** How big one is across or along, in inches ("a 12 inch pizza", "a footlong"). */
   inches?: number;
+  /** "a bit of": part of a portion, or a small one of a small food. */
+  part?: 'bit';
+  /** Bought from a restaurant or a takeaway. */
+  restaurant?: boolean;
 }
+
+const A_BIT_OF = /^(?:a\s+)?(?:(?:little|small|tiny)\s+)?(?:bit|taste|touch|smidge|nibble)\s+of\s+/;
+const BITES_OF = /^(?:a\s+few|a\s+couple\s+of|a|one|two|three)\s+(?:bite|bites|mouthful|mouthfuls)\s+of\s+/;
 
 // Words a count describes inside a dish's name: "four cheese", "five spice", "seven layer".
 const COUNT_DESCRIPTORS = new Set([
@@ -255,6 +262,12 @@ export function numberToken(token: string): number | null {
 
 /** Reads "1 1/2 cups of", "a large bowl of", "half a", "200 g" from the front of a phrase. */
 export function readQuantity(phrase: string): Quantity {
+  const bit = phrase.match(A_BIT_OF) ?? phrase.match(BITES_OF);
+  if (bit && bit[0].length < phrase.length) {
+    const rest = readQuantity(phrase.slice(bit[0].length));
+    const amount = /bite|mouthful/.test(bit[0]) ? 0.25 : 0.5;
+    return { ...rest, amount: amount * (rest.amount ?? 1), part: amount === 0.5 ? 'bit' : undefined };
+  }
   const tokens = phrase.split(' ').filter(Boolean);
   let i = 0;
   let amount: number | null = null;
