@@ -11,6 +11,9 @@ const TRAILING_FILLER =
 const TRAILING_PLACE =
   /\s+\b(?:just\s+)?(?:after|before|at|in|on the way to|on the way home from|on the way|on my way to|from)\s+(?:(?:the|a|my|our|work|local)\s+)*(?:gym|workout|run|training|class|practice|work|school|uni|office|pub|bar|cafe|restaurant|cinema|movies|party|beach|park|match|game|bed|home|airport|station|canteen|cafeteria|desk|meeting|break|chippy|takeaway|shop|store|supermarket|garage|stadium|mall|food court)\b(?:\s+[a-z']+)?\s*$|\s+\b(?:from|at)\s+(?:(?:the|a|my|our|local)\s+)*[a-z']+(?:\s+[a-z']+)?\s*$/;
 
+// "1 hour at the bouldering gym": with only an amount left, the place is what was done.
+const isOnlyAmount = (text: string) => /^[\d\s./]*(?:[a-z]+)?\s*$/.test(text) && /\d/.test(text);
+
 // "coffee without sugar", "tea no sugar": what was left out is not an item.
 const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
 
@@ -25,7 +28,7 @@ export function cleanName(rest: string): string {
     name = name
       .replace(LEADING_FILLER, '')
       .replace(TRAILING_FILLER, '')
-      .replace(TRAILING_PLACE, '')
+      .replace(TRAILING_PLACE, (place) => (isOnlyAmount(name.slice(0, -place.length)) ? place : ''))
       .replace(LEFT_OUT, '')
       .trim();
     if (name === before) break;

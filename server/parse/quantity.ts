@@ -311,21 +311,34 @@ export function readQuantity(phrase: string): Quantity {
       i += 1;
   }
   if (tokens[i] === 'x') i += 1;
+  // "a 3 egg omelette": the article only brings in the count that follows.
+  if (
+    (tokens[0] === 'a' || tokens[0] === 'an') &&
+    i === 1 &&
+    numberToken(tokens[1] ?? '') !== null &&
+    !UNIT_WORDS[tokens[2] ?? ''] &&
+    !isCountDescriptor(tokens[2]) &&
+    !/^(?:inch|inches|in)$/.test(tokens[2] ?? '')
+  ) {
+    amount = numberToken(tokens[1]);
+    i = 2;
+  }
   // "a quarter of a 9 inch pie": a part of one thing.
   if (amount !== null && amount < 1 && tokens[i] === 'of') i += 1;
   if (amount !== null && amount < 1 && /^(?:a|an|the)$/.test(tokens[i] ?? '')) i += 1;
   // "4 cheese pasta bake", "3 bean chilli": the count is the dish's kind, not how many.
+  const counted = first !== null ? 0 : i;
+  const count = numberToken(tokens[counted] ?? '');
   if (
-    first !== null &&
-    i === 1 &&
-    amount !== null &&
-    amount >= 3 &&
-    isCountDescriptor(tokens[1]) &&
-    tokens.length > 2 &&
+    (first !== null ? i === 1 : counted === 1) &&
+    count !== null &&
+    count >= 3 &&
+    isCountDescriptor(tokens[counted + 1]) &&
+    tokens.length > counted + 2 &&
     singularWord(tokens[tokens.length - 1]) === tokens[tokens.length - 1]
   ) {
-    amount = null;
-    i = 2;
+    amount = first !== null ? null : amount;
+    i = counted + 1;
   }
   let unit: UnitWord | null = null;
   let inches: number | undefined;
