@@ -25,6 +25,8 @@ import { findRecipe, recipeIndex, recipeItem, type RecipeIndex } from './recipeM
 import { assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
+  adjustDrink,
+  readDrinkWords,
   countedByIngredient,
   type FoodReading,
   heldBy,
@@ -367,7 +369,14 @@ class Session {
   }
 
   private food(q: Quantity, written: string): void {
-    const name = this.inContext(written, q);
+    let name = this.inContext(written, q);
+    // "soy latte", "large skinny latte", "sugar free red bull": the drink, made as asked.
+    const drink = this.isExactName(name) ? null : readDrinkWords(name);
+    const drinkFood = drink ? findExactFood(drink.name) : null;
+    if (drink && drinkFood?.category === 'drinks') {
+      q = { ...q, drink };
+      name = drink.name;
+    }
     if (this.pending && q.amount === null && q.unit === null) {
       q = { ...this.pending, size: this.pending.size * q.size, rest: q.rest };
     }
@@ -460,7 +469,10 @@ class Session {
       }
     }
     if (this.restaurant && q.unit === null) q = { ...q, restaurant: true };
-    return itemFromCatalog(food, q, this.mode);
+    const reading = itemFromCatalog(food, q, this.mode);
+    if (q.drink && food.category === 'drinks')
+      return { ...reading, item: adjustDrink(reading.item, food, q.drink) };
+    return reading;
   }
 
   /** A near form of a known name, else an estimate of the kind of dish named, else nothing. */

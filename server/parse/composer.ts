@@ -148,3 +148,102 @@ export function sideBySide(
   if (!parts || new Set(parts.map((part) => known(part)?.name)).size < parts.length) return null;
   return parts;
 }
+
+/** How a drink was asked for: its milk, no sugar, a syrup, over ice. */
+export interface DrinkWords {
+  /** The drink's name without these words. */
+  name: string;
+  /** Energy of the drink made with this milk, as a share of it made with whole milk. */
+  milk?: number;
+  diet?: boolean;
+  flavoured?: boolean;
+  iced?: boolean;
+}
+
+// Milk makes nearly all of a milk drink's energy. A café makes the drink with reduced-fat milk;
+// each milk here against that, from the cafés' own figures (a tall nonfat latte is two thirds of one).
+const MILK_KINDS: [RegExp, number][] = [
+  [/\b(?:skim(?:med)?|skinny|non ?fat|fat free|no fat)(?: milk)?\b/, 0.67],
+  [/\b(?:semi skimmed|semi|low fat|reduced fat|2%|1%|lactose free)(?: milk)?\b/, 1],
+  [/\b(?:soy|soya)(?: milk)?\b/, 1],
+  [/\boat(?: milk)?\b/, 1.1],
+  [/\balmond(?: milk)?\b/, 0.67],
+  [/\bcoconut milk\b/, 0.75],
+  [/\b(?:whole|full fat|full cream)(?: milk)?\b/, 1.2],
+];
+const DIET_WORDS =
+  /\b(?:diet|zero sugar|zero|no sugar|sugar free|sugarfree|sugarless|low cal(?:orie)?|slimline)\b/;
+const FLAVOUR_WORDS =
+  /\b(?:salted caramel|caramel|vanilla|hazelnut|toffee nut|gingerbread|cinnamon|peppermint|syrup)\b/;
+// A pump or two of syrup in a café drink: about 12 kcal for every 100 ml.
+const SYRUP_KCAL_PER_100 = 12;
+// Ice takes the place of about a quarter of the milk.
+const ICED_SHARE = 0.75;
+
+/** The milk named alone, as a share of whole milk's energy ("oat", "skim milk"), or null. */
+export function milkShare(name: string): number | null {
+  for (const [pattern, share] of MILK_KINDS) {
+    const match = name.match(pattern);
+    if (match && match[0].length >= name.trim().length - 1) return share;
+  }
+  return null;
+}
+
+/** The words that say how a drink is made, taken off its name; null when there are none. */
+export function readDrinkWords(name: string): DrinkWords | null {
+  let rest = ` ${name} `;
+  const words: DrinkWords = { name };
+  for (const [pattern, share] of MILK_KINDS) {
+    if (!pattern.test(rest)) continue;
+    words.milk = share;
+    rest = rest.replace(pattern, ' ');
+    break;
+  }
+  if (DIET_WORDS.test(rest)) {
+    words.diet = true;
+    rest = rest.replace(DIET_WORDS, ' ');
+  }
+  if (FLAVOUR_WORDS.test(rest)) {
+    // A skinny drink's syrup is the sugar-free one.
+    words.flavoured = !/\bskinny\b/.test(name);
+    rest = rest.replace(FLAVOUR_WORDS, ' ');
+  }
+  rest = rest.replace(/\s+/g, ' ').trim();
+  if (rest === name) return null;
+  return { ...words, name: rest };
+}
+
+/** A drink whose energy is mostly milk. */
+export function isMilkDrink(food: CatalogFood): boolean {
+  return (
+    (food.contains?.some((part) => part.food === 'Milk') ?? false) ||
+    /latte|cappuccino|macchiato|flat white|mocha|cortado|hot chocolate/i.test(food.name)
+  );
+}
+
+/** The drink's figures as it was asked for. */
+export function adjustDrink(item: MealItem, food: CatalogFood, words: DrinkWords): MealItem {
+  const perGram = food.per100g.calories / 100;
+  const grams = perGram > 0 ? item.calories / perGram : 0;
+  let share = 1;
+  if (isMilkDrink(food)) share = (words.milk ?? 1) * (words.iced ? ICED_SHARE : 1);
+  const sweet = food.per100g.carbs >= 4 && food.per100g.protein < 1.5 && food.per100g.fat < 1;
+  const scaled: MealItem = {
+    ...item,
+    calories: round(item.calories * share, 1),
+    protein: round(item.protein * share, 1),
+    ...(item.fat != null ? { fat: round(item.fat * share, 1) } : {}),
+  };
+  if (words.diet && sweet) {
+    return { ...scaled, calories: round(grams * 0.01, 1), ...(item.carbs != null ? { carbs: 0 } : {}) };
+  }
+  if (words.flavoured && (isMilkDrink(food) || /coffee|americano|espresso/i.test(food.name))) {
+    const added = (SYRUP_KCAL_PER_100 * grams) / 100;
+    return {
+      ...scaled,
+      calories: round(scaled.calories + added, 1),
+      ...(scaled.carbs != null ? { carbs: round(scaled.carbs + added / 4, 1) } : {}),
+    };
+  }
+  return scaled;
+}

@@ -24,6 +24,10 @@ export function itemFromCatalog(
   ) {
     q = { ...q, unit: { unit: cup, kind: 'portion', factor: 1 }, size: 1 };
   }
+  // "a large glass of wine" is the bar's large glass, a portion of its own.
+  if (cup && q.unit?.kind === 'portion' && portionGrams(food, `${cup} ${q.unit.unit}`) !== null) {
+    q = { ...q, unit: { unit: `${cup} ${q.unit.unit}`, kind: 'portion', factor: 1 }, size: 1 };
+  }
   const n = food.per100g;
   const amount = (q.amount ?? 1) * q.size;
   const gramsPerMl = food.density ?? 1;

@@ -1,6 +1,7 @@
 // The reader of amounts: numbers in digits and words, units of mass, volume and portion, size
 // words, and where one item's count ends and the next begins.
 import { singularWord } from '../nutrition/matcher';
+import type { DrinkWords } from './composer';
 import shorthand from './data/shorthand.json';
 
 export const WORD_NUMBERS: Record<string, number> = {
@@ -223,6 +224,8 @@ export interface Quantity {
   part?: 'bit';
   /** Bought from a restaurant or a takeaway. */
   restaurant?: boolean;
+  /** How a drink was asked for ("skinny", "oat", "sugar free"). */
+  drink?: DrinkWords;
 }
 
 const A_BIT_OF = /^(?:a\s+)?(?:(?:little|small|tiny)\s+)?(?:bit|taste|touch|smidge|nibble)\s+of\s+/;
@@ -386,6 +389,13 @@ export function readQuantity(phrase: string): Quantity {
     }
   }
   if (unit === null && tokens[i] === 'of' && amount !== null) i += 1;
+  // "a vanilla latte tall", "fries large": a size written after the name.
+  const last = tokens[tokens.length - 1];
+  if (size === 1 && tokens.length - i >= 2 && last in SIZE_WORDS) {
+    size = SIZE_WORDS[last];
+    sizeWord = last;
+    tokens.pop();
+  }
   // "chinese 5 spice chicken": a count inside a name describes it.
   let rest = tokens
     .slice(i)
