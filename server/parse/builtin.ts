@@ -26,6 +26,10 @@ import { assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
   adjustDrink,
+  breadItem,
+  fillingFood,
+  fillingItem,
+  wrapperOf,
   readDrinkWords,
   countedByIngredient,
   type FoodReading,
@@ -42,6 +46,12 @@ import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, typ
 // A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
 const BODY_WEIGHT =
   /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
+
+interface OpenFilling {
+  wrapper: Parameters<typeof fillingItem>[1];
+  count: number;
+  garnish: boolean;
+}
 
 // Where a description says a meal was bought to eat, its dishes are a restaurant's portion.
 const RESTAURANT =
@@ -78,6 +88,8 @@ class Session {
    * after it that it holds belong to it, not to the meal.
    */
   private openDish: CatalogFood | null = null;
+  /** A bread just read with its fillings: the parts after it that are fillings are its own. */
+  private openFilling: OpenFilling | null = null;
   /** The last workout read and whether it carried its own amount. */
   private lastWorkout: { phrase: string; explicit: boolean } | null = null;
 
@@ -97,6 +109,9 @@ class Session {
 
   /** One comma-separated part of the message. */
   read(text: string): void {
+    const filled = this.openFilling;
+    this.openFilling = null;
+    if (filled && this.moreFillings(filled, text)) return;
     const dish = this.openDish;
     this.openDish = null;
     const phrase = dish ? cleanName(text) : '';
@@ -170,6 +185,7 @@ class Session {
         }
         if (this.tryExercise(phrase)) return;
       }
+      if (this.filledDish(parts, /\bwith\b/.test(phrase))) return;
       if (this.dishWithIngredient(parts, /\bwith\b/.test(phrase))) return;
       for (const part of parts) this.chunk(part);
       return;
@@ -286,6 +302,64 @@ class Session {
     if (rest.length === parts.length - 1) return false;
     this.food({ ...head, amount: amount === null ? null : round(amount, 3) }, headName);
     for (const part of rest) this.chunk(part);
+    return true;
+  }
+
+  /**
+   * "burrito with steak, rice and beans", "a kebab with lamb": a bread named with its fillings is
+   * the bread and each filling once, at what one holds. A named one ("turkey sub with cheese")
+   * keeps its own figures and what is added counts at a garnish's share.
+   */
+  private filledDish(parts: string[], saidWith: boolean): boolean {
+    if (!saidWith) return false;
+    const head = readQuantity(cleanName(parts[0]));
+    const headName = cleanName(head.rest);
+    const bread = headName ? wrapperOf(headName) : null;
+    if (!bread || this.library.findExact(headName)) return false;
+    const isFilling = (part: string) => {
+      const q = readQuantity(cleanName(part));
+      return q.amount === null && q.unit === null && fillingFood(cleanName(q.rest)) !== null;
+    };
+    if (!parts.slice(1).some(isFilling)) return false;
+    const count = (head.amount ?? 1) * head.size;
+    const bare = singularName(normalizeName(headName)) === bread.word;
+    this.onStep({ tool: 'lookupFood', detail: headName });
+    if (bare) {
+      const item = breadItem(headName, bread.wrapper, count);
+      if (!item) return false;
+      this.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, headName);
+    } else this.food(head, headName);
+    const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare };
+    for (const part of parts.slice(1)) {
+      if (isFilling(part)) this.addFilling(open, part);
+      else this.chunk(part);
+    }
+    this.openFilling = open;
+    return true;
+  }
+
+  private addFilling(open: OpenFilling, part: string): void {
+    const name = cleanName(readQuantity(cleanName(part)).rest);
+    const food = fillingFood(name);
+    if (!food) return;
+    this.onStep({ tool: 'lookupFood', detail: name });
+    const item = fillingItem(food, open.wrapper, open.count, open.garnish);
+    this.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, name);
+  }
+
+  /** The next comma part after a filled bread: its fillings go in it. */
+  private moreFillings(open: OpenFilling, text: string): boolean {
+    const parts = this.splitAtConnectors(cleanName(text));
+    const fills = (part: string) => {
+      const q = readQuantity(cleanName(part));
+      return q.amount === null && q.unit === null && fillingFood(cleanName(q.rest)) !== null;
+    };
+    if (!parts.some(fills)) return false;
+    for (const part of parts) {
+      if (fills(part)) this.addFilling(open, part);
+      else this.chunk(part);
+    }
+    this.openFilling = open;
     return true;
   }
 

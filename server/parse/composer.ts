@@ -2,6 +2,7 @@
 // counts that belong to an ingredient in a dish's name.
 import type { MealItem } from '../../src/services/records';
 import { type CatalogFood, findExactFood, findFood, normalizeName, singularName } from '../nutrition';
+import composition from './data/composition.json';
 import { itemFromCatalog } from './portions';
 import { type Quantity, round, type UnitWord } from './quantity';
 import type { ParseMode } from './types';
@@ -246,4 +247,74 @@ export function adjustDrink(item: MealItem, food: CatalogFood, words: DrinkWords
     };
   }
   return scaled;
+}
+
+interface Wrapper {
+  bread: string;
+  grams: number;
+  /** The weight of its meat when that is most of it (a kebab's). */
+  meatGrams?: number;
+  /** A small one takes this share of the usual filling (a taco). */
+  fillingShare?: number;
+}
+
+const WRAPPERS = composition.wrappers as Record<string, Wrapper>;
+const FILLING_GRAMS = composition.fillingGrams as Record<string, number>;
+const FILLING_NAMES = composition.fillingNames as Record<string, string>;
+
+/** The bread a dish is made in, by the last word of its written name ("chicken wrap"), or null. */
+export function wrapperOf(name: string): { word: string; wrapper: Wrapper } | null {
+  const words = singularName(normalizeName(name)).split(' ');
+  const word = words[words.length - 1];
+  const wrapper = WRAPPERS[word];
+  return wrapper ? { word, wrapper } : null;
+}
+
+/** The food a filling's words mean in a bread ("beans" in a burrito are black beans), or null. */
+export function fillingFood(name: string): CatalogFood | null {
+  const key = singularName(normalizeName(name));
+  const named = FILLING_NAMES[key] ?? FILLING_NAMES[normalizeName(name)];
+  const food = (named ? findExactFood(named) : null) ?? findExactFood(name);
+  return food && FILLING_GRAMS[food.category] !== undefined ? food : null;
+}
+
+/** One filling in one bread, in grams, as an item of its own. */
+export function fillingItem(food: CatalogFood, wrapper: Wrapper, count: number, garnish: boolean): MealItem {
+  const base =
+    wrapper.meatGrams && (food.category === 'meat' || food.category === 'fish')
+      ? wrapper.meatGrams
+      : FILLING_GRAMS[food.category];
+  const grams = round(
+    base * (wrapper.fillingShare ?? 1) * (garnish ? composition.garnishShare : 1) * count,
+    1,
+  );
+  const n = food.per100g;
+  // Weighed items carry their figures per gram.
+  return {
+    name: food.name,
+    quantity: grams,
+    unit: 'g',
+    calories: round(n.calories / 100, 4),
+    protein: round(n.protein / 100, 4),
+    carbs: round(n.carbs / 100, 4),
+    fat: round(n.fat / 100, 4),
+  };
+}
+
+/** The bread of a dish, named as the user wrote it. */
+export function breadItem(written: string, wrapper: Wrapper, count: number): MealItem | null {
+  const bread = findExactFood(wrapper.bread);
+  if (!bread) return null;
+  const grams = wrapper.grams;
+  const n = bread.per100g;
+  const name = written.charAt(0).toUpperCase() + written.slice(1);
+  return {
+    name,
+    quantity: round(count, 3),
+    unit: 'piece',
+    calories: round((n.calories * grams) / 100, 1),
+    protein: round((n.protein * grams) / 100, 1),
+    carbs: round((n.carbs * grams) / 100, 1),
+    fat: round((n.fat * grams) / 100, 1),
+  };
 }

@@ -1,0 +1,240 @@
+// The built-in parse on text as people type it, one table per kind of fault. Each row is a
+// description and the band its total must land in, worked out from composition tables (USDA
+// FoodData Central, UK CoFID, chain facts) and, for workouts, the Compendium's METs at 70 kg.
+import { parseBuiltin } from './builtin';
+import { workoutMinutesOf } from './exercise';
+import { type ParseContext, ParseError } from './types';
+
+const CTX: ParseContext = {
+  library: [],
+  recentMeals: [],
+  weightKg: 70,
+  timezone: 'UTC',
+  now: new Date('2026-06-01T12:00:00Z'),
+};
+
+type Kind = 'food' | 'exercise';
+/** A description, what it is, and the band of its total in kcal. */
+type Row = [text: string, kind: Kind, low: number, high: number];
+
+function read(text: string) {
+  return parseBuiltin({ message: text, mode: 'default' }, CTX, () => undefined);
+}
+
+function expectInBand([text, kind, low, high]: Row) {
+  const parsed = read(text);
+  const items = parsed.items.map((i) => `${i.quantity} ${i.unit} ${i.name} ${Math.round(i.calories)}`);
+  const total = parsed.totalCalories;
+  // The items are shown with a miss, so the fault can be read off the failure.
+  expect({ text, kind: parsed.kind, total, items, inBand: total >= low && total <= high }).toEqual({
+    text,
+    kind,
+    total,
+    items,
+    inBand: true,
+  });
+}
+
+describe('units read in the dimension the activity has', () => {
+  test.each<Row>([
+    ['swam 2000m', 'exercise', 300, 700],
+    ['swam 1500 m freestyle', 'exercise', 220, 550],
+    ['ran 5 x 400m', 'exercise', 100, 220],
+    ['rowed 5000m', 'exercise', 150, 320],
+    ['walked 3 mi', 'exercise', 180, 320],
+    ['8k steps', 'exercise', 220, 360],
+    ['ran 10k', 'exercise', 550, 850],
+    ['treadmill 1h 15m', 'exercise', 430, 620],
+    ['swam 40 laps', 'exercise', 300, 700],
+    ['cycled 2 hrs', 'exercise', 800, 1200],
+    ['hiked 12 miles', 'exercise', 1500, 2500],
+  ])('%s', (...row) => expectInBand(row));
+
+  // More than a person does in a day is a typing slip: the engine asks rather than proposes it.
+  test.each(['ran 500 km', 'swam 20 hours', 'walked 900 minutes', 'cycled 2000 km', 'swam 30000m'])(
+    '%s is asked about, not proposed',
+    (text) => {
+      let answer: ReturnType<typeof read> | ParseError;
+      try {
+        answer = read(text);
+      } catch (error) {
+        answer = error as ParseError;
+      }
+      if (answer instanceof ParseError) {
+        expect(answer.code).toBe('amount_too_large');
+        return;
+      }
+      const minutes = Math.max(...answer.items.map(workoutMinutesOf));
+      expect({ text, minutes, confidence: answer.confidence, withinADay: minutes <= 6 * 60 }).toEqual({
+        text,
+        minutes,
+        confidence: 'low',
+        withinADay: true,
+      });
+    },
+  );
+});
+
+describe('a number bound to the word it counts', () => {
+  test.each<Row>([
+    ['a 2 egg omelette', 'food', 140, 260],
+    ['a 3 egg omelette', 'food', 220, 380],
+    ['4 cheese pasta bake', 'food', 380, 800],
+    ['half a burrito', 'food', 180, 380],
+    ['a 6 inch sub', 'food', 280, 520],
+    ['a 16oz steak', 'food', 800, 1300],
+    ['walked 20 minutes there and back', 'exercise', 130, 200],
+    ['cycled 15 min each way', 'exercise', 220, 300],
+  ])('%s', (...row) => expectInBand(row));
+});
+
+describe('drink modifiers and sizes', () => {
+  test.each<Row>([
+    ['soy latte', 'food', 90, 200],
+    ['almond milk cappuccino', 'food', 35, 120],
+    ['flat white with skim', 'food', 50, 130],
+    ['diet coke', 'food', 0, 10],
+    ['a can of coke zero', 'food', 0, 10],
+    ['sugar-free red bull', 'food', 0, 25],
+    ['a double whisky', 'food', 90, 220],
+    ['a large glass of red wine', 'food', 180, 260],
+    ['a glass of prosecco', 'food', 70, 120],
+    ['a pint of lager', 'food', 180, 300],
+    ['a mojito', 'food', 130, 260],
+    ['iced caramel latte', 'food', 150, 350],
+    ['a single espresso', 'food', 0, 15],
+    ['a tall skinny vanilla latte', 'food', 80, 160],
+    ['light beer', 'food', 80, 130],
+    ['gin and slimline tonic', 'food', 45, 90],
+  ])('%s', (...row) => expectInBand(row));
+
+  test.each<[string, RegExp]>([
+    ['soy latte', /milk|oat/i],
+    ['almond milk cappuccino', /^milk$|oat/i],
+  ])('%s adds no cup of %s', (text, forbidden) => {
+    expect(read(text).items.map((i) => i.name)).not.toContainEqual(expect.stringMatching(forbidden));
+  });
+});
+
+describe('typos, abbreviations and text-speak', () => {
+  test.each<Row>([
+    ['chiken sandwhich', 'food', 280, 550],
+    ['brekkie: 2 eggs n toast', 'food', 180, 350],
+    ['bananna', 'food', 80, 130],
+    ['spagetti bolognese', 'food', 380, 750],
+    ['burger w/ fries', 'food', 600, 1100],
+    ['cheese sarnie', 'food', 280, 520],
+    ['avocdo toast', 'food', 180, 380],
+    ['brocoli', 'food', 20, 80],
+    ['med fries', 'food', 280, 450],
+    ['omlette', 'food', 140, 260],
+    ['a bowl of cereal w milk', 'food', 150, 300],
+  ])('%s', (...row) => expectInBand(row));
+
+  // A near spelling is never taken for another real food.
+  test.each<[string, RegExp]>([
+    ['a bun', /bun|bread|roll/i],
+    ['a pear', /pear/i],
+    ['peas', /pea/i],
+    ['a date', /date/i],
+    ['a bagel', /bagel/i],
+  ])('%s stays itself', (text, name) => {
+    expect(read(text).items.map((i) => i.name)).toEqual([expect.stringMatching(name)]);
+  });
+});
+
+describe('foods and dishes the table does not know by name', () => {
+  test.each<Row>([
+    ['bibimbap', 'food', 400, 750],
+    ['beef pho', 'food', 320, 650],
+    ['jollof rice', 'food', 300, 650],
+    ['jerk chicken with rice and peas', 'food', 450, 950],
+    ['shawarma wrap', 'food', 400, 750],
+    ['massaman curry', 'food', 350, 800],
+    ['egusi soup with pounded yam', 'food', 500, 1000],
+    ['banh mi', 'food', 350, 650],
+    ['kimchi fried rice', 'food', 350, 700],
+    ['a sausage roll', 'food', 250, 420],
+    ['a packet of crisps', 'food', 120, 220],
+    ['a cup of cooked basmati rice', 'food', 170, 250],
+    ['lamb tagine', 'food', 350, 650],
+    ['goat stew', 'food', 250, 600],
+  ])('%s', (...row) => expectInBand(row));
+
+  test.each(['mystery bean stew', 'grandmas special curry', 'a spicy tofu wrap'])(
+    '%s falls back to its kind, low, and is not named after the whole sentence',
+    (text) => {
+      const parsed = read(text);
+      expect(parsed.confidence).toBe('low');
+      expect(parsed.items).toHaveLength(1);
+      expect(parsed.items[0].name.split(' ').length).toBeLessThanOrEqual(4);
+    },
+  );
+});
+
+describe('natural sentences', () => {
+  test.each<Row>([
+    ['For lunch I had a turkey sandwich, then an apple and a yogurt', 'food', 450, 800],
+    ['I ate 2 eggs and toast for breakfast', 'food', 180, 330],
+    ['had a banana then also a black coffee', 'food', 90, 140],
+    ['this morning I had oatmeal with blueberries', 'food', 150, 320],
+    ['Dinner was chicken curry and rice', 'food', 400, 850],
+    ['I grabbed a muffin on the way to work', 'food', 300, 500],
+  ])('%s', (...row) => expectInBand(row));
+
+  test.each<[string, RegExp[]]>([
+    ['For lunch I had a turkey sandwich, then an apple and a yogurt', [/sandwich/i, /apple/i, /yog/i]],
+    ['I had a yogurt', [/yog/i]],
+    ['then also a cookie', [/cookie/i]],
+  ])('%s keeps the user’s own food words', (text, names) => {
+    expect(read(text).items.map((i) => i.name)).toEqual(names.map((n) => expect.stringMatching(n)));
+  });
+});
+
+describe('portions that match the words', () => {
+  test.each<Row>([
+    ['a bowl of spaghetti carbonara', 'food', 500, 950],
+    ['a bowl of mac and cheese', 'food', 300, 650],
+    ['takeaway chicken tikka masala', 'food', 500, 1100],
+    ['a handful of almonds', 'food', 130, 200],
+    ['a slice of cheddar', 'food', 60, 130],
+    ['a bit of cheese', 'food', 50, 150],
+    ['some rice', 'food', 120, 300],
+    ['a handful of grapes', 'food', 30, 90],
+    ['a slice of chocolate cake', 'food', 250, 500],
+    ['restaurant pad thai', 'food', 650, 1100],
+  ])('%s', (...row) => expectInBand(row));
+});
+
+describe('a dish with its filling, and two activities', () => {
+  test.each<Row>([
+    ['a kebab with lamb', 'food', 450, 1000],
+    ['a sub with turkey', 'food', 250, 550],
+    ['a wrap with chicken', 'food', 300, 650],
+    ['a taco with beef', 'food', 150, 260],
+    ['ran 5k then did 20 min of weights', 'exercise', 380, 560],
+    ['walked 30 min and swam 20 min', 'exercise', 220, 320],
+  ])('%s', (...row) => expectInBand(row));
+
+  test.each<[string, number]>([
+    ['ran 5k then did 20 min of weights', 2],
+    ['walked 30 min and swam 20 min', 2],
+  ])('%s is %d workouts', (text, count) => {
+    expect(read(text).items.map((i) => i.name)).toHaveLength(count);
+  });
+
+  // The filling named with its bread is in it once: never a second plate of it beside the dish.
+  test.each<[string, RegExp]>([
+    ['a kebab with lamb', /lamb|mutton/i],
+    ['a sub with turkey', /turkey/i],
+    ['a wrap with chicken', /chicken/i],
+  ])('%s counts its filling once', (text, filling) => {
+    const parsed = read(text);
+    const names = parsed.items.map((i) => i.name).filter((name) => filling.test(name));
+    expect({ text, names: names.length, items: parsed.items.length }).toEqual({
+      text,
+      names: 1,
+      items: parsed.items.length,
+    });
+  });
+});
