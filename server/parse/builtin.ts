@@ -26,6 +26,8 @@ import { assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
   adjustDrink,
+  isMilkDrink,
+  milkShare,
   breadItem,
   fillingFood,
   fillingItem,
@@ -46,6 +48,31 @@ import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, typ
 // A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
 const BODY_WEIGHT =
   /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
+
+// A drink named beside a combo meal is its drink.
+const DRINK_NAMED =
+  /\b(?:coke|cola|pepsi|sprite|fanta|soda|pop|lemonade|shake|milkshake|juice|water|tea|coffee|drink|iced tea|diet|zero|beer)\b/;
+
+// Teas and coffees that are brewed and then have milk or sugar put in them.
+const PLAIN_BREWS = new Set([
+  'tea',
+  'coffee',
+  'black tea',
+  'black coffee',
+  'americano',
+  'decaf',
+  'decaf coffee',
+  'english breakfast tea',
+  'earl grey',
+  'builders tea',
+  'filter coffee',
+  'instant coffee',
+]);
+// Milk put in a cup of tea or coffee, and in a mug.
+const CUP_MILK_ML = 40;
+const MUG_MILK_ML = 60;
+// Foods that fill a dish named after them ("cheese and ham toastie").
+const SHARED_FILLINGS = new Set(['meat', 'fish', 'eggs', 'dairy', 'vegetables', 'fruits', 'legumes']);
 
 interface OpenFilling {
   wrapper: Parameters<typeof fillingItem>[1];
@@ -157,11 +184,17 @@ class Session {
     const phrase = cleanName(text);
     if (!phrase) return;
     if (this.workoutAmount(phrase)) return;
+    if (this.comboMeal(phrase)) return;
     if (this.recipe(phrase)) return;
     if (BODY_WEIGHT.test(phrase)) return;
     const counted = splitAtCounts(phrase);
     if (counted.length > 1) {
       for (const part of counted) this.chunk(part);
+      return;
+    }
+    const shared = this.sharedDishName(phrase);
+    if (shared) {
+      this.food(shared.q, shared.name);
       return;
     }
     const parts = this.splitAtConnectors(phrase);
@@ -185,6 +218,7 @@ class Session {
         }
         if (this.tryExercise(phrase)) return;
       }
+      if (this.drinkAsAsked(parts)) return;
       if (this.filledDish(parts, /\bwith\b/.test(phrase))) return;
       if (this.dishWithIngredient(parts, /\bwith\b/.test(phrase))) return;
       for (const part of parts) this.chunk(part);
@@ -363,6 +397,127 @@ class Session {
     return true;
   }
 
+  /**
+   * "latte with oat milk", "flat white with skim": the milk named is the drink's own milk. A plain
+   * tea or coffee "with milk and one sugar" is the brew, a splash of that milk and the sugar said.
+   */
+  private drinkAsAsked(parts: string[]): boolean {
+    const at = parts.findIndex((part) => this.drinkIn(part) !== null);
+    if (at < 0) return false;
+    const { head, headName, drinkName, drink, words, brew } = this.drinkIn(parts[at])!;
+    let milk: number | null = null;
+    let sugars = 0;
+    let milkKind = false;
+    let counted = false;
+    const rest: string[] = [];
+    for (const part of parts.slice(at + 1)) {
+      const q = readQuantity(cleanName(part));
+      const name = cleanName(q.rest);
+      const share = milkShare(name);
+      if (share !== null && q.unit === null) {
+        milk = share;
+        milkKind = milkKind || name !== 'milk';
+        continue;
+      }
+      if (brew && /^(?:sugars?|sweeteners?|honey)$/.test(name) && q.unit === null) {
+        sugars += /^sweet/.test(name) ? 0 : (q.amount ?? 1);
+        counted = counted || q.amount !== null || /^sweet/.test(name);
+        continue;
+      }
+      // What the drink already holds is not a second item.
+      if (!brew && q.amount === null && q.unit === null && heldBy(drink, name)) continue;
+      rest.push(part);
+    }
+    if (rest.length === parts.length - 1 - at) return false;
+    // A plain "tea with milk" or "coffee with sugar" is the usual milky cup; only an itemised one
+    // (a kind of milk, so many sugars) is made up from its parts.
+    if (brew && !(milkKind || counted)) return false;
+    for (const part of parts.slice(0, at)) this.chunk(part);
+    if (!brew) {
+      const asked = { ...(words ?? {}), name: drinkName, ...(milk !== null ? { milk } : {}) };
+      this.food({ ...head, drink: asked }, drinkName);
+    } else this.brewWithMilk(head, headName, drinkName, milk, sugars);
+    for (const part of rest) this.chunk(part);
+    return true;
+  }
+
+  /** The tea, coffee or milk drink a part names, or null. */
+  private drinkIn(part: string) {
+    const head = readQuantity(cleanName(part));
+    const headName = cleanName(head.rest);
+    if (!headName || this.library.findExact(headName)) return null;
+    const words = readDrinkWords(headName);
+    const drinkName = words?.name ?? headName;
+    const drink = findExactFood(drinkName);
+    if (!drink || drink.category !== 'drinks') return null;
+    const brew = PLAIN_BREWS.has(normalizeName(drinkName));
+    if (!brew && !isMilkDrink(drink)) return null;
+    return { head, headName, drinkName, drink, words, brew };
+  }
+
+  private brewWithMilk(
+    head: Quantity,
+    written: string,
+    drinkName: string,
+    milk: number | null,
+    sugars: number,
+  ): void {
+    const black = /tea/.test(drinkName) ? 'black tea' : 'black coffee';
+    const reading = this.lookup(head, black);
+    if (!reading) return;
+    const cups = (head.amount ?? 1) * head.size;
+    const name = written.charAt(0).toUpperCase() + written.slice(1);
+    this.push({ ...reading, item: { ...reading.item, name } }, written);
+    if (milk !== null) {
+      const perCup = head.unit?.unit === 'mug' ? MUG_MILK_ML : CUP_MILK_ML;
+      const milkFood = findExactFood('milk');
+      if (milkFood) {
+        const ml = round(perCup * cups, 1);
+        const n = milkFood.per100g;
+        const factor = (milk * 0.9) / 100;
+        this.push(
+          {
+            item: {
+              name: milkFood.name,
+              quantity: ml,
+              unit: 'ml',
+              calories: round(n.calories * factor, 4),
+              protein: round(n.protein / 100, 4),
+              carbs: round(n.carbs / 100, 4),
+              fat: round((n.fat * milk * 0.9) / 100, 4),
+            },
+            sure: 'exact',
+            explicitAmount: false,
+            genericPortion: false,
+          },
+          'milk',
+        );
+      }
+    }
+    if (sugars > 0) {
+      const sugar = this.lookup(
+        { amount: sugars * cups, unit: UNIT_WORDS.tsp, size: 1, rest: 'sugar' },
+        'sugar',
+      );
+      if (sugar) this.push(sugar, 'sugar');
+    }
+  }
+
+  /**
+   * "cheese and ham toastie", "chicken and mushroom pie": two fillings before one dish's kind are
+   * that one dish, not a food and a dish.
+   */
+  private sharedDishName(phrase: string): { q: Quantity; name: string } | null {
+    const q = readQuantity(phrase);
+    const match = cleanName(q.rest).match(/^([a-z]+) and ([a-z]+(?: [a-z]+)?) ([a-z]+)$/);
+    if (!match || this.isExactName(cleanName(q.rest))) return null;
+    const [, first, second, kind] = match;
+    const filling = findExactFood(first);
+    if (!filling || !SHARED_FILLINGS.has(filling.category)) return null;
+    if (!(isDishKind(kind) || wrapperOf(kind)) || this.isExactName(`${second} ${kind}`)) return null;
+    return { q, name: cleanName(q.rest) };
+  }
+
   private namesFood(part: string): boolean {
     const name = cleanName(readQuantity(cleanName(part)).rest);
     return name !== '' && (this.library.find(name) !== null || matchFood(name) !== null);
@@ -448,7 +603,7 @@ class Session {
     const drink = this.isExactName(name) ? null : readDrinkWords(name);
     const drinkFood = drink ? findExactFood(drink.name) : null;
     if (drink && drinkFood?.category === 'drinks') {
-      q = { ...q, drink };
+      q = { ...q, drink: { ...q.drink, ...drink } };
       name = drink.name;
     }
     if (this.pending && q.amount === null && q.unit === null) {
@@ -487,6 +642,22 @@ class Session {
       return;
     }
     this.unmatched.push(name);
+  }
+
+  /** "a big mac meal", "a whopper combo": the burger, a side of fries and a drink unless one is named. */
+  private comboMeal(phrase: string): boolean {
+    const combo = phrase.match(/^(?:(?:a|an|one|(\d+))\s+)?(.+?) (?:meal|combo|value meal|meal deal)$/);
+    const main = combo ? findExactFood(combo[2]) : null;
+    if (!combo || !main || main.category !== 'fast food' || this.isExactName(phrase)) return false;
+    const count = combo[1] ? Number(combo[1]) : 1;
+    const drinkNamed = DRINK_NAMED.test(this.text.replace(combo[0], ''));
+    const parts = [combo[2], 'fries', ...(drinkNamed ? [] : ['soft drink'])];
+    for (const part of parts) {
+      this.onStep({ tool: 'lookupFood', detail: part });
+      const reading = this.lookup({ amount: count, unit: null, size: 1, rest: part }, part);
+      if (reading) this.push(reading, part);
+    }
+    return true;
   }
 
   /** "steak and chips": chips beside a plated main are fries; a bag of chips stays crisps. */

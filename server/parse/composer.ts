@@ -80,7 +80,9 @@ export function countedByIngredient(q: Quantity, name: string): { q: Quantity; n
     const ingredient = findExactCatalog(words.slice(0, take).join(' '));
     const dish = findExactCatalog(name) ?? findExactCatalog(words.slice(take).join(' '));
     const inside = ingredient && dish?.contains?.find((c) => c.food === ingredient.name);
-    if (inside?.per) return { q: { ...q, amount: round(q.amount / inside.per, 3) }, name };
+    // Counted in the dish's own portions from here, not in pieces of it.
+    const unit: UnitWord = { unit: dish?.defaultPortion ?? 'piece', kind: 'portion', factor: 1 };
+    if (inside?.per) return { q: { ...q, amount: round(q.amount / inside.per, 3), unit }, name };
   }
   return { q, name };
 }
@@ -166,9 +168,9 @@ export interface DrinkWords {
 const MILK_KINDS: [RegExp, number][] = [
   [/\b(?:skim(?:med)?|skinny|non ?fat|fat free|no fat)(?: milk)?\b/, 0.67],
   [/\b(?:semi skimmed|semi|low fat|reduced fat|2%|1%|lactose free)(?: milk)?\b/, 1],
-  [/\b(?:soy|soya)(?: milk)?\b/, 1],
-  [/\boat(?: milk)?\b/, 1.1],
-  [/\balmond(?: milk)?\b/, 0.67],
+  [/\b(?:soy|soya)(?: ?milk)?\b/, 1],
+  [/\boat(?: ?milk)?\b/, 1.1],
+  [/\balmond(?: ?milk)?\b/, 0.67],
   [/\bcoconut milk\b/, 0.75],
   [/\b(?:whole|full fat|full cream)(?: milk)?\b/, 1.2],
 ];
@@ -183,6 +185,7 @@ const ICED_SHARE = 0.75;
 
 /** The milk named alone, as a share of whole milk's energy ("oat", "skim milk"), or null. */
 export function milkShare(name: string): number | null {
+  if (/^(?:some |a little |a bit of )?milk$/.test(name.trim())) return 1;
   for (const [pattern, share] of MILK_KINDS) {
     const match = name.match(pattern);
     if (match && match[0].length >= name.trim().length - 1) return share;
