@@ -404,8 +404,8 @@ class Session {
   private drinkAsAsked(parts: string[]): boolean {
     const at = parts.findIndex((part) => this.drinkIn(part) !== null);
     if (at < 0) return false;
-    const { head, headName, drinkName, drink, words, brew } = this.drinkIn(parts[at])!;
-    let milk: number | null = null;
+    const { head, headName, drinkName, drink, words, brew, milkSaid } = this.drinkIn(parts[at])!;
+    let milk: number | null = milkSaid ? 1 : null;
     let sugars = 0;
     let milkKind = false;
     let counted = false;
@@ -428,7 +428,7 @@ class Session {
       if (!brew && q.amount === null && q.unit === null && heldBy(drink, name)) continue;
       rest.push(part);
     }
-    if (rest.length === parts.length - 1 - at) return false;
+    if (rest.length === parts.length - 1 - at && !milkSaid) return false;
     // A plain "tea with milk" or "coffee with sugar" is the usual milky cup; only an itemised one
     // (a kind of milk, so many sugars) is made up from its parts.
     if (brew && !(milkKind || counted)) return false;
@@ -447,12 +447,14 @@ class Session {
     const headName = cleanName(head.rest);
     if (!headName || this.library.findExact(headName)) return null;
     const words = readDrinkWords(headName);
-    const drinkName = words?.name ?? headName;
+    // "tea with milk" is one name, but the milk in it is said as a part.
+    const said = (words?.name ?? headName).match(/^(.+) with milk$/);
+    const drinkName = said ? said[1] : (words?.name ?? headName);
     const drink = findExactFood(drinkName);
     if (!drink || drink.category !== 'drinks') return null;
     const brew = PLAIN_BREWS.has(normalizeName(drinkName));
     if (!brew && !isMilkDrink(drink)) return null;
-    return { head, headName, drinkName, drink, words, brew };
+    return { head, headName: said ? drinkName : headName, drinkName, drink, words, brew, milkSaid: !!said };
   }
 
   private brewWithMilk(
