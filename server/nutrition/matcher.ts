@@ -72,10 +72,12 @@ export function editDistance(a: string, b: string, max: number): number {
 }
 
 /** How many slips a typed word may hold and still be taken for a name's word. */
-function typoAllowance(word: string, wordsInName: number): number {
-  // A short word is too close to other real words: "bun" is not "bum", "sofa" not "soda"; a
-  // four-letter word is fixed only where the rest of the name says what it is ("rajma rise").
-  if (word.length < 4 || (word.length === 4 && wordsInName < 2)) return 0;
+function typoAllowance(word: string, nameWord: string, wordsInName: number): number {
+  // A short word is too close to other real words: "bun" is not "bum", "sofa" not "soda". A
+  // four-letter word alone may have lost or gained a letter ("tost"), never had one swapped; beside
+  // other words of the name it may ("rajma rise").
+  if (word.length < 4) return 0;
+  if (word.length === 4 && wordsInName < 2 && word.length === nameWord.length) return 0;
   return word.length >= 7 ? 2 : 1;
 }
 const MAX_TYPOS = 2;
@@ -233,7 +235,7 @@ export class NameIndex<T> {
         const a = words[i];
         const b = keyWords[i];
         if (a === b) continue;
-        const allowed = typoAllowance(a, words.length);
+        const allowed = typoAllowance(a, b, words.length);
         if (allowed === 0 || a[0] !== b[0]) {
           total = MAX_TYPOS + 1;
           break;
