@@ -86,6 +86,13 @@ const RESTAURANT =
 // Chips named with a plated main are fries, as in a chip shop; with a dip or from a bag, crisps.
 const CHIPS_ARE_FRIES =
   /^(?!.*\b(?:dip|salsa|guacamole|guac|tortilla|potato chips|bag|packet|doritos)\b).*\b(?:steak|chicken|fish|scampi|cod|haddock|plaice|egg|eggs|pie|sausages?|burger|kebab|gravy|curry sauce|mushy peas|ham|gammon|battered|chippy|chip shop|vinegar|beans)\b/;
+// Beans with toast, a jacket potato or a fry-up are baked beans.
+const BEANS_ARE_BAKED = /\b(?:toast|jacket|baked potato|full english|fry up|sausages?|hash browns?)\b/;
+// Inches across of a small, medium and large pizza.
+const PIZZA_INCHES: Record<string, number> = { small: 9, personal: 9, medium: 12, large: 14 };
+const CEREAL_MILK_ML = 125;
+const isCereal = (item: MealItem) => findExactFood(item.name)?.category === 'cereals';
+
 // Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
 const SMALL_PIECE_GRAMS = 50;
 
@@ -352,7 +359,9 @@ class Session {
     if (!bread || this.library.findExact(headName)) return false;
     const isFilling = (part: string) => {
       const q = readQuantity(cleanName(part));
-      return q.amount === null && q.unit === null && fillingFood(cleanName(q.rest)) !== null;
+      return (
+        q.amount === null && q.unit === null && fillingFood(this.inContext(cleanName(q.rest), q)) !== null
+      );
     };
     if (!parts.slice(1).some(isFilling)) return false;
     const count = (head.amount ?? 1) * head.size;
@@ -373,7 +382,8 @@ class Session {
   }
 
   private addFilling(open: OpenFilling, part: string): void {
-    const name = cleanName(readQuantity(cleanName(part)).rest);
+    const q = readQuantity(cleanName(part));
+    const name = this.inContext(cleanName(q.rest), q);
     const food = fillingFood(name);
     if (!food) return;
     this.onStep({ tool: 'lookupFood', detail: name });
@@ -386,7 +396,9 @@ class Session {
     const parts = this.splitAtConnectors(cleanName(text));
     const fills = (part: string) => {
       const q = readQuantity(cleanName(part));
-      return q.amount === null && q.unit === null && fillingFood(cleanName(q.rest)) !== null;
+      return (
+        q.amount === null && q.unit === null && fillingFood(this.inContext(cleanName(q.rest), q)) !== null
+      );
     };
     if (!parts.some(fills)) return false;
     for (const part of parts) {
@@ -671,6 +683,8 @@ class Session {
     ) {
       return 'fries';
     }
+    // "beans on toast", "a jacket potato with cheese and beans": beans there are baked beans.
+    if (name === 'beans' && BEANS_ARE_BAKED.test(this.text)) return 'baked beans';
     return name;
   }
 
@@ -714,6 +728,15 @@ class Session {
       ) {
         q = { ...q, unit: UNIT_WORDS.serving };
       }
+    }
+    // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice.
+    const across = q.sizeWord ? PIZZA_INCHES[q.sizeWord] : undefined;
+    if (across && q.unit === null && !q.inches && /pizza/.test(name) && !/slice/.test(name)) {
+      q = { ...q, inches: across, size: 1 };
+    }
+    // Milk poured on cereal is a splash of a bowl's worth, not a glass.
+    if (food.name === 'Milk' && q.amount === null && q.unit === null && this.items.some(isCereal)) {
+      q = { ...q, unit: { unit: 'ml', kind: 'volume', factor: CEREAL_MILK_ML } };
     }
     if (this.restaurant && q.unit === null) q = { ...q, restaurant: true };
     const reading = itemFromCatalog(food, q, this.mode);

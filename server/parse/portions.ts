@@ -196,15 +196,14 @@ export function itemFromLibrary(
   };
 }
 
-// A slice of a pie or a cake is an eighth of a 9 inch one; of a pizza, an eighth of a 12 inch one.
-const SLICES_PER_WHOLE = 8;
 
 /** "a 12 inch pizza" is the whole pizza in slices; "a footlong" sub is two 6 inch ones. */
 function bySize(food: CatalogFood, q: Quantity): Quantity {
   const inches = q.inches ?? 0;
   if (food.defaultPortion === 'slice' || portionGrams(food, 'slice') !== null) {
-    const across = food.category === 'sweets' ? 9 : 12;
-    const slices = Math.max(1, Math.round(SLICES_PER_WHOLE * (inches / across) ** 2));
+    const pie = food.category === 'sweets';
+    // A 12 inch pizza weighs about six of the table's slices; a 9 inch pie eight.
+    const slices = Math.max(1, Math.round((pie ? 8 : 6) * (inches / (pie ? 9 : 12)) ** 2));
     return { ...q, amount: (q.amount ?? 1) * slices, unit: UNIT_WORDS.slice };
   }
   if (food.category === 'sandwiches' || portionGrams(food, 'footlong') !== null) {
