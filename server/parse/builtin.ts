@@ -669,7 +669,7 @@ class Session {
     for (const part of parts) {
       this.onStep({ tool: 'lookupFood', detail: part });
       const reading = this.lookup({ amount: count, unit: null, size: 1, rest: part }, part);
-      if (reading) this.push(reading, part);
+      if (reading) this.push({ ...reading, genericPortion: true }, part);
     }
     return true;
   }
@@ -715,6 +715,8 @@ class Session {
 
   /** A table food's figures, with what the rest of the description says about its portion. */
   private fromTable(food: CatalogFood, q: Quantity, name: string): ReturnType<typeof itemFromCatalog> {
+    // A portion read from the context rather than the words is not presented as sure.
+    let inferred = false;
     if (q.amount === null && q.unit === null) {
       // "chicken nuggets", "fish fingers": small pieces named in the plural are a serving of them.
       const written = normalizeName(name);
@@ -727,22 +729,29 @@ class Session {
         singularName(written) !== written
       ) {
         q = { ...q, unit: UNIT_WORDS.serving };
+        inferred = true;
       }
     }
     // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice.
     const across = q.sizeWord ? PIZZA_INCHES[q.sizeWord] : undefined;
     if (across && q.unit === null && !q.inches && /pizza/.test(name) && !/slice/.test(name)) {
       q = { ...q, inches: across, size: 1 };
+      inferred = true;
     }
     // Milk poured on cereal is a splash of a bowl's worth, not a glass.
     if (food.name === 'Milk' && q.amount === null && q.unit === null && this.items.some(isCereal)) {
       q = { ...q, unit: { unit: 'ml', kind: 'volume', factor: CEREAL_MILK_ML } };
+      inferred = true;
     }
-    if (this.restaurant && q.unit === null) q = { ...q, restaurant: true };
+    if (this.restaurant && q.unit === null) {
+      q = { ...q, restaurant: true };
+      inferred = true;
+    }
     const reading = itemFromCatalog(food, q, this.mode);
+    const genericPortion = reading.genericPortion || inferred;
     if (q.drink && food.category === 'drinks')
-      return { ...reading, item: adjustDrink(reading.item, food, q.drink) };
-    return reading;
+      return { ...reading, item: adjustDrink(reading.item, food, q.drink), genericPortion };
+    return { ...reading, genericPortion };
   }
 
   /** A near form of a known name, else an estimate of the kind of dish named, else nothing. */
