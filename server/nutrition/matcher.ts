@@ -120,6 +120,27 @@ const DESCRIPTIVE = new Set([
   'quick',
   'leftover',
   'organic',
+  // Chains and cafés: the name after them is the food.
+  'mcdonalds',
+  'mcdonald',
+  'starbucks',
+  'costa',
+  'pret',
+  'greggs',
+  'nandos',
+  'subway',
+  'kfc',
+  'wendys',
+  'dunkin',
+  'dominos',
+  'wagamama',
+  'wetherspoons',
+  'tesco',
+  'sainsburys',
+  'waitrose',
+  'trader',
+  'joes',
+  'chipotle',
 ]);
 
 /** Head words that say only what kind of dish something is (singular). */

@@ -73,13 +73,18 @@ const ACTIVITIES: Activity[] = [
   },
   {
     name: 'Stationary cycling',
-    pattern: /\b(spin class|spinning|stationary bike|exercise bike)\b/,
+    pattern:
+      /\b(spin class|spinning|spin|stationary bike|exercise bike|peloton|assault bike|watt bike|wattbike)\b/,
     met: 7.0,
     kmh: 20,
   },
   { name: 'Cycling', pattern: /\b(cycl\w*|bike|biked|biking|bicycl\w*|rode)\b/, met: 7.5, kmh: 18 },
   { name: 'Kayaking', pattern: /\b(kayak\w*|canoe\w*|paddl\w*)\b/, met: 5.0, kmh: 6 },
-  { name: 'Climbing', pattern: /\b(climbing|bouldering|climbed)\b(?!\s+(?:the\s+)?stairs)/, met: 7.0 },
+  {
+    name: 'Climbing',
+    pattern: /^(?!.*\b(?:stairs|flights?|steps)\b).*\b(climbing|bouldering|climbed)\b/,
+    met: 7.0,
+  },
   { name: 'Skiing', pattern: /\b(ski|skied|skiing|snowboard\w*)\b/, met: 6.0 },
   { name: 'Skating', pattern: /\b(skat\w*|rollerblad\w*)\b/, met: 7.0 },
   { name: 'Surfing', pattern: /\bsurf(ed|ing)?\b/, met: 3.0 },
@@ -278,6 +283,8 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     };
   }
   if (minutes > 0) {
+    // "spin 45", "yoga for 20": a bare number was taken for minutes, so it is not sure.
+    if (amounts.bare) explicit = false;
     quantity = round1(minutes);
     // "ran 0.01 min": a time too short to write down is none.
     if (quantity <= 0) return null;

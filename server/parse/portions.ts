@@ -196,7 +196,6 @@ export function itemFromLibrary(
   };
 }
 
-
 /** "a 12 inch pizza" is the whole pizza in slices; "a footlong" sub is two 6 inch ones. */
 function bySize(food: CatalogFood, q: Quantity): Quantity {
   const inches = q.inches ?? 0;

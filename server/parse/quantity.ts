@@ -450,6 +450,9 @@ export const ACTIVITY_UNITS = new Set([
   'yards',
   'lap',
   'lengths',
+  'flight',
+  'flights',
+  'holes',
   'x',
 ]);
 export const JOINING_WORDS = new Set([
@@ -520,6 +523,8 @@ export interface WorkoutAmounts {
   laps: number;
   /** A speed given with it ("at 6 mph"), in km/h. */
   kmh?: number;
+  /** The minutes are a bare number with no unit ("spin 45"). */
+  bare?: boolean;
   /** Some amount was written, even one of nothing ("ran 0 km"). */
   written: boolean;
 }
@@ -527,10 +532,12 @@ export interface WorkoutAmounts {
 const WORKOUT_NUMBER =
   '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|six|seven|eight|nine|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety|half an?|half)';
 const WORKOUT_UNIT =
-  'hours?|hrs?|h|minutes?|mins?|m|kilomet(?:er|re)s?|km|kms|k|miles?|mi|metres?|meters?|mtrs?|yards?|yds?|yd|steps|laps?|lengths?|holes';
+  'hours?|hrs?|h|minutes?|mins?|m|kilomet(?:er|re)s?|km|kms|k|miles?|mi|metres?|meters?|mtrs?|yards?|yds?|yd|steps|laps?|lengths?|holes|flights?';
 const SPEED = /\bat\s+(\d+(?:\.\d+)?)\s*(mph|kmh|km\/?h|kph)\b/;
 // A round of golf: about 13 minutes a hole on foot.
 const MINUTES_PER_HOLE = 13.3;
+// A flight of stairs, about a dozen steps, takes a quarter of a minute.
+const MINUTES_PER_FLIGHT = 0.25;
 // "5 x 400m", "3 sets of 10 min": a count of repeats before the amount multiplies it.
 const WORKOUT_AMOUNT = new RegExp(
   `(?:\\b(\\d+)\\s*(?:x|sets? of|rounds? of)\\s*)?\\b${WORKOUT_NUMBER}\\s*(${WORKOUT_UNIT})\\b(\\s*steps)?`,
@@ -577,6 +584,7 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     out.written = true;
     if (match[4] || unit === 'steps') out.steps += unit === 'k' ? n * 1000 : n;
     else if (unit === 'holes') out.minutes += n * MINUTES_PER_HOLE;
+    else if (unit.startsWith('flight')) out.minutes += n * MINUTES_PER_FLIGHT;
     else if (/^h/.test(unit)) out.minutes += 60 * n;
     else if (/^min/.test(unit)) out.minutes += n;
     else if (unit === 'm') {
@@ -586,6 +594,16 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     else if (/^(?:met|mtr)/.test(unit)) out.km += n / 1000;
     else if (/^y/.test(unit)) out.km += n * 0.0009144;
     else if (/^l(?:ap|ength)/.test(unit)) out.laps += unit.startsWith('length') ? n / 2 : n;
+  }
+  // "spin 45", "yoga for 20": one bare number is minutes, unless it could be a distance ("ran 5").
+  const bare = text.match(/^\D*\b(\d{1,3})\s*$/);
+  if (!out.written && bare) {
+    const n = Number(bare[1]);
+    if (n >= (activity.kmh ? 15 : 5) && n <= 180) {
+      out.minutes = n;
+      out.bare = true;
+      out.written = true;
+    }
   }
   // "20 minutes there and back", "15 min each way": the amount is one of two legs.
   if (/\b(?:there and back|each way|both ways)\b/.test(text)) {
