@@ -327,7 +327,8 @@ class Session {
       const inside =
         heldBy(dish.food, cleanName(q.rest)) ??
         (ingredient &&
-          (q.amount === null &&
+          (saidWith &&
+          q.amount === null &&
           q.unit === null &&
           MIXED_DISHES.has(dish.food.category) &&
           MEAT_AND_FISH.has(ingredient.category)

@@ -147,6 +147,9 @@ export function sideBySide(
     return null;
   };
   const parts = split(0, 0);
+  // "chicken shawarma wrap": the bread a dish is named after is not a second food.
+  const last = parts?.[parts.length - 1];
+  if (last && parts.length > 1 && wrapperOf(last)?.word === singularName(normalizeName(last))) return null;
   // Two words for one food ("margherita pizza") are that food once, not a pair.
   if (!parts || new Set(parts.map((part) => known(part)?.name)).size < parts.length) return null;
   return parts;
