@@ -731,6 +731,25 @@ class Session {
       ) {
         q = { ...q, unit: UNIT_WORDS.serving };
         inferred = true;
+      } else if (
+        food.defaultPortion === 'piece' &&
+        piece !== null &&
+        piece < SMALL_PIECE_GRAMS &&
+        singularName(written) !== written
+      ) {
+        // "idlis", "dates", "almonds": a few of them, or the handful they come by.
+        q = portionGrams(food, 'handful') !== null ? { ...q, unit: UNIT_WORDS.handful } : { ...q, amount: 3 };
+        inferred = true;
+      } else if (
+        food.defaultPortion === 'piece' &&
+        piece !== null &&
+        piece >= SMALL_PIECE_GRAMS &&
+        singularName(written) !== written &&
+        written.split(' ').length === 1
+      ) {
+        // "bacon and eggs", "samosas": more than one was eaten, most often two.
+        q = { ...q, amount: 2 };
+        inferred = true;
       }
     }
     // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice.
