@@ -96,6 +96,10 @@ const isCereal = (item: MealItem) => findExactFood(item.name)?.category === 'cer
 // Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
 const SMALL_PIECE_GRAMS = 50;
 
+// Food that was shopped for, wanted or skipped rather than eaten.
+const NOT_EATEN =
+  /^(?:(?:i|we)\s+)?(?:bought|need to (?:buy|get)|needs? to (?:buy|get)|have to buy|going to buy|gonna buy|buying|shopping for|shopping list|craving|crave|didn'?t (?:eat|have)|did not (?:eat|have)|skipped|no time for)\b/;
+
 // A duration or distance on its own: "about 8 miles", "45 min", "2 km".
 const ONLY_WORKOUT_AMOUNT =
   /^(?:(?:about|around|roughly|approx(?:imately)?|maybe|nearly|almost|over|just over|under)\s+)?\d+(?:\.\d+)?\s*(?:km|kms|k|miles?|mi|min|mins|minutes?|hours?|hrs?|h|m|metres?|meters?|steps|laps|lengths)(?:\s+(?:each way|there and back|both ways|total|in total|or so))?$/;
@@ -187,6 +191,8 @@ class Session {
   }
 
   private readChunk(text: string): void {
+    // "bought milk and eggs", "craving pizza": food named but not eaten.
+    if (NOT_EATEN.test(text)) return;
     if (this.reference(text)) return;
     const phrase = cleanName(text);
     if (!phrase) return;

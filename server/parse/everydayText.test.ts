@@ -191,6 +191,19 @@ describe('natural sentences', () => {
   });
 });
 
+describe('food named but not eaten', () => {
+  test.each(['bought milk and eggs', 'need to buy bread', 'craving pizza', "I didn't eat lunch"])(
+    '%s is nothing to log',
+    (text) => {
+      expect(() => read(text)).toThrow(expect.objectContaining({ code: 'nothing_found' }));
+    },
+  );
+
+  test('beside what was eaten it leaves the meal as sure as the rest', () => {
+    expect(read('skipped breakfast, had a banana and 2 eggs')).toMatchObject({ confidence: 'high' });
+  });
+});
+
 describe('portions that match the words', () => {
   test.each<Row>([
     ['a bowl of spaghetti carbonara', 'food', 500, 950],
