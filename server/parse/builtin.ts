@@ -691,7 +691,9 @@ class Session {
       return 'fries';
     }
     // "beans on toast", "a jacket potato with cheese and beans": beans there are baked beans.
-    if (name === 'beans' && BEANS_ARE_BAKED.test(this.text)) return 'baked beans';
+    if (name === 'beans' && (q.unit?.unit === 'can' || BEANS_ARE_BAKED.test(this.text))) return 'baked beans';
+    // "a portion of chips" is a chip shop's.
+    if (/^chips?$/.test(name) && q.unit?.unit === 'serving') return 'fries';
     return name;
   }
 
