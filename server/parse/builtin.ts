@@ -730,21 +730,21 @@ class Session {
       // "chicken nuggets", "fish fingers": small pieces named in the plural are a serving of them.
       const written = normalizeName(name);
       const piece = portionGrams(food, 'piece');
+      // A food whose own name is plural ("doubles") is one of it.
+      const singular = singularName(written);
+      const plural =
+        singular !== written &&
+        [food.name, ...food.aliases].some((known) => normalizeName(known) === singular);
       if (
         food.defaultPortion === 'piece' &&
         piece !== null &&
         piece < SMALL_PIECE_GRAMS &&
         portionGrams(food, 'serving') !== null &&
-        singularName(written) !== written
+        plural
       ) {
         q = { ...q, unit: UNIT_WORDS.serving };
         inferred = true;
-      } else if (
-        food.defaultPortion === 'piece' &&
-        piece !== null &&
-        piece < SMALL_PIECE_GRAMS &&
-        singularName(written) !== written
-      ) {
+      } else if (food.defaultPortion === 'piece' && piece !== null && piece < SMALL_PIECE_GRAMS && plural) {
         // "idlis", "dates", "almonds": a few of them, or the handful they come by.
         q = portionGrams(food, 'handful') !== null ? { ...q, unit: UNIT_WORDS.handful } : { ...q, amount: 3 };
         inferred = true;
@@ -752,13 +752,17 @@ class Session {
         food.defaultPortion === 'piece' &&
         piece !== null &&
         piece >= SMALL_PIECE_GRAMS &&
-        singularName(written) !== written &&
+        plural &&
         written.split(' ').length === 1
       ) {
         // "bacon and eggs", "samosas": more than one was eaten, most often two.
         q = { ...q, amount: 2 };
         inferred = true;
       }
+    }
+    // "half a pizza", "a half chicken": a part of the whole one, not of a slice or a serving.
+    if (q.amount !== null && q.amount < 1 && q.unit === null && portionGrams(food, 'whole') !== null) {
+      q = { ...q, unit: { unit: 'whole', kind: 'portion', factor: 1 } };
     }
     // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice.
     const across = q.sizeWord ? PIZZA_INCHES[q.sizeWord] : undefined;

@@ -3,7 +3,7 @@
 
 // Everyday phrasing around a food: "polished off the rest of …", "had some …", "leftover …".
 const LEADING_FILLER =
-  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
+  /^(?:(?:i|we)\s+)?(?:just\s+|also\s+|then\s+|finally\s+)?(?:(?:my|his|her|our|their|the)\s+(?:friend|friends|partner|wife|husband|kid|kids|son|daughter|mum|mom|dad|brother|sister|colleague|flatmate|roommate|boyfriend|girlfriend)'?s?\b|post workout|pre workout|post gym|pre gym|after workout|polished off|finished off|finished|wolfed down|gobbled up|snacked on|munched on|the rest of|rest of|the leftovers? of|leftovers? of|leftovers?|left over|some of|had|have|ate|eaten|eat|drank|drink|drunk|having|took|get|got|grabbed|some|about|around|approx|approximately|roughly|like|maybe|ok|okay|and|with|plus|also|then|my|the|our)\b\s*/;
 const TRAILING_FILLER =
   /\s*\b(?:(?:that (?:was )?)?left ?over|leftovers?|from (?:yesterday|last night|earlier|the fridge|the night before|(?:yesterday'?s? |last night'?s? )?(?:lunch|dinner|breakfast|party))|(?:for|at|in|during|this|today|tonight|yesterday|as)\b(?:\s+(?:the|my|a))?\s*(?:breakfast|brunch|lunch|dinner|supper|snacks?|morning|afternoon|evening|night|noon|tea time|teatime|pre workout|post workout)?)\s*$/;
 

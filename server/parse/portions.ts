@@ -95,7 +95,11 @@ export function itemFromCatalog(
     };
   }
   // A restaurant's or a takeaway's plate is bigger than a home one.
-  if (q.restaurant && q.unit === null) {
+  if (
+    q.restaurant &&
+    q.unit === null &&
+    (food.defaultPortion !== 'piece' || portionGrams(food, 'restaurant') !== null)
+  ) {
     grams = portionGrams(food, 'restaurant') ?? Math.max(grams, RESTAURANT_GRAMS[food.category] ?? grams);
   }
   // "a bit of cheese" is a small portion of it; "a bit of lasagne" half a portion.

@@ -177,6 +177,8 @@ export function prepareText(message: string): string {
       .replace(/\bw\/o\b/g, ' without ')
       .replace(/\bw\//g, ' with ')
       .replace(/\s'n'?\s/g, ' and ')
+      // "we shared a pizza": half of it.
+      .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
       // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
       .replace(/\s*&\s*/g, ' and ')
       .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
