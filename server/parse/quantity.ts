@@ -23,6 +23,7 @@ export const WORD_NUMBERS: Record<string, number> = {
   fifteen: 15,
   twenty: 20,
   half: 0.5,
+  third: 1 / 3,
   quarter: 0.25,
   couple: 2,
   few: 3,
@@ -296,6 +297,7 @@ export function readQuantity(phrase: string): Quantity {
       (word === 'a' || word === 'an') &&
       (tokens[1] === 'half' ||
         tokens[1] === 'quarter' ||
+        tokens[1] === 'third' ||
         tokens[1] === 'couple' ||
         tokens[1] === 'few' ||
         tokens[1] === 'dozen' ||
@@ -318,6 +320,23 @@ export function readQuantity(phrase: string): Quantity {
       i += 1;
   }
   if (tokens[i] === 'x') i += 1;
+  // "2 dozen eggs".
+  if (first !== null && i === 1 && tokens[1] === 'dozen') {
+    amount = (amount ?? 1) * 12;
+    i = 2;
+    if (tokens[i] === 'of') i += 1;
+  }
+  // "a 10 piece nugget", "a 2 slice toast": so many pieces of it.
+  if (
+    (tokens[0] === 'a' || tokens[0] === 'an') &&
+    i === 1 &&
+    numberToken(tokens[1] ?? '') !== null &&
+    /^(?:piece|pieces|pc|pcs|slice|slices)$/.test(tokens[2] ?? '') &&
+    tokens.length > 3
+  ) {
+    amount = numberToken(tokens[1]);
+    i = 3;
+  }
   // "a 3 egg omelette": the article only brings in the count that follows.
   if (
     (tokens[0] === 'a' || tokens[0] === 'an') &&
