@@ -98,7 +98,7 @@ const SMALL_PIECE_GRAMS = 50;
 
 // Food that was shopped for, wanted or skipped rather than eaten.
 const NOT_EATEN =
-  /^(?:(?:i|we)\s+)?(?:bought|need to (?:buy|get)|needs? to (?:buy|get)|have to buy|going to buy|gonna buy|buying|shopping for|shopping list|craving|crave|didn'?t (?:eat|have)|did not (?:eat|have)|skipped|no time for)\b/;
+  /^(?:(?:i|we)\s+)?(?:bought|need to (?:buy|get)|needs? to (?:buy|get)|have to buy|going to buy|gonna buy|buying|shopping for|shopping list|craving|crave|didn'?t (?:eat|have)|did not (?:eat|have)|skipped (?:my |the )?(?:breakfast|brunch|lunch|dinner|supper|meal|meals|snack|dessert)|no time for)\b/;
 
 // A duration or distance on its own: "about 8 miles", "45 min", "2 km".
 const ONLY_WORKOUT_AMOUNT =

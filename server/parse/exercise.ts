@@ -107,7 +107,11 @@ const ACTIVITIES: Activity[] = [
       /\b(push ?ups?|pushups?|press ?ups?|sit ?ups?|situps?|crunch(es)?|lunges?|pull ?ups?|pullups?|chin ?ups?|jumping jacks?|star jumps?|dips|planks?|mountain climbers?|calisthenics|abs|ab workout|core(?: workout)?)\b/,
     met: 3.8,
   },
-  { name: 'Skipping', pattern: /\b(skipping|jump rope|jumping rope|skipped rope)\b/, met: 11.8 },
+  {
+    name: 'Skipping',
+    pattern: /\b(skipping|jump rope|jumping rope|skipped rope|skip rope)\b|\bskipped(?=\s+(?:for\s+)?\d)/,
+    met: 11.8,
+  },
   { name: 'Zumba', pattern: /\b(zumba|aerobics)\b/, met: 6.5 },
   { name: 'Dancing', pattern: /\b(danc\w*|bhangra|garba)\b/, met: 5.0 },
   { name: 'Football', pattern: /\b(football|soccer|futsal)\b/, met: 7.0 },

@@ -476,6 +476,10 @@ export const ACTIVITY_UNITS = new Set([
   'flight',
   'flights',
   'holes',
+  'mph',
+  'kmh',
+  'km/h',
+  'kph',
   'x',
 ]);
 export const JOINING_WORDS = new Set([
@@ -556,7 +560,7 @@ const WORKOUT_NUMBER =
   '(\\d+(?:\\.\\d+)?|a|an|one|two|three|four|five|six|seven|eight|nine|ten|fifteen|twenty|thirty|forty five|forty|sixty|ninety|half an?|half)';
 const WORKOUT_UNIT =
   'hours?|hrs?|h|minutes?|mins?|m|kilomet(?:er|re)s?|km|kms|k|miles?|mi|metres?|meters?|mtrs?|yards?|yds?|yd|steps|laps?|lengths?|holes|flights?';
-const SPEED = /\bat\s+(\d+(?:\.\d+)?)\s*(mph|kmh|km\/?h|kph)\b/;
+const SPEED = /(?:\bat\s+)?\b(\d+(?:\.\d+)?)\s*(mph|kmh|km\/?h|kph|km per hour|miles per hour)\b/;
 // A round of golf: about 13 minutes a hole on foot.
 const MINUTES_PER_HOLE = 13.3;
 // A flight of stairs, about a dozen steps, takes a quarter of a minute.
@@ -588,7 +592,7 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
   const out: WorkoutAmounts = { minutes: 0, km: 0, steps: 0, laps: 0, written: false };
   const speed = text.match(SPEED);
   if (speed) {
-    out.kmh = Number(speed[1]) * (speed[2] === 'mph' ? 1.609 : 1);
+    out.kmh = Number(speed[1]) * (/^m/.test(speed[2]) ? 1.609 : 1);
     text = text.replace(SPEED, ' ');
   }
   text = text
@@ -597,7 +601,9 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     .replace(/\b(?:a\s+)?half\s+marathon\b/g, '21.1 km')
     .replace(/\b(?:a\s+)?marathon\b/g, '42.2 km')
     .replace(/\b(?:a\s+)?parkrun\b/g, '5 km')
-    .replace(/(\d)\s*x\s*(\d)/g, '$1 x $2');
+    .replace(/(\d)\s*x\s*(\d)/g, '$1 x $2')
+    // "800m x 6": the repeats written after the distance.
+    .replace(/\b(\d+(?:\.\d+)?)\s*(m|km|k|mi|miles?)\s+x\s+(\d+)\b/g, '$3 x $1 $2');
   for (const match of text.matchAll(WORKOUT_AMOUNT)) {
     const repeats = match[1] ? Number(match[1]) : 1;
     const word = match[2];
