@@ -93,6 +93,9 @@ const PIZZA_INCHES: Record<string, number> = { small: 9, personal: 9, medium: 12
 const CEREAL_MILK_ML = 125;
 const isCereal = (item: MealItem) => findExactFood(item.name)?.category === 'cereals';
 
+// Vegetables and sauces in the plural ("with onions") are a garnish's weight, not two whole ones.
+const COUNTED_BY_WEIGHT = new Set(['vegetables', 'condiments']);
+
 // Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
 const SMALL_PIECE_GRAMS = 50;
 
@@ -753,7 +756,8 @@ class Session {
         piece !== null &&
         piece >= SMALL_PIECE_GRAMS &&
         plural &&
-        written.split(' ').length === 1
+        written.split(' ').length === 1 &&
+        !COUNTED_BY_WEIGHT.has(food.category)
       ) {
         // "bacon and eggs", "samosas": more than one was eaten, most often two.
         q = { ...q, amount: 2 };
