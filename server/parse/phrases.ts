@@ -14,6 +14,9 @@ const TRAILING_PLACE =
 // "1 hour at the bouldering gym": with only an amount left, the place is what was done.
 const isOnlyAmount = (text: string) => /^[\d\s./]*(?:[a-z]+)?\s*$/.test(text) && /\d/.test(text);
 
+// "a soup thing", "a wrap of some sort": the vague end says nothing more about the food.
+const VAGUE_END = /\s+(?:thing|things|stuff|of some sort|of some kind|or something|or so|or whatever)\s*$/;
+
 // "coffee without sugar", "tea no sugar": what was left out is not an item.
 const LEFT_OUT = /\s+\b(?:without|no|minus|less|skip(?:ped)?)\s+(?:any\s+)?[a-z]+(?:\s+[a-z]+)?\s*$/;
 
@@ -30,6 +33,7 @@ export function cleanName(rest: string): string {
       .replace(TRAILING_FILLER, '')
       .replace(TRAILING_PLACE, (place) => (isOnlyAmount(name.slice(0, -place.length)) ? place : ''))
       .replace(LEFT_OUT, '')
+      .replace(VAGUE_END, '')
       .trim();
     if (name === before) break;
   }
