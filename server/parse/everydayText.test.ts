@@ -172,6 +172,18 @@ describe('foods and dishes the table does not know by name', () => {
   );
 });
 
+describe('a guessed dish is named by its own words', () => {
+  test.each([
+    ['i made a big pot of lentil stew', 'Lentil stew'],
+    ['dinner at grandmas, she made a chicken stew', 'Chicken stew'],
+    ['that vegan curry from the canteen', 'Vegan curry'],
+  ])('%s', (text, name) => {
+    const parsed = read(text);
+    expect(parsed.items.map((i) => i.name)).toEqual([name]);
+    expect(parsed.confidence).toBe('low');
+  });
+});
+
 describe('natural sentences', () => {
   test.each<Row>([
     ['For lunch I had a turkey sandwich, then an apple and a yogurt', 'food', 450, 800],
