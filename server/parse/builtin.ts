@@ -26,18 +26,19 @@ import { assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
   adjustDrink,
-  isMilkDrink,
-  milkShare,
-  breadItem,
-  fillingFood,
-  fillingItem,
-  wrapperOf,
-  readDrinkWords,
+  comboMeal,
+  type Composing,
   countedByIngredient,
+  drinkAsAsked,
+  filledDish,
   type FoodReading,
   heldBy,
   MEAT_AND_FISH,
   MIXED_DISHES,
+  moreFillings,
+  type OpenFilling,
+  readDrinkWords,
+  sharedDishName,
   sideBySide,
 } from './composer';
 import { CONNECTOR_SPLIT, cleanName } from './phrases';
@@ -48,37 +49,6 @@ import { DEFAULT_WEIGHT_KG, nothingFound, type ParseContext, type ParseMode, typ
 // A body weight is news, not a workout: "I weigh 80 kg now", "my weight is 72 kg".
 const BODY_WEIGHT =
   /\b(?:i\s+(?:now\s+)?weigh|weighed in|weigh(?:s|ed)?\s+(?:in\s+)?(?:at\s+)?\d|(?:my|body)\s+weight|weight\s+(?:is|was|now|today)|(?:lost|gained|put on|dropped)\s+\d+(?:\.\d+)?\s*(?:kg|kgs|kilos?|lbs?|pounds?))\b/;
-
-// A drink named beside a combo meal is its drink.
-const DRINK_NAMED =
-  /\b(?:coke|cola|pepsi|sprite|fanta|soda|pop|lemonade|shake|milkshake|juice|water|tea|coffee|drink|iced tea|diet|zero|beer)\b/;
-
-// Teas and coffees that are brewed and then have milk or sugar put in them.
-const PLAIN_BREWS = new Set([
-  'tea',
-  'coffee',
-  'black tea',
-  'black coffee',
-  'americano',
-  'decaf',
-  'decaf coffee',
-  'english breakfast tea',
-  'earl grey',
-  'builders tea',
-  'filter coffee',
-  'instant coffee',
-]);
-// Milk put in a cup of tea or coffee, and in a mug.
-const CUP_MILK_ML = 40;
-const MUG_MILK_ML = 60;
-// Foods that fill a dish named after them ("cheese and ham toastie").
-const SHARED_FILLINGS = new Set(['meat', 'fish', 'eggs', 'dairy', 'vegetables', 'fruits', 'legumes']);
-
-interface OpenFilling {
-  wrapper: Parameters<typeof fillingItem>[1];
-  count: number;
-  garnish: boolean;
-}
 
 // Where a description says a meal was bought to eat, its dishes are a restaurant's portion.
 const RESTAURANT =
@@ -107,7 +77,7 @@ const NOT_EATEN =
 const ONLY_WORKOUT_AMOUNT =
   /^(?:(?:about|around|roughly|approx(?:imately)?|maybe|nearly|almost|over|just over|under)\s+)?\d+(?:\.\d+)?\s*(?:km|kms|k|miles?|mi|min|mins|minutes?|hours?|hrs?|h|m|metres?|meters?|steps|laps|lengths)(?:\s+(?:each way|there and back|both ways|total|in total|or so))?$/;
 
-class Session {
+class Session implements Composing {
   readonly items: MealItem[] = [];
   readonly exercise: MealItem[] = [];
   readonly unmatched: string[] = [];
@@ -130,7 +100,7 @@ class Session {
    */
   private openDish: CatalogFood | null = null;
   /** A bread just read with its fillings: the parts after it that are fillings are its own. */
-  private openFilling: OpenFilling | null = null;
+  openFilling: OpenFilling | null = null;
   /** The last workout read and whether it carried its own amount. */
   private lastWorkout: { phrase: string; explicit: boolean } | null = null;
 
@@ -141,7 +111,7 @@ class Session {
     private readonly ctx: ParseContext,
     private readonly mode: ParseMode,
     private readonly onStep: StepSink,
-    private readonly text = '',
+    readonly text = '',
   ) {
     this.restaurant = RESTAURANT.test(text);
     this.library = new NameIndex(ctx.library, (food) => [food.name, ...(food.aliases ?? [])]);
@@ -152,7 +122,7 @@ class Session {
   read(text: string): void {
     const filled = this.openFilling;
     this.openFilling = null;
-    if (filled && this.moreFillings(filled, text)) return;
+    if (filled && moreFillings(this, filled, text)) return;
     const dish = this.openDish;
     this.openDish = null;
     const phrase = dish ? cleanName(text) : '';
@@ -172,6 +142,14 @@ class Session {
     }
     if (others.length === 0) this.openDish = dish;
     for (const part of others) this.chunk(part);
+  }
+
+  step(detail: string): void {
+    this.onStep({ tool: 'lookupFood', detail });
+  }
+
+  isMine(name: string): boolean {
+    return this.library.findExact(name) !== null;
   }
 
   phraseOf(item: MealItem): string | undefined {
@@ -200,7 +178,7 @@ class Session {
     const phrase = cleanName(text);
     if (!phrase) return;
     if (this.workoutAmount(phrase)) return;
-    if (this.comboMeal(phrase)) return;
+    if (comboMeal(this, phrase)) return;
     if (this.recipe(phrase)) return;
     if (BODY_WEIGHT.test(phrase)) return;
     const counted = splitAtCounts(phrase);
@@ -208,7 +186,7 @@ class Session {
       for (const part of counted) this.chunk(part);
       return;
     }
-    const shared = this.sharedDishName(phrase);
+    const shared = sharedDishName(this, phrase);
     if (shared) {
       this.food(shared.q, shared.name);
       return;
@@ -234,8 +212,8 @@ class Session {
         }
         if (this.tryExercise(phrase)) return;
       }
-      if (this.drinkAsAsked(parts)) return;
-      if (this.filledDish(parts, /\bwith\b/.test(phrase))) return;
+      if (drinkAsAsked(this, parts)) return;
+      if (filledDish(this, parts, /\bwith\b/.test(phrase))) return;
       if (this.dishWithIngredient(parts, /\bwith\b/.test(phrase))) return;
       for (const part of parts) this.chunk(part);
       return;
@@ -279,7 +257,7 @@ class Session {
   }
 
   /** Parts at "and", "with", "+"…, keeping a known name that holds one ("sweet and sour chicken"). */
-  private splitAtConnectors(phrase: string): string[] {
+  splitAtConnectors(phrase: string): string[] {
     const pieces = phrase.split(CONNECTOR_SPLIT);
     const parts: string[] = [];
     for (let i = 0; i < pieces.length; i += 2) {
@@ -356,192 +334,6 @@ class Session {
     return true;
   }
 
-  /**
-   * "burrito with steak, rice and beans", "a kebab with lamb": a bread named with its fillings is
-   * the bread and each filling once, at what one holds. A named one ("turkey sub with cheese")
-   * keeps its own figures and what is added counts at a garnish's share.
-   */
-  private filledDish(parts: string[], saidWith: boolean): boolean {
-    if (!saidWith) return false;
-    const head = readQuantity(cleanName(parts[0]));
-    const headName = cleanName(head.rest);
-    const bread = headName ? wrapperOf(headName) : null;
-    if (!bread || this.library.findExact(headName)) return false;
-    const isFilling = (part: string) => {
-      const q = readQuantity(cleanName(part));
-      return (
-        q.amount === null && q.unit === null && fillingFood(this.inContext(cleanName(q.rest), q)) !== null
-      );
-    };
-    if (!parts.slice(1).some(isFilling)) return false;
-    const count = (head.amount ?? 1) * head.size;
-    const bare = singularName(normalizeName(headName)) === bread.word;
-    this.onStep({ tool: 'lookupFood', detail: headName });
-    if (bare) {
-      const item = breadItem(headName, bread.wrapper, count);
-      if (!item) return false;
-      this.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, headName);
-    } else this.food(head, headName);
-    const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare };
-    for (const part of parts.slice(1)) {
-      if (isFilling(part)) this.addFilling(open, part);
-      else this.chunk(part);
-    }
-    this.openFilling = open;
-    return true;
-  }
-
-  private addFilling(open: OpenFilling, part: string): void {
-    const q = readQuantity(cleanName(part));
-    const name = this.inContext(cleanName(q.rest), q);
-    const food = fillingFood(name);
-    if (!food) return;
-    this.onStep({ tool: 'lookupFood', detail: name });
-    const item = fillingItem(food, open.wrapper, open.count, open.garnish);
-    this.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, name);
-  }
-
-  /** The next comma part after a filled bread: its fillings go in it. */
-  private moreFillings(open: OpenFilling, text: string): boolean {
-    const parts = this.splitAtConnectors(cleanName(text));
-    const fills = (part: string) => {
-      const q = readQuantity(cleanName(part));
-      return (
-        q.amount === null && q.unit === null && fillingFood(this.inContext(cleanName(q.rest), q)) !== null
-      );
-    };
-    if (!parts.some(fills)) return false;
-    for (const part of parts) {
-      if (fills(part)) this.addFilling(open, part);
-      else this.chunk(part);
-    }
-    this.openFilling = open;
-    return true;
-  }
-
-  /**
-   * "latte with oat milk", "flat white with skim": the milk named is the drink's own milk. A plain
-   * tea or coffee "with milk and one sugar" is the brew, a splash of that milk and the sugar said.
-   */
-  private drinkAsAsked(parts: string[]): boolean {
-    const at = parts.findIndex((part) => this.drinkIn(part) !== null);
-    if (at < 0) return false;
-    const { head, headName, drinkName, drink, words, brew, milkSaid } = this.drinkIn(parts[at])!;
-    let milk: number | null = milkSaid ? 1 : null;
-    let sugars = 0;
-    let milkKind = false;
-    let counted = false;
-    const rest: string[] = [];
-    for (const part of parts.slice(at + 1)) {
-      const q = readQuantity(cleanName(part));
-      const name = cleanName(q.rest);
-      const share = milkShare(name);
-      if (share !== null && q.unit === null) {
-        milk = share;
-        milkKind = milkKind || name !== 'milk';
-        continue;
-      }
-      if (brew && /^(?:sugars?|sweeteners?|honey)$/.test(name) && q.unit === null) {
-        sugars += /^sweet/.test(name) ? 0 : (q.amount ?? 1);
-        counted = counted || q.amount !== null || /^sweet/.test(name);
-        continue;
-      }
-      // What the drink already holds is not a second item.
-      if (!brew && q.amount === null && q.unit === null && heldBy(drink, name)) continue;
-      rest.push(part);
-    }
-    if (rest.length === parts.length - 1 - at && !milkSaid) return false;
-    // A plain "tea with milk" or "coffee with sugar" is the usual milky cup; only an itemised one
-    // (a kind of milk, so many sugars) is made up from its parts.
-    if (brew && !(milkKind || counted)) return false;
-    for (const part of parts.slice(0, at)) this.chunk(part);
-    if (!brew) {
-      const asked = { ...(words ?? {}), name: drinkName, ...(milk !== null ? { milk } : {}) };
-      this.food({ ...head, drink: asked }, drinkName);
-    } else this.brewWithMilk(head, headName, drinkName, milk, sugars);
-    for (const part of rest) this.chunk(part);
-    return true;
-  }
-
-  /** The tea, coffee or milk drink a part names, or null. */
-  private drinkIn(part: string) {
-    const head = readQuantity(cleanName(part));
-    const headName = cleanName(head.rest);
-    if (!headName || this.library.findExact(headName)) return null;
-    const words = readDrinkWords(headName);
-    // "tea with milk" is one name, but the milk in it is said as a part.
-    const said = (words?.name ?? headName).match(/^(.+) with milk$/);
-    const drinkName = said ? said[1] : (words?.name ?? headName);
-    const drink = findExactFood(drinkName);
-    if (!drink || drink.category !== 'drinks') return null;
-    const brew = PLAIN_BREWS.has(normalizeName(drinkName));
-    if (!brew && !isMilkDrink(drink)) return null;
-    return { head, headName: said ? drinkName : headName, drinkName, drink, words, brew, milkSaid: !!said };
-  }
-
-  private brewWithMilk(
-    head: Quantity,
-    written: string,
-    drinkName: string,
-    milk: number | null,
-    sugars: number,
-  ): void {
-    const black = /tea/.test(drinkName) ? 'black tea' : 'black coffee';
-    const reading = this.lookup(head, black);
-    if (!reading) return;
-    const cups = (head.amount ?? 1) * head.size;
-    const name = written.charAt(0).toUpperCase() + written.slice(1);
-    this.push({ ...reading, item: { ...reading.item, name } }, written);
-    if (milk !== null) {
-      const perCup = head.unit?.unit === 'mug' ? MUG_MILK_ML : CUP_MILK_ML;
-      const milkFood = findExactFood('milk');
-      if (milkFood) {
-        const ml = round(perCup * cups, 1);
-        const n = milkFood.per100g;
-        const factor = (milk * 0.9) / 100;
-        this.push(
-          {
-            item: {
-              name: milkFood.name,
-              quantity: ml,
-              unit: 'ml',
-              calories: round(n.calories * factor, 4),
-              protein: round(n.protein / 100, 4),
-              carbs: round(n.carbs / 100, 4),
-              fat: round((n.fat * milk * 0.9) / 100, 4),
-            },
-            sure: 'exact',
-            explicitAmount: false,
-            genericPortion: false,
-          },
-          'milk',
-        );
-      }
-    }
-    if (sugars > 0) {
-      const sugar = this.lookup(
-        { amount: sugars * cups, unit: UNIT_WORDS.tsp, size: 1, rest: 'sugar' },
-        'sugar',
-      );
-      if (sugar) this.push(sugar, 'sugar');
-    }
-  }
-
-  /**
-   * "cheese and ham toastie", "chicken and mushroom pie": two fillings before one dish's kind are
-   * that one dish, not a food and a dish.
-   */
-  private sharedDishName(phrase: string): { q: Quantity; name: string } | null {
-    const q = readQuantity(phrase);
-    const match = cleanName(q.rest).match(/^([a-z]+) and ([a-z]+(?: [a-z]+)?) ([a-z]+)$/);
-    if (!match || this.isExactName(cleanName(q.rest))) return null;
-    const [, first, second, kind] = match;
-    const filling = findExactFood(first);
-    if (!filling || !SHARED_FILLINGS.has(filling.category)) return null;
-    if (!(isDishKind(kind) || wrapperOf(kind)) || this.isExactName(`${second} ${kind}`)) return null;
-    return { q, name: cleanName(q.rest) };
-  }
-
   private namesFood(part: string): boolean {
     const name = cleanName(readQuantity(cleanName(part)).rest);
     return name !== '' && (this.library.find(name) !== null || matchFood(name) !== null);
@@ -553,7 +345,7 @@ class Session {
     return this.library.findExact(name) ?? findExactFood(name);
   }
 
-  private isExactName(name: string): boolean {
+  isExactName(name: string): boolean {
     return this.exactFood(name) !== null;
   }
 
@@ -621,7 +413,7 @@ class Session {
     return false;
   }
 
-  private food(q: Quantity, written: string): void {
+  food(q: Quantity, written: string): void {
     let name = this.inContext(written, q);
     // "soy latte", "large skinny latte", "sugar free red bull": the drink, made as asked.
     const drink = this.isExactName(name) ? null : readDrinkWords(name);
@@ -668,24 +460,8 @@ class Session {
     this.unmatched.push(name);
   }
 
-  /** "a big mac meal", "a whopper combo": the burger, a side of fries and a drink unless one is named. */
-  private comboMeal(phrase: string): boolean {
-    const combo = phrase.match(/^(?:(?:a|an|one|(\d+))\s+)?(.+?) (?:meal|combo|value meal|meal deal)$/);
-    const main = combo ? findExactFood(combo[2]) : null;
-    if (!combo || !main || main.category !== 'fast food' || this.isExactName(phrase)) return false;
-    const count = combo[1] ? Number(combo[1]) : 1;
-    const drinkNamed = DRINK_NAMED.test(this.text.replace(combo[0], ''));
-    const parts = [combo[2], 'fries', ...(drinkNamed ? [] : ['soft drink'])];
-    for (const part of parts) {
-      this.onStep({ tool: 'lookupFood', detail: part });
-      const reading = this.lookup({ amount: count, unit: null, size: 1, rest: part }, part);
-      if (reading) this.push({ ...reading, genericPortion: true }, part);
-    }
-    return true;
-  }
-
   /** "steak and chips": chips beside a plated main are fries; a bag of chips stays crisps. */
-  private inContext(name: string, q: Quantity): string {
+  inContext(name: string, q: Quantity): string {
     if (
       /^(?:chips|chip|hot chips)$/.test(name) &&
       q.unit?.unit !== 'packet' &&
@@ -700,7 +476,7 @@ class Session {
     return name;
   }
 
-  private push(reading: FoodReading, name: string): void {
+  push(reading: FoodReading, name: string): void {
     // "0.0001 eggs": an amount too small to write down is none, as "0 sugar" is.
     if (reading.item.quantity <= 0) return;
     this.items.push(reading.item);
@@ -711,7 +487,7 @@ class Session {
   }
 
   /** The food when the name is known as it is written (plurals included). */
-  private lookup(q: Quantity, name: string): FoodReading | null {
+  lookup(q: Quantity, name: string): FoodReading | null {
     const explicitAmount = q.amount !== null || q.unit !== null;
     const mine = this.library.find(name);
     // A recipe has no weight of its own: "200 g of lasagne" is the table's lasagne.

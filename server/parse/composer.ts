@@ -2,9 +2,11 @@
 // counts that belong to an ingredient in a dish's name.
 import type { MealItem } from '../../src/services/records';
 import { type CatalogFood, findExactFood, findFood, normalizeName, singularName } from '../nutrition';
+import { isDishKind } from './archetypes';
 import composition from './data/composition.json';
+import { cleanName } from './phrases';
 import { itemFromCatalog } from './portions';
-import { type Quantity, round, type UnitWord } from './quantity';
+import { type Quantity, readQuantity, round, UNIT_WORDS, type UnitWord } from './quantity';
 import type { ParseMode } from './types';
 
 // Foods that, written before a dish, say what the dish is made with ("chicken ramen"),
@@ -323,4 +325,248 @@ export function breadItem(written: string, wrapper: Wrapper, count: number): Mea
     carbs: round((n.carbs * grams) / 100, 1),
     fat: round((n.fat * grams) / 100, 1),
   };
+}
+
+/** What the composer of a description needs from the parse it works in. */
+export interface Composing {
+  /** The whole description, prepared. */
+  readonly text: string;
+  /** A bread just read with its fillings, whose next comma parts may be more of them. */
+  openFilling: OpenFilling | null;
+  chunk(text: string): void;
+  food(q: Quantity, name: string): void;
+  lookup(q: Quantity, name: string): FoodReading | null;
+  push(reading: FoodReading, name: string): void;
+  step(detail: string): void;
+  isMine(name: string): boolean;
+  isExactName(name: string): boolean;
+  inContext(name: string, q: Quantity): string;
+  splitAtConnectors(phrase: string): string[];
+}
+
+// A drink named beside a combo meal is its drink.
+const DRINK_NAMED =
+  /\b(?:coke|cola|pepsi|sprite|fanta|soda|pop|lemonade|shake|milkshake|juice|water|tea|coffee|drink|iced tea|diet|zero|beer)\b/;
+
+// Teas and coffees that are brewed and then have milk or sugar put in them.
+const PLAIN_BREWS = new Set([
+  'tea',
+  'coffee',
+  'black tea',
+  'black coffee',
+  'americano',
+  'decaf',
+  'decaf coffee',
+  'english breakfast tea',
+  'earl grey',
+  'builders tea',
+  'filter coffee',
+  'instant coffee',
+]);
+// Milk put in a cup of tea or coffee, and in a mug.
+const CUP_MILK_ML = 40;
+const MUG_MILK_ML = 60;
+// Foods that fill a dish named after them ("cheese and ham toastie").
+const SHARED_FILLINGS = new Set(['meat', 'fish', 'eggs', 'dairy', 'vegetables', 'fruits', 'legumes']);
+
+export interface OpenFilling {
+  wrapper: Wrapper;
+  count: number;
+  garnish: boolean;
+}
+
+/**
+ * "burrito with steak, rice and beans", "a kebab with lamb": a bread named with its fillings is
+ * the bread and each filling once, at what one holds. A named one ("turkey sub with cheese")
+ * keeps its own figures and what is added counts at a garnish's share.
+ */
+export function filledDish(s: Composing, parts: string[], saidWith: boolean): boolean {
+  if (!saidWith) return false;
+  const head = readQuantity(cleanName(parts[0]));
+  const headName = cleanName(head.rest);
+  const bread = headName ? wrapperOf(headName) : null;
+  if (!bread || s.isMine(headName)) return false;
+  const isFilling = (part: string) => {
+    const q = readQuantity(cleanName(part));
+    return q.amount === null && q.unit === null && fillingFood(s.inContext(cleanName(q.rest), q)) !== null;
+  };
+  if (!parts.slice(1).some(isFilling)) return false;
+  const count = (head.amount ?? 1) * head.size;
+  const bare = singularName(normalizeName(headName)) === bread.word;
+  s.step(headName);
+  if (bare) {
+    const item = breadItem(headName, bread.wrapper, count);
+    if (!item) return false;
+    s.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, headName);
+  } else s.food(head, headName);
+  const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare };
+  for (const part of parts.slice(1)) {
+    if (isFilling(part)) addFilling(s, open, part);
+    else s.chunk(part);
+  }
+  s.openFilling = open;
+  return true;
+}
+
+function addFilling(s: Composing, open: OpenFilling, part: string): void {
+  const q = readQuantity(cleanName(part));
+  const name = s.inContext(cleanName(q.rest), q);
+  const food = fillingFood(name);
+  if (!food) return;
+  s.step(name);
+  const item = fillingItem(food, open.wrapper, open.count, open.garnish);
+  s.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, name);
+}
+
+/** The next comma part after a filled bread: its fillings go in it. */
+export function moreFillings(s: Composing, open: OpenFilling, text: string): boolean {
+  const parts = s.splitAtConnectors(cleanName(text));
+  const fills = (part: string) => {
+    const q = readQuantity(cleanName(part));
+    return q.amount === null && q.unit === null && fillingFood(s.inContext(cleanName(q.rest), q)) !== null;
+  };
+  if (!parts.some(fills)) return false;
+  for (const part of parts) {
+    if (fills(part)) addFilling(s, open, part);
+    else s.chunk(part);
+  }
+  s.openFilling = open;
+  return true;
+}
+
+/**
+ * "latte with oat milk", "flat white with skim": the milk named is the drink's own milk. A plain
+ * tea or coffee "with milk and one sugar" is the brew, a splash of that milk and the sugar said.
+ */
+export function drinkAsAsked(s: Composing, parts: string[]): boolean {
+  const at = parts.findIndex((part) => drinkIn(s, part) !== null);
+  if (at < 0) return false;
+  const { head, headName, drinkName, drink, words, brew, milkSaid } = drinkIn(s, parts[at])!;
+  let milk: number | null = milkSaid ? 1 : null;
+  let sugars = 0;
+  let milkKind = false;
+  let counted = false;
+  const rest: string[] = [];
+  for (const part of parts.slice(at + 1)) {
+    const q = readQuantity(cleanName(part));
+    const name = cleanName(q.rest);
+    const share = milkShare(name);
+    if (share !== null && q.unit === null) {
+      milk = share;
+      milkKind = milkKind || name !== 'milk';
+      continue;
+    }
+    if (brew && /^(?:sugars?|sweeteners?|honey)$/.test(name) && q.unit === null) {
+      sugars += /^sweet/.test(name) ? 0 : (q.amount ?? 1);
+      counted = counted || q.amount !== null || /^sweet/.test(name);
+      continue;
+    }
+    // What the drink already holds is not a second item.
+    if (!brew && q.amount === null && q.unit === null && heldBy(drink, name)) continue;
+    rest.push(part);
+  }
+  if (rest.length === parts.length - 1 - at && !milkSaid) return false;
+  // A plain "tea with milk" or "coffee with sugar" is the usual milky cup; only an itemised one
+  // (a kind of milk, so many sugars) is made up from its parts.
+  if (brew && !(milkKind || counted)) return false;
+  for (const part of parts.slice(0, at)) s.chunk(part);
+  if (!brew) {
+    const asked = { ...(words ?? {}), name: drinkName, ...(milk !== null ? { milk } : {}) };
+    s.food({ ...head, drink: asked }, drinkName);
+  } else brewWithMilk(s, head, headName, drinkName, milk, sugars);
+  for (const part of rest) s.chunk(part);
+  return true;
+}
+
+/** The tea, coffee or milk drink a part names, or null. */
+function drinkIn(s: Composing, part: string) {
+  const head = readQuantity(cleanName(part));
+  const headName = cleanName(head.rest);
+  if (!headName || s.isMine(headName)) return null;
+  const words = readDrinkWords(headName);
+  // "tea with milk" is one name, but the milk in it is said as a part.
+  const said = (words?.name ?? headName).match(/^(.+) with milk$/);
+  const drinkName = said ? said[1] : (words?.name ?? headName);
+  const drink = findExactFood(drinkName);
+  if (!drink || drink.category !== 'drinks') return null;
+  const brew = PLAIN_BREWS.has(normalizeName(drinkName));
+  if (!brew && !isMilkDrink(drink)) return null;
+  return { head, headName: said ? drinkName : headName, drinkName, drink, words, brew, milkSaid: !!said };
+}
+
+function brewWithMilk(
+  s: Composing,
+  head: Quantity,
+  written: string,
+  drinkName: string,
+  milk: number | null,
+  sugars: number,
+): void {
+  const black = /tea/.test(drinkName) ? 'black tea' : 'black coffee';
+  const reading = s.lookup(head, black);
+  if (!reading) return;
+  const cups = (head.amount ?? 1) * head.size;
+  const name = written.charAt(0).toUpperCase() + written.slice(1);
+  s.push({ ...reading, item: { ...reading.item, name } }, written);
+  if (milk !== null) {
+    const perCup = head.unit?.unit === 'mug' ? MUG_MILK_ML : CUP_MILK_ML;
+    const milkFood = findExactFood('milk');
+    if (milkFood) {
+      const ml = round(perCup * cups, 1);
+      const n = milkFood.per100g;
+      const factor = (milk * 0.9) / 100;
+      s.push(
+        {
+          item: {
+            name: milkFood.name,
+            quantity: ml,
+            unit: 'ml',
+            calories: round(n.calories * factor, 4),
+            protein: round(n.protein / 100, 4),
+            carbs: round(n.carbs / 100, 4),
+            fat: round((n.fat * milk * 0.9) / 100, 4),
+          },
+          sure: 'exact',
+          explicitAmount: false,
+          genericPortion: false,
+        },
+        'milk',
+      );
+    }
+  }
+  if (sugars > 0) {
+    const sugar = s.lookup({ amount: sugars * cups, unit: UNIT_WORDS.tsp, size: 1, rest: 'sugar' }, 'sugar');
+    if (sugar) s.push(sugar, 'sugar');
+  }
+}
+
+/**
+ * "cheese and ham toastie", "chicken and mushroom pie": two fillings before one dish's kind are
+ * that one dish, not a food and a dish.
+ */
+export function sharedDishName(s: Composing, phrase: string): { q: Quantity; name: string } | null {
+  const q = readQuantity(phrase);
+  const match = cleanName(q.rest).match(/^([a-z]+) and ([a-z]+(?: [a-z]+)?) ([a-z]+)$/);
+  if (!match || s.isExactName(cleanName(q.rest))) return null;
+  const [, first, second, kind] = match;
+  const filling = findExactFood(first);
+  if (!filling || !SHARED_FILLINGS.has(filling.category)) return null;
+  if (!(isDishKind(kind) || wrapperOf(kind)) || s.isExactName(`${second} ${kind}`)) return null;
+  return { q, name: cleanName(q.rest) };
+}
+
+/** "a big mac meal", "a whopper combo": the burger, a side of fries and a drink unless one is named. */
+export function comboMeal(s: Composing, phrase: string): boolean {
+  const combo = phrase.match(/^(?:(?:a|an|one|(\d+))\s+)?(.+?) (?:meal|combo|value meal|meal deal)$/);
+  const main = combo ? findExactFood(combo[2]) : null;
+  if (!combo || !main || main.category !== 'fast food' || s.isExactName(phrase)) return false;
+  const count = combo[1] ? Number(combo[1]) : 1;
+  const drinkNamed = DRINK_NAMED.test(s.text.replace(combo[0], ''));
+  const parts = [combo[2], 'fries', ...(drinkNamed ? [] : ['soft drink'])];
+  for (const part of parts) {
+    s.step(part);
+    const reading = s.lookup({ amount: count, unit: null, size: 1, rest: part }, part);
+    if (reading) s.push({ ...reading, genericPortion: true }, part);
+  }
+  return true;
 }
