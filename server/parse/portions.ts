@@ -217,8 +217,8 @@ function bySize(food: CatalogFood, q: Quantity): Quantity {
 
 // Fruit and vegetables come by the handful as a portion of fruit; nuts and snacks as a small one.
 const HANDFUL_GRAMS: Record<string, number> = { fruits: 80, vegetables: 80, salads: 80 };
-// A tin of fish is about 140 g drained; of beans about 240 g.
-const CAN_GRAMS: Record<string, number> = { fish: 140, meat: 200, legumes: 240, vegetables: 240 };
+// A tin of fish is about 140 g drained; of beans about 240 g; of soup 400 g.
+const CAN_GRAMS: Record<string, number> = { fish: 140, meat: 200, legumes: 240, vegetables: 240, soups: 400 };
 
 /** A portion word the food has no weight for, read by what kind of food it is; or null. */
 function portionByKind(food: CatalogFood, unit: string): number | null {
