@@ -22,7 +22,7 @@ import { guessDish, isDishKind } from './archetypes';
 import { looksLikeExercise, readExercise } from './exercise';
 import { copyItems, readMealReference, resolveMealReference } from './recentMeals';
 import { findRecipe, recipeIndex, recipeItem, type RecipeIndex } from './recipeMatch';
-import { assertSavable, workoutTooLong } from './savable';
+import { assertOneMeal, assertSavable, workoutTooLong } from './savable';
 import {
   addedInName,
   adjustDrink,
@@ -235,6 +235,12 @@ class Session implements Composing {
   /** The quantity of a phrase and the words of its food, keeping the words of a known name out of the quantity. */
   private readFoodPhrase(phrase: string): Quantity {
     let q = readQuantity(phrase);
+    // "a whole cheesecake", "half a whole chicken": the whole one, where the table has its weight.
+    const wholeOf = q.unit === null ? q.rest.match(/^whole\s+(.+)$/) : null;
+    const entire = wholeOf ? findExactFood(cleanName(wholeOf[1])) : null;
+    if (wholeOf && entire && portionGrams(entire, 'whole') !== null && !this.isExactName(cleanName(q.rest))) {
+      return { ...q, unit: { unit: 'whole', kind: 'portion', factor: 1 }, rest: wholeOf[1] };
+    }
     if (q.withTrailing && this.isExactName(cleanName(q.withTrailing)))
       q = { amount: null, unit: null, size: q.size, rest: q.withTrailing };
     // "cup noodles", "half tea", "a quarter pounder", "a big mac": a whole known name is not read
@@ -634,6 +640,8 @@ export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: Ste
     throw nothingFound();
   }
   assertSavable(items, kind, (item) => session.phraseOf(item));
+  // A batch cooked for many is weighed as a dish; a meal past what one person eats is a slip to ask about.
+  if (input.mode !== 'mealprep') assertOneMeal(items, kind);
   // A guessed dish is never presented as known: its meal is at most "low".
   const confidence: Confidence = dropped || session.guessed ? 'low' : session.uncertain ? 'medium' : 'high';
   onStep({ tool: 'submit' });

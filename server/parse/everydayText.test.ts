@@ -75,6 +75,22 @@ describe('units read in the dimension the activity has', () => {
   );
 });
 
+describe('nothing past what one person eats at once is proposed', () => {
+  test('as a meal it is asked about; the same cooked as a batch is weighed as a dish', () => {
+    expect(() => read('3 large pizzas')).toThrow(expect.objectContaining({ code: 'amount_too_large' }));
+    expect(() => read('40 rotis and 2 kg rice')).toThrow(
+      expect.objectContaining({ code: 'amount_too_large' }),
+    );
+    const batch = parseBuiltin({ message: '40 rotis and 2 kg rice', mode: 'mealprep' }, CTX, () => undefined);
+    expect(batch.totalCalories).toBeGreaterThan(5000);
+  });
+
+  test.each<Row>([
+    ['a whole cheesecake', 'food', 2800, 4500],
+    ['half a whole chicken', 'food', 500, 900],
+  ])('%s', (...row) => expectInBand(row));
+});
+
 describe('a number bound to the word it counts', () => {
   test.each<Row>([
     ['a 2 egg omelette', 'food', 140, 260],

@@ -59,3 +59,15 @@ export function assertSavable(
       : 'Together those amounts are more than one entry can hold. Check them, or log them as separate entries.',
   );
 }
+
+/** More than a person eats or burns at once: 5,000 kcal. */
+export const MAX_MEAL_CALORIES = 5000;
+
+/** Throws a 422 asking to check the amounts when one entry comes to more than a person eats at once. */
+export function assertOneMeal(items: MealItem[], kind: MealKind): void {
+  const total = mealTotals(items, kind).totalCalories;
+  if (total <= MAX_MEAL_CALORIES) return;
+  throw tooMuch(
+    `Together that comes to ${formatNum(total)} kcal, more than one ${kind === 'exercise' ? 'workout' : 'meal'} usually is. Check the amounts, or log it as separate entries.`,
+  );
+}
