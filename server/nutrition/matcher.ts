@@ -207,6 +207,10 @@ export class NameIndex<T> {
         }
       }
     }
+    // A name written as it is ("kebab") owns its singular over another food's plural ("kebabs").
+    for (const [key, record] of this.exactKeys) {
+      if (singularName(key) === key) this.singularKeys.set(key, record);
+    }
   }
 
   find(query: string): FoodMatch<T> | null {
