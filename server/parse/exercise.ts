@@ -98,7 +98,7 @@ const ACTIVITIES: Activity[] = [
   {
     name: 'Weight training',
     pattern:
-      /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym)\b/,
+      /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym|leg day|arm day|push day|pull day|chest day|back day|upper body|lower body)\b/,
     met: 5.0,
   },
   {

@@ -12,7 +12,10 @@ const TRAILING_PLACE =
   /\s+\b(?:just\s+)?(?:after|before|at|in|on the way to|on the way home from|on the way|on my way to|from)\s+(?:(?:the|a|my|our|work|local)\s+)*(?:gym|workout|run|training|class|practice|work|school|uni|office|pub|bar|cafe|restaurant|cinema|movies|party|beach|park|match|game|bed|home|airport|station|canteen|cafeteria|desk|meeting|break|chippy|takeaway|shop|store|supermarket|garage|stadium|mall|food court)\b(?:\s+[a-z']+)?\s*$|\s+\b(?:from|at)\s+(?:(?:the|a|my|our|local)\s+)*[a-z']+(?:\s+[a-z']+)?\s*$/;
 
 // "1 hour at the bouldering gym": with only an amount left, the place is what was done.
-const isOnlyAmount = (text: string) => /^[\d\s./]*(?:[a-z]+)?\s*$/.test(text) && /\d/.test(text);
+const isOnlyAmount = (text: string) =>
+  /^(?:[\d./]+\s*|an?\s+|one\s+|half\s+an?\s+|half\s+)(?:hours?|hrs?|h|minutes?|mins?|m|km|k|miles?|mi|laps?|lengths?)$/.test(
+    text.trim(),
+  );
 
 // "a soup thing", "a wrap of some sort": the vague end says nothing more about the food.
 const VAGUE_END = /\s+(?:thing|things|stuff|of some sort|of some kind|or something|or so|or whatever)\s*$/;

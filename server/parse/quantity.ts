@@ -174,6 +174,9 @@ export function prepareText(message: string): string {
     message
       .toLowerCase()
       .replace(/[’‘`]/g, "'")
+      // "45-min", "hour-long": a hyphen between an amount and its unit is a space.
+      .replace(/(\d)-(?=[a-z])/g, '$1 ')
+      .replace(/\b(?:an? )?hour[- ]long\b/g, 'an hour')
       // "w/ fries", "w/o sugar", "mac 'n' cheese"; "swimmming": a key held down is one letter twice.
       .replace(/\bw\/o\b/g, ' without ')
       .replace(/\bw\//g, ' with ')
