@@ -93,6 +93,7 @@ unitWords('punnet punnets', 'punnet', 'portion');
 unitWords('order orders side sides', 'serving', 'portion');
 unitWords('fillet fillets', 'piece', 'portion');
 unitWords('rasher rashers', 'slice', 'portion');
+unitWords('finger fingers', 'finger', 'portion');
 
 // Grams of one portion when a food has no portion of that name.
 export const GENERIC_PORTION_GRAMS: Record<string, number> = {
@@ -127,6 +128,7 @@ export const GENERIC_PORTION_GRAMS: Record<string, number> = {
   sprinkle: 5,
   carton: 250,
   punnet: 250,
+  finger: 10,
   // Café cup sizes, for a drink the table gives no such size.
   tall: 355,
   grande: 473,
@@ -181,6 +183,7 @@ export function prepareText(message: string): string {
       .replace(/\bw\/o\b/g, ' without ')
       .replace(/\bw\//g, ' with ')
       .replace(/\s'n'?\s/g, ' and ')
+      .replace(/\b1\/4 pounder/g, 'quarter pounder')
       // "we shared a pizza": half of it.
       .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
       // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
@@ -241,6 +244,8 @@ const BITES_OF = /^(?:a\s+few|a\s+couple\s+of|a|one|two|three)\s+(?:bite|bites|m
 
 // Words a count describes inside a dish's name: "four cheese", "five spice", "seven layer".
 const COUNT_DESCRIPTORS = new Set([
+  'topping',
+  'course',
   'cheese',
   'spice',
   'bean',
@@ -323,6 +328,7 @@ export function readQuantity(phrase: string): Quantity {
       i += 1;
   }
   if (tokens[i] === 'x') i += 1;
+  let unit: UnitWord | null = null;
   // "2 dozen eggs".
   if (first !== null && i === 1 && tokens[1] === 'dozen') {
     amount = (amount ?? 1) * 12;
@@ -334,11 +340,13 @@ export function readQuantity(phrase: string): Quantity {
     (tokens[0] === 'a' || tokens[0] === 'an') &&
     i === 1 &&
     numberToken(tokens[1] ?? '') !== null &&
-    /^(?:piece|pieces|pc|pcs|slice|slices)$/.test(tokens[2] ?? '') &&
+    /^(?:piece|pieces|pc|pcs|slice|slices|scoop|scoops|finger|fingers|pack|packs)$/.test(tokens[2] ?? '') &&
     tokens.length > 3
   ) {
     amount = numberToken(tokens[1]);
-    i = 3;
+    // "a 6 pack of beer" is six of its usual container; "a 3 scoop ice cream" three scoops.
+    if (!/^packs?$/.test(tokens[2])) unit = UNIT_WORDS[tokens[2]];
+    i = tokens[3] === 'of' ? 4 : 3;
   }
   // "a 3 egg omelette": the article only brings in the count that follows.
   if (
@@ -369,11 +377,10 @@ export function readQuantity(phrase: string): Quantity {
     amount = first !== null ? null : amount;
     i = counted + 1;
   }
-  let unit: UnitWord | null = null;
   let inches: number | undefined;
   const next = tokens[i] !== undefined ? numberToken(tokens[i]) : null;
   const nextUnit = tokens[i + 1] !== undefined ? UNIT_WORDS[tokens[i + 1]] : undefined;
-  if (amount !== null && next !== null && nextUnit && nextUnit.kind !== 'portion') {
+  if (unit === null && amount !== null && next !== null && nextUnit && nextUnit.kind !== 'portion') {
     // "two 4 oz patties", "a 500 ml bottle of coke", "2 x 200 g tubs of": so many weighed items.
     amount *= next;
     unit = nextUnit;
@@ -425,12 +432,7 @@ export function readQuantity(phrase: string): Quantity {
   // "chinese 5 spice chicken": a count inside a name describes it.
   let rest = tokens
     .slice(i)
-    .filter(
-      (token, at, words) => !(numberToken(token) !== null && at > 0 && isCountDescriptor(words[at + 1])),
-    )
-    .filter(
-      (token, at, words) => !(isCountDescriptor(token) && at > 0 && numberToken(words[at - 1]) !== null),
-    )
+    .filter((token, at, words) => !(numberToken(token) !== null && isCountDescriptor(words[at + 1])))
     .join(' ');
   // Quantities written after the name: "rice 200 g", "eggs x 2", "roti 2".
   if (amount === null) {
