@@ -57,7 +57,8 @@ const RESTAURANT =
 const CHIPS_ARE_FRIES =
   /^(?!.*\b(?:dip|salsa|guacamole|guac|tortilla|potato chips|bag|packet|doritos)\b).*\b(?:steak|chicken|fish|scampi|cod|haddock|plaice|egg|eggs|pie|sausages?|burger|kebab|gravy|curry sauce|mushy peas|ham|gammon|battered|chippy|chip shop|vinegar|beans)\b/;
 // Beans with toast, a jacket potato or a fry-up are baked beans.
-const BEANS_ARE_BAKED = /\b(?:toast|jacket|baked potato|full english|fry up|sausages?|hash browns?)\b/;
+const BEANS_ARE_BAKED =
+  /\b(?:toast|jacket|baked potato|full english|fry up|sausages?|hash browns?|fish fingers?|chips)\b/;
 // Inches across of a small, medium and large pizza.
 const PIZZA_INCHES: Record<string, number> = { small: 9, personal: 9, medium: 12, large: 14 };
 const CEREAL_MILK_ML = 125;
@@ -515,11 +516,12 @@ class Session implements Composing {
       // "chicken nuggets", "fish fingers": small pieces named in the plural are a serving of them.
       const written = normalizeName(name);
       const piece = portionGrams(food, 'piece');
-      // A food whose own name is plural ("doubles") is one of it.
       const singular = singularName(written);
+      // A food whose own name is plural ("doubles") is one of it, unless it comes in small pieces.
       const plural =
         singular !== written &&
-        [food.name, ...food.aliases].some((known) => normalizeName(known) === singular);
+        ([food.name, ...food.aliases].some((known) => normalizeName(known) === singular) ||
+          (piece !== null && piece < SMALL_PIECE_GRAMS));
       if (
         food.defaultPortion === 'piece' &&
         piece !== null &&

@@ -208,6 +208,9 @@ describe('natural sentences', () => {
     ['this morning I had oatmeal with blueberries', 'food', 150, 320],
     ['Dinner was chicken curry and rice', 'food', 400, 850],
     ['I grabbed a muffin on the way to work', 'food', 300, 500],
+    ['Breakfast was two eggs on toast and a coffee', 'food', 230, 380],
+    ['for tea we had fish fingers, chips and beans', 'food', 550, 950],
+    ['probably around 3 beers', 'food', 380, 520],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, RegExp[]]>([
