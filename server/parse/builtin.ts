@@ -70,9 +70,9 @@ const COUNTED_BY_WEIGHT = new Set(['vegetables', 'condiments']);
 // Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
 const SMALL_PIECE_GRAMS = 50;
 
-// Food that was shopped for, wanted or skipped rather than eaten.
+// Food that was shopped for, wanted, skipped or asked about rather than eaten.
 const NOT_EATEN =
-  /^(?:(?:i|we)\s+)?(?:bought|need to (?:buy|get)|needs? to (?:buy|get)|have to buy|going to buy|gonna buy|buying|shopping for|shopping list|craving|crave|didn'?t (?:eat|have)|did not (?:eat|have)|skipped (?:my |the )?(?:breakfast|brunch|lunch|dinner|supper|meal|meals|snack|dessert)|no time for)\b/;
+  /^(?:how many calories|how much|what is|what's|whats|is there|are there|calories in|should i|can i|what should)\b|^(?:(?:i|we)\s+)?(?:bought|need to (?:buy|get)|needs? to (?:buy|get)|have to buy|going to buy|gonna buy|buying|shopping for|shopping list|craving|crave|didn'?t (?:eat|have)|did not (?:eat|have)|skipped (?:my |the )?(?:breakfast|brunch|lunch|dinner|supper|meal|meals|snack|dessert)|no time for)\b/;
 
 // A duration or distance on its own: "about 8 miles", "45 min", "2 km".
 const ONLY_WORKOUT_AMOUNT =

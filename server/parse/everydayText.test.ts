@@ -223,12 +223,15 @@ describe('natural sentences', () => {
 });
 
 describe('food named but not eaten', () => {
-  test.each(['bought milk and eggs', 'need to buy bread', 'craving pizza', "I didn't eat lunch"])(
-    '%s is nothing to log',
-    (text) => {
-      expect(() => read(text)).toThrow(expect.objectContaining({ code: 'nothing_found' }));
-    },
-  );
+  test.each([
+    'bought milk and eggs',
+    'need to buy bread',
+    'craving pizza',
+    "I didn't eat lunch",
+    'how many calories in a banana',
+  ])('%s is nothing to log', (text) => {
+    expect(() => read(text)).toThrow(expect.objectContaining({ code: 'nothing_found' }));
+  });
 
   test('beside what was eaten it leaves the meal as sure as the rest', () => {
     expect(read('skipped breakfast, had a banana and 2 eggs')).toMatchObject({ confidence: 'high' });
