@@ -204,12 +204,11 @@ export class NameIndex<T> {
         if (!this.singularKeys.has(singular)) {
           this.singularKeys.set(singular, record);
           this.keysByLength.push({ key: singular, food: record });
+        } else if (singular === key && this.exactKeys.get(key) === record) {
+          // A name written as it is ("kebab") owns its singular over another food's plural ("kebabs").
+          this.singularKeys.set(singular, record);
         }
       }
-    }
-    // A name written as it is ("kebab") owns its singular over another food's plural ("kebabs").
-    for (const [key, record] of this.exactKeys) {
-      if (singularName(key) === key) this.singularKeys.set(key, record);
     }
   }
 

@@ -240,9 +240,12 @@ function correctActivityWords(text: string): string {
     .join(' ');
 }
 
+// A duration or a distance written in the phrase: only then is a slip in a word worth fixing.
+const HAS_WORKOUT_AMOUNT = /\d\s*(?:h|hrs?|hours?|min|mins|minutes?|m|km|k|mi|miles?|steps|laps|lengths)\b/;
+
 function findActivity(text: string): Activity | null {
   const activity = activityIn(text);
-  if (activity || !/\d/.test(text) || !readWorkoutAmounts(text, { kmh: 1 }).written) return activity;
+  if (activity || !HAS_WORKOUT_AMOUNT.test(text)) return activity;
   return activityIn(correctActivityWords(text));
 }
 

@@ -162,12 +162,11 @@ export const round = (value: number, places: number) => {
 };
 
 const SHORTHAND = new Map<string, string>(Object.entries(shorthand.words));
+// Whole words only, as they stand between spaces.
+const SHORTHAND_WORD = new RegExp(`(?<=^| )(?:${[...SHORTHAND.keys()].join('|')})(?= |$)`, 'g');
 
 function expandShorthand(text: string): string {
-  return text
-    .split(' ')
-    .map((word) => SHORTHAND.get(word) ?? word)
-    .join(' ');
+  return text.replace(SHORTHAND_WORD, (word) => SHORTHAND.get(word) ?? word);
 }
 
 /** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
