@@ -5,7 +5,10 @@
 // person's own logged calories, beside the common rule (mean logged intake over 21 days minus
 // 7,700 × the daily slope of a 0.1 exponentially smoothed weight) and an informed estimator that is
 // told each person's noise levels, bias and build: the floor that the scale's noise leaves.
-//   PEOPLE=1000 SEED=7 npm run bench:expenditure
+// Then the habits of bench/habits.ts (a body simulated from its physiology), each scored at day 84
+// against the common rule and for how often its 80 % range holds the truth, and the cost of one
+// estimate at a year of history.
+//   PEOPLE=1000 HABIT_PEOPLE=300 SEED=7 npm run bench:expenditure
 import { computeTargets, ACTIVITY_OPTIONS } from '../src/services/energy';
 import {
   DEFAULT_PARAMS,
@@ -15,6 +18,7 @@ import {
   type BodyDay,
   type Expenditure,
 } from '../src/services/expenditure';
+import { HABITS, randomSource, simulatePerson, type Habit } from './habits';
 
 const PEOPLE = Number(process.env.PEOPLE ?? 1000);
 const DAYS = 56;
@@ -169,6 +173,7 @@ function informed(person: Person, days: readonly BodyDay[]): Expenditure | null 
     {
       ...DEFAULT_PARAMS,
       waterSdKg: person.waterSd,
+      learnWater: false,
       waterPersistence: person.persistence,
       scaleSdKg: 0.1,
       loggedShare: 1 - person.bias,
@@ -247,3 +252,91 @@ console.log(
     ` ratio=${(mae(ours, 28) / mae(rule, 28)).toFixed(2)} coverage80=${coverage(28).toFixed(1)}` +
     ` swing_ratio=${(mean(ours.swings) / mean(rule.swings)).toFixed(2)}`,
 );
+
+// The habits: per habit, people over 84 days, each estimate scored weekly from day 28 on (its
+// 80 % range against the truth) and at day 84 against the common rule; then every habit pooled,
+// and a group that has each habit at random.
+const HABIT_PEOPLE = Number(process.env.HABIT_PEOPLE ?? 300);
+const HABIT_DAYS = 84;
+const HABIT_CHECKPOINTS = [28, 35, 42, 49, 56, 63, 70, 77, 84];
+const habitRandom = randomSource(Number(process.env.SEED ?? 7) + 1);
+
+type HabitScore = { ours: number[]; rule: number[]; covered: number; scored: number; swings: number[] };
+
+function scoreHabit(habits: (random: typeof habitRandom) => Set<Habit>, window = Infinity): HabitScore {
+  const score: HabitScore = { ours: [], rule: [], covered: 0, scored: 0, swings: [] };
+  for (let i = 0; i < HABIT_PEOPLE; i++) {
+    const person = simulatePerson(habitRandom, habits(habitRandom), HABIT_DAYS);
+    let previous: number | null = null;
+    for (const day of HABIT_CHECKPOINTS) {
+      const days = person.days.slice(0, day);
+      const truth = person.truth[day - 1];
+      const mine = estimateExpenditure(days.slice(-window), person.formula, person.build);
+      if (!mine) continue;
+      score.scored++;
+      if (mine.low <= truth && truth <= mine.high) score.covered++;
+      if (previous !== null) score.swings.push(Math.abs(mine.kcalPerDay - previous));
+      previous = mine.kcalPerDay;
+      if (day === HABIT_DAYS) {
+        const theirs = commonRule(days);
+        if (theirs === null) continue;
+        score.ours.push(Math.abs(mine.kcalPerDay - truth));
+        score.rule.push(Math.abs(theirs - truth));
+      }
+    }
+  }
+  return score;
+}
+
+function habitLine(name: string, s: HabitScore): string {
+  const ratio = mean(s.ours) / mean(s.rule);
+  return (
+    `${name.padEnd(18)} day 84 mae_kcal ours=${mean(s.ours).toFixed(0)} rule=${mean(s.rule).toFixed(0)}` +
+    ` ratio=${ratio.toFixed(2)} coverage80=${((100 * s.covered) / Math.max(1, s.scored)).toFixed(1)}%` +
+    ` swing_kcal=${mean(s.swings).toFixed(0)}`
+  );
+}
+
+console.log(
+  `\nhabits: ${HABIT_PEOPLE} people each, ${HABIT_DAYS} days, range scored at days ${HABIT_CHECKPOINTS.join(', ')}`,
+);
+const pooled: HabitScore = { ours: [], rule: [], covered: 0, scored: 0, swings: [] };
+for (const habit of HABITS) {
+  const s = scoreHabit(() => new Set([habit]));
+  console.log(habitLine(habit, s));
+  pooled.ours.push(...s.ours);
+  pooled.rule.push(...s.rule);
+  pooled.covered += s.covered;
+  pooled.scored += s.scored;
+  pooled.swings.push(...s.swings);
+}
+console.log(habitLine('all habits pooled', pooled));
+// As the service scored it while it read only the last 56 days.
+console.log(
+  habitLine(
+    'steady, last 56 d',
+    scoreHabit(() => new Set<Habit>(['steady dieting']), 56),
+  ),
+);
+console.log(
+  habitLine(
+    'habits mixed',
+    scoreHabit((r) => new Set(HABITS.filter(() => r.chance(0.35)))),
+  ),
+);
+
+// Cost at a year of history.
+{
+  const year = Array.from({ length: 20 }, () =>
+    simulatePerson(habitRandom, new Set(HABITS.filter(() => habitRandom.chance(0.35))), 365),
+  );
+  // The machine is shared: the fastest of several rounds is the estimate's own cost.
+  const perRound: number[] = [];
+  for (let r = 0; r < 10; r++) {
+    const began = performance.now();
+    for (const person of year) estimateExpenditure(person.days, person.formula, person.build);
+    perRound.push((performance.now() - began) / year.length);
+  }
+  const perEstimate = Math.min(...perRound);
+  console.log(`cost at 365 days of history: ${perEstimate.toFixed(2)} ms per estimate`);
+}

@@ -1,6 +1,7 @@
 // Memory of the service process, started as server/launch.cjs starts it, on a fresh embedded folder, again
 // on that (now existing) folder, and on a throw-away PostgreSQL cluster; each run takes the same
-// 1,000 mixed requests (sign-up and sign-in, meals, the day, foods, built-in parses), then idles.
+// 1,000 mixed requests (sign-up and sign-in, meals, the day, foods, built-in parses), then a flood
+// of 20,000 keyed weigh-ins from one user under the service's own write limit, then idles.
 // The child's RSS comes from /proc/<pid>/status: VmHWM is its peak, VmRSS sampled while idle.
 // Prints the figures of each run, then
 // `memory embedded_first_mb= embedded_idle_mb= pg_idle_mb=` last (the idle figure is the larger
@@ -14,6 +15,9 @@ import { type Cluster, startCluster } from './pgCluster';
 import { spawnService } from './serviceProcess';
 
 const REQUESTS = Number(process.env.MEMORY_REQUESTS || 1000);
+/** Keyed writes one user sends as fast as it can after the mixed requests. */
+const FLOOD = Number(process.env.MEMORY_FLOOD ?? 20_000);
+const FLOOD_CONCURRENCY = 16;
 const USERS = 10;
 const CONCURRENCY = 8;
 /** Quiet time after the requests before the idle figure is read. */
@@ -37,7 +41,13 @@ interface Service {
 const running = new Set<Service>();
 
 async function startService(env: Record<string, string>): Promise<Service> {
-  const { child, base: url } = await spawnService({ OPENROUTER_API_KEY: '', ...env });
+  // The service's own write limit (the default), which the flood runs into; set it higher to see
+  // what the same flood costs when it is all applied.
+  const { child, base: url } = await spawnService({
+    OPENROUTER_API_KEY: '',
+    WRITES_PER_MINUTE_PER_USER: process.env.MEMORY_WRITES_PER_MINUTE || '120',
+    ...env,
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const service: Service = {
     base: url,
@@ -146,6 +156,34 @@ async function drive(base: string, tag: string): Promise<void> {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
 }
 
+/** One user's keyed weigh-ins, each under a key of its own; answers by status. */
+async function flood(base: string, tag: string): Promise<Map<number, number>> {
+  const call = caller(base);
+  const email = `memory-flood-${tag}@example.com`;
+  const { token } = await call('POST', '/auth/signup', undefined, { email, password: 'memory-bench-secret' });
+  const statuses = new Map<number, number>();
+  let sent = 0;
+  const worker = async () => {
+    while (sent < FLOOD) {
+      const n = sent++;
+      const day = new Date(Date.now() - (1 + (n % 300)) * 86_400_000).toISOString().slice(0, 10);
+      const res = await fetch(`${base}/weights/${day}`, {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': `flood-${tag}-${n}`,
+        },
+        body: JSON.stringify({ kg: 70 + (n % 100) / 10 }),
+      });
+      await res.arrayBuffer();
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: FLOOD_CONCURRENCY }, worker));
+  return statuses;
+}
+
 interface Figures {
   /** Peak RSS until /health first answered. */
   startMb: number;
@@ -159,8 +197,15 @@ async function measure(label: string, env: Record<string, string>): Promise<Figu
   const pid = service.child.pid!;
   const startMb = statusMb(pid).hwm;
   const ready = Date.now() - started;
-  await drive(service.base, `${label.replace(/\W+/g, '-')}-${Date.now()}`);
+  const tag = `${label.replace(/\W+/g, '-')}-${Date.now()}`;
+  await drive(service.base, tag);
   const busy = statusMb(pid);
+  let flooded = '';
+  if (FLOOD > 0) {
+    const statuses = await flood(service.base, tag);
+    const answers = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+    flooded = `; after ${FLOOD} keyed weigh-ins of one user (${answers}) ${statusMb(pid).rss.toFixed(0)} MB`;
+  }
   const samples: number[] = [];
   const quietFrom = Date.now();
   while (Date.now() - quietFrom < IDLE_MS) {
@@ -171,7 +216,7 @@ async function measure(label: string, env: Record<string, string>): Promise<Figu
   await service.stop();
   const idleMb = samples.reduce((a, b) => a + b, 0) / samples.length;
   console.log(
-    `  ${label}: ready in ${ready} ms; peak at start ${startMb.toFixed(0)} MB, after ${REQUESTS} requests ${busy.rss.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, idle ${idleMb.toFixed(0)} MB`,
+    `  ${label}: ready in ${ready} ms; peak at start ${startMb.toFixed(0)} MB, after ${REQUESTS} requests ${busy.rss.toFixed(0)} MB${flooded}, peak ${peakMb.toFixed(0)} MB, idle ${idleMb.toFixed(0)} MB`,
   );
   return { startMb, peakMb, idleMb };
 }

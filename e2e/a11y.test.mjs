@@ -103,7 +103,10 @@ for (const scheme of SCHEMES) {
       await heading('Nothing lives here.').waitFor({ timeout: LONG });
       await check('01-not-found-signed-out');
       await button('Go home').click();
-      await heading('Welcome back.').waitFor({ timeout: LONG });
+      // A first visit: creating an account comes first, signing in is one press away.
+      await heading('Eat. Say it. Done.').waitFor({ timeout: LONG });
+      await button('Already have an account? Sign in').click();
+      await heading('Welcome back.').waitFor();
       await check('02-sign-in');
       await button('New here? Create an account').click();
       await heading('Eat. Say it. Done.').waitFor();
@@ -118,6 +121,8 @@ for (const scheme of SCHEMES) {
       await check('04-onboarding-about');
       await button('Continue').click();
       await heading('Your height and weight.').waitFor();
+      // An en-US browser starts in pounds and feet; this person is typed in metric.
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('168');
       await page.getByLabel('Weight', { exact: true }).fill('63.5');
       await check('05-onboarding-body');

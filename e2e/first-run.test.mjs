@@ -13,12 +13,14 @@ for (const scheme of SCHEMES) {
 
     await run(async () => {
       await page.goto(webUrl);
-      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+      // A first visit opens on creating an account, not on "Welcome back."
+      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
+      assert.equal(await page.getByRole('heading', { name: 'Welcome back.' }).count(), 0);
+      // Grey, and saying why, until the form can be sent.
+      assert.equal(await button('Create account').getAttribute('aria-disabled'), 'true');
+      await page.getByText('Type your e-mail address to go on.').waitFor();
       await settle();
-      await shot('1-sign-in');
-
-      await button('New here? Create an account').click();
-      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor();
+      await shot('1-sign-up');
       await page.getByLabel('Email', { exact: true }).fill(freshEmail(`first-run-${scheme}`));
       await page.getByLabel('Password', { exact: true }).fill('first-run-secret');
       await settle();
@@ -36,6 +38,11 @@ for (const scheme of SCHEMES) {
 
       // Step 2: body.
       await page.getByRole('heading', { name: 'Your height and weight.' }).waitFor();
+      // An en-US browser starts in pounds, feet and inches; this person switches to metric.
+      const imperial = page.getByRole('tab', { name: 'lb · ft in', exact: true });
+      assert.equal(await imperial.getAttribute('aria-selected'), 'true', 'en-US starts in lb · ft in');
+      await page.getByLabel('Feet', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('168');
       await page.getByLabel('Weight', { exact: true }).fill('63.5');
       await settle();

@@ -16,8 +16,7 @@ for (const scheme of SCHEMES) {
 
     await run(async () => {
       await page.goto(webUrl);
-      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
-      await button('New here? Create an account').click();
+      await button('Create account').waitFor({ timeout: LONG });
       await page.getByLabel('Email', { exact: true }).fill(freshEmail(`forms-${scheme}`));
       const password = page.getByLabel('Password', { exact: true });
       await password.fill('abcd');
@@ -42,6 +41,8 @@ for (const scheme of SCHEMES) {
       await button('Continue').click();
 
       await page.getByRole('heading', { name: 'Your height and weight.' }).waitFor();
+      // An en-US browser starts in pounds and feet; this person is typed in metric.
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('150');
       const weight = page.getByLabel('Weight', { exact: true });
       await weight.fill('45,5');

@@ -39,6 +39,8 @@ export function freshEmail(prefix) {
 export async function openPage(browser, scheme, prefix) {
   const context = await browser.newContext({
     colorScheme: scheme,
+    // An American browser: the region the app reads units from is then always the same.
+    locale: 'en-US',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -115,10 +117,19 @@ export async function createOnboardedUser(prefix, profile = {}) {
   return { email, password, token: session.token, session };
 }
 
+/** Opens the sign-in screen: a fresh browser opens on creating an account, one tap away. */
+export async function openSignInForm(page) {
+  const welcome = page.getByRole('heading', { name: 'Welcome back.' });
+  const signUp = page.getByRole('button', { name: 'Already have an account? Sign in', exact: true });
+  await welcome.or(signUp).first().waitFor({ timeout: LONG });
+  if (await signUp.isVisible()) await signUp.click();
+  await welcome.waitFor({ timeout: LONG });
+}
+
 /** Signs in through the sign-in screen and waits for the tabs. */
 export async function signIn(page, { email, password }) {
   await page.goto(webUrl);
-  await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+  await openSignInForm(page);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();

@@ -91,8 +91,8 @@ for (const scheme of SCHEMES) {
         await page.getByLabel('Meal description').fill('2 servings of overnight oats');
         await button('Send').click();
         await button('Save to today').waitFor({ timeout: PARSE });
-        await page.getByTestId('review-item-0').getByText('Overnight Oats', { exact: true }).waitFor();
-        await page.getByTestId('review-item-0').getByText('2 serving', { exact: true }).waitFor();
+        await page.getByTestId('review-item-0').getByText('Overnight oats', { exact: true }).waitFor();
+        await page.getByTestId('review-item-0').getByText('2 servings', { exact: true }).waitFor();
         await settle(600);
         await shot('4-recipe-by-name');
         await button('Save to today').click();
@@ -157,13 +157,13 @@ for (const scheme of SCHEMES) {
         // A food logged from the library, in its own unit.
         await page.getByRole('tab', { name: 'Foods' }).click();
         await page.getByRole('tab', { name: 'All', exact: true }).click();
-        await button('Log Dal Rice').click();
+        await button('Log Dal rice').click();
         await page.getByLabel('Amount', { exact: true }).fill('2');
         await page.getByText('840 kcal', { exact: true }).waitFor();
         await settle(600);
         await shot('11-log-from-foods');
         await button('Review').click();
-        await page.getByText('2 plate', { exact: true }).waitFor({ timeout: LONG });
+        await page.getByText('2 plates', { exact: true }).waitFor({ timeout: LONG });
         await button('Save to today').click();
         await page.getByRole('heading', { name: 'Foods' }).waitFor({ timeout: LONG });
         const today = await dayOf(user.token, new Date());

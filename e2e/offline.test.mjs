@@ -18,7 +18,8 @@ import {
 
 const browser = shareBrowser();
 const MEALS = ['2 boiled eggs', 'a banana', 'a cup of masala chai'];
-const ON_PHONE = "Estimated on your phone — will sync when you're back online";
+// A browser is not known to be a phone.
+const ON_PHONE = "Estimated on this device — will sync when you're back online";
 
 for (const scheme of SCHEMES) {
   test(

@@ -92,11 +92,10 @@ for (const scheme of SCHEMES) {
     await run(async () => {
       // Sign up.
       await page.goto(webUrl);
-      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+      // A first visit opens on creating an account.
+      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
       await settle();
-      await shot('01-sign-in');
-      await button('New here? Create an account').click();
-      await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor();
+      await shot('01-sign-up');
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await settle();
@@ -111,6 +110,8 @@ for (const scheme of SCHEMES) {
       await shot('03-onboarding-about');
       await button('Continue').click();
       await page.getByRole('heading', { name: 'Your height and weight.' }).waitFor();
+      // An en-US browser starts in pounds and feet; this person is typed in metric.
+      await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
       await page.getByLabel('Height', { exact: true }).fill('168');
       await page.getByLabel('Weight', { exact: true }).fill('63.5');
       await settle();

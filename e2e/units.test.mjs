@@ -20,8 +20,7 @@ for (const scheme of SCHEMES) {
 
     await run(async () => {
       await page.goto(webUrl);
-      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
-      await button('New here? Create an account').click();
+      await button('Create account').waitFor({ timeout: LONG });
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await button('Create account').click();

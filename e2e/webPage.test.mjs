@@ -14,6 +14,7 @@ import {
   freshEmail,
   LONG,
   openPage,
+  openSignInForm,
   SCHEMES,
   shareBrowser,
   webUrl,
@@ -35,7 +36,7 @@ function tokenRgb(scheme, token) {
 const pathOf = (page) => new URL(page.url()).pathname;
 
 async function signInHere(page, user) {
-  await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+  await openSignInForm(page);
   await page.getByLabel('Email', { exact: true }).fill(user.email);
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -117,8 +118,7 @@ for (const scheme of SCHEMES) {
 
         // A newcomer: signing up, then onboarding, then the address.
         await page.goto(`${webUrl}/foods`);
-        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
-        await page.getByRole('button', { name: 'New here? Create an account', exact: true }).click();
+        await page.getByRole('button', { name: 'Create account', exact: true }).waitFor({ timeout: LONG });
         await page.getByLabel('Email', { exact: true }).fill(freshEmail(`link-new-${scheme}`));
         await page.getByLabel('Password', { exact: true }).fill('link-test-secret');
         await page.getByRole('button', { name: 'Create account', exact: true }).click();
@@ -126,6 +126,8 @@ for (const scheme of SCHEMES) {
         await page.getByRole('radio', { name: 'Female', exact: true }).click();
         await page.getByLabel('Age', { exact: true }).fill('34');
         await page.getByRole('button', { name: 'Continue', exact: true }).click();
+        // An en-US browser starts in pounds and feet; this person is typed in metric.
+        await page.getByRole('tab', { name: 'kg · cm', exact: true }).click();
         await page.getByLabel('Height', { exact: true }).fill('168');
         await page.getByLabel('Weight', { exact: true }).fill('63.5');
         await page.getByRole('button', { name: 'Continue', exact: true }).click();

@@ -1,7 +1,7 @@
 // Body weight in the web build: five weeks of weigh-ins and a month of logged days seeded through
 // the service show on Insights as the trend chart with the maintenance and its range; a weigh-in
-// is logged from its sheet; Today's weekly check-in proposes a budget, and accepting it moves the
-// goal. Once per colour scheme.
+// is logged from its sheet; Today's weekly check-in proposes a budget and says when the trend
+// reaches the goal weight, and accepting it moves the budget. Once per colour scheme.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -64,6 +64,7 @@ for (const scheme of SCHEMES) {
         goal: 'maintain',
         weeklyRateKg: null,
         targetCalories: 1900,
+        goalWeightKg: 75,
         timezone: zone,
       });
       await seedJournal(user.token);
@@ -76,6 +77,17 @@ for (const scheme of SCHEMES) {
         const accept = button('Update budget to 2,100');
         await accept.waitFor({ timeout: LONG });
         await page.getByText('Weekly check-in', { exact: true }).waitFor();
+        // The card's reason is the service's own sentence.
+        const { suggestion } = await call('GET', '/progress', { token: user.token });
+        await page
+          .getByTestId('check-in')
+          .getByText(`${suggestion.reason} Your budget is 1,900 kcal.`, { exact: true })
+          .waitFor({ timeout: LONG });
+        // Falling about 0.7 kg a week from about 80 towards a goal of 75.
+        await page
+          .getByTestId('check-in-goal')
+          .getByText(/^Goal 75\.0 kg: About [5-9] weeks at your current rate\.$/)
+          .waitFor({ timeout: LONG });
         await settle();
         await shot('1-check-in');
 
@@ -132,6 +144,48 @@ for (const scheme of SCHEMES) {
         assert.equal(progress.suggestion, null, 'no second check-in this week');
         await settle();
         await shot('4-accepted');
+      });
+    },
+  );
+}
+
+for (const scheme of SCHEMES) {
+  test(
+    `the weekly check-in in kJ names its days and weigh-ins, ${scheme} scheme`,
+    { timeout: 240_000 },
+    async () => {
+      const user = await createOnboardedUser(`weight-kj-${scheme}`, {
+        gender: 'male',
+        age: 40,
+        heightCm: 178,
+        weightKg: 83.5,
+        activityFactor: 1.375,
+        goal: 'maintain',
+        weeklyRateKg: null,
+        targetCalories: 1900,
+        energyUnit: 'kJ',
+        timezone: zone,
+      });
+      await seedJournal(user.token);
+      const { suggestion } = await call('GET', '/progress', { token: user.token });
+      const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'weight-kj');
+
+      await run(async () => {
+        await signIn(page, user);
+        // 2,100 kcal proposed on a 1,900 kcal budget.
+        await button('Update budget to 8,786').waitFor({ timeout: LONG });
+        const card = page.getByTestId('check-in');
+        const reason = card.getByText(
+          /^From \d+ days of meals and \d+ weigh-ins, your maintenance is about /,
+        );
+        await reason.waitFor({ timeout: LONG });
+        const text = await reason.textContent();
+        const [, days, weighIns] = text.match(/^From (\d+) days of meals and (\d+) weigh-ins,/);
+        assert.deepEqual([Number(days), Number(weighIns)], [suggestion.loggedDays, suggestion.weighIns]);
+        assert.match(text, /about [\d,]+ kJ \([\d,]+–[\d,]+\)\. Your budget is 7,950 kJ\.$/);
+        assert.doesNotMatch(await card.textContent(), /kcal/);
+        await settle();
+        await shot('1-check-in-kj');
       });
     },
   );

@@ -176,6 +176,14 @@ describe('GET /me/export', () => {
     ]);
     const mealNames = (doc.meals as Meal[]).flatMap((m) => m.items.map((i) => i.name));
     expect(mealNames).toEqual(['A toast, buttered', 'A "chai"', 'A run\nin the park']);
+    // Each entry with when it was last changed, as stored.
+    const changed = await service.db.query<{ id: number; updated_at: Date }>(
+      'SELECT id, updated_at FROM meals WHERE user_id = $1 ORDER BY logged_at, id',
+      [a.id],
+    );
+    expect((doc.meals as Meal[]).map((m) => [Number(m.id), m.updatedAt])).toEqual(
+      changed.map((row) => [row.id, new Date(row.updated_at).toISOString()]),
+    );
 
     expect(res.body).not.toMatch(/password|token_hash|salt/i);
     expect(res.body).not.toContain(a.token);

@@ -10,6 +10,7 @@ import { HttpError, sessionEnded } from './errors';
 import { answerClientError } from './clientErrors';
 import { installDrain } from './drain';
 import { installIdempotency } from './idempotency';
+import { readJsonBody } from './jsonBody';
 import { abandonedByClient, errorForLog, logAbandoned } from './logErrors';
 import { registerLimits } from './limits';
 import { assertRefusals, REQUEST_AJV_OPTIONS, requestVocabulary, schemaRefusal } from './requestSchemas';
@@ -133,16 +134,16 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   // JSON is the only body we read. An empty body (the app sends the JSON content type on every
-  // request, DELETE included) is no body; anything unreadable is a 400.
+  // request, DELETE included) is no body; anything unreadable or nested too deeply is a 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new HttpError(400, 'bad_json', 'The request body is not valid JSON.'), undefined);
+      parsed = readJsonBody(typeof body === 'string' ? body : body.toString('utf8'));
+    } catch (error) {
+      return done(error as HttpError, undefined);
     }
+    done(null, parsed);
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {

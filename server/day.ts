@@ -1,6 +1,7 @@
 // A day's budget and macros from its meals. Exercise credits its calories to the
 // budget; only food entries count toward what was eaten.
 import {
+  dayRemaining,
   dayTotals,
   type DayActivity,
   type DaySummary,
@@ -53,7 +54,7 @@ export function summarizeDay(
     activeCalories,
     steps: activity?.steps ?? 0,
     caloriesOut,
-    remaining: baseGoal + caloriesOut - foodCalories,
+    remaining: dayRemaining({ baseGoal, caloriesOut, foodCalories }),
     protein,
     carbs,
     fat,

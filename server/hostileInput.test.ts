@@ -198,11 +198,20 @@ describe('text a database cannot keep', () => {
 });
 
 describe('the correction body of PATCH /foods/{id}', () => {
-  let nested: unknown = 'leaf';
-  for (let i = 0; i < 3000; i++) nested = { x: nested };
+  const nestedTo = (depth: number) => {
+    let nested: unknown = 'leaf';
+    for (let i = 0; i < depth; i++) nested = { x: nested };
+    return nested;
+  };
+  const nested = nestedTo(5);
 
   test.each<[string, unknown, RegExp]>([
-    ['junk nested thousands deep as a field', { category: nested }, /^The category must be text/],
+    [
+      'junk nested thousands deep as a field',
+      { category: nestedTo(3000) },
+      /^The request body is nested too deeply/,
+    ],
+    ['junk nested a few levels as a field', { category: nested }, /^The category must be text/],
     [
       'junk inside a nutrition record',
       { nutrition_per_piece: { calories: 90, protein: 1, junk: nested } },
@@ -362,4 +371,54 @@ describe('database errors in the logs', () => {
       await real.close();
     }
   }, 30_000);
+});
+
+describe('bodies nested past any real request', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const meal = (items: string) => `{"kind":"food","items":${items}}`;
+  const idempotencyRows = async (u: TestUser) =>
+    (await service.db.query('SELECT key FROM idempotency_keys WHERE user_id = $1', [u.id])).length;
+
+  test.each<[string, string, Record<string, string>]>([
+    ['5,000 levels deep under a key', meal(nested(5000)), { 'idempotency-key': 'deep-1' }],
+    ['5,000 levels deep without a key', meal(nested(5000)), {}],
+    ['one level past the limit', meal(nested(20)), { 'idempotency-key': 'deep-2' }],
+    ['deep inside a profile change', `{"targetCalories":${nested(3000)}}`, { 'idempotency-key': 'deep-3' }],
+  ])('a body %s is a 400 that names the nesting, and keeps nothing', async (_, body, headers) => {
+    const owner = await signUp(service);
+    const url = body.includes('targetCalories') ? '/me' : '/meals';
+    const res = await send(service, {
+      method: body.includes('targetCalories') ? 'PUT' : 'POST',
+      url,
+      headers: { ...owner.headers, ...headers, 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { error: 'body_too_deep', message: expect.stringMatching(/nested too deeply/) },
+    ]);
+    expect(await idempotencyRows(owner)).toBe(0);
+    expect(await service.db.query('SELECT id FROM meals WHERE user_id = $1', [owner.id])).toEqual([]);
+  });
+
+  test('brackets inside text are not nesting, and a body at the limit is read as usual', async () => {
+    const owner = await signUp(service);
+    const items = JSON.stringify([food('Rice', 1, 200, { name: '['.repeat(50) + 'rice' })]);
+    const saved = await send(service, {
+      method: 'POST',
+      url: '/meals',
+      headers: { ...owner.headers, 'idempotency-key': 'brackets', 'content-type': 'application/json' },
+      payload: meal(items),
+    });
+    expect(saved.statusCode).toBe(201);
+    // 19 arrays around the items and the body's own object: twenty levels, read and refused by its reader.
+    const atLimit = await send(service, {
+      method: 'POST',
+      url: '/meals',
+      headers: { ...owner.headers, 'content-type': 'application/json' },
+      payload: meal(nested(19)),
+    });
+    expect(atLimit.statusCode).toBe(400);
+    expect(atLimit.json().error).not.toBe('body_too_deep');
+  });
 });

@@ -1,6 +1,6 @@
-import { sweepIdempotencyKeys } from './idempotency';
+import { IDEMPOTENCY_KEEP_DAYS, sweepIdempotencyKeys } from './idempotency';
 import { addDays, localYmd } from './time';
-import { send, signUp, startTestService, type TestService, type TestUser } from './testSupport';
+import { seedMeal, send, signUp, startTestService, type TestService, type TestUser } from './testSupport';
 
 let service: TestService;
 beforeAll(async () => {
@@ -188,13 +188,14 @@ describe('duplicates that overlap', () => {
     expect(await meals(user)).toBe(1);
   });
 
-  test('a claim left running by a stopped instance is taken over after a while', async () => {
+  test('a claim left running by a stopped instance is taken over after a while, and runs once', async () => {
     const user = await signUp(service);
     const key = freshKey();
     await heldKey(user, key, 600);
+    await service.db.query('DELETE FROM meals WHERE user_id = $1', [user.id]);
     expect((await keyed(user, 'POST', '/meals', key, breakfast)).statusCode).toBe(201);
     expect((await keyed(user, 'POST', '/meals', key, breakfast)).statusCode).toBe(201);
-    expect(await meals(user)).toBe(2);
+    expect(await meals(user)).toBe(1);
   });
 });
 
@@ -202,17 +203,27 @@ describe('keeping keys', () => {
   const keys = (u: TestUser) =>
     count('SELECT count(*)::int AS n FROM idempotency_keys WHERE user_id = $1', u.id);
 
-  test('keys older than a week are swept, newer ones kept', async () => {
+  test('answers are kept longer than the app keeps an unsent change (a year), then swept', async () => {
+    expect(IDEMPOTENCY_KEEP_DAYS).toBeGreaterThan(366);
     const user = await signUp(service);
-    await keyed(user, 'POST', '/meals', freshKey(), breakfast);
-    await keyed(user, 'POST', '/meals', freshKey(), breakfast);
-    await service.db.query(
-      `UPDATE idempotency_keys SET created_at = now() - interval '8 days'
-        WHERE user_id = $1 AND key = (SELECT min(key) FROM idempotency_keys WHERE user_id = $1)`,
+    const ages = { week: 8, year: 366, pastKeeping: IDEMPOTENCY_KEEP_DAYS + 1 };
+    for (const [name, days] of Object.entries(ages)) {
+      await keyed(user, 'POST', '/meals', `age-${name}`, breakfast);
+      await service.db.query(
+        `UPDATE idempotency_keys SET created_at = now() - make_interval(days => $3) WHERE user_id = $1 AND key = $2`,
+        [user.id, `age-${name}`, days],
+      );
+    }
+    await sweepIdempotencyKeys(service.db);
+    const left = await service.db.query<{ key: string }>(
+      'SELECT key FROM idempotency_keys WHERE user_id = $1 ORDER BY key',
       [user.id],
     );
-    await sweepIdempotencyKeys(service.db);
-    expect(await keys(user)).toBe(1);
+    expect(left.map((r) => r.key)).toEqual(['age-week', 'age-year']);
+    // The year-old change sent again is answered, not run again.
+    const again = await keyed(user, 'POST', '/meals', 'age-year', breakfast);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await meals(user)).toBe(3);
   });
 
   test('deleting the account removes its keys', async () => {
@@ -221,5 +232,134 @@ describe('keeping keys', () => {
     const gone = await keyed(user, 'DELETE', '/me', freshKey(), { password: 'secret123' });
     expect(gone.statusCode).toBeLessThan(300);
     expect(await keys(user)).toBe(0);
+  });
+});
+
+describe('a keyed change and its answer commit together or not at all', () => {
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
+  // Older than a streak checkpoint may reach, so that the change invalidates the streak.
+  const earlier = () => daysAgo(10).toISOString();
+
+  /** Makes the next update of `table`'s rows of this user fail, as the database would. */
+  async function breakUpdates(table: 'users' | 'idempotency_keys', user: TestUser, code: string) {
+    const column = table === 'users' ? 'id' : 'user_id';
+    expect(user.id).toMatch(/^[\w-]+$/);
+    const name = `fail_${table}_${user.id.replace(/\W/g, '_')}`;
+    await service.db.query(
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN RAISE EXCEPTION 'injected failure' USING ERRCODE = '${code}'; END $$`,
+    );
+    await service.db.query(
+      `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW
+       WHEN (OLD.${column} = '${user.id}') EXECUTE FUNCTION ${name}()`,
+    );
+    return async () => {
+      await service.db.query(`DROP TRIGGER ${name} ON ${table}`);
+      await service.db.query(`DROP FUNCTION ${name}()`);
+    };
+  }
+
+  const snapshot = async (u: TestUser) =>
+    (
+      await service.db.query<{ id: number; logged_at: Date }>(
+        'SELECT id, logged_at FROM meals WHERE user_id = $1 ORDER BY id',
+        [u.id],
+      )
+    ).map((r) => `${r.id}@${new Date(r.logged_at).toISOString()}`);
+
+  type Change = (u: TestUser) => Promise<[Method, string, unknown]>;
+  const changes: [string, Change][] = [
+    ['a new entry on an earlier day', async () => ['POST', '/meals', { ...breakfast, loggedAt: earlier() }]],
+    [
+      'an entry moved to an earlier day',
+      async (u) => ['PATCH', `/meals/${await mealOf(u)}`, { loggedAt: earlier() }],
+    ],
+    [
+      'the deletion of an entry of an earlier day',
+      async (u) => ['DELETE', `/meals/${await seedMeal(service.db, u.id, daysAgo(10))}`, undefined],
+    ],
+  ];
+  const failures: [string, 'users' | 'idempotency_keys', string, number][] = [
+    ['the streak’s invalidation fails', 'users', 'P0001', 500],
+    ['the database is unavailable for the streak’s invalidation', 'users', '57014', 503],
+    ['keeping the answer fails', 'idempotency_keys', 'P0001', 500],
+  ];
+  const cases = changes.flatMap(([change, setup]) =>
+    failures.map(([failure, table, code, status]) => [change, failure, setup, table, code, status] as const),
+  );
+
+  test.each(cases)(
+    '%s, when %s, is undone with its key; the retry applies it once',
+    async (_change, _failure, setup, table, code, status) => {
+      const user = await signUp(service);
+      const [method, url, payload] = await setup(user);
+      const before = await snapshot(user);
+      const key = freshKey();
+      const repair = await breakUpdates(table, user, code);
+      let failed;
+      try {
+        failed = await keyed(user, method, url, key, payload);
+      } finally {
+        await repair();
+      }
+      expect(failed.statusCode).toBe(status);
+      expect(await snapshot(user)).toEqual(before);
+      const retried = await keyed(user, method, url, key, payload);
+      expect(retried.statusCode).toBeLessThan(300);
+      expect(retried.headers['idempotent-replayed']).toBeUndefined();
+      const after = await snapshot(user);
+      expect(after).not.toEqual(before);
+      const again = await keyed(user, method, url, key, payload);
+      expect([again.statusCode, again.body, again.headers['idempotent-replayed']]).toEqual([
+        retried.statusCode,
+        retried.body,
+        'true',
+      ]);
+      expect(await snapshot(user)).toEqual(after);
+    },
+  );
+
+  test('a refusal after part of a change undoes the part and keeps the refusal', async () => {
+    const user = await signUp(service);
+    const recipe = { name: 'Dal', servings: 2, items: [rice] };
+    expect((await keyed(user, 'POST', '/recipes', null, recipe)).statusCode).toBe(201);
+    const key = freshKey();
+    const clash = await keyed(user, 'POST', '/recipes', key, recipe);
+    expect([clash.statusCode, clash.json().error]).toEqual([409, 'food_name_taken']);
+    const again = await keyed(user, 'POST', '/recipes', key, recipe);
+    expect([again.statusCode, again.body, again.headers['idempotent-replayed']]).toEqual([
+      409,
+      clash.body,
+      'true',
+    ]);
+    expect(await count('SELECT count(*)::int AS n FROM foods WHERE user_id = $1', user.id)).toBe(1);
+  });
+});
+
+describe('answers that mean "not now" are never kept', () => {
+  test('a write refused by the per-user limit leaves no key, so the same key is not refused for good', async () => {
+    const limited = await startTestService({ writesPerMinutePerUser: 2 });
+    try {
+      const user = await signUp(limited);
+      const post = (key: string) =>
+        send(limited, {
+          method: 'POST',
+          url: '/meals',
+          headers: { ...user.headers, 'idempotency-key': key },
+          payload: breakfast,
+        });
+      expect([(await post('a')).statusCode, (await post('b')).statusCode]).toEqual([201, 201]);
+      const refused = await post('c');
+      expect(refused.statusCode).toBe(429);
+      const again = await post('c');
+      expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([429, undefined]);
+      const rows = await limited.db.query<{ key: string }>(
+        'SELECT key FROM idempotency_keys WHERE user_id = $1 ORDER BY key',
+        [user.id],
+      );
+      expect(rows.map((r) => r.key)).toEqual(['a', 'b']);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -2,17 +2,33 @@
 // key; the same request sent again (its answer was lost, the app was killed after sending) gets
 // the stored answer instead of a second run. The claim and the answer live in the database, so
 // a retry that reaches another instance is answered the same way.
+//
+// A route marked `keyTransaction` makes its change in the key's own transaction (`changeDb`):
+// the claim, the change and the kept answer commit together or not at all, so a crash or a
+// failure anywhere in between leaves neither a change without its answer nor a claim in the way.
+// Routes that wait on something outside the database (a model, a password hash) claim and keep
+// in transactions of their own instead.
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import { HttpError } from './errors';
-import { userTransaction } from './repo/account';
+import { type Db, type HeldTransaction, holdTransaction } from './db';
+import { HttpError, sessionEnded } from './errors';
+import { LOCK_ACCOUNT_SHARED, userTransaction } from './repo/account';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route writes only through `changeDb(request, …)`, inside the key's transaction. */
+    keyTransaction?: boolean;
+  }
+}
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-/** Answers are kept at least this long; older keys are swept. */
-const IDEMPOTENCY_KEEP_DAYS = 7;
+/**
+ * Answers are kept at least this long; older keys are swept. Longer than the app keeps an unsent
+ * change (a year), so a change resent after any time offline finds its answer.
+ */
+export const IDEMPOTENCY_KEEP_DAYS = 400;
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // Printable ASCII (space to tilde), as the header's draft allows for a client's own id.
@@ -38,6 +54,31 @@ interface Stored {
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
+type InTransaction = Claim & { held: HeldTransaction; committed: (() => void)[] };
+const transactions = new WeakMap<FastifyRequest, InTransaction>();
+
+/** Where a keyed route's change goes: the key's transaction, or `db` for a request without a key. */
+export function changeDb(request: FastifyRequest, db: Db): Db {
+  return transactions.get(request)?.held.tx ?? db;
+}
+
+/** Runs `fn` once the request's change is kept: after the key's commit, or at once without a key. */
+export function afterCommit(request: FastifyRequest, fn: () => void): void {
+  const c = transactions.get(request);
+  if (c && !c.settled) c.committed.push(fn);
+  else fn();
+}
+
+/**
+ * Answers that mean "not now" (a time-out, too early, too many, unavailable) or a failure of ours:
+ * the change was not made, so the key is let go and a retry runs it.
+ */
+function isNotNow(status: number): boolean {
+  return status === 408 || status === 425 || status === 429 || status >= 500;
+}
+
+// What a refusal undoes: everything after the claim.
+const AFTER_CLAIM = 'keyed_change';
 
 function badKey(): HttpError {
   return new HttpError(
@@ -46,6 +87,20 @@ function badKey(): HttpError {
     'The Idempotency-Key header must be 1 to 255 printable ASCII characters.',
   );
 }
+
+const keyReused = () =>
+  new HttpError(
+    409,
+    'idempotency_key_reused',
+    'This Idempotency-Key was already used for a different request. Send a new key for a new change.',
+  );
+
+const keyInProgress = () =>
+  new HttpError(
+    409,
+    'idempotency_key_in_progress',
+    'A request with this Idempotency-Key is still running. Try again in a moment.',
+  );
 
 /** The key of a write, or null when it has none; a malformed one is a 400. */
 function keyOf(request: FastifyRequest): string | null {
@@ -102,24 +157,80 @@ async function claimOrAnswer(
     if (held === true) return true;
     // null: the first attempt failed and let the key go between our two statements; try again.
     if (held !== null) {
-      if (held.fingerprint !== fingerprint) {
-        throw new HttpError(
-          409,
-          'idempotency_key_reused',
-          'This Idempotency-Key was already used for a different request. Send a new key for a new change.',
-        );
-      }
+      if (held.fingerprint !== fingerprint) throw keyReused();
       if (held.status !== null) return held;
-      if (Date.now() >= until) {
-        throw new HttpError(
-          409,
-          'idempotency_key_in_progress',
-          'A request with this Idempotency-Key is still running. Try again in a moment.',
-        );
-      }
+      if (Date.now() >= until) throw keyInProgress();
     }
     await sleep(delay);
   }
+}
+
+/**
+ * Claims the key in a transaction that the change then runs in, or answers from the stored row.
+ * A duplicate whose first is still running waits on the first's row lock (on the embedded
+ * database, on the database itself) and then finds its answer, or the key free again.
+ */
+async function claimInTransaction(
+  db: Db,
+  userId: string,
+  key: string,
+  fingerprint: string,
+): Promise<HeldTransaction | Stored> {
+  const until = Date.now() + WAIT_FOR_FIRST_MS;
+  for (let delay = 20; ; delay = Math.min(delay * 2, 250)) {
+    const held = await holdTransaction(db);
+    let stored: Stored | null;
+    try {
+      // The user's row first, as every write takes it (see LOCK_ACCOUNT_SHARED).
+      if ((await held.tx.query(LOCK_ACCOUNT_SHARED, [userId])).length === 0) throw sessionEnded();
+      const taken = await held.tx.query(
+        `INSERT INTO idempotency_keys (user_id, key, fingerprint) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id, key) DO UPDATE SET created_at = now()
+         WHERE idempotency_keys.status IS NULL AND idempotency_keys.fingerprint = EXCLUDED.fingerprint
+           AND idempotency_keys.created_at < now() - make_interval(secs => $4)
+         RETURNING 1`,
+        [userId, key, fingerprint, RUNNING_STALE_SECONDS],
+      );
+      if (taken.length > 0) {
+        await held.tx.query(`SAVEPOINT ${AFTER_CLAIM}`);
+        return held;
+      }
+      const rows = await held.tx.query<Stored>(
+        'SELECT fingerprint, status, content_type, body FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+        [userId, key],
+      );
+      stored = rows[0] ?? null;
+    } catch (error) {
+      await held.rollback();
+      throw error;
+    }
+    await held.rollback();
+    if (stored !== null) {
+      if (stored.fingerprint !== fingerprint) throw keyReused();
+      if (stored.status !== null) return stored;
+      // Claimed by a route that keeps its answer separately, still running.
+      if (Date.now() >= until) throw keyInProgress();
+    }
+    await sleep(delay);
+  }
+}
+
+/** Keeps the answer in the change's transaction and commits both; a refusal undoes the change first. */
+async function keepAndCommit(
+  c: InTransaction,
+  status: number,
+  contentType: string | null,
+  body: string,
+): Promise<void> {
+  const { tx } = c.held;
+  if (status >= 400) await tx.query(`ROLLBACK TO SAVEPOINT ${AFTER_CLAIM}`);
+  await tx.query(
+    `UPDATE idempotency_keys SET status = $3, content_type = $4, body = $5
+      WHERE user_id = $1 AND key = $2 AND status IS NULL`,
+    [c.userId, c.key, status, contentType, body],
+  );
+  await c.held.commit();
+  for (const fn of c.committed) fn();
 }
 
 async function release(db: Db, c: Claim): Promise<void> {
@@ -157,20 +268,36 @@ function replay(reply: FastifyReply, stored: Stored): FastifyReply {
   return reply.send(stored.body ? stored.body : undefined);
 }
 
+function payloadText(payload: unknown): string | null {
+  if (payload === null || payload === undefined) return '';
+  if (typeof payload === 'string') return payload;
+  return Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+}
+
 /**
- * Adds the key's handling to a scope whose requests carry `request.user`. Only answers below
- * 500 are kept: a failure of ours changed nothing, so its key is let go and a retry runs again.
- * A streamed answer is not kept either: its key is let go.
+ * Adds the key's handling to a scope whose requests carry `request.user`. The key is claimed
+ * after the limits and the body's checks, so a refused request leaves no row. Answers that mean
+ * "not now" are never kept (see isNotNow): the key is let go and a retry runs again. A streamed
+ * answer is not kept either: its key is let go.
  */
 export function installIdempotency(scope: FastifyInstance, db: Db): void {
-  scope.addHook('preValidation', async (request, reply) => {
+  scope.addHook('preHandler', async (request, reply) => {
     const key = keyOf(request);
     if (key === null) return;
     const userId = request.user.id;
     if (Math.random() < SWEEP_CHANCE) {
       sweepIdempotencyKeys(db).catch((error) => request.log.warn({ err: error }, 'idempotency sweep failed'));
     }
-    const outcome = await claimOrAnswer(db, userId, key, fingerprintOf(request));
+    const fingerprint = fingerprintOf(request);
+    if (request.routeOptions.config.keyTransaction) {
+      const outcome = await claimInTransaction(db, userId, key, fingerprint);
+      if ('tx' in outcome) {
+        transactions.set(request, { userId, key, settled: false, held: outcome, committed: [] });
+        return;
+      }
+      return replay(reply, outcome);
+    }
+    const outcome = await claimOrAnswer(db, userId, key, fingerprint);
     if (outcome === true) {
       claims.set(request, { userId, key, settled: false });
       return;
@@ -179,23 +306,33 @@ export function installIdempotency(scope: FastifyInstance, db: Db): void {
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {
+    const text = payloadText(payload);
+    const type = reply.getHeader('content-type');
+    const contentType = typeof type === 'string' ? type : null;
+    const inTransaction = transactions.get(request);
+    if (inTransaction && !inTransaction.settled) {
+      inTransaction.settled = true;
+      if (isNotNow(reply.statusCode) || text === null) {
+        await inTransaction.held.rollback();
+        return payload;
+      }
+      try {
+        await keepAndCommit(inTransaction, reply.statusCode, contentType, text);
+      } catch (error) {
+        // Nothing was kept, the change included; thrown, this answer becomes a failure of ours.
+        await inTransaction.held.rollback();
+        throw error;
+      }
+      return payload;
+    }
     const c = claims.get(request);
     if (!c || c.settled) return payload;
     c.settled = true;
-    const text =
-      payload === null || payload === undefined
-        ? ''
-        : typeof payload === 'string'
-          ? payload
-          : Buffer.isBuffer(payload)
-            ? payload.toString('utf8')
-            : null;
-    if (reply.statusCode >= 500 || text === null) {
+    if (isNotNow(reply.statusCode) || text === null) {
       await release(db, c);
     } else {
-      const type = reply.getHeader('content-type');
       try {
-        await keep(db, c, reply.statusCode, typeof type === 'string' ? type : null, text);
+        await keep(db, c, reply.statusCode, contentType, text);
       } catch (error) {
         // The change is made; its answer still goes out. A retry waits, then may run it again.
         request.log.error({ err: error }, 'could not keep the answer of an idempotent request');
@@ -206,6 +343,11 @@ export function installIdempotency(scope: FastifyInstance, db: Db): void {
 
   // A request that ended without an answer of its own (the client went away) lets its key go.
   scope.addHook('onResponse', async (request) => {
+    const inTransaction = transactions.get(request);
+    if (inTransaction && !inTransaction.settled) {
+      inTransaction.settled = true;
+      await inTransaction.held.rollback();
+    }
     const c = claims.get(request);
     if (!c || c.settled) return;
     c.settled = true;

@@ -56,6 +56,9 @@ describe('what a logged item teaches the library', () => {
     ['g', 1],
     ['100 g', 100],
     ['serving (30 g)', 30],
+    // An amount kept in ounces or pounds, as typed, still teaches a figure per 100 g.
+    ['oz', 28.35],
+    ['lb', 453.6],
     ['0g', null],
     ['cup', null],
   ])('grams in %s', (unit, grams) => {

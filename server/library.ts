@@ -39,6 +39,9 @@ function scaled(item: MealItem, factor: number): Nutrition {
 export function gramsPerUnit(unit: string): number | null {
   const u = unit.trim().toLowerCase();
   if (GRAM_UNITS.has(u)) return 1;
+  // Imperial amounts stay as typed in an entry; the library still keeps them per 100 g.
+  if (u === 'oz') return 28.35;
+  if (u === 'lb') return 453.6;
   const hundred = /^(\d+(?:\.\d+)?)\s*(?:g|gm|grams?)$/.exec(u);
   if (hundred) return Number(hundred[1]) || null;
   const serving = /\((\d+(?:\.\d+)?)\s*g\)$/.exec(u);
@@ -72,5 +75,7 @@ export function libraryEntryFor(item: MealItem): LibraryEntry | null {
   // A millilitre of a drink weighs its density (milk a little over a gram); water's without one.
   if (ML_UNITS.has(unit))
     return entry('nutrition_per_100g', '100g', scaled(item, 100 / (table?.density ?? 1)));
+  if (unit === 'fl oz')
+    return entry('nutrition_per_100g', '100g', scaled(item, 100 / (29.57 * (table?.density ?? 1))));
   return entry('nutrition_per_unit', ownUnit(unit) ?? 'serving', scaled(item, 1));
 }

@@ -75,3 +75,34 @@ test('a write refused for its shape still counts against the user’s budget', a
     await heavy.close();
   }
 });
+
+describe('every write shares the user’s budget', () => {
+  let heavy: TestService;
+  beforeAll(async () => {
+    heavy = await startTestService({ writesPerMinutePerUser: 1 });
+  });
+  afterAll(() => heavy.close());
+
+  const day = new Date().toISOString().slice(0, 10);
+  test.each<[string, 'POST' | 'PUT' | 'PATCH' | 'DELETE', string, unknown]>([
+    ['a weigh-in', 'PUT', `/weights/${day}`, { kg: 80 }],
+    ['a weigh-in’s removal', 'DELETE', `/weights/${day}`, undefined],
+    ['a day’s activity', 'PUT', `/activity/${day}`, { steps: 4000, activeCalories: 150 }],
+    ['the check-in’s “not now”', 'POST', '/progress/dismiss', undefined],
+    ['a profile change', 'PUT', '/me', { targetCalories: 1900 }],
+    ['an edit of an entry', 'PATCH', '/meals/1', { mealType: 'lunch' }],
+    ['a food for the library', 'POST', '/foods', { name: 'banana' }],
+  ])('%s past the budget is a 429 that keeps no key', async (_, method, url, payload) => {
+    const user = await signUp(heavy);
+    expect((await call(heavy, user, 'POST', '/meals', meal)).statusCode).toBe(201);
+    const refused = await send(heavy, {
+      method,
+      url,
+      headers: { ...user.headers, 'idempotency-key': `over-${url}` },
+      payload,
+    });
+    expect([refused.statusCode, refused.json().error]).toEqual([429, 'rate_limited']);
+    const keys = await heavy.db.query('SELECT key FROM idempotency_keys WHERE user_id = $1', [user.id]);
+    expect(keys).toEqual([]);
+  });
+});

@@ -12,7 +12,8 @@ const MINUTE = 60_000;
 
 type Limit = { name: string; max: number; timeWindow: number; perUser?: boolean };
 
-const WRITE_ROUTES = /^\/(meals|foods|recipes)(\/|$)/;
+/** Writes with a limit of their own (by address, before anyone is signed in; or the parse's). */
+const OWN_LIMIT = new Set(['/auth/signup', '/auth/login', '/ai/parse']);
 
 /** The limit of a route, or null when it has none. */
 function limitFor(method: string, url: string, settings: Settings): Limit | null {
@@ -21,7 +22,9 @@ function limitFor(method: string, url: string, settings: Settings): Limit | null
   if (method === 'POST' && url === '/ai/parse')
     return { name: 'parse', max: settings.parsesPerMinutePerAddress, timeWindow: MINUTE };
   const isWrite = method === 'POST' || method === 'PATCH' || method === 'DELETE' || method === 'PUT';
-  if (isWrite && (WRITE_ROUTES.test(url) || url === '/me')) {
+  // Every other write shares the user's budget: one user cannot grow the database (or its
+  // table of kept answers) faster than this, whatever the route.
+  if (isWrite && !OWN_LIMIT.has(url)) {
     return { name: 'writes', max: settings.writesPerMinutePerUser, timeWindow: MINUTE, perUser: true };
   }
   return null;

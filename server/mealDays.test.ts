@@ -28,8 +28,14 @@ describe('the time of an entry', () => {
   const cases: [string, () => string, number, string | null][] = [
     ['two minutes ahead (clock skew)', () => new Date(Date.now() + 2 * MINUTE).toISOString(), 201, null],
     [
-      'ten minutes ahead',
-      () => new Date(Date.now() + 10 * MINUTE).toISOString(),
+      'fifty-nine minutes ahead (a fast clock)',
+      () => new Date(Date.now() + 59 * MINUTE).toISOString(),
+      201,
+      null,
+    ],
+    [
+      'sixty-two minutes ahead',
+      () => new Date(Date.now() + 62 * MINUTE).toISOString(),
       400,
       'The time can’t be in the future.',
     ],
@@ -64,6 +70,9 @@ describe('the time of an entry', () => {
       status === 201 ? 200 : status,
       message ?? undefined,
     ]);
+    // A time a little ahead is kept as the service's now, never later.
+    for (const answer of status === 201 ? [created, edited] : [])
+      expect(Date.parse(answer.json().meal.loggedAt)).toBeLessThanOrEqual(Date.now());
     if (status !== 201) {
       // A refused move leaves the entry where it was.
       const today = (await call(service, user, 'GET', '/today')).json() as DaySummary;
@@ -80,6 +89,20 @@ describe('the time of an entry', () => {
     const day = (await call(service, user, 'GET', `/today?date=${yesterday}`)).json() as DaySummary;
     expect(day.foodCalories).toBe(200);
     expect((await call(service, user, 'GET', '/today')).json().foodCalories).toBe(0);
+  });
+
+  test('insights name the local day of the earliest entry, dated before the account or not', async () => {
+    const user = await signUp(service);
+    const insights = async () => {
+      const today = localYmd(new Date(), 'UTC');
+      return (await call(service, user, 'GET', `/insights?from=${today}&to=${today}`)).json();
+    };
+    expect((await insights()).firstEntryDate).toBeNull();
+    const twelveBack = addDays(localYmd(new Date(), 'UTC'), -12);
+    await save(user, {});
+    await save(user, { loggedAt: `${twelveBack}T08:00:00Z` });
+    // The week asked for need not hold it: the answer always names where the journal begins.
+    expect((await insights()).firstEntryDate).toBe(twelveBack);
   });
 
   test('a move to another slot or time keeps the items', async () => {

@@ -159,6 +159,52 @@ describe('saving meals', () => {
   });
 });
 
+describe('an entry’s change time', () => {
+  const ms = (meal: Meal) => Date.parse(meal.updatedAt ?? '');
+  const ymd = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+  test('a new entry carries its saving time; every change moves it on, a refused one leaves it', async () => {
+    const user = await signUp(service);
+    const before = Date.now();
+    let meal = await save(user, { kind: 'food', items: [food()], mealType: 'lunch' });
+    expect(ms(meal)).toBeGreaterThanOrEqual(before - 1000);
+    expect(ms(meal)).toBeLessThanOrEqual(Date.now() + 1000);
+    const changes: [string, Record<string, unknown>, number][] = [
+      ['new items', { items: [food({ quantity: 2 })] }, 200],
+      ['a new slot', { mealType: 'dinner' }, 200],
+      ['a new time', { loggedAt: new Date(Date.now() - 3_600_000).toISOString() }, 200],
+      // Right after the one before, most likely within its millisecond.
+      ['the same slot again', { mealType: 'dinner' }, 200],
+      ['refused items', { items: [food({ calories: -5 })] }, 400],
+    ];
+    for (const [what, change, status] of changes) {
+      const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, change);
+      expect([what, res.statusCode]).toEqual([what, status]);
+      // As the phone's health sync reads it.
+      const [stored] = (await call(service, user, 'GET', `/insights?from=${ymd(-2)}&to=${ymd(0)}`))
+        .json()
+        .daily.flatMap((d: { meals: Meal[] }) => d.meals) as Meal[];
+      if (status !== 200) {
+        expect([what, stored.updatedAt]).toEqual([what, meal.updatedAt]);
+        continue;
+      }
+      const changed: Meal = res.json().meal;
+      expect([what, ms(changed) > ms(meal)]).toEqual([what, true]);
+      expect([what, stored.updatedAt]).toEqual([what, changed.updatedAt]);
+      meal = changed;
+    }
+  });
+
+  test('a change after the clock went back is still later than the last one', async () => {
+    const user = await signUp(service);
+    const meal = await save(user, { kind: 'food', items: [food()] });
+    const ahead = '2099-01-01T00:00:00.000Z';
+    await service.db.query('UPDATE meals SET updated_at = $1::timestamptz WHERE id = $2', [ahead, meal.id]);
+    const res = await call(service, user, 'PATCH', `/meals/${meal.id}`, { mealType: 'snack' });
+    expect(res.json().meal.updatedAt).toBe('2099-01-01T00:00:00.001Z');
+  });
+});
+
 describe('bad meal bodies are 400 with a message', () => {
   let user: TestUser;
   beforeAll(async () => {

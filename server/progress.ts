@@ -16,12 +16,16 @@ import {
   type BodyDay,
   type Expenditure,
 } from '../src/services/expenditure';
-import type { Meal, Profile, Ymd } from '../src/services/records';
+import { exerciseCredit, type DayActivity, type Meal, type Profile, type Ymd } from '../src/services/records';
 import type { WeighIn } from './repo/weights';
 import { addDays, localYmd } from './time';
 
-/** Days of journal and weigh-ins the progress reads, today included. */
-export const PROGRESS_DAYS = 56;
+/**
+ * Days of journal the estimate reads, today included: a year, so that a holiday or a fortnight's
+ * gap lies inside what it sees. Older days would change nothing, since expenditure drifts and the
+ * filter forgets them.
+ */
+export const PROGRESS_DAYS = 365;
 /** The smallest gap between the budget and the estimate's that is worth a check-in. */
 const CHECKIN_MIN_GAP_KCAL = 50;
 /** The most one check-in moves the budget. */
@@ -31,6 +35,9 @@ export interface CheckInSuggestion {
   targetCalories: number;
   maintenance: number;
   reason: string;
+  /** What the estimate was made from, for a reason worded in another unit. */
+  loggedDays: number;
+  weighIns: number;
 }
 
 export interface Progress {
@@ -46,7 +53,15 @@ export interface Progress {
 
 type BodyProfile = Pick<
   Profile,
-  'gender' | 'age' | 'heightCm' | 'weightKg' | 'activityFactor' | 'goal' | 'targetCalories' | 'weeklyRateKg'
+  | 'gender'
+  | 'age'
+  | 'heightCm'
+  | 'weightKg'
+  | 'activityFactor'
+  | 'goal'
+  | 'targetCalories'
+  | 'weeklyRateKg'
+  | 'addActivityToBudget'
 >;
 
 /** The formula's maintenance, the estimate's prior; the budget stands in when the profile is incomplete. */
@@ -59,8 +74,10 @@ function formulaMaintenance(profile: BodyProfile): number {
 }
 
 /**
- * The days from `first` to `today`: each day's logged food calories and its weigh-in. Today's
- * intake counts as unknown, since the day is not over; exercise is summed on the side.
+ * The days from `first` to `today`: each day's logged food calories, how many main meals hold food,
+ * and its weigh-in. Today's intake counts as unknown, since the day is not over. On the side, each
+ * day's exercise credit as the ring gives it: logged workouts, or with "Add activity to my budget"
+ * on, the larger of those and the phone's active calories.
  */
 export function bodyDays(
   first: Ymd,
@@ -68,44 +85,60 @@ export function bodyDays(
   meals: readonly Meal[],
   weights: readonly WeighIn[],
   timeZone: string,
-): { days: BodyDay[]; workoutKcal: number[] } {
+  activity: ReadonlyMap<Ymd, DayActivity> = new Map(),
+  addActivity = false,
+): { days: BodyDay[]; creditKcal: number[] } {
   const food = new Map<Ymd, number>();
+  const slots = new Map<Ymd, Set<string>>();
   const workouts = new Map<Ymd, number>();
   for (const meal of meals) {
     const day = localYmd(new Date(meal.loggedAt), timeZone);
     const into = meal.kind === 'exercise' ? workouts : food;
     into.set(day, (into.get(day) ?? 0) + meal.totalCalories);
+    if (meal.kind !== 'exercise' && meal.totalCalories > 0) {
+      // Main meals only (a skipped snack says nothing); a day with an entry of no slot is unknown.
+      const held = slots.get(day) ?? new Set<string>();
+      if (!meal.mealType) held.add('unknown');
+      else if (meal.mealType !== 'snack') held.add(meal.mealType);
+      slots.set(day, held);
+    }
   }
   const byDay = new Map(weights.map((w) => [w.date, w.kg]));
   const days: BodyDay[] = [];
-  const workoutKcal: number[] = [];
+  const creditKcal: number[] = [];
   for (let date = first; date <= today; date = addDays(date, 1)) {
+    const loggedToday = date === today;
     days.push({
       date,
-      intakeKcal: date === today ? null : (food.get(date) ?? null),
+      intakeKcal: loggedToday ? null : (food.get(date) ?? null),
       weightKg: byDay.get(date) ?? null,
+      meals: loggedToday || slots.get(date)?.has('unknown') ? null : (slots.get(date)?.size ?? null),
     });
-    workoutKcal.push(workouts.get(date) ?? 0);
+    creditKcal.push(
+      exerciseCredit(workouts.get(date) ?? 0, activity.get(date)?.activeCalories ?? 0, addActivity),
+    );
   }
-  return { days, workoutKcal };
+  return { days, creditKcal };
 }
 
 /**
  * The check-in's proposal: maintenance plus the goal's adjustment, less the window's average
- * logged workout (the ring already adds each day's workouts to the budget), moved at most 200 kcal
+ * exercise credit (the ring adds each day's credit to the budget, and the maintenance learned
+ * from the scale already holds all that activity), moved at most 200 kcal
  * from the current budget and never below the resting floor. Null when the budget is within
  * 50 kcal of that, or there is no estimate yet.
  */
 export function checkInSuggestion(
   profile: BodyProfile,
   expenditure: Expenditure | null,
-  averageWorkoutKcal: number,
+  averageCreditKcal: number,
+  /** What the estimate's days hold: the days with meals logged, and the weigh-ins. */
+  held: { loggedDays: number; weighIns: number },
 ): CheckInSuggestion | null {
   const current = profile.targetCalories;
   if (!expenditure || !current) return null;
   const rate = profile.weeklyRateKg ?? DEFAULT_WEEKLY_RATE_KG;
-  const ideal =
-    expenditure.kcalPerDay + goalAdjustment(profile.goal ?? 'maintain', rate) - averageWorkoutKcal;
+  const ideal = expenditure.kcalPerDay + goalAdjustment(profile.goal ?? 'maintain', rate) - averageCreditKcal;
   const { heightCm, age, gender } = profile;
   const floor =
     heightCm && age && gender ? Math.round(calculateBMR(expenditure.trendKg, heightCm, age, gender)) : 0;
@@ -118,10 +151,18 @@ export function checkInSuggestion(
   return {
     targetCalories: target,
     maintenance: expenditure.kcalPerDay,
+    // The days that hold meals, not the span they lie in: a gap of a week is no week of journal.
     reason:
-      `From ${expenditure.daysUsed} days of your journal and weigh-ins, your maintenance is about ` +
-      `${formatNum(expenditure.kcalPerDay)} kcal (${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
+      `From ${counted(held.loggedDays, 'day')} of meals and ${counted(held.weighIns, 'weigh-in')}, ` +
+      `your maintenance is about ${formatNum(expenditure.kcalPerDay)} kcal ` +
+      `(${formatNum(expenditure.low)}–${formatNum(expenditure.high)}).`,
+    loggedDays: held.loggedDays,
+    weighIns: held.weighIns,
   };
+}
+
+function counted(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** The Sunday that starts the week after `today`'s, when a "Not now" runs out. */
@@ -135,23 +176,44 @@ export function buildProgress(input: {
   today: Ymd;
   timeZone: string;
   meals: readonly Meal[];
+  /** Every weigh-in; the estimate reads those of its window. */
   weights: readonly WeighIn[];
+  activity?: ReadonlyMap<Ymd, DayActivity>;
   snoozedUntil: Ymd | null;
 }): Progress {
   const first = addDays(input.today, -(PROGRESS_DAYS - 1));
-  const { days, workoutKcal } = bodyDays(first, input.today, input.meals, input.weights, input.timeZone);
+  const inWindow = input.weights.filter((w) => w.date >= first && w.date <= input.today);
+  // From the first weigh-in in the window: before it there is nothing to learn from.
+  const from = inWindow.length && inWindow[0].date > first ? inWindow[0].date : first;
+  const { days, creditKcal } = bodyDays(
+    from,
+    input.today,
+    input.meals,
+    inWindow,
+    input.timeZone,
+    input.activity,
+    input.profile.addActivityToBudget === true,
+  );
   const build = { heightCm: input.profile.heightCm, age: input.profile.age, gender: input.profile.gender };
   const expenditure = estimateExpenditure(days, formulaMaintenance(input.profile), build);
   const counts = dataCounts(days);
-  const used = expenditure ? workoutKcal.slice(-expenditure.daysUsed) : [];
-  const averageWorkout = used.length ? used.reduce((s, v) => s + v, 0) / used.length : 0;
+  // The credit over the last four weeks: the budget is for the weeks ahead, and these are like them.
+  const used = expenditure ? creditKcal.slice(-Math.min(28, expenditure.daysUsed)) : [];
+  const averageCredit = used.length ? used.reduce((s, v) => s + v, 0) / used.length : 0;
   const snoozed = input.snoozedUntil !== null && input.today < input.snoozedUntil;
   return {
     today: input.today,
     weights: [...input.weights],
     trend: weightTrend(days, build),
     expenditure,
-    suggestion: snoozed ? null : checkInSuggestion(input.profile, expenditure, averageWorkout),
+    suggestion: snoozed
+      ? null
+      : checkInSuggestion(
+          input.profile,
+          expenditure,
+          averageCredit,
+          dataCounts(expenditure ? days.slice(-expenditure.daysUsed) : []),
+        ),
     missing: expenditure
       ? null
       : {

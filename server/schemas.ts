@@ -33,6 +33,7 @@ export const mealSchema = {
     mealType: { type: 'string' },
     loggedAt: { type: 'string' },
     rawInput: { type: ['string', 'null'] },
+    updatedAt: { type: 'string' },
   },
 } as const;
 
@@ -155,6 +156,7 @@ export const profileSchema = {
     targetCalories: nullableNumber,
     targetProtein: nullableNumber,
     weeklyRateKg: nullableNumber,
+    goalWeightKg: nullableNumber,
     units: nullableText,
     energyUnit: nullableText,
     timezone: nullableText,
@@ -207,6 +209,8 @@ export const progressSchema = {
         targetCalories: { type: 'number' },
         maintenance: { type: 'number' },
         reason: { type: 'string' },
+        loggedDays: { type: 'number' },
+        weighIns: { type: 'number' },
       },
     },
     missing: {

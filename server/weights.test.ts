@@ -66,10 +66,64 @@ describe('weigh-ins', () => {
   test('one user never sees or changes another’s weigh-ins', async () => {
     const a = await onboarded();
     const b = await onboarded();
-    await call(service, a, 'PUT', `/weights/${today()}`, { kg: 70 });
-    expect((await call(service, b, 'DELETE', `/weights/${today()}`)).statusCode).toBe(404);
-    const seen = await call(service, b, 'GET', `/weights?from=${today()}&to=${today()}`);
+    const day = addDays(today(), -1);
+    await call(service, a, 'PUT', `/weights/${day}`, { kg: 70 });
+    expect((await call(service, b, 'DELETE', `/weights/${day}`)).statusCode).toBe(404);
+    const seen = await call(service, b, 'GET', `/weights?from=${day}&to=${day}`);
     expect(seen.json().weights).toEqual([]);
+  });
+});
+
+describe('the profile’s weight and the weigh-ins', () => {
+  const profileKg = async (user: TestUser) =>
+    (await call(service, user, 'GET', '/me')).json().profile.weightKg;
+  const weighIns = async (user: TestUser) =>
+    (await call(service, user, 'GET', `/weights?from=${addDays(today(), -30)}&to=${today()}`)).json().weights;
+
+  test('onboarding’s weight is the first weigh-in, and the latest weigh-in is the profile’s weight', async () => {
+    const user = await onboarded({ weightKg: 90 });
+    expect(await weighIns(user)).toEqual([{ date: today(), kg: 90 }]);
+
+    // An older weigh-in leaves the profile on the latest one; a correction of the latest moves it.
+    await call(service, user, 'PUT', `/weights/${addDays(today(), -3)}`, { kg: 91.5 });
+    expect(await profileKg(user)).toBe(90);
+    await call(service, user, 'PUT', `/weights/${today()}`, { kg: 89.2 });
+    expect(await profileKg(user)).toBe(89.2);
+    // Deleting the latest falls back to the one before; deleting the last one keeps the figure.
+    await call(service, user, 'DELETE', `/weights/${today()}`);
+    expect(await profileKg(user)).toBe(91.5);
+    await call(service, user, 'DELETE', `/weights/${addDays(today(), -3)}`);
+    expect(await profileKg(user)).toBe(91.5);
+  });
+
+  test.each([
+    ['the latest weigh-in’s figure, as the form starts from it', 88.4, []],
+    ['a new figure', 87.1, [87.1]],
+  ])('recalculating with %s', async (_, kg, expected) => {
+    const user = await onboarded({ weightKg: 90 });
+    await call(service, user, 'PUT', `/weights/${addDays(today(), -2)}`, { kg: 88.4 });
+    await call(service, user, 'DELETE', `/weights/${today()}`);
+    await call(service, user, 'PUT', '/me', { weightKg: kg });
+    const list = await weighIns(user);
+    const todays = list.filter((w: { date: string }) => w.date === today());
+    expect(todays.map((w: { kg: number }) => w.kg)).toEqual(expected);
+    expect(await profileKg(user)).toBe(kg);
+  });
+});
+
+describe('the goal weight', () => {
+  test.each([
+    ['a goal in range is kept', 70.5, 200, 70.5],
+    ['null removes it', null, 200, null],
+    ['under 25 kg is refused', 24, 400, 68],
+    ['over 400 kg is refused', 401, 400, 68],
+    ['a word is refused', 'slim', 400, 68],
+  ])('%s', async (_, goalWeightKg, status, stored) => {
+    const user = await onboarded({ goalWeightKg: 68 });
+    const res = await call(service, user, 'PUT', '/me', { goalWeightKg });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().message).toMatch(/Goal weight/);
+    expect((await call(service, user, 'GET', '/me')).json().profile.goalWeightKg).toBe(stored);
   });
 });
 
@@ -100,11 +154,32 @@ describe('GET /progress', () => {
     expect(progress.missing).toBeNull();
     // Maintenance is far above the budget, so the card moves it by the cap.
     expect(suggestion).toMatchObject({ targetCalories: 2100, maintenance: expenditure.kcalPerDay });
+    // The counts it was made from go along, as its kcal sentence names them, for other units.
+    const { loggedDays, weighIns } = suggestion;
+    expect([loggedDays > 0 && loggedDays <= 35, weighIns > 0 && weighIns <= 18]).toEqual([true, true]);
+    expect(suggestion.reason).toMatch(
+      new RegExp(`^From ${loggedDays} days of meals and ${weighIns} weigh-ins, your maintenance`),
+    );
 
     // "Not now" hides it until the next week.
     const dismissed = await call(service, user, 'POST', '/progress/dismiss');
     expect(dismissed.json().snoozedUntil > today()).toBe(true);
     expect((await call(service, user, 'GET', '/progress')).json().suggestion).toBeNull();
+  });
+
+  test('every weigh-in is in the answer, a year back and more', async () => {
+    const user = await onboarded();
+    for (const back of [400, 120, 1]) {
+      await call(service, user, 'PUT', `/weights/${addDays(today(), -back)}`, { kg: 90 - back / 100 });
+    }
+    const progress = (await call(service, user, 'GET', '/progress')).json();
+    expect(progress.weights.map((w: { date: string }) => w.date)).toEqual([
+      addDays(today(), -400),
+      addDays(today(), -120),
+      addDays(today(), -1),
+      // Onboarding's weight.
+      today(),
+    ]);
   });
 
   test('without enough data it says what is missing', async () => {
@@ -123,7 +198,10 @@ describe('GET /progress', () => {
     const day = addDays(today(), -1);
     await call(service, user, 'PUT', `/weights/${day}`, { kg: 77.7 });
     const json = (await call(service, user, 'GET', '/me/export')).json();
-    expect(json.weights).toEqual([{ date: day, kg: 77.7 }]);
+    expect(json.weights).toEqual([
+      { date: day, kg: 77.7 },
+      { date: today(), kg: 90 },
+    ]);
     const rows: string[][] = parseCsv((await call(service, user, 'GET', '/me/export?format=csv')).body);
     expect(rows.find((r) => r[3] === 'weight')).toEqual([
       day,

@@ -15,14 +15,41 @@ class FolderInUseError extends Error {
   }
 }
 
+/** Lock files this process holds now: its own pid in any other one is left from an earlier life. */
+const heldHere = new Set<string>();
+
+/**
+ * A process killed a moment ago stays in the process table, as a zombie, until its parent reaps
+ * it; signal 0 still reaches it. A supervisor that restarts at once must not take it for a holder.
+ */
+function isZombie(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The state follows the command name, which is in parentheses and may hold any character.
+    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    return state === 'Z' || state === 'X';
+  } catch {
+    // No /proc (not Linux), or the process is gone already: signal 0 decides.
+    return false;
+  }
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !isZombie(pid);
+}
+
+/** Whether the lock at `lockPath` names a live holder: another process, or this one holding it now. */
+function isHeld(lockPath: string, pid: number | null): pid is number {
+  if (pid === null) return false;
+  // A restarted container hands out the same pids again: our own pid is ours only if we took it.
+  if (pid === process.pid) return heldHere.has(lockPath);
+  return isAlive(pid);
 }
 
 function readOwner(lockPath: string): number | null {
@@ -43,11 +70,13 @@ export function lockFolder(folder: string): () => void {
       const fd = openSync(lockPath, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
+      heldHere.add(lockPath);
       let released = false;
       const release = () => {
         if (released) return;
         released = true;
         process.removeListener('exit', release);
+        heldHere.delete(lockPath);
         if (readOwner(lockPath) === process.pid) {
           try {
             unlinkSync(lockPath);
@@ -62,10 +91,10 @@ export function lockFolder(folder: string): () => void {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const owner = readOwner(lockPath);
-    if (owner !== null && isAlive(owner)) throw new FolderInUseError(folder, owner);
+    if (isHeld(lockPath, owner)) throw new FolderInUseError(folder, owner);
     // Stale (its process is gone) or half-written: take it over, unless another starter just did.
     const again = readOwner(lockPath);
-    if (again !== owner && again !== null && isAlive(again)) throw new FolderInUseError(folder, again);
+    if (again !== owner && isHeld(lockPath, again)) throw new FolderInUseError(folder, again);
     try {
       unlinkSync(lockPath);
     } catch {

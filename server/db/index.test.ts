@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Pool } from 'pg';
 
 import { testSettings } from '../settings';
+import { eventually } from '../testSupport';
 import { openDb, readMigrations } from '.';
 
 describe('the database', () => {
@@ -100,33 +101,60 @@ describe('the database', () => {
       await second.close();
     }, 30_000);
 
-    test.each([
-      ['a live process', true],
-      ['a process that has ended', false],
-    ])(
-      'a lock held by %s',
-      async (_name, alive) => {
-        const holder = spawn('sleep', ['30']);
-        const pid = holder.pid!;
-        if (!alive) {
+    /** A process that has just been killed and that its parent (a `sleep`) never reaps. */
+    async function unreapedPid(): Promise<{ pid: number; stop: () => void }> {
+      const parent = spawn('sh', ['-c', 'sleep 30 & echo $!; exec sleep 30']);
+      const pid = Number(
+        await new Promise<string>((resolve) =>
+          parent.stdout.once('data', (chunk: Buffer) => resolve(String(chunk))),
+        ),
+      );
+      process.kill(pid, 'SIGKILL');
+      await eventually(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /));
+      return { pid, stop: () => parent.kill() };
+    }
+
+    test.each<[string, boolean, () => Promise<{ pid: number; stop: () => void }>]>([
+      [
+        'a live process',
+        true,
+        async () => {
+          const holder = spawn('sleep', ['30']);
+          return { pid: holder.pid!, stop: () => holder.kill() };
+        },
+      ],
+      [
+        'a process that has ended',
+        false,
+        async () => {
+          const holder = spawn('sleep', ['30']);
           holder.kill();
           await new Promise((resolve) => holder.once('exit', resolve));
-        }
-        const folder = path.join(dir, `held-${alive}`);
+          return { pid: holder.pid!, stop: () => {} };
+        },
+      ],
+      ['a process killed a moment ago, not yet reaped by its parent', false, unreapedPid],
+      // As in a container started again, where the pids are handed out from 1 again.
+      ['this process, in an earlier life', false, async () => ({ pid: process.pid, stop: () => {} })],
+    ])(
+      'a lock held by %s',
+      async (name, alive, holder) => {
+        const { pid, stop } = await holder();
+        const folder = path.join(dir, `held-${name.replace(/\W+/g, '-')}`);
         writeFileSync(`${folder}.lock`, String(pid));
         try {
           if (alive) {
-            await expect(openDb(folderSettings(`held-${alive}`))).rejects.toThrow(
+            await expect(openDb(folderSettings(path.basename(folder)))).rejects.toThrow(
               `in use by another Tarvelo service (process ${pid})`,
             );
           } else {
-            const db = await openDb(folderSettings(`held-${alive}`));
+            const db = await openDb(folderSettings(path.basename(folder)));
             expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(process.pid));
             await db.close();
             expect(existsSync(`${folder}.lock`)).toBe(false);
           }
         } finally {
-          holder.kill();
+          stop();
         }
       },
       30_000,

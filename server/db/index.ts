@@ -61,6 +61,67 @@ function connectionFailure(error: unknown): Record<string, unknown> {
   return { err: { code: typeof code === 'string' ? code : undefined, message: String(message ?? error) } };
 }
 
+let savepoints = 0;
+
+/**
+ * A transaction inside a transaction is a savepoint: a part that fails is undone alone, and what
+ * ran before it stays usable (a caller that catches the failure can go on in the same transaction).
+ */
+async function inSavepoint<T>(tx: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  savepoints = (savepoints + 1) % 1_000_000;
+  const name = `part_${savepoints}`;
+  await tx.query(`SAVEPOINT ${name}`);
+  let result: T;
+  try {
+    result = await fn(tx);
+  } catch (error) {
+    await tx.query(`ROLLBACK TO SAVEPOINT ${name}`);
+    throw error;
+  }
+  await tx.query(`RELEASE SAVEPOINT ${name}`);
+  return result;
+}
+
+/** A transaction held open across steps that are not one function: ended by commit or rollback. */
+export interface HeldTransaction {
+  tx: Db;
+  /** Rejects when the commit fails; nothing of the transaction is then known to be kept. */
+  commit(): Promise<void>;
+  /** Never rejects: a transaction that cannot even roll back is dropped with its connection. */
+  rollback(): Promise<void>;
+}
+
+const ROLLED_BACK = Symbol('rolled back');
+
+/** Begins a transaction and hands it out, for work that spans a request's hooks. */
+export function holdTransaction(db: Db): Promise<HeldTransaction> {
+  return new Promise((resolve, reject) => {
+    let end: (commit: boolean) => void = () => {};
+    const ended = new Promise<boolean>((settle) => {
+      end = settle;
+    });
+    let began = false;
+    const outcome = db.transaction(async (tx) => {
+      began = true;
+      resolve({
+        tx,
+        commit: () => {
+          end(true);
+          return outcome;
+        },
+        rollback: () => {
+          end(false);
+          return outcome.catch(() => undefined);
+        },
+      });
+      if (!(await ended)) throw ROLLED_BACK;
+    });
+    outcome.catch((error: unknown) => {
+      if (!began) reject(error);
+    });
+  });
+}
+
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 export interface Migration {
@@ -133,7 +194,7 @@ async function openPglite(settings: Settings): Promise<Driver> {
         return (await q.query<T>(sql, params)).rows;
       },
       transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-        if (inTransaction) return fn(db);
+        if (inTransaction) return inSavepoint(db, fn);
         return pg.transaction((tx) => fn(wrap(tx as unknown as Queryable, true)));
       },
       async close() {
@@ -172,7 +233,7 @@ async function openPostgres(url: string, settings: Settings, log: DbLog): Promis
       async query<T>(sql: string, params: unknown[] = []) {
         return (await client.query(sql, params)).rows as T[];
       },
-      transaction: (fn) => fn(tx),
+      transaction: (fn) => inSavepoint(tx, fn),
       async close() {},
     };
     (tx as Db & { raw?: Client }).raw = client;

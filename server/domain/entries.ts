@@ -5,16 +5,21 @@ import { badRequest } from '../errors';
 import { addDays, localYmd } from '../time';
 import type { Body } from '../validate';
 
-/** How far ahead of the service's clock a phone's may run. */
-const CLOCK_SKEW_MS = 5 * 60_000;
+/**
+ * How far ahead of the service's clock a phone's may run: a time up to this far ahead is taken as
+ * the service's now, a phone a few minutes fast being no reason to refuse what was just eaten.
+ */
+const CLOCK_SKEW_MS = 60 * 60_000;
+/** The code of a time too far ahead, so that a phone can send its stamp again as "now". */
+export const TIME_IN_FUTURE = 'time_in_future';
 const MAX_DAYS_BACK = 30;
 const FUTURE_TIME = 'The time can’t be in the future.';
 const TOO_FAR_BACK = `Entries can go back at most ${MAX_DAYS_BACK} days.`;
 export const NOT_AN_INSTANT = 'The time must be a date and time (ISO 8601, with its zone).';
 
 /**
- * When an entry was eaten: an ISO instant, not in the future and on one of the last 30 days
- * (today included) as they fall in the user's time zone. Undefined when not given (or null).
+ * When an entry was eaten: an ISO instant, not in the future (a little ahead is now) and on one
+ * of the last 30 days (today included) as they fall in the user's time zone. Undefined when not given (or null).
  */
 export function readLoggedAt(body: Body, timeZone: string, now = new Date()): string | undefined {
   const value = body.loggedAt;
@@ -27,10 +32,10 @@ export function readLoggedAt(body: Body, timeZone: string, now = new Date()): st
     /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i.test(value);
   const at = isInstant ? Date.parse(value) : NaN;
   if (!Number.isFinite(at)) throw badRequest(NOT_AN_INSTANT);
-  if (at > now.getTime() + CLOCK_SKEW_MS) throw badRequest(FUTURE_TIME);
+  if (at > now.getTime() + CLOCK_SKEW_MS) throw badRequest(FUTURE_TIME, TIME_IN_FUTURE);
   if (localYmd(at, timeZone) < addDays(localYmd(now, timeZone), -MAX_DAYS_BACK))
     throw badRequest(TOO_FAR_BACK);
-  return new Date(at).toISOString();
+  return new Date(Math.min(at, now.getTime())).toISOString();
 }
 
 /**

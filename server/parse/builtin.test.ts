@@ -215,6 +215,9 @@ describe('the built-in parser', () => {
     ['walked for an hour', 'Walking', 60, 'min', 245, null],
     ['45 min yoga', 'Yoga', 45, 'min', 131, null],
     ['ran 5 km in 30 min', 'Running (5 km)', 30, 'min', 343, null],
+    // Miles stay miles; the burn is the same distance's.
+    ['ran 3 miles', 'Running', 3, 'mi', 341, null],
+    ['ran 3 miles in 30 min', 'Running (3 mi)', 30, 'min', 343, null],
     ['an hour and a half of cycling', 'Cycling', 90, 'min', 788, null],
     ['played badminton for half an hour', 'Badminton', 30, 'min', 193, 70],
   ])('exercise: %s (weight %#)', (message, name, quantity, unit, kcal, weightKg) => {
@@ -608,10 +611,12 @@ describe('portion words and sizes', () => {
     ['a big burger', [['Burger', 1, 'piece']], 686],
     ['cutting chai', [['Cutting chai', 1, 'glass']], 34],
     ['a tall glass of cold coffee', [['Cold coffee', 1, 'glass']], 288],
-    // ounces: fluid for drinks, weight for foods
-    ['12 oz latte', [['Latte', 354.84, 'ml']], 145],
-    ['16 fl oz of orange juice', [['Orange juice', 473.12, 'ml']], 221],
-    ['8 oz chicken breast', [['Chicken breast', 226.8, 'g']], 382],
+    // ounces: fluid for drinks, weight for foods; the amount stays in the unit typed
+    ['12 oz latte', [['Latte', 12, 'fl oz']], 145],
+    ['16 fl oz of orange juice', [['Orange juice', 16, 'fl oz']], 221],
+    ['8 oz chicken breast', [['Chicken breast', 8, 'oz']], 382],
+    ['12 oz ribeye', [['Steak', 12, 'oz']], 851],
+    ['a pound of strawberries', [['Strawberry', 1, 'lb']], 112],
   ])('%s', (message, items, kcal) => {
     expectShape(message, items, kcal);
   });

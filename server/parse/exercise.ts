@@ -298,17 +298,23 @@ export function readExercise(text: string, weightKg: number): ExerciseReading | 
     unit = 'min';
   } else if (km > 0 && activity.kmh) {
     minutes = (km / activity.kmh) * 60;
-    // A few steps are still a distance, not 0 km.
-    quantity = Math.max(0.01, km >= 1 ? round1(km) : Math.round(km * 100) / 100);
-    unit = 'km';
+    if (amounts.miles) {
+      quantity = round1(amounts.miles);
+      unit = 'mi';
+    } else {
+      // A few steps are still a distance, not 0 km.
+      quantity = Math.max(0.01, km >= 1 ? round1(km) : Math.round(km * 100) / 100);
+      unit = 'km';
+    }
   } else {
     minutes = 30;
     quantity = 30;
     unit = 'min';
     explicit = false;
   }
+  const typedDistance = amounts.miles ? `${round1(amounts.miles)} mi` : `${round1(km)} km`;
   const name =
-    minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${round1(km)} km)` : activity.name;
+    minutes > 0 && unit === 'min' && km > 0 ? `${activity.name} (${typedDistance})` : activity.name;
   const calories = Math.round(activity.met * weightKg * (minutes / 60));
   return {
     item: { name, quantity, unit, calories, protein: 0 },

@@ -42,6 +42,15 @@ export function itemFromCatalog(
     carbs: per100(n.carbs, grams, 4),
     fat: per100(n.fat, grams, 4),
   });
+  // Ounces and pounds stay as typed; the figures are per one of them, worked out in metric.
+  const kept = q.unit?.kept;
+  if (kept && mode !== 'mealprep' && q.unit) {
+    const grams = q.unit.kind === 'volume' ? q.unit.factor * gramsPerMl : q.unit.factor;
+    return {
+      item: { name: food.name, quantity: round(q.amount ?? 1, 3), unit: kept, ...perGram(grams) },
+      genericPortion: false,
+    };
+  }
   if (q.unit?.kind === 'mass') {
     return {
       item: {

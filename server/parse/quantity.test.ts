@@ -20,12 +20,16 @@ describe('workout amounts in the dimension of the activity', () => {
     ['ran a half marathon', RUN, { km: 21.1 }],
     ['treadmill 40 min at 6mph', RUN, { minutes: 40, kmh: 6 * 1.609 }],
     ['18 holes of golf', WEIGHTS, { minutes: 18 * 13.3 }],
+    // Miles are kept as typed beside the km the burn is worked from; mixed with km they are not.
+    ['ran 3 miles', RUN, { miles: 3, km: 3 * 1.609 }],
+    ['walked 1.5 mi each way', RUN, { miles: 3, km: 3 * 1.609 }],
+    ['ran 5k then 1 mile cool down', RUN, { miles: undefined, km: 5 + 1.609 }],
   ])('%s', (text, activity, expected) => {
     const read = readWorkoutAmounts(prepareText(text), activity);
     for (const [key, value] of Object.entries(expected)) {
       expect({ text, [key]: read[key as keyof typeof read] }).toEqual({
         text,
-        [key]: expect.closeTo(value as number, 1),
+        [key]: value === undefined ? undefined : expect.closeTo(value as number, 1),
       });
     }
   });

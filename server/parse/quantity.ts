@@ -42,6 +42,8 @@ export interface UnitWord {
   factor: number;
   /** An ounce: for a drink it means a fluid ounce. */
   ounce?: boolean;
+  /** An imperial unit the amount stays in, as typed ("12 oz" is 12 oz, not 340.2 g). */
+  kept?: string;
 }
 
 export const UNIT_WORDS: Record<string, UnitWord> = {};
@@ -51,9 +53,12 @@ function unitWords(words: string, unit: string, kind: UnitKind, factor = 1): voi
 unitWords('g gm gms gr gram grams gramme grammes grm', 'g', 'mass');
 unitWords('kg kgs kilo kilos kilogram kilograms', 'g', 'mass', 1000);
 unitWords('oz ounce ounces', 'g', 'mass', 28.35);
-for (const word of ['oz', 'ounce', 'ounces']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true };
+for (const word of ['oz', 'ounce', 'ounces'])
+  UNIT_WORDS[word] = { ...UNIT_WORDS[word], ounce: true, kept: 'oz' };
 unitWords('floz', 'ml', 'volume', 29.57);
+UNIT_WORDS.floz = { ...UNIT_WORDS.floz, kept: 'fl oz' };
 unitWords('lb lbs pound pounds', 'g', 'mass', 453.6);
+for (const word of ['lb', 'lbs', 'pound', 'pounds']) UNIT_WORDS[word] = { ...UNIT_WORDS[word], kept: 'lb' };
 unitWords('ml mls millilitre millilitres milliliter milliliters', 'ml', 'volume');
 unitWords('l ltr ltrs litre litres liter liters', 'ml', 'volume', 1000);
 unitWords('cup cups', 'cup', 'portion');
@@ -552,6 +557,8 @@ export interface WorkoutAmounts {
   km: number;
   steps: number;
   laps: number;
+  /** The distance as typed in miles, when every distance in the phrase was in miles. */
+  miles?: number;
   /** A speed given with it ("at 6 mph"), in km/h. */
   kmh?: number;
   /** The minutes are a bare number with no unit ("spin 45"). */
@@ -583,6 +590,8 @@ const SPOKEN: Record<string, number> = {
   ninety: 90,
 };
 
+export const KM_PER_MILE = 1.609;
+
 // Below this, an "m" after the number of an activity that covers ground is minutes ("swam 45m"),
 // at or above it metres ("swam 2000m", "ran 400m").
 const METRES_FROM = 100;
@@ -596,7 +605,7 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
   const out: WorkoutAmounts = { minutes: 0, km: 0, steps: 0, laps: 0, written: false };
   const speed = text.match(SPEED);
   if (speed) {
-    out.kmh = Number(speed[1]) * (/^m/.test(speed[2]) ? 1.609 : 1);
+    out.kmh = Number(speed[1]) * (/^m/.test(speed[2]) ? KM_PER_MILE : 1);
     text = text.replace(SPEED, ' ');
   }
   text = text
@@ -608,6 +617,8 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     .replace(/(\d)\s*x\s*(\d)/g, '$1 x $2')
     // "800m x 6": the repeats written after the distance.
     .replace(/\b(\d+(?:\.\d+)?)\s*(m|km|k|mi|miles?)\s+x\s+(\d+)\b/g, '$3 x $1 $2');
+  let miles = 0;
+  let otherDistance = false;
   for (const match of text.matchAll(WORKOUT_AMOUNT)) {
     const repeats = match[1] ? Number(match[1]) : 1;
     const word = match[2];
@@ -621,12 +632,23 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     else if (/^h/.test(unit)) out.minutes += 60 * n;
     else if (/^min/.test(unit)) out.minutes += n;
     else if (unit === 'm') {
-      if (activity.kmh && n >= METRES_FROM) out.km += n / 1000;
-      else out.minutes += n;
-    } else if (/^(?:k|mi$|mile)/.test(unit)) out.km += /^mi/.test(unit) ? n * 1.609 : n;
-    else if (/^(?:met|mtr)/.test(unit)) out.km += n / 1000;
-    else if (/^y/.test(unit)) out.km += n * 0.0009144;
-    else if (/^l(?:ap|ength)/.test(unit)) out.laps += unit.startsWith('length') ? n / 2 : n;
+      if (activity.kmh && n >= METRES_FROM) {
+        out.km += n / 1000;
+        otherDistance = true;
+      } else out.minutes += n;
+    } else if (/^(?:mi$|mile)/.test(unit)) {
+      out.km += n * KM_PER_MILE;
+      miles += n;
+    } else if (/^k/.test(unit)) {
+      out.km += n;
+      otherDistance = true;
+    } else if (/^(?:met|mtr)/.test(unit)) {
+      out.km += n / 1000;
+      otherDistance = true;
+    } else if (/^y/.test(unit)) {
+      out.km += n * 0.0009144;
+      otherDistance = true;
+    } else if (/^l(?:ap|ength)/.test(unit)) out.laps += unit.startsWith('length') ? n / 2 : n;
   }
   // "spin 45", "yoga for 20": one bare number is minutes, unless it could be a distance ("ran 5").
   const bare = text.match(/^\D*\b(\d{1,3})\s*$/);
@@ -639,9 +661,13 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     }
   }
   // "20 minutes there and back", "15 min each way": the amount is one of two legs.
-  if (/\b(?:there and back|each way|both ways)\b/.test(text)) {
+  const twice = /\b(?:there and back|each way|both ways)\b/.test(text);
+  if (twice) {
     out.minutes *= 2;
     out.km *= 2;
+    miles *= 2;
   }
+  // A distance typed in miles stays in miles for the user; the burn is worked out in km.
+  if (miles > 0 && !otherDistance) out.miles = miles;
   return out;
 }

@@ -14,10 +14,11 @@ interface MealRow {
   meal_type: string | null;
   raw_input: string | null;
   logged_at: Date;
+  updated_at: Date;
 }
 
 const MEAL_COLUMNS = `id, kind, items, total_calories, total_protein, total_carbs, total_fat, meal_type,
-  raw_input, logged_at`;
+  raw_input, logged_at, updated_at`;
 
 function toMeal(row: MealRow): Meal {
   const meal: Meal = {
@@ -30,6 +31,7 @@ function toMeal(row: MealRow): Meal {
     totalFat: row.total_fat,
     loggedAt: new Date(row.logged_at).toISOString(),
     rawInput: row.raw_input,
+    updatedAt: new Date(row.updated_at).toISOString(),
   };
   if (row.meal_type) meal.mealType = row.meal_type as MealType;
   return meal;
@@ -44,6 +46,16 @@ export async function mealsBetween(db: Db, userId: string, fromIso: string, toIs
     [userId, fromIso, toIso],
   );
   return rows.map(toMeal);
+}
+
+/** When the user's earliest entry was eaten, or null without entries. */
+export async function firstMealAt(db: Db, userId: string): Promise<Date | null> {
+  const rows = await db.query<{ first: Date | null }>(
+    'SELECT min(logged_at) AS first FROM meals WHERE user_id = $1',
+    [userId],
+  );
+  const first = rows[0]?.first;
+  return first ? new Date(first) : null;
 }
 
 /** Where a page of meals ends: the stored instant in full precision, and the id. */
@@ -90,7 +102,7 @@ export async function getMeal(db: Db, userId: string, id: number): Promise<Meal 
 }
 
 /** A meal as stored: the wire record without what the database issues, its type explicit or null. */
-export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType'> & {
+export type MealRecord = Omit<Meal, 'id' | 'loggedAt' | 'mealType' | 'updatedAt'> & {
   mealType: MealType | null;
   /** When it was eaten; the time of saving when null. */
   loggedAt?: string | null;
@@ -236,7 +248,10 @@ export async function changeMeal(
        total_fat = CASE WHEN NOT $3::boolean THEN m.total_fat
          WHEN m.kind = 'exercise' THEN $12::int ELSE $8::int END,
        meal_type = CASE WHEN $13::boolean THEN $14::text ELSE m.meal_type END,
-       logged_at = COALESCE($15::timestamptz, m.logged_at)
+       logged_at = COALESCE($15::timestamptz, m.logged_at),
+       -- A millisecond on at least, as the answer shows it: every change is a later version,
+       -- even one within the same millisecond or after the server's clock went back.
+       updated_at = GREATEST(now(), m.updated_at + interval '1 millisecond')
      FROM old WHERE m.id = old.id
      RETURNING ${RETURNED_COLUMNS}, old.logged_at AS previous_logged_at`,
     [

@@ -15,6 +15,7 @@ export interface ProfileRow {
   target_calories: number | null;
   target_protein: number | null;
   weekly_rate_kg: number | null;
+  goal_weight_kg: number | null;
   units: string | null;
   energy_unit: string | null;
   timezone: string | null;
@@ -24,7 +25,7 @@ export interface ProfileRow {
 
 /** Profile columns for a query that joins `profiles p` and `users u`. */
 export const PROFILE_COLUMNS = `p.user_id, u.created_at, p.gender, p.age, p.height_cm, p.weight_kg, p.activity_factor,
-  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.units, p.energy_unit, p.timezone,
+  p.goal, p.target_calories, p.target_protein, p.weekly_rate_kg, p.goal_weight_kg, p.units, p.energy_unit, p.timezone,
   p.ai_mode,
   p.add_activity_to_budget`;
 
@@ -43,6 +44,7 @@ export function toProfile(row: ProfileRow): Profile {
     targetCalories: row.target_calories,
     targetProtein: row.target_protein,
     weeklyRateKg: row.weekly_rate_kg,
+    goalWeightKg: row.goal_weight_kg === null ? null : Number(row.goal_weight_kg),
     units: row.units as WeightUnits | null,
     energyUnit: row.energy_unit as EnergyUnit | null,
     timezone: row.timezone,
@@ -68,6 +70,7 @@ const COLUMNS: Record<keyof ProfileChanges, string> = {
   targetCalories: 'target_calories',
   targetProtein: 'target_protein',
   weeklyRateKg: 'weekly_rate_kg',
+  goalWeightKg: 'goal_weight_kg',
   units: 'units',
   energyUnit: 'energy_unit',
   timezone: 'timezone',

@@ -13,6 +13,25 @@ function toWeighIn(row: { day: string; kg: number; source: string }): WeighIn {
   return weighIn;
 }
 
+/** The profile's weight is the latest weigh-in's; with none left it keeps what it had. */
+async function profileFollowsLatest(tx: Db, userId: string): Promise<void> {
+  await tx.query(
+    `UPDATE profiles SET weight_kg = latest.kg, updated_at = now()
+     FROM (SELECT kg FROM weights WHERE user_id = $1 ORDER BY day DESC LIMIT 1) AS latest
+     WHERE profiles.user_id = $1 AND profiles.weight_kg IS DISTINCT FROM latest.kg`,
+    [userId],
+  );
+}
+
+/** The latest weigh-in, or null without one. */
+export async function latestWeight(db: Db, userId: string): Promise<WeighIn | null> {
+  const rows = await db.query<{ day: string; kg: number; source: string }>(
+    'SELECT day, kg, source FROM weights WHERE user_id = $1 ORDER BY day DESC LIMIT 1',
+    [userId],
+  );
+  return rows.length ? toWeighIn(rows[0]) : null;
+}
+
 /**
  * The day's weigh-in; a second one on the same day replaces the first, except that a synced one
  * never replaces one typed here. Answers the day's weigh-in as it stands.
@@ -32,6 +51,7 @@ export async function putWeight(
        RETURNING day, kg, source`,
       [userId, date, kg, source],
     );
+    await profileFollowsLatest(tx, userId);
     if (rows.length > 0) return toWeighIn(rows[0]);
     const kept = await tx.query<{ day: string; kg: number; source: string }>(
       'SELECT day, kg, source FROM weights WHERE user_id = $1 AND day = $2',
@@ -48,6 +68,7 @@ export async function deleteWeight(db: Db, userId: string, date: Ymd): Promise<b
       userId,
       date,
     ]);
+    await profileFollowsLatest(tx, userId);
     return rows.length > 0;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { changeDb } from '../idempotency';
 import { badRequest } from '../errors';
 import { putActivity } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
@@ -29,7 +30,10 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   // the day sends the whole day again, so the last one stands.
   app.put(
     '/activity/:date',
-    { schema: { params: activityParams, body: activityBody, response: { 200: activityAnswer } } },
+    {
+      schema: { params: activityParams, body: activityBody, response: { 200: activityAnswer } },
+      config: { keyTransaction: true },
+    },
     async (request) => {
       const date = (request.params as { date?: unknown }).date;
       if (!isValidYmd(date)) throw badRequest(PATH_DATE, 'invalid_date');
@@ -40,7 +44,10 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         steps: number(body.steps, ACTIVITY_RULES.steps),
         activeCalories: number(body.activeCalories, ACTIVITY_RULES.activeCalories),
       };
-      return { date, activity: await putActivity(ctx.db, request.user.id, date, activity) };
+      return {
+        date,
+        activity: await putActivity(changeDb(request, ctx.db), request.user.id, date, activity),
+      };
     },
   );
 };

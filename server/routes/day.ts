@@ -5,8 +5,8 @@ import type { AppContext } from '../context';
 import { summarizeDay, summarizeDays } from '../day';
 import { activityBetween } from '../repo/activity';
 import { profileTimezone } from '../repo/profile';
-import { daySummarySchema, streakSchema, wrapped } from '../schemas';
-import { mealsBetween } from '../repo/meals';
+import { daySummarySchema, streakSchema } from '../schemas';
+import { firstMealAt, mealsBetween } from '../repo/meals';
 import { userStreak } from '../streak/service';
 import { objectShape, queryDateShape, spanQueryShape } from '../requestSchemas';
 import { addDays, dayStart, localYmd } from '../time';
@@ -14,7 +14,14 @@ import { queryDate, querySpan } from '../validate';
 
 const MAX_INSIGHT_DAYS = 62;
 
-const insightsAnswer = wrapped('daily', { type: 'array', items: daySummarySchema });
+const insightsAnswer = {
+  type: 'object',
+  properties: {
+    daily: { type: 'array', items: daySummarySchema },
+    // Entries may be dated before the account was made; the history starts at the earlier day.
+    firstEntryDate: { type: ['string', 'null'] },
+  },
+} as const;
 
 /** The user's meals in [from, to), from the read cache when it has them. */
 async function recentMeals(ctx: AppContext, userId: string, from: Date, to: Date): Promise<Meal[]> {
@@ -68,11 +75,15 @@ export const dayRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       const { from, to, span } = querySpan(request.query, MAX_INSIGHT_DAYS, INSIGHTS_TOO_LONG);
       const profile = request.profile;
       const tz = profileTimezone(profile);
-      const [meals, activity] = await Promise.all([
+      const [meals, activity, first] = await Promise.all([
         recentMeals(ctx, request.user.id, dayStart(from, tz), dayStart(addDays(to, 1), tz)),
         activityBetween(db, request.user.id, from, to),
+        firstMealAt(db, request.user.id),
       ]);
-      return { daily: summarizeDays(from, span, meals, profile, tz, activity) };
+      return {
+        daily: summarizeDays(from, span, meals, profile, tz, activity),
+        firstEntryDate: first ? localYmd(first, tz) : null,
+      };
     },
   );
 };

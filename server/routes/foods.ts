@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { changeDb } from '../idempotency';
 import {
   correctionRecord,
   correctionShape,
@@ -41,7 +42,8 @@ const correctionBody = objectShape({
 const foodParams = pathShape({ id: pathIdShape('food_not_found', FOOD_NOT_FOUND) });
 
 export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
+  // Changes run in the request's key transaction when it has one.
+  const config = { keyTransaction: true };
   // Recipes are library foods: listed and deleted here, made and changed under /recipes.
   await app.register(recipeRoutes, { ctx });
 
@@ -49,14 +51,15 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     '/foods',
     { schema: { response: { 200: wrapped('foods', { type: 'array', items: foodSchema }) } } },
     async (request) => ({
-      foods: await listFoods(db, request.user.id),
+      foods: await listFoods(ctx.db, request.user.id),
     }),
   );
 
   app.post(
     '/foods',
-    { schema: { body: newFoodBody, response: { '2xx': foodAnswer } } },
+    { schema: { body: newFoodBody, response: { '2xx': foodAnswer } }, config },
     async (request, reply) => {
+      const db = changeDb(request, ctx.db);
       const body = requireObject(request.body);
       const name = text(body.name, FOOD_NAME);
       const entry = findFood(name);
@@ -68,7 +71,10 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       const max = ctx.settings.libraryMaxFoods;
       if ((await countFoods(db, request.user.id)) >= max) throw libraryFull(max);
       try {
-        const food = await insertFood(db, request.user.id, libraryFoodFromTable(entry, name));
+        // Its own part of the transaction: a clash is undone alone and the other's row read after.
+        const food = await db.transaction((tx) =>
+          insertFood(tx, request.user.id, libraryFoodFromTable(entry, name)),
+        );
         reply.code(201);
         return { food };
       } catch (error) {
@@ -83,8 +89,9 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.patch(
     '/foods/:id',
-    { schema: { params: foodParams, body: correctionBody, response: { 200: foodAnswer } } },
+    { schema: { params: foodParams, body: correctionBody, response: { 200: foodAnswer } }, config },
     async (request) => {
+      const db = changeDb(request, ctx.db);
       const id = pathId((request.params as { id: string }).id);
       if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
       const body = requireObject(request.body);
@@ -104,8 +111,9 @@ export const foodRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.delete(
     '/foods/:id',
-    { schema: { params: foodParams, response: { 200: okSchema } } },
+    { schema: { params: foodParams, response: { 200: okSchema } }, config },
     async (request) => {
+      const db = changeDb(request, ctx.db);
       const id = pathId((request.params as { id: string }).id);
       if (id === null) throw notFound('food_not_found', FOOD_NOT_FOUND);
       if (!(await deleteFood(db, request.user.id, id)))

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { mealTotals, type MealKind, type MealType } from '../../src/services/records';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { changeDb } from '../idempotency';
 import { NOT_AN_INSTANT, readLoggedAt, totalsForEitherKind } from '../domain/entries';
 import { foodsLearned } from '../domain/foods';
 import { badRequest, notFound, sessionEnded } from '../errors';
@@ -70,13 +72,16 @@ function readMealType(body: Body): MealType | null | undefined {
 }
 
 export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
-  const mealNotFound = (userId: string) => notFoundUnlessGone(db, userId, 'meal_not_found', MEAL_NOT_FOUND);
+  const mealNotFound = (db: Db, userId: string) =>
+    notFoundUnlessGone(db, userId, 'meal_not_found', MEAL_NOT_FOUND);
+  // Every change, with its streak's invalidation, in the request's key transaction when it has one.
+  const config = { keyTransaction: true };
 
   app.post(
     '/meals',
-    { schema: { body: newMealBody, response: { '2xx': mealAnswer } } },
+    { schema: { body: newMealBody, response: { '2xx': mealAnswer } }, config },
     async (request, reply) => {
+      const db = changeDb(request, ctx.db);
       const body = requireObject(request.body);
       const kind: MealKind = oneOf(body.kind, KINDS, 'Kind');
       const items = readItems(body.items);
@@ -100,9 +105,9 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       if (loggedAt) await invalidateStreak(db, request.user.id, new Date(loggedAt));
       if (libraryFoods > ctx.settings.libraryMaxFoods) {
         // The entry is saved; a library left over its cap is trimmed again by the next save.
-        await trimLibrary(db, request.user.id, ctx.settings.libraryMaxFoods).catch((error: unknown) =>
-          request.log.warn({ err: error }, 'trimming the food library failed'),
-        );
+        await db
+          .transaction((tx) => trimLibrary(tx, request.user.id, ctx.settings.libraryMaxFoods))
+          .catch((error: unknown) => request.log.warn({ err: error }, 'trimming the food library failed'));
       }
       ctx.cache?.mealsChanged(request.user.id);
       reply.code(201);
@@ -112,8 +117,9 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.patch(
     '/meals/:id',
-    { schema: { params: mealParams, body: mealChangeBody, response: { 200: mealAnswer } } },
+    { schema: { params: mealParams, body: mealChangeBody, response: { 200: mealAnswer } }, config },
     async (request) => {
+      const db = changeDb(request, ctx.db);
       const id = pathId((request.params as { id: string }).id);
       if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
       const body = requireObject(request.body);
@@ -132,7 +138,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
           change.items = { items, ...both };
         } else {
           const existing = await getMeal(db, request.user.id, id);
-          if (!existing) throw await mealNotFound(request.user.id);
+          if (!existing) throw await mealNotFound(db, request.user.id);
           checkEntryBounds(items, existing.kind);
           const totals = mealTotals(items, existing.kind);
           change.items = { items, food: totals, exercise: totals };
@@ -140,7 +146,7 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       }
       const changed = await changeMeal(db, request.user.id, id, change);
       ctx.cache?.mealsChanged(request.user.id);
-      if (!changed) throw await mealNotFound(request.user.id);
+      if (!changed) throw await mealNotFound(db, request.user.id);
       const { meal, previousLoggedAt } = changed;
       if (meal.loggedAt !== previousLoggedAt.toISOString()) {
         // Moved: the day it left and the day it reached may both be settled in a checkpoint.
@@ -152,17 +158,18 @@ export const mealRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   );
 
   app.get('/meals/recent', { schema: { response: { 200: recentAnswer } } }, async (request) => ({
-    meals: await recentDistinctMeals(db, request.user.id, RECENT_MEALS),
+    meals: await recentDistinctMeals(ctx.db, request.user.id, RECENT_MEALS),
   }));
 
   app.delete(
     '/meals/:id',
-    { schema: { params: mealParams, response: { 200: okSchema } } },
+    { schema: { params: mealParams, response: { 200: okSchema } }, config },
     async (request) => {
+      const db = changeDb(request, ctx.db);
       const id = pathId((request.params as { id: string }).id);
       if (id === null) throw notFound('meal_not_found', MEAL_NOT_FOUND);
       const loggedAt = await deleteMealRecord(db, request.user.id, id);
-      if (!loggedAt) throw await mealNotFound(request.user.id);
+      if (!loggedAt) throw await mealNotFound(db, request.user.id);
       await invalidateStreak(db, request.user.id, loggedAt);
       ctx.cache?.mealsChanged(request.user.id);
       return { ok: true };

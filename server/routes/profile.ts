@@ -3,9 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ACTIVITY_OPTIONS, computeTargets, GOAL_OPTIONS } from '../../src/services/energy';
 import type { ProfileChanges } from '../../src/services/records';
 import type { AppContext } from '../context';
+import { afterCommit, changeDb } from '../idempotency';
 import { badRequest } from '../errors';
-import { updateProfile } from '../repo/profile';
-import { canonicalTimezone } from '../time';
+import { getProfile, profileTimezone, updateProfile } from '../repo/profile';
+import { latestWeight, putWeight } from '../repo/weights';
+import { canonicalTimezone, localYmd } from '../time';
 import {
   booleanShape,
   choiceShape,
@@ -31,6 +33,7 @@ const BODY_RULES = {
   targetCalories: { label: 'Calorie target', min: 1, max: 20000, integer: true },
   targetProtein: { label: 'Protein target', min: 1, max: 1000, integer: true },
   weeklyRateKg: { label: 'Weekly rate', min: 0, max: 2 },
+  goalWeightKg: { label: 'Goal weight', min: 25, max: 400 },
 };
 
 const LABELS = {
@@ -80,6 +83,7 @@ function profileValue(key: keyof ProfileChanges, value: unknown): unknown {
     case 'targetCalories':
     case 'targetProtein':
     case 'weeklyRateKg':
+    case 'goalWeightKg':
       return number(value, BODY_RULES[key]);
   }
 }
@@ -94,6 +98,7 @@ const WRITABLE: (keyof ProfileChanges)[] = [
   'targetCalories',
   'targetProtein',
   'weeklyRateKg',
+  'goalWeightKg',
   'units',
   'energyUnit',
   'timezone',
@@ -121,6 +126,7 @@ const profileShapes: Record<keyof ProfileChanges, Record<string, unknown>> = {
   targetCalories: optionalNumberShape(BODY_RULES.targetCalories.label),
   targetProtein: optionalNumberShape(BODY_RULES.targetProtein.label),
   weeklyRateKg: optionalNumberShape(BODY_RULES.weeklyRateKg.label),
+  goalWeightKg: optionalNumberShape(BODY_RULES.goalWeightKg.label),
   units: choiceShape(LABELS.units, WEIGHT_UNITS, nullable),
   energyUnit: choiceShape(LABELS.energyUnit, ENERGY_UNITS, nullable),
   timezone: textShape('Time zone', { nullable: true, message: TIMEZONE }),
@@ -149,12 +155,28 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     profile: request.profile,
   }));
 
-  app.put('/me', { schema: { body: profileBody, response: { 200: profileAnswer } } }, async (request) => {
-    const changes = readProfileChanges(requireObject(request.body));
-    const profile = await updateProfile(db, request.user.id, changes);
-    ctx.cache?.rememberProfile(profile);
-    return { profile };
-  });
+  app.put(
+    '/me',
+    { schema: { body: profileBody, response: { 200: profileAnswer } }, config: { keyTransaction: true } },
+    async (request) => {
+      const tx = changeDb(request, db);
+      const changes = readProfileChanges(requireObject(request.body));
+      let profile = await updateProfile(tx, request.user.id, changes);
+      // A weight typed at onboarding (or on recalculating) is a weigh-in of today, unless it is the
+      // latest weigh-in's own figure, which the form starts from.
+      if (typeof changes.weightKg === 'number') {
+        const latest = await latestWeight(tx, request.user.id);
+        if (!latest || Math.abs(latest.kg - changes.weightKg) > 0.05) {
+          const day = localYmd(new Date(), profileTimezone(profile));
+          await putWeight(tx, request.user.id, day, changes.weightKg);
+          profile = await getProfile(tx, request.user.id);
+        }
+      }
+      const kept = profile;
+      afterCommit(request, () => ctx.cache?.rememberProfile(kept));
+      return { profile };
+    },
+  );
 
   app.post(
     '/onboarding/calculate',

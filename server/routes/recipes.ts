@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { MealItem, Recipe } from '../../src/services/records';
 import type { AppContext } from '../context';
+import { changeDb } from '../idempotency';
 import { badRequest, notFound } from '../errors';
 import { recipePerServing } from '../recipes';
 import { userTransaction } from '../repo/account';
@@ -36,12 +37,14 @@ function readIngredients(value: unknown): MealItem[] {
 }
 
 export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
+  // Changes run in the request's key transaction when it has one.
+  const config = { keyTransaction: true };
 
   app.post(
     '/recipes',
-    { schema: { body: recipeBody, response: { '2xx': foodAnswer } } },
+    { schema: { body: recipeBody, response: { '2xx': foodAnswer } }, config },
     async (request, reply) => {
+      const db = changeDb(request, ctx.db);
       const body = requireObject(request.body);
       const name = readName(body.name);
       const servings = readServings(body.servings);
@@ -72,7 +75,7 @@ export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     { schema: { params: recipeParams, response: { 200: foodAnswer } } },
     async (request) => {
       const id = pathId((request.params as { id: string }).id);
-      const food = id === null ? null : await getFood(db, request.user.id, id);
+      const food = id === null ? null : await getFood(ctx.db, request.user.id, id);
       if (!food?.recipe) throw notFound('recipe_not_found', RECIPE_NOT_FOUND);
       return { food };
     },
@@ -80,8 +83,9 @@ export const recipeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.patch(
     '/recipes/:id',
-    { schema: { params: recipeParams, body: recipeBody, response: { 200: foodAnswer } } },
+    { schema: { params: recipeParams, body: recipeBody, response: { 200: foodAnswer } }, config },
     async (request) => {
+      const db = changeDb(request, ctx.db);
       const id = pathId((request.params as { id: string }).id);
       if (id === null) throw notFound('recipe_not_found', RECIPE_NOT_FOUND);
       const body: Body = requireObject(request.body);

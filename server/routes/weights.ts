@@ -1,12 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Ymd } from '../../src/services/records';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { afterCommit, changeDb } from '../idempotency';
 import { badRequest } from '../errors';
 import { buildProgress, nextWeekStart, PROGRESS_DAYS } from '../progress';
 import { notFoundUnlessGone } from '../repo/account';
+import { activityBetween } from '../repo/activity';
 import { mealsBetween } from '../repo/meals';
-import { profileTimezone } from '../repo/profile';
+import { getProfile, profileTimezone } from '../repo/profile';
 import { checkInSnoozedUntil, deleteWeight, putWeight, snoozeCheckIn, weightsBetween } from '../repo/weights';
 import { addDays, dayStart, isValidYmd, localYmd } from '../time';
 import {
@@ -23,6 +26,8 @@ import { number, oneOf, PATH_DATE, querySpan, requireObject } from '../validate'
 /** The longest span one GET /weights answers. */
 const MAX_WEIGHT_DAYS = 366;
 const WEIGHT_RULE = { label: 'Weight', min: 25, max: 400 };
+/** Before any weigh-in anyone can have. */
+const EARLIEST_DAY = '1900-01-01';
 
 const SOURCES = ['healthConnect'] as const;
 
@@ -42,11 +47,19 @@ function pathDate(value: unknown, today: Ymd): Ymd {
 
 export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  // Changes run in the request's key transaction when it has one.
+  const config = { keyTransaction: true };
   const today = (timeZone: string) => localYmd(new Date(), timeZone);
+  // The profile's weight follows the weigh-ins; the service's cached copy must not say otherwise.
+  const profileChanged = async (request: FastifyRequest, tx: Db) => {
+    if (!ctx.cache) return;
+    const profile = await getProfile(tx, request.user.id);
+    afterCommit(request, () => ctx.cache?.rememberProfile(profile));
+  };
 
   app.put(
     '/weights/:date',
-    { schema: { params: dateParams, body: weighInBody, response: { 200: weighInAnswer } } },
+    { schema: { params: dateParams, body: weighInBody, response: { 200: weighInAnswer } }, config },
     async (request) => {
       const tz = profileTimezone(request.profile);
       const date = pathDate((request.params as { date?: unknown }).date, today(tz));
@@ -54,16 +67,22 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       const kg = number(body.kg, WEIGHT_RULE);
       // A weigh-in read from Health Connect says so; it never replaces one typed here.
       const source = body.source === undefined ? 'typed' : oneOf(body.source, SOURCES, 'Source');
-      return { weight: await putWeight(db, request.user.id, date, kg, source) };
+      const tx = changeDb(request, db);
+      const weight = await putWeight(tx, request.user.id, date, kg, source);
+      await profileChanged(request, tx);
+      return { weight };
     },
   );
 
-  app.delete('/weights/:date', { schema: { params: dateParams } }, async (request, reply) => {
+  app.delete('/weights/:date', { schema: { params: dateParams }, config }, async (request, reply) => {
+    const tx = changeDb(request, db);
     const raw = (request.params as { date?: unknown }).date;
     if (!isValidYmd(raw)) throw badRequest(PATH_DATE, 'invalid_date');
-    if (!(await deleteWeight(db, request.user.id, raw))) {
+    const deleted = await deleteWeight(tx, request.user.id, raw);
+    if (deleted) await profileChanged(request, tx);
+    if (!deleted) {
       throw await notFoundUnlessGone(
-        db,
+        tx,
         request.user.id,
         'weight_not_found',
         'There is no weigh-in on that day.',
@@ -91,26 +110,28 @@ export const weightRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const tz = profileTimezone(profile);
     const now = today(tz);
     const first = addDays(now, -(PROGRESS_DAYS - 1));
-    const [meals, weights, snoozedUntil] = await Promise.all([
+    const [meals, weights, activity, snoozedUntil] = await Promise.all([
       mealsBetween(
         db,
         request.user.id,
         dayStart(first, tz).toISOString(),
         dayStart(addDays(now, 1), tz).toISOString(),
       ),
-      weightsBetween(db, request.user.id, first, now),
+      // Every weigh-in, so each can be seen and opened; the estimate reads its own window of them.
+      weightsBetween(db, request.user.id, EARLIEST_DAY, now),
+      activityBetween(db, request.user.id, first, now),
       checkInSnoozedUntil(db, request.user.id),
     ]);
-    return buildProgress({ profile, today: now, timeZone: tz, meals, weights, snoozedUntil });
+    return buildProgress({ profile, today: now, timeZone: tz, meals, weights, activity, snoozedUntil });
   });
 
   // "Not now" on the weekly check-in (and after accepting it): no card until the next week.
   app.post(
     '/progress/dismiss',
-    { schema: { response: { 200: wrapped('snoozedUntil', { type: 'string' }) } } },
+    { schema: { response: { 200: wrapped('snoozedUntil', { type: 'string' }) } }, config },
     async (request) => {
       const until = nextWeekStart(today(profileTimezone(request.profile)));
-      await snoozeCheckIn(db, request.user.id, until);
+      await snoozeCheckIn(changeDb(request, db), request.user.id, until);
       return { snoozedUntil: until };
     },
   );

@@ -15,6 +15,8 @@ import {
   deleteAccount,
   deleteEntry,
   deleteFood,
+  deleteWeight,
+  logWeight,
   SAVE_KEY_FAILED,
   SAVE_RECIPE_FAILED,
   saveManualEntry,
@@ -30,6 +32,7 @@ import {
 import { authHeader, setAuth } from './api';
 import { useCache, type CacheKey } from './cache';
 import { getOpenRouterKey } from './credentials';
+import { pendingCount, useOutbox } from './outbox';
 import { useParseJob, type ParseJob } from './parseJob';
 import { mealTotals, type Food, type Meal, type MealItem, type NewMeal, type Session } from './records';
 
@@ -57,6 +60,11 @@ beforeEach(async () => {
 });
 
 afterAll(() => setAuth(null));
+
+/** The day in the service's zone for this session's profile (UTC until it has one). */
+function localYmd(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
 
 /** Every cache entry loaded a while ago, so that what goes stale shows as `at` 0. */
 function markAllLoaded() {
@@ -164,6 +172,27 @@ describe('entries', () => {
     expect(first.ok).toBe(true);
     expect(service.sent('POST', '/meals')).toHaveLength(1);
     expect(staleKeys()).toEqual(['foods', 'today', 'streak']);
+  });
+
+  test('an entry the service took but answered with a record this app cannot read is saved, not resent, and the day is loaded again', async () => {
+    setActiveAccount(session.user.id);
+    try {
+      markAllLoaded();
+      // A newer service's meal: a slot this app does not know.
+      service.failNext({
+        method: 'POST',
+        path: '/meals',
+        status: 201,
+        body: { meal: { ...toastMeal, id: 41, mealType: 'brunch', loggedAt: new Date().toISOString() } },
+      });
+      const result = await saveManualEntry({ ...toastMeal, rawInput: null });
+      expect(result.ok).toBe(true);
+      expect(pendingCount(useOutbox.getState())).toBe(0);
+      await arrived('GET', '/today', 1);
+      expect(service.sent('POST', '/meals')).toHaveLength(1);
+    } finally {
+      setActiveAccount(null);
+    }
   });
 
   test('an entry update sends the items with their totals, once, and the day and streak go stale', async () => {
@@ -293,6 +322,20 @@ describe('profile', () => {
     await useCache.getState().load('profile', { force: true });
     return useCache.getState().profile.data!;
   }
+
+  test('a weigh-in saved or deleted makes the profile stale: its weight is the latest weigh-in', async () => {
+    const day = localYmd(new Date());
+    const before = localYmd(new Date(Date.now() - 2 * 86_400_000));
+    expect((await logWeight(before, 77.3)).ok).toBe(true);
+    markAllLoaded();
+    expect((await logWeight(day, 76.8)).ok).toBe(true);
+    expect(staleKeys()).toEqual(['profile']);
+    expect((await cachedProfile()).weightKg).toBe(76.8);
+    markAllLoaded();
+    expect((await deleteWeight(day)).ok).toBe(true);
+    expect(staleKeys()).toEqual(['profile']);
+    expect((await cachedProfile()).weightKg).toBe(77.3);
+  });
 
   test('a change shows at once, sends only its field, and the day goes stale', async () => {
     await cachedProfile();

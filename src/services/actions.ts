@@ -48,6 +48,7 @@ const SAVE_TARGETS_FAILED = 'Could not save your profile. Try again.';
 export const SAVE_KEY_FAILED = 'Could not save your key. Try again.';
 const SIGN_OUT_FAILED = 'Could not sign out. Try again.';
 const DELETE_ACCOUNT_FAILED = 'Could not delete the account. Try again.';
+const CHANGE_PASSWORD_FAILED = 'Could not change your password. Try again.';
 const SAVE_WEIGHT_FAILED = 'Could not save the weigh-in.';
 const DELETE_WEIGHT_FAILED = 'Could not delete the weigh-in.';
 const CHECK_IN_FAILED = 'Could not update your budget. Try again.';
@@ -147,6 +148,12 @@ async function deliver<T>(change: Change, label: string): Promise<T | Queued> {
   }
   const outcome = settled as Settled | null;
   if (outcome === null) return { queued: key };
+  if (outcome.sent && outcome.unreadable) {
+    // Applied, but what it made is known only once reloaded: the screen gets what it sent, as
+    // for a change still waiting.
+    reloadTouched();
+    return { queued: key };
+  }
   if (outcome.sent) return outcome.answer as T;
   useOutbox.getState().dismissNotice(key);
   throw outcome.error;
@@ -168,8 +175,11 @@ const none = () => null;
 // at once; they are loaded again together.
 let reloadSoon: ReturnType<typeof setTimeout> | null = null;
 onSettled((key) => {
-  if (awaited.has(key)) return;
-  stale(['today', 'streak', 'foods', 'profile']);
+  if (!awaited.has(key)) reloadTouched();
+});
+
+function reloadTouched(): void {
+  stale(['today', 'streak', 'recent', 'foods', 'profile']);
   if (reloadSoon !== null) return;
   reloadSoon = setTimeout(() => {
     reloadSoon = null;
@@ -177,7 +187,7 @@ onSettled((key) => {
     for (const entry of ['today', 'streak'] as const)
       cache.load(entry, { force: true }).catch(() => undefined);
   }, 0);
-});
+}
 
 /** How a notice names an entry: its first item, and the rest counted. */
 function entryLabel(items: readonly MealItem[], fallback = 'Entry'): string {
@@ -189,16 +199,19 @@ function entryLabel(items: readonly MealItem[], fallback = 'Entry'): string {
 function createMeal(meal: NewMeal): Promise<Meal> {
   // A queued entry keeps the moment it was logged, not the one it reaches the service.
   const timed: NewMeal = { ...meal, loggedAt: meal.loggedAt ?? new Date().toISOString() };
-  return answered(deliver<Meal>({ kind: 'createMeal', meal: timed }, entryLabel(meal.items)), ({ queued }) =>
-    pendingMeal(queued, timed, timed.loggedAt!),
+  const stampedOnPhone = meal.loggedAt === undefined;
+  return answered(
+    deliver<Meal>({ kind: 'createMeal', meal: timed, stampedOnPhone }, entryLabel(meal.items)),
+    ({ queued }) => pendingMeal(queued, timed, timed.loggedAt!),
   );
 }
 
 // ---- entries ----
 
-const DAY: CacheKey[] = ['today', 'streak'];
+// The last days' entries go with the day: the parse made without the service refers to them.
+const DAY: CacheKey[] = ['today', 'streak', 'recent'];
 // A saved meal also teaches the library its foods.
-const DAY_AND_FOODS: CacheKey[] = ['today', 'streak', 'foods'];
+const DAY_AND_FOODS: CacheKey[] = ['today', 'streak', 'recent', 'foods'];
 
 export type SavedReview = { meal: Meal; cleared: boolean };
 
@@ -319,7 +332,7 @@ async function syncHealthOnce(): Promise<ActionResult<HealthSyncSummary | null>>
     }
     let shared = { written: 0, removed: 0 };
     if (read.canWriteMeals) {
-      const daily = await api.getInsights({
+      const { daily } = await api.getInsights({
         from: read.mealDays[0],
         to: read.mealDays[read.mealDays.length - 1],
       });
@@ -542,7 +555,7 @@ export function logWeight(date: Ymd, kg: number): Promise<ActionResult<WeighIn |
     change(
       () => answered(deliver<WeighIn>({ kind: 'putWeight', date, kg }, `Weigh-in on ${date}`), none),
       SAVE_WEIGHT_FAILED,
-      [],
+      ['profile'],
     ),
   );
 }
@@ -552,7 +565,7 @@ export function deleteWeight(date: Ymd) {
     change(
       () => answered(deliver({ kind: 'deleteWeight', date }, `Weigh-in on ${date}`), none),
       DELETE_WEIGHT_FAILED,
-      [],
+      ['profile'],
       { goneIsDone: true },
     ),
   );
@@ -607,6 +620,23 @@ export function signOut(end: () => Promise<void>) {
       return failed(error, SIGN_OUT_FAILED);
     }
   });
+}
+
+/**
+ * A new password after the current one. The service signs out the account's other devices and
+ * keeps this one; a wrong current password is a failure that changes nothing.
+ */
+export function changePassword(current: string, next: string): Promise<ActionResult<null>> {
+  return once('change-password', () =>
+    change(
+      async () => {
+        await api.changePassword(current, next);
+        return null;
+      },
+      CHANGE_PASSWORD_FAILED,
+      [],
+    ),
+  );
 }
 
 /**

@@ -502,6 +502,58 @@ const STREAK = {
   week: [{ date: '2026-03-02', mark: 'logged' }],
 };
 
+// The password route is the service's; a node:http stub answers it as the service does.
+describe('changePassword', () => {
+  const WRONG = 'That e-mail and password don’t match an account.';
+  test('sends the current and the new password and answers the service’s ok', async () => {
+    const s = await serve((_req, res) => json(res, 200, { ok: true }));
+    setAuth('t', () => undefined);
+    await expect(api.changePassword('old-secret', 'new-secret')).resolves.toEqual({ ok: true });
+    expect(s.requests.map((r) => [r.method, r.path, r.body, r.headers.authorization])).toEqual([
+      ['PUT', '/me/password', { current: 'old-secret', new: 'new-secret' }, 'Bearer t'],
+    ]);
+  });
+
+  test.each<[string, number, object, Partial<ReturnType<typeof shape>>, boolean]>([
+    [
+      'a wrong current password: its words, and the session kept',
+      401,
+      { error: 'invalid_credentials', message: WRONG },
+      { status: 401, code: 'invalid_credentials', message: WRONG },
+      false,
+    ],
+    [
+      'an ended session: signed out as for any request',
+      401,
+      { error: 'unauthorized', message: 'Please sign in again.' },
+      { status: 401, code: 'unauthorized' },
+      true,
+    ],
+    [
+      'a new password the service refuses',
+      400,
+      { error: 'invalid_password', message: 'Password must be at least 6 characters.' },
+      { status: 400, code: 'invalid_password' },
+      false,
+    ],
+    ['a 2xx that is not the ok answer', 200, { done: 1 }, { status: 0, code: 'bad_answer' }, false],
+  ])('%s', async (_, status, body, expected, signsOut) => {
+    await serve((_req, res) => json(res, status, body));
+    const onUnauthorized = jest.fn();
+    setAuth('t', onUnauthorized);
+    expect(shape(await failure(api.changePassword('old-secret', 'new-secret')))).toMatchObject(expected);
+    expect(onUnauthorized).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  test('a wrong password anywhere else still signs out: only the password check keeps the session', async () => {
+    await serve((_req, res) => json(res, 401, { error: 'invalid_credentials', message: WRONG }));
+    const onUnauthorized = jest.fn();
+    setAuth('t', onUnauthorized);
+    await failure(request('/me'));
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('operations', () => {
   test.each([
     ['message alone', {}, { message: 'toast' }],

@@ -218,8 +218,11 @@ const cases: Case[] = [
     }),
     method: 'GET',
     status: 200,
-    field: 'daily',
-    shape: expect.arrayContaining([expect.objectContaining({ date: '2025-12-28' })]),
+    field: null,
+    shape: {
+      daily: expect.arrayContaining([expect.objectContaining({ date: '2025-12-28' })]),
+      firstEntryDate: null,
+    },
   },
   {
     name: 'getStreak',

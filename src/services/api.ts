@@ -10,7 +10,7 @@ import type {
   Food,
   FoodCorrection,
   Id,
-  InsightDay,
+  InsightsAnswer,
   LabelContribution,
   Meal,
   MealUpdate,
@@ -34,6 +34,7 @@ import {
   isActivityAnswer,
   isBarcodeLookup,
   isDaySummary,
+  isInsightsAnswer,
   isFood,
   isMeal,
   isOkAnswer,
@@ -75,9 +76,21 @@ const UNREADABLE_ANSWER = 'The server’s answer could not be read. Try again.';
 
 const unreachable = () => new ApiError(0, 'network_error', NO_RESPONSE);
 const lostMidParse = () => new ApiError(0, 'network_error', LOST_MID_PARSE);
-// Status 0 as for no answer: a 2xx that is not the record (a captive portal's page, a proxy's
-// stub) is no answer of the service, and a resend may well get the real one.
-const badAnswer = () => new ApiError(0, 'bad_answer', UNREADABLE_ANSWER);
+/**
+ * A 2xx whose body is not the record asked for. Status 0 as for no answer: for a read, a page
+ * that is not the record (a captive portal's, a proxy's stub) is no answer of the service, and a
+ * resend may well get the real one. `body` is what came, for a keyed write, whose 2xx means the
+ * change was applied whatever the body says (a newer service may add values this app does not know).
+ */
+export class UnreadableAnswer extends ApiError {
+  readonly body: unknown;
+
+  constructor(body: unknown) {
+    super(0, 'bad_answer', UNREADABLE_ANSWER);
+    Object.setPrototypeOf(this, UnreadableAnswer.prototype);
+    this.body = body;
+  }
+}
 
 // ---- client state ----
 
@@ -172,11 +185,23 @@ function eventError(data: unknown): ApiError {
 
 // ---- one JSON request ----
 
+/** What a request may say about its 401s. */
+export interface RequestOptions {
+  /**
+   * The request carries a password the user typed: its 401 "invalid_credentials" says the
+   * password is wrong, not that the session ended, and signs nobody out.
+   */
+  checksPassword?: boolean;
+}
+
+const WRONG_PASSWORD_CODE = 'invalid_credentials';
+
 export async function request(
   path: string,
   method: string = 'GET',
   body?: unknown,
   headers?: Headers,
+  options: RequestOptions = {},
 ): Promise<unknown> {
   const unauthorized = onUnauthorized;
   const init: RequestInit = {
@@ -197,8 +222,10 @@ export async function request(
 
   const parsed = safeParse(text);
   if (isOk(status)) return parsed;
-  if (status === 401) runUnauthorized(unauthorized);
-  throw answerError(status, parsed);
+  const error = answerError(status, parsed);
+  const isWrongPassword = options.checksPassword === true && error.code === WRONG_PASSWORD_CODE;
+  if (status === 401 && !isWrongPassword) runUnauthorized(unauthorized);
+  throw error;
 }
 
 /** A GET whose answer is kept as the text it came as (an export to be saved as a file). */
@@ -365,16 +392,16 @@ function writeHeaders(options: WriteOptions | undefined, extra?: Headers): Heade
 /** The answer when it is the record `check` expects; anything else fails the call. */
 async function whole<T>(promise: Promise<unknown>, check: Check<T>): Promise<T> {
   const answer = await promise;
-  if (!check(answer)) throw badAnswer();
+  if (!check(answer)) throw new UnreadableAnswer(answer);
   return answer;
 }
 
 /** The answer's `key` field, checked the same way. */
-function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promise<T> {
-  return whole(
-    promise.then((answer) => field(answer, key)),
-    check,
-  );
+async function pick<T>(promise: Promise<unknown>, key: string, check: Check<T>): Promise<T> {
+  const answer = await promise;
+  const value = field(answer, key);
+  if (!check(value)) throw new UnreadableAnswer(answer);
+  return value;
 }
 
 export const api = {
@@ -393,6 +420,16 @@ export const api = {
   /** Deletes the account and all its data; a wrong password is a 403 that changes nothing. */
   deleteAccount: (password: string) => whole(request('/me', 'DELETE', { password }), isOkAnswer),
 
+  /**
+   * A new password for the signed-in account. A wrong current one is a 401 that keeps this
+   * session; on success the service ends the account's other sessions and keeps this one.
+   */
+  changePassword: (current: string, next: string) =>
+    whole(
+      request('/me/password', 'PUT', { current, new: next }, undefined, { checksPassword: true }),
+      isOkAnswer,
+    ),
+
   getProfile: (): Promise<Profile> => pick(request('/me'), 'profile', isProfile),
 
   updateProfile: (changes: ProfileChanges, options?: WriteOptions): Promise<Profile> =>
@@ -404,8 +441,8 @@ export const api = {
   getToday: (date?: Ymd): Promise<DaySummary> =>
     whole(request(date ? `/today?date=${date}` : '/today'), isDaySummary),
 
-  getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightDay[]> =>
-    pick(request(`/insights?from=${range.from}&to=${range.to}`), 'daily', arrayOf(isDaySummary)),
+  getInsights: (range: { from: Ymd; to: Ymd }): Promise<InsightsAnswer> =>
+    whole(request(`/insights?from=${range.from}&to=${range.to}`), isInsightsAnswer),
 
   getStreak: (): Promise<Streak> => whole(request('/today/streak'), isStreak),
 

@@ -7,7 +7,7 @@ import { startServer, type TestRequest, type TestServer } from '@/testing/httpSe
 import { ApiError } from './api';
 import { CACHE_STORAGE_KEY, isFresh, todayYmd, TTL, useCache, type CacheEntry, type CacheKey } from './cache';
 import { config } from './config';
-import { zeroDay, type DaySummary, type Profile, type Streak } from './records';
+import { zeroDay, type DaySummary, type Meal, type Profile, type Streak } from './records';
 
 const TODAY = todayYmd();
 
@@ -88,6 +88,8 @@ beforeEach(() => {
     'GET /foods': (_req, res) => json(res, 200, { foods: [] }),
   };
   useCache.getState().clear();
+  // Fresh, so that a load of the day brings no load of the last days along but where it is tested.
+  useCache.getState().put('recent', []);
 });
 
 const countOf = (path: string) => server.requests.filter((r) => r.path === path).length;
@@ -232,6 +234,33 @@ describe('load', () => {
   ])('%s loads from %s', async (key, path) => {
     await useCache.getState().load(key);
     expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  test('a load of the day brings the last eight days’ entries along, for a parse without the service', async () => {
+    useCache.getState().invalidate('recent');
+    const daysAgo = (n: number) => todayYmd(new Date(Date.now() - n * 86_400_000));
+    const meal = (id: number, loggedAt: string): Meal => ({
+      id,
+      kind: 'food',
+      items: [{ name: 'Rajma', quantity: 1, unit: 'bowl', calories: 300, protein: 12 }],
+      totalCalories: 300,
+      totalProtein: 12,
+      totalCarbs: null,
+      totalFat: null,
+      mealType: 'lunch',
+      loggedAt,
+      rawInput: null,
+    });
+    const yesterday = { ...day(daysAgo(1)), meals: [meal(91, `${daysAgo(1)}T12:00:00.000Z`)] };
+    const today = { ...day(TODAY), meals: [meal(92, new Date().toISOString())] };
+    routes[`GET /insights?from=${daysAgo(7)}&to=${TODAY}`] = (_req, res) =>
+      json(res, 200, { daily: [yesterday, today] });
+    await useCache.getState().load('today');
+    await until(() => useCache.getState().recent.at > 0);
+    expect(useCache.getState().recent.data?.map((m) => m.id)).toEqual([91, 92]);
+    // Fresh for a while: the next load of the day does not ask again.
+    await useCache.getState().load('today', { force: true });
+    expect(server.requests.filter((r) => r.path.startsWith('/insights'))).toHaveLength(1);
   });
 
   test('loads of different keys run side by side', async () => {
@@ -439,7 +468,14 @@ describe('persistence', () => {
     await until(() => (stored(first) ?? '').includes('"today"') && stored(first).includes(TODAY));
 
     const envelope = JSON.parse(stored(first));
-    expect(Object.keys(envelope.state).sort()).toEqual(['foods', 'owner', 'profile', 'streak', 'today']);
+    expect(Object.keys(envelope.state).sort()).toEqual([
+      'foods',
+      'owner',
+      'profile',
+      'recent',
+      'streak',
+      'today',
+    ]);
     expect(envelope.state.hydrated).toBeUndefined();
 
     const second = boot(stored(first));

@@ -5,9 +5,9 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import { activeAccount, isForeign, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { api } from './api';
 import { localYmd } from './dates';
-import { type DaySummary, type Food, isRecord, type Profile, type Streak } from './records';
+import { type DaySummary, type Food, isRecord, type Meal, type Profile, type Streak } from './records';
 
-export type CacheKey = 'profile' | 'foods' | 'today' | 'streak';
+export type CacheKey = 'profile' | 'foods' | 'today' | 'streak' | 'recent';
 
 /** The record each key holds. */
 export interface CacheRecords {
@@ -15,6 +15,8 @@ export interface CacheRecords {
   foods: Food[];
   today: DaySummary;
   streak: Streak;
+  /** The entries of the last days, today's included: what the parse may refer back to. */
+  recent: Meal[];
 }
 
 /** `at` is the time of the last load or put in ms; 0 means never loaded or marked stale. */
@@ -43,20 +45,34 @@ export interface CacheState extends CacheEntries {
 
 export const CACHE_STORAGE_KEY = 'tarvelo-cache-v1';
 
-const CACHE_KEYS: readonly CacheKey[] = ['profile', 'foods', 'today', 'streak'];
+const CACHE_KEYS: readonly CacheKey[] = ['profile', 'foods', 'today', 'streak', 'recent'];
 
 export const TTL: Readonly<Record<CacheKey, number>> = {
   profile: 600_000,
   foods: 300_000,
   today: 30_000,
   streak: 30_000,
+  recent: 600_000,
 };
+
+/** How many days back (today included) the parse looks for a meal the words refer to. */
+const RECENT_DAYS = 8;
+const DAY_MS = 86_400_000;
 
 const loaders: { [K in CacheKey]: () => Promise<CacheRecords[K]> } = {
   profile: () => api.getProfile(),
   foods: () => api.listFoods(),
   today: () => api.getToday(),
   streak: () => api.getStreak(),
+  recent: () => {
+    const zone = useCache.getState().profile.data?.timezone;
+    const now = Date.now();
+    const range = {
+      from: todayYmd(new Date(now - (RECENT_DAYS - 1) * DAY_MS), zone),
+      to: todayYmd(new Date(now), zone),
+    };
+    return api.getInsights(range).then(({ daily }) => daily.flatMap((day) => day.meals));
+  },
 };
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
@@ -106,7 +122,13 @@ function emptyEntry<T>(): CacheEntry<T> {
 }
 
 function emptyEntries(): CacheEntries {
-  return { profile: emptyEntry(), foods: emptyEntry(), today: emptyEntry(), streak: emptyEntry() };
+  return {
+    profile: emptyEntry(),
+    foods: emptyEntry(),
+    today: emptyEntry(),
+    streak: emptyEntry(),
+    recent: emptyEntry(),
+  };
 }
 
 // ---- what may come back from disk ----
@@ -116,6 +138,7 @@ const dataLooksRight: { [K in CacheKey]: (data: unknown) => boolean } = {
   foods: (data) => Array.isArray(data) && data.every(isRecord),
   today: (data) => isRecord(data) && typeof data.date === 'string' && Array.isArray(data.meals),
   streak: (data) => isRecord(data) && typeof data.date === 'string' && Array.isArray(data.week),
+  recent: (data) => Array.isArray(data) && data.every((m) => isRecord(m) && typeof m.loggedAt === 'string'),
 };
 
 function readEntry(key: CacheKey, value: unknown): CacheEntry<unknown> | null {
@@ -143,7 +166,7 @@ let inFlight = new Map<CacheKey, Promise<unknown>>();
 
 // Bumped by every clear, put and invalidate of a key: a load that started under an older
 // generation must not write its answer (it may belong to a user who has signed out since).
-const generation: Record<CacheKey, number> = { profile: 0, foods: 0, today: 0, streak: 0 };
+const generation: Record<CacheKey, number> = { profile: 0, foods: 0, today: 0, streak: 0, recent: 0 };
 
 function supersede(key: CacheKey): void {
   generation[key] += 1;
@@ -199,6 +222,11 @@ export const useCache = create<CacheState>()(
           if (generation[key] !== startedIn) return data;
           noteChange(key, 'written');
           set({ [key]: { data, at: Date.now() }, owner: activeAccount() } as Partial<CacheState>);
+          // While the service answers, the last days come along, for a parse made without it.
+          if (key === 'today')
+            get()
+              .load('recent')
+              .catch(() => undefined);
           return data;
         });
         table.set(key, promise);
@@ -242,6 +270,7 @@ export const useCache = create<CacheState>()(
         foods: state.foods,
         today: state.today,
         streak: state.streak,
+        recent: state.recent,
         owner: state.owner,
       }),
       // An envelope from another version is not trusted: start empty.

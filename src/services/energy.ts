@@ -1,10 +1,10 @@
 // Energy targets: the onboarding calculator, its option tables, and the one
 // formatter of calorie figures. Pure code, shared by the app and the service.
 import type { Gender, Goal } from './records';
-import { type EnergyUnit, KJ_PER_KCAL } from './units';
+import { type EnergyUnit, KJ_PER_KCAL, lbToKg, type WeightUnits } from './units';
 
 export const DEFAULT_ACTIVITY_FACTOR = 1.55;
-const PROTEIN_PER_KG = 1.8;
+export const PROTEIN_PER_KG = 1.8;
 const KCAL_PER_KG = 7700;
 export const DEFAULT_WEEKLY_RATE_KG = 0.5;
 
@@ -45,6 +45,16 @@ export const WEEKLY_RATE_OPTIONS: readonly WeeklyRateOption[] = [
   { kgPerWeek: 0.75, name: 'Steady' },
   { kgPerWeek: 1, name: 'Aggressive' },
 ];
+
+const POUNDS_A_WEEK = [0.5, 1, 1.5, 2];
+
+/** The paces offered to a person who weighs in `units`. */
+export function weeklyRateOptions(units: WeightUnits): readonly WeeklyRateOption[] {
+  if (units !== 'lb') return WEEKLY_RATE_OPTIONS;
+  // The same four paces in round pounds a week, kept as the kilograms they are. Made on call:
+  // units.ts reads this module's formatter, so nothing of it may run while this one loads.
+  return POUNDS_A_WEEK.map((lb, i) => ({ kgPerWeek: lbToKg(lb), name: WEEKLY_RATE_OPTIONS[i].name }));
+}
 
 export interface TargetsInput {
   weightKg: number;
@@ -109,6 +119,39 @@ export function formatNum(value: number): string {
   const rounded = roundHalfUp(value);
   const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return rounded < 0 ? `-${digits}` : digits;
+}
+
+/** Why a budget is never below the resting energy; onboarding and You say it alike. */
+export const BELOW_REST = 'less than your body uses at rest. Eating below it is not advised.';
+
+/** The resting energy of a profile's body figures, rounded; null while any of them is missing. */
+export function restingEnergy(body: {
+  weightKg?: number | null;
+  heightCm?: number | null;
+  age?: number | null;
+  gender?: Gender | string | null;
+}): number | null {
+  const { weightKg, heightCm, age, gender } = body;
+  if (!(weightKg && weightKg > 0 && heightCm && heightCm > 0 && age && age > 0 && gender)) return null;
+  return roundHalfUp(calculateBMR(weightKg, heightCm, age, gender));
+}
+
+/**
+ * A budget typed for a body whose resting energy is `bmr`: held at that floor, as onboarding
+ * holds its own, and the notes to show before it is saved (why it was held; what it means).
+ */
+export function chosenBudget(
+  kcal: number,
+  bmr: number | null,
+  unit: EnergyUnit = 'kcal',
+): { kcal: number; notes: string[] } {
+  const f = (n: number) => `${formatNum(unit === 'kJ' ? n * KJ_PER_KCAL : n)} ${unit}`;
+  const held = bmr !== null && kcal > 0 && kcal < bmr;
+  const budget = held ? bmr : kcal;
+  const notes = held ? [`Held at your BMR of ${f(bmr)}: ${f(kcal)} would be ${BELOW_REST}`] : [];
+  const range = budgetRangeNote(budget, unit);
+  if (range) notes.push(range);
+  return { kcal: budget, notes };
 }
 
 const LOW_BUDGET_KCAL = 1200;

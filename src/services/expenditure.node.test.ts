@@ -28,6 +28,7 @@ function journal({ days = 42, intake = () => 2200, weight = () => 80 }: Plan): B
 const noise = wobble(11);
 const water = Array.from({ length: 120 }, () => 0.4 * noise());
 const meals = Array.from({ length: 120 }, () => 150 * noise());
+const water0 = (t: number) => water[t];
 /** Steady eater, steady weight: weighs in every other day through a little water noise. */
 const steady: Plan = {
   intake: (t) => Math.round(2200 + meals[t]),
@@ -94,6 +95,87 @@ describe('estimateExpenditure', () => {
   });
 });
 
+describe('habits that once fooled the estimate', () => {
+  // Maintains 80 kg on 2,200 logged, weighing in every other day.
+  const base = estimateExpenditure(journal({ ...steady, days: 84 }), 2200)!;
+
+  test('a holiday of ten unlogged days eaten well is a surplus, not a fall in maintenance', () => {
+    // Days 40–49 unlogged at +1,000 kcal: about 1.3 kg gained, plus water and gut on the first
+    // reading back; then steady again at the old intake and the new weight.
+    const gained = (10 * 1000) / (0.87 * energyPerKg(80, undefined));
+    const days = journal({
+      days: 84,
+      intake: (t) => (t >= 40 && t < 50 ? null : Math.round(2200 + meals[t])),
+      weight: (t) => {
+        if (t % 2 || (t >= 40 && t < 50)) return null;
+        const water = t >= 50 && t < 54 ? 1.2 - 0.3 * (t - 50) : 0;
+        return Math.round((80 + (t >= 50 ? gained : 0) + water + water0(t)) * 10) / 10;
+      },
+    });
+    const estimate = estimateExpenditure(days, 2200)!;
+    expect(Math.abs(estimate.kcalPerDay - base.kcalPerDay)).toBeLessThan(70);
+    expect(estimate.low).toBeLessThan(2200);
+    expect(estimate.high).toBeGreaterThan(2200);
+  });
+
+  test.each([
+    // Without the meal count a 60 % day may be a light day, so it is doubted only in part.
+    ['breakfast and lunch only, told by the meals', 2, 60],
+    ['the same days with no meal count known', null, 80],
+  ])('days logged in part (%s) do not pull maintenance down', (_, slots, within) => {
+    // Every third day holds 60 % of a usual day.
+    const days = journal({ ...steady, days: 84 }).map((d, t) =>
+      t % 3 === 1
+        ? { ...d, intakeKcal: Math.round(0.6 * (d.intakeKcal ?? 0)), meals: slots }
+        : { ...d, meals: 3 },
+    );
+    const estimate = estimateExpenditure(days, 2200)!;
+    expect(Math.abs(estimate.kcalPerDay - base.kcalPerDay)).toBeLessThan(within);
+    if (slots !== null) {
+      expect(estimate.low).toBeLessThan(2200);
+      expect(estimate.high).toBeGreaterThan(2200);
+    }
+  });
+
+  test.each([25000, 50000])('one absurd day of %i kcal moves neither maintenance nor the rate', (kcal) => {
+    const days = journal({ ...steady, days: 84, intake: (t) => (t === 70 ? kcal : steady.intake!(t)) });
+    const estimate = estimateExpenditure(days, 2200)!;
+    expect(Math.abs(estimate.kcalPerDay - base.kcalPerDay)).toBeLessThan(40);
+    expect(Math.abs(estimate.weeklyRateKg)).toBeLessThan(0.15);
+  });
+
+  test('weekends eaten more and left unlogged are counted at the weekend’s own level', () => {
+    // 1,900 logged on weekdays, 2,950 on Saturdays and Sundays, half of the weekend days unlogged:
+    // the mean intake, at a steady weight, is 2,200.
+    const weekend = (t: number) => [0, 6].includes(new Date(Date.UTC(2026, 1, 1 + t)).getUTCDay());
+    const days = journal({
+      days: 84,
+      intake: (t) =>
+        weekend(t) && t % 2 === 0 ? null : (weekend(t) ? 2950 : 1900) + Math.round(meals[t] / 3),
+      weight: steady.weight,
+    });
+    const estimate = estimateExpenditure(days, 2200)!;
+    expect(Math.abs(estimate.kcalPerDay - 2200)).toBeLessThan(90);
+  });
+
+  test('the range is as wide as the person’s own scale is noisy', () => {
+    const width = (swing: number) => {
+      const days = journal({
+        ...steady,
+        days: 84,
+        weight: (t) => Math.round((80 + swing * water[t]) * 10) / 10,
+      });
+      const estimate = estimateExpenditure(days, 2200)!;
+      return estimate.high - estimate.low;
+    };
+    expect(width(3)).toBeGreaterThan(1.5 * width(0.5));
+  });
+
+  test.each([NaN, Infinity, -1, 0])('a prior of %p gives no estimate, not NaN figures', (prior) => {
+    expect(estimateExpenditure(journal(steady), prior)).toBeNull();
+  });
+});
+
 describe('weightTrend', () => {
   test('one point a day from the first weigh-in on', () => {
     const trend = weightTrend(journal({ days: 10, weight: (t) => (t >= 3 && t % 2 === 1 ? 80 : null) }));
@@ -106,6 +188,23 @@ describe('weightTrend', () => {
       '2026-02-09',
       '2026-02-10',
     ]);
+  });
+
+  test.each([6, 10])('readings that stay %i kg away from the trend pull it back within a week', (off) => {
+    // 40 days at 80 kg, then a scale that reads `off` kg more every day.
+    const days = journal({
+      days: 48,
+      weight: (t) => Math.round(((t < 40 ? 80 : 80 + off) + water[t]) * 10) / 10,
+    });
+    expect(weightTrend(days).at(-1)!.trendKg).toBeGreaterThan(80 + off - 1);
+  });
+
+  test.each([
+    ['one weigh-in', [199.4], 199.4],
+    ['one weigh-in with days logged after it', [72], 72],
+  ])('%s is its own trend', (_, readings, expected) => {
+    const days = journal({ days: 6, intake: () => 1500, weight: (t) => readings[t] ?? null });
+    expect(weightTrend(days).every((p) => p.trendKg === expected)).toBe(true);
   });
 
   test('a salty dinner’s 1.5 kg of water barely moves the line', () => {

@@ -237,23 +237,27 @@ describe('writing meals', () => {
         totalCarbohydrate: { value: 28, unit: 'grams' },
         totalFat: { value: 2, unit: 'grams' },
         mealType: 1,
-        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id), clientRecordVersion: 1 }),
+        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id) }),
       }),
     ]);
   });
 
+  const version = () => nutrition()[0].metadata.clientRecordVersion as number;
+
   test('an edit replaces the record and a deletion removes it, under the same client id', async () => {
     await connectHealth();
     const meal = await saved();
+    const first = version();
     const bigger = { ...toast, quantity: 3 };
     expect((await updateEntry(meal, [bigger])).ok).toBe(true);
     await syncHealth();
     expect(nutrition()).toEqual([
       expect.objectContaining({
         energy: { value: 240, unit: 'kilocalories' },
-        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id), clientRecordVersion: 2 }),
+        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id) }),
       }),
     ]);
+    expect(version()).toBeGreaterThan(first);
     expect((await deleteEntry(meal.id)).ok).toBe(true);
     await syncHealth();
     expect(nutrition()).toEqual([]);
@@ -264,6 +268,7 @@ describe('writing meals', () => {
     await connectHealth();
     const meal = await saved();
     await syncHealth();
+    const first = version();
     const earlier = new Date(Date.parse(at(addDays(today(), -3), 8)));
     expect(
       (await updateEntry(meal, [toast], { loggedAt: earlier.toISOString(), mealType: 'breakfast' })).ok,
@@ -272,9 +277,38 @@ describe('writing meals', () => {
     expect(nutrition()).toEqual([
       expect.objectContaining({
         startTime: earlier.toISOString(),
-        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id), clientRecordVersion: 2 }),
+        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id) }),
       }),
     ]);
+    expect(version()).toBeGreaterThan(first);
+  });
+
+  // The phone's record of what it wrote is gone (a reinstall, a second phone, signing out and
+  // in); what Health Connect holds from before must still give way to the entry's edit.
+  test('an edit after the phone forgot what it wrote still replaces the record', async () => {
+    await connectHealth();
+    const meal = await saved();
+    useHealthSync.setState({ ledger: {}, lastRead: null });
+    // A later moment than the first write, as any later edit is.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await updateEntry(meal, [{ ...toast, quantity: 3 }])).ok).toBe(true);
+    await syncHealth();
+    expect(nutrition()).toEqual([
+      expect.objectContaining({
+        energy: { value: 240, unit: 'kilocalories' },
+        metadata: expect.objectContaining({ clientRecordId: mealClientId(meal.id) }),
+      }),
+    ]);
+  });
+
+  test('the phone forgets what it wrote for days no longer compared', async () => {
+    await connectHealth();
+    const meal = await saved();
+    const old = { version: 1, fingerprint: 'x', day: addDays(today(), -45) };
+    useHealthSync.setState((s) => ({ ledger: { ...s.ledger, 'tarvelo-meal-old': old } }));
+    expect((await updateEntry(meal, [{ ...toast, quantity: 3 }])).ok).toBe(true);
+    await syncHealth();
+    expect(Object.keys(useHealthSync.getState().ledger)).toEqual([mealClientId(meal.id)]);
   });
 
   test('a second sync writes nothing new: no record, no activity, no weigh-in', async () => {

@@ -275,10 +275,13 @@ export async function shareMeals(
   );
   await writeNutrition(writes);
   await deleteNutrition(gone);
+  // Records of days before those compared are never looked at again: the ledger forgets them.
+  const earliest = daily.reduce<Ymd | null>((min, d) => (min === null || d.date < min ? d.date : min), null);
   useHealthSync.setState((s) => {
     const next = { ...s.ledger };
     for (const w of writes) next[w.clientId] = { version: w.version, fingerprint: w.fingerprint, day: w.day };
     for (const id of gone) delete next[id];
+    for (const [id, w] of Object.entries(next)) if (earliest !== null && w.day < earliest) delete next[id];
     return { ledger: next };
   });
   return { written: writes.length, removed: gone.length };

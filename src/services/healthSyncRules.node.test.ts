@@ -8,6 +8,8 @@ import {
   staleRecords,
   type WriteLedger,
 } from './healthSyncRules';
+import { call, signUp, startTestService, type TestService, type TestUser } from '../../server/testSupport';
+import { api, config, setAuth } from './api';
 import type { Meal } from './records';
 
 const meal = (over: Partial<Meal> = {}): Meal => ({
@@ -70,21 +72,43 @@ describe('nutrition records of entries', () => {
     return { [first.clientId]: { version, fingerprint: first.fingerprint, day: '2026-03-10' } };
   };
 
+  // The moment of the write, and one a phone of the same account wrote at earlier.
+  const NOW = Date.parse('2026-03-10T20:00:00.000Z');
+  const EARLIER = NOW - 3_600_000;
   test.each([
-    ['a new entry is version 1', meal(), {}, 1],
-    ['an unchanged entry writes nothing', meal(), written(1), null],
-    ['an edit is the next version', meal({ totalCalories: 240 }), written(1), 2],
+    ['a new entry is the moment of writing, in ms', meal(), {}, NOW],
+    ['an unchanged entry writes nothing', meal(), written(EARLIER), null],
+    ['an edit is a later version', meal({ totalCalories: 240 }), written(EARLIER), NOW],
     [
-      'a move to another time is a new version',
+      'a move to another time is a later version',
       meal({ loggedAt: '2026-03-10T12:00:00.000Z' }),
-      written(3),
-      4,
+      written(EARLIER),
+      NOW,
     ],
-    ['a new meal slot is a new version', meal({ mealType: 'lunch' }), written(1), 2],
-    ['carbs becoming unknown is a new version', meal({ totalCarbs: null }), written(1), 2],
+    ['a new meal slot is a later version', meal({ mealType: 'lunch' }), written(EARLIER), NOW],
+    ['carbs becoming unknown is a later version', meal({ totalCarbs: null }), written(EARLIER), NOW],
+    // A record written by a ledger lost since (a reinstall, a sign-out) was an earlier moment.
+    [
+      'an edit with no ledger still outranks what an earlier write left',
+      meal({ totalCalories: 240 }),
+      {},
+      NOW,
+    ],
+    [
+      'a clock set back still gives a higher version',
+      meal({ totalCalories: 240 }),
+      written(NOW + 5),
+      NOW + 6,
+    ],
+    [
+      'the entry’s change time on the service, when its record carries one',
+      { ...meal({ totalCalories: 240 }), updatedAt: '2026-03-10T19:30:00.000Z' },
+      written(EARLIER),
+      Date.parse('2026-03-10T19:30:00.000Z'),
+    ],
     ['exercise is no nutrition', meal({ kind: 'exercise' }), {}, null],
   ] as const)('%s', (_, m, ledger, version) => {
-    const write = nutritionWrite(m, '2026-03-10', ledger);
+    const write = nutritionWrite(m, '2026-03-10', ledger, NOW);
     expect(write?.version ?? null).toBe(version);
     if (write) expect(write.clientId).toBe(mealClientId(m.id));
   });
@@ -105,6 +129,53 @@ describe('nutrition records of entries', () => {
     expect(
       staleRecords(ledger, ['2026-03-10'], [meal({ id: 1 }), meal({ id: 2, kind: 'exercise' })]),
     ).toEqual([mealClientId(2)]);
+  });
+});
+
+describe('after a reinstall (no ledger), the version is the entry’s change time on the service', () => {
+  let service: TestService;
+  let user: TestUser;
+  beforeAll(async () => {
+    service = await startTestService();
+    user = await signUp(service);
+    config.apiUrl = `http://127.0.0.1:${service.port}`;
+    setAuth(user.token, () => undefined);
+  });
+  afterAll(async () => {
+    setAuth(null);
+    await service.close();
+  });
+
+  // The entry as the sync reads it: the days' meals through the client.
+  const readBack = async (id: Meal['id']) => {
+    const today = new Date().toISOString().slice(0, 10);
+    const { daily } = await api.getInsights({ from: today, to: today });
+    return daily.flatMap((d) => d.meals).find((m) => m.id === id)!;
+  };
+
+  // The phone's clock: far behind, and a day ahead; neither is what the record is versioned by.
+  test.each([
+    ['a phone clock far behind', Date.parse('2020-01-01T00:00:00.000Z')],
+    ['a phone clock a day ahead', Date.now() + 86_400_000],
+  ])('%s', async (_, phoneNow) => {
+    const saved = await call(service, user, 'POST', '/meals', {
+      kind: 'food',
+      items: [{ name: 'porridge', quantity: 1, unit: 'bowl', calories: 250, protein: 8 }],
+      mealType: 'breakfast',
+    });
+    const id = saved.json().meal.id as Meal['id'];
+    const first = nutritionWrite(await readBack(id), '2026-03-10', {}, phoneNow)!;
+
+    const before = Date.now();
+    const edit = await call(service, user, 'PATCH', `/meals/${String(id)}`, { mealType: 'lunch' });
+    const after = Date.now();
+    const edited = await readBack(id);
+    const again = nutritionWrite(edited, '2026-03-10', {}, phoneNow)!;
+
+    expect(again.version).toBe(Date.parse(edit.json().meal.updatedAt));
+    expect(again.version).toBeGreaterThanOrEqual(before - 1000);
+    expect(again.version).toBeLessThanOrEqual(after + 1000);
+    expect(again.version).toBeGreaterThan(first.version);
   });
 });
 

@@ -63,15 +63,25 @@ export interface NutritionWrite {
 
 /**
  * What to write for a saved food entry: nothing when the record already says the same, otherwise
- * the next version (Health Connect replaces a record with the same client id and a higher version).
+ * a higher version (Health Connect replaces a record with the same client id only for a higher
+ * one). The version is a time in milliseconds, the entry's last change on the service when its
+ * record says, else the moment of writing: it grows across a reinstall, a second phone or a new
+ * sign-in, where a count kept on the phone would start again at 1 and its edits be ignored.
  */
-export function nutritionWrite(meal: Meal, day: Ymd, ledger: WriteLedger): NutritionWrite | null {
+export function nutritionWrite(
+  meal: Meal,
+  day: Ymd,
+  ledger: WriteLedger,
+  now: number = Date.now(),
+): NutritionWrite | null {
   if (meal.kind !== 'food') return null;
   const clientId = mealClientId(meal.id);
   const written = ledger[clientId];
   const fingerprint = mealFingerprint(meal);
   if (written && written.fingerprint === fingerprint) return null;
-  return { clientId, version: (written?.version ?? 0) + 1, fingerprint, meal, day };
+  const changedAt = typeof meal.updatedAt === 'string' ? Date.parse(meal.updatedAt) : NaN;
+  const version = Math.max(Number.isFinite(changedAt) ? changedAt : now, (written?.version ?? 0) + 1);
+  return { clientId, version, fingerprint, meal, day };
 }
 
 /**

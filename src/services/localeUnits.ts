@@ -19,7 +19,8 @@ function phoneEnergyUnit(): EnergyUnit {
 
 /** The weight units a phone's measurement system suggests. */
 export function phoneWeightUnits(): WeightUnits {
-  return systemWeightUnits(phoneLocale()?.measurementSystem);
+  const locale = phoneLocale();
+  return systemWeightUnits(locale?.measurementSystem, locale?.regionCode);
 }
 
 export function profileEnergyUnit(profile: Pick<Profile, 'energyUnit'> | null | undefined): EnergyUnit {

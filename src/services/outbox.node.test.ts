@@ -1,7 +1,5 @@
 // The outbox against the real service (in-process, in-memory database), through a proxy on
 // 127.0.0.1 that can play a dead connection or lose the service's answers on the way back.
-import type { StateStorage } from 'zustand/middleware';
-
 import {
   call,
   send,
@@ -20,11 +18,15 @@ import {
   createOutbox,
   outboxNotices,
   pendingChanges,
+  pendingCount,
   pendingJournal,
   readPersistedOutbox,
   startOutboxSync,
+  TOO_OLD,
   type Change,
   type FlushResult,
+  type OutboxShare,
+  type OutboxStorage,
   type OutboxStore,
   type Target,
 } from './outbox';
@@ -35,7 +37,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-type Line = 'up' | 'down' | 'answersLost' | 'failing';
+type Line = 'up' | 'down' | 'answersLost' | 'failing' | 'newerService';
+
+/** A newer service's answer: a value this app's lists do not know yet. */
+function newer(body: string): string {
+  const answer = JSON.parse(body);
+  if (answer.meal) answer.meal.mealType = 'brunch';
+  if (answer.weight) answer.weight.source = 'smartScale';
+  return JSON.stringify(answer);
+}
 
 let service: TestService;
 let proxy: TestServer;
@@ -66,7 +76,8 @@ beforeAll(async () => {
     res.writeHead(answer.statusCode, {
       'content-type': answer.headers['content-type'] ?? 'application/json',
     });
-    res.end(answer.body);
+    const isJson = (answer.headers['content-type'] ?? '').toString().includes('json');
+    res.end(line === 'newerService' && isJson && answer.statusCode < 300 ? newer(answer.body) : answer.body);
   });
   config.apiUrl = proxy.url;
 });
@@ -80,17 +91,19 @@ afterAll(async () => {
 });
 
 /** A phone's storage that outlives the app: a restart builds a new outbox over the same one. */
-function deviceStorage(): StateStorage {
+function deviceStorage(): OutboxStorage & { kept: Map<string, string> } {
   const kept = new Map<string, string>();
   return {
+    kept,
     getItem: (name) => kept.get(name) ?? null,
     setItem: (name, value) => void kept.set(name, value),
     removeItem: (name) => void kept.delete(name),
+    getAllKeys: () => [...kept.keys()],
   };
 }
 
 const outboxes: (OutboxStore & { dispose(): void })[] = [];
-function startApp(storage: StateStorage) {
+function startApp(storage: OutboxStorage) {
   const outbox = createOutbox({ storage });
   outboxes.push(outbox);
   return outbox;
@@ -141,6 +154,7 @@ type Step =
   | { restart: true }
   | { otherDevice: (w: World) => Promise<unknown> };
 
+const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 const local = (w: World, label: string): Target => ({ localId: w.keys[label] });
 
 const sequences: [string, { before?: string[]; steps: Step[]; journal: string[]; notices: string[] }][] = [
@@ -244,6 +258,28 @@ const sequences: [string, { before?: string[]; steps: Step[]; journal: string[];
     },
   ],
   [
+    'answers of a newer service, with values this app does not know, settle their changes',
+    {
+      steps: [
+        { line: 'newerService' },
+        { enqueue: 'Brunch', change: () => ({ kind: 'createMeal', meal: meal('brunch') }) },
+        {
+          enqueue: 'Brunch',
+          change: (w) => ({
+            kind: 'updateMeal',
+            target: local(w, 'Brunch'),
+            changes: { items: [{ ...rice, quantity: 2 }], totalCalories: 400 },
+          }),
+        },
+        { enqueue: 'Weigh-in', change: () => ({ kind: 'putWeight', date: yesterday(), kg: 80 }) },
+        { enqueue: 'Tea', change: () => ({ kind: 'createMeal', meal: meal('tea', 30) }) },
+        { flush: { sent: 4, refused: 0, stoppedBy: null } },
+      ],
+      journal: ['brunch 400', 'tea 30'],
+      notices: [],
+    },
+  ],
+  [
     'a refused create takes the edits of its entry with it',
     {
       steps: [
@@ -331,6 +367,32 @@ describe('the outbox sends each change once, in order', () => {
   });
 });
 
+describe('a phone whose clock runs ahead', () => {
+  const HOUR = 3_600_000;
+  test.each<[string, number, boolean, string[], string[]]>([
+    ['minutes fast: its stamp is taken as the service’s now', 0.2 * HOUR, true, ['fast 200'], []],
+    ['hours fast: the entry goes as logged now', 3 * HOUR, true, ['fast 200'], []],
+    ['a time the user chose in the future is still refused', 3 * HOUR, false, [], ['Fast 400']],
+  ])('%s', async (_, ahead, stampedOnPhone, expected, notices) => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    const loggedAt = new Date(Date.now() + ahead).toISOString();
+    outbox
+      .getState()
+      .enqueue({ kind: 'createMeal', meal: { ...meal('fast'), loggedAt }, stampedOnPhone }, 'Fast');
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('after', 90) }, 'After');
+    await outbox.getState().flush();
+    expect(await journal(user)).toEqual([...expected, 'after 90']);
+    expect(outboxNotices(outbox.getState()).map((n) => `${n.label} ${n.status}`)).toEqual(notices);
+    const [saved] = await service.db.query<{ logged_at: Date }>(
+      'SELECT logged_at FROM meals WHERE user_id = $1 ORDER BY id',
+      [user.id],
+    );
+    expect(new Date(saved.logged_at).getTime()).toBeLessThanOrEqual(Date.now());
+  });
+});
+
 describe('a queue belongs to the account that made it', () => {
   test('another account neither sees nor sends it; its owner does once back', async () => {
     const [ana, ben] = [await signUp(service), await signUp(service)];
@@ -352,6 +414,7 @@ describe('a queue belongs to the account that made it', () => {
     outbox.dispose();
     outbox = startApp(storage);
     signInAs(ana);
+    await eventually(() => expect(outbox.getState().hydrated).toBe(true));
     expect(pendingChanges(outbox.getState()).map((c) => c.label)).toEqual(['Lunch']);
     expect(await outbox.getState().flush()).toMatchObject({ sent: 1 });
     expect([await journal(ana), await journal(ben)]).toEqual([['ana lunch 200'], ['ben tea 40']]);
@@ -489,12 +552,13 @@ describe('what comes back from the phone’s storage', () => {
   test('a change queued before the stored queue was read goes after it', async () => {
     const { user, storage } = await queuedOffline();
     let release = () => {};
-    const slow: StateStorage = {
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    const slow: OutboxStorage = {
       ...storage,
       // Read when asked, answered later, as the phone's storage does.
-      getItem: (name) => {
-        const stored = storage.getItem(name) as string | null;
-        return new Promise((resolve) => (release = () => resolve(stored)));
+      getItem: async (name) => {
+        await opened;
+        return storage.getItem(name);
       },
     };
     const second = startApp(slow);
@@ -509,11 +573,147 @@ describe('what comes back from the phone’s storage', () => {
 
   test('a kill before the stored queue was read loses none of it', async () => {
     const { storage } = await queuedOffline();
-    const neverRead: StateStorage = { ...storage, getItem: () => new Promise(() => undefined) };
+    const neverRead: OutboxStorage = { ...storage, getItem: () => new Promise(() => undefined) };
     startApp(neverRead)
       .getState()
       .enqueue({ kind: 'createMeal', meal: meal('new') }, 'New');
     const third = startApp(storage);
-    expect(pendingChanges(third.getState()).map((c) => c.label)).toEqual(['Stored']);
+    await eventually(() => expect(third.getState().hydrated).toBe(true));
+    // The change queued meanwhile is kept too: it never had to wait for the stored queue.
+    expect(pendingChanges(third.getState()).map((c) => c.label)).toEqual(['Stored', 'New']);
+  });
+
+  test('a queue kept by an older version of the app is read and sent, and its older form goes', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const storage = deviceStorage();
+    const older = {
+      key: 'old-1',
+      label: 'Old lunch',
+      queuedAt: Date.now() - 60_000,
+      change: { kind: 'createMeal', meal: meal('old lunch', 310) },
+    };
+    const edit = {
+      key: 'old-2',
+      label: 'Old lunch',
+      queuedAt: Date.now() - 30_000,
+      change: { kind: 'updateMeal', target: { localId: 'old-1' }, changes: { mealType: 'lunch' } },
+    };
+    storage.setItem(
+      'tarvelo-outbox-v1',
+      JSON.stringify({
+        state: { byAccount: { [user.id]: { queue: [older, edit], resolved: {}, notices: [] } } },
+        version: 0,
+      }),
+    );
+    const outbox = startApp(storage);
+    await eventually(() => expect(outbox.getState().hydrated).toBe(true));
+    expect(pendingChanges(outbox.getState()).map((c) => c.key)).toEqual(['old-1', 'old-2']);
+    expect(storage.kept.has('tarvelo-outbox-v1')).toBe(false);
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 2, refused: 0 });
+    expect(await journal(user)).toEqual(['old lunch 310']);
+  });
+});
+
+describe('a change that waited longer than the service keeps its answer', () => {
+  test('is set aside with a notice that says so, and the rest goes', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const outbox = startApp(deviceStorage());
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now - 366 * 86_400_000);
+    try {
+      outbox.getState().enqueue({ kind: 'createMeal', meal: meal('ancient') }, 'Ancient');
+    } finally {
+      clock.mockRestore();
+    }
+    outbox.getState().enqueue({ kind: 'createMeal', meal: meal('recent', 120) }, 'Recent');
+    expect(await outbox.getState().flush()).toMatchObject({ sent: 1, refused: 1 });
+    expect(await journal(user)).toEqual(['recent 120']);
+    expect(outboxNotices(outbox.getState())).toEqual([
+      expect.objectContaining({ label: 'Ancient', code: 'too_old', message: TOO_OLD }),
+    ]);
+  });
+});
+
+/**
+ * One storage under several outboxes, as two tabs of a browser have it: each hears what the
+ * others write, and one at a time holds an account's sender lock.
+ */
+function browserStorage() {
+  const kept = new Map<string, string>();
+  const tabs = new Set<(key: string | null, value: string | null) => void>();
+  const held = new Set<string>();
+  function tab(): { storage: OutboxStorage; share: OutboxShare } {
+    let heard: ((key: string | null, value: string | null) => void) | null = null;
+    const tell = (key: string, value: string | null) => {
+      // The other tabs hear of it a moment later, as the browser's storage events arrive.
+      for (const other of tabs) if (other !== heard) setTimeout(() => other(key, value), 5);
+    };
+    return {
+      storage: {
+        getItem: (name) => kept.get(name) ?? null,
+        setItem: (name, value) => void (kept.set(name, value), tell(name, value)),
+        removeItem: (name) => void (kept.delete(name), tell(name, null)),
+        getAllKeys: () => [...kept.keys()],
+      },
+      share: {
+        async asSender(account, send) {
+          if (held.has(account)) return null;
+          held.add(account);
+          try {
+            return await send();
+          } finally {
+            held.delete(account);
+          }
+        },
+        watch(changed) {
+          heard = changed;
+          tabs.add(changed);
+          return () => void tabs.delete(changed);
+        },
+      },
+    };
+  }
+  return { kept, tab };
+}
+
+describe('two tabs of one browser', () => {
+  test('keep each other’s changes, and each change reaches the service once', async () => {
+    const user = await signUp(service);
+    signInAs(user);
+    const browser = browserStorage();
+    const openTab = () => {
+      const outbox = createOutbox(browser.tab());
+      outboxes.push(outbox);
+      return outbox;
+    };
+    const [a, b] = [openTab(), openTab()];
+    await eventually(() => expect([a.getState().hydrated, b.getState().hydrated]).toEqual([true, true]));
+    line = 'down';
+    a.getState().enqueue({ kind: 'createMeal', meal: meal('tab a lunch') }, 'A');
+    b.getState().enqueue({ kind: 'createMeal', meal: meal('tab b tea', 40) }, 'B');
+    await Promise.all([a.getState().flush(), b.getState().flush()]);
+
+    // A reload of either tab finds both.
+    const reloaded = openTab();
+    await eventually(() => expect(reloaded.getState().hydrated).toBe(true));
+    expect(pendingChanges(reloaded.getState()).map((c) => c.label)).toEqual(['A', 'B']);
+    await eventually(() => expect(pendingChanges(a.getState()).map((c) => c.label)).toEqual(['A', 'B']));
+
+    line = 'up';
+    const before = proxy.requests.length;
+    const results = await Promise.all([a, b, reloaded].map((tab) => tab.getState().flush()));
+    expect(results.map((r) => r.sent).sort()).toEqual([0, 0, 2]);
+    expect(await journal(user)).toEqual(['tab a lunch 200', 'tab b tea 40']);
+    // One sender: no change went twice, not even under its key.
+    const sent = proxy.requests.slice(before).filter((r) => r.method === 'POST' && r.path === '/meals');
+    expect(sent.map((r) => r.body)).toEqual([
+      expect.objectContaining({ rawInput: 'tab a lunch' }),
+      expect.objectContaining({ rawInput: 'tab b tea' }),
+    ]);
+    await eventually(() =>
+      expect([a, b, reloaded].map((tab) => pendingCount(tab.getState()))).toEqual([0, 0, 0]),
+    );
   });
 });

@@ -18,10 +18,10 @@
 //   what sign-out asks about.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 
 import { activeAccount, scopeToAccount, type AccountId } from './accountScope';
-import { ApiError, api } from './api';
+import { ApiError, api, UnreadableAnswer } from './api';
+import { outboxShare } from './outboxShare';
 import {
   type FoodCorrection,
   type Id,
@@ -37,7 +37,8 @@ import {
 export type Target = { id: Id } | { localId: string };
 
 export type Change =
-  | { kind: 'createMeal'; meal: NewMeal }
+  /** `stampedOnPhone`: the time is the phone's clock at logging, not one the user chose. */
+  | { kind: 'createMeal'; meal: NewMeal; stampedOnPhone?: boolean }
   | { kind: 'updateMeal'; target: Target; changes: MealUpdate }
   | { kind: 'deleteMeal'; target: Target }
   | { kind: 'putWeight'; date: Ymd; kg: number }
@@ -58,6 +59,8 @@ export interface QueuedChange {
   /** What the user calls the entry ("Lunch", "Oat milk", "Weigh-in on 3 May"), for a notice. */
   label: string;
   queuedAt: number;
+  /** Its place among changes queued in the same millisecond. */
+  seq?: number;
 }
 
 export interface OutboxNotice {
@@ -81,8 +84,11 @@ export interface AccountOutbox {
 export interface FlushResult {
   sent: number;
   refused: number;
-  /** Why sending stopped before the end: a failure worth trying again, or a session that ended. */
-  stoppedBy: 'offline' | 'unauthorized' | 'account_changed' | null;
+  /**
+   * Why sending stopped before the end: a failure worth trying again, a session that ended, or
+   * another outbox over the same storage sending this account's changes now.
+   */
+  stoppedBy: 'offline' | 'unauthorized' | 'account_changed' | 'busy' | null;
 }
 
 export interface OutboxState {
@@ -98,7 +104,6 @@ export interface OutboxState {
 
 export type OutboxStore = UseBoundStore<StoreApi<OutboxState>>;
 
-const OUTBOX_STORAGE_KEY = 'tarvelo-outbox-v1';
 /** Ids of answered creates are kept this long, for edits queued by screens that still show the local id. */
 const RESOLVED_KEEP_MS = 7 * 24 * 3_600_000;
 
@@ -178,7 +183,7 @@ export function pendingJournal(
 // ---- sending one change ----
 
 type Outcome =
-  | { result: 'sent'; createdId?: Id; answer?: unknown }
+  | { result: 'sent'; createdId?: Id; answer?: unknown; unreadable?: true }
   | { result: 'refused'; error: ApiError }
   | { result: 'retry' }
   | { result: 'unauthorized' };
@@ -229,13 +234,40 @@ function isWorthRetrying(error: ApiError): boolean {
   return error.status === 409 && error.code === 'idempotency_key_in_progress';
 }
 
+/**
+ * A new entry stamped by a phone whose clock runs ahead of the service's by more than it
+ * forgives: sent again as logged now. Its own key, made from the first, keeps the resend once.
+ */
+function asLoggedNow(change: Change, key: string, error: unknown): [Change, string] | null {
+  if (change.kind !== 'createMeal' || !change.stampedOnPhone) return null;
+  if (!(error instanceof ApiError) || error.status !== 400 || error.code !== 'time_in_future') return null;
+  const meal = { ...change.meal };
+  delete meal.loggedAt;
+  return [{ kind: 'createMeal', meal }, `${key}.now`];
+}
+
 async function attempt(change: Change, id: Id | null, key: string): Promise<Outcome> {
   try {
-    const answer = await sendChange(change, id, key);
+    let answer: unknown;
+    try {
+      answer = await sendChange(change, id, key);
+    } catch (error) {
+      const resend = asLoggedNow(change, key, error);
+      if (!resend) throw error;
+      answer = await sendChange(resend[0], id, resend[1]);
+    }
     return CREATES.includes(change.kind)
       ? { result: 'sent', createdId: idField(answer), answer }
       : { result: 'sent', answer };
   } catch (error) {
+    // A 2xx to a keyed write: applied, though its record is not one this app can read. A retry
+    // would only get the same kept answer, for ever; what it changed is loaded again instead.
+    if (error instanceof UnreadableAnswer && isRecord(error.body)) {
+      const created = CREATES.includes(change.kind)
+        ? (idField(error.body.meal) ?? idField(error.body.food))
+        : undefined;
+      return { result: 'sent', createdId: created, unreadable: true };
+    }
     if (!(error instanceof ApiError)) return { result: 'retry' };
     if (error.status === 401) return { result: 'unauthorized' };
     if (isWorthRetrying(error)) return { result: 'retry' };
@@ -280,6 +312,8 @@ function isChange(value: unknown): value is Change {
   return !TARGETED.includes(value.kind as ChangeKind) || isTarget(value.target);
 }
 
+// Stored changes are read field by field, whatever the version that wrote them: a field added
+// later has a default here, so an older app's queue is read, never dropped.
 function readQueued(value: unknown): QueuedChange | null {
   if (!isRecord(value) || typeof value.key !== 'string' || value.key === '') return null;
   if (!isChange(value.change)) return null;
@@ -287,8 +321,21 @@ function readQueued(value: unknown): QueuedChange | null {
     key: value.key,
     change: value.change,
     label: typeof value.label === 'string' ? value.label : '',
-    queuedAt: typeof value.queuedAt === 'number' ? value.queuedAt : 0,
+    // Without its time it counts as queued when read, so it is not taken for a year old.
+    queuedAt: typeof value.queuedAt === 'number' ? value.queuedAt : Date.now(),
+    ...(typeof value.seq === 'number' ? { seq: value.seq } : {}),
   };
+}
+
+function readResolved(entry: unknown): { id: Id; at: number } | null {
+  const id = idField(entry);
+  return id !== undefined && isRecord(entry) && typeof entry.at === 'number' ? { id, at: entry.at } : null;
+}
+
+function readNotice(n: unknown): OutboxNotice | null {
+  return isRecord(n) && typeof n.key === 'string' && typeof n.message === 'string'
+    ? (n as unknown as OutboxNotice)
+    : null;
 }
 
 function readAccount(value: unknown): AccountOutbox {
@@ -297,20 +344,15 @@ function readAccount(value: unknown): AccountOutbox {
   const resolved: AccountOutbox['resolved'] = {};
   if (isRecord(value.resolved)) {
     for (const [local, entry] of Object.entries(value.resolved)) {
-      const id = idField(entry);
-      if (id !== undefined && isRecord(entry) && typeof entry.at === 'number')
-        resolved[local] = { id, at: entry.at };
+      const read = readResolved(entry);
+      if (read) resolved[local] = read;
     }
   }
-  const notices = Array.isArray(value.notices)
-    ? value.notices.filter(
-        (n): n is OutboxNotice => isRecord(n) && typeof n.key === 'string' && typeof n.message === 'string',
-      )
-    : [];
+  const notices = Array.isArray(value.notices) ? value.notices.map(readNotice).filter((n) => n !== null) : [];
   return { queue, resolved, notices };
 }
 
-/** Persisted queues that pass the shape checks; a damaged one comes back empty. */
+/** Queues kept in the older form that pass the shape checks; a damaged one comes back empty. */
 export function readPersistedOutbox(persisted: unknown): Record<AccountId, AccountOutbox> {
   const out: Record<AccountId, AccountOutbox> = {};
   if (!isRecord(persisted) || !isRecord(persisted.byAccount)) return out;
@@ -318,22 +360,122 @@ export function readPersistedOutbox(persisted: unknown): Record<AccountId, Accou
   return out;
 }
 
-/** Disk first, then what was queued before the disk copy arrived (never twice). */
-function mergeAccounts(
-  restored: Record<AccountId, AccountOutbox>,
-  current: Record<AccountId, AccountOutbox>,
-): Record<AccountId, AccountOutbox> {
-  const merged = { ...restored };
-  for (const [account, mine] of Object.entries(current)) {
-    const disk = merged[account] ?? EMPTY;
-    const known = new Set(disk.queue.map((q) => q.key));
-    merged[account] = {
-      queue: [...disk.queue, ...mine.queue.filter((q) => !known.has(q.key))],
-      resolved: { ...disk.resolved, ...mine.resolved },
-      notices: [...disk.notices, ...mine.notices],
-    };
+// ---- how it is kept ----
+
+/** The key-value store the outbox keeps itself in: the phone's storage, or a test's. */
+export interface OutboxStorage {
+  getItem(key: string): Promise<string | null> | string | null;
+  setItem(key: string, value: string): Promise<void> | void;
+  removeItem(key: string): Promise<void> | void;
+  getAllKeys(): Promise<readonly string[]> | readonly string[];
+}
+
+/**
+ * How outboxes over one storage (two tabs of one browser) get along: one sends an account's
+ * changes at a time, and each hears of what the others wrote.
+ */
+export interface OutboxShare {
+  /** Runs `send` unless another outbox sends this account's changes now; null then. */
+  asSender<T>(account: AccountId, send: () => Promise<T>): Promise<T | null>;
+  /** Calls `changed` with each key another outbox wrote (value null: removed; key null: any). */
+  watch?(changed: (key: string | null, value: string | null) => void): () => void;
+}
+
+// Each queued change, answered create and notice is a key of its own, so that outboxes sharing a
+// storage add theirs without writing over each other's, and a change sent is one removal.
+const PREFIX = 'tarvelo-outbox-v2/';
+/** The older form: every account's outbox in one value, which each write replaced. */
+const LEGACY_KEY = 'tarvelo-outbox-v1';
+
+type Part = 'q' | 'r' | 'n';
+
+function accountPrefix(account: AccountId): string {
+  return `${PREFIX}${encodeURIComponent(account)}/`;
+}
+
+function storageKey(account: AccountId, part: Part, id: string): string {
+  return `${accountPrefix(account)}${part}/${encodeURIComponent(id)}`;
+}
+
+function parseStorageKey(key: string): { account: AccountId; part: Part; id: string } | null {
+  if (!key.startsWith(PREFIX)) return null;
+  const [account, part, id, ...rest] = key.slice(PREFIX.length).split('/');
+  if (rest.length > 0 || id === undefined || (part !== 'q' && part !== 'r' && part !== 'n')) return null;
+  try {
+    return { account: decodeURIComponent(account), part, id: decodeURIComponent(id) };
+  } catch {
+    return null;
   }
-  return merged;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function byAge(a: QueuedChange, b: QueuedChange): number {
+  return a.queuedAt - b.queuedAt || (a.seq ?? 0) - (b.seq ?? 0);
+}
+
+/** The outboxes with one stored key applied: its value read (a damaged one is none), or removed. */
+function withStoredKey(
+  outboxes: Record<AccountId, AccountOutbox>,
+  key: string,
+  text: string | null,
+): Record<AccountId, AccountOutbox> {
+  const where = parseStorageKey(key);
+  if (!where) return outboxes;
+  const { account, part, id } = where;
+  const o = outboxes[account] ?? EMPTY;
+  const value = parseJson(text);
+  let next: AccountOutbox;
+  if (part === 'q') {
+    const queued = readQueued(value);
+    const queue = o.queue.filter((q) => q.key !== id);
+    next = { ...o, queue: queued && queued.key === id ? [...queue, queued].sort(byAge) : queue };
+  } else if (part === 'r') {
+    const resolved = { ...o.resolved };
+    delete resolved[id];
+    const read = readResolved(value);
+    if (read) resolved[id] = read;
+    next = { ...o, resolved };
+  } else {
+    const notice = readNotice(value);
+    const notices = o.notices.filter((n) => n.key !== id);
+    next = { ...o, notices: notice && notice.key === id ? [...notices, notice] : notices };
+  }
+  return { ...outboxes, [account]: next };
+}
+
+/** The stored keys that differ between two states of one account: value, or null for a removal. */
+function storedDiff(
+  account: AccountId,
+  before: AccountOutbox,
+  after: AccountOutbox,
+): [string, string | null][] {
+  const out: [string, string | null][] = [];
+  const diff = <T>(part: Part, was: Map<string, T>, now: Map<string, T>, text: (value: T) => string) => {
+    for (const [id, value] of now)
+      if (was.get(id) !== value) out.push([storageKey(account, part, id), text(value)]);
+    for (const id of was.keys()) if (!now.has(id)) out.push([storageKey(account, part, id), null]);
+  };
+  diff('q', new Map(before.queue.map((q) => [q.key, q])), new Map(after.queue.map((q) => [q.key, q])), (q) =>
+    JSON.stringify({ ...q, v: 2 }),
+  );
+  diff('r', new Map(Object.entries(before.resolved)), new Map(Object.entries(after.resolved)), (r) =>
+    JSON.stringify(r),
+  );
+  diff(
+    'n',
+    new Map(before.notices.map((n) => [n.key, n])),
+    new Map(after.notices.map((n) => [n.key, n])),
+    (n) => JSON.stringify(n),
+  );
+  return out;
 }
 
 // ---- the store ----
@@ -346,6 +488,8 @@ export function newIdempotencyKey(): string {
   const random = () => Math.random().toString(36).slice(2, 10).padEnd(8, '0');
   return `${Date.now().toString(36)}-${keyCounter.toString(36)}-${random()}${random()}`;
 }
+
+let enqueueSeq = 0;
 
 function dependsOn(change: Change, localIds: Set<string>): boolean {
   return 'target' in change && 'localId' in change.target && localIds.has(change.target.localId);
@@ -367,8 +511,19 @@ function toSameGoneEntry(change: Change, refused: Change, goneId: Id, outbox: Ac
   return id !== null && String(id) === String(goneId);
 }
 
-/** How one change left the queue: the service's answer, or its refusal. */
-export type Settled = { sent: true; answer: unknown } | { sent: false; error: ApiError };
+/**
+ * How long a change may wait on the device. The service keeps a key's answer somewhat longer,
+ * so a change resent within this time is applied once; an older one is set aside with a notice.
+ */
+export const MAX_CHANGE_AGE_MS = 365 * 24 * 3_600_000;
+export const TOO_OLD =
+  'It waited on this device for more than a year without reaching the service, so it was not sent.';
+
+/**
+ * How one change left the queue: the service's answer (`unreadable` when it was applied but its
+ * record could not be read, so what it touched must be loaded again), or its refusal.
+ */
+export type Settled = { sent: true; answer: unknown; unreadable?: true } | { sent: false; error: ApiError };
 
 const settledListeners = new Set<(key: string, settled: Settled) => void>();
 
@@ -382,171 +537,293 @@ export function onSettled(listener: (key: string, settled: Settled) => void): ()
 }
 
 export interface OutboxOptions {
-  storage?: StateStorage;
-  name?: string;
+  storage?: OutboxStorage;
+  share?: OutboxShare;
 }
+
+const IDLE: FlushResult = { sent: 0, refused: 0, stoppedBy: null };
 
 /** Builds an outbox over a storage; the app uses `useOutbox`, tests build their own to restart one. */
 export function createOutbox(options: OutboxOptions = {}): OutboxStore & { dispose(): void } {
+  const storage = () => options.storage ?? AsyncStorage;
+  const share = options.share ?? outboxShare;
   // One sender per account: a new account's changes never wait behind the last one's answer.
   const running = new Map<AccountId, Promise<FlushResult>>();
-  // Nothing is written before the stored queue was read: a write of the changes queued meanwhile
-  // would replace the stored ones, and a kill before the read finished would lose those.
-  let mayWrite = false;
-  const base = () => options.storage ?? AsyncStorage;
-  const guarded: StateStorage = {
-    getItem: (name) => base().getItem(name),
-    setItem: (name, value) => (mayWrite ? base().setItem(name, value) : undefined),
-    removeItem: (name) => base().removeItem(name),
+  // Writes land in order (a change's removal never before its own write). Keys with a write of
+  // this outbox still on its way: for those, what is in memory is newer than what is stored.
+  let writes: Promise<void> = Promise.resolve();
+  const landing = new Map<string, number>();
+  const write = (key: string, value: string | null) => {
+    landing.set(key, (landing.get(key) ?? 0) + 1);
+    writes = writes.then(async () => {
+      try {
+        if (value === null) await storage().removeItem(key);
+        else await storage().setItem(key, value);
+      } catch {
+        // The copy in memory still holds it, and sends it; the storage had no room or broke.
+      } finally {
+        const left = (landing.get(key) ?? 1) - 1;
+        if (left > 0) landing.set(key, left);
+        else landing.delete(key);
+      }
+    });
   };
-  let hydrated: () => void;
+  const isLanding = (account: AccountId, part: Part, id: string) =>
+    landing.has(storageKey(account, part, id));
+  // A read and what is made of it happen between two writes of this outbox: a write landing
+  // in the middle would be in neither what was read nor what is still landing.
+  const betweenWrites = (work: () => Promise<void>): Promise<void> => {
+    const done = writes.then(work);
+    writes = done.catch(() => undefined);
+    return done;
+  };
+
+  /** The stored outboxes (one account's, when given), key by key. */
+  async function readStored(account?: AccountId): Promise<Record<AccountId, AccountOutbox>> {
+    const prefix = account === undefined ? PREFIX : accountPrefix(account);
+    const keys = (await storage().getAllKeys()).filter((key) => key.startsWith(prefix));
+    const texts = await Promise.all(keys.map(async (key) => [key, await storage().getItem(key)] as const));
+    let out: Record<AccountId, AccountOutbox> = {};
+    for (const [key, text] of texts) out = withStoredKey(out, key, text);
+    return out;
+  }
+
+  /** What is stored, but what this outbox is still writing as it has it in memory. */
+  function reconcile(account: AccountId, memory: AccountOutbox, stored: AccountOutbox): AccountOutbox {
+    const resolved: AccountOutbox['resolved'] = {};
+    for (const [id, r] of Object.entries(stored.resolved)) if (!isLanding(account, 'r', id)) resolved[id] = r;
+    for (const [id, r] of Object.entries(memory.resolved)) if (isLanding(account, 'r', id)) resolved[id] = r;
+    return {
+      queue: [
+        ...stored.queue.filter((q) => !isLanding(account, 'q', q.key)),
+        ...memory.queue.filter((q) => isLanding(account, 'q', q.key)),
+      ].sort(byAge),
+      resolved,
+      notices: [
+        ...stored.notices.filter((n) => !isLanding(account, 'n', n.key)),
+        ...memory.notices.filter((n) => isLanding(account, 'n', n.key)),
+      ],
+    };
+  }
+
+  /** Moves a queue kept in the older form to keys of their own, then drops the older form. */
+  async function moveLegacy(): Promise<void> {
+    const text = await storage().getItem(LEGACY_KEY);
+    if (text === null) return;
+    const kept = parseJson(text);
+    const accounts = readPersistedOutbox(isRecord(kept) ? kept.state : null);
+    for (const [account, outbox] of Object.entries(accounts))
+      for (const [key, value] of storedDiff(account, EMPTY, outbox)) write(key, value);
+    write(LEGACY_KEY, null);
+  }
+
+  let hydrated = () => {};
   const hydration = new Promise<void>((resolve) => (hydrated = resolve));
 
-  const store = create<OutboxState>()(
-    persist(
-      (set, get) => {
-        const update = (account: AccountId, fn: (outbox: AccountOutbox) => AccountOutbox) =>
-          set((s) => ({ byAccount: { ...s.byAccount, [account]: fn(s.byAccount[account] ?? EMPTY) } }));
+  const store = create<OutboxState>()((set, get) => {
+    /** A change made here: into memory, and each stored key it changed written. */
+    const update = (account: AccountId, fn: (outbox: AccountOutbox) => AccountOutbox) => {
+      const before = get().byAccount[account] ?? EMPTY;
+      const after = fn(before);
+      set((s) => ({ byAccount: { ...s.byAccount, [account]: after } }));
+      for (const [key, value] of storedDiff(account, before, after)) write(key, value);
+    };
 
-        async function flushOnce(account: AccountId): Promise<FlushResult> {
-          const result: FlushResult = { sent: 0, refused: 0, stoppedBy: null };
-          for (;;) {
-            // Another account never sends this account's changes.
-            if (activeAccount() !== account || get().account !== account) {
-              result.stoppedBy = 'account_changed';
-              return result;
-            }
-            const outbox = get().byAccount[account] ?? EMPTY;
-            const next = outbox.queue[0];
-            if (!next) return result;
-            const id = 'target' in next.change ? resolveTarget(outbox, next.change.target) : null;
-            const outcome: Outcome =
-              'target' in next.change && id === null
-                ? {
-                    result: 'refused',
-                    error: new ApiError(404, 'not_found', 'The entry it changes was never saved.'),
-                  }
-                : await attempt(next.change, id, next.key);
-            if (outcome.result === 'retry') {
-              result.stoppedBy = 'offline';
-              return result;
-            }
-            if (outcome.result === 'unauthorized') {
-              result.stoppedBy = 'unauthorized';
-              return result;
-            }
-            const now = Date.now();
-            update(account, (o) => {
-              let queue = o.queue.filter((q) => q.key !== next.key);
-              const resolved = Object.fromEntries(
-                Object.entries(o.resolved).filter(([, r]) => now - r.at < RESOLVED_KEEP_MS),
-              );
-              let notices = o.notices;
-              if (outcome.result === 'sent') {
-                if (outcome.createdId !== undefined) resolved[next.key] = { id: outcome.createdId, at: now };
-              } else {
-                const { error } = outcome;
-                // Nothing queued after a refused create can reach its entry, nor anything after a
-                // change to an entry found gone: those go with it, under its one notice.
-                if (CREATES.includes(next.change.kind)) {
-                  const gone = new Set([next.key]);
-                  queue = queue.filter((q) => !dependsOn(q.change, gone));
-                } else if (error.status === 404 && id !== null) {
-                  queue = queue.filter((q) => !toSameGoneEntry(q.change, next.change, id, o));
-                }
-                notices = [
-                  ...notices,
-                  {
-                    key: next.key,
-                    label: next.label,
-                    kind: next.change.kind,
-                    status: error.status,
-                    code: error.code,
-                    message: error.message,
-                  },
-                ];
-              }
-              return { queue, resolved, notices };
-            });
-            if (outcome.result === 'sent') result.sent += 1;
-            else result.refused += 1;
-            const settled: Settled =
-              outcome.result === 'sent'
-                ? { sent: true, answer: outcome.answer }
-                : { sent: false, error: outcome.error };
-            for (const listener of settledListeners) listener(next.key, settled);
-          }
+    async function flushOnce(account: AccountId): Promise<FlushResult> {
+      const result: FlushResult = { sent: 0, refused: 0, stoppedBy: null };
+      for (;;) {
+        // Another account never sends this account's changes.
+        if (activeAccount() !== account || get().account !== account) {
+          result.stoppedBy = 'account_changed';
+          return result;
         }
+        const outbox = get().byAccount[account] ?? EMPTY;
+        const next = outbox.queue[0];
+        if (!next) return result;
+        const id = 'target' in next.change ? resolveTarget(outbox, next.change.target) : null;
+        const outcome: Outcome =
+          Date.now() - next.queuedAt > MAX_CHANGE_AGE_MS
+            ? { result: 'refused', error: new ApiError(0, 'too_old', TOO_OLD) }
+            : 'target' in next.change && id === null
+              ? {
+                  result: 'refused',
+                  error: new ApiError(404, 'not_found', 'The entry it changes was never saved.'),
+                }
+              : await attempt(next.change, id, next.key);
+        if (outcome.result === 'retry') {
+          result.stoppedBy = 'offline';
+          return result;
+        }
+        if (outcome.result === 'unauthorized') {
+          result.stoppedBy = 'unauthorized';
+          return result;
+        }
+        const now = Date.now();
+        update(account, (o) => {
+          let queue = o.queue.filter((q) => q.key !== next.key);
+          const resolved = Object.fromEntries(
+            Object.entries(o.resolved).filter(([, r]) => now - r.at < RESOLVED_KEEP_MS),
+          );
+          let notices = o.notices;
+          if (outcome.result === 'sent') {
+            if (outcome.createdId !== undefined) resolved[next.key] = { id: outcome.createdId, at: now };
+          } else {
+            const { error } = outcome;
+            // Nothing queued after a refused create can reach its entry, nor anything after a
+            // change to an entry found gone: those go with it, under its one notice.
+            if (CREATES.includes(next.change.kind)) {
+              const gone = new Set([next.key]);
+              queue = queue.filter((q) => !dependsOn(q.change, gone));
+            } else if (error.status === 404 && id !== null) {
+              queue = queue.filter((q) => !toSameGoneEntry(q.change, next.change, id, o));
+            }
+            notices = [
+              ...notices,
+              {
+                key: next.key,
+                label: next.label,
+                kind: next.change.kind,
+                status: error.status,
+                code: error.code,
+                message: error.message,
+              },
+            ];
+          }
+          return { queue, resolved, notices };
+        });
+        if (outcome.result === 'sent') result.sent += 1;
+        else result.refused += 1;
+        const settled: Settled =
+          outcome.result === 'sent'
+            ? outcome.unreadable
+              ? { sent: true, answer: undefined, unreadable: true }
+              : { sent: true, answer: outcome.answer }
+            : { sent: false, error: outcome.error };
+        for (const listener of settledListeners) listener(next.key, settled);
+      }
+    }
 
-        return {
-          hydrated: false,
-          account: activeAccount(),
-          byAccount: {},
-
-          enqueue(change, label) {
-            const account = activeAccount();
-            if (account === null) throw new Error('A change needs a signed-in account.');
-            const key = newIdempotencyKey();
-            update(account, (o) => ({
-              ...o,
-              queue: [...o.queue, { key, change, label, queuedAt: Date.now() }],
+    /** Sends as the one sender of the account; another outbox over the storage may be it. */
+    async function sendAsSender(account: AccountId): Promise<FlushResult> {
+      const done = await share.asSender(account, async () => {
+        // Another outbox may have sent or queued since this one last heard: the stored keys hold.
+        if (share.watch) {
+          await betweenWrites(async () => {
+            const stored = (await readStored(account))[account] ?? EMPTY;
+            set((s) => ({
+              byAccount: {
+                ...s.byAccount,
+                [account]: reconcile(account, s.byAccount[account] ?? EMPTY, stored),
+              },
             }));
-            return key;
-          },
+          });
+        }
+        try {
+          return await flushOnce(account);
+        } finally {
+          // The next sender reads what this one sent as gone.
+          await writes;
+        }
+      });
+      return done ?? { ...IDLE, stoppedBy: 'busy' };
+    }
 
-          flush() {
-            // One sender at a time; a flush asked for meanwhile joins it and then runs again.
-            const account = get().account;
-            if (account === null) return Promise.resolve({ sent: 0, refused: 0, stoppedBy: null });
-            const current = running.get(account);
-            if (current) return current.then(() => get().flush());
-            const started = hydration
-              .then(() => flushOnce(account))
-              .finally(() => {
-                if (running.get(account) === started) running.delete(account);
-              });
-            running.set(account, started);
-            return started;
-          },
+    return {
+      hydrated: false,
+      account: activeAccount(),
+      byAccount: {},
 
-          dismissNotice(key) {
-            const account = get().account;
-            if (account === null) return;
-            update(account, (o) => ({ ...o, notices: o.notices.filter((n) => n.key !== key) }));
-          },
-
-          discardAccount(account) {
-            set((s) => {
-              const rest = { ...s.byAccount };
-              delete rest[account];
-              return { byAccount: rest };
-            });
-          },
-        };
+      enqueue(change, label) {
+        const account = activeAccount();
+        if (account === null) throw new Error('A change needs a signed-in account.');
+        const key = newIdempotencyKey();
+        enqueueSeq += 1;
+        update(account, (o) => ({
+          ...o,
+          queue: [...o.queue, { key, change, label, queuedAt: Date.now(), seq: enqueueSeq }],
+        }));
+        return key;
       },
-      {
-        name: options.name ?? OUTBOX_STORAGE_KEY,
-        storage: createJSONStorage(() => guarded),
-        partialize: (state) => ({ byAccount: state.byAccount }),
-        migrate: () => ({ byAccount: {} }),
-        merge: (persisted, current) => {
-          // The merged state is written next.
-          mayWrite = true;
-          return { ...current, byAccount: mergeAccounts(readPersistedOutbox(persisted), current.byAccount) };
-        },
-        // Reached after a good read and after a failed one (a synchronous storage gets here
-        // before `store` exists, hence the flag below, whose write also saves what a failed
-        // read left in memory).
-        onRehydrateStorage: () => () => {
-          mayWrite = true;
-          hydrated();
-        },
+
+      flush() {
+        // One sender at a time; a flush asked for meanwhile joins it and then runs again.
+        const account = get().account;
+        if (account === null) return Promise.resolve(IDLE);
+        const current = running.get(account);
+        if (current) return current.then(() => get().flush());
+        const started = hydration
+          .then(() => sendAsSender(account))
+          .finally(() => {
+            if (running.get(account) === started) running.delete(account);
+          });
+        running.set(account, started);
+        return started;
       },
-    ),
-  );
+
+      dismissNotice(key) {
+        const account = get().account;
+        if (account === null) return;
+        update(account, (o) => ({ ...o, notices: o.notices.filter((n) => n.key !== key) }));
+      },
+
+      discardAccount(account) {
+        update(account, () => EMPTY);
+        set((s) => {
+          const rest = { ...s.byAccount };
+          delete rest[account];
+          return { byAccount: rest };
+        });
+        // Also what another outbox over the storage kept for it and this one has not heard of.
+        void hydration.then(async () => {
+          await writes;
+          const keys = (await storage().getAllKeys()).filter((key) => key.startsWith(accountPrefix(account)));
+          for (const key of keys) write(key, null);
+        });
+      },
+    };
+  });
+
+  /** Every account's outbox as stored, but what this one is still writing. */
+  function rereadAll(): Promise<void> {
+    return betweenWrites(async () => {
+      const stored = await readStored();
+      store.setState((s) => {
+        const byAccount = { ...s.byAccount };
+        for (const account of new Set([...Object.keys(stored), ...Object.keys(byAccount)]))
+          byAccount[account] = reconcile(account, byAccount[account] ?? EMPTY, stored[account] ?? EMPTY);
+        return { byAccount };
+      });
+    });
+  }
+
+  void (async () => {
+    try {
+      await moveLegacy();
+      await rereadAll();
+    } catch {
+      // An unreadable storage: what is queued from now on is kept and sent all the same.
+    }
+    hydrated();
+  })();
   void hydration.then(() => store.setState({ hydrated: true }));
+
+  // What another outbox over the storage wrote, as it lands (nothing is written back).
+  const unwatch = share.watch?.((key, text) => {
+    if (key === null) {
+      void rereadAll().catch(() => undefined);
+      return;
+    }
+    const where = parseStorageKey(key);
+    if (!where || landing.has(key)) return;
+    store.setState((s) => ({ byAccount: withStoredKey(s.byAccount, key, text) }));
+  });
   const unscope = scopeToAccount((account) => store.setState({ account }));
-  return Object.assign(store, { dispose: unscope });
+  return Object.assign(store, {
+    dispose: () => {
+      unscope();
+      unwatch?.();
+    },
+  });
 }
 
 export const useOutbox = createOutbox();
@@ -591,7 +868,11 @@ export function startOutboxSync(triggers: OutboxTriggers = {}, outbox: OutboxSto
           if (result.stoppedBy === 'offline') {
             failures += 1;
             timer = setTimeout(run, backoffMs(failures));
-          } else failures = 0;
+          } else {
+            failures = 0;
+            // Another tab is sending: it hears of this one's changes, but may finish first.
+            if (result.stoppedBy === 'busy') timer = setTimeout(run, BACKOFF_FIRST_MS);
+          }
         },
         () => undefined,
       );

@@ -8,7 +8,7 @@ import { AppState } from 'react-native';
 
 import { sseFrame, startServer, type TestRequest, type TestServer } from '@/testing/httpServer';
 
-import { useCache } from './cache';
+import { todayYmd, useCache } from './cache';
 import { config } from './config';
 import { setOpenRouterKey } from './credentials';
 import { setFetch } from './http';
@@ -22,7 +22,7 @@ import {
   useParseJob,
   type ParseJob,
 } from './parseJob';
-import type { MealItem, ParsedMeal, Profile } from './records';
+import { zeroDay, type Meal, type MealItem, type ParsedMeal, type Profile } from './records';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6 },
@@ -403,6 +403,34 @@ describe('with the service out of reach', () => {
     useParseJob.getState().start('2 granny’s flapjack', 'default');
     await until(() => job()?.status === 'done');
     expect(job()?.parsed?.totalCalories).toBe(420);
+  });
+
+  test('the phone reads the cached last days: “same as yesterday’s lunch”, as the service would find it', async () => {
+    const noon = (daysAgo: number) => {
+      const at = new Date();
+      at.setDate(at.getDate() - daysAgo);
+      at.setHours(13, 0, 0, 0);
+      return at.toISOString();
+    };
+    const lunch = (id: number, daysAgo: number, name: string, calories: number): Meal => ({
+      id,
+      kind: 'food',
+      items: [{ name, quantity: 1, unit: 'bowl', calories, protein: 10 }],
+      totalCalories: calories,
+      totalProtein: 10,
+      totalCarbs: null,
+      totalFat: null,
+      mealType: 'lunch',
+      loggedAt: noon(daysAgo),
+      rawInput: null,
+    });
+    useCache.getState().put('recent', [lunch(1, 2, 'Poha', 250), lunch(2, 1, 'Rajma chawal', 385)]);
+    useCache.getState().put('today', { ...zeroDay(todayYmd(), null), meals: [] });
+    script = [drop];
+    useParseJob.getState().start('same as yesterday’s lunch', 'default');
+    await until(() => job()?.status === 'done');
+    expect(job()?.onDevice).toBe(true);
+    expect(job()?.parsed?.items.map((item) => [item.name, item.calories])).toEqual([['Rajma chawal', 385]]);
   });
 
   test('words the engine finds nothing in end in its own message, as the service would answer', async () => {

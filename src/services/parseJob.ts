@@ -7,8 +7,10 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import { activeAccount, belongsTo, mayRestore, scopeToAccount, type AccountId } from './accountScope';
 import { api, ApiError, type ParseOptions } from './api';
 import { useCache } from './cache';
+import { profileEnergyUnit } from './localeUnits';
 import { resolveByokKey } from './credentials';
 import { cachedParseContext, parseOnDevice } from './parseOnDevice';
+import { formatEnergy } from './units';
 import {
   isRecord,
   mealTotals,
@@ -119,7 +121,7 @@ function isUnreachable(failure: unknown): boolean {
   );
 }
 
-/** The built-in engine on the phone, against the cached library, profile and day. */
+/** The built-in engine on the phone, against the cached library, profile, day and last days. */
 function parseHere(message: string, mode: ParseMode): Promise<ParsedMeal> {
   const cache = useCache.getState();
   return parseOnDevice(
@@ -129,6 +131,7 @@ function parseHere(message: string, mode: ParseMode): Promise<ParsedMeal> {
       foods: cache.foods.data,
       profile: cache.profile.data,
       meals: cache.today.data?.meals ?? null,
+      recent: cache.recent.data,
     }),
   );
 }
@@ -221,9 +224,10 @@ async function runJob(job: ParseJob): Promise<void> {
     }
     if (updateJob(id, (j) => ({ ...j, status: 'done', parsed, ...(onDevice ? { onDevice } : {}) }))) {
       const what = parsed.kind === 'exercise' ? 'workout' : 'meal';
+      const unit = profileEnergyUnit(useCache.getState().profile.data);
       await postNotification(
         `Your ${what} is ready`,
-        `${parsed.totalCalories} kcal — tap to review and save.`,
+        `${formatEnergy(parsed.totalCalories, unit)} ${unit} — tap to review and save.`,
       );
     }
   } finally {

@@ -16,14 +16,30 @@ export interface DeviceParseContext {
 
 const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
-/** The context from the cached library, profile and day. */
+/** How far back the service looks for a meal the words refer to, and a minute ahead. */
+const RECENT_MS = 8 * 86_400_000;
+
+/**
+ * The context from the cached library (recipes are in it), profile, day and last days: what the
+ * service would give the engine. The day's entries are the fresher copy of its own.
+ */
 export function cachedParseContext(
-  cached: { foods: Food[] | null; profile: Profile | null; meals: Meal[] | null },
+  cached: { foods: Food[] | null; profile: Profile | null; meals: Meal[] | null; recent?: Meal[] | null },
   now: Date = new Date(),
 ): DeviceParseContext {
+  const byId = new Map<string, Meal>();
+  for (const meal of [...(cached.recent ?? []), ...(cached.meals ?? [])]) byId.set(String(meal.id), meal);
+  const from = now.getTime() - RECENT_MS;
+  const to = now.getTime() + 60_000;
+  const recentMeals = [...byId.values()]
+    .filter((meal) => {
+      const at = Date.parse(meal.loggedAt);
+      return at >= from && at <= to;
+    })
+    .sort((a, b) => Date.parse(a.loggedAt) - Date.parse(b.loggedAt));
   return {
     library: cached.foods ?? [],
-    recentMeals: [...(cached.meals ?? [])].sort((a, b) => Date.parse(a.loggedAt) - Date.parse(b.loggedAt)),
+    recentMeals,
     weightKg: cached.profile?.weightKg ?? null,
     timezone: cached.profile?.timezone || deviceZone(),
     now,

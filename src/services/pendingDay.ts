@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { todayYmd, useCache } from './cache';
 import { pendingJournal, useOutbox, type AccountOutbox, type PendingJournal, type Target } from './outbox';
 import {
+  dayRemaining,
   dayTotals,
   exerciseCredit,
   type DaySummary,
@@ -98,7 +99,7 @@ export function withPendingMeals(
     foodCalories,
     exerciseCalories,
     caloriesOut,
-    remaining: day.baseGoal + caloriesOut - foodCalories,
+    remaining: dayRemaining({ baseGoal: day.baseGoal, caloriesOut, foodCalories }),
     protein,
     carbs,
     fat,

@@ -50,6 +50,8 @@ export interface Profile {
   targetProtein?: number | null;
   /** The weekly rate chosen at onboarding, kg a week. */
   weeklyRateKg?: number | null;
+  /** The weight the user aims for, kg; null or missing without one. */
+  goalWeightKg?: number | null;
   /** Weight and height as shown and typed: "kg" (kg · cm) or "lb" (lb · ft in); stored as kg and cm. */
   units: WeightUnits | null;
   /** Energy as shown and typed; stored figures stay kcal. Missing or null: the region's default. */
@@ -73,6 +75,7 @@ export type ProfileChanges = Partial<
     | 'targetCalories'
     | 'targetProtein'
     | 'weeklyRateKg'
+    | 'goalWeightKg'
     | 'units'
     | 'energyUnit'
     | 'timezone'
@@ -111,6 +114,11 @@ export interface Meal {
   mealType?: MealType;
   loggedAt: string;
   rawInput: string | null;
+  /**
+   * When the service last saved it (ISO 8601), later after every change. Missing from an older
+   * service and from caches kept before it sent one.
+   */
+  updatedAt?: string;
 }
 
 export interface DaySummary {
@@ -132,6 +140,13 @@ export interface DaySummary {
 }
 
 export type InsightDay = DaySummary;
+
+/** GET /insights: the asked days, and the local day of the earliest entry (null without entries). */
+export interface InsightsAnswer {
+  daily: InsightDay[];
+  /** Missing from an older service: read as unknown, the account's own start then stands. */
+  firstEntryDate?: Ymd | null;
+}
 
 export type Confidence = 'high' | 'medium' | 'low';
 
@@ -413,6 +428,24 @@ export function dayTotals(
   return totals;
 }
 
+/** The day's calorie budget: its goal plus the exercise credited to it. */
+export function dayBudget(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut'>): number {
+  return day.baseGoal + day.caloriesOut;
+}
+
+/** What is left of the day's budget after what was eaten; below 0 when over. */
+export function dayRemaining(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut' | 'foodCalories'>): number {
+  return dayBudget(day) - day.foodCalories;
+}
+
+/**
+ * The one verdict on a day's calories, its exercise included: the ring, the day sheet, the week's
+ * bars and its days on target all ask this, so no two of them can judge one day differently.
+ */
+export function isWithinBudget(day: Pick<DaySummary, 'baseGoal' | 'caloriesOut' | 'foodCalories'>): boolean {
+  return dayRemaining(day) >= 0;
+}
+
 export function exerciseCredit(loggedCalories: number, activeCalories: number, addActivity: boolean): number {
   return addActivity ? Math.max(loggedCalories, activeCalories) : loggedCalories;
 }
@@ -421,7 +454,11 @@ export function exerciseCredit(loggedCalories: number, activeCalories: number, a
 export interface CheckIn {
   targetCalories: number;
   maintenance: number;
+  /** The service's sentence, in kcal. */
   reason: string;
+  /** The days of meals and the weigh-ins it was made from; missing from an older service. */
+  loggedDays?: number;
+  weighIns?: number;
 }
 
 /** GET /progress: the last eight weeks of weigh-ins, their trend and the learned maintenance. */

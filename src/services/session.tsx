@@ -15,6 +15,7 @@ import { useCache } from './cache';
 import { clearOpenRouterKey, clearSession, getSession, setSession as storeSession } from './credentials';
 import { setParseJobsAuthed, useParseJob } from './parseJob';
 import type { Profile, Session } from './records';
+import { rememberSignedInHere } from './returningDevice';
 
 export interface AuthValue {
   /** undefined while the stored session is being read; null when signed out. */
@@ -64,6 +65,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const changeSession = useCallback((next: Session | null) => {
     sessionRef.current = next;
     setSessionState(next);
+    if (next) rememberSignedInHere();
   }, []);
 
   const signOut = useCallback(async () => {

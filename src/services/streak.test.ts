@@ -265,7 +265,7 @@ describe('streak wording', () => {
       'logged with a milestone ahead',
       { loggedToday: true, current: 4, nextMilestone: 7 },
       'done',
-      'Logged today · 3 to 7 days',
+      'Logged today · 3 more days to a 7-day badge',
       'Logged today',
     ],
     [

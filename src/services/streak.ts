@@ -35,7 +35,8 @@ export function streakStatus(streak: Streak): string {
   const tone = streakTone(streak);
   if (tone === 'done') {
     if (isSet(streak.nextMilestone)) {
-      return `Logged today · ${streak.nextMilestone - streak.current} to ${streak.nextMilestone} days`;
+      const left = streak.nextMilestone - streak.current;
+      return `Logged today · ${left} more day${left === 1 ? '' : 's'} to a ${streak.nextMilestone}-day badge`;
     }
     return 'Logged today';
   }
@@ -43,6 +44,18 @@ export function streakStatus(streak: Streak): string {
     return streak.freezes > 0 ? 'Log today — or a freeze covers it' : 'Log a meal today to keep it';
   }
   return 'Log a meal to start a streak';
+}
+
+/**
+ * The status line for an earlier day the user is looking at: what that day did for the streak,
+ * read from the week's mark for it, or from whether food was logged on it when it lies further back.
+ */
+export function streakStatusOn(streak: Streak, date: Ymd, loggedThatDay: boolean): string {
+  const mark = streak.week.find((day) => day.date === date)?.mark;
+  if (mark === 'frozen') return 'A streak freeze covered this day';
+  if (mark === 'logged' || loggedThatDay) return 'Logged this day · it counts toward your streak';
+  if (mark === 'missed') return 'Nothing logged this day · the streak began again after it';
+  return 'Nothing logged this day';
 }
 
 export function streakStatusShort(streak: Streak): string {

@@ -85,6 +85,9 @@ describe('energy', () => {
     [2000, 'kJ', '8,368'],
     [1234.5, 'kcal', '1,235'],
     [0, 'kJ', '0'],
+    // The whole kcal an entry's total is kept as: a row of 112.3 kcal reads as its 112 kcal total.
+    [112.3, 'kJ', '469'],
+    [112, 'kJ', '469'],
   ] as const)('%p kcal in %s reads %p', (kcal, unit, text) => {
     expect(formatEnergy(kcal, unit)).toBe(text);
   });
@@ -107,12 +110,18 @@ describe('defaults and typed energy', () => {
   });
 
   test.each([
-    ['us', 'lb'],
-    ['uk', 'kg'],
-    ['metric', 'kg'],
-    [null, 'kg'],
-  ] as const)('measurement system %p weighs in %s', (system, units) => {
-    expect(systemWeightUnits(system)).toBe(units);
+    ['us', null, 'lb'],
+    ['uk', null, 'kg'],
+    ['metric', null, 'kg'],
+    [null, null, 'kg'],
+    // A browser names no system, only its language's region.
+    [null, 'US', 'lb'],
+    [null, 'us', 'lb'],
+    [null, 'GB', 'kg'],
+    // A phone's own setting wins over its region.
+    ['metric', 'US', 'kg'],
+  ] as const)('measurement system %p in region %p weighs in %s', (system, region, units) => {
+    expect(systemWeightUnits(system, region)).toBe(units);
   });
 
   test.each([1, 500, 2093, 8368.4, 20000])('%p kJ typed is shown as the same figure again', (typed) => {

@@ -42,9 +42,13 @@ export function kjToKcal(kj: number): number {
   return kj / KJ_PER_KCAL;
 }
 
-/** An energy figure in the chosen unit, digits grouped as every figure is; no unit word. */
+/**
+ * An energy figure in the chosen unit, digits grouped as every figure is; no unit word. Every
+ * shown energy figure comes through here. In kJ it converts the whole kcal the journal keeps (an
+ * entry's total is stored rounded), so an item's row and its entry's total never read 470 and 469.
+ */
 export function formatEnergy(kcal: number, unit: EnergyUnit): string {
-  return formatNum(unit === 'kJ' ? kcalToKj(kcal) : kcal);
+  return formatNum(unit === 'kJ' ? kcalToKj(Math.round(kcal)) : kcal);
 }
 
 /** A weight stored in kg, shown in the chosen unit to one decimal. */
@@ -68,9 +72,20 @@ export function regionEnergyUnit(regionCode: string | null | undefined): EnergyU
   return regionCode && KJ_REGIONS.has(regionCode.toUpperCase()) ? 'kJ' : 'kcal';
 }
 
-/** The weight units a phone's measurement system suggests ("us" is pounds and feet). */
-export function systemWeightUnits(system: string | null | undefined): WeightUnits {
-  return system === 'us' ? 'lb' : 'kg';
+/** Regions that weigh people in pounds and measure them in feet and inches. */
+const POUND_REGIONS = new Set(['US', 'LR', 'MM']);
+
+/**
+ * The weight units a phone's measurement system suggests ("us" is pounds and feet); without one
+ * (a browser says only its language, "en-US"), the region's.
+ */
+export function systemWeightUnits(
+  system: string | null | undefined,
+  regionCode?: string | null,
+): WeightUnits {
+  if (system === 'us') return 'lb';
+  if (system) return 'kg';
+  return regionCode && POUND_REGIONS.has(regionCode.toUpperCase()) ? 'lb' : 'kg';
 }
 
 /** A typed energy figure in the chosen unit, as the kcal that are stored. */

@@ -157,8 +157,17 @@ const PROGRESS: Json = {
   ],
   trend: [{ date: '2026-03-02', trendKg: 70.1 }],
   expenditure: { kcalPerDay: 2300, low: 2200, high: 2400, trendKg: 70.1, weeklyRateKg: -0.2, daysUsed: 20 },
+  // As an older service sends it, without the counts.
   suggestion: { targetCalories: 1900, maintenance: 2300, reason: 'Your weight held steady.' },
   missing: null,
+};
+
+const SUGGESTION = {
+  targetCalories: 1900,
+  maintenance: 2300,
+  reason: 'From 20 days of meals and 8 weigh-ins, your maintenance is about 2,300 kcal (2,200–2,400).',
+  loggedDays: 20,
+  weighIns: 8,
 };
 
 const PRODUCT: Json = {
@@ -233,10 +242,12 @@ const kinds: Kind[] = [
     kind: 'recent meals',
     call: () => api.recentMeals(),
     field: 'meals',
-    good: [MEAL],
+    // One from an older service without its change time, one with it.
+    good: [MEAL, { ...MEAL, id: 13, updatedAt: '2026-03-02T09:15:00.000Z' }],
     bad: [
       ['that are not a list', MEAL],
       ['with a meal without items', [without(MEAL, 'items')]],
+      ['with a change time as a number', [withField(MEAL, 'updatedAt', 1772442900000)]],
     ],
   },
   {
@@ -253,11 +264,11 @@ const kinds: Kind[] = [
   {
     kind: 'insights',
     call: () => api.getInsights({ from: '2026-03-02', to: '2026-03-02' }),
-    field: 'daily',
-    good: [DAY],
+    good: { daily: [DAY], firstEntryDate: '2026-02-20' },
     bad: [
-      ['that are not a list', DAY],
-      ['with a day without its date', [without(DAY, 'date')]],
+      ['whose days are not a list', { daily: DAY, firstEntryDate: null }],
+      ['with a day without its date', { daily: [without(DAY, 'date')] }],
+      ['with a first entry that is not a date text', { daily: [DAY], firstEntryDate: 20260220 }],
     ],
   },
   {
@@ -326,6 +337,17 @@ const kinds: Kind[] = [
     ],
   },
   {
+    kind: 'progress with the check-in’s counts',
+    call: () => api.getProgress(),
+    good: withField(PROGRESS, 'suggestion', SUGGESTION),
+    bad: [
+      [
+        'with a suggestion of no weigh-in count',
+        withField(PROGRESS, 'suggestion', { ...SUGGESTION, weighIns: null }),
+      ],
+    ],
+  },
+  {
     kind: 'progress',
     call: () => api.getProgress(),
     good: PROGRESS,
@@ -333,6 +355,10 @@ const kinds: Kind[] = [
       ['without its trend', without(PROGRESS, 'trend')],
       ['with a weigh-in of text', withField(PROGRESS, 'weights', [{ date: '2026-03-02', kg: 'seventy' }])],
       ['with an empty expenditure', withField(PROGRESS, 'expenditure', {})],
+      [
+        'with a suggestion whose days are text',
+        withField(PROGRESS, 'suggestion', { ...SUGGESTION, loggedDays: '29', weighIns: 12 }),
+      ],
       [
         'with a suggestion without its reason',
         withField(PROGRESS, 'suggestion', { targetCalories: 1900, maintenance: 2300 }),

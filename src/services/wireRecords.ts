@@ -15,6 +15,7 @@ import {
   type Goal,
   type Id,
   isRecord,
+  type InsightsAnswer,
   type Meal,
   type MealItem,
   type MealKind,
@@ -108,6 +109,7 @@ export const isProfile = recordOf<Profile>({
   targetCalories: optionalNullableNum,
   targetProtein: optionalNullableNum,
   weeklyRateKg: optionalNullableNum,
+  goalWeightKg: optionalNullableNum,
   units: nullable(oneOf(WEIGHT_UNITS)),
   energyUnit: optional(nullable(oneOf(ENERGY_UNITS))),
   timezone: nullableStr,
@@ -136,6 +138,7 @@ export const isMeal = recordOf<Meal>({
   mealType: optional(oneOf(MEAL_TYPES)),
   loggedAt: isStr,
   rawInput: nullableStr,
+  updatedAt: optional(isStr),
 });
 
 export const isDaySummary = recordOf<DaySummary>({
@@ -154,6 +157,11 @@ export const isDaySummary = recordOf<DaySummary>({
   targetCarbs: nullableNum,
   targetFat: nullableNum,
   meals: arrayOf(isMeal),
+});
+
+export const isInsightsAnswer = recordOf<InsightsAnswer>({
+  daily: arrayOf(isDaySummary),
+  firstEntryDate: optional(nullableStr),
 });
 
 export const isStreak = recordOf<Streak>({
@@ -212,7 +220,15 @@ export const isProgress = recordOf<Progress>({
       daysUsed: isNum,
     }),
   ),
-  suggestion: nullable(recordOf<CheckIn>({ targetCalories: isNum, maintenance: isNum, reason: isStr })),
+  suggestion: nullable(
+    recordOf<CheckIn>({
+      targetCalories: isNum,
+      maintenance: isNum,
+      reason: isStr,
+      loggedDays: optional(isNum),
+      weighIns: optional(isNum),
+    }),
+  ),
   missing: nullable(
     recordOf<{ weighIns: number; loggedDays: number }>({ weighIns: isNum, loggedDays: isNum }),
   ),

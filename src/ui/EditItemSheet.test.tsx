@@ -3,7 +3,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Alert, type AlertButton } from 'react-native';
 
 import { useCache } from '@/services/cache';
-import { mealTotals, type Food, type FoodUnit, type MealItem } from '@/services/records';
+import { mealTotals, type Food, type FoodUnit, type MealItem, type Profile } from '@/services/records';
 import { palette } from '@/shell/theme';
 
 import { EditItemSheet, foodEditToUpdates, type EditItemSheetProps, type FoodEdit } from './EditItemSheet';
@@ -237,6 +237,54 @@ describe('activity variant', () => {
     expect(saved).toEqual({ name: 'Run', quantity: 5, unit: 'km', calories: 410, protein: 0 });
     expect(saved).not.toHaveProperty('carbs');
     expect(saved).not.toHaveProperty('fat');
+  });
+
+  test.each([
+    ['the burn follows a longer run', [['Quantity', '60']], { quantity: 60, calories: 500 }],
+    ['and a shorter one, to a whole figure', [['Quantity', '7']], { quantity: 7, calories: 58 }],
+    [
+      'calories typed first stay as typed',
+      [
+        ['Calories burned', '300'],
+        ['Quantity', '60'],
+      ],
+      { quantity: 60, calories: 300 },
+    ],
+    [
+      'calories typed after the amount stay as typed',
+      [
+        ['Quantity', '60'],
+        ['Calories burned', '450'],
+      ],
+      { quantity: 60, calories: 450 },
+    ],
+    [
+      'another unit: the burn is no longer comparable and stays',
+      [
+        ['Unit', 'km'],
+        ['Quantity', '10'],
+      ],
+      { quantity: 10, unit: 'km', calories: 250 },
+    ],
+    ['an emptied amount leaves the burn', [['Quantity', '']], { quantity: 1, calories: 250 }],
+  ])('%s', async (_, typed, saved) => {
+    const { onSave } = renderActivity();
+    for (const [label, text] of typed) type(label, text);
+    await pressSave();
+    expect(onSave.mock.calls[0][0]).toMatchObject(saved);
+  });
+
+  test('in kJ the burn follows the amount in kJ', () => {
+    const before = useCache.getState().profile;
+    useCache.setState({ profile: { ...before, data: { energyUnit: 'kJ' } as Profile, at: Date.now() } });
+    try {
+      const { unmount } = renderActivity();
+      type('Quantity', '60');
+      expect(field('Energy burned')).toHaveDisplayValue('2092');
+      unmount();
+    } finally {
+      useCache.setState({ profile: before });
+    }
   });
 
   test('an emptied unit saves as "serving"', async () => {

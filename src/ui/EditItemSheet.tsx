@@ -1,5 +1,5 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/ui/keyboard';
 
@@ -15,6 +15,7 @@ import { IconButton } from './IconButton';
 import { Input } from './Input';
 import { Notice } from './Notice';
 import {
+  activityTextsForAmount,
   canSaveItemForm,
   defaultItemEditTitle,
   deleteQuestion,
@@ -55,6 +56,10 @@ interface CommonProps {
   error?: string | null;
   title?: string;
   note?: string;
+  /** More of the form, under the figures (a new entry's slot, day and time). */
+  extra?: ReactNode;
+  /** Set while `extra` holds something that cannot be saved; it says why itself. */
+  saveBlocked?: boolean;
   /** When given, the header offers deletion (after a confirmation). */
   onDelete?: () => unknown;
 }
@@ -80,25 +85,48 @@ export type EditItemSheetProps = FoodProps | MealItemProps;
 
 /** The one form for correcting a library food or a single meal item by hand. */
 export function EditItemSheet(props: EditItemSheetProps) {
-  const { visible, onClose, saving = false, title, note, onDelete, error } = props;
+  const {
+    visible,
+    onClose,
+    saving = false,
+    title,
+    note,
+    extra,
+    saveBlocked = false,
+    onDelete,
+    error,
+  } = props;
   const s = useStyles();
   const variant = itemEditVariant(props.type, props.kind);
   // Filled once: callers create the sheet anew each time it opens.
   // Calories are typed in the user's energy unit; the form's rules and the records stay kcal.
   const energy = useEnergyUnit();
-  const [texts, setTexts] = useState<ItemFormTexts>(() =>
-    textsInUnit(initialItemFormTexts(variant, props.food, props.item), energy.unit),
+  // The kcal form the shown figures were last made from: an untouched figure keeps its exact kcal.
+  const [shownFrom, setShownFrom] = useState<ItemFormTexts>(() =>
+    initialItemFormTexts(variant, props.food, props.item),
   );
+  const [texts, setTexts] = useState<ItemFormTexts>(() => textsInUnit(shownFrom, energy.unit));
+  const inKcal = (shown: ItemFormTexts) => textsInKcal(shown, energy.unit, shownFrom);
   const saveInFlight = useRef(false);
   // Set by a change of unit: why the figures changed, and whether they must be typed anew.
   const [unitNote, setUnitNote] = useState<string | null>(null);
   const [figuresRequired, setFiguresRequired] = useState(false);
   // A field's problem is told once the user has left it, not while typing the first digit.
   const [left, setLeft] = useState<ReadonlySet<keyof ItemFormTexts>>(() => new Set());
+  // A workout's burn follows its amount until the user types the burn themselves.
+  const [caloriesTyped, setCaloriesTyped] = useState(false);
   const library = useCache((st) => st.foods.data);
 
   const setText = (key: keyof ItemFormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
-  const setNumber = (key: keyof ItemFormTexts) => (value: string) => setText(key)(numericText(value));
+  const setNumber = (key: keyof ItemFormTexts) => (value: string) => {
+    if (key === 'calories') setCaloriesTyped(true);
+    setText(key)(numericText(value));
+  };
+  const setActivityAmount = (value: string) => {
+    const item = props.item;
+    if (caloriesTyped || !item) setNumber('quantity')(value);
+    else setTexts((t) => activityTextsForAmount(t, value, item, energy.unit));
+  };
   const fieldError = (key: keyof ItemFormTexts) => {
     if (!left.has(key)) return null;
     if (key === 'calories' && figuresRequired && texts.calories.trim() === '')
@@ -115,30 +143,30 @@ export function EditItemSheet(props: EditItemSheetProps) {
   });
 
   const applyUnitChange = (change: UnitChange) => {
+    setShownFrom(change.texts);
     setTexts(textsInUnit(change.texts, energy.unit));
     setUnitNote(change.note);
     setFiguresRequired(change.figuresRequired);
   };
   const onItemUnit = (unit: string) => {
     if (!props.item) return;
-    const inKcal = textsInKcal(texts, energy.unit);
-    applyUnitChange(changeItemUnit(inKcal, unit, props.item, libraryFoodFor(texts.name, library)));
+    applyUnitChange(changeItemUnit(inKcal(texts), unit, props.item, libraryFoodFor(texts.name, library)));
   };
   const onFoodUnit = (unit: Food['defaultUnit']) => {
-    if (props.food) applyUnitChange(changeFoodUnit(textsInKcal(texts, energy.unit), unit, props.food));
+    if (props.food) applyUnitChange(changeFoodUnit(inKcal(texts), unit, props.food));
   };
 
-  const canSave = canSaveItemForm(texts, figuresRequired);
+  const canSave = canSaveItemForm(texts, figuresRequired) && !saveBlocked;
   const deleteWord = itemDeleteWord(variant);
 
   const save = async () => {
     // One save at a time: a second tap before the caller shows its spinner must not save twice.
-    if (!canSaveItemForm(texts, figuresRequired) || saveInFlight.current) return;
+    if (!canSaveItemForm(texts, figuresRequired) || saveBlocked || saveInFlight.current) return;
     saveInFlight.current = true;
     try {
-      const inKcal = textsInKcal(texts, energy.unit);
-      if (props.type === 'food') await props.onSave(foodEditFromTexts(inKcal));
-      else await props.onSave(mealItemFromTexts(inKcal, variant === 'activity' ? 'activity' : 'item'));
+      const saved = inKcal(texts);
+      if (props.type === 'food') await props.onSave(foodEditFromTexts(saved));
+      else await props.onSave(mealItemFromTexts(saved, variant === 'activity' ? 'activity' : 'item'));
     } finally {
       saveInFlight.current = false;
     }
@@ -201,7 +229,13 @@ export function EditItemSheet(props: EditItemSheetProps) {
 
         {variant === 'activity' ? (
           <View style={[s.row, s.block]}>
-            <Input label="Quantity" {...numberField('quantity')} placeholder="1" containerStyle={s.cell} />
+            <Input
+              label="Quantity"
+              {...numberField('quantity')}
+              onChangeText={setActivityAmount}
+              placeholder="1"
+              containerStyle={s.cell}
+            />
             <Input
               label="Unit"
               value={texts.unit}
@@ -285,6 +319,7 @@ export function EditItemSheet(props: EditItemSheetProps) {
           />
         ) : null}
 
+        {extra ? <View style={s.block}>{extra}</View> : null}
         {error ? <Notice message={error} style={s.error} /> : null}
         <View style={[s.row, s.actions]}>
           <Button label="Cancel" variant="secondary" onPress={onClose} style={s.cancel} />

@@ -129,15 +129,49 @@ export function textsInUnit(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTex
   if (unit === 'kcal') return texts;
   const n = readDecimal(texts.calories);
   if (n === null || Number.isNaN(n)) return texts;
-  return { ...texts, calories: plainDecimal(round(energyInUnit(n, unit), 2)) };
+  const kj = energyInUnit(n, unit);
+  // Whole kJ as a person reads them; a small per-gram figure keeps one decimal.
+  return { ...texts, calories: plainDecimal(round(kj, Math.abs(kj) >= 100 ? 0 : 1)) };
 }
 
-/** The calories text typed in `unit`, back in kcal at full precision. */
-export function textsInKcal(texts: ItemFormTexts, unit: EnergyUnit): ItemFormTexts {
+/**
+ * The calories text typed in `unit`, back in kcal at full precision. `shownFrom` is the kcal form
+ * the shown texts were made from: a figure left as shown keeps its exact kcal, so opening and
+ * saving an item does not move 112.3 kcal to 112.33.
+ */
+export function textsInKcal(
+  texts: ItemFormTexts,
+  unit: EnergyUnit,
+  shownFrom?: ItemFormTexts,
+): ItemFormTexts {
   if (unit === 'kcal') return texts;
+  if (shownFrom && texts.calories === textsInUnit(shownFrom, unit).calories) {
+    return { ...texts, calories: shownFrom.calories };
+  }
   const n = readDecimal(texts.calories);
   if (n === null || Number.isNaN(n)) return texts;
   return { ...texts, calories: plainDecimal(typedEnergyKcal(n, unit)) };
+}
+
+/**
+ * A workout's texts after its amount was typed: the burn scales with the amount from the item as
+ * it came (10 km burns twice 5 km), to a whole figure in the unit shown, while the unit is still
+ * the item's own. Calories the user typed are theirs: the caller stops asking once they have.
+ */
+export function activityTextsForAmount(
+  texts: ItemFormTexts,
+  quantityText: string,
+  item: Pick<MealItem, 'quantity' | 'unit' | 'calories'>,
+  unit: EnergyUnit,
+): ItemFormTexts {
+  const quantity = numericText(quantityText);
+  const next = { ...texts, quantity };
+  const amount = readDecimal(quantity);
+  const sameUnit = texts.unit.trim() === item.unit.trim();
+  if (!sameUnit || amount === null || Number.isNaN(amount) || !(amount > 0) || !(item.quantity > 0))
+    return next;
+  const burned = energyInUnit((item.calories * amount) / item.quantity, unit);
+  return { ...next, calories: String(Math.round(burned)) };
 }
 
 /** What a numeric field keeps of a change: digits and one kind of point ("1,5" reads 1.5). */

@@ -36,9 +36,9 @@ describe('FoodRow', () => {
     expect(screen.getByHintText('Edit this food')).toBe(row);
     // One line for a screen reader, without the initial's letter.
     expect(row).toHaveAccessibleName(
-      `Ghee Roast Dosa, ${calories === '—' ? 'no figures' : `${calories} kcal`}, ${basis}`,
+      `Ghee roast dosa, ${calories === '—' ? 'no figures' : `${calories} kcal`}, ${basis}`,
     );
-    expect(within(row).getByText('Ghee Roast Dosa')).toBeOnTheScreen();
+    expect(within(row).getByText('Ghee roast dosa')).toBeOnTheScreen();
     expect(within(row).getByText('G')).toBeOnTheScreen();
     expect(within(row).getByText(basis)).toBeOnTheScreen();
     expect(within(row).getByText(new RegExp(`^${calories}`))).toHaveTextContent(`${calories} kcal`);

@@ -10,7 +10,7 @@ import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
 import { recipeLine } from '@/screens/shared/recipeRules';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName } from '@/screens/shared/wording';
 import { basisLine, displayBasis } from './foodsList';
 import { foodInitialA11y, foodRowLabel } from './foodRowA11y';
 
@@ -34,7 +34,7 @@ export const FoodRow = memo(function FoodRow({ food, onPress, onLog, waiting = f
   const s = useStyles();
   const energy = useEnergyUnit();
   const { nutrition, label } = displayBasis(food);
-  const name = capitalizeWords(food.name);
+  const name = shownName(food.name);
   const calories = nutrition ? energy.format(Math.round(nutrition.calories)) : '—';
   const basis = basisLine(label, food.logCount);
   const ingredients = recipeLine(food);

@@ -172,7 +172,7 @@ describe('the library', () => {
     const session = await onboarded();
     await logMeal(session, 'zorbo loaf', [item('zorbo loaf', 'piece', 120, 3)]);
     await openFoods(session);
-    await waitUntil(() => expect(rowNames()).toEqual(['Zorbo Loaf']));
+    await waitUntil(() => expect(rowNames()).toEqual(['Zorbo loaf']));
     expect(screen.getByText('Your library · 1 food')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab').filter((t) => within(t).queryByText('All'))).toEqual([]);
   });

@@ -15,7 +15,7 @@ import { EditItemSheet, foodEditToUpdates, type FoodEdit } from '@/ui/EditItemSh
 import { Notice } from '@/ui/Notice';
 
 import { errorMessage } from '@/screens/shared/errorMessage';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName } from '@/screens/shared/wording';
 import { AddFoodSheet } from './AddFoodSheet';
 import { CategoryChips } from './CategoryChips';
 import { EmptyLibrary } from './EmptyLibrary';
@@ -146,7 +146,7 @@ export function Foods() {
   const logFood = (food: Food, item: MealItem) => {
     useParseJob
       .getState()
-      .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, capitalizeWords(food.name));
+      .startLocal({ kind: 'food', items: [item], ...mealTotals([item], 'food') }, shownName(food.name));
     setLogging(null);
     afterSheetClosed(() => router.push('/log'));
   };

@@ -9,7 +9,7 @@ import { Sheet, SheetHeader } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName, unitFor } from '@/screens/shared/wording';
 import { itemFromFood, parseAmount, type LogUnit } from './libraryLog';
 
 type LogFoodSheetProps = {
@@ -34,13 +34,13 @@ export function LogFoodSheet({ food, unit, onClose, onLog }: LogFoodSheetProps) 
 
   return (
     <Sheet visible onClose={onClose}>
-      <SheetHeader title={`Log ${capitalizeWords(food.name)}`} subtitle="How much did you have?" />
+      <SheetHeader title={`Log ${shownName(food.name)}`} subtitle="How much did you have?" />
       <View style={s.body}>
         <Input
           label="Amount"
           value={amount}
           onChangeText={setAmount}
-          suffix={unit.unit}
+          suffix={unitFor(typed ?? 1, unit.unit)}
           keyboardType="decimal-pad"
           autoFocus
           returnKeyType="done"

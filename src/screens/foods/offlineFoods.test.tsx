@@ -77,7 +77,7 @@ test('a correction and a deletion show at once, marked while waiting; once sent 
   fireEvent.changeText(screen.getByLabelText('Calories per cup'), '210');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await waitUntil(() => expect(screen.queryByRole('header', { name: 'Edit food' })).toBeNull());
-  const dal = await waitUntil(() => row('Masoor Dal')!);
+  const dal = await waitUntil(() => row('Masoor dal')!);
   expect(within(dal).getByText(/^210/)).toBeOnTheScreen();
   expect(within(dal).getByText('Waiting to sync')).toBeOnTheScreen();
   expect(within(row('Roti')!).queryByText('Waiting to sync')).toBeNull();
@@ -87,7 +87,7 @@ test('a correction and a deletion show at once, marked while waiting; once sent 
     buttons?.find((b) => b.style === 'destructive')?.onPress?.();
   });
   fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-  await waitUntil(() => expect(rowNames()).toEqual(['Masoor Dal', 'Roti']));
+  await waitUntil(() => expect(rowNames()).toEqual(['Masoor dal', 'Roti']));
   expect(pendingCount(useOutbox.getState())).toBe(2);
   // Nothing has reached the service yet.
   expect(await namesAtService(session)).toEqual(['Paneer', 'dal', 'roti']);
@@ -96,8 +96,8 @@ test('a correction and a deletion show at once, marked while waiting; once sent 
   await act(async () => void (await useOutbox.getState().flush()));
   expect(await namesAtService(session)).toEqual(['Masoor dal', 'roti']);
   // The sent changes mark the list stale; the screen loads the service's at once.
-  await waitUntil(() => expect(rowNames()).toEqual(['Masoor Dal', 'Roti']));
+  await waitUntil(() => expect(rowNames()).toEqual(['Masoor dal', 'Roti']));
   expect(screen.queryByText('Waiting to sync')).toBeNull();
-  expect(within(row('Masoor Dal')!).getByText(/^210/)).toBeOnTheScreen();
+  expect(within(row('Masoor dal')!).getByText(/^210/)).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
 });

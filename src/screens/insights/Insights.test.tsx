@@ -18,6 +18,12 @@ const APP_DIR = path.resolve(__dirname, '../../../app');
 const DAY_MS = 86_400_000;
 
 const service = liveServiceForTests();
+/** The screen's loads of a week; the cache asks for the last days too, for a parse on the phone. */
+const weekLoads = () =>
+  service.sent('GET', '/insights').filter((r) => {
+    const range = new URL(r.path, 'http://x').searchParams;
+    return Date.parse(range.get('to')!) - Date.parse(range.get('from')!) === 6 * DAY_MS;
+  });
 let counter = 0;
 const freshEmail = () => `insights${++counter}.${process.pid}@example.com`;
 
@@ -106,7 +112,7 @@ test('a logged day shows as a bar with the week’s figures, and opens its meals
   // Under budget but short of protein: logged, not on target.
   expect(screen.getByLabelText('0 of 1 logged days on target')).toBeOnTheScreen();
   // One request for the week: Sunday to Saturday.
-  const [range] = service.sent('GET', '/insights').map((r) => new URL(r.path, 'http://x').searchParams);
+  const [range] = weekLoads().map((r) => new URL(r.path, 'http://x').searchParams);
   const sunday = new Date(`${range.get('from')}T12:00:00`);
   expect(sunday.getDay()).toBe(0);
   expect(range.get('to')).toBe(ymd(new Date(sunday.getTime() + 6 * DAY_MS)));
@@ -114,7 +120,7 @@ test('a logged day shows as a bar with the week’s figures, and opens its meals
   fireEvent.press(button(bar(today, '726 kcal')));
   const sheet = within(screen.getByTestId('sheet-panel'));
   expect(sheet.getByRole('header', { name: titleOf(today) })).toBeOnTheScreen();
-  expect(sheet.getByLabelText('Calories · on target: 726 / 2,000')).toBeOnTheScreen();
+  expect(sheet.getByLabelText('Calories · on target: 726 / 2,250')).toBeOnTheScreen();
   expect(sheet.getByLabelText('Protein · off target: 56 / 120 g')).toBeOnTheScreen();
   // Food entries first, the run that was logged before them last.
   const titles = sheet.getAllByText(/^(Eggs, toast|Salmon|Morning run)$/).map((t) => t.props.children);
@@ -150,7 +156,7 @@ test('an in-range day without an answer opens an empty day with the profile’s 
   const session = await accountWithToday({ targetCalories: 1850, targetProtein: 140 });
   service.failNext({ method: 'GET', path: '/insights', status: 200, body: { daily: [] } });
   await openInsights(session);
-  await waitUntil(() => expect(service.sent('GET', '/insights')).toHaveLength(1));
+  await waitUntil(() => expect(weekLoads()).toHaveLength(1));
   await settle(3);
 
   expect(screen.getByLabelText('Avg. calories: —, goal 1,850')).toBeOnTheScreen();
@@ -183,10 +189,10 @@ test('a failed fetch shows the service’s message, keeps the figures, and Retry
   fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
   expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(/^The journal is resting\./);
   expect(button(bar(today, '726 kcal'))).toBeOnTheScreen();
-  expect(service.sent('GET', '/insights')).toHaveLength(2);
+  expect(weekLoads()).toHaveLength(2);
 
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await waitUntil(() => expect(service.sent('GET', '/insights')).toHaveLength(3));
+  await waitUntil(() => expect(weekLoads()).toHaveLength(3));
   await settle(3);
   expect(screen.queryByRole('alert')).toBeNull();
   expect(button(bar(today, '726 kcal'))).toBeOnTheScreen();
@@ -198,7 +204,7 @@ test('weeks move back to the account’s first one and no further', async () => 
   // Two weeks later on the phone's clock (the service keeps the real one for its records).
   jest.useFakeTimers({ now: created.getTime() + 14 * DAY_MS });
   await openInsights(session);
-  await waitUntil(() => expect(service.sent('GET', '/insights')).toHaveLength(1));
+  await waitUntil(() => expect(weekLoads()).toHaveLength(1));
 
   expect(screen.getByText('This week')).toBeOnTheScreen();
   expect(button('Next week')).toBeDisabled();
@@ -215,13 +221,11 @@ test('weeks move back to the account’s first one and no further', async () => 
   if (before.getDay() < created.getDay()) expect(button(titleOf(before))).toBeDisabled();
   expect(button(titleOf(created))).toBeEnabled();
 
-  const asked = service
-    .sent('GET', '/insights')
-    .map((r) => new URL(r.path, 'http://x').searchParams.get('from'));
+  const asked = weekLoads().map((r) => new URL(r.path, 'http://x').searchParams.get('from'));
   expect(asked).toHaveLength(3);
   expect(new Set(asked).size).toBe(3);
 
   fireEvent.press(button('Next week'));
   expect(screen.getByText('Last week')).toBeOnTheScreen();
-  await waitUntil(() => expect(service.sent('GET', '/insights')).toHaveLength(4));
+  await waitUntil(() => expect(weekLoads()).toHaveLength(4));
 });

@@ -47,7 +47,7 @@ import { ReadMealSheet } from './ReadMealSheet';
 import { entryTitle } from '@/screens/today/todayRules';
 import { WeightSection } from './WeightSection';
 import { WeekChart } from './WeekChart';
-import { METRICS, type Metric } from './weekChartRules';
+import { metricOptions, type Metric } from './weekChartRules';
 
 const LOAD_FAILED = 'Could not load insights';
 const DISABLED_ARROW = 0.3;
@@ -65,6 +65,7 @@ export function Insights() {
   // The week is held by its date text, so moving to the same week is no change.
   const [weekKey, setWeekKey] = useState<Ymd>(() => ymdOf(sundayOnOrBefore(new Date())));
   const [daysByDate, setDaysByDate] = useState<Record<Ymd, InsightDay>>({});
+  const [firstEntryDate, setFirstEntryDate] = useState<Ymd | null>(null);
   const [metric, setMetric] = useState<Metric>('calories');
   const [openDay, setOpenDay] = useState<OpenDay | null>(null);
   const [firstLoadPending, setFirstLoadPending] = useState(true);
@@ -88,8 +89,12 @@ export function Insights() {
     const ticket = ++latestFetch.current;
     setError(null);
     try {
-      const daily = await api.getInsights({ from: key, to: ymdOf(addDays(localDate(key), 6)) });
+      const { daily, firstEntryDate: first } = await api.getInsights({
+        from: key,
+        to: ymdOf(addDays(localDate(key), 6)),
+      });
       if (!alive.current || ticket !== latestFetch.current) return;
+      setFirstEntryDate(first ?? null);
       const byDate: Record<Ymd, InsightDay> = {};
       for (const day of Array.isArray(daily) ? daily : []) {
         if (day && typeof day.date === 'string') byDate[day.date] = day;
@@ -110,7 +115,7 @@ export function Insights() {
   );
 
   const weekStart = localDate(weekKey);
-  const bounds = weekBounds(profile, new Date());
+  const bounds = weekBounds(profile, new Date(), firstEntryDate);
   // With the changes still waiting to be sent drawn in.
   const shownByDate = usePendingWeek(daysByDate, { todayStandsIn: firstLoadPending || error !== null });
   const days = weekDays(weekStart, bounds, shownByDate, profile);
@@ -181,7 +186,7 @@ export function Insights() {
           />
         </View>
         <Card style={s.chartCard}>
-          <Segmented options={METRICS} value={metric} onChange={setMetric} />
+          <Segmented options={metricOptions(energy.unit)} value={metric} onChange={setMetric} />
           <WeekChart
             // A new identity replays the grow-in: on a new week or measure, and when the first answer lands.
             key={`${weekKey}|${metric}|${firstLoadPending ? 'waiting' : 'loaded'}`}
@@ -233,7 +238,9 @@ export function Insights() {
             <Text variant="caption" tone="inkMute">
               Days on target
             </Text>
-            <Text style={s.targetLine}>Under your calorie budget and at your protein goal.</Text>
+            <Text style={s.targetLine}>
+              {`Under your ${energy.unit === 'kJ' ? 'energy' : 'calorie'} budget and at your protein goal.`}
+            </Text>
           </View>
           <View
             style={s.targetFigures}

@@ -2,7 +2,7 @@ import Activity from 'lucide-react-native/icons/activity';
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import { ScrollView, View } from 'react-native';
 
-import type { InsightDay, Meal } from '@/services/records';
+import { dayBudget, type InsightDay, type Meal } from '@/services/records';
 import { formatNum } from '@/services/energy';
 import { FACE } from '@/shell/fonts';
 import { cn, makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
@@ -59,7 +59,7 @@ export function ReadMealSheet({
         <GoalStat
           label={energy.unit === 'kJ' ? 'Kilojoules' : 'Calories'}
           value={energy.format(day.foodCalories)}
-          target={`/ ${energy.format(day.baseGoal)}`}
+          target={`/ ${energy.format(dayBudget(day))}`}
           logged={flags.caloriesLogged}
           onTarget={flags.caloriesOnTarget}
           p={p}

@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 import { formatNum } from '@/services/energy';
-import type { Ymd } from '@/services/records';
+import { isWithinBudget, type Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { DURATION, EASE } from '@/shell/motion';
 import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
@@ -54,6 +54,7 @@ export function WeekChart({ days, metric, goal, todayKey, onOpenDay, style }: We
     days.map((d) => metricValue(d.day, metric)),
     metric,
     goal,
+    days.map((d) => isWithinBudget(d.day)),
   );
   const fill = metricColor(metric, p);
   const goalText =

@@ -5,6 +5,7 @@ import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { api } from '@/services/api';
+import { useCache } from '@/services/cache';
 import type { Progress, WeighIn } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
@@ -12,29 +13,41 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { SectionLabel } from '@/ui/SectionLabel';
+import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
 import { errorMessage } from '@/screens/shared/errorMessage';
 import { syncedNote } from '@/screens/shared/healthActivityRules';
+import { GoalWeightSheet } from './GoalWeightSheet';
 import { WeightSheet } from './WeightSheet';
 import {
+  CHART_RANGES,
+  type ChartRange,
   dayLabel,
+  goalLabel,
+  goalText,
   kgText,
   maintenanceText,
   missingText,
   rateText,
   shortDate,
+  trendRate,
   weightChart,
+  weighInsByMonth,
 } from '@/screens/shared/weightRules';
 
 const LOAD_FAILED = 'Could not load your weight';
 const CHART_HEIGHT = 120;
-const RECENT = 3;
+/** Room at the right for the scale's figures, so no dot or line runs under them. */
+const AXIS_STRIP = 40;
+const RANGE_OPTIONS = CHART_RANGES.map(({ value, label }) => ({ value, label }));
+/** Months listed open; older ones open on a press, so a year of weigh-ins is not one long scroll. */
+const OPEN_MONTHS = 2;
 
 type SheetState = { editing: WeighIn | null } | null;
 
-/** Insights' weight: the weigh-ins of eight weeks, their trend and the maintenance they show. */
+/** Insights' weight: the weigh-ins over a chosen span, their trend, the maintenance they show and every weigh-in by month. */
 export function WeightSection() {
   const s = useStyles();
   const { p } = useTheme();
@@ -44,6 +57,10 @@ export function WeightSection() {
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetState>(null);
   const [width, setWidth] = useState(0);
+  const [range, setRange] = useState<ChartRange>('3m');
+  const [goalOpen, setGoalOpen] = useState(false);
+  const goalKg = useCache((c) => c.profile.data?.goalWeightKg ?? null);
+  const [openMonths, setOpenMonths] = useState<ReadonlySet<string>>(new Set());
 
   const alive = useRef(true);
   const latest = useRef(0);
@@ -76,9 +93,19 @@ export function WeightSection() {
   const latestTrend = progress?.trend.at(-1) ?? null;
   const chart =
     progress && today && width > 0
-      ? weightChart(progress.weights, progress.trend, today, width, CHART_HEIGHT, units)
+      ? weightChart(progress.weights, progress.trend, today, width - AXIS_STRIP, CHART_HEIGHT, units, range)
       : null;
-  const recent = progress ? [...progress.weights].reverse().slice(0, RECENT) : [];
+  const months = progress ? weighInsByMonth(progress.weights) : [];
+  const hasWeighIns = months.length > 0;
+  const rate = progress ? (progress.expenditure?.weeklyRateKg ?? trendRate(progress.trend)) : 0;
+  const goalLine = goalText(latestTrend?.trendKg ?? null, rate, goalKg);
+  const toggleMonth = (month: string) =>
+    setOpenMonths((open) => {
+      const next = new Set(open);
+      if (next.has(month)) next.delete(month);
+      else next.add(month);
+      return next;
+    });
   const missing = progress ? missingText(progress.missing) : null;
   const lastKg = progress?.weights.at(-1)?.kg ?? null;
 
@@ -86,21 +113,20 @@ export function WeightSection() {
     <View>
       <SectionLabel accessibilityRole="header">Weight</SectionLabel>
       {error ? <Notice message={error} onRetry={() => void load()} style={s.notice} /> : null}
-      <Card style={s.card}>
+      <Card style={s.card} testID="weight-card">
         <View style={s.head}>
           <View
+            style={s.headText}
             accessible
             accessibilityLabel={
               latestTrend
-                ? `Trend ${kgText(latestTrend.trendKg, units)}, ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
+                ? `Trend ${kgText(latestTrend.trendKg, units)}, ${rateText(rate, units)}`
                 : 'No weigh-ins yet'
             }
           >
             <Text style={s.figure}>{latestTrend ? kgText(latestTrend.trendKg, units) : '—'}</Text>
             <Text style={s.sub}>
-              {latestTrend
-                ? `trend · ${rateText(progress?.expenditure?.weeklyRateKg ?? 0, units)}`
-                : 'Log a weigh-in to start your trend'}
+              {latestTrend ? `trend · ${rateText(rate, units)}` : 'Log a weigh-in to start your trend'}
             </Text>
           </View>
           <Button
@@ -112,7 +138,16 @@ export function WeightSection() {
           />
         </View>
 
-        <View style={s.chart} onLayout={onLayout} testID="weight-chart">
+        {hasWeighIns ? (
+          <Segmented
+            options={RANGE_OPTIONS}
+            value={range}
+            onChange={setRange}
+            style={s.ranges}
+            accessibilityLabel="Chart span"
+          />
+        ) : null}
+        <View style={[s.chart, !hasWeighIns && s.noChart]} onLayout={onLayout} testID="weight-chart">
           {chart ? (
             <Svg
               width={width}
@@ -120,27 +155,48 @@ export function WeightSection() {
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >
-              <Line x1={0} x2={width} y1={chart.top.y} y2={chart.top.y} stroke={p.line} strokeWidth={1} />
               <Line
                 x1={0}
-                x2={width}
+                x2={width - AXIS_STRIP}
+                y1={chart.top.y}
+                y2={chart.top.y}
+                stroke={p.line}
+                strokeWidth={1}
+              />
+              <Line
+                x1={0}
+                x2={width - AXIS_STRIP}
                 y1={chart.bottom.y}
                 y2={chart.bottom.y}
                 stroke={p.line}
                 strokeWidth={1}
               />
-              {chart.dots.map((dot) => (
-                <Circle key={dot.date} cx={dot.x} cy={dot.y} r={3} fill={p.inkFaint} />
-              ))}
               {chart.line ? (
                 <Path d={chart.line} stroke={p.iris} strokeWidth={2.5} fill="none" strokeLinecap="round" />
               ) : null}
+              {/* Over the line, each dot opens its day; a clear stroke makes it big enough to hit.
+                  The list below is the way in for a screen reader. */}
+              {chart.dots.map((dot) => (
+                <Circle
+                  key={dot.date}
+                  cx={dot.x}
+                  cy={dot.y}
+                  r={3}
+                  fill={p.inkFaint}
+                  stroke="transparent"
+                  strokeWidth={14}
+                  onPress={() => {
+                    const weighIn = progress?.weights.find((w) => w.date === dot.date);
+                    if (weighIn) setSheet({ editing: weighIn });
+                  }}
+                />
+              ))}
             </Svg>
           ) : null}
           {chart ? (
             <>
-              <Text style={[s.axis, { top: chart.top.y - 16 }]}>{chart.top.label}</Text>
-              <Text style={[s.axis, { top: chart.bottom.y + 2 }]}>{chart.bottom.label}</Text>
+              <Text style={[s.axis, { top: chart.top.y - 7 }]}>{chart.top.label}</Text>
+              <Text style={[s.axis, { top: chart.bottom.y - 7 }]}>{chart.bottom.label}</Text>
             </>
           ) : null}
         </View>
@@ -157,24 +213,64 @@ export function WeightSection() {
           <Text style={s.missing}>{missing}</Text>
         ) : null}
 
-        {recent.length > 0 && today ? (
-          <View style={s.list}>
-            {recent.map((w) => (
-              <Pressable
-                key={w.date}
-                accessibilityRole="button"
-                accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
-                onPress={() => setSheet({ editing: w })}
-                style={s.row}
-              >
-                <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
-                <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
-              </Pressable>
-            ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            goalKg ? `${goalLabel(goalKg, units)}. ${goalLine ?? ''} Change` : 'Set a goal weight'
+          }
+          onPress={() => setGoalOpen(true)}
+          style={s.goal}
+          testID="goal-weight"
+        >
+          <Text style={s.goalLabel}>{goalKg ? goalLabel(goalKg, units) : 'Set a goal weight'}</Text>
+          {goalKg && goalLine ? <Text style={s.goalLine}>{goalLine}</Text> : null}
+        </Pressable>
+
+        {hasWeighIns && today ? (
+          <View style={s.list} testID="weigh-ins">
+            {months.map(({ month, weighIns }, index) => {
+              const shown = index < OPEN_MONTHS || openMonths.has(month);
+              const count = `${weighIns.length} ${weighIns.length === 1 ? 'weigh-in' : 'weigh-ins'}`;
+              return (
+                <View key={month}>
+                  {index < OPEN_MONTHS ? (
+                    <Text style={s.month} accessibilityRole="header">
+                      {month}
+                    </Text>
+                  ) : (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityState={{ expanded: shown }}
+                      accessibilityLabel={`${month}, ${count}`}
+                      onPress={() => toggleMonth(month)}
+                      style={s.monthRow}
+                    >
+                      <Text style={s.month}>{month}</Text>
+                      <Text style={s.month}>{shown ? 'Hide' : count}</Text>
+                    </Pressable>
+                  )}
+                  {shown
+                    ? weighIns.map((w) => (
+                        <Pressable
+                          key={w.date}
+                          accessibilityRole="button"
+                          accessibilityLabel={`${dayLabel(w.date, today)}${syncedNote(w)}, ${kgText(w.kg, units)}. Edit`}
+                          onPress={() => setSheet({ editing: w })}
+                          style={s.row}
+                        >
+                          <Text style={s.rowDay}>{`${dayLabel(w.date, today)}${syncedNote(w)}`}</Text>
+                          <Text style={s.rowKg}>{kgText(w.kg, units)}</Text>
+                        </Pressable>
+                      ))
+                    : null}
+                </View>
+              );
+            })}
           </View>
         ) : null}
       </Card>
 
+      {goalOpen ? <GoalWeightSheet goalKg={goalKg} onClose={() => setGoalOpen(false)} /> : null}
       {sheet && today ? (
         <WeightSheet
           today={today}
@@ -192,6 +288,9 @@ const useStyles = makeStyles((p) => ({
   notice: { marginBottom: space.m },
   card: { padding: space.xl },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.ml },
+  // The words give way to the button, so it never leaves the card.
+  headText: { flexShrink: 1 },
+  ranges: { marginTop: space.xl },
   figure: {
     fontFamily: FACE.semibold,
     fontSize: typeSize.stat,
@@ -200,6 +299,7 @@ const useStyles = makeStyles((p) => ({
   },
   sub: { marginTop: space.xxs, fontSize: typeSize.hint, color: p.inkMute },
   chart: { marginTop: space.xl, height: CHART_HEIGHT },
+  noChart: { height: 0, marginTop: 0 },
   axis: {
     position: 'absolute',
     right: 0,
@@ -207,11 +307,26 @@ const useStyles = makeStyles((p) => ({
     fontSize: typeSize.eyebrow,
     color: p.inkMute,
   },
-  dates: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.s },
+  dates: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: space.s,
+    paddingRight: AXIS_STRIP,
+  },
   date: { fontSize: typeSize.label, color: p.inkMute },
   maintenance: { marginTop: space.l, fontFamily: FACE.medium, fontSize: typeSize.body },
   missing: { marginTop: space.l, fontSize: typeSize.detail, lineHeight: 19, color: p.inkSoft },
+  goal: { marginTop: space.l, gap: space.xxs },
+  goalLabel: { fontFamily: FACE.medium, fontSize: typeSize.body, color: p.irisInk },
+  goalLine: { fontSize: typeSize.detail, color: p.inkSoft },
   list: { marginTop: space.ml, borderTopWidth: 1, borderTopColor: p.line },
+  monthRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  month: {
+    marginTop: space.ml,
+    fontFamily: FACE.medium,
+    fontSize: typeSize.small,
+    color: p.inkMute,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.row },
   rowDay: { fontSize: typeSize.body, color: p.inkSoft },
   rowKg: { fontFamily: FACE.medium, fontSize: typeSize.body, fontVariant: ['tabular-nums'] },

@@ -134,6 +134,27 @@ describe('where the history begins', () => {
     expect(canMove(first, bounds)).toEqual({ previous: false, next: true });
   });
 
+  test.each([
+    // An entry dated ten days before the account: its week opens, its days count.
+    ['an earlier entry', '2025-12-28', '2025-12-28', true],
+    ['an entry after the account began', '2026-01-09', '2026-01-04', false],
+    ['no entries', null, '2026-01-04', false],
+    ['an unreadable date', 'soon', '2026-01-04', false],
+  ])('the history starts at the earlier of the account and %s', (_, first, earliest, earlierWeek) => {
+    const p = profile({ createdAt: '2026-01-07T09:00:00.000Z' });
+    const bounds = weekBounds(p, at('2026-01-20'), first);
+    expect(ymdOf(bounds.earliestWeekStart)).toBe(earliest);
+    const accountWeek = localDate('2026-01-04');
+    expect(canMove(accountWeek, bounds).previous).toBe(earlierWeek);
+    if (!earlierWeek) return;
+    const answer = { '2025-12-28': day('2025-12-28', { foodCalories: 1800, protein: 130 }) };
+    const days = weekDays(bounds.earliestWeekStart, bounds, answer, p);
+    expect(days[0].inRange).toBe(true);
+    expect(weekAverages(loggedDays(days))).toMatchObject({ calories: 1800, protein: 130 });
+    // The days between that entry and the account's start can be opened too.
+    expect(days.every((d) => d.inRange)).toBe(true);
+  });
+
   test('in the current week the days after today are out of range and Next is disabled', () => {
     const bounds = weekBounds(profile(), at('2026-01-20'));
     const days = weekDays(bounds.currentWeekStart, bounds, {}, profile());
@@ -207,10 +228,11 @@ test.each([
     1,
   ],
   [
-    '2100 kcal over a 2000 budget, whatever the exercise',
+    '2100 kcal against 2000 with a 500 kcal run: the run widens the budget',
     { foodCalories: 2100, baseGoal: 2000, caloriesOut: 500, protein: 150 },
-    0,
+    1,
   ],
+  ['2100 kcal against 2000 without exercise', { foodCalories: 2100, baseGoal: 2000, protein: 150 }, 0],
   ['without a protein goal', { foodCalories: 1500, protein: 150, targetProtein: null }, 0],
   ['short of protein', { foodCalories: 1500, protein: 119 }, 0],
   ['nothing eaten', { foodCalories: 0, protein: 0, targetProtein: 0 }, 0],

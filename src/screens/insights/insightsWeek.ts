@@ -1,8 +1,9 @@
 // The Insights screen's calendar: weeks run Sunday to Saturday in the phone's local time, from
-// the week the account was created to the current one. Plain module without runtime imports
+// the week of the first day the journal holds (the account's creation, or an earlier entry) to the
+// current one. Plain module without runtime imports
 // beyond the records, so it can also be run in a child process under another time zone.
 import { localYmd } from '../../services/dates';
-import { zeroDay, type InsightDay, type Profile, type Ymd } from '../../services/records';
+import { isWithinBudget, zeroDay, type InsightDay, type Profile, type Ymd } from '../../services/records';
 
 const WEEK_MS = 604_800_000;
 /** The start date when the profile does not say when the account was made. */
@@ -108,10 +109,21 @@ export interface WeekBounds {
   currentWeekStart: Date;
 }
 
-/** Where the history begins and ends, seen from `now`. */
-export function weekBounds(profile: Pick<Profile, 'createdAt'> | null | undefined, now: Date): WeekBounds {
+/**
+ * Where the history begins and ends, seen from `now`. Entries may be dated up to a month before
+ * the account was made, so the history starts at `firstEntryDate` when that is earlier.
+ */
+export function weekBounds(
+  profile: Pick<Profile, 'createdAt'> | null | undefined,
+  now: Date,
+  firstEntryDate?: Ymd | null,
+): WeekBounds {
   const today = ymdOf(now);
-  const startDate = startDateOf(profile);
+  const accountStart = startDateOf(profile);
+  const startDate =
+    typeof firstEntryDate === 'string' && YMD_SHAPE.test(firstEntryDate) && firstEntryDate < accountStart
+      ? firstEntryDate
+      : accountStart;
   const currentWeekStart = sundayOnOrBefore(now);
   const earliest = sundayOnOrBefore(localDate(startDate));
   return {
@@ -203,11 +215,11 @@ export function weekGoals(profile: Profile | null, days: InsightDay[]): WeekGoal
   return { calories, protein, carbs: largest('targetCarbs'), fat: largest('targetFat') };
 }
 
-/** Whether a logged day stayed within its own budget and reached its protein goal. */
+/** Whether a logged day stayed within its own budget, its exercise included, and reached its protein goal. */
 function isOnTarget(day: InsightDay): boolean {
   return (
     day.foodCalories > 0 &&
-    day.foodCalories <= day.baseGoal &&
+    isWithinBudget(day) &&
     finite(day.targetProtein) &&
     day.protein >= day.targetProtein
   );

@@ -1,6 +1,6 @@
 // What the read-only day sheet shows for one day: goal states and the entry list.
-import type { InsightDay, Meal } from '@/services/records';
-import { upperFirst } from '@/screens/shared/wording';
+import { isWithinBudget, type InsightDay, type Meal } from '@/services/records';
+import { shownName, upperFirst } from '@/screens/shared/wording';
 
 export type GoalTone = 'onTarget' | 'offTarget' | 'notLogged';
 
@@ -21,7 +21,7 @@ export function dayGoalFlags(day: InsightDay): DayGoalFlags {
   const caloriesLogged = day.foodCalories > 0;
   return {
     caloriesLogged,
-    caloriesOnTarget: caloriesLogged && day.foodCalories <= day.baseGoal,
+    caloriesOnTarget: caloriesLogged && isWithinBudget(day),
     proteinLogged: hasProteinGoal && day.protein > 0,
     proteinOnTarget: hasProteinGoal && day.protein >= (day.targetProtein as number),
   };
@@ -38,7 +38,7 @@ export function isWorkout(meal: Pick<Meal, 'kind'>): boolean {
 
 /** The items' names joined, first letter upper case; "Workout" or "Meal" when that is empty. */
 export function entryTitle(meal: Pick<Meal, 'kind' | 'items'>): string {
-  const names = upperFirst(meal.items.map((item) => item.name).join(', '));
+  const names = shownName(meal.items.map((item) => item.name).join(', '));
   if (names) return names;
   return isWorkout(meal) ? 'Workout' : 'Meal';
 }

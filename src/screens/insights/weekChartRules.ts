@@ -5,12 +5,16 @@ import { type EnergyUnit, formatEnergy } from '@/services/units';
 
 export type Metric = 'calories' | 'protein' | 'carbs' | 'fat';
 
-export const METRICS: readonly { value: Metric; label: string }[] = [
-  { value: 'calories', label: 'Calories' },
+const MACRO_METRICS: readonly { value: Metric; label: string }[] = [
   { value: 'protein', label: 'Protein' },
   { value: 'carbs', label: 'Carbs' },
   { value: 'fat', label: 'Fat' },
 ];
+
+/** The chart's measures; the first is named after the energy unit the user reads. */
+export function metricOptions(energy: EnergyUnit = 'kcal'): readonly { value: Metric; label: string }[] {
+  return [{ value: 'calories', label: energy === 'kJ' ? 'Energy' : 'Calories' }, ...MACRO_METRICS];
+}
 
 export const PLOT_HEIGHT = 168;
 const MIN_BAR = 6;
@@ -45,11 +49,21 @@ function meetsGoal(metric: Metric, value: number, goal: number): boolean {
   return metric === 'protein' ? value >= goal : value <= goal;
 }
 
-export function chartGeometry(values: readonly number[], metric: Metric, goal: number): ChartGeometry {
+/**
+ * `withinBudget` holds each day's own calorie verdict: a day's budget grows with its exercise, so
+ * the week's goal line alone cannot say whether that day's calories were met.
+ */
+export function chartGeometry(
+  values: readonly number[],
+  metric: Metric,
+  goal: number,
+  withinBudget?: readonly boolean[],
+): ChartGeometry {
   const top = SCALE_HEADROOM * Math.max(goal, ...values, 1);
-  const bars = values.map((value) => {
+  const bars = values.map((value, i) => {
     const filled = value > 0;
-    const met = meetsGoal(metric, value, goal);
+    const verdict = metric === 'calories' ? withinBudget?.[i] : undefined;
+    const met = verdict ?? meetsGoal(metric, value, goal);
     return {
       value,
       height: filled ? Math.max(MIN_BAR, (value / top) * PLOT_HEIGHT) : EMPTY_BAR,

@@ -28,6 +28,8 @@ type ComposerProps = {
   sendable: boolean;
   onSend: () => void;
   onMic: () => void;
+  /** Why the text ends where it does, when it was cut to fit. */
+  cutNote?: string | null;
 };
 
 /** The message box, with dictation, the length counter near the limit, and Send. */
@@ -40,6 +42,7 @@ export function Composer({
   sendable,
   onSend,
   onMic,
+  cutNote,
 }: ComposerProps) {
   const s = useStyles();
   const { p, scheme } = useTheme();
@@ -58,7 +61,6 @@ export function Composer({
         selectionColor={p.ember}
         cursorColor={p.ember}
         editable={!parsing}
-        maxLength={DESCRIPTION_LIMIT}
         multiline
         returnKeyType="send"
         submitBehavior="submit"
@@ -74,6 +76,11 @@ export function Composer({
         }
         style={[s.composerInput, noFocusOutline, { height }, parsing && s.composerOff]}
       />
+      {cutNote ? (
+        <Text accessibilityLiveRegion="polite" variant="hint" tone="inkMute" style={s.cutNote}>
+          {cutNote}
+        </Text>
+      ) : null}
       <View style={s.composerActions}>
         <PressableScale
           accessibilityRole="button"
@@ -133,6 +140,7 @@ const useStyles = makeStyles((p) => ({
     textAlignVertical: 'top',
   },
   composerOff: { color: p.inkMute },
+  cutNote: { marginTop: space.s },
   // The panel, not the field, shows focus.
   // The focus ring, in ink like a field's: inkFaint read too faintly on the panel in both schemes.
   composerFocused: { borderWidth: 1, borderColor: p.ink },

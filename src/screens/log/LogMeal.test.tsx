@@ -166,7 +166,7 @@ describe('the review', () => {
     renderApp('/log');
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
     expect(screen.getByText('two boiled eggs')).toBeOnTheScreen();
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Describe' })).toBeNull();
     expect(screen.queryByLabelText('Meal description')).toBeNull();
   });
@@ -175,9 +175,10 @@ describe('the review', () => {
     const session = await openLog();
     act(() => useParseJob.getState().startLocal(meal, 'two boiled eggs'));
     expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
-    expect(screen.getByText('Medium Confidence')).toBeOnTheScreen();
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
-    expect(screen.getByText('2 piece')).toBeOnTheScreen();
+    // Sentence case, the user's own words, and a plural unit.
+    expect(screen.getByText('Medium confidence')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
+    expect(screen.getByText('2 pieces')).toBeOnTheScreen();
 
     service.failNext({
       method: 'POST',
@@ -189,7 +190,7 @@ describe('the review', () => {
     expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(
       'The journal is busy. Try again.',
     );
-    expect(screen.getByText('Boiled Egg')).toBeOnTheScreen();
+    expect(screen.getByText('Boiled egg')).toBeOnTheScreen();
     expect(screen).toHavePathname('/log');
     expect(useParseJob.getState().job?.status).toBe('done');
 
@@ -359,9 +360,24 @@ describe('a parse that does not come back', () => {
     },
   );
 
-  test('the composer stops at 2,000 characters and counts as it nears them', async () => {
+  test('a text past 2,000 characters is cut at a word, and the composer says so', async () => {
     await openLog();
-    expect(composer()).toHaveProp('maxLength', 2000);
+    // 2,016 characters pasted: kept up to the last whole word within 2,000.
+    fireEvent.changeText(composer(), `${'dal '.repeat(499)}chawal and more rice`);
+    expect(composer()).toHaveDisplayValue(`${'dal '.repeat(499)}chawal`.slice(0, 2000).replace(/\s\S*$/, ''));
+    expect(composer().props.value.length).toBeLessThanOrEqual(2000);
+    expect(composer().props.value).toMatch(/dal$/);
+    expect(
+      screen.getByText('Cut at the last whole word before 2,000 characters — the rest was left out.'),
+    ).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+    // The next change within the limit needs no such note.
+    fireEvent.changeText(composer(), 'two eggs');
+    expect(screen.queryByText(/^Cut at the last whole word/)).toBeNull();
+  });
+
+  test('the composer counts as a description nears 2,000 characters', async () => {
+    await openLog();
     fireEvent.changeText(composer(), 'rice '.repeat(300));
     expect(screen.queryByLabelText(/characters$/)).toBeNull();
     fireEvent.changeText(composer(), 'a'.repeat(1900));

@@ -16,7 +16,7 @@ import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
 
 import {
-  dayLabel,
+  dayPhrase,
   isLoggableDay,
   reviewOfEntry,
   whenForNew,
@@ -30,7 +30,16 @@ import { RECIPE_COPY } from '@/screens/shared/recipeRules';
 import { entryTitle } from '@/screens/today/todayRules';
 import { Composer } from './Composer';
 import { Intro } from './Intro';
-import { canSend, composerAfterError, logView, MODE_COPY, removeItem, replaceItem } from './logRules';
+import {
+  canSend,
+  composerAfterError,
+  CUT_NOTE,
+  logView,
+  MODE_COPY,
+  removeItem,
+  replaceItem,
+  withinLimit,
+} from './logRules';
 import { PackagedFood } from './PackagedFood';
 import { ParsingPanel } from './ParsingPanel';
 import { RecentMeals } from './RecentMeals';
@@ -61,6 +70,13 @@ export function LogMeal() {
 
   const [mode, setMode] = useState<ParseMode>('default');
   const [input, setInput] = useState('');
+  // Set when a paste or dictation ran past the limit and was cut at a word; the composer says so.
+  const [inputCut, setInputCut] = useState(false);
+  const takeInput = useCallback((text: string) => {
+    const kept = withinLimit(text);
+    setInputCut(kept !== text);
+    setInput(kept);
+  }, []);
   const [screenMessage, setScreenMessage] = useState<string | null>(null);
   const [editing, setEditing] = useState<number | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
@@ -86,7 +102,7 @@ export function LogMeal() {
     if (router.canGoBack()) router.back();
     else router.replace('/today');
   };
-  const dictation = useDictation({ onText: setInput, onMessage: setScreenMessage });
+  const dictation = useDictation({ onText: takeInput, onMessage: setScreenMessage });
   const manual = useManualEntry({ openedDay, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
   const reviewSave = useReviewSave({ whenOf, focused, onScreenMessage: setScreenMessage, onSaved: goBack });
 
@@ -211,7 +227,7 @@ export function LogMeal() {
               onManual={() => manual.show(true)}
               onScan={openScanner}
               recent={buildsRecipe ? null : <RecentMeals onPick={logAgain} />}
-              forDay={openedDay ? dayLabel(openedDay, new Date()) : null}
+              forDay={openedDay ? dayPhrase(openedDay, new Date()) : null}
             />
           )}
           {parsing ? (
@@ -268,7 +284,8 @@ export function LogMeal() {
           ) : (
             <Composer
               value={input}
-              onChange={setInput}
+              onChange={takeInput}
+              cutNote={inputCut && input !== '' ? CUT_NOTE : null}
               placeholder={dictation.listening ? 'Listening…' : copy.placeholder}
               parsing={parsing}
               listening={dictation.listening}
@@ -300,6 +317,8 @@ export function LogMeal() {
           item={MANUAL_START}
           saving={manual.saving}
           error={manual.error}
+          extra={<EntryWhenPanel value={manual.when} onChange={manual.setWhen} />}
+          saveBlocked={manual.blocked}
           onClose={() => manual.show(false)}
           onSave={manual.save}
         />

@@ -30,8 +30,41 @@ describe('manual entry', () => {
     await waitUntil(() => expect(screen).toHavePathname('/today'));
     const [body] = service.sent('POST', '/meals').map((r) => r.body as Record<string, unknown>);
     expect(body).toMatchObject({ kind: 'food', totalCalories: 180, totalProtein: 30 });
+    // Saved for now, in the slot the time of day suggests: never without one.
+    expect(['breakfast', 'lunch', 'dinner', 'snack']).toContain(body.mealType);
     expect(body.rawInput ?? null).toBeNull();
     expect(await mealsOfToday(session)).toHaveLength(1);
+  });
+
+  test('takes the slot, day and time the review offers, and saves them with the entry', async () => {
+    const session = await openLog();
+    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
+    await findRole('header', 'Log manually');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Protein shake');
+    fireEvent.changeText(screen.getByLabelText('Calories per serving'), '180');
+    fireEvent.press(within(sheet()).getByRole('tab', { name: 'Snack' }));
+    fireEvent.press(within(sheet()).getByRole('button', { name: 'Earlier day' }));
+    fireEvent.changeText(within(sheet()).getByLabelText('Time'), '4:30 PM');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitUntil(() => expect(screen).toHavePathname('/today'));
+    const [body] = service.sent('POST', '/meals').map((r) => r.body as Record<string, unknown>);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(16, 30, 0, 0);
+    expect(body).toMatchObject({ mealType: 'snack', loggedAt: yesterday.toISOString() });
+    expect(await mealsOfToday(session)).toEqual([]);
+  });
+
+  test('a time that cannot be saved keeps Save grey and says why', async () => {
+    await openLog();
+    fireEvent.press(screen.getByRole('button', { name: 'Know the numbers? Enter manually' }));
+    await findRole('header', 'Log manually');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Shake');
+    fireEvent.changeText(within(sheet()).getByLabelText('Time'), 'soon');
+    expect(within(sheet()).getByText('Enter a time like 7:30 PM.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(service.sent('POST', '/meals')).toEqual([]);
   });
 
   test('a failed save shows its message inside the sheet and keeps what was typed', async () => {

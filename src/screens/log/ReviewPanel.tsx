@@ -11,7 +11,7 @@ import { Text, type TextTone } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
 import { ItemRow } from '@/screens/shared/ItemRow';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName } from '@/screens/shared/wording';
 import { IconLink, LinkNote, ScanLink } from './LogLinks';
 import { confidenceLabel } from './logRules';
 import { OnDeviceNote } from './OnDeviceNote';
@@ -75,7 +75,7 @@ export function ReviewPanel({
             key={index}
             look="review"
             item={item}
-            name={capitalizeWords(item.name)}
+            name={shownName(item.name)}
             workout={workout}
             enterDelay={index * DURATION.stagger}
             testID={`review-item-${index}`}

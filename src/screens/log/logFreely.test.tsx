@@ -202,7 +202,8 @@ test('Insights’ day sheet: Log again opens an entry’s review for now; Add to
   fireEvent.press(daySheet().getByRole('button', { name: 'Log again' }));
   await waitUntil(() => expect(screen).toHavePathname('/log'));
   expect(await findRole('button', 'Save to today')).toBeOnTheScreen();
-  expect(screen.getByText('Masala Dosa')).toBeOnTheScreen();
+  // The review's title and its item read the same words.
+  for (const shown of screen.getAllByText('Masala dosa')) expect(shown).toBeOnTheScreen();
   expect(service.sent('POST', '/ai/parse')).toEqual([]);
 
   press('Start over');
@@ -236,7 +237,8 @@ describe('Today’s earlier days', () => {
     // Add to this day opens the log screen for yesterday.
     press('Add to this day');
     await waitUntil(() => expect(screen).toHavePathname('/log'));
-    expect(screen.getByText('For Yesterday')).toBeOnTheScreen();
+    // Mid-sentence, the day is written in lower case.
+    expect(screen.getByText('For yesterday')).toBeOnTheScreen();
     useParseJob.getState().clear();
     fireEvent.changeText(screen.getByLabelText('Meal description'), 'a bowl of kheer');
     press('Send');
@@ -342,16 +344,18 @@ describe('logging a library food', () => {
     const session = await onboarded();
     await logAtService(session, [item('dal makhani', 'bowl', 300)], onDay(yesterday(), 20));
     await open(session, '/foods');
-    const logButton = await waitUntil(() => screen.getByRole('button', { name: 'Log Dal Makhani' }));
+    const logButton = await waitUntil(() => screen.getByRole('button', { name: 'Log Dal makhani' }));
     expect(screen.getByText(/^per bowl/)).toBeOnTheScreen();
     fireEvent.press(logButton);
     const amount = within(sheet()).getByLabelText('Amount');
+    expect(within(sheet()).getByText('bowl')).toBeOnTheScreen();
     fireEvent.changeText(amount, '2');
     expect(within(sheet()).getByText('600 kcal')).toBeOnTheScreen();
+    expect(within(sheet()).getByText('bowls')).toBeOnTheScreen();
     fireEvent.press(within(sheet()).getByRole('button', { name: 'Review' }));
     await waitUntil(() => expect(screen).toHavePathname('/log'));
     await findRole('button', 'Save to today');
-    expect(screen.getByText('2 bowl')).toBeOnTheScreen();
+    expect(screen.getByText('2 bowls')).toBeOnTheScreen();
     press('Save to today');
     await waitUntil(() => expect(screen).toHavePathname('/foods'));
     await atService(async () => expect(await dayAtService(session, today())).toHaveLength(1));

@@ -125,8 +125,15 @@ describe('the description’s limit', () => {
   test.each([
     ['short', 'short'],
     ['b'.repeat(2000), 'b'.repeat(2000)],
+    // One run without a space has no word to stop at.
     ['c'.repeat(2300), 'c'.repeat(2000)],
-  ])('dictation of %#: cut to the limit', (heard, kept) => {
+    // 'rice ' × 400: the 400th "rice" would end at 2,000 less the space; nothing half.
+    ['rice '.repeat(460), `${'rice '.repeat(400).trimEnd()}`],
+    // A word that runs past the limit goes whole.
+    [`${'a'.repeat(1995)} banana`, 'a'.repeat(1995)],
+    // A space right at the limit keeps every word before it.
+    [`${'a'.repeat(2000)} more`, 'a'.repeat(2000)],
+  ])('a long text %#: cut at a word within the limit', (heard, kept) => {
     expect(withinLimit(heard)).toBe(kept);
   });
 });
@@ -143,8 +150,8 @@ describe('composerAfterError', () => {
   });
 });
 
-test('confidenceLabel capitalises each word', () => {
-  expect(confidenceLabel('medium')).toBe('Medium Confidence');
+test('confidenceLabel is in sentence case', () => {
+  expect(confidenceLabel('medium')).toBe('Medium confidence');
 });
 
 test.each([

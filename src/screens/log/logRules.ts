@@ -12,7 +12,7 @@ import {
   type NewMeal,
   type ParsedMeal,
 } from '@/services/records';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { upperFirst } from '@/screens/shared/wording';
 
 // ---- copy ----
 
@@ -107,10 +107,19 @@ export function descriptionCounter(length: number): string | null {
   return `${formatNum(Math.min(length, DESCRIPTION_LIMIT))} / ${formatNum(DESCRIPTION_LIMIT)}`;
 }
 
-/** A description cut to what the composer holds (dictation can run past it). */
+/**
+ * A description cut to what the composer holds (a paste or dictation can run past it): at the
+ * last space within the limit, so no word is left half; one long run without spaces is cut hard.
+ */
 export function withinLimit(text: string): string {
-  return text.length > DESCRIPTION_LIMIT ? text.slice(0, DESCRIPTION_LIMIT) : text;
+  if (text.length <= DESCRIPTION_LIMIT) return text;
+  const head = text.slice(0, DESCRIPTION_LIMIT + 1);
+  const lastSpace = head.search(/\s\S*$/);
+  return lastSpace > 0 ? head.slice(0, lastSpace).trimEnd() : text.slice(0, DESCRIPTION_LIMIT);
 }
+
+/** Said under the composer when a description was cut to fit. */
+export const CUT_NOTE = `Cut at the last whole word before ${formatNum(DESCRIPTION_LIMIT)} characters — the rest was left out.`;
 
 // A parse that has shown no new step for this long says it is still trying, with Cancel beside it.
 export const STILL_TRYING_AFTER_MS = 5000;
@@ -127,7 +136,7 @@ export function composerAfterError(job: ParseJob | null, input: string): string 
 // ---- the review's rows ----
 
 export function confidenceLabel(level: Confidence | string): string {
-  return capitalizeWords(`${level} confidence`);
+  return upperFirst(`${level} confidence`);
 }
 
 function withItems(review: ParsedMeal, items: MealItem[]): ParsedMeal {

@@ -7,7 +7,7 @@ import {
   recognizer,
   useSpeechRecognitionEvent,
 } from './dictation';
-import { DICTATION_LANGUAGE, dictationErrorMessage, MIC_OFF_MESSAGE, withinLimit } from './logRules';
+import { DICTATION_LANGUAGE, dictationErrorMessage, MIC_OFF_MESSAGE } from './logRules';
 
 type DictationHandlers = {
   /** The words heard so far, cut to what the composer holds; '' when listening starts. */
@@ -42,7 +42,8 @@ export function useDictation({ onText, onMessage }: DictationHandlers) {
 
   useSpeechRecognitionEvent('result', (event) => {
     const transcript = event.results[0]?.transcript;
-    if (transcript) onText(withinLimit(transcript));
+    // The screen cuts a transcript that runs past the limit, and says so.
+    if (transcript) onText(transcript);
   });
   useSpeechRecognitionEvent('end', () => setListeningBoth(false));
   useSpeechRecognitionEvent('error', (event) => {

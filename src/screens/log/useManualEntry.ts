@@ -3,7 +3,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { saveManualEntry } from '@/services/actions';
 import type { MealItem } from '@/services/records';
 
-import { whenFields, whenForNew } from '@/screens/shared/entryWhen';
+import { whenFields, whenForNew, whenProblem, type EntryWhen } from '@/screens/shared/entryWhen';
 import { manualToNewMeal } from './logRules';
 
 type ManualEntryOptions = {
@@ -16,30 +16,30 @@ type ManualEntryOptions = {
   onSaved: () => void;
 };
 
-/** The "Log manually" sheet: whether it is open, its save and the failure it shows. */
+/** The "Log manually" sheet: whether it is open, its slot and time, its save and the failure it shows. */
 export function useManualEntry({ openedDay, focused, onScreenMessage, onSaved }: ManualEntryOptions) {
   const [open, setOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The slot, day and time, as the review offers them; set afresh each time the sheet opens.
+  const [when, setWhen] = useState<EntryWhen>(() => whenForNew(new Date(), openedDay));
   // State lags a render behind: a second tap in the same frame must not save twice.
   const savingNow = useRef(false);
   const openNow = useRef(false);
 
   const show = (next: boolean) => {
+    if (next && !openNow.current) setWhen(whenForNew(new Date(), openedDay));
     openNow.current = next;
     setOpen(next);
     setError(null);
   };
 
   const save = async (item: MealItem) => {
-    if (savingNow.current) return;
+    if (savingNow.current || whenProblem(when, new Date()) !== null) return;
     savingNow.current = true;
     setSaving(true);
     setError(null);
-    const manual = manualToNewMeal(item);
-    const result = await saveManualEntry(
-      openedDay ? { ...manual, ...whenFields(whenForNew(new Date(), openedDay)) } : manual,
-    );
+    const result = await saveManualEntry({ ...manualToNewMeal(item), ...whenFields(when) });
     savingNow.current = false;
     setSaving(false);
     if (!focused.current) return;
@@ -55,5 +55,6 @@ export function useManualEntry({ openedDay, focused, onScreenMessage, onSaved }:
     onSaved();
   };
 
-  return { open, saving, error, show, save };
+  const blocked = whenProblem(when, new Date()) !== null;
+  return { open, saving, error, show, save, when, setWhen, blocked };
 }

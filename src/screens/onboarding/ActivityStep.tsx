@@ -33,7 +33,7 @@ export function ActivityStep({ answers, answer, targets }: StepProps & { targets
           <View style={s.shrink}>
             <Text variant="control">Maintenance</Text>
             <Text variant="figure" tone="inkMute">
-              {maintenanceFormula(targets)}
+              {maintenanceFormula(targets, energy.unit)}
             </Text>
           </View>
           <FigureWithUnit figure={energy.format(targets.maintenance)} unit={energy.label} style={s.figure} />

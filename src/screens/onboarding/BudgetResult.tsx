@@ -7,7 +7,7 @@ import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
-import { budgetNotes, chainLines, type OnboardingAnswers } from './onboardingRules';
+import { budgetNotes, chainLines, proteinBasis, type OnboardingAnswers } from './onboardingRules';
 import { FigureWithUnit, type Targets } from './stepParts';
 
 type BudgetResultProps = { answers: OnboardingAnswers; targets: NonNullable<Targets> };
@@ -45,7 +45,7 @@ export function BudgetResult({ answers, targets }: BudgetResultProps) {
       <View style={s.protein}>
         <View style={s.shrink}>
           <Text variant="control">Protein goal</Text>
-          <Text style={s.proteinHint}>1.8 g per kg of body weight</Text>
+          <Text style={s.proteinHint}>{proteinBasis(answers.units)}</Text>
         </View>
         <FigureWithUnit figure={formatNum(targets.targetProtein)} unit="g" style={s.proteinFigure} />
       </View>

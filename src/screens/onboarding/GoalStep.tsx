@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { GOAL_OPTIONS, WEEKLY_RATE_OPTIONS } from '@/services/energy';
+import { GOAL_OPTIONS, weeklyRateOptions } from '@/services/energy';
 import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Segmented } from '@/ui/Segmented';
 import { Text } from '@/ui/Text';
@@ -9,10 +9,9 @@ import { BudgetResult } from './BudgetResult';
 import { rateLabel, rateQuestion, showsRate } from './onboardingRules';
 import { Choice, ChoiceGroup, FieldLabel, StepHeading, type StepProps, type Targets } from './stepParts';
 
-const RATE_OPTIONS = {
-  kg: WEEKLY_RATE_OPTIONS.map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek, 'kg') })),
-  lb: WEEKLY_RATE_OPTIONS.map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek, 'lb') })),
-};
+const rateChoices = (units: 'kg' | 'lb') =>
+  weeklyRateOptions(units).map((o) => ({ value: String(o.kgPerWeek), label: rateLabel(o.kgPerWeek, units) }));
+const RATE_OPTIONS = { kg: rateChoices('kg'), lb: rateChoices('lb') };
 
 /** The goal, how fast to get there, and the budget all the answers add up to. */
 export function GoalStep({ answers, answer, targets }: StepProps & { targets: Targets }) {

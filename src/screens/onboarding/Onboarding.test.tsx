@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { setSession } from '@/services/credentials';
+import { SIGNED_IN_HERE_KEY } from '@/services/returningDevice';
 import { computeTargets } from '@/services/energy';
 import { feetInchesToCm, lbToKg } from '@/services/units';
 import { findRole, waitUntil } from '@/testing/waitUntil';
@@ -30,24 +32,35 @@ jest.setTimeout(30_000);
 // What the phone's locale module reports under test: a zone other than the process's own.
 const DEVICE_ZONE = 'America/New_York';
 // Metric unless a test says otherwise; a phone set to US units starts the body step in pounds.
-let mockMeasurementSystem: 'metric' | 'us' = 'metric';
+let mockMeasurementSystem: 'metric' | 'us' | null = 'metric';
+// A browser names no measurement system, only its language's region.
+let mockRegion: string | null = null;
 jest.mock('expo-localization', () => {
   const actual = jest.requireActual('expo-localization');
   return {
     ...actual,
     getCalendars: () => [{ ...actual.getCalendars()[0], timeZone: 'America/New_York' }],
-    getLocales: () => [{ ...actual.getLocales()[0], measurementSystem: mockMeasurementSystem }],
+    getLocales: () => [
+      {
+        ...actual.getLocales()[0],
+        measurementSystem: mockMeasurementSystem,
+        ...(mockRegion ? { regionCode: mockRegion } : {}),
+      },
+    ],
   };
 });
 afterEach(() => {
   mockMeasurementSystem = 'metric';
+  mockRegion = null;
 });
 const MINUS = '\u2212';
 
 describe('a newcomer', () => {
   test('sign-up, the four steps, and the Today tab', async () => {
+    // A first visit on this device opens on creating an account.
+    await AsyncStorage.removeItem(SIGNED_IN_HERE_KEY);
     renderRouter({ appDir: APP_DIR, overrides: {} });
-    fireEvent.press(await findRole('button', 'New here? Create an account'));
+    await findRole('button', 'Create account');
     type('Email', freshEmail());
     type('Password', 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
@@ -90,39 +103,51 @@ describe('a newcomer', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  test('a phone in US units starts in pounds and feet: the same targets as in kg and cm, kept as kg, cm and "lb"', async () => {
-    mockMeasurementSystem = 'us';
-    const session = await openAsNewcomer();
-    answerAboutYou('Male', '30');
-    fireEvent.press(continueButton());
-    expect(screen.getByRole('tab', { name: 'lb · ft in', selected: true })).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Height')).toBeNull();
-    type('Feet', '5');
-    type('Inches', '9');
-    type('Weight', '154.3');
-    fireEvent.press(continueButton());
-    fireEvent.press(continueButton());
-    // The same person typed in kilograms and centimetres.
-    const same = computeTargets({
-      weightKg: lbToKg(154.3),
-      heightCm: feetInchesToCm(5, 9),
-      age: 30,
-      gender: 'male',
-      activityFactor: 1.55,
-      goal: 'lose',
-      weeklyRateKg: 0.5,
-    });
-    expect(screen.getByText(same.targetCalories.toLocaleString('en-US'))).toBeOnTheScreen();
-    fireEvent.press(startButton());
-    await waitUntil(() => expect(screen).toHavePathname('/today'));
-    const { body } = await service.call(session, 'GET', '/me');
-    expect(body.profile).toMatchObject({
-      units: 'lb',
-      targetCalories: same.targetCalories,
-      heightCm: 175.26,
-    });
-    expect(body.profile.weightKg).toBeCloseTo(lbToKg(154.3), 6);
-  });
+  test.each([
+    ['a phone in US units', 'us', null],
+    ['a browser in en-US', null, 'US'],
+  ] as const)(
+    '%s starts in pounds and feet: the same targets as in kg and cm, kept as kg, cm and "lb"',
+    async (_, system, region) => {
+      mockMeasurementSystem = system;
+      mockRegion = region;
+      const session = await openAsNewcomer();
+      answerAboutYou('Male', '30');
+      fireEvent.press(continueButton());
+      expect(screen.getByRole('tab', { name: 'lb · ft in', selected: true })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Height')).toBeNull();
+      type('Feet', '5');
+      type('Inches', '9');
+      type('Weight', '154.3');
+      fireEvent.press(continueButton());
+      fireEvent.press(continueButton());
+      // Round pounds a week, the standard pace chosen; protein per pound.
+      for (const pace of ['0.5 lb', '1.5 lb', '2 lb'])
+        expect(screen.getByRole('tab', { name: pace })).toBeOnTheScreen();
+      expect(screen.getByRole('tab', { name: '1 lb', selected: true })).toBeOnTheScreen();
+      expect(screen.getByText('0.8 g per lb of body weight')).toBeOnTheScreen();
+      // The same person typed in kilograms and centimetres, losing a pound a week.
+      const same = computeTargets({
+        weightKg: lbToKg(154.3),
+        heightCm: feetInchesToCm(5, 9),
+        age: 30,
+        gender: 'male',
+        activityFactor: 1.55,
+        goal: 'lose',
+        weeklyRateKg: lbToKg(1),
+      });
+      expect(screen.getByText(same.targetCalories.toLocaleString('en-US'))).toBeOnTheScreen();
+      fireEvent.press(startButton());
+      await waitUntil(() => expect(screen).toHavePathname('/today'));
+      const { body } = await service.call(session, 'GET', '/me');
+      expect(body.profile).toMatchObject({
+        units: 'lb',
+        targetCalories: same.targetCalories,
+        heightCm: 175.26,
+      });
+      expect(body.profile.weightKg).toBeCloseTo(lbToKg(154.3), 6);
+    },
+  );
 
   test('the saved profile holds the service’s targets', async () => {
     const session = await openAsNewcomer();

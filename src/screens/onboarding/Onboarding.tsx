@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveTargets } from '@/services/actions';
 import { useCache } from '@/services/cache';
 import { phoneWeightUnits } from '@/services/localeUnits';
+import type { WeightUnits } from '@/services/units';
 import { useAuth } from '@/services/session';
 import { takeIntendedHref } from '@/shell/intendedPath';
 import { enterUp } from '@/shell/motion';
@@ -36,6 +37,7 @@ import {
   SAVE_FALLBACK_ERROR,
   STEP_COUNT,
   stepLabel,
+  withUnits,
   type OnboardingAnswers,
 } from './onboardingRules';
 
@@ -60,7 +62,7 @@ export function Onboarding() {
   const finishing = useRef(false);
 
   const answer = <K extends keyof OnboardingAnswers>(key: K, value: OnboardingAnswers[K]) =>
-    setAnswers((a) => ({ ...a, [key]: value }));
+    setAnswers((a) => (key === 'units' ? withUnits(a, value as WeightUnits) : { ...a, [key]: value }));
 
   const targets = previewTargets(answers);
   const stepValid = isStepValid(step, answers);

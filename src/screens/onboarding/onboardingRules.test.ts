@@ -189,6 +189,8 @@ describe('the live preview', () => {
       { label: 'Lose 0.5 kg / week', value: '\u2212550 kcal', emphasised: true },
     ]);
     expect(maintenanceFormula(t)).toBe('BMR 1,649 × 1.55');
+    // Beside a maintenance in kJ, the BMR is in kJ too.
+    expect(maintenanceFormula(t, 'kJ')).toBe('BMR 6,899 × 1.55');
   });
 
   test('chain for gaining shows a plus', () => {

@@ -1,11 +1,12 @@
 import {
   ACTIVITY_OPTIONS,
+  BELOW_REST,
   budgetRangeNote,
   computeTargets,
   DEFAULT_ACTIVITY_FACTOR,
   DEFAULT_WEEKLY_RATE_KG,
-  formatNum,
-  WEEKLY_RATE_OPTIONS,
+  PROTEIN_PER_KG,
+  weeklyRateOptions,
   type Targets,
 } from '@/services/energy';
 import type {
@@ -83,7 +84,7 @@ export function answersFromProfile(
   profile: Profile | null | undefined,
   phoneUnits: WeightUnits = 'kg',
 ): OnboardingAnswers {
-  if (!profile) return { ...START_ANSWERS, units: phoneUnits };
+  if (!profile) return withUnits(START_ANSWERS, phoneUnits);
   // Figures saved before units could be chosen were typed in kg; a newcomer starts in the phone's.
   const units: WeightUnits =
     profile.units === 'lb' || profile.units === 'kg'
@@ -93,7 +94,6 @@ export function answersFromProfile(
         : phoneUnits;
   const feetInches = typeof profile.heightCm === 'number' ? cmToFeetInches(profile.heightCm) : null;
   const knownFactor = ACTIVITY_OPTIONS.some((option) => option.factor === profile.activityFactor);
-  const knownRate = WEEKLY_RATE_OPTIONS.some((option) => option.kgPerWeek === profile.weeklyRateKg);
   return {
     ...START_ANSWERS,
     gender: profile.gender === 'male' || profile.gender === 'female' ? profile.gender : null,
@@ -111,8 +111,36 @@ export function answersFromProfile(
       profile.goal === 'maintain' || profile.goal === 'gain' || profile.goal === 'lose'
         ? profile.goal
         : 'lose',
-    weeklyRateKg: knownRate ? (profile.weeklyRateKg as number) : DEFAULT_WEEKLY_RATE_KG,
+    weeklyRateKg: rateInUnits(profile.weeklyRateKg ?? DEFAULT_WEEKLY_RATE_KG, units),
   };
+}
+
+const STANDARD_RATE = 1;
+
+/** Where a kept rate stands among the paces of either unit, or -1 for one outside them. */
+function ratePosition(kgPerWeek: number): number {
+  for (const units of ['kg', 'lb'] as const) {
+    const at = weeklyRateOptions(units).findIndex((o) => Math.abs(o.kgPerWeek - kgPerWeek) < 1e-6);
+    if (at >= 0) return at;
+  }
+  return -1;
+}
+
+/** The pace of `units` at the same place as `kgPerWeek` (0.5 kg a week is 1 lb); else the standard. */
+export function rateInUnits(kgPerWeek: number, units: WeightUnits): number {
+  const at = ratePosition(kgPerWeek);
+  return weeklyRateOptions(units)[at >= 0 ? at : STANDARD_RATE].kgPerWeek;
+}
+
+/** The answers in other units: the pace moves to the same pace in round figures of those units. */
+export function withUnits(a: OnboardingAnswers, units: WeightUnits): OnboardingAnswers {
+  return { ...a, units, weeklyRateKg: rateInUnits(a.weeklyRateKg, units) };
+}
+
+/** "1.8 g per kg of body weight", or per pound for a person who weighs in pounds. */
+export function proteinBasis(units: WeightUnits): string {
+  if (units === 'lb') return `${Math.round((PROTEIN_PER_KG / kgToLb(1)) * 10) / 10} g per lb of body weight`;
+  return `${PROTEIN_PER_KG} g per kg of body weight`;
 }
 
 /**
@@ -312,7 +340,7 @@ export function rateQuestion(goal: Goal): string {
 
 /** A weekly rate in the units the person thinks in (the rates are kept in kg). */
 export function rateLabel(kgPerWeek: number, units: WeightUnits = 'kg'): string {
-  return units === 'lb' ? `${(Math.round(kgToLb(kgPerWeek) * 10) / 10).toFixed(1)} lb` : `${kgPerWeek} kg`;
+  return units === 'lb' ? `${Math.round(kgToLb(kgPerWeek) * 10) / 10} lb` : `${kgPerWeek} kg`;
 }
 
 interface ChainLine {
@@ -360,7 +388,7 @@ export function budgetNotes(t: Targets, unit: EnergyUnit = 'kcal'): string[] {
   if (unclamped < t.targetCalories) {
     notes.push(
       `Held at your BMR: ${f(t.maintenance)} ${MINUS} ${f(Math.abs(t.adjustment))} would be ` +
-        `${f(unclamped)} ${unit}, less than your body uses at rest. Eating below it is not advised.`,
+        `${f(unclamped)} ${unit}, ${BELOW_REST}`,
     );
   }
   const range = budgetRangeNote(t.targetCalories, unit);
@@ -368,8 +396,9 @@ export function budgetNotes(t: Targets, unit: EnergyUnit = 'kcal'): string[] {
   return notes;
 }
 
-export function maintenanceFormula(t: Targets): string {
-  return `BMR ${formatNum(t.bmr)} × ${t.activityFactor}`;
+/** "BMR 1,649 × 1.55", the BMR in the unit the maintenance beside it is shown in. */
+export function maintenanceFormula(t: Targets, unit: EnergyUnit = 'kcal'): string {
+  return `BMR ${formatEnergy(t.bmr, unit)} × ${t.activityFactor}`;
 }
 
 export function stepLabel(step: number): string {

@@ -13,6 +13,7 @@ import { Text } from '@/ui/Text';
 import { useEnergyUnit } from '@/ui/useUnits';
 
 import { quantityText } from './itemRules';
+import { unitFor } from './wording';
 
 const SHEET_PRESS_SCALE = 0.98;
 
@@ -68,7 +69,7 @@ export function ItemRow({
         <Text numberOfLines={1} ellipsizeMode="tail" style={s.name}>
           {name}
         </Text>
-        <Text style={s.amount}>{`${quantityText(item.quantity)} ${item.unit}`}</Text>
+        <Text style={s.amount}>{`${quantityText(item.quantity)} ${unitFor(item.quantity, item.unit)}`}</Text>
       </View>
       <View style={[s.figures, review ? s.reviewFigures : s.sheetFigures]}>
         <Text style={[s.calories, review && workout && s.jade]}>

@@ -77,6 +77,8 @@ function readable(node: unknown, out: string[] = []): string[] {
 }
 
 const kcalShown = () => readable(screen.toJSON()).filter((t) => /kcal/i.test(t));
+// In kJ no label may still name calories.
+const calorieWords = () => readable(screen.toJSON()).filter((t) => /calorie/i.test(t));
 const kjShown = () => readable(screen.toJSON()).filter((t) => /\bkJ\b/.test(t));
 
 async function open(url: string) {
@@ -97,6 +99,7 @@ describe('energy in kJ', () => {
     expect(screen.getByText('+1,339')).toBeOnTheScreen();
     expect(kjShown().length).toBeGreaterThan(0);
     expect(kcalShown()).toEqual([]);
+    expect(calorieWords()).toEqual([]);
 
     const row = screen
       .getAllByRole('button')
@@ -115,8 +118,8 @@ describe('energy in kJ', () => {
         .filter((b) => b.props.accessibilityHint === 'Edit this item')[0],
     );
     const field = await waitUntil(() => screen.getByLabelText('Energy per piece'));
-    // 78 kcal a piece.
-    expect(field.props.value).toBe('326.35');
+    // 78 kcal a piece: 326.35 kJ, read as a whole figure.
+    expect(field.props.value).toBe('326');
     expect(kcalShown()).toEqual([]);
     fireEvent.changeText(field, '418.4');
     await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Save' })));
@@ -142,6 +145,31 @@ describe('energy in kJ', () => {
     await findRole('button', 'Save to today');
     expect(screen.getByLabelText('Total 653 kJ')).toBeOnTheScreen();
     expect(kcalShown()).toEqual([]);
+    expect(calorieWords()).toEqual([]);
+  });
+
+  test('an item row and its total convert the same whole kcal, and an untouched figure saves exact', async () => {
+    const session = await kilojouleUser();
+    setActiveAccount(session.user.id);
+    // 112.3 kcal: 469.86 kJ as such, but the entry's total is kept as 112 kcal, 468.6 kJ.
+    const apple: MealItem = { name: 'apple', quantity: 1, unit: 'piece', calories: 112.3, protein: 0.5 };
+    useParseJob
+      .getState()
+      .startLocal(
+        { kind: 'food', items: [apple], ...mealTotals([apple], 'food'), confidence: 'high' },
+        'an apple',
+      );
+    await open('/log');
+    await findRole('button', 'Save to today');
+    expect(screen.getByLabelText('Total 469 kJ')).toBeOnTheScreen();
+    expect(screen.queryByText('470')).toBeNull();
+    expect(screen.getAllByText('469').length).toBeGreaterThanOrEqual(2);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Apple/ }));
+    const field = await waitUntil(() => screen.getByLabelText('Energy per piece'));
+    expect(field.props.value).toBe('470');
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(useParseJob.getState().job?.parsed?.items[0].calories).toBe(112.3);
   });
 
   test('Foods', async () => {
@@ -165,7 +193,10 @@ describe('energy in kJ', () => {
       ).toBe(true),
     );
     expect(screen.getByLabelText('Avg. kJ: 987, goal 8,368')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Energy' })).toBeOnTheScreen();
+    expect(screen.getByText('Under your energy budget and at your protein goal.')).toBeOnTheScreen();
     expect(kcalShown()).toEqual([]);
+    expect(calorieWords()).toEqual([]);
   });
 
   test('You: switched to kJ, the budget shows and is typed in kJ and kept in kcal', async () => {

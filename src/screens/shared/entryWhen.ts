@@ -58,6 +58,12 @@ export function dayLabel(day: Ymd, now: Date): string {
   return date ? longDateTitle(date) : day;
 }
 
+/** The day inside a sentence: "today", "yesterday", or its long date ("For yesterday"). */
+export function dayPhrase(day: Ymd, now: Date): string {
+  const label = dayLabel(day, now);
+  return label === 'Today' || label === 'Yesterday' ? label.toLowerCase() : label;
+}
+
 export function slotLabel(mealType: MealType): string {
   return upperFirst(mealType);
 }

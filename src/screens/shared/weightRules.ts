@@ -14,8 +14,17 @@ import { readFigure } from '@/ui/numberText';
 
 export type TrendPoint = Progress['trend'][number];
 
-/** Days the chart spans, today included: eight weeks. */
-const CHART_DAYS = 56;
+/** The chart's spans, and the days each reaches back (today included); "all" from the first weigh-in. */
+export const CHART_RANGES = [
+  { value: '1m', label: '1M', days: 31 },
+  { value: '3m', label: '3M', days: 91 },
+  { value: '6m', label: '6M', days: 183 },
+  { value: '1y', label: '1Y', days: 365 },
+  { value: 'all', label: 'All', days: Infinity },
+] as const;
+export type ChartRange = (typeof CHART_RANGES)[number]['value'];
+/** The least span the chart draws, so a few days of weigh-ins are not a wall of dots. */
+const CHART_MIN_DAYS = 7;
 const WEIGHT_MIN_KG = 25;
 const WEIGHT_MAX_KG = 400;
 /** How far back a weigh-in may be dated from the sheet. */
@@ -112,8 +121,10 @@ export type WeightChart = {
 };
 
 /**
- * The last eight weeks: weigh-ins as dots and the trend as a line, on a scale from the lowest to
- * the highest figure shown, at least 2 kg tall so a steady weight does not look like a cliff.
+ * Weigh-ins as dots and the trend as a line over the chosen span, from the first weigh-in in it
+ * (never squeezed to the right edge) to today, on a scale from the lowest to the highest figure
+ * shown, at least 2 units tall so a steady weight does not look like a cliff. Null without a
+ * weigh-in in the span: there is nothing to draw a scale from.
  */
 export function weightChart(
   weights: readonly WeighIn[],
@@ -122,13 +133,21 @@ export function weightChart(
   width: number,
   height: number,
   units: WeightUnits = 'kg',
-): WeightChart {
-  const first = addDays(today, -(CHART_DAYS - 1));
-  const shownWeights = weights.filter((w) => w.date >= first && w.date <= today);
+  range: ChartRange = '3m',
+): WeightChart | null {
+  const reach = CHART_RANGES.find((r) => r.value === range)?.days ?? 91;
+  const earliest = Number.isFinite(reach) ? addDays(today, -(reach - 1)) : '0000-01-01';
+  const shownWeights = weights.filter((w) => w.date >= earliest && w.date <= today);
+  if (shownWeights.length === 0) return null;
+  const minFirst = addDays(today, -(CHART_MIN_DAYS - 1));
+  const first = shownWeights[0].date < minFirst ? shownWeights[0].date : minFirst;
+  const span = dayNumber(today) - dayNumber(first);
   const shownTrend = trend.filter((t) => t.date >= first && t.date <= today);
-  const values = [...shownWeights.map((w) => w.kg), ...shownTrend.map((t) => t.trendKg)];
-  let low = values.length ? Math.min(...values) : 70;
-  let high = values.length ? Math.max(...values) : 72;
+  // The scale in the user's units, so its labels are round where they read.
+  const shown = (kg: number) => displayWeight(kg, units);
+  const values = [...shownWeights.map((w) => shown(w.kg)), ...shownTrend.map((t) => shown(t.trendKg))];
+  let low = Math.min(...values);
+  let high = Math.max(...values);
   if (high - low < 2) {
     const mid = (high + low) / 2;
     low = mid - 1;
@@ -137,34 +156,115 @@ export function weightChart(
   low = Math.floor(low * 2) / 2;
   high = Math.ceil(high * 2) / 2;
   const pad = 6;
-  const x = (date: Ymd) =>
-    pad + ((dayNumber(date) - dayNumber(first)) / (CHART_DAYS - 1)) * (width - 2 * pad);
-  const y = (kg: number) => pad + ((high - kg) / (high - low)) * (height - 2 * pad);
+  const x = (date: Ymd) => pad + ((dayNumber(date) - dayNumber(first)) / span) * (width - 2 * pad);
+  const y = (kg: number) => pad + ((high - shown(kg)) / (high - low)) * (height - 2 * pad);
+  const yOf = (value: number) => pad + ((high - value) / (high - low)) * (height - 2 * pad);
   const round = (v: number) => Math.round(v * 10) / 10;
   return {
     dots: shownWeights.map((w) => ({ x: round(x(w.date)), y: round(y(w.kg)), date: w.date, kg: w.kg })),
     line: shownTrend
       .map((t, i) => `${i === 0 ? 'M' : 'L'}${round(x(t.date))} ${round(y(t.trendKg))}`)
       .join(' '),
-    top: { y: round(y(high)), label: formatWeight(high, units) },
-    bottom: { y: round(y(low)), label: formatWeight(low, units) },
+    top: { y: round(yOf(high)), label: high.toFixed(1) },
+    bottom: { y: round(yOf(low)), label: low.toFixed(1) },
     first,
   };
 }
 
-/** The check-in card's sentences. */
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * The trend's weekly rate over its last two weeks (or what it has of them), for the line beside
+ * it; the estimate's own rate stands in once it exists.
+ */
+export function trendRate(trend: readonly TrendPoint[]): number {
+  if (trend.length < 2) return 0;
+  const end = trend[trend.length - 1];
+  const start = trend[Math.max(0, trend.length - 15)];
+  const days = dayNumber(end.date) - dayNumber(start.date);
+  return days > 0 ? ((end.trendKg - start.trendKg) / days) * 7 : 0;
+}
+
+/** Within this of the goal, the goal is reached: the trend's own wobble is about as much. */
+const AT_GOAL_KG = 0.3;
+/** Slower than this, kg a week, the trend is not heading anywhere yet. */
+const STEADY_KG_A_WEEK = 0.05;
+
+/**
+ * When the trend reaches the goal at its current rate: "About 12 weeks at your current rate", or
+ * that it moves away; null without a goal or a trend.
+ */
+export function goalText(
+  trendKg: number | null,
+  weeklyRateKg: number,
+  goalKg: number | null | undefined,
+): string | null {
+  if (goalKg == null || trendKg === null || !Number.isFinite(goalKg)) return null;
+  const gap = goalKg - trendKg;
+  if (Math.abs(gap) <= AT_GOAL_KG) return 'You’re at your goal weight';
+  if (Math.abs(weeklyRateKg) < STEADY_KG_A_WEEK)
+    return 'Your trend is steady, so it isn’t nearing your goal yet';
+  if (Math.sign(gap) !== Math.sign(weeklyRateKg)) return 'Your trend is moving away from your goal';
+  const weeks = Math.max(1, Math.round(Math.abs(gap / weeklyRateKg)));
+  if (weeks > 104) return 'More than two years at your current rate';
+  return `About ${weeks} ${weeks === 1 ? 'week' : 'weeks'} at your current rate`;
+}
+
+/** The goal as it reads: "Goal 70.0 kg". */
+export function goalLabel(goalKg: number, units: WeightUnits = 'kg'): string {
+  return `Goal ${kgText(goalKg, units)}`;
+}
+
+/** Every weigh-in by month, the newest month and the newest day first: "December 2026". */
+export function weighInsByMonth(weights: readonly WeighIn[]): { month: string; weighIns: WeighIn[] }[] {
+  const months: { month: string; weighIns: WeighIn[] }[] = [];
+  const sorted = [...weights].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  for (const w of sorted) {
+    const month = `${MONTH_NAMES[Number(w.date.slice(5, 7)) - 1]} ${w.date.slice(0, 4)}`;
+    const last = months.at(-1);
+    if (last && last.month === month) last.weighIns.push(w);
+    else months.push({ month, weighIns: [w] });
+  }
+  return months;
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * The check-in card's sentences, in the user's energy unit. The reason names what the estimate
+ * was made from and, given the estimate, its range.
+ */
 export function checkInTexts(
   checkIn: CheckIn,
   budget: number,
   unit: EnergyUnit = 'kcal',
+  range?: Pick<Expenditure, 'low' | 'high'> | null,
 ): { title: string; body: string; accept: string } {
   const up = checkIn.targetCalories > budget;
   const f = (kcal: number) => formatEnergy(kcal, unit);
-  // The service words its reason in kcal; in kJ the card says it in its own words.
+  const { loggedDays, weighIns } = checkIn;
+  const about = `your maintenance is about ${f(checkIn.maintenance)} ${unit}`;
+  const spread = range ? ` (${f(range.low)}–${f(range.high)})` : '';
+  // An older service sends no counts: its kcal sentence as it is, and in kJ one without them.
   const reason =
-    unit === 'kcal'
-      ? checkIn.reason
-      : `From your journal and weigh-ins, your maintenance is about ${f(checkIn.maintenance)} ${unit}.`;
+    loggedDays !== undefined && weighIns !== undefined
+      ? `From ${counted(loggedDays, 'day', 'days')} of meals and ${counted(weighIns, 'weigh-in', 'weigh-ins')}, ${about}${spread}.`
+      : unit === 'kcal'
+        ? checkIn.reason
+        : `From your journal and weigh-ins, ${about}.`;
   return {
     title: up ? 'Your budget could go up' : 'Your budget could come down',
     body: `${reason} Your budget is ${f(budget)} ${unit}.`,

@@ -1,15 +1,37 @@
-import { capitalizeWords, upperFirst } from './wording';
+import { shownName, unitFor, upperFirst } from './wording';
+
+// Sentence case, the user's own spelling and case kept past the first letter.
+test.each([
+  ['boiled egg', 'Boiled egg'],
+  ['dal  makhani', 'Dal  makhani'],
+  ['iPhone case', 'iPhone case'],
+  ['greek yogurt', 'Greek yogurt'],
+  ['  oat milk  latte', 'Oat milk  latte'],
+  ['iPhone-sized roti', 'iPhone-sized roti'],
+  ['Quinoa, cooked', 'Quinoa, cooked'],
+  ['butter toast', 'Butter toast'],
+  ['BLT sandwich', 'BLT sandwich'],
+  ['', ''],
+])('shownName(%p) is %p', (text, expected) => {
+  expect(shownName(text)).toBe(expected);
+});
 
 test.each([
-  ['boiled egg', 'Boiled Egg'],
-  ['dal  makhani', 'Dal  Makhani'],
-  ['iPhone case', 'IPhone Case'],
-  ['greek yogurt', 'Greek Yogurt'],
-  ['  oat milk  latte', '  Oat Milk  Latte'],
-  ['iPhone-sized roti', 'IPhone-sized Roti'],
-  ['', ''],
-])('capitalizeWords(%p) is %p', (text, expected) => {
-  expect(capitalizeWords(text)).toBe(expected);
+  [2, 'piece', 'pieces'],
+  [2, 'cup', 'cups'],
+  [1, 'cup', 'cup'],
+  [0.5, 'cup', 'cup'],
+  [2, 'glass', 'glasses'],
+  [3, 'patty', 'patties'],
+  [2, 'pieces', 'pieces'],
+  [200, 'g', 'g'],
+  [12, 'oz', 'oz'],
+  [3, 'mi', 'mi'],
+  [30, 'min', 'min'],
+  [2, 'tbsp', 'tbsp'],
+  [2, 'serving (30 g)', 'serving (30 g)'],
+])('%p %s reads %p', (quantity, unit, expected) => {
+  expect(unitFor(quantity, unit)).toBe(expected);
 });
 
 test.each([

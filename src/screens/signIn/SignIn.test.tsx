@@ -2,7 +2,10 @@ import path from 'node:path';
 
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { config } from '@/services/config';
+import { SIGNED_IN_HERE_KEY } from '@/services/returningDevice';
 import { startServer } from '@/testing/httpServer';
 import { findRole, waitUntil } from '@/testing/waitUntil';
 import { liveServiceForTests } from '@/testing/liveService';
@@ -21,10 +24,59 @@ const service = liveServiceForTests();
 let counter = 0;
 const freshEmail = () => `signin${++counter}.${process.pid}@example.com`;
 
+/** The sign-in screen as a returning device opens on it. */
 async function openSignIn() {
+  await AsyncStorage.setItem(SIGNED_IN_HERE_KEY, '1');
   renderRouter({ appDir: APP_DIR, overrides: {} });
   await findRole('header', 'Welcome back.');
 }
+
+describe('where a visit starts', () => {
+  test('a first visit opens on creating an account, with the way to sign in beside it', async () => {
+    await AsyncStorage.removeItem(SIGNED_IN_HERE_KEY);
+    renderRouter({ appDir: APP_DIR, overrides: {} });
+    expect(await findRole('button', 'Create account')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Welcome back.' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
+    expect(screen.getByRole('header', { name: 'Welcome back.' })).toBeOnTheScreen();
+  });
+
+  test('a device someone signed in on opens on sign-in, also after a sign-up', async () => {
+    await AsyncStorage.removeItem(SIGNED_IN_HERE_KEY);
+    renderRouter({ appDir: APP_DIR, overrides: {} });
+    fireEvent.changeText(await waitUntil(() => screen.getByLabelText('Email')), freshEmail());
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await findRole('progressbar', 'Step 1 of 4');
+    let remembered: string | null = null;
+    await waitUntil(() => {
+      void AsyncStorage.getItem(SIGNED_IN_HERE_KEY).then((value) => (remembered = value));
+      expect(remembered).toBe('1');
+    });
+  });
+});
+
+describe('a grey button says why', () => {
+  test.each([
+    ['sign-up', '', '', 'Type your e-mail address to go on.'],
+    ['sign-up', 'a@b', 'secret12', 'That address is too short — type all of it, like you@example.com.'],
+    ['sign-up', 'ada@example.com', '', 'Choose a password of at least 6 characters to go on.'],
+    ['sign-up', 'ada@example.com', 'abc', 'Passwords have at least 6 characters — 3 more to go.'],
+    ['sign-in', 'ada@example.com', '', 'Type your password to go on.'],
+  ] as const)('%s with %p and %p: %p, before any field is left', async (mode, email, password, why) => {
+    if (mode === 'sign-in') await openSignIn();
+    else {
+      await AsyncStorage.removeItem(SIGNED_IN_HERE_KEY);
+      renderRouter({ appDir: APP_DIR, overrides: {} });
+      await findRole('button', 'Create account');
+    }
+    fill(email, password);
+    expect(screen.getByText(why)).toBeOnTheScreen();
+    expect(submitButton(mode === 'sign-in' ? 'Sign in' : 'Create account')).toBeDisabled();
+    fill('ada@example.com', 'secret12');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+});
 
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Password');

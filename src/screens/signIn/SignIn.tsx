@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, type TextInput } from 'react-native';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
 import { useAccountNotice } from '@/services/accountNotice';
+import { hasSignedInHere } from '@/services/returningDevice';
 import { useAuth } from '@/services/session';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
@@ -21,6 +22,8 @@ import {
   otherMode,
   passwordProblem,
   SIGN_IN_FALLBACK_ERROR,
+  startMode,
+  submitBlocker,
   type SignInMode,
 } from './signInRules';
 
@@ -34,7 +37,17 @@ const LOGO_SIZE = 52;
 export function SignIn() {
   const s = useStyles();
   const { signInWithPassword, signUpWithPassword } = useAuth();
-  const [mode, setMode] = useState<SignInMode>('sign-in');
+  // Unknown until the device says whether anyone signed in here before.
+  const [mode, setMode] = useState<SignInMode | null>(null);
+  useEffect(() => {
+    let current = true;
+    void hasSignedInHere().then((here) => {
+      if (current) setMode((chosen) => chosen ?? startMode(here));
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -47,8 +60,10 @@ export function SignIn() {
   const passwordField = useRef<TextInput>(null);
   const farewell = useAccountNotice((n) => n.message);
 
-  const texts = MODE_TEXTS[mode];
+  const shownMode = mode ?? 'sign-up';
+  const texts = MODE_TEXTS[shownMode];
   const submittable = canSubmit({ email, password, loading });
+  const blocker = submitBlocker({ email, password, loading }, shownMode);
 
   const submit = async () => {
     setLeftPassword(true);
@@ -58,7 +73,7 @@ export function SignIn() {
     setLoading(true);
     setMessage(null);
     try {
-      const send = mode === 'sign-in' ? signInWithPassword : signUpWithPassword;
+      const send = shownMode === 'sign-in' ? signInWithPassword : signUpWithPassword;
       await send(email.trim(), password);
     } catch (error) {
       setMessage(errorMessage(error, SIGN_IN_FALLBACK_ERROR));
@@ -69,9 +84,12 @@ export function SignIn() {
   };
 
   const switchMode = () => {
-    setMode(otherMode(mode));
+    setMode(otherMode(shownMode));
     setMessage(null);
   };
+
+  // A blank page for the moment it takes to read the store, rather than the wrong greeting.
+  if (mode === null) return <Screen />;
 
   return (
     <Screen>
@@ -122,7 +140,7 @@ export function SignIn() {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete={texts.passwordAutofill}
-            textContentType={mode === 'sign-in' ? 'password' : 'newPassword'}
+            textContentType={shownMode === 'sign-in' ? 'password' : 'newPassword'}
             returnKeyType="go"
             onSubmitEditing={submit}
           />
@@ -131,6 +149,11 @@ export function SignIn() {
 
         <Reveal index={2} style={s.bottom}>
           <Button label={texts.submit} arrow loading={loading} disabled={!submittable} onPress={submit} />
+          {blocker ? (
+            <Text accessibilityLiveRegion="polite" variant="detail" tone="inkMute" style={s.blocker}>
+              {blocker}
+            </Text>
+          ) : null}
           <Pressable accessibilityRole="button" onPress={switchMode} hitSlop={8} style={s.switch}>
             <Text style={s.switchLead}>
               {texts.switchLead} <Text style={s.switchAction}>{texts.switchAction}</Text>
@@ -156,6 +179,7 @@ const useStyles = makeStyles((p) => ({
   },
   fields: { gap: space.xl },
   bottom: { gap: space.xxl },
+  blocker: { marginTop: -space.l, textAlign: 'center' },
   switch: { alignSelf: 'center', paddingVertical: space.s },
   switchLead: { fontSize: typeSize.bodyLarge, color: p.inkMute },
   switchAction: { fontFamily: FACE.semibold, color: p.ink },

@@ -1,3 +1,7 @@
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '@/screens/shared/passwordRules';
+
+export { passwordProblem } from '@/screens/shared/passwordRules';
+
 export type SignInMode = 'sign-in' | 'sign-up';
 
 interface SignInForm {
@@ -7,7 +11,6 @@ interface SignInForm {
 }
 
 const MIN_EMAIL_LENGTH = 4;
-const MIN_PASSWORD_LENGTH = 6;
 
 export const SIGN_IN_FALLBACK_ERROR = 'Something went wrong. Try again.';
 
@@ -26,11 +29,26 @@ export function emailProblem(email: string, left: boolean): string | null {
   return 'That address is too short — type all of it, like you@example.com.';
 }
 
-/** Why the password cannot be sent yet, once the field is left; null when it can (or is blank). */
-export function passwordProblem(password: string, left: boolean): string | null {
-  if (!left || password.length === 0 || password.length >= MIN_PASSWORD_LENGTH) return null;
-  const more = MIN_PASSWORD_LENGTH - password.length;
-  return `Passwords have at least ${MIN_PASSWORD_LENGTH} characters — ${more} more to go.`;
+/**
+ * Why the button is grey, said beside it from the first keystroke on, so that it is never grey
+ * without a reason; null when it can be pressed.
+ */
+export function submitBlocker({ email, password, loading }: SignInForm, mode: SignInMode): string | null {
+  if (loading || canSubmit({ email, password, loading })) return null;
+  const length = email.trim().length;
+  if (length === 0) return 'Type your e-mail address to go on.';
+  if (length < MIN_EMAIL_LENGTH) return emailProblem(email, true);
+  if (password.length === 0) {
+    return mode === 'sign-up'
+      ? `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters to go on.`
+      : 'Type your password to go on.';
+  }
+  return passwordProblem(password, true);
+}
+
+/** A first visit creates an account; a device someone has signed in on before signs in. */
+export function startMode(signedInHere: boolean): SignInMode {
+  return signedInHere ? 'sign-in' : 'sign-up';
 }
 
 interface ModeTexts {

@@ -5,16 +5,16 @@ import { View } from 'react-native';
 import { acceptCheckIn, dismissCheckIn } from '@/services/actions';
 import { api } from '@/services/api';
 import { useCache } from '@/services/cache';
-import type { CheckIn } from '@/services/records';
+import type { CheckIn, Progress } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { makeStyles, space, typeSize } from '@/shell/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { Text } from '@/ui/Text';
-import { useEnergyUnit } from '@/ui/useUnits';
+import { useEnergyUnit, useWeightUnits } from '@/ui/useUnits';
 
-import { checkInTexts } from '@/screens/shared/weightRules';
+import { checkInTexts, goalLabel, goalText, trendRate } from '@/screens/shared/weightRules';
 
 /**
  * Today's weekly check-in: when what the journal and the scale show puts the budget off by 50 kcal
@@ -23,7 +23,10 @@ import { checkInTexts } from '@/screens/shared/weightRules';
 export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   const s = useStyles();
   const energy = useEnergyUnit();
+  const units = useWeightUnits();
+  const goalKg = useCache((c) => c.profile.data?.goalWeightKg ?? null);
   const [checkIn, setCheckIn] = useState<CheckIn | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
   const [busy, setBusy] = useState<'accept' | 'dismiss' | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
@@ -40,7 +43,10 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
       api
         .getProgress()
         .then((progress) => {
-          if (current && alive.current) setCheckIn(progress.suggestion);
+          if (current && alive.current) {
+            setCheckIn(progress.suggestion);
+            setProgress(progress);
+          }
         })
         // The card is an extra: without an answer Today simply shows none.
         .catch(() => undefined);
@@ -51,7 +57,15 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
   );
 
   if (!checkIn || !budget) return null;
-  const texts = checkInTexts(checkIn, budget, energy.unit);
+  const texts = checkInTexts(checkIn, budget, energy.unit, progress?.expenditure);
+  const goalLine =
+    goalKg && progress
+      ? goalText(
+          progress.trend.at(-1)?.trendKg ?? null,
+          progress.expenditure?.weeklyRateKg ?? trendRate(progress.trend),
+          goalKg,
+        )
+      : null;
 
   const accept = async () => {
     setBusy('accept');
@@ -86,6 +100,11 @@ export function CheckInCard({ budget }: { budget: number | null | undefined }) {
       <Text variant="detail" tone="inkSoft" style={s.body}>
         {texts.body}
       </Text>
+      {goalKg && goalLine ? (
+        <Text variant="detail" tone="inkSoft" style={s.body} testID="check-in-goal">
+          {`${goalLabel(goalKg, units)}: ${goalLine}.`}
+        </Text>
+      ) : null}
       {error ? <Notice message={error} style={s.error} /> : null}
       <View style={s.actions}>
         <Button

@@ -66,11 +66,11 @@ describe('layout', () => {
     open();
     expect(screen.getByRole('header', { name: 'Edit meal' })).toBeOnTheScreen();
     expect(screen.getByText('2 items · tap one to adjust')).toBeOnTheScreen();
-    expect(rowNames()).toEqual(['Scrambled Eggs', 'Toast']);
+    expect(rowNames()).toEqual(['Scrambled eggs', 'Toast']);
     const [first, second] = rows();
-    expect(within(first).getByText('2 piece')).toBeOnTheScreen();
+    expect(within(first).getByText('2 pieces')).toBeOnTheScreen();
     expect(within(first).getByText('156')).toBeOnTheScreen(); // 2 × 78
-    expect(within(second).getByText('1.3 slice')).toBeOnTheScreen();
+    expect(within(second).getByText('1.3 slices')).toBeOnTheScreen();
     expect(within(second).getByText('100')).toBeOnTheScreen(); // 1.25 × 80
     expect(screen.getByText('Meal total')).toBeOnTheScreen();
     expect(screen.getByText('256')).toBeOnTheScreen();
@@ -136,7 +136,7 @@ describe('working copy', () => {
     pressRow(1);
     fireEvent.changeText(screen.getByLabelText('Name'), 'rye toast');
     await saveItem();
-    expect(rowNames()).toEqual(['Scrambled Eggs', 'Rye Toast', 'Orange Juice']);
+    expect(rowNames()).toEqual(['Scrambled eggs', 'Rye toast', 'Orange juice']);
 
     fireEvent.press(button('Add item'));
     // A new item starts blank and offers no removal.
@@ -144,7 +144,7 @@ describe('working copy', () => {
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Name'), 'coffee');
     await saveItem();
-    expect(rowNames()).toEqual(['Scrambled Eggs', 'Rye Toast', 'Orange Juice', 'Coffee']);
+    expect(rowNames()).toEqual(['Scrambled eggs', 'Rye toast', 'Orange juice', 'Coffee']);
     expect(screen.getByText('4 items · tap one to adjust')).toBeOnTheScreen();
 
     fireEvent.press(button('Save meal'));
@@ -163,7 +163,7 @@ describe('working copy', () => {
     pressRow(0);
     fireEvent.changeText(screen.getByLabelText('Name'), 'changed');
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
-    expect(rowNames()).toEqual(['Scrambled Eggs', 'Toast']);
+    expect(rowNames()).toEqual(['Scrambled eggs', 'Toast']);
     expect(screen.queryByLabelText('Name')).toBeNull();
   });
 

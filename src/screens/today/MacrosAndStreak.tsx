@@ -20,19 +20,22 @@ export const MacrosAndStreak = memo(function MacrosAndStreak({ day }: { day: Day
   return (
     <View style={styles.pair}>
       <MacroTile day={day} style={{ flex: MACROS_SHARE }} />
-      <StreakSlot />
+      <StreakSlot date={day.date} logged={day.foodCalories > 0} />
     </View>
   );
 });
 
 /** The streak card, or its skeleton block until streak data arrives. */
-const StreakSlot = memo(function StreakSlot() {
+// Plain values, not the day: a change of the day's figures alone leaves the card as it is.
+const StreakSlot = memo(function StreakSlot({ date, logged }: { date: string; logged: boolean }) {
   const streak = usePendingStreak(useCache((state) => state.streak.data));
   if (!streak)
     return (
       <Skeleton testID="streak-skeleton" h={SLOT_HEIGHT} r={radius.card} style={{ flex: STREAK_SHARE }} />
     );
-  return <StreakCard streak={streak} flex={STREAK_SHARE} />;
+  // An earlier day is not today: its status line speaks of that day, not of today's log.
+  const earlier = date !== streak.date ? { date, logged } : null;
+  return <StreakCard streak={streak} onDay={earlier} flex={STREAK_SHARE} />;
 });
 
 const styles = StyleSheet.create({

@@ -88,7 +88,29 @@ describe('header and count', () => {
 describe('status and tint', () => {
   test('the status sentence, then the best streak', () => {
     render(<StreakCard streak={streak({ loggedToday: true, current: 5, nextMilestone: 7 })} />);
-    expect(screen.getByText('Logged today · 2 to 7 days · best 12')).toBeOnTheScreen();
+    expect(screen.getByText('Logged today · 2 more days to a 7-day badge · best 12')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a logged day', '2025-01-04', false, 'Logged this day · it counts toward your streak'],
+    ['a day a freeze covered', '2025-01-03', false, 'A streak freeze covered this day'],
+    ['a missed day', '2025-01-05', false, 'Nothing logged this day · the streak began again after it'],
+    [
+      'a day before the week, with food',
+      '2024-12-20',
+      true,
+      'Logged this day · it counts toward your streak',
+    ],
+    ['a day before the week, without', '2024-12-20', false, 'Nothing logged this day'],
+  ])('an earlier day on view, %s, says what it did for the streak, not today', (_, date, logged, line) => {
+    render(
+      <StreakCard
+        streak={streak({ loggedToday: true, current: 5, nextMilestone: 7 })}
+        onDay={{ date, logged }}
+      />,
+    );
+    expect(screen.getByText(`${line} · best 12`)).toBeOnTheScreen();
+    expect(screen.queryByText(/today/i)).toBeNull();
   });
 
   test('a reached milestone tints the card amberSoft and leads the status', () => {
@@ -151,7 +173,7 @@ describe('motion', () => {
     expect(enteringAbove(dot('2025-01-07'))).toHaveLength(1);
     for (const day of WEEK.slice(0, 6)) expect(enteringAbove(dot(day.date))).toEqual([]);
     expect(enteringAbove(screen.getByText('3', { exact: true }))).toHaveLength(1);
-    expect(enteringAbove(screen.getByText(/^Logged today · 4 to 7 days/))).toHaveLength(1);
+    expect(enteringAbove(screen.getByText(/^Logged today · 4 more days to a 7-day badge/))).toHaveLength(1);
   });
 
   test('a change of best alone does not replay the status line', () => {

@@ -12,8 +12,8 @@ import {
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import type { Streak, StreakDay } from '@/services/records';
-import { streakStatus, streakTone } from '@/services/streak';
+import type { Streak, StreakDay, Ymd } from '@/services/records';
+import { streakStatus, streakStatusOn, streakTone } from '@/services/streak';
 import { FACE } from '@/shell/fonts';
 import { enterUp, popIn, swapIn } from '@/shell/motion';
 import { makeStyles, radius, space, typeSize, useTheme, type Palette } from '@/shell/theme';
@@ -53,6 +53,8 @@ function Entrance({ animation, children, style }: EntranceProps) {
 
 type StreakCardProps = {
   streak: Streak;
+  /** An earlier day on view: the status says what that day did for the streak. */
+  onDay?: { date: Ymd; logged: boolean } | null;
   /** The card's share of its row's width. */
   flex?: number;
   style?: StyleProp<ViewStyle>;
@@ -61,7 +63,7 @@ type StreakCardProps = {
 const riseIn = enterUp();
 
 /** The logging streak: its length, banked freezes, the last seven days and one status line. */
-export function StreakCard({ streak, flex, style }: StreakCardProps) {
+export function StreakCard({ streak, onDay, flex, style }: StreakCardProps) {
   const { p } = useTheme();
   const s = useStyles();
   const shown = useRef(false);
@@ -71,7 +73,7 @@ export function StreakCard({ streak, flex, style }: StreakCardProps) {
 
   const tone = streakTone(streak);
   const flameColor = toneColor(tone, p);
-  const status = streakStatus(streak);
+  const status = onDay ? streakStatusOn(streak, onDay.date, onDay.logged) : streakStatus(streak);
   // 0 means no milestone, as in the status sentence.
   const milestone = !!streak.reachedMilestone;
 

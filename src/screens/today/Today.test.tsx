@@ -260,3 +260,14 @@ test('a streak change redraws the streak card, not the ring or the list; a day c
     rowRenders.mockRestore();
   }
 });
+
+test('on an earlier day the streak card speaks of that day, not of today', async () => {
+  const session = await signedIn();
+  await logEntry(session, 'food', [toast]);
+  await openToday();
+  const card = () => within(screen.getByTestId('streak-card'));
+  await waitUntil(() => card().getByText(/^Logged today/));
+  fireEvent.press(screen.getByRole('button', { name: 'Earlier day' }));
+  await waitUntil(() => card().getByText(/^Nothing logged this day/));
+  expect(card().queryByText(/today/i)).toBeNull();
+});

@@ -13,7 +13,7 @@ import {
 import { useCache } from '@/services/cache';
 import { useParseJob } from '@/services/parseJob';
 import { usePendingDay } from '@/services/pendingDay';
-import type { DaySummary, Meal, MealItem, Ymd } from '@/services/records';
+import { dayRemaining, type DaySummary, type Meal, type MealItem, type Ymd } from '@/services/records';
 import { FACE } from '@/shell/fonts';
 import { Screen } from '@/shell/Screen';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
@@ -198,7 +198,7 @@ export function Today() {
           <OutboxNotices />
           <Reveal index={1}>
             <BudgetCard
-              remaining={day.remaining}
+              remaining={dayRemaining(day)}
               foodCalories={day.foodCalories}
               baseGoal={day.baseGoal}
               caloriesOut={day.caloriesOut}

@@ -39,11 +39,12 @@ test.each([
 });
 
 test.each([
-  ['scrambled eggs on toast', 'Scrambled Eggs On Toast'],
-  ['  oat milk ', 'Oat Milk'],
+  ['scrambled eggs on toast', 'Scrambled eggs on toast'],
+  ['  oat milk ', 'Oat milk'],
+  ['Quinoa, cooked', 'Quinoa, cooked'],
   ['', 'Untitled item'],
   ['   ', 'Untitled item'],
-  ['iPhone-shaped cookie', 'IPhone-shaped Cookie'],
+  ['iPhone-shaped cookie', 'iPhone-shaped cookie'],
 ])('name %p shows as %p', (name, shown) => {
   expect(itemDisplayName(name)).toBe(shown);
 });

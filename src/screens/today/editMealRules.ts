@@ -1,7 +1,7 @@
 // The meal edit sheet's working-copy rules and wording.
 import type { MealItem } from '@/services/records';
 import { blankItem } from '@/screens/shared/itemRules';
-import { capitalizeWords } from '@/screens/shared/wording';
+import { shownName } from '@/screens/shared/wording';
 
 /** The entry's items, or one blank item when it has none. */
 export function initialItems(items: readonly MealItem[] | null | undefined): MealItem[] {
@@ -26,9 +26,9 @@ export function itemCountLine(count: number): string {
   return `${count} item${count === 1 ? '' : 's'} · tap one to adjust`;
 }
 
-/** Each word's first letter upper case; "Untitled item" for a blank name. */
+/** The name as every screen shows it; "Untitled item" for a blank name. */
 export function itemDisplayName(name: string): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return 'Untitled item';
-  return capitalizeWords(trimmed);
+  return shownName(trimmed);
 }

@@ -5,7 +5,7 @@ import { pad2 } from '@/services/dates';
 import type { Meal } from '@/services/records';
 
 import { longDateTitle } from '@/screens/insights/insightsWeek';
-import { upperFirst } from '@/screens/shared/wording';
+import { shownName, upperFirst } from '@/screens/shared/wording';
 
 export function greeting(hour: number): string {
   if (hour < 5) return 'Good night';
@@ -54,7 +54,7 @@ export function isExercise(meal: Pick<Meal, 'kind'>): boolean {
 /** The item names joined; else the typed description; else what kind of entry it is. */
 export function entryTitle(meal: Pick<Meal, 'kind' | 'items' | 'rawInput'>): string {
   const names = meal.items.map((item) => item.name?.trim() ?? '').filter((name) => name !== '');
-  if (names.length > 0) return upperFirst(names.join(', '));
+  if (names.length > 0) return shownName(names.join(', '));
   const raw = meal.rawInput?.trim();
   if (raw) return raw;
   return isExercise(meal) ? 'Exercise' : 'Meal';

@@ -161,3 +161,67 @@ describe('the account', () => {
     expect(service.sent('DELETE', '/me')[0].body).toEqual({ password: 'secret12' });
   });
 });
+
+// The password route lives on the service's side; the proxy answers it as the service does.
+describe('changing the password', () => {
+  const WRONG = 'That e-mail and password don’t match an account.';
+  async function openSheet() {
+    const session = await openYou();
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    await findRole('header', 'Change password');
+    const confirm = () => screen.getAllByRole('button', { name: 'Change password' }).at(-1)!;
+    return { session, confirm };
+  }
+
+  test.each<[string, boolean, string, string]>([
+    ['nothing typed', false, '', ''],
+    ['no current password', false, '', 'new-secret'],
+    ['a new one too short', false, 'secret12', 'short'],
+    ['both', true, 'secret12', 'new-secret'],
+  ])('with %s the button is enabled: %s', async (_, enabled, current, next) => {
+    const { confirm } = await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Current password'), current);
+    fireEvent.changeText(screen.getByLabelText('New password'), next);
+    if (enabled) expect(confirm()).toBeEnabled();
+    else expect(confirm()).toBeDisabled();
+  });
+
+  test('a wrong current password shows the service’s words in the sheet and keeps the session', async () => {
+    const { session, confirm } = await openSheet();
+    service.failNext({
+      method: 'PUT',
+      path: '/me/password',
+      status: 401,
+      body: { error: 'invalid_credentials', message: WRONG },
+    });
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'not-it');
+    fireEvent.changeText(screen.getByLabelText('New password'), 'new-secret');
+    fireEvent.press(confirm());
+
+    expect(await waitUntil(() => screen.getByRole('alert'))).toHaveTextContent(WRONG);
+    expect(screen.getByLabelText('New password')).toHaveDisplayValue('new-secret');
+    expect(screen).toHavePathname('/you');
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Welcome back.' })).toBeNull();
+    expect((await service.call(session, 'GET', '/me')).status).toBe(200);
+  });
+
+  test('the new password is sent with the current one, once, and the sheet says what it did', async () => {
+    await openSheet();
+    service.failNext({ method: 'PUT', path: '/me/password', status: 200, body: { ok: true } });
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'secret12');
+    fireEvent.changeText(screen.getByLabelText('New password'), 'new-secret');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Change password' }).at(-1)!);
+
+    await findRole('header', 'Password changed');
+    expect(
+      screen.getByText(/Other phones and browsers .* are signed out; this one stays signed in\./),
+    ).toBeOnTheScreen();
+    expect(service.sent('PUT', '/me/password').map((r) => r.body)).toEqual([
+      { current: 'secret12', new: 'new-secret' },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitUntil(() => expect(screen.queryByRole('header', { name: 'Password changed' })).toBeNull());
+    expect(screen).toHavePathname('/you');
+  });
+});

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import Download from 'lucide-react-native/icons/download';
+import KeyRound from 'lucide-react-native/icons/key-round';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +15,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
 import { errorMessage } from '@/screens/shared/errorMessage';
+import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { confirmSignOut } from './confirmSignOut';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { exportJournal } from './exportJournal';
@@ -23,7 +25,7 @@ import { useRowStyles } from './youStyles';
 const ICON = 18;
 const STROKE = 1.8;
 
-/** Signing out, taking one's journal away, and closing the account. */
+/** Signing out, a new password, taking one's journal away, and closing the account. */
 export function AccountActions() {
   const rows = useRowStyles();
   const { p } = useTheme();
@@ -31,6 +33,7 @@ export function AccountActions() {
   const [exporting, setExporting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
+  const [changingPassword, setChangingPassword] = useState(false);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -75,10 +78,18 @@ export function AccountActions() {
           {exporting ? <ActivityIndicator size="small" color={p.inkMute} /> : null}
         </PressableScale>
         <View style={rows.hairline} />
+        <PressableScale accessibilityRole="button" onPress={() => setChangingPassword(true)} style={rows.row}>
+          <KeyRound size={ICON} strokeWidth={STROKE} color={p.ink} />
+          <Text variant="control" style={styles.fill}>
+            Change password
+          </Text>
+        </PressableScale>
+        <View style={rows.hairline} />
         <DangerRow icon={Trash2} label="Delete account" onPress={() => setDeleting(true)} />
       </Card>
       {failure ? <Notice message={failure} style={rows.notice} /> : null}
       {deleting ? <DeleteAccountSheet onClose={() => setDeleting(false)} /> : null}
+      {changingPassword ? <ChangePasswordSheet onClose={() => setChangingPassword(false)} /> : null}
     </>
   );
 }

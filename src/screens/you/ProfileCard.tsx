@@ -79,7 +79,6 @@ const useStyles = makeStyles((p) => ({
     fontFamily: FACE.semibold,
     fontSize: typeSize.cardTitleLarge,
     color: p.ink,
-    textTransform: 'capitalize',
   },
   email: { fontSize: typeSize.detail, color: p.inkMute, marginTop: space.xxs },
   facts: {

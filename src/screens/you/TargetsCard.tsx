@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { View } from 'react-native';
 
-import { budgetRangeNote } from '@/services/energy';
+import { chosenBudget, restingEnergy } from '@/services/energy';
 import type { Profile, ProfileChanges } from '@/services/records';
 import { makeStyles, space, typeSize, useTheme } from '@/shell/theme';
 import { Card } from '@/ui/Card';
@@ -26,14 +26,17 @@ export function TargetsCard({ profile, save }: TargetsCardProps) {
   const router = useRouter();
   const energy = useEnergyUnit();
   const budget = profile?.targetCalories;
+  // The same floor onboarding holds a budget at: never below what the body uses at rest.
+  const bmr = profile ? restingEnergy(profile) : null;
+  const chosen = (typed: number) => chosenBudget(Math.round(energy.toKcal(typed)), bmr, energy.unit);
   return (
     <Card>
       <EditableStat
         label={energy.unit === 'kJ' ? 'Energy budget' : 'Calorie budget'}
         unit={energy.label}
         value={typeof budget === 'number' ? Math.round(energy.fromKcal(budget)) : budget}
-        note={(typed) => budgetRangeNote(Math.round(energy.toKcal(typed)), energy.unit)}
-        onSave={(typed) => save({ targetCalories: Math.round(energy.toKcal(typed)) })}
+        note={(typed) => chosen(typed).notes.join(' ') || null}
+        onSave={(typed) => save({ targetCalories: chosen(typed).kcal })}
       />
       <View style={rows.hairline} />
       <EditableStat

@@ -44,9 +44,10 @@ beforeEach(() => {
 
 describe('who is signed in', () => {
   test('name, avatar letter and facts come from the session and profile', async () => {
-    const email = freshEmail('ada.lovelace');
+    // Unique by its domain, so the address's first part reads as a name.
+    const email = freshEmail('x').replace(/^[^@]*@/, `ada.lovelace@${Date.now()}.`);
     await openYou({ goal: 'gain' }, email);
-    expect(screen.getByText(email.split('@')[0])).toBeOnTheScreen();
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText(email)).toBeOnTheScreen();
     expect(screen.getByText('A')).toBeOnTheScreen();
     expect(screen.getByText('63.5')).toBeOnTheScreen();
@@ -134,13 +135,33 @@ describe('daily targets', () => {
     ['900', /^Under 1,200 kcal a day is very little to eat/],
     ['6,500', /^Over 5,000 kcal a day is far more than most people need/],
   ])('a budget of %p says what it means while it is typed, before it is saved', async (text, note) => {
-    await openYou();
+    // A small body whose resting energy (776 kcal) lies under both figures.
+    await openYou({ weightKg: 40, heightCm: 150, age: 80 });
     fireEvent.press(statButton('Calorie budget'));
     fireEvent.changeText(screen.getByLabelText('Calorie budget'), '2000');
     expect(screen.queryByText(note)).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Calorie budget'), text);
     expect(screen.getByText(note)).toBeOnTheScreen();
     expect(service.sent('PUT', '/me')).toHaveLength(0);
+  });
+
+  test('a budget under the resting energy is held there and says why before it is saved', async () => {
+    // A man of 90 kg, 180 cm and 30 years rests at 1,880 kcal a day.
+    const session = await openYou({ gender: 'male', weightKg: 90, heightCm: 180, age: 30 });
+    fireEvent.press(statButton('Calorie budget'));
+    fireEvent.changeText(screen.getByLabelText('Calorie budget'), '800');
+    expect(
+      screen.getByText(
+        'Held at your BMR of 1,880 kcal: 800 kcal would be less than your body uses at rest. ' +
+          'Eating below it is not advised.',
+      ),
+    ).toBeOnTheScreen();
+    expect(service.sent('PUT', '/me')).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Calorie budget'), 'blur');
+    expect(statButton('Calorie budget')).toHaveTextContent(/1,880/);
+    await waitUntil(() => expect(service.sent('PUT', '/me')).toHaveLength(1));
+    expect(service.sent('PUT', '/me')[0].body).toEqual({ targetCalories: 1880 });
+    expect((await serviceProfile(session)).targetCalories).toBe(1880);
   });
 
   test('a budget typed with a thousands separator saves that many kcal', async () => {

@@ -1,7 +1,8 @@
 import { pendingCount, useOutbox } from '@/services/outbox';
 import { confirmDestructive } from '@/ui/confirmDestructive';
+import { THIS_DEVICE } from '@/ui/deviceWords';
 
-/** What sign-out asks while changes still wait on the phone. */
+/** What sign-out asks while changes still wait on the device. */
 function unsyncedQuestion(count: number): string {
   return count === 1
     ? "1 change hasn't synced yet. Sign out anyway?"
@@ -17,7 +18,7 @@ export function confirmSignOut(signOut: () => void): void {
   }
   confirmDestructive({
     title: unsyncedQuestion(count),
-    message: 'They stay on this phone only and are removed when you sign out.',
+    message: `They stay on ${THIS_DEVICE} only and are removed when you sign out.`,
     confirm: 'Sign out',
     onConfirm: signOut,
   });

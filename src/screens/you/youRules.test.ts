@@ -16,14 +16,17 @@ import {
 } from './youRules';
 
 test.each([
-  ['ada@example.com', 'ada', 'A'],
-  ['mary.jane@x.org', 'mary.jane', 'M'],
-  ['a@b@c', 'a', 'A'],
+  ['ada@example.com', 'Ada', 'A'],
+  ['mary.jane@x.org', 'Mary Jane', 'M'],
+  ['a@b@c', 'You', 'A'],
+  // An address made of a tag and digits names nobody: no "Us-User-1799071117667".
+  ['us-user-1799071117667@example.com', 'You', 'U'],
+  ['jdoe42@example.com', 'You', 'J'],
   ['', 'You', 'Y'],
   [null, 'You', 'Y'],
   [undefined, 'You', 'Y'],
   ['@example.com', 'You', 'Y'],
-  ['émile@example.com', 'émile', 'É'],
+  ['émile@example.com', 'Émile', 'É'],
 ])('e-mail %p shows as %p with the letter %p', (email, name, letter) => {
   expect(displayName(email)).toBe(name);
   expect(avatarLetter(email)).toBe(letter);

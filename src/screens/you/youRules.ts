@@ -3,6 +3,9 @@ import { formatNum } from '@/services/energy';
 import type { AiMode, Goal } from '@/services/records';
 import { NOT_WHOLE, readFigure, typedFigure } from '@/ui/numberText';
 
+import { MIN_PASSWORD_LENGTH } from '@/screens/shared/passwordRules';
+import { upperFirst } from '@/screens/shared/wording';
+
 // The You screen's pure rules: what it derives from the e-mail and profile, how it reads a typed
 // target, how it hides the user's key and how it writes a picked time.
 
@@ -16,15 +19,24 @@ export const KEY_PLACEHOLDER = `${OPENROUTER_KEY_PREFIX}...`;
 const BULLETS = '••••••••';
 const DEFAULT_REMINDER: [number, number] = [20, 0];
 
-/** The part of the address before the first "@"; "You" when there is none. */
+/**
+ * A name read from the address when its first part is one ("anna.smith@…" is Anna Smith); an
+ * address like "us-user-1799071117667@…" names nobody, so the card says "You" above it.
+ */
 export function displayName(email: string | null | undefined): string {
-  if (!email) return 'You';
-  const name = email.split('@')[0];
-  return name === '' ? 'You' : name;
+  const local = (email ?? '').split('@')[0];
+  const words = local.split(/[._-]+/).filter((word) => word !== '');
+  if (words.length === 0 || words.length > 3 || !words.every((word) => /^\p{L}{2,}$/u.test(word)))
+    return 'You';
+  return words.map(upperFirst).join(' ');
 }
 
+/** The avatar's letter: the name's, else the address's own first letter. */
 export function avatarLetter(email: string | null | undefined): string {
-  return displayName(email).charAt(0).toUpperCase();
+  const name = displayName(email);
+  const local = (email ?? '').split('@')[0];
+  const from = name === 'You' && local ? local : name;
+  return (from.match(/\p{L}|\d/u)?.[0] ?? 'Y').toUpperCase();
 }
 
 /** The hidden key box's text: a sample when empty, short keys as typed, else the ends only. */
@@ -125,4 +137,9 @@ export function pickerStart(parsed: [number, number] | null, now: Date = new Dat
 /** A picked time on the 24-hour clock as "HH:MM". */
 export function reminderTimeText(date: Date): string {
   return clockTime(date);
+}
+
+/** Whether a password change can be sent: the current password, and a new one long enough. */
+export function canChangePassword(current: string, next: string): boolean {
+  return current !== '' && next.length >= MIN_PASSWORD_LENGTH;
 }
