@@ -35,7 +35,12 @@ export interface CaseScore {
 }
 
 /** The sets scored, in order: the tuned set with its holdout, then sets written blind. */
-export const SET_FILES = ['descriptions.json', 'blind-worked.json', 'blind-frozen.json'] as const;
+export const SET_FILES = [
+  'descriptions.json',
+  'blind-worked.json',
+  'blind-worked-2.json',
+  'blind-frozen.json',
+] as const;
 
 function readSet(file: string): EvalCase[] {
   return (JSON.parse(readFileSync(path.join(__dirname, file), 'utf8')) as { cases: EvalCase[] }).cases;
