@@ -21,7 +21,7 @@ describe('the built-in nutrition table', () => {
     expect(ifct.length).toBeGreaterThan(100);
     for (const food of ifct) expect(food.source).toMatch(/^IFCT 2017 \([A-T]\d{3}\)/);
     // IFCT gives energy in kJ; a kcal figure left in kJ would be four times too big.
-    expect(findFood('banana')?.per100g.calories).toBeCloseTo(105.2, 0);
+    expect(findFood('guava')?.per100g.calories).toBeCloseTo(32.3, 0);
   });
 
   // Alcohol carries energy the three macros do not explain.

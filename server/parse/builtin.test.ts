@@ -616,7 +616,7 @@ describe('portion words and sizes', () => {
     ['16 fl oz of orange juice', [['Orange juice', 16, 'fl oz']], 221],
     ['8 oz chicken breast', [['Chicken breast', 8, 'oz']], 382],
     ['12 oz ribeye', [['Steak', 12, 'oz']], 851],
-    ['a pound of strawberries', [['Strawberry', 1, 'lb']], 112],
+    ['a pound of strawberries', [['Strawberry', 1, 'lb']], 145],
   ])('%s', (message, items, kcal) => {
     expectShape(message, items, kcal);
   });
