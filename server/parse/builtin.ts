@@ -76,7 +76,10 @@ const NOT_EATEN =
 
 // A duration or distance on its own: "about 8 miles", "45 min", "2 km".
 const ONLY_WORKOUT_AMOUNT =
-  /^(?:(?:about|around|roughly|approx(?:imately)?|maybe|nearly|almost|over|just over|under)\s+)?\d+(?:\.\d+)?\s*(?:km|kms|k|miles?|mi|min|mins|minutes?|hours?|hrs?|h|m|metres?|meters?|steps|laps|lengths)(?:\s+(?:each way|there and back|both ways|total|in total|or so))?$/;
+  /^(?:(?:it\s+)?(?:took|takes|lasted)\s+)?(?:(?:me|us)\s+)?(?:(?:like|about|around|roughly|approx(?:imately)?|maybe|nearly|almost|over|just over|under)\s+)?(?:\d+(?:\.\d+)?|an?|one|two|three)(?:\.\d+)?\s*(?:km|kms|k|miles?|mi|min|mins|minutes?|hours?|hrs?|h|m|metres?|meters?|steps|laps|lengths)(?:\s+(?:each way|there and back|both ways|total|in total|or so))?$/;
+
+/** The activity an exercise item is, without the distance its name may carry. */
+const activityOf = (item: MealItem) => item.name.replace(/\s*\(.*\)$/, '');
 
 class Session implements Composing {
   readonly items: MealItem[] = [];
@@ -401,6 +404,14 @@ class Session implements Composing {
     );
     if (!reading) return false;
     if (reading.tooLong) throw workoutTooLong(phrase);
+    // "climbing wall for an hour, bouldering": the same activity named again without an amount is
+    // the same workout.
+    const previous = this.exercise[this.exercise.length - 1];
+    if (previous && activityOf(previous) === activityOf(reading.item)) {
+      if (!reading.explicit) return true;
+      // "golf, 18 holes (about 4 hrs)": the amount comes after the activity was named alone.
+      if (this.lastWorkout && !this.lastWorkout.explicit) this.exercise.pop();
+    }
     this.exercise.push(reading.item);
     this.record(reading.item);
     this.lastWorkout = { phrase, explicit: reading.explicit };
@@ -608,7 +619,8 @@ export interface BuiltinInput {
 function splitChunks(text: string): { title: string | null; chunks: string[] } {
   let body = text;
   let title: string | null = null;
-  const titled = body.match(/^([^,:;\n]{1,60}):\s*(.+)$/s);
+  // A time on the clock ("parkrun 31:40") is not a title.
+  const titled = body.match(/^([^,:;\n]{1,60})(?<!\d):(?!\d)\s*(.+)$/s);
   if (titled) {
     title = titled[1].trim();
     body = titled[2];

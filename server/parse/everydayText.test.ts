@@ -75,6 +75,41 @@ describe('units read in the dimension the activity has', () => {
   );
 });
 
+describe('workouts timed on the clock, by pace, in sessions and in pool lengths', () => {
+  test.each<Row>([
+    // A time on the clock is mm:ss for a short race, h:mm for a long one.
+    ['parkrun in 27:15', 'exercise', 250, 420],
+    ['marathon in 4:10', 'exercise', 2400, 3300],
+    ['5k run, 24:50', 'exercise', 250, 420],
+    // A pace times the distance is the duration.
+    ['jogged 5 km at 6 min/km pace', 'exercise', 280, 420],
+    ['ran 4 miles at an 8 min mile pace', 'exercise', 300, 520],
+    // So many sessions of so long.
+    ['three 20 minute sessions on the bike', 'exercise', 400, 600],
+    // Lengths of a pool of a stated size.
+    ['swam 60 lengths of a 25 m pool', 'exercise', 250, 450],
+    // A written time beats the time worked out from holes.
+    ['golf 9 holes (about 2 hrs)', 'exercise', 450, 700],
+    // The activity named again is the same workout; a time said after it is its time.
+    ['rock climbing for 2 hours, mostly bouldering', 'exercise', 800, 1100],
+    ['hoovered the house, took about 40 minutes', 'exercise', 120, 190],
+    // Work around the house and garden by its own METs.
+    ['raking leaves for an hour', 'exercise', 200, 330],
+    ['shovelling snow off the drive for 40 min', 'exercise', 190, 300],
+    ['split firewood for 30 min', 'exercise', 170, 270],
+    ['playing with the kids in the garden for half an hour', 'exercise', 100, 190],
+    // Resistance training in general is 3.5 METs.
+    ['45 minutes of weights', 'exercise', 140, 230],
+  ])('%s', (...row) => expectInBand(row));
+
+  // A time of day is not a duration.
+  test('a run at 7:30 for half an hour is half an hour', () => {
+    expect(read('ran at 7:30 for half an hour').items.map((i) => [i.quantity, i.unit])).toEqual([
+      [30, 'min'],
+    ]);
+  });
+});
+
 describe('nothing past what one person eats at once is proposed', () => {
   test('as a meal it is asked about; the same cooked as a batch is weighed as a dish', () => {
     expect(() => read('3 large pizzas')).toThrow(expect.objectContaining({ code: 'amount_too_large' }));

@@ -63,6 +63,15 @@ const ACTIVITIES: Activity[] = [
     lapKm: 0.4,
     bySpeed: true,
   },
+  // "1 mile in 8 mins": a distance run against the clock names no activity, and is a run.
+  {
+    name: 'Running',
+    pattern: /^\s*(?:i\s+)?(?:did\s+)?(?:an?|\d+(?:\.\d+)?)\s*(?:miles?|mi|km|k)\s+in\s+\d/,
+    met: 9.8,
+    kmh: 9.7,
+    lapKm: 0.4,
+    bySpeed: true,
+  },
   { name: 'Golf', pattern: /\bgolf\w*\b|\b\d+\s*holes\b/, met: 4.8 },
   {
     name: 'Walking',
@@ -93,13 +102,20 @@ const ACTIVITIES: Activity[] = [
   { name: 'Hockey', pattern: /\bhockey\b/, met: 8.0 },
   { name: 'Netball', pattern: /\bnetball\b/, met: 6.5 },
   { name: 'Baseball', pattern: /\b(baseball|softball)\b/, met: 5.0 },
-  { name: 'Swimming', pattern: /\b(swim|swims|swam|swimming)\b|\blaps\b/, met: 6.0, kmh: 2, lapKm: 0.05 },
+  {
+    name: 'Swimming',
+    pattern: /\b(swim|swims|swam|swimming)\b|\blaps\b|\blengths?\b.*\bpool\b/,
+    met: 6.0,
+    kmh: 2,
+    lapKm: 0.05,
+  },
   { name: 'HIIT', pattern: /\b(hiit|crossfit|circuit training|circuits?|tabata|burpees)\b/, met: 8.0 },
   {
     name: 'Weight training',
     pattern:
       /\b(weights?|weight training|weightlifting|weight lifting|lifting|lifted|strength training|strength|resistance training|deadlifts?|squats|bench press|gym|leg day|arm day|push day|pull day|chest day|back day|upper body|lower body)\b/,
-    met: 5.0,
+    // Resistance training in general; a heavy lifting session is the user's to raise.
+    met: 3.5,
   },
   {
     name: 'Calisthenics',
@@ -134,10 +150,24 @@ const ACTIVITIES: Activity[] = [
   { name: 'Pilates', pattern: /\bpilates\b/, met: 3.0 },
   { name: 'Stretching', pattern: /\bstretch(ing|es|ed)?\b/, met: 2.3 },
   { name: 'Mowing the lawn', pattern: /\bmow(ed|ing|s)?\b/, met: 5.5 },
+  { name: 'Shovelling snow', pattern: /\bshovel(?:l?ed|l?ing|s)?\b.*\bsnow\b|\bsnow shovel\w*/, met: 5.3 },
+  {
+    name: 'Chopping wood',
+    pattern:
+      /\b(?:chop(?:ped|ping|s)?|split(?:ting)?|cut(?:ting)?)\s+(?:the\s+|some\s+)?(?:fire)?wood\b|\blog splitting\b/,
+    met: 6.3,
+  },
+  { name: 'Raking leaves', pattern: /\brak(?:e|ed|ing)\b.*\bleaves\b|\braking\b/, met: 3.8 },
+  {
+    name: 'Playing with children',
+    pattern:
+      /\bplay(?:ed|ing)?\s+(?:\w+\s+){0,2}with\s+(?:the|my|our)?\s*(?:kids|children|son|daughter|grandkids|toddler)\b/,
+    met: 4.0,
+  },
   {
     name: 'Housework',
     pattern:
-      /\b(housework|cleaning|cleaned|gardening|mopping|mopped|hoover\w*|vacuum\w*|ironing|dusting|scrubbing|chores|tidying|weeding|raking)\b/,
+      /\b(housework|cleaning|cleaned|gardening|mopping|mopped|hoover\w*|vacuum\w*|ironing|dusting|scrubbing|chores|tidying|weeding)\b/,
     met: 3.3,
   },
   {

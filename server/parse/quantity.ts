@@ -166,6 +166,8 @@ export const round = (value: number, places: number) => {
   return Math.round(value * f) / f;
 };
 
+const FOLDED: Record<string, string> = { ı: 'i', ł: 'l', ø: 'o', đ: 'd', ß: 'ss', æ: 'ae', œ: 'oe' };
+
 const SHORTHAND = new Map<string, string>(Object.entries(shorthand.words));
 // Whole words only, as they stand between spaces.
 const SHORTHAND_WORD = new RegExp(`(?<=^| )(?:${[...SHORTHAND.keys()].join('|')})(?= |$)`, 'g');
@@ -179,6 +181,10 @@ export function prepareText(message: string): string {
   return expandShorthand(
     message
       .toLowerCase()
+      // Letters with no accent to strip ("çorbası", "gołąbki", "smørrebrød") fold to plain ones.
+      .replace(/[ıłøđßæœ]/g, (c) => FOLDED[c] ?? c)
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
       .replace(/[’‘`]/g, "'")
       // "45-min", "hour-long": a hyphen between an amount and its unit is a space.
       .replace(/(\d)-(?=[a-z])/g, '$1 ')
@@ -192,6 +198,7 @@ export function prepareText(message: string): string {
       .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
       // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
       .replace(/\s*&\s*/g, ' and ')
+      .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
       .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
       // "12,500 steps": a comma before three digits groups thousands, it does not part items.
       .replace(
@@ -592,6 +599,21 @@ const SPOKEN: Record<string, number> = {
 
 export const KM_PER_MILE = 1.609;
 
+const PACE =
+  /(?:\bat\s+)?(?:an?\s+)?\b(\d{1,2}(?::\d{2})?)\s*(?:min(?:ute)?s?)?\s*(?:\/\s*|per\s+|a\s+)?(mile|mi|km|k)\s*(?:pace|splits?)\b|\b(\d{1,2}:\d{2})\s*\/\s*(mile|mi|km)\b/;
+const SESSIONS =
+  /\b(\d+|two|three|four|five|six)\s+(\d+(?:\.\d+)?\s*(?:minutes?|mins?|hours?|hrs?))\s+(?=sessions?|sets?|rounds?|blocks?|bouts?|intervals?|goes|runs|walks|rides|swims)/g;
+const POOL = /\b(?:of\s+|in\s+)?(?:an?\s+|the\s+)?(\d{2})\s*(?:m|metres?|meters?)\s+pool\b/;
+// Not a time of day: "at 7:30", "7:30am".
+const CLOCK = /(?<!\bat\s)\b(\d{1,2}):(\d{2})(?::(\d{2}))?\b(?!\s*(?:am|pm|a m|p m)\b)/;
+
+/** "9", "5:30" as minutes (mm:ss), or "2:05" as hours and minutes. */
+function clockMinutes(text: string, first: 'minutes' | 'hours'): number {
+  const [a, b] = text.split(':').map(Number);
+  if (b === undefined) return a;
+  return first === 'hours' ? a * 60 + b : a + b / 60;
+}
+
 // Below this, an "m" after the number of an activity that covers ground is minutes ("swam 45m"),
 // at or above it metres ("swam 2000m", "ran 400m").
 const METRES_FROM = 100;
@@ -608,6 +630,34 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     out.kmh = Number(speed[1]) * (/^m/.test(speed[2]) ? KM_PER_MILE : 1);
     text = text.replace(SPEED, ' ');
   }
+  // "at a 9 min mile pace", "5:30/km": minutes per mile or km, worked into time once the distance is read.
+  let pace: { minutes: number; perKm: number } | null = null;
+  const paced = text.match(PACE);
+  if (paced) {
+    const per = paced[2] ?? paced[4];
+    pace = {
+      minutes: clockMinutes(paced[1] ?? paced[3], 'minutes'),
+      perKm: /^k/.test(per) ? 1 : KM_PER_MILE,
+    };
+    text = text.replace(PACE, ' ');
+  }
+  // "two 30 minute sessions": a count of sessions of so long multiplies it.
+  text = text.replace(SESSIONS, (_m, n: string, rest: string) => `${SPOKEN[n] ?? n} x ${rest} `);
+  // "of a 25m pool": the length of one length.
+  let poolKm = 0;
+  const pool = text.match(POOL);
+  if (pool) {
+    poolKm = Number(pool[1]) / 1000;
+    text = text.replace(POOL, ' pool');
+  }
+  // "parkrun 31:40", "a half marathon in 2:05", "1:45:30": a time on the clock.
+  let clock = 0;
+  const timed = text.match(CLOCK);
+  if (timed) {
+    clock =
+      timed[3] !== undefined ? clockMinutes(`${timed[1]}:${timed[2]}`, 'hours') + Number(timed[3]) / 60 : 0;
+    text = text.replace(CLOCK, ' ');
+  }
   text = text
     // "1h20", "2h 15": minutes after hours need no unit.
     .replace(/\b(\d+)\s*h(?:rs?|ours?)?\s*(\d{1,2})\b(?!\s*(?:m|min|mins|minutes?|k|km)\b)/g, '$1 h $2 min')
@@ -619,6 +669,7 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     .replace(/\b(\d+(?:\.\d+)?)\s*(m|km|k|mi|miles?)\s+x\s+(\d+)\b/g, '$3 x $1 $2');
   let miles = 0;
   let otherDistance = false;
+  let counted = 0;
   for (const match of text.matchAll(WORKOUT_AMOUNT)) {
     const repeats = match[1] ? Number(match[1]) : 1;
     const word = match[2];
@@ -627,8 +678,8 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     if (!Number.isFinite(n)) continue;
     out.written = true;
     if (match[4] || unit === 'steps') out.steps += unit === 'k' ? n * 1000 : n;
-    else if (unit === 'holes') out.minutes += n * MINUTES_PER_HOLE;
-    else if (unit.startsWith('flight')) out.minutes += n * MINUTES_PER_FLIGHT;
+    else if (unit === 'holes') counted += n * MINUTES_PER_HOLE;
+    else if (unit.startsWith('flight')) counted += n * MINUTES_PER_FLIGHT;
     else if (/^h/.test(unit)) out.minutes += 60 * n;
     else if (/^min/.test(unit)) out.minutes += n;
     else if (unit === 'm') {
@@ -648,7 +699,23 @@ export function readWorkoutAmounts(phrase: string, activity: WorkoutDimension): 
     } else if (/^y/.test(unit)) {
       out.km += n * 0.0009144;
       otherDistance = true;
-    } else if (/^l(?:ap|ength)/.test(unit)) out.laps += unit.startsWith('length') ? n / 2 : n;
+    } else if (/^l(?:ap|ength)/.test(unit)) {
+      if (unit.startsWith('length') && poolKm) out.km += n * poolKm;
+      else out.laps += unit.startsWith('length') ? n / 2 : n;
+    }
+  }
+  // "18 holes (about 4 hrs)": a time written beats the time worked out from holes or flights.
+  if (counted && !out.minutes) out.minutes = counted;
+  if (timed && !out.minutes) {
+    const [a, b] = [Number(timed[1]), Number(timed[2])];
+    // h:mm when the distance or the hour count says hours ("half marathon in 2:05"), else mm:ss.
+    const hours = clock > 0 || (a < 10 && (out.km >= 15 || (!out.km && a <= 4)));
+    out.minutes = clock || (hours ? a * 60 + b : a + b / 60);
+    out.written = true;
+  }
+  if (pace && !out.minutes && out.km) {
+    out.minutes = pace.minutes * (out.km / pace.perKm);
+    out.written = true;
   }
   // "spin 45", "yoga for 20": one bare number is minutes, unless it could be a distance ("ran 5").
   const bare = text.match(/^\D*\b(\d{1,3})\s*$/);
