@@ -60,7 +60,7 @@ const CHIPS_ARE_FRIES =
 const BEANS_ARE_BAKED =
   /\b(?:toast|jacket|baked potato|full english|fry up|sausages?|hash browns?|fish fingers?|chips)\b/;
 // Inches across of a small, medium and large pizza.
-const PIZZA_INCHES: Record<string, number> = { small: 9, personal: 9, medium: 12, large: 14 };
+const PIZZA_INCHES: Record<string, number> = { small: 9, personal: 9, usual: 10, medium: 12, large: 14 };
 const CEREAL_MILK_ML = 125;
 const isCereal = (item: MealItem) => findExactFood(item.name)?.category === 'cereals';
 
@@ -560,11 +560,19 @@ class Session implements Composing {
       }
     }
     // "half a pizza", "a half chicken": a part of the whole one, not of a slice or a serving.
-    if (q.amount !== null && q.amount < 1 && q.unit === null && portionGrams(food, 'whole') !== null) {
+    if (
+      q.amount !== null &&
+      q.amount < 1 &&
+      q.unit === null &&
+      q.part !== 'bite' &&
+      portionGrams(food, 'whole') !== null
+    ) {
       q = { ...q, unit: { unit: 'whole', kind: 'portion', factor: 1 } };
     }
-    // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice.
-    const across = q.sizeWord ? PIZZA_INCHES[q.sizeWord] : undefined;
+    // "a medium pepperoni pizza" is a whole one of that size, not a bigger slice; "a margherita
+    // pizza" or "2 pizzas" with no size are whole ones of the usual size.
+    const counted = q.amount !== null && q.amount >= 1 && q.part === undefined;
+    const across = q.sizeWord ? PIZZA_INCHES[q.sizeWord] : counted ? PIZZA_INCHES.usual : undefined;
     if (across && q.unit === null && !q.inches && /pizza/.test(name) && !/slice/.test(name)) {
       q = { ...q, inches: across, size: 1 };
       inferred = true;

@@ -487,7 +487,8 @@ function drinkIn(s: Composing, part: string) {
   // "tea with milk" is one name, but the milk in it is said as a part.
   const said = (words?.name ?? headName).match(/^(.+) with milk$/);
   const drinkName = said ? said[1] : (words?.name ?? headName);
-  const drink = findExactFood(drinkName);
+  // "iced caramel macchiato" is the drink over ice when the table has no iced one of its own.
+  const drink = findExactFood(drinkName) ?? findExactFood(drinkName.replace(/^iced\s+/, ''));
   if (!drink || drink.category !== 'drinks') return null;
   const brew = PLAIN_BREWS.has(normalizeName(drinkName));
   if (!brew && !isMilkDrink(drink)) return null;

@@ -157,6 +157,11 @@ describe('drink modifiers and sizes', () => {
     ['a tall skinny vanilla latte', 'food', 80, 160],
     ['light beer', 'food', 80, 130],
     ['gin and slimline tonic', 'food', 45, 90],
+    // The milk named for an iced café drink is its milk, not a cup beside it.
+    ['iced vanilla latte with soy milk', 'food', 130, 280],
+    ['iced caramel macchiato with oat milk', 'food', 150, 330],
+    // What a drink was made with is its milk.
+    ['hot chocolate made with skimmed milk', 'food', 100, 220],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, RegExp]>([
@@ -285,6 +290,18 @@ describe('portions that match the words', () => {
     ['a handful of grapes', 'food', 30, 90],
     ['a slice of chocolate cake', 'food', 250, 500],
     ['restaurant pad thai', 'food', 650, 1100],
+    // A bite, a taste or a sliver is of a slice, never a share of the whole cake.
+    ["a bite of my sister's cheesecake", 'food', 40, 130],
+    ['a taste of tiramisu', 'food', 40, 130],
+    ['a sliver of chocolate cake', 'food', 100, 230],
+    // A pizza named with an article or a count is a whole one; a bare "pizza" stays a slice.
+    ['a pepperoni pizza', 'food', 850, 1600],
+    ['a cheese pizza', 'food', 800, 1400],
+    ['2 pizzas', 'food', 1600, 3000],
+    ['pizza', 'food', 200, 350],
+    // A drink's measure of a solid food says nothing of its weight.
+    ['a mug of chocolate', 'food', 100, 400],
+    ['a glass of cheese', 'food', 40, 200],
   ])('%s', (...row) => expectInBand(row));
 });
 

@@ -74,9 +74,18 @@ export function itemFromCatalog(
     };
   }
   if (q.inches && q.unit === null) q = bySize(food, q);
+  // "a mug of chocolate": a measure only a drink comes in, of a solid food, says nothing of its weight.
+  if (
+    q.unit &&
+    DRINK_MEASURES.has(q.unit.unit) &&
+    !pourable(food) &&
+    portionGrams(food, q.unit.unit) === null
+  ) {
+    q = { ...q, unit: null, measureDropped: true };
+  }
   const unit = q.unit?.unit ?? food.defaultPortion;
   let grams = portionGrams(food, unit) ?? portionByKind(food, unit);
-  let genericPortion = false;
+  let genericPortion = q.measureDropped === true;
   if (grams === null) {
     genericPortion = true;
     // A piece or a serving of a food that has neither is one of its usual portions ("lasagne, 2 portions").
@@ -208,6 +217,15 @@ export function itemFromLibrary(
     genericPortion: true,
   };
 }
+
+const DRINK_MEASURES = new Set(['mug', 'glass', 'pint', 'can', 'bottle', 'shot', 'peg']);
+const POURED = new Set(['drinks', 'soups', 'condiments', 'oils and fats']);
+
+/** A food that is poured: a drink, a soup, milk or yogurt (not a cheese), a sauce. */
+const pourable = (food: CatalogFood) =>
+  food.density !== undefined ||
+  POURED.has(food.category) ||
+  (food.category === 'dairy' && !/\b(?:cheese|paneer|butter|ghee|khoa|tofu)\b/i.test(food.name));
 
 /** "a 12 inch pizza" is the whole pizza in slices; "a footlong" sub is two 6 inch ones. */
 function bySize(food: CatalogFood, q: Quantity): Quantity {

@@ -199,6 +199,8 @@ export function prepareText(message: string): string {
       // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
       .replace(/\s*&\s*/g, ' and ')
       .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
+      // "hot chocolate made with semi skimmed": how it was made is what it was made with.
+      .replace(/\b(?:made|done|topped|served)\s+(?:with|w)\b/g, 'with')
       .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
       // "12,500 steps": a comma before three digits groups thousands, it does not part items.
       .replace(
@@ -243,7 +245,9 @@ export interface Quantity {
   /** How big one is across or along, in inches ("a 12 inch pizza", "a footlong"). */
   inches?: number;
   /** "a bit of": part of a portion, or a small one of a small food. */
-  part?: 'bit';
+  part?: 'bit' | 'bite';
+  /** A drink's measure was written for a food that is not poured, so its portion is a guess. */
+  measureDropped?: boolean;
   /** Bought from a restaurant or a takeaway. */
   restaurant?: boolean;
   /** How a drink was asked for ("skinny", "oat", "sugar free"). */
@@ -251,7 +255,8 @@ export interface Quantity {
 }
 
 const A_BIT_OF = /^(?:a\s+)?(?:(?:little|small|tiny)\s+)?(?:bit|taste|touch|smidge|nibble)\s+of\s+/;
-const BITES_OF = /^(?:a\s+few|a\s+couple\s+of|a|one|two|three)\s+(?:bite|bites|mouthful|mouthfuls)\s+of\s+/;
+const BITES_OF =
+  /^(?:a\s+few|a\s+couple\s+of|a|one|two|three)\s+(?:bite|bites|mouthful|mouthfuls|taste|nibble|forkful|forkfuls|sliver|slivers|thin slice|sliver)\s+of\s+/;
 
 // Words a count describes inside a dish's name: "four cheese", "five spice", "seven layer".
 const COUNT_DESCRIPTORS = new Set([
@@ -292,8 +297,11 @@ export function readQuantity(phrase: string): Quantity {
   const bit = phrase.match(A_BIT_OF) ?? phrase.match(BITES_OF);
   if (bit && bit[0].length < phrase.length) {
     const rest = readQuantity(phrase.slice(bit[0].length));
-    const amount = /bite|mouthful/.test(bit[0]) ? 0.25 : 0.5;
-    return { ...rest, amount: amount * (rest.amount ?? 1), part: amount === 0.5 ? 'bit' : undefined };
+    // A bite of a whole cake is a bite of a slice of it, not a quarter of the cake; a sliver half a slice.
+    const bite = /bite|mouthful|taste|nibble|forkful/.test(bit[0]);
+    const sliver = /sliver|thin slice/.test(bit[0]);
+    const amount = bite ? 0.25 : 0.5;
+    return { ...rest, amount: amount * (rest.amount ?? 1), part: bite || sliver ? 'bite' : 'bit' };
   }
   const tokens = phrase.split(' ').filter(Boolean);
   let i = 0;
