@@ -2,6 +2,7 @@
 // counts that belong to an ingredient in a dish's name.
 import type { MealItem } from '../../src/services/records';
 import { type CatalogFood, findExactFood, findFood, normalizeName, singularName } from '../nutrition';
+import { singularWord } from '../nutrition/matcher';
 import { isDishKind } from './archetypes';
 import composition from './data/composition.json';
 import { cleanName } from './phrases';
@@ -85,11 +86,29 @@ export function countedByIngredient(q: Quantity, name: string): { q: Quantity; n
     // Counted in the dish's own portions from here, not in pieces of it.
     const unit: UnitWord = { unit: dish?.defaultPortion ?? 'piece', kind: 'portion', factor: 1 };
     if (inside?.per) return { q: { ...q, amount: round(q.amount / inside.per, 3), unit }, name };
+    // "a 2 egg shakshuka": a count before an ingredient and one dish named in the singular is the
+    // ingredient's count in that one dish ("2 egg sandwiches" are still two).
+    const last = words[words.length - 1];
+    if (
+      take === 1 &&
+      ingredient &&
+      INGREDIENT_COUNTED.has(ingredient.name) &&
+      dish &&
+      dish.name !== ingredient.name &&
+      singularWord(last) === last &&
+      q.amount > 1 &&
+      q.amount <= 6
+    ) {
+      return { q: { ...q, amount: 1 }, name };
+    }
   }
   return { q, name };
 }
 
 export const findExactCatalog = findExactFood;
+
+// Foods counted inside a dish's name: "3 egg omelette", "2 patty burger", "4 cheese pizza".
+const INGREDIENT_COUNTED = new Set(['Egg', 'Boiled egg', 'Fried egg', 'Cheese']);
 
 /**
  * "chicken caesar salad", "banana oatmeal": foods named before a composed dish that it does not

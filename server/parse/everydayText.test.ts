@@ -136,6 +136,11 @@ describe('a number bound to the word it counts', () => {
     ['a 16oz steak', 'food', 800, 1300],
     ['walked 20 minutes there and back', 'exercise', 130, 200],
     ['cycled 15 min each way', 'exercise', 220, 300],
+    // Eggs counted in one egg dish are its eggs, before or after its name.
+    ['a 3 egg shakshuka', 'food', 250, 450],
+    ['shakshuka made with 2 eggs', 'food', 250, 450],
+    ['omelette with 3 eggs', 'food', 220, 380],
+    ['2 egg sandwiches', 'food', 500, 850],
   ])('%s', (...row) => expectInBand(row));
 });
 

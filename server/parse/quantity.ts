@@ -199,6 +199,11 @@ export function prepareText(message: string): string {
       // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
       .replace(/\s*&\s*/g, ' and ')
       .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
+      // "omelette with 3 eggs", "shakshuka 2 eggs": the eggs counted are in the one dish.
+      .replace(
+        /\b(omelette|omelet|omlette|omelete|frittata|shakshuka|scramble|egg scramble)\s+(?:with\s+|of\s+|made with\s+)?(\d)\s+eggs?\b/g,
+        'a $2 egg $1',
+      )
       // "hot chocolate made with semi skimmed": how it was made is what it was made with.
       .replace(/\b(?:made|done|topped|served)\s+(?:with|w)\b/g, 'with')
       .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
