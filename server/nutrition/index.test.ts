@@ -218,6 +218,30 @@ describe('findFood', () => {
     expect(index.find('bananna')?.food).toEqual({ name: 'Banana' });
   });
 
+  test('between two names equally near, a swap or a doubled letter is the likelier slip', () => {
+    const index = new NameIndex(
+      [{ name: 'Toast' }, { name: 'Tot' }, { name: 'Butter' }, { name: 'Bater' }],
+      (r) => [r.name],
+    );
+    // "toats" reads as "toat" (one letter from "toast" and "tot"); as typed it is "toast" swapped.
+    expect(index.find('toats')?.food).toEqual({ name: 'Toast' });
+    // "buter" is one letter from both; a dropped double letter is the likelier.
+    expect(index.find('buter')?.food).toEqual({ name: 'Butter' });
+    // Two names equally near by the same kind of slip is still no fix.
+    const even = new NameIndex([{ name: 'Cake' }, { name: 'Coke' }], (r) => [r.name]);
+    expect(even.find('ckae cake')).toBeNull();
+  });
+
+  test.each([
+    ['friez', 'Fries'],
+    ['cheez', 'Chees'],
+  ])('%s is %s with its z read as an s', (query, name) => {
+    const index = new NameIndex([{ name: 'Fries' }, { name: 'Chees' }, { name: 'Pyaz' }], (r) => [r.name]);
+    expect(index.find(query)?.food).toEqual({ name });
+    // A name that ends in z is still itself.
+    expect(index.find('pyaz')).toEqual({ food: { name: 'Pyaz' }, exact: true });
+  });
+
   test.each(['', '   ', 'xyzzy', 'quantum flux', 'abc'])('%j is unknown', (query) => {
     expect(findFood(query)).toBeNull();
   });

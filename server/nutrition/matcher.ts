@@ -71,6 +71,28 @@ export function editDistance(a: string, b: string, max: number): number {
   return Math.min(edits, max + 1);
 }
 
+/**
+ * The slips a typist makes most: two neighbours swapped ("toats"), a letter doubled or a double
+ * one dropped ("buter", "yogaa"). Between two names equally near, one of these is the likelier.
+ */
+export function isCommonSlip(typed: string, name: string): boolean {
+  if (typed.length === name.length) {
+    const at = [...typed].findIndex((c, i) => c !== name[i]);
+    return (
+      at >= 0 &&
+      typed[at] === name[at + 1] &&
+      typed[at + 1] === name[at] &&
+      typed.slice(at + 2) === name.slice(at + 2)
+    );
+  }
+  const [long, short] = typed.length > name.length ? [typed, name] : [name, typed];
+  if (long.length !== short.length + 1) return false;
+  for (let i = 1; i < long.length; i++) {
+    if (long[i] === long[i - 1] && long.slice(0, i) + long.slice(i + 1) === short) return true;
+  }
+  return false;
+}
+
 /** How many slips a typed word may hold and still be taken for a name's word. */
 function typoAllowance(word: string, nameWord: string, wordsInName: number): number {
   // A short word is too close to other real words: "bun" is not "bum", "sofa" not "soda". A
@@ -221,17 +243,24 @@ export class NameIndex<T> {
     const plural = this.singularKeys.get(singular);
     // A plural or singular form of a known name is as good as the name itself.
     if (plural) return { food: plural, exact: true };
-    return this.findLoose(singular);
+    // "friez", "cheez burger": a z typed for an s, where the s makes a name.
+    if (/z\b/.test(key)) {
+      const withS = key.replace(/([aeiou])z\b/g, '$1s');
+      const spelled = this.exactKeys.get(withS) ?? this.singularKeys.get(singularName(withS));
+      if (spelled) return { food: spelled, exact: false };
+    }
+    return this.findLoose(singular, key);
   }
 
-  private findLoose(singular: string): FoodMatch<T> | null {
+  private findLoose(singular: string, raw: string): FoodMatch<T> | null {
     const words = singular.split(' ');
     const kept = words.filter((word) => !DESCRIPTIVE.has(word));
     if (kept.length > 0 && kept.length < words.length) {
       const hit = this.singularKeys.get(kept.join(' '));
       if (hit) return { food: hit, exact: false };
     }
-    const typo = this.closest(kept.join(' ') || singular);
+    // "toats" is read as "toat" first; the word as typed is a slip of its own ("toast").
+    const typo = this.closest(kept.join(' ') || singular) ?? (raw !== singular ? this.closest(raw) : null);
     if (typo) return { food: typo, exact: false };
     // A name ends in its head word ("mysore masala dosa" is a masala dosa), so only leading words
     // may go. Dropping trailing ones would turn "prawn pad thai" into prawns; and a head word that
@@ -275,7 +304,8 @@ export class NameIndex<T> {
           break;
         }
         const d = editDistance(a, b, allowed);
-        total += d > allowed ? MAX_TYPOS + 1 : d;
+        // A swap or a doubling counts a little less, to settle a tie with a rarer slip.
+        total += d > allowed ? MAX_TYPOS + 1 : d === 1 && isCommonSlip(a, b) ? 0.9 : d;
       }
       if (total < bestDistance) {
         bestDistance = total;

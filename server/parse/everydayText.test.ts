@@ -190,6 +190,17 @@ describe('typos, abbreviations and text-speak', () => {
     ['med fries', 'food', 280, 450],
     ['omlette', 'food', 140, 260],
     ['a bowl of cereal w milk', 'food', 150, 300],
+    // A swap of neighbours or a doubled letter settles a tie with a rarer slip.
+    ['cheese on toats', 'food', 120, 220],
+    ['bread and buter', 'food', 130, 230],
+    // A z typed for an s.
+    ['burger n friez', 'food', 650, 1100],
+    // A short activity word reached by a doubled letter beside an amount.
+    ['20 mins of zumbaa', 'exercise', 110, 190],
+    ['45 min yogga', 'exercise', 90, 170],
+    // Letters with no accent to strip fold to plain ones.
+    ['a bowl of mercimek çorbası', 'food', 150, 300],
+    ['2 gołąbki', 'food', 300, 550],
   ])('%s', (...row) => expectInBand(row));
 
   // A near spelling is never taken for another real food.

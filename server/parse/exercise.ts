@@ -1,7 +1,7 @@
 // Exercise in plain words: "ran 5 km", "30 min of weights", "walked for an hour".
 // Energy = MET × body weight (kg) × hours, with METs from the Compendium of Physical Activities.
 import type { MealItem } from '../../src/services/records';
-import { editDistance } from '../nutrition/matcher';
+import { editDistance, isCommonSlip } from '../nutrition/matcher';
 import { readWorkoutAmounts } from './quantity';
 
 const KM_PER_STEP = 0.00075;
@@ -248,6 +248,10 @@ const ACTIVITY_WORDS = [
   'skiing',
   'skating',
   'surfing',
+  'yoga',
+  'zumba',
+  'spin',
+  'squash',
 ];
 
 function activityIn(text: string): Activity | null {
@@ -262,8 +266,11 @@ function correctActivityWords(text: string): string {
     .map((word) => {
       if (word.length < 5 || !/^[a-z]+$/.test(word)) return word;
       const allowed = word.length >= 7 ? 2 : 1;
+      // A short activity word is only reached by a doubled or dropped letter ("yogaa").
       const near = ACTIVITY_WORDS.filter(
-        (w) => w[0] === word[0] && editDistance(word, w, allowed) <= allowed,
+        (w) =>
+          w[0] === word[0] &&
+          (w.length < 5 ? isCommonSlip(word, w) : editDistance(word, w, allowed) <= allowed),
       );
       return near.length === 1 ? near[0] : word;
     })
