@@ -267,6 +267,15 @@ describe('natural sentences', () => {
     ['Breakfast was two eggs on toast and a coffee', 'food', 230, 380],
     ['for tea we had fish fingers, chips and beans', 'food', 550, 950],
     ['probably around 3 beers', 'food', 380, 520],
+    // When a workout is only the time of the meal, the meal is what is logged.
+    ['after my run I had a banana and a coffee', 'food', 110, 200],
+    ['before the gym, a protein bar', 'food', 150, 260],
+    // Slang for eating is not a food's name; a hedge before an amount says nothing of it.
+    ['demolished a bag of maltesers', 'food', 150, 230],
+    ['only a couple of hobnobs', 'food', 110, 180],
+    // A slip in the measure before "of" is that measure.
+    ['3 peices of fried chicken', 'food', 650, 1100],
+    ['2 glases of red wine', 'food', 200, 320],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, RegExp[]]>([

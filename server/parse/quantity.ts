@@ -1,6 +1,6 @@
 // The reader of amounts: numbers in digits and words, units of mass, volume and portion, size
 // words, and where one item's count ends and the next begins.
-import { singularWord } from '../nutrition/matcher';
+import { editDistance, singularWord } from '../nutrition/matcher';
 import type { DrinkWords } from './composer';
 import shorthand from './data/shorthand.json';
 
@@ -176,65 +176,84 @@ function expandShorthand(text: string): string {
   return text.replace(SHORTHAND_WORD, (word) => SHORTHAND.get(word) ?? word);
 }
 
+// Measures long enough that a slip in one is still plainly that measure.
+const LONG_UNIT_WORDS = (): string[] => Object.keys(UNIT_WORDS).filter((word) => word.length >= 5);
+
+/** "2 slcies of toast", "a bowel of rice": a slip in the measure before "of" is that measure. */
+function fixUnitSlips(text: string): string {
+  return text.replace(/\b([a-z]{4,})(?= of\b)/g, (word) => {
+    if (UNIT_WORDS[word]) return word;
+    const near = LONG_UNIT_WORDS().filter(
+      (unit) =>
+        unit[0] === word[0] && Math.abs(unit.length - word.length) <= 1 && editDistance(word, unit, 1) <= 1,
+    );
+    return near.length === 1 ? near[0] : word;
+  });
+}
+
 /** Text the parser can read: lower case, plain apostrophes, numbers apart from glued units. */
 export function prepareText(message: string): string {
-  return expandShorthand(
-    message
-      .toLowerCase()
-      // Letters with no accent to strip ("çorbası", "gołąbki", "smørrebrød") fold to plain ones.
-      .replace(/[ıłøđßæœ]/g, (c) => FOLDED[c] ?? c)
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .replace(/[’‘`]/g, "'")
-      // "45-min", "hour-long": a hyphen between an amount and its unit is a space.
-      .replace(/(\d)-(?=[a-z])/g, '$1 ')
-      .replace(/\b(?:an? )?hour[- ]long\b/g, 'an hour')
-      // "w/ fries", "w/o sugar", "mac 'n' cheese"; "swimmming": a key held down is one letter twice.
-      .replace(/\bw\/o\b/g, ' without ')
-      .replace(/\bw\//g, ' with ')
-      .replace(/\s'n'?\s/g, ' and ')
-      .replace(/\b1\/4 pounder/g, 'quarter pounder')
-      // "we shared a pizza": half of it.
-      .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
-      // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
-      .replace(/\s*&\s*/g, ' and ')
-      .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
-      // "omelette with 3 eggs", "shakshuka 2 eggs": the eggs counted are in the one dish.
-      .replace(
-        /\b(omelette|omelet|omlette|omelete|frittata|shakshuka|scramble|egg scramble)\s+(?:with\s+|of\s+|made with\s+)?(\d)\s+eggs?\b/g,
-        'a $2 egg $1',
-      )
-      // "hot chocolate made with semi skimmed": how it was made is what it was made with.
-      .replace(/\b(?:made|done|topped|served)\s+(?:with|w)\b/g, 'with')
-      .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
-      // "12,500 steps": a comma before three digits groups thousands, it does not part items.
-      .replace(
-        /\b(\d{1,3})((?:,\d{3})+)(?![\d,])/g,
-        (_m, head: string, rest: string) => head + rest.replace(/,/g, ''),
-      )
-      .replace(/\bfl\.?\s*oz\b/g, 'floz')
-      .replace(/½/g, ' 1/2')
-      .replace(/¼/g, ' 1/4')
-      .replace(/¾/g, ' 3/4')
-      .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
-        String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
-      )
-      .replace(
-        /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
-        (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
-      )
-      .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
-        String((Number(a) + Number(b)) / 2),
-      )
-      .replace(
-        /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|floz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
-        '$1 $2',
-      )
-      .replace(/\bx\s*(\d)/g, 'x $1')
-      .replace(/[!?()[\]"]/g, ' ')
-      .replace(/\.(?!\d)/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim(),
+  return fixUnitSlips(
+    expandShorthand(
+      message
+        .toLowerCase()
+        // Letters with no accent to strip ("çorbası", "gołąbki", "smørrebrød") fold to plain ones.
+        .replace(/[ıłøđßæœ]/g, (c) => FOLDED[c] ?? c)
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/[’‘`]/g, "'")
+        // "45-min", "hour-long": a hyphen between an amount and its unit is a space.
+        .replace(/(\d)-(?=[a-z])/g, '$1 ')
+        .replace(/\b(?:an? )?hour[- ]long\b/g, 'an hour')
+        // "w/ fries", "w/o sugar", "mac 'n' cheese"; "swimmming": a key held down is one letter twice.
+        .replace(/\bw\/o\b/g, ' without ')
+        .replace(/\bw\//g, ' with ')
+        .replace(/\s'n'?\s/g, ' and ')
+        .replace(/\b1\/4 pounder/g, 'quarter pounder')
+        // "we shared a pizza": half of it.
+        .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
+        // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
+        .replace(/\s*&\s*/g, ' and ')
+        .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
+        // "omelette with 3 eggs", "shakshuka 2 eggs": the eggs counted are in the one dish.
+        .replace(
+          /\b(omelette|omelet|omlette|omelete|frittata|shakshuka|scramble|egg scramble)\s+(?:with\s+|of\s+|made with\s+)?(\d)\s+eggs?\b/g,
+          'a $2 egg $1',
+        )
+        // "just a couple of", "only a few": a hedge before an amount says nothing of it.
+        .replace(/\b(?:just|only)\s+(?=(?:a\s+)?(?:couple|few|handful|bit|little|one|two|three)\b)/g, '')
+        // "hot chocolate made with semi skimmed": how it was made is what it was made with.
+        .replace(/\b(?:made|done|topped|served)\s+(?:with|w)\b/g, 'with')
+        .replace(/([a-z])\1\1(?!\1)/g, '$1$1')
+        // "12,500 steps": a comma before three digits groups thousands, it does not part items.
+        .replace(
+          /\b(\d{1,3})((?:,\d{3})+)(?![\d,])/g,
+          (_m, head: string, rest: string) => head + rest.replace(/,/g, ''),
+        )
+        .replace(/\bfl\.?\s*oz\b/g, 'floz')
+        .replace(/½/g, ' 1/2')
+        .replace(/¼/g, ' 1/4')
+        .replace(/¾/g, ' 3/4')
+        .replace(/\b(\d+|a|an|one|two|three)\s+and\s+a\s+half\b/g, (_m, n: string) =>
+          String((WORD_NUMBERS[n] ?? Number(n)) + 0.5),
+        )
+        .replace(
+          /\b(\d+|a|an|one|two|three)\s+(hours?|hrs?|cups?|bowls?|plates?|glass(?:es)?|slices?|pieces?|servings?|rotis?|chapatis?)\s+and\s+a\s+half\b/g,
+          (_m, n: string, unit: string) => `${(WORD_NUMBERS[n] ?? Number(n)) + 0.5} ${unit}`,
+        )
+        .replace(/\b(\d+(?:\.\d+)?)\s*(?:-|to)\s*(\d+(?:\.\d+)?)\b(?!\s*\/)/g, (_m, a: string, b: string) =>
+          String((Number(a) + Number(b)) / 2),
+        )
+        .replace(
+          /(\d)\s*(g|gm|gms|gr|grams?|kg|kgs|oz|floz|ml|mls|l|ltr|litres?|liters?|cups?|tbsp|tsp|pcs?|x)\b/g,
+          '$1 $2',
+        )
+        .replace(/\bx\s*(\d)/g, 'x $1')
+        .replace(/[!?()[\]"]/g, ' ')
+        .replace(/\.(?!\d)/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    ),
   );
 }
 
