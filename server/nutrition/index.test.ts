@@ -47,6 +47,11 @@ describe('the built-in nutrition table', () => {
     expect(readFileSync(CATALOG_PATH, 'utf8')).toBe(catalogJson(buildCatalog()));
   });
 
+  test('no two foods share a name, so a lookup by name is never a coin toss', () => {
+    const names = foods.map((food) => food.name.toLowerCase());
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
   test('small foods eaten by the piece have a piece weight, so a count means pieces', () => {
     const missing = [
       'Egg',

@@ -69,6 +69,16 @@ const COUNTED_BY_WEIGHT = new Set(['vegetables', 'condiments']);
 
 // Below this a piece is one of many ("nuggets"), so the plural alone means a serving.
 const SMALL_PIECE_GRAMS = 50;
+// Kinds of food named alone as one of them ("idli", "cookie", "egg"), not as a dish of several.
+const COUNTED_ONE_BY_ONE = new Set([
+  'breads',
+  'sweets',
+  'fruits',
+  'eggs',
+  'breakfast',
+  'nuts and seeds',
+  'vegetables',
+]);
 
 // Food that was shopped for, wanted, skipped or asked about rather than eaten.
 const NOT_EATEN =
@@ -533,12 +543,14 @@ class Session implements Composing {
         singular !== written &&
         ([food.name, ...food.aliases].some((known) => normalizeName(known) === singular) ||
           (piece !== null && piece < SMALL_PIECE_GRAMS));
+      // "chicken satay", "falafel" with no count or article: a dish of small pieces named as a dish
+      // is a serving of them, singular or plural.
       if (
         food.defaultPortion === 'piece' &&
         piece !== null &&
         piece < SMALL_PIECE_GRAMS &&
         portionGrams(food, 'serving') !== null &&
-        plural
+        (plural || !COUNTED_ONE_BY_ONE.has(food.category))
       ) {
         q = { ...q, unit: UNIT_WORDS.serving };
         inferred = true;

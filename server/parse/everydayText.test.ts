@@ -231,6 +231,24 @@ describe('foods and dishes the table does not know by name', () => {
     ['a cup of cooked basmati rice', 'food', 170, 250],
     ['lamb tagine', 'food', 350, 650],
     ['goat stew', 'food', 250, 600],
+    // Everyday families the table now holds, each from its own source.
+    ['a teacake with butter', 'food', 220, 360],
+    ['a bag of monster munch', 'food', 80, 140],
+    ['a can of monster energy', 'food', 180, 260],
+    ['2 bottles of peroni', 'food', 230, 330],
+    ['a pint of bitter', 'food', 150, 220],
+    ['a muller light', 'food', 60, 110],
+    ['borek with spinach', 'food', 350, 600],
+    ['a plate of plov', 'food', 550, 850],
+    ['khachapuri', 'food', 700, 1100],
+    ['a bowl of borscht', 'food', 120, 260],
+    ['macaroni pie', 'food', 330, 550],
+    ['a curry goat roti', 'food', 650, 1100],
+    ['misir wot with injera', 'food', 450, 750],
+    // A dish of small pieces named with no count is a serving of them.
+    ['chicken satay', 'food', 280, 450],
+    ['falafel', 'food', 220, 380],
+    ['takoyaki', 'food', 180, 300],
   ])('%s', (...row) => expectInBand(row));
 
   test.each(['mystery bean stew', 'grandmas special curry', 'a spicy tofu wrap'])(
