@@ -249,6 +249,11 @@ describe('foods and dishes the table does not know by name', () => {
     ['chicken satay', 'food', 280, 450],
     ['falafel', 'food', 220, 380],
     ['takoyaki', 'food', 180, 300],
+    ['a sausage bap', 'food', 330, 520],
+    ['a chelsea bun', 'food', 220, 380],
+    ['a pain aux raisins', 'food', 250, 380],
+    ['a can of pepsi max', 'food', 0, 10],
+    ['a bottle of huel', 'food', 350, 450],
   ])('%s', (...row) => expectInBand(row));
 
   test.each(['mystery bean stew', 'grandmas special curry', 'a spicy tofu wrap'])(
@@ -345,6 +350,9 @@ describe('portions that match the words', () => {
     // A drink's measure of a solid food says nothing of its weight.
     ['a mug of chocolate', 'food', 100, 400],
     ['a glass of cheese', 'food', 40, 200],
+    // Shared between two is half each.
+    ['a bottle of rose between two', 'food', 250, 380],
+    ['a large pizza split between two', 'food', 900, 1400],
   ])('%s', (...row) => expectInBand(row));
 });
 

@@ -212,6 +212,11 @@ export function prepareText(message: string): string {
         .replace(/\b1\/4 pounder/g, 'quarter pounder')
         // "we shared a pizza": half of it.
         .replace(/\b(?:(?:we|i)\s+)?(?:shared|split)\s+(?:a|an|one)\b/g, 'half a')
+        // "a bottle of wine between two": half of it each.
+        .replace(
+          /\b(?:a|an|one)\s+([a-z][a-z ]*?)\s+(?:shared\s+|split\s+)?between\s+(?:two|2|the two of us|us two|us both)\b/g,
+          'half a $1',
+        )
         // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
         .replace(/\s*&\s*/g, ' and ')
         .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
