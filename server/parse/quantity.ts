@@ -177,7 +177,9 @@ function expandShorthand(text: string): string {
 }
 
 // Measures long enough that a slip in one is still plainly that measure.
-const LONG_UNIT_WORDS = (): string[] => Object.keys(UNIT_WORDS).filter((word) => word.length >= 5);
+let longUnitWords: string[] | null = null;
+const LONG_UNIT_WORDS = (): string[] =>
+  (longUnitWords ??= Object.keys(UNIT_WORDS).filter((word) => word.length >= 5));
 
 /** "2 slcies of toast", "a bowel of rice": a slip in the measure before "of" is that measure. */
 function fixUnitSlips(text: string): string {
