@@ -353,6 +353,9 @@ describe('portions that match the words', () => {
     // Shared between two is half each.
     ['a bottle of rose between two', 'food', 250, 380],
     ['a large pizza split between two', 'food', 900, 1400],
+    // A bowl of soup eaten as a meal is about a cup and a half.
+    ['a bowl of vegetable soup', 'food', 80, 160],
+    ['a bowl of tomato soup', 'food', 90, 180],
   ])('%s', (...row) => expectInBand(row));
 });
 
