@@ -392,7 +392,11 @@ export interface OpenFilling {
   wrapper: Wrapper;
   count: number;
   garnish: boolean;
+  /** Meats or fish named as its fillings: together they fill it as one would. */
+  meats?: number;
 }
+
+const isMeat = (food: CatalogFood) => food.category === 'meat' || food.category === 'fish';
 
 /**
  * "burrito with steak, rice and beans", "a kebab with lamb": a bread named with its fillings is
@@ -418,7 +422,12 @@ export function filledDish(s: Composing, parts: string[], saidWith: boolean): bo
     if (!item) return false;
     s.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, headName);
   } else s.food(head, headName);
-  const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare };
+  const meats = parts.slice(1).filter((part) => {
+    if (!isFilling(part)) return false;
+    const food = fillingFood(s.inContext(cleanName(readQuantity(cleanName(part)).rest), head));
+    return food !== null && isMeat(food);
+  }).length;
+  const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare, meats };
   for (const part of parts.slice(1)) {
     if (isFilling(part)) addFilling(s, open, part);
     else s.chunk(part);
@@ -433,7 +442,9 @@ function addFilling(s: Composing, open: OpenFilling, part: string): void {
   const food = fillingFood(name);
   if (!food) return;
   s.step(name);
-  const item = fillingItem(food, open.wrapper, open.count, open.garnish);
+  // "a sandwich with chicken and bacon" holds one sandwich's meat between the two.
+  const share = isMeat(food) && (open.meats ?? 0) > 1 ? 1 / (open.meats ?? 1) : 1;
+  const item = fillingItem(food, open.wrapper, open.count * share, open.garnish);
   s.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, name);
 }
 

@@ -367,6 +367,9 @@ describe('a dish with its filling, and two activities', () => {
     ['a taco with beef', 'food', 150, 260],
     ['ran 5k then did 20 min of weights', 'exercise', 380, 560],
     ['walked 30 min and swam 20 min', 'exercise', 220, 320],
+    // Two meats named in one bread share one bread's filling.
+    ['a sandwich with chicken and bacon', 'food', 350, 600],
+    ['a sub with turkey and ham', 'food', 280, 480],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, number]>([
