@@ -429,12 +429,21 @@ export function filledDish(s: Composing, parts: string[], saidWith: boolean): bo
   }).length;
   const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare, meats };
   for (const part of parts.slice(1)) {
-    if (isFilling(part)) addFilling(s, open, part);
+    if (isFilling(part) && !(PLATED.has(bread.word) && isGrain(s, part))) addFilling(s, open, part);
     else s.chunk(part);
   }
   s.openFilling = open;
   return true;
 }
+
+// "chicken kebab with rice": rice beside a kebab is a plate's side, not a filling in its bread.
+const PLATED = new Set(['kebab', 'shawarma']);
+const isGrain = (s: Composing, part: string) => {
+  const food = fillingFood(
+    s.inContext(cleanName(readQuantity(cleanName(part)).rest), readQuantity(cleanName(part))),
+  );
+  return food !== null && (food.category === 'grains' || food.category === 'rice dishes');
+};
 
 function addFilling(s: Composing, open: OpenFilling, part: string): void {
   const q = readQuantity(cleanName(part));

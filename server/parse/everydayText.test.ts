@@ -370,6 +370,9 @@ describe('a dish with its filling, and two activities', () => {
     // Two meats named in one bread share one bread's filling.
     ['a sandwich with chicken and bacon', 'food', 350, 600],
     ['a sub with turkey and ham', 'food', 280, 480],
+    // Rice beside a kebab is the plate's side, not a filling in a pitta.
+    ['shish kebab with rice', 'food', 420, 750],
+    ['chicken shawarma with rice', 'food', 600, 950],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, number]>([
