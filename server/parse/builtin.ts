@@ -589,8 +589,9 @@ class Session implements Composing {
       q = { ...q, inches: across, size: 1 };
       inferred = true;
     }
-    // Milk poured on cereal is a splash of a bowl's worth, not a glass.
-    if (food.name === 'Milk' && q.amount === null && q.unit === null && this.items.some(isCereal)) {
+    // Milk poured on cereal is a splash of a bowl's worth, not a glass, whatever its kind.
+    const milk = /\bmilk\b/i.test(food.name) && (food.category === 'dairy' || food.category === 'drinks');
+    if (milk && q.amount === null && q.unit === null && this.items.some(isCereal)) {
       q = { ...q, unit: { unit: 'ml', kind: 'volume', factor: CEREAL_MILK_ML } };
       inferred = true;
     }

@@ -356,6 +356,9 @@ describe('portions that match the words', () => {
     // A bowl of soup eaten as a meal is about a cup and a half.
     ['a bowl of vegetable soup', 'food', 80, 160],
     ['a bowl of tomato soup', 'food', 90, 180],
+    // Any kind of milk on cereal is the bowl's splash.
+    ['shreddies with oat milk', 'food', 170, 280],
+    ['2 weetabix and skimmed milk', 'food', 150, 240],
   ])('%s', (...row) => expectInBand(row));
 });
 
