@@ -649,6 +649,22 @@ function splitChunks(text: string): { title: string | null; chunks: string[] } {
   return { title, chunks: body.split(/\s*(?:,|;|\n)\s*/).filter(Boolean) };
 }
 
+/**
+ * "protein shake with water, one scoop of whey": a drink made up from a powder that is named
+ * beside it is that powder and what it was mixed with, not the drink's usual figures on top.
+ */
+function madeFromPowder(items: MealItem[]): MealItem[] {
+  const names = new Set(items.map((item) => item.name));
+  return items.filter((item) => {
+    const food = findExactFood(item.name);
+    if (!food || food.category !== 'drinks' || !food.contains) return true;
+    return !food.contains.some((part) => {
+      const held = findExactFood(part.food);
+      return held?.category === 'supplements' && names.has(held.name);
+    });
+  });
+}
+
 /** Parses one description into a meal, reporting each lookup as a step. Throws ParseError. */
 export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: StepSink): ParsedMeal {
   const { title, chunks } = splitChunks(prepareText(input.message));
@@ -657,7 +673,7 @@ export function parseBuiltin(input: BuiltinInput, ctx: ParseContext, onStep: Ste
   for (const chunk of chunks) session.read(chunk);
 
   let kind: MealKind = 'food';
-  let items = session.items;
+  let items = madeFromPowder(session.items);
   let dropped = session.unmatched.length > 0;
   if (items.length === 0 && session.exercise.length > 0) {
     kind = 'exercise';

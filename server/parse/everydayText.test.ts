@@ -376,6 +376,9 @@ describe('a dish with its filling, and two activities', () => {
     // Rice beside a kebab is the plate's side, not a filling in a pitta.
     ['shish kebab with rice', 'food', 420, 750],
     ['chicken shawarma with rice', 'food', 600, 950],
+    // A shake made up from a powder named beside it is the powder once, with what it was mixed in.
+    ['protein shake: 2 scoops of whey and water', 'food', 200, 290],
+    ['protein shake made with water and 1 scoop of whey', 'food', 90, 160],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, number]>([
