@@ -30,6 +30,7 @@ import {
   type Composing,
   countedByIngredient,
   drinkAsAsked,
+  fillingsBeforeBread,
   filledDish,
   type FoodReading,
   heldBy,
@@ -200,6 +201,7 @@ class Session implements Composing {
       for (const part of counted) this.chunk(part);
       return;
     }
+    if (fillingsBeforeBread(this, phrase)) return;
     const shared = sharedDishName(this, phrase);
     if (shared) {
       this.food(shared.q, shared.name);

@@ -445,6 +445,27 @@ const isGrain = (s: Composing, part: string) => {
   return food !== null && (food.category === 'grains' || food.category === 'rice dishes');
 };
 
+/**
+ * "a tuna baguette", "a ham and cheese bagel": a bread named after fillings the table has no dish
+ * for is that bread with those fillings.
+ */
+export function fillingsBeforeBread(s: Composing, phrase: string): boolean {
+  const q = readQuantity(phrase);
+  const name = cleanName(q.rest);
+  if (!name || s.isExactName(name) || s.isMine(name)) return false;
+  const bread = wrapperOf(name);
+  const words = name.split(' ');
+  if (!bread || words.length < 2 || PLATED.has(bread.word)) return false;
+  // A near name that is a dish of its own ("cheese toastie" is a cheese sandwich) is that dish.
+  const near = findFood(name);
+  if (near && near.category !== 'breads') return false;
+  const before = words.slice(0, -1).join(' ');
+  const fillings = before.split(/\s+and\s+/);
+  if (!fillings.every((filling) => fillingFood(s.inContext(filling, q)) !== null)) return false;
+  const head = phrase.replace(`${before} `, '');
+  return filledDish(s, [head, ...fillings], true);
+}
+
 function addFilling(s: Composing, open: OpenFilling, part: string): void {
   const q = readQuantity(cleanName(part));
   const name = s.inContext(cleanName(q.rest), q);

@@ -379,6 +379,11 @@ describe('a dish with its filling, and two activities', () => {
     // A shake made up from a powder named beside it is the powder once, with what it was mixed in.
     ['protein shake: 2 scoops of whey and water', 'food', 200, 290],
     ['protein shake made with water and 1 scoop of whey', 'food', 90, 160],
+    // A bread named after its fillings is that bread with them.
+    ['a tuna baguette', 'food', 330, 600],
+    ['a ham and cheese bagel', 'food', 380, 650],
+    // A café's name before the size and the drink says neither.
+    ['costa large latte', 'food', 160, 280],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, number]>([

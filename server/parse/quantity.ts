@@ -219,6 +219,11 @@ export function prepareText(message: string): string {
           /\b(?:a|an|one)\s+([a-z][a-z ]*?)\s+(?:shared\s+|split\s+)?between\s+(?:two|2|the two of us|us two|us both)\b/g,
           'half a $1',
         )
+        // "starbucks grande latte": a café's name before the size and the drink says neither.
+        .replace(
+          /\b(?:starbucks|costa|caffe nero|cafe nero|nero|dunkin donuts|dunkin|tim hortons|pret a manger|pret)\s+(?=[a-z])/g,
+          '',
+        )
         // "g&t", "mac & cheese", "fish & chips": an ampersand is "and".
         .replace(/\s*&\s*/g, ' and ')
         .replace(/\bpb ?(?:and|n) ?j\b/g, 'peanut butter and jelly')
