@@ -1,7 +1,14 @@
 // How dishes are composed: what a dish already holds, what a name says was added to it, and
 // counts that belong to an ingredient in a dish's name.
 import type { MealItem } from '../../src/services/records';
-import { type CatalogFood, findExactFood, findFood, normalizeName, singularName } from '../nutrition';
+import {
+  type CatalogFood,
+  findExactFood,
+  findFood,
+  normalizeName,
+  portionGrams,
+  singularName,
+} from '../nutrition';
 import { singularWord } from '../nutrition/matcher';
 import { isDishKind } from './archetypes';
 import composition from './data/composition.json';
@@ -307,10 +314,13 @@ export function fillingFood(name: string): CatalogFood | null {
 
 /** One filling in one bread, in grams, as an item of its own. */
 export function fillingItem(food: CatalogFood, wrapper: Wrapper, count: number, garnish: boolean): MealItem {
-  const base =
+  const meatBase =
     wrapper.meatGrams && (food.category === 'meat' || food.category === 'fish')
       ? wrapper.meatGrams
       : FILLING_GRAMS[food.category];
+  // A meat laid in by the slice (bacon, ham) fills a bread with two of its slices.
+  const slice = isMeat(food) ? portionGrams(food, 'slice') : null;
+  const base = slice !== null ? Math.min(meatBase, 2 * slice) : meatBase;
   const grams = round(
     base * (wrapper.fillingShare ?? 1) * (garnish ? composition.garnishShare : 1) * count,
     1,
@@ -397,6 +407,8 @@ export interface OpenFilling {
 }
 
 const isMeat = (food: CatalogFood) => food.category === 'meat' || food.category === 'fish';
+// A meat laid in by the slice takes its own slices, not a share of the bread's meat.
+const sharesMeat = (food: CatalogFood) => isMeat(food) && portionGrams(food, 'slice') === null;
 
 /**
  * "burrito with steak, rice and beans", "a kebab with lamb": a bread named with its fillings is
@@ -425,7 +437,7 @@ export function filledDish(s: Composing, parts: string[], saidWith: boolean): bo
   const meats = parts.slice(1).filter((part) => {
     if (!isFilling(part)) return false;
     const food = fillingFood(s.inContext(cleanName(readQuantity(cleanName(part)).rest), head));
-    return food !== null && isMeat(food);
+    return food !== null && sharesMeat(food);
   }).length;
   const open: OpenFilling = { wrapper: bread.wrapper, count, garnish: !bare, meats };
   for (const part of parts.slice(1)) {
@@ -473,7 +485,7 @@ function addFilling(s: Composing, open: OpenFilling, part: string): void {
   if (!food) return;
   s.step(name);
   // "a sandwich with chicken and bacon" holds one sandwich's meat between the two.
-  const share = isMeat(food) && (open.meats ?? 0) > 1 ? 1 / (open.meats ?? 1) : 1;
+  const share = sharesMeat(food) && (open.meats ?? 0) > 1 ? 1 / (open.meats ?? 1) : 1;
   const item = fillingItem(food, open.wrapper, open.count * share, open.garnish);
   s.push({ item, sure: 'exact', explicitAmount: false, genericPortion: false }, name);
 }

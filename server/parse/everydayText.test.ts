@@ -384,6 +384,8 @@ describe('a dish with its filling, and two activities', () => {
     ['a ham and cheese bagel', 'food', 380, 650],
     // A café's name before the size and the drink says neither.
     ['costa large latte', 'food', 160, 280],
+    // A meat laid in by the slice fills a bread with two of its slices.
+    ['an egg and bacon bagel', 'food', 350, 520],
   ])('%s', (...row) => expectInBand(row));
 
   test.each<[string, number]>([
