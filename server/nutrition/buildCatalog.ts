@@ -1,13 +1,44 @@
-// Regenerates data/catalog.json from the IFCT 2017 table and the curated list:
+// Regenerates data/catalog.json from the table in data/table/ and the IFCT 2017 CSV:
 //   npx tsx server/nutrition/buildCatalog.ts
-// The service reads only the generated file, so the CSV is never needed at run time.
-import { readFileSync, writeFileSync } from 'node:fs';
+// The table is data, one food a line: ifct.json holds raw Indian ingredients that take their
+// per-100 g figures straight from IFCT 2017 by food code; the other files hold cooked dishes and
+// international foods with rounded typical values and the key of their source in sources.json.
+// Portions map a unit to grams; the first is what a bare mention means. `contains` lists
+// "food:count" pairs a dish already holds (the count in default portions of that food per
+// default portion of the dish: an omelette holds "Egg:2").
+// The service reads only the generated file, so neither the table nor the CSV is needed at run time.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { readCatalog, type CatalogFood } from './catalogFile';
-import { CONTAINS, CURATED, IFCT_PICKS, SOURCES, type Portions } from './sources';
 
 /** Where the table lives; the service and the app import it from there. */
 export const CATALOG_PATH = path.join(__dirname, 'data', 'catalog.json');
+const TABLE_DIR = path.join(__dirname, 'data', 'table');
+
+interface TableEntry {
+  name: string;
+  aliases: string[];
+  category: string;
+  /** An IFCT 2017 food code; the figures come from the CSV. */
+  ifct?: string;
+  per100g?: CatalogFood['per100g'];
+  alcohol?: number;
+  portions: Record<string, number>;
+  /** A key of sources.json; IFCT entries name their code instead. */
+  source?: string;
+  density?: number;
+  contains?: string[];
+}
+
+function readTable(): { sources: Record<string, string>; entries: (TableEntry & { file: string })[] } {
+  const read = (file: string): unknown => JSON.parse(readFileSync(path.join(TABLE_DIR, file), 'utf8'));
+  const sources = read('sources.json') as Record<string, string>;
+  const files = readdirSync(TABLE_DIR)
+    .filter((file) => file.endsWith('.json') && file !== 'sources.json')
+    .sort((a, b) => (a === 'ifct.json' ? -1 : b === 'ifct.json' ? 1 : a.localeCompare(b)));
+  const entries = files.flatMap((file) => (read(file) as TableEntry[]).map((entry) => ({ ...entry, file })));
+  return { sources, entries };
+}
 
 const KJ_PER_KCAL = 4.184;
 
@@ -41,22 +72,12 @@ function parseCsv(text: string): string[][] {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-function portions(portionText: Portions): { unit: string; grams: number }[] {
-  return portionText
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((pair) => {
-      const [unit, grams] = pair.split(':');
-      if (!unit || !(Number(grams) > 0)) throw new Error(`bad portion "${pair}"`);
-      return { unit, grams: Number(grams) };
-    });
-}
-
-function splitAliases(aliases: string): string[] {
-  return aliases
-    .split('|')
-    .map((a) => a.trim())
-    .filter(Boolean);
+function portions(entry: TableEntry & { file: string }): { unit: string; grams: number }[] {
+  const list = Object.entries(entry.portions ?? {}).map(([unit, grams]) => ({ unit, grams }));
+  for (const { unit, grams } of list) {
+    if (!(grams > 0)) throw new Error(`${entry.file}: ${entry.name} has a bad portion "${unit}"`);
+  }
+  return list;
 }
 
 function readIfct(): Map<
@@ -95,50 +116,39 @@ function readIfct(): Map<
 
 export function buildCatalog(): CatalogFood[] {
   const ifct = readIfct();
+  const { sources, entries } = readTable();
   const foods: CatalogFood[] = [];
-  for (const [code, name, aliases, category, portionText, density] of IFCT_PICKS) {
-    const values = ifct.get(code);
-    if (!values) throw new Error(`IFCT code ${code} not in the table`);
-    const list = portions(portionText);
+  const contents = new Map<string, string[]>();
+  for (const entry of entries) {
+    const list = portions(entry);
+    let per100g = entry.per100g;
+    let source = entry.source !== undefined ? sources[entry.source] : undefined;
+    if (entry.ifct) {
+      const values = ifct.get(entry.ifct);
+      if (!values) throw new Error(`IFCT code ${entry.ifct} not in the table`);
+      per100g = { calories: values.calories, protein: values.protein, carbs: values.carbs, fat: values.fat };
+      source = values.atwater
+        ? `IFCT 2017 (${entry.ifct}); energy from Atwater factors`
+        : `IFCT 2017 (${entry.ifct})`;
+    }
+    if (!source) throw new Error(`${entry.file}: ${entry.name} names no known source`);
     foods.push({
-      name,
-      aliases: splitAliases(aliases),
-      category,
-      per100g: { calories: values.calories, protein: values.protein, carbs: values.carbs, fat: values.fat },
+      name: entry.name,
+      aliases: entry.aliases ?? [],
+      category: entry.category,
+      per100g: per100g as CatalogFood['per100g'],
+      ...(entry.alcohol ? { alcohol: entry.alcohol } : {}),
       portions: list,
-      defaultPortion: list[0].unit,
-      ...(density ? { density } : {}),
-      source: values.atwater ? `IFCT 2017 (${code}); energy from Atwater factors` : `IFCT 2017 (${code})`,
+      defaultPortion: list[0]?.unit ?? '',
+      ...(entry.density ? { density: entry.density } : {}),
+      source,
     });
-  }
-  for (const [
-    name,
-    aliases,
-    category,
-    calories,
-    protein,
-    carbs,
-    fat,
-    portionText,
-    source,
-    density,
-  ] of CURATED) {
-    const list = portions(portionText);
-    foods.push({
-      name,
-      aliases: splitAliases(aliases),
-      category,
-      per100g: { calories, protein, carbs, fat },
-      portions: list,
-      defaultPortion: list[0].unit,
-      ...(density ? { density } : {}),
-      source: SOURCES[source],
-    });
+    if (entry.contains) contents.set(entry.name, entry.contains);
   }
   const byName = new Map(foods.map((food) => [food.name, food]));
-  for (const [dish, parts] of Object.entries(CONTAINS)) {
+  for (const [dish, parts] of contents) {
     const food = byName.get(dish);
-    if (!food) throw new Error(`CONTAINS names ${dish}, which is not in the table`);
+    if (!food) continue;
     food.contains = parts.map((part) => {
       const [name, per] = part.split(':');
       if (!byName.has(name)) throw new Error(`${dish} contains ${name}, which is not in the table`);

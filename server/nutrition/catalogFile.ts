@@ -9,6 +9,8 @@ export interface CatalogFood {
   aliases: string[];
   category: string;
   per100g: { calories: number; protein: number; carbs: number; fat: number };
+  /** Grams of alcohol per 100 g, which carry energy (7 kcal/g) the three macros do not. */
+  alcohol?: number;
   /** Typical portions, e.g. piece 40, cup 240, bowl 150, tbsp 15, serving 200, slice 30. */
   portions: { unit: string; grams: number }[];
   /** The unit a bare mention means, e.g. "piece" for roti. */
@@ -48,6 +50,8 @@ function entryFault(value: unknown): string | null {
   if (!value.portions.some((portion) => portion.unit === value.defaultPortion)) {
     return 'has a default portion that is not one of its portions';
   }
+  if (value.alcohol !== undefined && !isAmount(value.alcohol))
+    return 'has an alcohol figure that is not an amount';
   if (value.density !== undefined && !(isAmount(value.density) && value.density > 0)) {
     return 'has a density that is not a positive number';
   }

@@ -21,7 +21,7 @@ describe('the built-in nutrition table', () => {
     expect(ifct.length).toBeGreaterThan(100);
     for (const food of ifct) expect(food.source).toMatch(/^IFCT 2017 \([A-T]\d{3}\)/);
     // IFCT gives energy in kJ; a kcal figure left in kJ would be four times too big.
-    expect(findFood('banana')?.per100g.calories).toBeCloseTo(105.2, 0);
+    expect(findFood('guava')?.per100g.calories).toBeCloseTo(32.3, 0);
   });
 
   // Alcohol carries energy the three macros do not explain.
@@ -32,7 +32,7 @@ describe('the built-in nutrition table', () => {
       .filter((f) => !ALCOHOLIC.has(f.name))
       .filter((f) => {
         const { calories, protein, carbs, fat } = f.per100g;
-        const atwater = 4 * protein + 4 * carbs + 9 * fat;
+        const atwater = 4 * protein + 4 * carbs + 9 * fat + 7 * (f.alcohol ?? 0);
         return (
           Math.abs(atwater - calories) > Math.max(0.2 * calories, 30) ||
           protein + carbs + fat > 101 ||
@@ -45,6 +45,11 @@ describe('the built-in nutrition table', () => {
 
   test('the generated file is up to date with its sources', () => {
     expect(readFileSync(CATALOG_PATH, 'utf8')).toBe(catalogJson(buildCatalog()));
+  });
+
+  test('no two foods share a name, so a lookup by name is never a coin toss', () => {
+    const names = foods.map((food) => food.name.toLowerCase());
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
 
   test('small foods eaten by the piece have a piece weight, so a count means pieces', () => {
@@ -216,6 +221,30 @@ describe('findFood', () => {
     // Two letters apart in one word is another food, though the whole text is two letters apart.
     expect(index.find('rasam rice')).toBeNull();
     expect(index.find('bananna')?.food).toEqual({ name: 'Banana' });
+  });
+
+  test('between two names equally near, a swap or a doubled letter is the likelier slip', () => {
+    const index = new NameIndex(
+      [{ name: 'Toast' }, { name: 'Tot' }, { name: 'Butter' }, { name: 'Bater' }],
+      (r) => [r.name],
+    );
+    // "toats" reads as "toat" (one letter from "toast" and "tot"); as typed it is "toast" swapped.
+    expect(index.find('toats')?.food).toEqual({ name: 'Toast' });
+    // "buter" is one letter from both; a dropped double letter is the likelier.
+    expect(index.find('buter')?.food).toEqual({ name: 'Butter' });
+    // Two names equally near by the same kind of slip is still no fix.
+    const even = new NameIndex([{ name: 'Cake' }, { name: 'Coke' }], (r) => [r.name]);
+    expect(even.find('ckae cake')).toBeNull();
+  });
+
+  test.each([
+    ['friez', 'Fries'],
+    ['cheez', 'Chees'],
+  ])('%s is %s with its z read as an s', (query, name) => {
+    const index = new NameIndex([{ name: 'Fries' }, { name: 'Chees' }, { name: 'Pyaz' }], (r) => [r.name]);
+    expect(index.find(query)?.food).toEqual({ name });
+    // A name that ends in z is still itself.
+    expect(index.find('pyaz')).toEqual({ food: { name: 'Pyaz' }, exact: true });
   });
 
   test.each(['', '   ', 'xyzzy', 'quantum flux', 'abc'])('%j is unknown', (query) => {

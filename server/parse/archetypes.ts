@@ -50,6 +50,8 @@ const ARCHETYPES: Archetype[] = [
   {
     heads: [
       'noodle',
+      'pasta dish',
+      'noodle dish',
       'fried noodle',
       'chow mein',
       'lo mein',
@@ -147,6 +149,15 @@ const ARCHETYPES: Archetype[] = [
 ];
 
 const MAX_NAME_WORDS = 6;
+// Words of the sentence around a dish, never of its name.
+const NOT_A_NAME = new Set(
+  (
+    'a an the of my your his her our their she he i we you they it its that this these those some ' +
+    'made make makes cooked cook cooks had have ate eat got get bought brought ordered tried ' +
+    'big small large little huge pot pan tray famous random weird usual favourite favorite ' +
+    'kind sort type bit piece or for at from was is were'
+  ).split(' '),
+);
 const MAX_NAME_LENGTH = 60;
 
 const byHead = new Map<string, Archetype>();
@@ -164,8 +175,12 @@ export function guessDish(name: string): CatalogFood | null {
   for (let take = Math.min(LONGEST_HEAD, words.length); take >= 1; take--) {
     const archetype = byHead.get(words.slice(words.length - take).join(' '));
     if (!archetype) continue;
-    // Named as written, but a run of words before the kind is cut back to a few.
-    let written = normalizeName(name).split(' ').slice(-MAX_NAME_WORDS).join(' ');
+    // Named as written from the words that describe the dish: the sentence around it goes
+    // ("she made a chicken stew" is a chicken stew), and a long run is cut back to a few.
+    const all = normalizeName(name).split(' ');
+    let from = all.length - take;
+    while (from > 0 && !NOT_A_NAME.has(all[from - 1])) from -= 1;
+    let written = all.slice(Math.max(from, all.length - MAX_NAME_WORDS)).join(' ');
     if (written.length > MAX_NAME_LENGTH) written = words.slice(words.length - take).join(' ');
     const portions = [archetype.portion];
     if (archetype.pieceGrams && archetype.portion.unit !== 'piece')

@@ -210,8 +210,8 @@ describe('the built-in parser', () => {
 
   test.each<[string, string, number, string, number, number | null]>([
     ['Ran 5 km', 'Running', 5, 'km', 354, null],
-    ['30 min of weights', 'Weight training', 30, 'min', 175, null],
-    ['30 min of weights', 'Weight training', 30, 'min', 225, 90],
+    ['30 min of weights', 'Weight training', 30, 'min', 123, null],
+    ['30 min of weights', 'Weight training', 30, 'min', 158, 90],
     ['walked for an hour', 'Walking', 60, 'min', 245, null],
     ['45 min yoga', 'Yoga', 45, 'min', 131, null],
     ['ran 5 km in 30 min', 'Running (5 km)', 30, 'min', 343, null],
@@ -616,7 +616,7 @@ describe('portion words and sizes', () => {
     ['16 fl oz of orange juice', [['Orange juice', 16, 'fl oz']], 221],
     ['8 oz chicken breast', [['Chicken breast', 8, 'oz']], 382],
     ['12 oz ribeye', [['Steak', 12, 'oz']], 851],
-    ['a pound of strawberries', [['Strawberry', 1, 'lb']], 112],
+    ['a pound of strawberries', [['Strawberry', 1, 'lb']], 145],
   ])('%s', (message, items, kcal) => {
     expectShape(message, items, kcal);
   });

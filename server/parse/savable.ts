@@ -23,6 +23,13 @@ function groupDigits(text: string): string {
 
 const tooMuch = (message: string) => new ParseError(422, 'amount_too_large', message);
 
+/** A workout longer than a day's exercise is asked about, in the words that gave it. */
+export function workoutTooLong(phrase: string): ParseError {
+  return tooMuch(
+    `“${groupDigits(phrase)}” is longer than one workout can be (at most 6 hours). Check the amount.`,
+  );
+}
+
 /**
  * Throws a 422 unless the items save as one entry of `kind`. `phraseOf` gives the words an item
  * was read from, so the answer can name the amount as it was written.
@@ -50,5 +57,17 @@ export function assertSavable(
     total > MAX_ENTRY_CALORIES
       ? `Together that comes to ${formatNum(total)} kcal; one entry can hold at most ${limit}. Check the amounts, or log it as separate entries.`
       : 'Together those amounts are more than one entry can hold. Check them, or log them as separate entries.',
+  );
+}
+
+/** More than a person eats or burns at once: 5,000 kcal. */
+export const MAX_MEAL_CALORIES = 5000;
+
+/** Throws a 422 asking to check the amounts when one entry comes to more than a person eats at once. */
+export function assertOneMeal(items: MealItem[], kind: MealKind): void {
+  const total = mealTotals(items, kind).totalCalories;
+  if (total <= MAX_MEAL_CALORIES) return;
+  throw tooMuch(
+    `Together that comes to ${formatNum(total)} kcal, more than one ${kind === 'exercise' ? 'workout' : 'meal'} usually is. Check the amounts, or log it as separate entries.`,
   );
 }

@@ -278,10 +278,10 @@ describe('the user’s own records in the built-in parse', () => {
       expect((await call(service, other, 'POST', '/ai/parse', { message })).statusCode).toBe(422);
     }
 
-    expect((await items(user, '30 min of weights'))[0].calories).toBe(175);
+    expect((await items(user, '30 min of weights'))[0].calories).toBe(123);
     const heavier = await signUp(service);
     await call(service, heavier, 'PUT', '/me', { weightKg: 100 });
-    expect((await items(heavier, '30 min of weights'))[0].calories).toBe(250);
+    expect((await items(heavier, '30 min of weights'))[0].calories).toBe(175);
   });
 });
 

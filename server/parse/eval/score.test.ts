@@ -1,4 +1,7 @@
-import { type EvalCase, loadCases, median, scoreCase } from './score';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { type EvalCase, loadCases, loadSets, median, scoreCase, SET_FILES } from './score';
 
 const food = (text: string, kcal: number, low: number, high: number): EvalCase => ({
   text,
@@ -69,5 +72,21 @@ describe('scoring one description', () => {
     [[4, 1, 3, 2], 2.5],
   ])('median of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+});
+
+describe('the sets scored', () => {
+  test('are the set files present, the tuned set first; one not handed over yet is left out', () => {
+    const present = SET_FILES.filter((file) => existsSync(path.join(__dirname, file)));
+    expect(loadSets().map((set) => `${set.name}.json`)).toEqual(present);
+    expect(loadSets()[0].cases).toEqual(loadCases());
+  });
+
+  test.each<[string, EvalCase, number]>([
+    ['minutes as written', { ...food('swam for 45 minutes', 0, 0, 0), kind: 'exercise' }, 45],
+    ['a distance at the pace of its activity', { ...food('swam 1 km', 0, 0, 0), kind: 'exercise' }, 30],
+    ['no workout in a meal', food('2 rotis', 224, 180, 270), 0],
+  ])('the workout length reported: %s', (_name, c, minutes) => {
+    expect(scoreCase(c).workoutMinutes).toBeCloseTo(minutes, 0);
   });
 });

@@ -1,9 +1,10 @@
 // Scores the built-in engine against the evaluation set in descriptions.json: each case's
 // total against its reference band from the composition tables.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseBuiltin } from '../builtin';
+import { workoutMinutesOf } from '../exercise';
 import { DEFAULT_WEIGHT_KG, ParseError, type ParseContext } from '../types';
 
 export interface EvalCase {
@@ -29,11 +30,32 @@ export interface CaseScore {
   /** Outside the band and still presented with high confidence. */
   confidentWrong: boolean;
   items: string;
+  /** The largest single workout proposed, in minutes (0 for food or a refusal). */
+  workoutMinutes: number;
+}
+
+/** The sets scored, in order: the tuned set with its holdout, then sets written blind. */
+export const SET_FILES = [
+  'descriptions.json',
+  'blind-worked.json',
+  'blind-worked-2.json',
+  'blind-frozen.json',
+] as const;
+
+function readSet(file: string): EvalCase[] {
+  return (JSON.parse(readFileSync(path.join(__dirname, file), 'utf8')) as { cases: EvalCase[] }).cases;
 }
 
 export function loadCases(): EvalCase[] {
-  const file = path.join(__dirname, 'descriptions.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { cases: EvalCase[] }).cases;
+  return readSet('descriptions.json');
+}
+
+/** Every set present beside this file; a blind set not handed over yet is left out. */
+export function loadSets(): { name: string; cases: EvalCase[] }[] {
+  return SET_FILES.filter((file) => existsSync(path.join(__dirname, file))).map((file) => ({
+    name: file.replace(/\.json$/, ''),
+    cases: readSet(file),
+  }));
 }
 
 const context = (): ParseContext => ({
@@ -59,9 +81,12 @@ export function scoreCase(c: EvalCase): CaseScore {
       errorPct: refused ? null : 100,
       confidentWrong: false,
       items: `refused (${error.code})`,
+      workoutMinutes: 0,
     };
   }
   const got = parsed.totalCalories;
+  const workoutMinutes =
+    parsed.kind === 'exercise' ? Math.max(0, ...parsed.items.map((item) => workoutMinutesOf(item))) : 0;
   const items = parsed.items
     .map((i) => `${i.quantity} ${i.unit} ${i.name} ${Math.round(i.calories)}`)
     .join('; ');
@@ -74,6 +99,7 @@ export function scoreCase(c: EvalCase): CaseScore {
       errorPct: null,
       confidentWrong: parsed.confidence === 'high',
       items,
+      workoutMinutes,
     };
   }
   const kcal = c.kcal ?? 0;
@@ -90,6 +116,7 @@ export function scoreCase(c: EvalCase): CaseScore {
     errorPct,
     confidentWrong: !inBand && parsed.confidence === 'high',
     items,
+    workoutMinutes,
   };
 }
 
