@@ -348,10 +348,14 @@ describe('clients that hang up right after sending', () => {
     const retry = await parse(user, { requestId });
     expect(retry.statusCode).toBe(200);
     expect(retry.json().parsed.items.length).toBeGreaterThan(0);
-    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
-    // Counted once: a second replay is free.
+    // What a delivery pays is settled just after its answer went out.
+    const used = () =>
+      eventually(async () => expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1), 10_000);
+    await used();
+    // Counted once: a second replay is free (it may hold a parse while the first one's payment
+    // settles, and gives it back once it sees that one paid).
     expect((await parse(user, { requestId })).statusCode).toBe(200);
-    expect(await usedThisMonth(service.db, user.id, new Date())).toBe(1);
+    await used();
   });
 });
 
