@@ -227,22 +227,24 @@ describe('LoginLimiter', () => {
           headers: { 'x-forwarded-for': address },
           payload: { email, password },
         });
-      const net = `198.18.${Math.floor(Math.random() * 250)}`;
+      // Addresses of their own each run: a used database remembers the last run's failures.
+      const word = () => Math.floor(Math.random() * 0x10000).toString(16);
+      const net = `2001:db8:${word()}:${word()}:`;
       try {
         const victim = await signUp(proxied);
         // Five wrong passwords for the victim from one address, thirty for others from another.
         for (let i = 0; i < 5; i++)
-          expect((await from(`${net}.1`, victim.email, `guess-${i}`)).statusCode).toBe(401);
-        expect((await from(`${net}.1`, victim.email, 'secret123')).statusCode).toBe(429);
-        expect((await from(`${net}.2`, victim.email, 'secret123')).statusCode).toBe(200);
+          expect((await from(`${net}:1`, victim.email, `guess-${i}`)).statusCode).toBe(401);
+        expect((await from(`${net}:1`, victim.email, 'secret123')).statusCode).toBe(429);
+        expect((await from(`${net}:2`, victim.email, 'secret123')).statusCode).toBe(200);
 
         for (let i = 0; i < 30; i++)
-          expect((await from(`${net}.3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
-        expect((await from(`${net}.3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(429);
+          expect((await from(`${net}:3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
+        expect((await from(`${net}:3`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(429);
         // The victim signed in from .2 before, so the failures of others there do not count.
         for (let i = 0; i < 30; i++)
-          expect((await from(`${net}.2`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
-        expect((await from(`${net}.2`, victim.email, 'secret123')).statusCode).toBe(200);
+          expect((await from(`${net}:2`, uniqueEmail('stuffed'), 'whatever1')).statusCode).toBe(401);
+        expect((await from(`${net}:2`, victim.email, 'secret123')).statusCode).toBe(200);
       } finally {
         await proxied.close();
       }
