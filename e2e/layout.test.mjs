@@ -15,6 +15,7 @@ import {
   openPage,
   SCHEMES,
   shareBrowser,
+  openSignInForm,
   signIn,
   webUrl,
 } from './helpers.mjs';
@@ -212,8 +213,8 @@ for (const [sizeName, screen] of Object.entries(SIZES)) {
       const wide = screen.viewport.width >= WIDE;
       await run(async () => {
         await page.goto(webUrl);
+        await openSignInForm(page);
         const hero = page.getByRole('heading', { name: 'Welcome back.' });
-        await hero.waitFor({ timeout: LONG });
         await at('01-sign-in');
         const lead = page.getByText('Pick up your food journal where you left off.');
         const sizes = {

@@ -7,11 +7,20 @@ import { appendFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { apiUrl, call, createOnboardedUser, LONG, openPage, SCHEMES, shareBrowser } from './helpers.mjs';
+import {
+  apiUrl,
+  call,
+  createOnboardedUser,
+  LONG,
+  openPage,
+  openSignInForm,
+  SCHEMES,
+  shareBrowser,
+} from './helpers.mjs';
 
 const browser = shareBrowser();
 const appUrl = `${apiUrl}/app`;
-const ON_PHONE = "Estimated on your phone — will sync when you're back online";
+const ON_PHONE = "Estimated on this device — will sync when you're back online";
 
 for (const scheme of SCHEMES) {
   test(
@@ -35,7 +44,7 @@ for (const scheme of SCHEMES) {
       await run(async () => {
         // A deep link opened signed out lands there after sign-in.
         await page.goto(`${appUrl}/insights`);
-        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await openSignInForm(page);
         await page.getByLabel('Email', { exact: true }).fill(user.email);
         await page.getByLabel('Password', { exact: true }).fill(user.password);
         await button('Sign in').click();
@@ -185,7 +194,7 @@ for (const scheme of SCHEMES) {
       const { page, shot, button, settle, run } = await openPage(browser(), scheme, 'web-app-update');
       await run(async () => {
         await page.goto(`${appUrl}/`);
-        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
         await page.waitForFunction(
           () => navigator.serviceWorker?.controller?.state === 'activated',
           undefined,
@@ -198,7 +207,7 @@ for (const scheme of SCHEMES) {
         publishNewWorker(`${scheme}-${Date.now()}`);
         await page.reload();
         await page.getByText('A new version of Tarvelo is ready.').waitFor({ timeout: LONG });
-        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
         await settle();
         await shot('1-banner');
 
@@ -206,7 +215,7 @@ for (const scheme of SCHEMES) {
         const reloaded = page.waitForEvent('load', { timeout: LONG });
         await button('Update').click();
         await reloaded;
-        await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: LONG });
+        await page.getByRole('heading', { name: 'Eat. Say it. Done.' }).waitFor({ timeout: LONG });
         const waiting = await page.evaluate(
           async () => (await navigator.serviceWorker.getRegistration())?.waiting,
         );

@@ -285,9 +285,16 @@ export function WeightSection() {
 const useStyles = makeStyles((p) => ({
   notice: { marginBottom: space.m },
   card: { padding: space.xl },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.ml },
-  // The words give way to the button, so it never leaves the card.
-  headText: { flexShrink: 1 },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.ml,
+  },
+  // The words give way to the button, so it never leaves the card; where both cannot fit on one
+  // line (a narrow card, large text) the button goes under them rather than break a word.
+  headText: { flexShrink: 1, flexGrow: 1, flexBasis: 160 },
   ranges: { marginTop: space.xl },
   figure: {
     fontFamily: FACE.semibold,

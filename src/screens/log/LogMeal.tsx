@@ -476,8 +476,15 @@ const useStyles = makeStyles((p) => ({
   },
   headerMiddle: { flex: 1, alignItems: 'center', paddingHorizontal: space.ml },
   headerSpace: { width: HEADER_BUTTON },
-  modeRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, alignSelf: 'stretch' },
-  segmented: { flex: 1, maxWidth: 260 },
+  // On a narrow screen or with large text, Photo goes under the choice rather than squeeze it.
+  modeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.m,
+    alignSelf: 'stretch',
+  },
+  segmented: { flexGrow: 1, flexBasis: 240, maxWidth: 260 },
   content: {
     ...readableColumn,
     paddingHorizontal: space.gutter,
