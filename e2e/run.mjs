@@ -133,8 +133,9 @@ try {
     if (bundle) await (await fetch(new URL(bundle, devUrl))).text();
     console.log('== development server on', devUrl);
   }
-  // Asynchronous: the static server lives in this process and must keep answering.
-  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=240000', ...tests], {
+  // Asynchronous: the static server lives in this process and must keep answering. The limit is
+  // per file too: the layout file walks every screen at five sizes in both schemes.
+  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=480000', ...tests], {
     cwd: root,
     stdio: 'inherit',
     env: {
